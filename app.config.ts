@@ -1,0 +1,48 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The Android package id is a build setting.
+const androidPackage = process.env.KORVANTA_ANDROID_PACKAGE?.trim() || 'com.korvanta.vpn';
+
+const config: ExpoConfig = {
+  name: 'KorvantaVPN',
+  slug: 'korvanta-vpn',
+  scheme: 'korvanta-vpn',
+  version: '2.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  icon: './assets/images/icon.png',
+  backgroundColor: '#000000',
+  android: {
+    package: androidPackage,
+    versionCode: 6,
+    adaptiveIcon: {
+      backgroundColor: '#000000',
+      foregroundImage: './assets/images/adaptive-icon-foreground.png',
+      backgroundImage: './assets/images/adaptive-icon-background.png',
+      monochromeImage: './assets/images/adaptive-icon-monochrome.png',
+    },
+    predictiveBackGestureEnabled: false,
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/icon.png',
+  },
+  plugins: [
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/icon.png',
+        resizeMode: 'contain',
+        backgroundColor: '#000000',
+        imageWidth: 200,
+      },
+    ],
+    ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+    'expo-secure-store',
+    'expo-web-browser',
+    'expo-localization',
+  ],
+};
+
+export default config;

@@ -1,0 +1,55 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const LOGIC = ['src/connection/**', 'src/servers/**', 'src/account/**', 'src/reporting/**', 'src/i18n/**', 'src/config/**'];
+const UI_LIBS = ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-navigation/*', '@shopify/*', 'posthog-react-native*'];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'public/*', 'bench/work/*', 'tmp/*', 'e2e-artifacts/*'],
+  },
+  {
+    rules: {
+      // Everything goes through the logger, which never sees secrets.
+      'no-console': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='logger'] > Identifier[name=/(token|Token|confText|config|secret|password)$/]",
+          message: 'Never log tokens, configuration texts or secrets.',
+        },
+        {
+          selector:
+            "CallExpression[callee.object.name='logger'] > MemberExpression[property.name=/(accessToken|refreshToken|confText|lastConfText|token)$/]",
+          message: 'Never log tokens, configuration texts or secrets.',
+        },
+      ],
+    },
+  },
+  {
+    // Logic is plain TypeScript: no React, React Native or Expo (providers live in *.tsx).
+    files: LOGIC.map((g) => g + '/*.ts'),
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: UI_LIBS, message: 'Logic modules import no React, React Native or Expo; receive facilities from src/platform.' }] }],
+    },
+  },
+  {
+    files: ['src/ui/**/*.tsx', 'src/shaderBackground/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      // Every shown text goes through t().
+      'react/jsx-no-literals': ['error', { noStrings: true, ignoreProps: true, allowedStrings: ['·', '—', '•', '(', ')', ' ', ':', ','] }],
+    },
+  },
+  {
+    files: ['sandbox/**', 'scripts/**', 'e2e/**', 'bench/**', '**/*.test.ts', '**/*.test.tsx', 'test/**'],
+    rules: { 'no-console': 'off', 'react/jsx-no-literals': 'off' },
+  },
+  {
+    files: ['src/platform/logger.ts'],
+    rules: { 'no-console': 'off' },
+  },
+]);

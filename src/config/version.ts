@@ -1,0 +1,16 @@
+// Version constants, taken from the manifest at build time.
+import { manifest } from '../platform/manifest';
+
+type Manifest = { version?: unknown; android?: { versionCode?: unknown } } | null | undefined;
+
+export function versionFromManifest(m: Manifest): { appVersion: string; buildNumber: string } {
+  const appVersion = typeof m?.version === 'string' && m.version !== '' ? m.version : '2.0.0';
+  const code = m?.android?.versionCode;
+  const buildNumber = typeof code === 'number' && Number.isFinite(code) ? String(code) : '0';
+  return { appVersion, buildNumber };
+}
+
+const fromManifest = versionFromManifest(manifest);
+
+export const APP_VERSION = fromManifest.appVersion;
+export const BUILD_NUMBER = fromManifest.buildNumber;

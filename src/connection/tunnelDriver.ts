@@ -1,0 +1,30 @@
+import type { TunnelStatus } from './vpnState';
+
+export interface TunnelStatusEvent {
+  status: TunnelStatus;
+}
+
+export interface TunnelSubscription {
+  remove(): void;
+}
+
+/** The phone's WireGuard / AmneziaWG tunnel as the app uses it. */
+export interface TunnelDriver {
+  /** Completes once the driver has taken the request; progress arrives as status events. */
+  connect(confText: string, tunnelName: string, flag?: string, countryCode?: string): Promise<void>;
+  disconnect(): Promise<void>;
+  getStatus(): Promise<TunnelStatus>;
+  /** Events are named onStatusChange; the handler gets `{ status }`. */
+  addStatusListener(handler: (event: TunnelStatusEvent) => void): TunnelSubscription;
+}
+
+export const DRIVER_NOT_IMPLEMENTED_MESSAGE =
+  'The VPN tunnel driver is not implemented on this platform.';
+
+/** What the app sees when the native module is absent: calls fail, status is disconnected, no events. */
+export const absentTunnelDriver: TunnelDriver = {
+  connect: () => Promise.reject(new Error(DRIVER_NOT_IMPLEMENTED_MESSAGE)),
+  disconnect: () => Promise.reject(new Error(DRIVER_NOT_IMPLEMENTED_MESSAGE)),
+  getStatus: () => Promise.resolve('disconnected'),
+  addStatusListener: () => ({ remove: () => {} }),
+};

@@ -1,0 +1,90 @@
+import { AMNEZIA_SERVERS, DEFAULT_SERVER, SERVERS } from '../servers/server';
+import { formatDuration, initialVpnState, vpnReducer, type VpnState } from './vpnState';
+
+const busy: VpnState = {
+  ...initialVpnState(SERVERS),
+  tunnelStatus: 'connecting',
+  connectingStep: 'Requesting config...',
+  lastConfText: '[Interface]',
+  errorMessage: 'old',
+};
+
+describe('vpnReducer', () => {
+  it('starts on the default server, disconnected, with no session', () => {
+    expect(initialVpnState(SERVERS)).toEqual({
+      selectedServer: DEFAULT_SERVER,
+      servers: SERVERS,
+      tunnelStatus: 'disconnected',
+      connectingStep: '',
+      lastConfText: null,
+      errorMessage: null,
+      deviceName: '',
+      sessionDuration: '00:00:00',
+    });
+  });
+
+  it('SET_TUNNEL_STATUS without step or error clears both', () => {
+    const next = vpnReducer(busy, { type: 'SET_TUNNEL_STATUS', status: 'connected' });
+    expect(next).toMatchObject({ tunnelStatus: 'connected', connectingStep: '', errorMessage: null });
+    expect(next.lastConfText).toBe('[Interface]');
+  });
+
+  it('SET_CONNECTING_STEP touches only the step', () => {
+    const errored = { ...busy, tunnelStatus: 'error' as const };
+    expect(vpnReducer(errored, { type: 'SET_CONNECTING_STEP', step: 'Starting tunnel...' })).toEqual({
+      ...errored,
+      connectingStep: 'Starting tunnel...',
+    });
+  });
+
+  it('SET_SERVERS keeps the selection and status when the id survives, taking the new record', () => {
+    const moved = { ...SERVERS[0], host: '10.9.9.9' };
+    const next = vpnReducer(busy, { type: 'SET_SERVERS', servers: [SERVERS[1], moved] });
+    expect(next.selectedServer).toBe(moved);
+    expect(next).toMatchObject({ tunnelStatus: 'connecting', connectingStep: 'Requesting config...', lastConfText: '[Interface]', errorMessage: 'old' });
+  });
+
+  it.each([
+    ['a list without the selected id', [SERVERS[2], SERVERS[1]], SERVERS[2]],
+    ['an empty list', [], DEFAULT_SERVER],
+  ])('SET_SERVERS with %s resets the connection', (_name, servers, selected) => {
+    const next = vpnReducer(busy, { type: 'SET_SERVERS', servers });
+    expect(next).toMatchObject({ servers, selectedServer: selected, tunnelStatus: 'disconnected', connectingStep: '', lastConfText: null, errorMessage: null });
+  });
+
+  it('SET_AUTO_SELECTED_SERVER keeps status and step but drops the configuration', () => {
+    const next = vpnReducer(busy, { type: 'SET_AUTO_SELECTED_SERVER', server: SERVERS[1] });
+    expect(next).toMatchObject({ selectedServer: SERVERS[1], tunnelStatus: 'connecting', connectingStep: 'Requesting config...', lastConfText: null, errorMessage: 'old' });
+  });
+
+  it('SELECT_SERVER of any server, even the selected one, resets', () => {
+    const next = vpnReducer(busy, { type: 'SELECT_SERVER', server: busy.selectedServer });
+    expect(next).toMatchObject({ tunnelStatus: 'disconnected', lastConfText: null, errorMessage: null, connectingStep: '' });
+    expect(vpnReducer(busy, { type: 'SELECT_SERVER', server: AMNEZIA_SERVERS[0] }).selectedServer).toBe(AMNEZIA_SERVERS[0]);
+  });
+
+  it('session actions write the duration; unknown actions change nothing', () => {
+    const ticked = vpnReducer(busy, { type: 'SESSION_TICK', duration: '00:00:05' });
+    expect(ticked.sessionDuration).toBe('00:00:05');
+    expect(vpnReducer(ticked, { type: 'SESSION_END' }).sessionDuration).toBe('00:00:00');
+    expect(vpnReducer(ticked, { type: 'SESSION_START' }).sessionDuration).toBe('00:00:00');
+    expect(vpnReducer(busy, { type: 'NOPE' } as never)).toBe(busy);
+  });
+});
+
+describe('formatDuration', () => {
+  it.each([
+    [0, '00:00:00'],
+    [999, '00:00:00'],
+    [1000, '00:00:01'],
+    [59_999, '00:00:59'],
+    [3_600_000, '01:00:00'],
+    [3_661_000, '01:01:01'],
+    [86_399_000, '23:59:59'],
+    [90_061_000, '25:01:01'],
+    [360_000_000, '100:00:00'],
+    [-5000, '00:00:00'],
+  ])('%d ms → %s', (ms, text) => {
+    expect(formatDuration(ms)).toBe(text);
+  });
+});

@@ -1,0 +1,124 @@
+import { DEFAULT_SERVER, type Server } from '../servers/server';
+
+export type TunnelStatus = 'disconnected' | 'connecting' | 'connected' | 'disconnecting' | 'error';
+
+export const TUNNEL_STATUSES: readonly TunnelStatus[] = [
+  'disconnected',
+  'connecting',
+  'connected',
+  'disconnecting',
+  'error',
+];
+
+export function isTunnelStatus(value: unknown): value is TunnelStatus {
+  return typeof value === 'string' && (TUNNEL_STATUSES as readonly string[]).includes(value);
+}
+
+/** In these the controller refuses connects and disconnects. */
+export function isBusyStatus(status: TunnelStatus): boolean {
+  return status === 'connecting' || status === 'disconnecting';
+}
+
+/** Connecting steps, stored as English and translated where shown. */
+export const STEP_PREPARING = 'Preparing...';
+export const STEP_AUTHENTICATING = 'Authenticating...';
+export const STEP_REQUESTING_CONFIG = 'Requesting config...';
+export const STEP_STARTING_TUNNEL = 'Starting tunnel...';
+
+export interface VpnState {
+  readonly selectedServer: Server;
+  readonly servers: readonly Server[];
+  readonly tunnelStatus: TunnelStatus;
+  readonly connectingStep: string;
+  readonly lastConfText: string | null;
+  readonly errorMessage: string | null;
+  readonly deviceName: string;
+  readonly sessionDuration: string;
+}
+
+export type VpnAction =
+  | { type: 'SELECT_SERVER'; server: Server }
+  | { type: 'SET_AUTO_SELECTED_SERVER'; server: Server }
+  | { type: 'SET_SERVERS'; servers: readonly Server[] }
+  | { type: 'SET_DEVICE_NAME'; name: string }
+  | { type: 'SET_TUNNEL_STATUS'; status: TunnelStatus; step?: string; error?: string }
+  | { type: 'SET_CONF'; confText: string }
+  | { type: 'SET_CONNECTING_STEP'; step: string }
+  | { type: 'SESSION_START' }
+  | { type: 'SESSION_END' }
+  | { type: 'SESSION_TICK'; duration: string };
+
+export const ZERO_DURATION = '00:00:00';
+
+export function initialVpnState(servers: readonly Server[]): VpnState {
+  return {
+    selectedServer: DEFAULT_SERVER,
+    servers,
+    tunnelStatus: 'disconnected',
+    connectingStep: '',
+    lastConfText: null,
+    errorMessage: null,
+    deviceName: '',
+    sessionDuration: ZERO_DURATION,
+  };
+}
+
+const DROPPED_SELECTION = {
+  tunnelStatus: 'disconnected',
+  lastConfText: null,
+  errorMessage: null,
+  connectingStep: '',
+} as const;
+
+/** The one transition function: pure, no side effects. */
+export function vpnReducer(state: VpnState, action: VpnAction): VpnState {
+  switch (action.type) {
+    case 'SELECT_SERVER':
+      return { ...state, ...DROPPED_SELECTION, selectedServer: action.server };
+    case 'SET_AUTO_SELECTED_SERVER':
+      return { ...state, selectedServer: action.server, lastConfText: null };
+    case 'SET_SERVERS': {
+      const kept = action.servers.find((s) => s.id === state.selectedServer.id);
+      if (kept) return { ...state, servers: action.servers, selectedServer: kept };
+      return {
+        ...state,
+        ...DROPPED_SELECTION,
+        servers: action.servers,
+        selectedServer: action.servers[0] ?? state.selectedServer,
+      };
+    }
+    case 'SET_DEVICE_NAME':
+      return { ...state, deviceName: action.name };
+    case 'SET_TUNNEL_STATUS':
+      return {
+        ...state,
+        tunnelStatus: action.status,
+        connectingStep: action.step ?? '',
+        errorMessage: action.error ?? null,
+      };
+    case 'SET_CONF':
+      return { ...state, lastConfText: action.confText };
+    case 'SET_CONNECTING_STEP':
+      return { ...state, connectingStep: action.step };
+    case 'SESSION_START':
+    case 'SESSION_END':
+      return { ...state, sessionDuration: ZERO_DURATION };
+    case 'SESSION_TICK':
+      return { ...state, sessionDuration: action.duration };
+    default:
+      return state;
+  }
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** Elapsed ms as HH:MM:SS; hours are not wrapped, a negative time (clock set back) shows zero. */
+export function formatDuration(elapsedMs: number): string {
+  const total = Number.isFinite(elapsedMs) && elapsedMs > 0 ? Math.floor(elapsedMs / 1000) : 0;
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = total % 60;
+  return `${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}`;
+}

@@ -1,0 +1,139 @@
+// The facilities the app reaches on the phone (or in the web preview).
+// Logic modules receive these as plain objects; tests pass fakes from `test/`.
+
+/** Encrypted key-value store. Every operation may fail. Values may be of any length. */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+/** Plain (unencrypted) key-value store. Every operation may fail. */
+export interface PlainStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Existence test for a file in the app's documents directory. */
+export interface DocumentFiles {
+  exists(name: string): Promise<boolean>;
+}
+
+export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  /** Sent as given; callers serialise JSON themselves so member order is theirs. */
+  body?: string;
+  /** The request, including reading its body, is aborted after this many ms. */
+  timeoutMs: number;
+  /** Bypass and do not fill any HTTP cache. */
+  noStore?: boolean;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The whole body as text ("" for HEAD or an empty body). */
+  text: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * The one HTTP facility. It resolves with any status (a 404 is an answer);
+ * it rejects only with an `HttpFailure`: 'timeout' when the time limit ran out
+ * before the whole answer was read, 'network' when no answer could be had.
+ */
+export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
+
+export type HttpFailureKind = 'timeout' | 'network';
+
+export class HttpFailure extends Error {
+  readonly kind: HttpFailureKind;
+  constructor(kind: HttpFailureKind, message: string) {
+    super(message);
+    this.name = 'HttpFailure';
+    this.kind = kind;
+  }
+}
+
+/** Deep links on the app's scheme. */
+export interface DeepLinks {
+  getInitialURL(): Promise<string | null>;
+  /** Calls the listener for each URL opened while the app runs; returns the unsubscribe. */
+  addURLListener(listener: (url: string) => void): () => void;
+}
+
+export type AuthSessionResult = { type: 'success'; url: string } | { type: 'cancel' | 'dismiss' };
+
+/** A browser auth session that ends when it reaches `returnUrl`. */
+export interface BrowserAuthSession {
+  openAuthSession(url: string, returnUrl: string): Promise<AuthSessionResult>;
+}
+
+export interface DeviceInfo {
+  /** The device's name as its owner set it; null when unknown. */
+  getDeviceName(): Promise<string | null>;
+  /** The model name, for example "Pixel 8"; null when unknown. */
+  getModelName(): Promise<string | null>;
+  /** The Android API level, for example 34; null when unknown. */
+  getApiLevel(): Promise<number | null>;
+  /** The OS version text, for example "14"; null when unknown. */
+  getOsVersion(): Promise<string | null>;
+  /** The user's preferred locales' language codes, most preferred first (for example ["de", "en"]). */
+  getLocaleLanguageCodes(): string[];
+}
+
+export type HapticKind =
+  | 'selection'
+  | 'light'
+  | 'medium'
+  | 'heavy'
+  | 'rigid'
+  | 'soft'
+  | 'success'
+  | 'warning'
+  | 'error';
+
+export interface Haptics {
+  play(kind: HapticKind): void;
+}
+
+export interface StoreReview {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}
+
+export interface ShareSheet {
+  share(message: string): Promise<void>;
+}
+
+export interface UrlOpener {
+  canOpenURL(url: string): Promise<boolean>;
+  openURL(url: string): Promise<void>;
+}
+
+export type AnalyticsProperties = Record<string, string | number | boolean | null>;
+
+/** The analytics client as the app uses it; every call is skipped while no client is available. */
+export interface AnalyticsClient {
+  capture(event: string, properties?: AnalyticsProperties): void;
+  screen(name: string, properties?: AnalyticsProperties): void;
+  register(properties: AnalyticsProperties): void;
+  identify(distinctId: string, properties?: AnalyticsProperties): void;
+  reset(): void;
+}
+
+/** Timers and clocks, so controllers can be driven by fake time in tests. */
+export interface Clock {
+  /** Wall clock, ms since the Unix epoch. */
+  now(): number;
+  /** Monotonic ms, for measuring elapsed time. */
+  monotonic(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}

@@ -1,0 +1,21 @@
+import type { SecureStore } from '../platform/types';
+import type { VpnProtocol } from './server';
+
+export const VPN_PROTOCOL_TAB_KEY = 'vpn_protocol_tab_v1';
+
+/** The servers screen's remembered tab; never fails. */
+export async function loadVpnProtocol(store: SecureStore): Promise<VpnProtocol> {
+  try {
+    return (await store.getItem(VPN_PROTOCOL_TAB_KEY)) === 'amneziawg' ? 'amneziawg' : 'wireguard';
+  } catch {
+    return 'wireguard';
+  }
+}
+
+export async function saveVpnProtocol(store: SecureStore, protocol: VpnProtocol): Promise<void> {
+  try {
+    await store.setItem(VPN_PROTOCOL_TAB_KEY, protocol);
+  } catch {
+    // The screen carries on with the tab the user chose.
+  }
+}
