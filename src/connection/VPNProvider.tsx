@@ -1,0 +1,87 @@
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+
+import {
+  createConnectionController,
+  type ConnectionController,
+  type ConnectionDeps,
+  type ConnectionOperations,
+} from './controller';
+import type { VpnState } from './vpnState';
+
+export type VPNContextValue = ConnectionOperations & { state: VpnState };
+
+const ControllerContext = createContext<ConnectionController | null>(null);
+const OperationsContext = createContext<ConnectionOperations | null>(null);
+
+export type VPNProviderProps = {
+  children?: React.ReactNode;
+} & ({ deps: ConnectionDeps; controller?: undefined } | { controller: ConnectionController; deps?: undefined });
+
+/** Creates (or takes) the connection controller, runs it while mounted and publishes it. */
+export function VPNProvider(props: VPNProviderProps) {
+  // The latest deps, so a token source handed in on a later render is the one used.
+  const depsRef = useRef(props.deps);
+  depsRef.current = props.deps;
+
+  const [controller] = useState<ConnectionController>(() => {
+    if (props.controller) return props.controller;
+    const initial = props.deps as ConnectionDeps;
+    return createConnectionController({
+      ...initial,
+      getAccessToken: () => (depsRef.current ?? initial).getAccessToken(),
+    });
+  });
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+
+  const operations = useMemo<ConnectionOperations>(
+    () => ({
+      connect: () => controller.connect(),
+      disconnect: () => controller.disconnect(),
+      toggleConnect: () => controller.toggleConnect(),
+      selectServer: (server) => controller.selectServer(server),
+      selectServerManually: (server) => controller.selectServerManually(server),
+    }),
+    [controller],
+  );
+
+  return (
+    <ControllerContext.Provider value={controller}>
+      <OperationsContext.Provider value={operations}>{props.children}</OperationsContext.Provider>
+    </ControllerContext.Provider>
+  );
+}
+
+function useController(): ConnectionController {
+  const controller = useContext(ControllerContext);
+  if (!controller) throw new Error('useVPN must be used inside VPNProvider');
+  return controller;
+}
+
+/** The operations only; a component using just these never re-renders on a state change. */
+export function useVPNOperations(): ConnectionOperations {
+  const operations = useContext(OperationsContext);
+  if (!operations) throw new Error('useVPN must be used inside VPNProvider');
+  return operations;
+}
+
+/** One slice of the state; the component re-renders only when the slice changes (by Object.is). */
+export function useVPNSelector<T>(selector: (state: VpnState) => T): T {
+  const controller = useController();
+  return useSyncExternalStore(
+    controller.subscribe,
+    () => selector(controller.getState()),
+    () => selector(controller.getState()),
+  );
+}
+
+/** The whole state and the operations; re-renders on every state change, the session tick included. */
+export function useVPN(): VPNContextValue {
+  const controller = useController();
+  const operations = useVPNOperations();
+  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  return useMemo(() => ({ state, ...operations }), [state, operations]);
+}
