@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import {
   createConnectionController,
@@ -19,18 +19,11 @@ export type VPNProviderProps = {
 
 /** Creates (or takes) the connection controller, runs it while mounted and publishes it. */
 export function VPNProvider(props: VPNProviderProps) {
-  // The latest deps, so a token source handed in on a later render is the one used.
-  const depsRef = useRef(props.deps);
-  depsRef.current = props.deps;
-
-  const [controller] = useState<ConnectionController>(() => {
-    if (props.controller) return props.controller;
-    const initial = props.deps as ConnectionDeps;
-    return createConnectionController({
-      ...initial,
-      getAccessToken: () => (depsRef.current ?? initial).getAccessToken(),
-    });
-  });
+  // Made once per mount. The controller reads deps.getAccessToken on every use, so a getter
+  // there keeps handing out the auth controller's current operation.
+  const [controller] = useState<ConnectionController>(
+    () => props.controller ?? createConnectionController(props.deps as ConnectionDeps),
+  );
 
   useEffect(() => {
     controller.start();

@@ -39,7 +39,8 @@ export interface VpnState {
 export type VpnAction =
   | { type: 'SELECT_SERVER'; server: Server }
   | { type: 'SET_AUTO_SELECTED_SERVER'; server: Server }
-  | { type: 'SET_SERVERS'; servers: readonly Server[] }
+  /** `keepSelection`: a selection missing from the list stays as it is (built-in rows the catalogue never holds). */
+  | { type: 'SET_SERVERS'; servers: readonly Server[]; keepSelection?: boolean }
   | { type: 'SET_DEVICE_NAME'; name: string }
   | { type: 'SET_TUNNEL_STATUS'; status: TunnelStatus; step?: string; error?: string }
   | { type: 'SET_CONF'; confText: string }
@@ -80,6 +81,7 @@ export function vpnReducer(state: VpnState, action: VpnAction): VpnState {
     case 'SET_SERVERS': {
       const kept = action.servers.find((s) => s.id === state.selectedServer.id);
       if (kept) return { ...state, servers: action.servers, selectedServer: kept };
+      if (action.keepSelection) return { ...state, servers: action.servers };
       return {
         ...state,
         ...DROPPED_SELECTION,

@@ -1,0 +1,243 @@
+import { APP_API_BASE_URL } from '../config/settings';
+import type { HttpClient, HttpResponse, SecureStore } from '../platform/types';
+import type { TokenSource } from './controller';
+
+export const APP_API_TIMEOUT_MS = 15000;
+export const APP_PLATFORM = 'android';
+export const DEVICE_ID_KEY = 'invite_device_id_v1';
+export const CONF_HEADER_PREFIX = '# KorvantaVPN-';
+
+export const AWG_CONNECT_ERROR_TEXT = "Can't reach the VPN server. Check your connection and try again.";
+export const GENERIC_CONNECT_ERROR_TEXT = 'Could not start the VPN tunnel. Try again.';
+
+export class WgConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WgConfigError';
+  }
+}
+
+export class AwgConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AwgConfigError';
+  }
+}
+
+export type LoadLevel = 'low' | 'medium' | 'high';
+/** Load level per server id; null where the service gave no usable level. */
+export type LoadMap = Record<string, LoadLevel | null>;
+
+export interface AppApiClient {
+  getInviteDeviceId(): Promise<string>;
+  fetchWgConfig(getToken: TokenSource, serverId: string): Promise<string>;
+  fetchAwgConfig(getToken: TokenSource, serverId: string): Promise<string>;
+  fetchWgLoads(): Promise<LoadMap>;
+  injectConfHeader(confText: string, name: string, label: string): string;
+  describeConnectError(error: unknown): string;
+}
+
+export interface AppApiClientOptions {
+  http: HttpClient;
+  secureStore: SecureStore;
+  baseUrl?: string;
+  /** Uniform in [0, 1); a crypto source when the platform has one, else Math.random. */
+  random?: () => number;
+}
+
+const HEX = '0123456789abcdef';
+const VARIANT = '89ab';
+
+function defaultRandom(): number {
+  const c = (globalThis as { crypto?: { getRandomValues?<T extends ArrayBufferView>(a: T): T } }).crypto;
+  if (c?.getRandomValues) {
+    const buf = new Uint32Array(1);
+    c.getRandomValues(buf);
+    return buf[0] / 0x100000000;
+  }
+  return Math.random();
+}
+
+function pick(alphabet: string, random: () => number): string {
+  const i = Math.min(alphabet.length - 1, Math.floor(random() * alphabet.length));
+  return alphabet[i];
+}
+
+/** 32 random hex digits in UUID v4 shape. */
+export function makeDeviceId(random: () => number): string {
+  let digits = '';
+  for (let i = 0; i < 32; i++) {
+    if (i === 12) digits += '4';
+    else if (i === 16) digits += pick(VARIANT, random);
+    else digits += pick(HEX, random);
+  }
+  return [
+    digits.slice(0, 8),
+    digits.slice(8, 12),
+    digits.slice(12, 16),
+    digits.slice(16, 20),
+    digits.slice(20),
+  ].join('-');
+}
+
+// CRLF counts as one break; the rest are every other character that a line splitter may honour.
+const LINE_BREAKS = /\r\n|[\n\r\u000b\u000c\u0085\u2028\u2029]/g;
+
+function singleLine(text: string): string {
+  return text.replace(LINE_BREAKS, ' ');
+}
+
+/**
+ * Replaces comment lines with our one header line. Name and label come from the downloaded
+ * catalogue, so their line breaks become blanks: they must never add lines to the tunnel config.
+ */
+export function injectConfHeader(confText: string, name: string, label: string): string {
+  const body = confText
+    .trimStart()
+    .split('\n')
+    .filter((line) => !line.startsWith('#'))
+    .join('\n');
+  return `${CONF_HEADER_PREFIX}${singleLine(name)} (${singleLine(label)})\n${body}`;
+}
+
+/** The user text for a failed connect. */
+export function describeConnectError(error: unknown): string {
+  if (error instanceof AwgConfigError) return AWG_CONNECT_ERROR_TEXT;
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  if (typeof message === 'string' && message !== '') return message;
+  return GENERIC_CONNECT_ERROR_TEXT;
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** The body as a JSON object; anything else (not JSON, null, an array, a number) counts as {}. */
+function jsonObject(response: HttpResponse): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(response.text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+const LEVELS: readonly string[] = ['low', 'medium', 'high'];
+
+interface ConfigRequestTexts {
+  path: string;
+  notSignedIn: string;
+  networkError: string;
+  httpFailed: string;
+  noConfig: string;
+  makeError: (message: string) => Error;
+}
+
+const WG_TEXTS: ConfigRequestTexts = {
+  path: '/wg-config',
+  notSignedIn: 'Not signed in: a VPN config requires an account.',
+  networkError: 'Network error calling wg-config: ',
+  httpFailed: 'wg-config failed: HTTP ',
+  noConfig: 'wg-config response had no config field.',
+  makeError: (m) => new WgConfigError(m),
+};
+
+const AWG_TEXTS: ConfigRequestTexts = {
+  path: '/awg-config',
+  notSignedIn: 'Not signed in: AmneziaWG config requires an account.',
+  networkError: 'Network error requesting AmneziaWG config: ',
+  httpFailed: 'AmneziaWG config request failed: HTTP ',
+  noConfig: 'AmneziaWG config response had no config field.',
+  makeError: (m) => new AwgConfigError(m),
+};
+
+export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
+  const { http, secureStore } = options;
+  const baseUrl = (options.baseUrl ?? APP_API_BASE_URL).replace(/\/+$/, '');
+  const random = options.random ?? defaultRandom;
+
+  async function getInviteDeviceId(): Promise<string> {
+    try {
+      const stored = await secureStore.getItem(DEVICE_ID_KEY);
+      if (stored) return stored;
+    } catch {
+      // An unreadable store counts as no identifier yet.
+    }
+    const id = makeDeviceId(random);
+    try {
+      await secureStore.setItem(DEVICE_ID_KEY, id);
+    } catch {
+      // Next call makes a fresh one; nothing else depends on the write.
+    }
+    return id;
+  }
+
+  async function fetchConfig(texts: ConfigRequestTexts, getToken: TokenSource, serverId: string) {
+    const deviceId = await getInviteDeviceId();
+    let token: string | null = null;
+    try {
+      token = await getToken();
+    } catch {
+      token = null;
+    }
+    if (!token) throw texts.makeError(texts.notSignedIn);
+
+    let response: HttpResponse;
+    try {
+      response = await http({
+        method: 'POST',
+        url: baseUrl + texts.path,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ deviceId, platform: APP_PLATFORM, server: serverId }),
+        timeoutMs: APP_API_TIMEOUT_MS,
+      });
+    } catch (error) {
+      throw texts.makeError(texts.networkError + failureText(error));
+    }
+    if (!isSuccess(response.status)) throw texts.makeError(texts.httpFailed + response.status);
+
+    const config = jsonObject(response).config;
+    // Only a non-empty text can go to the tunnel driver; anything else is no configuration.
+    if (typeof config !== 'string' || config === '') throw texts.makeError(texts.noConfig);
+    return config;
+  }
+
+  async function fetchWgLoads(): Promise<LoadMap> {
+    try {
+      const response = await http({
+        method: 'GET',
+        url: `${baseUrl}/wg-load`,
+        timeoutMs: APP_API_TIMEOUT_MS,
+        noStore: true,
+      });
+      if (!isSuccess(response.status)) return {};
+      const servers = JSON.parse(response.text)?.servers;
+      if (servers === null || typeof servers !== 'object' || Array.isArray(servers)) return {};
+      // fromEntries keeps an id such as "__proto__" an ordinary member.
+      return Object.fromEntries(
+        Object.entries(servers as Record<string, unknown>).map(([id, level]) => [
+          id,
+          typeof level === 'string' && LEVELS.includes(level) ? (level as LoadLevel) : null,
+        ]),
+      );
+    } catch {
+      return {};
+    }
+  }
+
+  return {
+    getInviteDeviceId,
+    fetchWgConfig: (getToken, serverId) => fetchConfig(WG_TEXTS, getToken, serverId),
+    fetchAwgConfig: (getToken, serverId) => fetchConfig(AWG_TEXTS, getToken, serverId),
+    fetchWgLoads,
+    injectConfHeader,
+    describeConnectError,
+  };
+}
