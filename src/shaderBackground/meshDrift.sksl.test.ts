@@ -1,0 +1,259 @@
+/**
+ * @jest-environment node
+ */
+// Renders the app's own SkSL with CanvasKit on a CPU float surface and compares it with an
+// independent per-pixel reference written in float32 arithmetic.
+import path from 'path';
+
+import { BACKGROUND_DIM, MESH_DRIFT_SKSL } from './meshDrift.sksl';
+
+const f = Math.fround;
+type V2 = [number, number];
+
+const fract = (x: number) => f(x - Math.floor(x));
+
+function hash21(px: number, py: number): number {
+  let qx = fract(f(px * f(234.34)));
+  let qy = fract(f(py * f(435.345)));
+  const d = f(f(qx * f(qx + f(34.23))) + f(qy * f(qy + f(34.23))));
+  qx = f(qx + d);
+  qy = f(qy + d);
+  return fract(f(qx * qy));
+}
+
+function valueNoise(px: number, py: number): number {
+  const ix = Math.floor(px);
+  const iy = Math.floor(py);
+  const fx = f(px - ix);
+  const fy = f(py - iy);
+  const a = hash21(ix, iy);
+  const b = hash21(ix + 1, iy);
+  const c = hash21(ix, iy + 1);
+  const d = hash21(ix + 1, iy + 1);
+  const ux = f(fx * fx * (3 - 2 * fx));
+  const uy = f(fy * fy * (3 - 2 * fy));
+  return a + (b - a) * ux + (c - a) * uy * (1 - ux) + (d - b) * ux * uy;
+}
+
+function fbm(px: number, py: number): number {
+  let sum = 0;
+  let amp = 0.5;
+  for (let i = 0; i < 5; i++) {
+    sum += amp * valueNoise(px, py);
+    px = f(px * 2);
+    py = f(py * 2);
+    amp *= 0.5;
+  }
+  return sum;
+}
+
+function hash12(px: number, py: number): number {
+  let rx = fract(f(px * f(0.1031)));
+  let ry = fract(f(py * f(0.1031)));
+  let rz = rx;
+  const d = f(f(rx * f(ry + f(33.33))) + f(ry * f(rz + f(33.33))) + f(rz * f(rx + f(33.33))));
+  rx = f(rx + d);
+  ry = f(ry + d);
+  rz = f(rz + d);
+  return fract(f(f(rx + ry) * rz));
+}
+
+const smoothstep = (e0: number, e1: number, x: number) => {
+  const k = Math.min(1, Math.max(0, (x - e0) / (e1 - e0)));
+  return k * k * (3 - 2 * k);
+};
+
+const COLORS: [number, number, number][] = [
+  [0, 0.071, 0.098],
+  [0, 0.373, 0.451],
+  [0.58, 0.824, 0.741],
+  [0.914, 0.847, 0.651],
+];
+
+/** One pixel of the drift field at position (sx, sy), from the written-down mathematics. */
+function referencePixel(
+  sx: number,
+  sy: number,
+  w: number,
+  h: number,
+  time: number,
+): [number, number, number] {
+  const SCALE = 2;
+  const INTENSITY = 0.54;
+  const WARP = 0.042;
+  const DETAIL = 1.536;
+  const CONTRAST = 1.158;
+  const VIGNETTE = 0.21;
+  const GRAIN = 0.101;
+  const SEED = 4012;
+  const ROTATE = 5.6549;
+  const OFFSET: V2 = [0.11, -0.19];
+  const DRIFT = 0.116;
+  const TIME_SCALE = -0.727;
+
+  const uv: V2 = [sx / w, sy / h];
+  const m = Math.min(w, h);
+  let p: V2 = [((sx - w / 2) / m) * SCALE, ((sy - h / 2) / m) * SCALE];
+  p = [
+    p[0] * Math.cos(ROTATE) - p[1] * Math.sin(ROTATE),
+    p[0] * Math.sin(ROTATE) + p[1] * Math.cos(ROTATE),
+  ];
+  p = [f(p[0] + OFFSET[0]), f(p[1] + OFFSET[1])];
+
+  const t = time * TIME_SCALE;
+  p = [f(p[0] + DRIFT * Math.sin(0.31 * t)), f(p[1] + DRIFT * Math.cos(0.23 * t))];
+  const qx = f(p[0] * f(DETAIL));
+  const qy = f(p[1] * f(DETAIL));
+  const warpX = fbm(f(qx + SEED), f(qy + SEED));
+  const warpY = fbm(f(qx + f(5.2)), f(qy + f(1.3)));
+  p = [p[0] + WARP * (warpX - 0.5), p[1] + WARP * (warpY - 0.5)];
+
+  const sum = COLORS[0].map((c) => c * 0.15);
+  let weight = 0.15;
+  const radius = 0.45 + 0.35 * INTENSITY;
+  for (let k = 0; k < 4; k++) {
+    const cx = Math.sin(t * (0.21 + 0.071 * k) + 2.4 * k + SEED) * radius;
+    const cy = Math.cos(t * (0.17 + 0.093 * k) + 1.7 * k) * radius;
+    const dx = p[0] - cx;
+    const dy = p[1] - cy;
+    const wk = Math.exp(-6 * (dx * dx + dy * dy));
+    for (let ch = 0; ch < 3; ch++) sum[ch] += COLORS[k][ch] * wk;
+    weight += wk;
+  }
+  let color = sum.map((c) => c / weight);
+  color = color.map((c) => (c - 0.5) * CONTRAST + 0.5);
+  const dist = Math.hypot(uv[0] - 0.5, uv[1] - 0.5) * 1.4142135;
+  const vignette = 1 - smoothstep(0.35, 1, dist) * VIGNETTE;
+  const grain = (hash12(f(sx + time), f(sy + time)) - 0.5) * 2 * 0.05 * GRAIN;
+  return color.map((c) =>
+    Math.min(1, Math.max(0, (c * vignette + grain) * (1 - BACKGROUND_DIM))),
+  ) as [number, number, number];
+}
+
+// CanvasKit's module types are not worth pulling in for a test.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type CanvasKit = any;
+
+async function loadCanvasKit(): Promise<CanvasKit> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const init = require('canvaskit-wasm');
+  const bin = path.join(path.dirname(require.resolve('canvaskit-wasm/package.json')), 'bin');
+  // Expo's TextDecoder stand-in knows only UTF-8; CanvasKit's loader also asks for UTF-16.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  globalThis.TextDecoder = require('util').TextDecoder;
+  return init({ locateFile: (file: string) => path.join(bin, file) });
+}
+
+function renderShader(
+  ck: CanvasKit,
+  source: string,
+  w: number,
+  h: number,
+  time: number,
+): Float32Array {
+  let compileError = '';
+  const effect = ck.RuntimeEffect.Make(source, (e: string) => {
+    compileError = e;
+  });
+  if (!effect) throw new Error(`SkSL did not compile: ${compileError}`);
+  // A float surface keeps values outside [0, 1], so a missing clamp shows.
+  const info = {
+    width: w,
+    height: h,
+    colorType: ck.ColorType.RGBA_F32,
+    alphaType: ck.AlphaType.Unpremul,
+    colorSpace: ck.ColorSpace.SRGB,
+  };
+  const memory = ck.Malloc(Float32Array, w * h * 4);
+  const surface = ck.MakeRasterDirectSurface(info, memory, w * 16);
+  const shader = effect.makeShader([w, h, time, BACKGROUND_DIM]);
+  const paint = new ck.Paint();
+  paint.setShader(shader);
+  surface.getCanvas().drawRect(ck.LTRBRect(0, 0, w, h), paint);
+  surface.flush();
+  const pixels = Float32Array.from(memory.toTypedArray() as Float32Array);
+  paint.delete();
+  shader.delete();
+  surface.delete();
+  effect.delete();
+  ck.Free(memory);
+  return pixels;
+}
+
+interface Diff {
+  max: number;
+  mean: number;
+}
+
+function compare(ck: CanvasKit, source: string, w: number, h: number, time: number): Diff {
+  const pixels = renderShader(ck, source, w, h, time);
+  let max = 0;
+  let total = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const expected = referencePixel(x + 0.5, y + 0.5, w, h, time);
+      for (let ch = 0; ch < 3; ch++) {
+        const d = Math.abs(pixels[(y * w + x) * 4 + ch] - expected[ch]);
+        max = Math.max(max, d);
+        total += d;
+      }
+      expect(pixels[(y * w + x) * 4 + 3]).toBe(1);
+    }
+  }
+  return { max, mean: total / (w * h * 3) };
+}
+
+// Medium precision and the grain hash allow small per-pixel errors; a lost step or a wrong
+// constant shifts many pixels by far more than this.
+const MAX_DIFF = 0.003;
+const MEAN_DIFF = 0.0004;
+
+describe('mesh drift shader', () => {
+  let ck: CanvasKit;
+  beforeAll(async () => {
+    ck = await loadCanvasKit();
+  });
+
+  it.each([
+    [48, 32, 0],
+    [48, 32, 3.7],
+    [30, 52, 41.25],
+    [40, 40, 600.5],
+  ])('matches the reference on %dx%d at u_time %p', (w, h, time) => {
+    const diff = compare(ck, MESH_DRIFT_SKSL, w, h, time);
+    expect(diff.max).toBeLessThan(MAX_DIFF);
+    expect(diff.mean).toBeLessThan(MEAN_DIFF);
+  });
+
+  // The comparison must be sharp enough to notice small slips in the source.
+  const swap = (src: string, a: string, b: string) =>
+    src.replace(a, '\u0000').replace(b, a).replace('\u0000', b);
+  const CONTRAST_STEP = 'color = (color - 0.5) * CONTRAST + 0.5;';
+  const DIST_LINE = 'float dist = length(uv - float2(0.5, 0.5)) * 1.4142135;';
+  const VIGNETTE_STEP = 'color *= half(1.0 - smoothstep(0.35, 1.0, dist) * VIGNETTE);';
+  const breakages: [string, (src: string) => string][] = [
+    ['a wrong constant', (src) => src.replace('VIGNETTE = 0.21', 'VIGNETTE = 0.12')],
+    ['a lost grain', (src) => src.replace('color += half(g);', '')],
+    ['a lost final clamp', (src) => src.replace('clamp(color, 0.0, 1.0)', 'color')],
+    ['a lost warp seed', (src) => src.replace('fbm(p * DETAIL + SEED)', 'fbm(p * DETAIL)')],
+    [
+      'a lost drift step',
+      (src) => src.replace('p += DRIFT * float2(sin(0.31 * t), cos(0.23 * t));', ''),
+    ],
+    [
+      'vignette before contrast',
+      (src) =>
+        swap(
+          src.replace(DIST_LINE, '').replace(CONTRAST_STEP, DIST_LINE + CONTRAST_STEP),
+          CONTRAST_STEP,
+          VIGNETTE_STEP,
+        ),
+    ],
+  ];
+  it.each(breakages)('notices %s', (_name, breakSource) => {
+    const broken = breakSource(MESH_DRIFT_SKSL);
+    expect(broken).not.toBe(MESH_DRIFT_SKSL);
+    const diffs = [0, 3.7].map((time) => compare(ck, broken, 48, 32, time));
+    expect(diffs.some((d) => d.max >= MAX_DIFF || d.mean >= MEAN_DIFF)).toBe(true);
+  });
+});
