@@ -1,0 +1,206 @@
+import {
+  BOT_API_BASE_URL,
+  CONNECT_LOG_THREAD_ID,
+  SUPPORT_TG_BOT_TOKEN,
+  SUPPORT_TG_CHAT_ID,
+  SUPPORT_TG_NEW_USER_THREAD_ID,
+  SUPPORT_TG_THREAD_ID,
+} from '../config/settings';
+import { APP_VERSION, BUILD_NUMBER } from '../config/version';
+import { HttpFailure, type DeviceInfo, type HttpClient, type HttpResponse, type SecureStore } from '../platform/types';
+
+export const NEW_USER_KEY_PREFIX = 'new_user_logged_v1_';
+export const CONNECT_NOTICE_TIMEOUT_MS = 10000;
+/** The platform's own limit for the requests that set none of their own. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
+
+export interface NewUser {
+  userId: string;
+  email: string | null;
+  displayName: string | null;
+  provider: string | null;
+}
+
+export interface ConnectEvent {
+  event: 'connected' | 'disconnected';
+  serverName: string;
+  serverCity: string;
+  deviceName: string;
+}
+
+export interface SupportRequest {
+  deviceName: string;
+  appVersion: string;
+  osVersion: string;
+  message: string;
+  email?: string | null;
+  telegramHandle?: string | null;
+}
+
+export interface OperatorNotifier {
+  /** Never fails; callers do not wait for it. */
+  logNewUserIfNeeded(user: NewUser): Promise<void>;
+  /** Returns at once; the send runs in the background. */
+  logConnectEvent(event: ConnectEvent): void;
+  /** Fails with an error when the service did not accept the message. */
+  sendSupportMessage(request: SupportRequest): Promise<void>;
+}
+
+export interface OperatorNotifierOptions {
+  http: HttpClient;
+  secureStore: SecureStore;
+  /** Null when the platform has no device information. */
+  deviceInfo: DeviceInfo | null;
+  botApiBaseUrl?: string;
+  /** Secret: placed into the request path and nowhere else. Empty means notices are not sent. */
+  botToken?: string;
+  chatId?: number;
+  newUserThreadId?: number;
+  supportThreadId?: number;
+  connectThreadId?: number;
+  appVersion?: string;
+  buildNumber?: string;
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function present(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+export function newUserMessage(user: NewUser): string {
+  const shown = present(user.displayName) ? user.displayName : present(user.email) ? user.email : user.userId;
+  return [
+    '🆕 <b>Новый пользователь VPN</b>',
+    '',
+    `<b>User:</b> ${escapeHtml(shown)}`,
+    ...(present(user.email) ? [`<b>Email:</b> ${escapeHtml(user.email)}`] : []),
+    `<b>Provider:</b> ${escapeHtml(user.provider ?? 'unknown')}`,
+  ].join('\n');
+}
+
+export function connectMessage(
+  event: Pick<ConnectEvent, 'serverName' | 'serverCity'>,
+  model: string | null,
+  version: { appVersion: string; buildNumber: string } = { appVersion: APP_VERSION, buildNumber: BUILD_NUMBER },
+): string {
+  return [
+    '🔌 <b>Подключение VPN</b>',
+    '',
+    `<b>Сервер:</b> ${escapeHtml(event.serverName)} (${escapeHtml(event.serverCity)})`,
+    ...(present(model) ? [`<b>Модель:</b> ${escapeHtml(model)}`] : []),
+    `<b>Версия:</b> ${version.appVersion} (${version.buildNumber})`,
+  ].join('\n');
+}
+
+export function supportMessage(request: SupportRequest): string {
+  return [
+    '🆘 <b>Обращение в поддержку VPN</b>',
+    '',
+    `<b>Device:</b> ${escapeHtml(request.deviceName)}`,
+    `<b>App version:</b> ${escapeHtml(request.appVersion)}`,
+    `<b>OS version:</b> ${escapeHtml(request.osVersion)}`,
+    ...(present(request.email) ? [`<b>Email:</b> ${escapeHtml(request.email)}`] : []),
+    ...(present(request.telegramHandle) ? [`<b>Telegram:</b> ${escapeHtml(request.telegramHandle)}`] : []),
+    `<b>Message:</b> ${escapeHtml(request.message)}`,
+  ].join('\n');
+}
+
+const FAILED = 'Telegram sendMessage failed: ';
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+export function createOperatorNotifier(options: OperatorNotifierOptions): OperatorNotifier {
+  const { http, secureStore, deviceInfo } = options;
+  const base = (options.botApiBaseUrl ?? BOT_API_BASE_URL).replace(/\/+$/, '');
+  const token = options.botToken ?? SUPPORT_TG_BOT_TOKEN;
+  const chatId = options.chatId ?? SUPPORT_TG_CHAT_ID;
+  const newUserThread = options.newUserThreadId ?? SUPPORT_TG_NEW_USER_THREAD_ID;
+  const supportThread = options.supportThreadId ?? SUPPORT_TG_THREAD_ID;
+  const connectThread = options.connectThreadId ?? CONNECT_LOG_THREAD_ID;
+  const version = {
+    appVersion: options.appVersion ?? APP_VERSION,
+    buildNumber: options.buildNumber ?? BUILD_NUMBER,
+  };
+
+  /**
+   * The path carries the token, and an HTTP layer may name the URL in its failure, so a failure
+   * is rethrown with a text of our own and never passed on.
+   */
+  async function post(body: string, timeoutMs: number): Promise<HttpResponse> {
+    try {
+      return await http({
+        method: 'POST',
+        url: `${base}/bot${token}/sendMessage`,
+        headers: { 'Content-Type': 'application/json' },
+        body,
+        timeoutMs,
+      });
+    } catch (error) {
+      const kind = error instanceof HttpFailure ? error.kind : 'network';
+      throw new Error(FAILED + (kind === 'timeout' ? 'timed out' : 'network error'));
+    }
+  }
+
+  async function logNewUserIfNeeded(user: NewUser): Promise<void> {
+    try {
+      const key = NEW_USER_KEY_PREFIX + user.userId;
+      if (await secureStore.getItem(key)) return;
+      if (token === '') return;
+      const body = JSON.stringify({
+        chat_id: chatId,
+        message_thread_id: newUserThread,
+        text: newUserMessage(user),
+        parse_mode: 'HTML',
+      });
+      const response = await post(body, DEFAULT_REQUEST_TIMEOUT_MS);
+      if (isSuccess(response.status)) await secureStore.setItem(key, '1');
+    } catch {
+      // Unannounced users are tried again at their next sign-in.
+    }
+  }
+
+  async function sendConnectNotice(event: ConnectEvent): Promise<void> {
+    let model: string | null = null;
+    try {
+      model = deviceInfo ? await deviceInfo.getModelName() : null;
+    } catch {
+      model = null;
+    }
+    const body = JSON.stringify({
+      chat_id: chatId,
+      message_thread_id: connectThread,
+      parse_mode: 'HTML',
+      text: connectMessage(event, model, version),
+    });
+    await post(body, CONNECT_NOTICE_TIMEOUT_MS);
+  }
+
+  function logConnectEvent(event: ConnectEvent): void {
+    if (event.event === 'disconnected' || token === '') return;
+    sendConnectNotice(event).catch(() => {});
+  }
+
+  async function sendSupportMessage(request: SupportRequest): Promise<void> {
+    if (token === '') throw new Error(FAILED + 'no bot token configured');
+    const body = JSON.stringify({
+      chat_id: chatId,
+      message_thread_id: supportThread,
+      text: supportMessage(request),
+      parse_mode: 'HTML',
+    });
+    const response = await post(body, DEFAULT_REQUEST_TIMEOUT_MS);
+    if (!isSuccess(response.status)) throw new Error(`${FAILED}HTTP ${response.status}`);
+    const reply = JSON.parse(response.text) as { ok?: unknown; description?: unknown } | null;
+    if (reply?.ok !== true) {
+      const description = reply?.description;
+      throw new Error(FAILED + (description === undefined || description === null ? 'unknown error' : String(description)));
+    }
+  }
+
+  return { logNewUserIfNeeded, logConnectEvent, sendSupportMessage };
+}
