@@ -1,0 +1,30 @@
+import { de } from './de';
+import { en, type TranslationKey, type TranslationTable } from './en';
+import { es } from './es';
+import { fr } from './fr';
+import type { LanguageCode } from './languages';
+import { ru } from './ru';
+
+export type { TranslationKey, TranslationTable };
+
+export const TRANSLATIONS: Record<LanguageCode, TranslationTable> = { en, ru, es, fr, de };
+
+type Tables = Partial<Record<string, Partial<Record<string, string>>>>;
+
+/** Current language's text, else English, else the key itself. */
+export function translate(
+  language: string,
+  key: string,
+  tables: Tables = TRANSLATIONS,
+): string {
+  const own = tables[language];
+  if (own && Object.prototype.hasOwnProperty.call(own, key)) return own[key] as string;
+  const english = tables.en;
+  if (english && Object.prototype.hasOwnProperty.call(english, key)) return english[key] as string;
+  return key;
+}
+
+/** Replaces the first "{name}" with the value's decimal text. */
+export function fillPlaceholder(text: string, name: string, value: number | string): string {
+  return text.replace(`{${name}}`, () => String(value));
+}
