@@ -13,6 +13,8 @@ export interface PlainStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Writes several keys in one operation (AsyncStorage's multiSet); fakes may leave it out. */
+  multiSet?(entries: [string, string][]): Promise<void>;
 }
 
 /** Existence test for a file in the app's documents directory. */
@@ -28,7 +30,7 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Sent as given; callers serialise JSON themselves so member order is theirs. */
   body?: string;
-  /** The request, including reading its body, is aborted after this many ms. */
+  /** The request, including reading its body, is aborted after this many ms (Infinity: no limit). */
   timeoutMs: number;
   /** Bypass and do not fill any HTTP cache. */
   noStore?: boolean;

@@ -1,0 +1,139 @@
+import type { SecureStore } from './types';
+
+/** The three calls of expo-secure-store that the chunked store builds on. */
+export interface KeyValueBackend {
+  getItemAsync(key: string): Promise<string | null>;
+  setItemAsync(key: string, value: string): Promise<void>;
+  deleteItemAsync(key: string): Promise<void>;
+}
+
+// expo-secure-store is dependable only up to 2048 bytes a value; stay below with some room.
+export const DEFAULT_CHUNK_BYTES = 2000;
+
+// A long value is written as chunks under `${key}.a0`, `${key}.a1`, ... (or the `b` slot) and the
+// main key holds a small header naming the slot and the count. Writes alternate between the two
+// slots, so an interrupted write never mixes old and new chunks under a live header.
+const HEADER_MARK = '\u0001';
+const HEADER_PREFIX = `${HEADER_MARK}chunks:v1:`;
+const HEADER_PATTERN = /^\u0001chunks:v1:([ab]):(\d+)$/;
+
+const VALID_KEY = /^[A-Za-z0-9._-]+$/;
+
+type Slot = 'a' | 'b';
+interface Header {
+  slot: Slot;
+  count: number;
+}
+
+function parseHeader(stored: string): Header | 'invalid' | null {
+  if (!stored.startsWith(HEADER_MARK)) return null;
+  const match = HEADER_PATTERN.exec(stored);
+  if (!match) return 'invalid';
+  return { slot: match[1] as Slot, count: Number(match[2]) };
+}
+
+function chunkKey(key: string, slot: Slot, index: number): string {
+  return `${key}.${slot}${index}`;
+}
+
+function utf8Length(codePoint: number): number {
+  if (codePoint < 0x80) return 1;
+  if (codePoint < 0x800) return 2;
+  if (codePoint < 0x10000) return 3;
+  return 4;
+}
+
+/** Splits text into pieces of at most `maxBytes` UTF-8 bytes, never inside a character. */
+export function splitUtf8(text: string, maxBytes: number): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  let bytes = 0;
+  let i = 0;
+  while (i < text.length) {
+    const codePoint = text.codePointAt(i) as number;
+    const width = codePoint > 0xffff ? 2 : 1;
+    const size = utf8Length(codePoint);
+    if (bytes + size > maxBytes && i > start) {
+      pieces.push(text.slice(start, i));
+      start = i;
+      bytes = 0;
+    }
+    bytes += size;
+    i += width;
+  }
+  if (start < text.length || pieces.length === 0) pieces.push(text.slice(start));
+  return pieces;
+}
+
+function checkKey(key: string): void {
+  if (!VALID_KEY.test(key)) {
+    throw new Error(
+      `Invalid secure store key "${key}": only letters, digits, ".", "-" and "_" are allowed.`,
+    );
+  }
+}
+
+async function deleteChunks(backend: KeyValueBackend, key: string, header: Header): Promise<void> {
+  // Left-over chunks are only garbage once the header no longer points at them: ignore failures.
+  await Promise.all(
+    Array.from({ length: header.count }, (_, i) =>
+      backend.deleteItemAsync(chunkKey(key, header.slot, i)).catch(() => undefined),
+    ),
+  );
+}
+
+/**
+ * A SecureStore that keeps values of any length in a store that is reliable only for short
+ * values. Callers see single get / set / delete operations.
+ */
+export function createChunkedSecureStore(
+  backend: KeyValueBackend,
+  chunkBytes: number = DEFAULT_CHUNK_BYTES,
+): SecureStore {
+  const currentHeader = async (key: string): Promise<Header | null> => {
+    const stored = await backend.getItemAsync(key);
+    if (stored === null) return null;
+    const header = parseHeader(stored);
+    return header === 'invalid' ? null : header;
+  };
+
+  return {
+    async getItem(key) {
+      checkKey(key);
+      const stored = await backend.getItemAsync(key);
+      if (stored === null) return null;
+      const header = parseHeader(stored);
+      if (header === null) return stored;
+      if (header === 'invalid') return null;
+      const pieces = await Promise.all(
+        Array.from({ length: header.count }, (_, i) =>
+          backend.getItemAsync(chunkKey(key, header.slot, i)),
+        ),
+      );
+      // A lost chunk means the value is gone, not that a shorter text is the value.
+      if (pieces.some((p) => p === null)) return null;
+      return pieces.join('');
+    },
+
+    async setItem(key, value) {
+      checkKey(key);
+      const previous = await currentHeader(key);
+      const pieces = splitUtf8(value, chunkBytes);
+      if (pieces.length === 1 && !value.startsWith(HEADER_MARK)) {
+        await backend.setItemAsync(key, value);
+      } else {
+        const slot: Slot = previous?.slot === 'a' ? 'b' : 'a';
+        await Promise.all(pieces.map((p, i) => backend.setItemAsync(chunkKey(key, slot, i), p)));
+        await backend.setItemAsync(key, `${HEADER_PREFIX}${slot}:${pieces.length}`);
+      }
+      if (previous) await deleteChunks(backend, key, previous);
+    },
+
+    async deleteItem(key) {
+      checkKey(key);
+      const previous = await currentHeader(key);
+      await backend.deleteItemAsync(key);
+      if (previous) await deleteChunks(backend, key, previous);
+    },
+  };
+}
