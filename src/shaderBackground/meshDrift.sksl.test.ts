@@ -131,7 +131,6 @@ function referencePixel(
 }
 
 // CanvasKit's module types are not worth pulling in for a test.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type CanvasKit = any;
 
 async function loadCanvasKit(): Promise<CanvasKit> {

@@ -1,0 +1,100 @@
+import { TUNNEL_STATUSES, type TunnelStatus } from '../../connection/vpnState';
+import {
+  blobOpacities,
+  HIGHLIGHT_SIZE,
+  powerButtonLabel,
+  powerIconLineWidth,
+  powerIconPath,
+  statusColor,
+  statusHaptic,
+  statusTargets,
+} from './powerButtonTargets';
+
+describe('status targets', () => {
+  it.each<[TunnelStatus, number, number, object]>([
+    ['disconnected', 0, 0, { kind: 'timing', to: 0.16, duration: 800 }],
+    ['connecting', 1, 0, { kind: 'loop', from: 0.5, to: 0.9, legMs: 1000 }],
+    ['connected', 1, 0, { kind: 'loop', from: 0.35, to: 0.55, legMs: 2000 }],
+    ['disconnecting', 1, 0, { kind: 'timing', to: 0.34, duration: 700 }],
+    ['error', 1, 1, { kind: 'timing', to: 0.04, duration: 700 }],
+  ])('%s: progress %d, error %d, aurora %o', (status, progress, error, aurora) => {
+    const t = statusTargets(status);
+    expect(t.progress).toEqual({ kind: 'timing', to: progress, duration: 600, curve: 'easeInOut' });
+    expect(t.errorAmount).toEqual({ kind: 'timing', to: error, duration: 700, curve: 'easeInOut' });
+    expect(t.auroraBase).toMatchObject({ ...aurora, curve: 'easeInOut' });
+  });
+
+  it('settles to the looks described for each status', () => {
+    // Settled values: aurora at its target (loops at their low end), progress and error at theirs.
+    const looks = TUNNEL_STATUSES.map((status) => {
+      const t = statusTargets(status);
+      const aurora = t.auroraBase.kind === 'loop' ? t.auroraBase.from : t.auroraBase.to;
+      return [status, blobOpacities(aurora, t.progress.to, t.errorAmount.to)];
+    });
+    expect(Object.fromEntries(looks)).toEqual({
+      disconnected: { neutral: 0.16, brand: 0, error: 0 },
+      connecting: { neutral: 0, brand: 0.5, error: 0 },
+      connected: { neutral: 0, brand: 0.35, error: 0 },
+      disconnecting: { neutral: 0, brand: 0.34, error: 0 },
+      error: { neutral: 0, brand: 0, error: 0.55 },
+    });
+  });
+
+  it('tints and labels by status', () => {
+    expect(TUNNEL_STATUSES.map((s) => [statusColor(s), powerButtonLabel(s)])).toEqual([
+      ['#2EC5B6', 'Connect'],
+      ['#3B82F6', 'Disconnect'],
+      ['#2EC5B6', 'Disconnect'],
+      ['#3B82F6', 'Disconnect'],
+      ['#FF4D4D', 'Disconnect'],
+    ]);
+  });
+});
+
+describe('status haptics', () => {
+  it.each<[TunnelStatus | null, TunnelStatus, ReturnType<typeof statusHaptic>]>([
+    [null, 'connected', null],
+    [null, 'error', null],
+    ['connecting', 'connected', 'connectPattern'],
+    ['disconnected', 'connected', 'connectPattern'],
+    ['connected', 'disconnected', 'soft'],
+    ['error', 'disconnected', 'soft'],
+    ['disconnecting', 'disconnected', 'soft'],
+    ['connecting', 'error', 'error'],
+    ['disconnected', 'connecting', null],
+    ['connected', 'disconnecting', null],
+    ['connected', 'connected', null],
+  ])('%s → %s plays %s', (from, to, expected) => {
+    expect(statusHaptic(from, to)).toBe(expected);
+  });
+});
+
+describe('power icon', () => {
+  const numbers = (path: string) => path.match(/-?\d+(\.\d+)?/g)!.map(Number);
+
+  it.each([
+    ['bold', 8.4, 18.8],
+    ['heavy', 8.4, 18.8],
+    ['black', 8.4, 18.8],
+    ['regular', 5.4, 20.3],
+    ['semibold', 5.4, 20.3],
+  ])('%s: line %d, bar from y %d to the ring centre', (weight, line, barTop) => {
+    expect(powerIconLineWidth(weight)).toBe(line);
+    const n = numbers(powerIconPath(weight));
+    expect(n.slice(-4)).toEqual([50, barTop, 50, 55]);
+  });
+
+  it('leaves a 73° gap centred above the ring', () => {
+    const [x1, y1, rx, , , large, sweep, x2, y2] = numbers(powerIconPath('bold'));
+    expect(rx).toBe(30);
+    expect([large, sweep]).toEqual([1, 1]);
+    expect(y1).toBe(y2);
+    expect(x1 + x2).toBeCloseTo(100, 2);
+    // Angle of each end from straight up.
+    expect((Math.atan2(x1 - 50, 55 - y1) * 180) / Math.PI).toBeCloseTo(36.5, 2);
+  });
+});
+
+it('rounds the highlight diameter half up', () => {
+  expect(HIGHLIGHT_SIZE).toBe(219);
+});

@@ -1,0 +1,190 @@
+import type { TunnelStatus } from '../../connection/vpnState';
+
+export const BUTTON_SIZE = 230;
+export const ICON_SIZE = 88;
+export const AURA_SIZE = 437;
+export const AURA_BLOB_SIZE = 288;
+export const AURA_BLOB_OFFSET = 32;
+export const NEUTRAL_BLOB_SIZE = 368;
+export const ERROR_BLOB_SIZE = 322;
+export const HIGHLIGHT_SIZE = Math.floor(0.95 * BUTTON_SIZE + 0.5);
+/** The touch area reaches this far beyond the disc. */
+export const TOUCH_SLOP = 8;
+
+export const BRAND_GREEN = '#2DC873';
+export const BRAND_TEAL = '#2EC5B6';
+export const BRAND_BLUE = '#3B82F6';
+export const BRAND_RED = '#FF4D4D';
+export const NEUTRAL_TINT = '#9AA3AC';
+
+export function statusColor(status: TunnelStatus): string {
+  switch (status) {
+    case 'error':
+      return BRAND_RED;
+    case 'connecting':
+    case 'disconnecting':
+      return BRAND_BLUE;
+    default:
+      return BRAND_TEAL;
+  }
+}
+
+/** Fixed English labels: the button is announced by what a press does. */
+export function powerButtonLabel(status: TunnelStatus): 'Connect' | 'Disconnect' {
+  return status === 'disconnected' ? 'Connect' : 'Disconnect';
+}
+
+export type MotionCurve = 'easeInOut' | 'easeOut' | 'default';
+
+export interface TimedTarget {
+  kind: 'timing';
+  to: number;
+  duration: number;
+  curve: MotionCurve;
+}
+
+/** Jump to `from`, then swing between `from` and `to` for ever, each leg `legMs` long. */
+export interface LoopTarget {
+  kind: 'loop';
+  from: number;
+  to: number;
+  legMs: number;
+  curve: MotionCurve;
+}
+
+export interface StatusTargets {
+  progress: TimedTarget;
+  errorAmount: TimedTarget;
+  auroraBase: TimedTarget | LoopTarget;
+}
+
+const timed = (to: number, duration: number): TimedTarget => ({
+  kind: 'timing',
+  to,
+  duration,
+  curve: 'easeInOut',
+});
+const loop = (from: number, to: number, legMs: number): LoopTarget => ({
+  kind: 'loop',
+  from,
+  to,
+  legMs,
+  curve: 'easeInOut',
+});
+
+const AURORA: Record<TunnelStatus, TimedTarget | LoopTarget> = {
+  disconnected: timed(0.16, 800),
+  connecting: loop(0.5, 0.9, 1000),
+  connected: loop(0.35, 0.55, 2000),
+  disconnecting: timed(0.34, 700),
+  error: timed(0.04, 700),
+};
+
+/** What each animated value heads for when the button enters a status. */
+export function statusTargets(status: TunnelStatus): StatusTargets {
+  return {
+    progress: timed(status === 'disconnected' ? 0 : 1, 600),
+    errorAmount: timed(status === 'error' ? 1 : 0, 700),
+    auroraBase: AURORA[status],
+  };
+}
+
+export interface SpringTarget {
+  kind: 'spring';
+  to: number;
+  mass: number;
+  stiffness: number;
+  damping: number;
+}
+
+export interface PressTargets {
+  pressScale: SpringTarget;
+  shadowFactor: TimedTarget;
+  edgeBoost: TimedTarget;
+}
+
+export const PRESS_IN: PressTargets = {
+  pressScale: { kind: 'spring', to: 0.985, mass: 0.5, stiffness: 260, damping: 18 },
+  shadowFactor: { kind: 'timing', to: 0.6, duration: 150, curve: 'default' },
+  edgeBoost: { kind: 'timing', to: 1, duration: 150, curve: 'easeOut' },
+};
+
+export const PRESS_OUT: PressTargets = {
+  pressScale: { kind: 'spring', to: 1, mass: 0.5, stiffness: 170, damping: 13 },
+  shadowFactor: { kind: 'timing', to: 1, duration: 260, curve: 'default' },
+  edgeBoost: { kind: 'timing', to: 0, duration: 320, curve: 'easeInOut' },
+};
+
+export const INITIAL_MOTION = {
+  progress: 0,
+  errorAmount: 0,
+  auroraBase: 0.2,
+  pressScale: 1,
+  shadowFactor: 1,
+  edgeBoost: 0,
+} as const;
+
+export type StatusHaptic = 'connectPattern' | 'soft' | 'error' | null;
+
+/** The haptic for a change of status; `previous` is null for the status the button was created with. */
+export function statusHaptic(previous: TunnelStatus | null, next: TunnelStatus): StatusHaptic {
+  if (previous === null || previous === next) return null;
+  switch (next) {
+    case 'connected':
+      return 'connectPattern';
+    case 'disconnected':
+      return 'soft';
+    case 'error':
+      return 'error';
+    default:
+      return null;
+  }
+}
+
+export interface BlobOpacities {
+  neutral: number;
+  brand: number;
+  error: number;
+}
+
+/** Aura blob opacities from the three status values; a worklet so the drawing can call it per frame. */
+export function blobOpacities(
+  auroraBase: number,
+  progress: number,
+  errorAmount: number,
+): BlobOpacities {
+  'worklet';
+  return {
+    neutral: auroraBase * (1 - progress) * (1 - errorAmount),
+    brand: auroraBase * progress * (1 - errorAmount),
+    error: 0.55 * errorAmount,
+  };
+}
+
+export type IconWeight = 'regular' | 'bold' | 'heavy' | 'black' | (string & {});
+
+export function powerIconLineWidth(weight: IconWeight): number {
+  return weight === 'bold' || weight === 'heavy' || weight === 'black' ? 8.4 : 5.4;
+}
+
+const ICON_CX = 50;
+const ICON_CY = 55;
+const ICON_R = 30;
+const ICON_GAP_DEG = 73;
+
+/** The power glyph in a 100 × 100 box: a ring open at the top and a bar down to the ring's centre. */
+export function powerIconPath(weight: IconWeight): string {
+  const half = ((ICON_GAP_DEG / 2) * Math.PI) / 180;
+  const dx = ICON_R * Math.sin(half);
+  const dy = ICON_R * Math.cos(half);
+  const y = round3(ICON_CY - dy);
+  const barTop = round3(ICON_CY - (ICON_R + powerIconLineWidth(weight) / 2) - 2);
+  return (
+    `M ${round3(ICON_CX + dx)} ${y} A ${ICON_R} ${ICON_R} 0 1 1 ${round3(ICON_CX - dx)} ${y} ` +
+    `M ${ICON_CX} ${barTop} L ${ICON_CX} ${ICON_CY}`
+  );
+}
+
+function round3(n: number): number {
+  return Math.round(n * 1000) / 1000;
+}
