@@ -26,13 +26,14 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
-    favicon: './assets/images/icon.png',
+    favicon: './assets/images/favicon.png',
   },
   plugins: [
     [
       'expo-splash-screen',
       {
-        image: './assets/images/icon.png',
+        // The app icon's drawing, without its own backdrop, on black.
+        image: './assets/images/splash.png',
         resizeMode: 'contain',
         backgroundColor: '#000000',
         imageWidth: 200,

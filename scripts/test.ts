@@ -1,0 +1,128 @@
+// `npm test`: every check in one go, ending with one line of totals.
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { ROOT, bin, run } from './lib/run';
+
+type Counts = { passed: number; failed: number };
+
+const TMP = join(ROOT, 'tmp');
+
+function header(title: string): void {
+  const line = '='.repeat(72);
+  console.log(`\n${line}\n== ${title}\n${line}`);
+}
+
+function single(ok: boolean): Counts {
+  return ok ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+}
+
+async function typeCheck(): Promise<Counts> {
+  const { code } = await run(bin('tsc'), ['--noEmit']);
+  return single(code === 0);
+}
+
+async function lint(): Promise<Counts> {
+  const { code } = await run(bin('eslint'), ['.']);
+  return single(code === 0);
+}
+
+type JestReport = {
+  numPassedTests: number;
+  numFailedTests: number;
+  numRuntimeErrorTestSuites: number;
+  success: boolean;
+};
+
+async function jest(): Promise<Counts> {
+  const out = join(TMP, 'jest-results.json');
+  rmSync(out, { force: true });
+  const { code } = await run(bin('jest'), ['--ci', '--maxWorkers=50%', '--json', `--outputFile=${out}`]);
+  if (!existsSync(out)) return single(false);
+  const report = JSON.parse(readFileSync(out, 'utf8')) as JestReport;
+  // A suite that fails to load runs no test but must still count as a failure.
+  let failed = report.numFailedTests + report.numRuntimeErrorTestSuites;
+  if (code !== 0 && failed === 0) failed = 1;
+  return { passed: report.numPassedTests, failed };
+}
+
+function findFiles(dir: string, suffix: string): string[] {
+  if (!existsSync(dir)) return [];
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules') continue;
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...findFiles(full, suffix));
+    else if (entry.name.endsWith(suffix)) found.push(full);
+  }
+  return found.sort();
+}
+
+async function sandboxTests(): Promise<Counts> {
+  // Node 20's test runner takes no globs, so the files are listed here.
+  const files = findFiles(join(ROOT, 'sandbox'), '.test.ts').map((f) => relative(ROOT, f));
+  if (files.length === 0) {
+    console.log('no sandbox tests found');
+    return { passed: 0, failed: 0 };
+  }
+  const { code, output } = await run(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-reporter=tap', ...files],
+    { capture: true },
+  );
+  const pass = /^# pass (\d+)/m.exec(output);
+  const fail = /^# fail (\d+)/m.exec(output);
+  const cancelled = /^# cancelled (\d+)/m.exec(output);
+  if (!pass || !fail) return single(false);
+  let failed = Number(fail[1]) + Number(cancelled?.[1] ?? 0);
+  if (code !== 0 && failed === 0) failed = 1;
+  return { passed: Number(pass[1]), failed };
+}
+
+async function prebuildCheck(): Promise<Counts> {
+  const { code } = await run(bin('tsx'), [join('scripts', 'prebuild-check.ts')]);
+  return single(code === 0);
+}
+
+async function e2e(): Promise<Counts> {
+  const out = join(TMP, 'e2e-results.json');
+  rmSync(out, { force: true });
+  const { code } = await run(bin('tsx'), [join('e2e', 'run.ts')], { env: { E2E_RESULT_FILE: out } });
+  if (!existsSync(out)) return single(false);
+  const counts = JSON.parse(readFileSync(out, 'utf8')) as Counts;
+  if (code !== 0 && counts.failed === 0) return { ...counts, failed: 1 };
+  return counts;
+}
+
+async function main(): Promise<void> {
+  mkdirSync(TMP, { recursive: true });
+  const stages: [string, () => Promise<Counts>][] = [
+    ['Type check (tsc --noEmit)', typeCheck],
+    ['Lint (eslint .)', lint],
+    ['Unit and component tests (jest)', jest],
+    ['Sandbox tests (node --test)', sandboxTests],
+    ['Android prebuild check', prebuildCheck],
+    ['End-to-end journeys (Chromium)', e2e],
+  ];
+  const total: Counts = { passed: 0, failed: 0 };
+  const summary: string[] = [];
+  for (const [title, stage] of stages) {
+    header(title);
+    let counts: Counts;
+    try {
+      counts = await stage();
+    } catch (err) {
+      console.error(err);
+      counts = single(false);
+    }
+    total.passed += counts.passed;
+    total.failed += counts.failed;
+    summary.push(`${counts.failed > 0 ? 'FAIL' : 'ok  '}  ${title}: ${counts.passed} passed, ${counts.failed} failed`);
+  }
+  header('Summary');
+  for (const line of summary) console.log(line);
+  console.log(`${total.passed} passed, ${total.failed} failed`);
+  process.exitCode = total.failed > 0 ? 1 : 0;
+}
+
+void main();
