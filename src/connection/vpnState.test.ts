@@ -52,6 +52,12 @@ describe('vpnReducer', () => {
     expect(next).toMatchObject({ servers, selectedServer: selected, tunnelStatus: 'disconnected', connectingStep: '', lastConfText: null, errorMessage: null });
   });
 
+  it('SET_SERVERS with keepSelection replaces only the list when the selection is missing from it', () => {
+    const onAwg = { ...busy, selectedServer: AMNEZIA_SERVERS[0] };
+    const servers = [SERVERS[1]];
+    expect(vpnReducer(onAwg, { type: 'SET_SERVERS', servers, keepSelection: true })).toEqual({ ...onAwg, servers });
+  });
+
   it('SET_AUTO_SELECTED_SERVER keeps status and step but drops the configuration', () => {
     const next = vpnReducer(busy, { type: 'SET_AUTO_SELECTED_SERVER', server: SERVERS[1] });
     expect(next).toMatchObject({ selectedServer: SERVERS[1], tunnelStatus: 'connecting', connectingStep: 'Requesting config...', lastConfText: null, errorMessage: 'old' });

@@ -1,0 +1,535 @@
+import { AMNEZIA_SERVERS, SERVERS, type Server } from '../servers/server';
+import { API, AWG_CONF, connectionHarness, WG_CONF, type HarnessOptions } from '../../test/connectionHarness';
+import { advance, flushPromises } from '../../test/fakes';
+import { CONNECT_TIMEOUT_TEXT, deepLinkCommand, DRIVER_ERROR_TEXT, makeDeviceName } from './controller';
+
+const [USA, NL, CZ] = SERVERS;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function started(options: HarnessOptions = {}) {
+  const h = connectionHarness(options);
+  h.controller.start();
+  await flushPromises();
+  return h;
+}
+
+/** Connect and let the driver bring the tunnel up. */
+async function connectedHarness(options: HarnessOptions = {}) {
+  const h = await started(options);
+  await h.controller.connect();
+  h.driver.emit('connecting');
+  h.driver.emit('connected');
+  await flushPromises();
+  return h;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('connect', () => {
+  it('provisions, starts the tunnel and follows the driver to connected and back', async () => {
+    const h = await started();
+    h.shown.length = 0;
+    await h.controller.connect();
+
+    expect(h.shown).toEqual([
+      'connecting: Preparing...',
+      'connecting: Authenticating...',
+      'connecting: Requesting config...',
+      'connecting: Starting tunnel...',
+    ]);
+    const [request] = h.configRequests();
+    expect(request).toMatchObject({
+      method: 'POST',
+      url: `${API}/wg-config`,
+      timeoutMs: 15000,
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer token-1' },
+    });
+    expect(request.body).toBe('{"deviceId":"device-1","platform":"android","server":"usa-1"}');
+
+    const conf = `# KorvantaVPN-USA (Atlanta, USA)\n${WG_CONF}`;
+    expect(h.driver.connectCalls).toEqual([{ confText: conf, name: 'USA', flag: '🇺🇸', countryCode: 'US' }]);
+    expect(h.state()).toMatchObject({ lastConfText: conf, deviceName: 'iPhone-I' });
+    expect(h.store.data.get('wg_device_name_v2')).toBe('iPhone-I');
+
+    h.driver.emit('connecting');
+    h.driver.emit('connected');
+    expect(h.state()).toMatchObject({ tunnelStatus: 'connected', connectingStep: '', errorMessage: null });
+    expect(h.analytics.events).toContainEqual({ event: 'connected', properties: { server: 'USA', protocol: 'wireguard' } });
+    expect(h.notices).toEqual([{ event: 'connected', serverName: 'USA', serverCity: 'Atlanta', deviceName: 'iPhone-I' }]);
+    expect(h.registerDevice).toHaveBeenCalledTimes(1);
+
+    await advance(3661 * 1000);
+    expect(h.state().sessionDuration).toBe('01:01:01');
+
+    h.driver.emit('disconnected');
+    expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', sessionDuration: '00:00:00' });
+    expect(h.analytics.events.at(-1)).toEqual({ event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 3661 } });
+    expect(h.notices.map((n) => n.event)).toEqual(['connected', 'disconnected']);
+    await advance(5000);
+    expect(h.state().sessionDuration).toBe('00:00:00');
+  });
+
+  it('fetches an AmneziaWG configuration as received, without a header', async () => {
+    const h = await started();
+    h.controller.selectServer(AMNEZIA_SERVERS[0]);
+    await h.controller.connect();
+    expect(h.configRequests().map((r) => r.url)).toEqual([`${API}/awg-config`]);
+    expect(h.driver.connectCalls[0]).toMatchObject({ confText: AWG_CONF, name: 'Czechia', countryCode: 'CZ' });
+    h.driver.emit('connected');
+    expect(h.analytics.events.at(-1)).toEqual({ event: 'connected', properties: { server: 'Czechia', protocol: 'amneziawg' } });
+  });
+
+  it.each<[string, HarnessOptions & { server?: Server; failDriver?: Error; failStoreKey?: string }, string, string]>([
+    ['no token (WireGuard)', { token: async () => null }, 'Not signed in: a VPN config requires an account.', 'Not signed in: a VPN config requires an account.'],
+    ['a failing token source', { token: async () => Promise.reject(new Error('boom')) }, 'Not signed in: a VPN config requires an account.', 'Not signed in: a VPN config requires an account.'],
+    ['no token (AmneziaWG)', { token: async () => null, server: AMNEZIA_SERVERS[1] }, "Can't reach the VPN server. Check your connection and try again.", 'Not signed in: AmneziaWG config requires an account.'],
+    ['HTTP 500', { wgAnswer: { status: 500 } }, 'wg-config failed: HTTP 500', 'wg-config failed: HTTP 500'],
+    ['a driver that refuses', { failDriver: new Error('VPN permission denied') }, 'VPN permission denied', 'VPN permission denied'],
+    ['a driver failure without message', { failDriver: new Error('') }, 'Could not start the VPN tunnel. Try again.', 'Error'],
+    ['an unreadable device name', { failStoreKey: 'wg_device_name_v2' }, 'store failure for wg_device_name_v2', 'store failure for wg_device_name_v2'],
+  ])('%s ends in error with the user text and one connect_failed', async (_name, options, shownText, reason) => {
+    const h = await started(options);
+    if (options.server) h.controller.selectServer(options.server);
+    if (options.failDriver) h.driver.connectError = options.failDriver;
+    if (options.failStoreKey) h.store.failKey(options.failStoreKey);
+    const selected = h.state().selectedServer;
+    await h.controller.connect();
+
+    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: shownText, connectingStep: '', selectedServer: selected });
+    expect(h.analytics.events.filter((e) => e.event === 'connect_failed')).toEqual([
+      { event: 'connect_failed', properties: { server: selected.name, reason } },
+    ]);
+    if (options.token) expect(h.configRequests()).toHaveLength(0);
+  });
+
+  it('never stores a configuration for a server that is no longer selected', async () => {
+    const h = await started();
+    const token = deferred<string | null>();
+    h.getAccessToken.mockImplementation(() => token.promise);
+    const first = h.controller.connect();
+    await flushPromises();
+    h.controller.selectServer(NL);
+    token.resolve('t');
+    await first;
+    expect(h.state().lastConfText).toBeNull();
+
+    h.driver.emit('error');
+    await h.controller.connect();
+    expect(h.configRequests().map((r) => JSON.parse(r.body as string).server)).toEqual(['usa-1', 'nl-1']);
+    expect(h.driver.connectCalls.at(-1)?.confText).toContain('# KorvantaVPN-Netherlands');
+  });
+
+  it('is refused in the busy statuses', async () => {
+    const h = await started();
+    const token = deferred<string | null>();
+    h.getAccessToken.mockImplementation(() => token.promise);
+    const first = h.controller.connect();
+    await flushPromises();
+    await h.controller.connect();
+    await h.controller.disconnect();
+    token.resolve('t');
+    await first;
+    expect(h.driver.connectCalls).toHaveLength(1);
+    expect(h.driver.disconnectCalls).toBe(0);
+  });
+
+  it('retries after a driver error with the stored configuration', async () => {
+    const h = await connectedHarness();
+    h.driver.emit('error');
+    h.driver.emit('error');
+    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: DRIVER_ERROR_TEXT });
+    expect(h.analytics.events.filter((e) => e.event === 'connect_failed')).toEqual([
+      { event: 'connect_failed', properties: { server: 'USA', reason: 'tunnel_error' } },
+    ]);
+
+    h.controller.toggleConnect();
+    await flushPromises(10);
+    expect(h.configRequests()).toHaveLength(1);
+    expect(h.driver.connectCalls).toHaveLength(2);
+    expect(h.driver.connectCalls[1].confText).toBe(h.driver.connectCalls[0].confText);
+  });
+
+  it('lets a poll answer shown during a retry stand while the connect goes on', async () => {
+    const h = await connectedHarness();
+    h.driver.emit('error');
+    // The driver takes its time with the retry; meanwhile the poll reads "disconnected".
+    const taken = deferred<void>();
+    h.driver.connect = jest.fn(() => taken.promise);
+    h.driver.status = 'disconnected';
+    h.controller.toggleConnect();
+    await advance(2000);
+    expect(h.state().tunnelStatus).toBe('disconnected');
+
+    taken.resolve();
+    await flushPromises();
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('connected');
+    expect(h.analytics.names().filter((n) => n === 'connected')).toHaveLength(2);
+  });
+});
+
+describe('status handling', () => {
+  it('drops a report equal to the last driver status', async () => {
+    const h = await connectedHarness();
+    const before = h.analytics.events.length;
+    const state = h.state();
+    h.driver.emit('connected');
+    expect(h.state()).toBe(state);
+    expect(h.analytics.events).toHaveLength(before);
+    expect(h.registerDevice).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['error', 'disconnected', {}],
+    ['disconnected', 'disconnected', {}],
+    ['connecting', 'connecting', {}],
+  ])('a start-up query answering %s shows %s and captures nothing', async (answer, shown) => {
+    const h = await started({ driverStatus: answer as never });
+    expect(h.state().tunnelStatus).toBe(shown);
+    expect(h.analytics.events).toEqual([]);
+  });
+
+  it('a tunnel already up at start-up times the session from then, with no event, notice or registration', async () => {
+    const h = await started({ driverStatus: 'connected' });
+    expect(h.state().tunnelStatus).toBe('connected');
+    await advance(61_000);
+    expect(h.state().sessionDuration).toBe('00:01:01');
+    expect(h.analytics.events).toEqual([]);
+    expect(h.notices).toEqual([]);
+    expect(h.registerDevice).not.toHaveBeenCalled();
+
+    h.driver.emit('disconnected');
+    expect(h.analytics.events).toEqual([{ event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 61 } }]);
+  });
+
+  it('a disconnect from connecting, before the tunnel came up, captures no disconnected event', async () => {
+    const h = await started();
+    await h.controller.connect();
+    h.driver.emit('connecting');
+    h.driver.emit('disconnected');
+    expect(h.analytics.names()).not.toContain('disconnected');
+  });
+
+  it('polls every 2000 ms only while busy', async () => {
+    const h = await started();
+    const token = deferred<string | null>();
+    h.getAccessToken.mockImplementation(() => token.promise);
+    void h.controller.connect();
+    const calls = h.driver.statusCalls;
+    await advance(6000);
+    expect(h.driver.statusCalls - calls).toBe(3);
+    // Equal to the last driver status (from the start-up query): dropped.
+    expect(h.state().tunnelStatus).toBe('connecting');
+
+    h.driver.emit('connected');
+    const settled = h.driver.statusCalls;
+    await advance(10_000);
+    expect(h.driver.statusCalls).toBe(settled);
+  });
+
+  it('ignores values that are no tunnel status', async () => {
+    const h = await connectedHarness();
+    h.driver.emit('bogus' as never);
+    expect(h.state().tunnelStatus).toBe('connected');
+  });
+});
+
+describe('connect watchdog', () => {
+  it('fails a connect the driver never reports on after 30000 ms', async () => {
+    const h = await started();
+    await h.controller.connect();
+    await advance(29_999);
+    expect(h.state().tunnelStatus).toBe('connecting');
+    await advance(1);
+    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
+    expect(h.driver.disconnectCalls).toBe(1);
+    expect(h.analytics.events.at(-1)).toEqual({ event: 'connect_failed', properties: { server: 'USA', reason: 'tunnel_timeout' } });
+
+    // The power button works again, and a late report is handled as usual.
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('connected');
+  });
+
+  it('still fires while the driver only repeats connecting', async () => {
+    const h = await started();
+    await h.controller.connect();
+    h.driver.emit('connecting');
+    await advance(30_000);
+    expect(h.state().tunnelStatus).toBe('error');
+  });
+
+  it('stays quiet once the driver reported another status', async () => {
+    const h = await started();
+    await h.controller.connect();
+    h.driver.emit('connected');
+    h.driver.emit('connecting');
+    await advance(60_000);
+    expect(h.state().tunnelStatus).toBe('connecting');
+    expect(h.analytics.names()).not.toContain('connect_failed');
+  });
+});
+
+describe('disconnect', () => {
+  it('shows disconnecting, and the re-check 2000 ms later settles on disconnected without an event', async () => {
+    const h = await connectedHarness();
+    h.driver.disconnectError = new Error('ignored');
+    await h.controller.disconnect();
+    expect(h.state().tunnelStatus).toBe('disconnecting');
+    expect(h.driver.disconnectCalls).toBe(1);
+
+    // The poll's failure is ignored; the re-check counts its failure as disconnected.
+    h.driver.statusError = new Error('driver gone');
+    await advance(1999);
+    expect(h.state().tunnelStatus).toBe('disconnecting');
+    await advance(1);
+    expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', sessionDuration: '00:00:00' });
+    expect(h.analytics.names()).not.toContain('disconnected');
+  });
+
+  it('stays disconnecting while the driver keeps saying connected, polling on', async () => {
+    const h = await connectedHarness();
+    await h.controller.disconnect();
+    await advance(2000);
+    expect(h.state().tunnelStatus).toBe('disconnecting');
+    const calls = h.driver.statusCalls;
+    await advance(4000);
+    expect(h.driver.statusCalls - calls).toBe(2);
+    h.controller.toggleConnect();
+    await flushPromises();
+    expect(h.driver.connectCalls).toHaveLength(1);
+  });
+
+  it('a re-check does not undo a connect begun after the driver confirmed the disconnect', async () => {
+    const h = await connectedHarness();
+    await h.controller.disconnect();
+    h.driver.emit('disconnected');
+    const token = deferred<string | null>();
+    h.getAccessToken.mockImplementation(() => token.promise);
+    h.controller.selectServer(NL);
+    void h.controller.connect();
+    await advance(2000);
+    expect(h.state().tunnelStatus).toBe('connecting');
+  });
+});
+
+describe('toggleConnect', () => {
+  it.each<[string, HarnessOptions, string, number, number]>([
+    ['disconnected', {}, 'connect', 1, 0],
+    ['connected', { driverStatus: 'connected' }, 'disconnect', 0, 1],
+    ['connecting', { driverStatus: 'connecting' }, 'connect', 0, 0],
+  ])('from %s captures action %s and acts accordingly', async (_status, options, action, connects, disconnects) => {
+    const h = await started(options);
+    h.controller.toggleConnect();
+    await flushPromises(10);
+    expect(h.analytics.events[0]).toEqual({ event: 'connect_clicked', properties: { action, server: 'USA' } });
+    expect(h.driver.connectCalls).toHaveLength(connects);
+    expect(h.driver.disconnectCalls).toBe(disconnects);
+  });
+});
+
+describe('server selection', () => {
+  it('another server while connected drops the tunnel at once; the later driver report counts 0 s', async () => {
+    const h = await connectedHarness();
+    await advance(5000);
+    h.controller.selectServer(NL);
+    expect(h.driver.disconnectCalls).toBe(1);
+    expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'disconnected', lastConfText: null });
+    expect(h.analytics.events.at(-1)).toEqual({ event: 'server_selected', properties: { server: 'Netherlands', source: 'manual' } });
+
+    h.driver.emit('disconnected');
+    expect(h.analytics.events.at(-1)).toEqual({ event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 0 } });
+  });
+
+  it('the selected server again changes nothing; selectServerManually still turns automatic choice off', async () => {
+    const h = await connectedHarness();
+    const state = h.state();
+    const events = h.analytics.events.length;
+    h.controller.selectServer({ ...USA });
+    h.controller.selectServerManually(USA);
+    expect(h.state()).toBe(state);
+    expect(h.analytics.events).toHaveLength(events);
+    expect(h.driver.disconnectCalls).toBe(0);
+    expect(h.autoChoice.setAutoModeEnabled).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('automatic choice', () => {
+  it('takes another pick for this connect and reports it', async () => {
+    const h = await started({ autoMode: true, pick: async () => CZ });
+    await h.controller.connect();
+    expect(h.autoChoice.pickAutoServer).toHaveBeenCalledWith(SERVERS);
+    expect(h.state().selectedServer).toBe(CZ);
+    expect(h.analytics.events).toEqual([{ event: 'server_selected', properties: { server: 'Czechia', source: 'auto' } }]);
+    expect(JSON.parse(h.configRequests()[0].body as string).server).toBe('cz-1');
+    expect(h.driver.connectCalls[0].name).toBe('Czechia');
+  });
+
+  it.each<[string, HarnessOptions['pick']]>([
+    ['picks the selected server', async () => USA],
+    ['picks none', async () => null],
+    ['fails', async () => Promise.reject(new Error('probe'))],
+  ])('keeps the selection and its stored configuration when it %s', async (_name, pick) => {
+    const h = await started({ autoMode: true, pick });
+    await h.controller.connect();
+    h.driver.emit('error');
+    await h.controller.connect();
+    expect(h.configRequests()).toHaveLength(1);
+    expect(h.driver.connectCalls.map((c) => c.name)).toEqual(['USA', 'USA']);
+    expect(h.analytics.names()).not.toContain('server_selected');
+  });
+});
+
+describe('catalogue updates', () => {
+  it('subscribes before refreshing and keeps its initial list until a list is pushed', async () => {
+    const h = connectionHarness();
+    h.catalogue.refreshServers.mockImplementation(async () => {
+      expect(h.catalogue.listenerCount()).toBe(1);
+      return undefined;
+    });
+    h.controller.start();
+    expect(h.catalogue.refreshServers).toHaveBeenCalledTimes(1);
+    expect(h.state().servers).toBe(SERVERS);
+  });
+
+  it.each<[string, Server[], boolean]>([
+    ['the same list again', [...SERVERS], false],
+    ['a changed name only', [{ ...USA, name: 'US' }, NL, CZ], false],
+    ['a moved host', [{ ...USA, host: '10.0.0.9' }, NL, CZ], true],
+    ['another order', [NL, USA, CZ], true],
+    ['a shorter list', [USA, NL], true],
+  ])('%s invalidates the pick cache: %s', async (_name, list, invalidates) => {
+    const h = await started();
+    h.catalogue.push(list);
+    expect(h.autoChoice.invalidateAutoPickCache).toHaveBeenCalledTimes(invalidates ? 1 : 0);
+    expect(h.state().servers).toBe(list);
+  });
+
+  it('losing the selected server while connected also drops the tunnel and the timer', async () => {
+    const h = await connectedHarness();
+    h.catalogue.push([NL, CZ]);
+    expect(h.driver.disconnectCalls).toBe(1);
+    expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'disconnected', lastConfText: null });
+    await advance(3000);
+    expect(h.state().sessionDuration).toBe('00:00:00');
+  });
+
+  it('losing the selected server while disconnected leaves the driver alone', async () => {
+    const h = await started();
+    h.catalogue.push([NL, CZ]);
+    expect(h.driver.disconnectCalls).toBe(0);
+    expect(h.state().selectedServer).toBe(NL);
+  });
+
+  it('a selected built-in AmneziaWG row and its live tunnel survive an update', async () => {
+    const h = await started();
+    h.controller.selectServer(AMNEZIA_SERVERS[1]);
+    await h.controller.connect();
+    h.driver.emit('connected');
+    const list = [NL, CZ];
+    h.catalogue.push(list);
+    expect(h.state()).toMatchObject({ servers: list, selectedServer: AMNEZIA_SERVERS[1], tunnelStatus: 'connected', lastConfText: AWG_CONF });
+    expect(h.driver.disconnectCalls).toBe(0);
+  });
+});
+
+describe('deep links', () => {
+  it.each<[string, string | null]>([
+    ['korvanta-vpn://connect', 'connect'],
+    ['korvanta-vpn://CONNECT/x', 'connect'],
+    ['korvanta-vpn://disconnect?from=widget', 'disconnect'],
+    ['korvanta-vpn://', ''],
+    ['korvanta-vpn://status', 'status'],
+    ['korvanta-vpn://connect#top', 'connect'],
+    ['korvanta-vpn:/connect', null],
+    ['KORVANTA-VPN://connect', null],
+    ['https://korvanta.example/connect', null],
+  ])('%s gives the command %p', (url, command) => {
+    expect(deepLinkCommand(url)).toBe(command);
+  });
+
+  it.each<[string, string[], number, number]>([
+    ['korvanta-vpn://CONNECT/x', [], 1, 0],
+    ['korvanta-vpn://', ['connect_clicked'], 1, 0],
+    ['korvanta-vpn://status', ['connect_clicked'], 1, 0],
+    ['korvanta-vpn:/connect', [], 0, 0],
+    ['KORVANTA-VPN://connect', [], 0, 0],
+    // A sign-in link shares the scheme but is the auth controller's.
+    ['korvanta-vpn://auth-callback#access_token=x', [], 0, 0],
+  ])('a URL event %s', async (url, events, connects, disconnects) => {
+    const h = await started();
+    h.links.open(url);
+    await flushPromises(10);
+    expect(h.analytics.names().filter((n) => n === 'connect_clicked')).toEqual(events);
+    expect(h.driver.connectCalls).toHaveLength(connects);
+    expect(h.driver.disconnectCalls).toBe(disconnects);
+  });
+
+  it('disconnect from a link works from error too', async () => {
+    const h = await started({ driverStatus: 'connected' });
+    h.driver.emit('error');
+    h.links.open('korvanta-vpn://disconnect');
+    await flushPromises();
+    expect(h.driver.disconnectCalls).toBe(1);
+    expect(h.state().tunnelStatus).toBe('disconnecting');
+  });
+
+  it('picks up the launch URL at every start, and nothing while stopped', async () => {
+    const h = await started({ initialURL: 'korvanta-vpn://connect' });
+    await flushPromises(10);
+    expect(h.driver.connectCalls).toHaveLength(1);
+    h.driver.emit('error');
+
+    h.controller.stop();
+    h.links.open('korvanta-vpn://connect');
+    await flushPromises(10);
+    expect(h.driver.connectCalls).toHaveLength(1);
+
+    h.controller.start();
+    await flushPromises(10);
+    expect(h.driver.connectCalls).toHaveLength(2);
+  });
+});
+
+describe('start and stop', () => {
+  it('loads a stored device name at start', async () => {
+    const h = await started({ store: { wg_device_name_v2: 'iPhone-ABC12' } });
+    expect(h.state().deviceName).toBe('iPhone-ABC12');
+  });
+
+  it('stop ends every subscription and timer', async () => {
+    const h = await connectedHarness();
+    await h.controller.disconnect();
+    h.controller.stop();
+    expect(h.driver.listenerCount()).toBe(0);
+    expect(h.links.listenerCount()).toBe(0);
+    expect(h.catalogue.listenerCount()).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('never logs the configuration text', async () => {
+    const h = await connectedHarness();
+    const log = h.logger.lines.join('\n');
+    expect(log).toContain('[VPN-DEBUG]');
+    expect(log).not.toContain('PrivateKey');
+  });
+});
+
+describe('makeDeviceName', () => {
+  it.each([
+    [0.5, 'iPhone-I'],
+    [0.123456789, 'iPhone-4FZZZ'],
+    [0, 'iPhone-'],
+  ])('%p gives %s', (fraction, name) => {
+    expect(makeDeviceName(() => fraction)).toBe(name);
+  });
+});

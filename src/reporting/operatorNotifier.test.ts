@@ -1,0 +1,208 @@
+import { fakeHttp, fakeSecureStore, flushPromises, type FakeHttpAnswer } from '../../test/fakes';
+import type { DeviceInfo } from '../platform/types';
+import {
+  connectMessage,
+  createOperatorNotifier,
+  escapeHtml,
+  newUserMessage,
+  supportMessage,
+  type SupportRequest,
+} from './operatorNotifier';
+
+const TOKEN = '1234567890:AAbbCCddEEffGGhhIIjjKKllMMnnOOppQQr';
+const BASE = 'https://bot.test';
+const SEND_URL = `${BASE}/bot${TOKEN}/sendMessage`;
+
+function device(model: string | null | Error): DeviceInfo {
+  return {
+    getDeviceName: async () => null,
+    getModelName: async () => {
+      if (model instanceof Error) throw model;
+      return model;
+    },
+    getApiLevel: async () => null,
+    getOsVersion: async () => null,
+    getLocaleLanguageCodes: () => [],
+  };
+}
+
+function notifier(answer: FakeHttpAnswer = { status: 200, body: { ok: true } }, options: { token?: string; model?: string | null | Error } = {}) {
+  const http = fakeHttp([{ method: 'POST', url: SEND_URL, answer }]);
+  const store = fakeSecureStore();
+  const n = createOperatorNotifier({
+    http,
+    secureStore: store,
+    deviceInfo: device(options.model === undefined ? 'Pixel 8' : options.model),
+    botApiBaseUrl: BASE,
+    botToken: options.token ?? TOKEN,
+    chatId: -1001234567890,
+    newUserThreadId: 11,
+    supportThreadId: 12,
+    connectThreadId: 144,
+    appVersion: '2.0.0',
+    buildNumber: '6',
+  });
+  return { n, http, store };
+}
+
+describe('escapeHtml', () => {
+  it.each([
+    ['a & b <i> "q"', 'a &amp; b &lt;i&gt; "q"'],
+    ['&amp;', '&amp;amp;'],
+    ["it's > 1", "it's &gt; 1"],
+  ])('%s', (text, escaped) => expect(escapeHtml(text)).toBe(escaped));
+});
+
+describe('message formats', () => {
+  it.each([
+    [
+      'display name, e-mail and provider',
+      { userId: 'u1', email: 'a@b.c', displayName: 'Ann <3', provider: 'google' },
+      ['🆕 <b>Новый пользователь VPN</b>', '', '<b>User:</b> Ann &lt;3', '<b>Email:</b> a@b.c', '<b>Provider:</b> google'],
+    ],
+    [
+      'an empty display name and a null provider',
+      { userId: 'u1', email: 'a@b.c', displayName: '', provider: null },
+      ['🆕 <b>Новый пользователь VPN</b>', '', '<b>User:</b> a@b.c', '<b>Email:</b> a@b.c', '<b>Provider:</b> unknown'],
+    ],
+    [
+      'only a user id',
+      { userId: 'u1', email: '', displayName: null, provider: 'email' },
+      ['🆕 <b>Новый пользователь VPN</b>', '', '<b>User:</b> u1', '<b>Provider:</b> email'],
+    ],
+  ])('new user with %s', (_name, user, lines) => {
+    expect(newUserMessage(user).split('\n')).toEqual(lines);
+  });
+
+  it.each([
+    ['a model', 'Pixel 8 & co', ['🔌 <b>Подключение VPN</b>', '', '<b>Сервер:</b> A&amp;B &lt;1&gt; (Prague)', '<b>Модель:</b> Pixel 8 &amp; co', '<b>Версия:</b> 2.0.0 (6)']],
+    ['no model', null, ['🔌 <b>Подключение VPN</b>', '', '<b>Сервер:</b> A&amp;B &lt;1&gt; (Prague)', '<b>Версия:</b> 2.0.0 (6)']],
+    ['an empty model', '', ['🔌 <b>Подключение VPN</b>', '', '<b>Сервер:</b> A&amp;B &lt;1&gt; (Prague)', '<b>Версия:</b> 2.0.0 (6)']],
+  ])('connect notice with %s', (_name, model, lines) => {
+    const text = connectMessage({ serverName: 'A&B <1>', serverCity: 'Prague' }, model, { appVersion: '2.0.0', buildNumber: '6' });
+    expect(text.split('\n')).toEqual(lines);
+  });
+
+  const base: SupportRequest = { deviceName: 'iPhone-AB12', appVersion: '2.0.0 (6)', osVersion: 'Android 14', message: 'No <net>\nat all' };
+  it.each([
+    ['neither e-mail nor handle', base, []],
+    ['empty e-mail and handle', { ...base, email: '', telegramHandle: '' }, []],
+    ['both', { ...base, email: 'a@b.c', telegramHandle: '@ann' }, ['<b>Email:</b> a@b.c', '<b>Telegram:</b> @ann']],
+  ])('support request with %s', (_name, request, optional) => {
+    expect(supportMessage(request).split('\n')).toEqual([
+      '🆘 <b>Обращение в поддержку VPN</b>',
+      '',
+      '<b>Device:</b> iPhone-AB12',
+      '<b>App version:</b> 2.0.0 (6)',
+      '<b>OS version:</b> Android 14',
+      ...optional,
+      '<b>Message:</b> No &lt;net&gt;',
+      'at all',
+    ]);
+  });
+});
+
+describe('logNewUserIfNeeded', () => {
+  const user = { userId: 'u1', email: 'a@b.c', displayName: null, provider: 'email' };
+
+  it('sends once, marks the user, and sends nothing at the next sign-in', async () => {
+    const { n, http, store } = notifier();
+    await n.logNewUserIfNeeded(user);
+    expect(http.requests).toHaveLength(1);
+    const [request] = http.requests;
+    expect(request.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(Object.keys(JSON.parse(request.body as string))).toEqual(['chat_id', 'message_thread_id', 'text', 'parse_mode']);
+    expect(JSON.parse(request.body as string)).toMatchObject({ chat_id: -1001234567890, message_thread_id: 11, parse_mode: 'HTML' });
+    expect(store.data.get('new_user_logged_v1_u1')).toBe('1');
+
+    await n.logNewUserIfNeeded(user);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it.each<[string, FakeHttpAnswer]>([
+    ['a refusal', { status: 403, body: { ok: false } }],
+    ['no connection', { fail: 'network' }],
+  ])('leaves no mark after %s, so a later sign-in tries again', async (_name, answer) => {
+    const { n, http, store } = notifier(answer);
+    await expect(n.logNewUserIfNeeded(user)).resolves.toBeUndefined();
+    expect(store.data.has('new_user_logged_v1_u1')).toBe(false);
+    await n.logNewUserIfNeeded(user);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('stays quiet when the store fails', async () => {
+    const { n, http, store } = notifier();
+    store.failKey('new_user_logged_v1_u1');
+    await expect(n.logNewUserIfNeeded(user)).resolves.toBeUndefined();
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('logConnectEvent', () => {
+  const event = { event: 'connected' as const, serverName: 'USA', serverCity: 'Atlanta', deviceName: 'iPhone-X' };
+
+  it('posts in the background with a 10 s limit and its own member order', async () => {
+    const { n, http } = notifier({ status: 500 });
+    expect(n.logConnectEvent(event)).toBeUndefined();
+    await flushPromises(10);
+    const [request] = http.requests;
+    expect(request.timeoutMs).toBe(10000);
+    expect(Object.keys(JSON.parse(request.body as string))).toEqual(['chat_id', 'message_thread_id', 'parse_mode', 'text']);
+    expect(JSON.parse(request.body as string).message_thread_id).toBe(144);
+  });
+
+  it('drops the Model line when the device information fails', async () => {
+    const { n, http } = notifier(undefined, { model: new Error('no device module') });
+    n.logConnectEvent(event);
+    await flushPromises(10);
+    expect(JSON.parse(http.requests[0].body as string).text).not.toContain('Модель');
+  });
+
+  it('makes no request for a disconnect', async () => {
+    const { n, http } = notifier();
+    n.logConnectEvent({ ...event, event: 'disconnected' });
+    await flushPromises(10);
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('sendSupportMessage', () => {
+  const request: SupportRequest = { deviceName: 'd', appVersion: 'v', osVersion: 'o', message: 'm' };
+
+  it('completes when the service accepts the message', async () => {
+    const { n, http } = notifier({ status: 200, body: { ok: true, result: {} } });
+    await expect(n.sendSupportMessage(request)).resolves.toBeUndefined();
+    expect(JSON.parse(http.requests[0].body as string).message_thread_id).toBe(12);
+  });
+
+  it.each<[string, FakeHttpAnswer, string]>([
+    ['a non-success status', { status: 502, body: { ok: true } }, 'Telegram sendMessage failed: HTTP 502'],
+    ['ok false with a description', { status: 200, body: { ok: false, description: 'Bad Request: chat not found' } }, 'Telegram sendMessage failed: Bad Request: chat not found'],
+    ['ok false without one', { status: 200, body: { ok: false } }, 'Telegram sendMessage failed: unknown error'],
+  ])('fails on %s', async (_name, answer, message) => {
+    await expect(notifier(answer).n.sendSupportMessage(request)).rejects.toThrow(message);
+  });
+
+  it('fails with the parser error on a body that is not JSON', async () => {
+    await expect(notifier({ status: 200, text: '<html>' }).n.sendSupportMessage(request)).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('never lets the token out through a failure of the HTTP layer', async () => {
+    // The fake HTTP layer names the URL in its failure, as a real one might.
+    const http = fakeHttp([]);
+    const n = createOperatorNotifier({ http, secureStore: fakeSecureStore(), deviceInfo: null, botApiBaseUrl: BASE, botToken: TOKEN });
+    const error = await n.sendSupportMessage(request).catch((e: Error) => e);
+    expect(http.requests[0].url).toBe(SEND_URL);
+    expect(String((error as Error).message)).toBe('Telegram sendMessage failed: network error');
+    expect(String((error as Error).stack)).not.toContain(TOKEN);
+  });
+
+  it('sends nothing without a bot token', async () => {
+    const { n, http } = notifier(undefined, { token: '' });
+    await expect(n.sendSupportMessage(request)).rejects.toThrow('Telegram sendMessage failed: ');
+    n.logConnectEvent({ event: 'connected', serverName: 'a', serverCity: 'b', deviceName: 'c' });
+    await n.logNewUserIfNeeded({ userId: 'u', email: null, displayName: null, provider: null });
+    await flushPromises(10);
+    expect(http.requests).toHaveLength(0);
+  });
+});
