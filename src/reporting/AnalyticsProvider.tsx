@@ -29,7 +29,8 @@ export function AnalyticsProvider({
   const [handle] = useState<PostHogHandle | null>(() => {
     if (client !== undefined || apiKey === '') return null;
     try {
-      return createPostHogClient(apiKey, analyticsClientOptions(host));
+      // Session replay exists only natively; the web preview sends events alone.
+      return createPostHogClient(apiKey, analyticsClientOptions(host, Platform.OS !== 'web'));
     } catch {
       return null;
     }

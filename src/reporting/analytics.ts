@@ -30,11 +30,11 @@ export const ANALYTICS_SCREENS = { vpn: 'VPN', servers: 'Servers', settings: 'Se
  * images left visible (sensitive fields are wrapped in masked regions instead) and no console logs.
  * Lifecycle events stay off: only the events of the table above are sent.
  */
-export function analyticsClientOptions(host: string) {
+export function analyticsClientOptions(host: string, sessionReplay = true) {
   return {
     host,
     captureAppLifecycleEvents: false,
-    enableSessionReplay: true,
+    enableSessionReplay: sessionReplay,
     sessionReplayConfig: {
       maskAllTextInputs: false,
       maskAllImages: false,
