@@ -1,0 +1,110 @@
+// Automatic server choice: the stored on/off switch and the pick with its stored 72-hour cache.
+import type { Clock, SecureStore } from '../platform/types';
+import { fastestServer, type PingMap } from './measurement';
+import type { Server } from './server';
+
+export const AUTO_MODE_KEY = 'server_auto_mode';
+export const AUTO_PICK_CACHE_KEY = 'server_auto_pick_cache_v1';
+export const AUTO_PICK_CACHE_TTL_MS = 259200000;
+
+export interface AutoPickCache {
+  serverId: string;
+  measuredAt: number;
+}
+
+export interface AutoChoiceOptions {
+  secureStore: SecureStore;
+  clock: Clock;
+  measureAllPings: (servers: readonly Server[]) => Promise<PingMap>;
+}
+
+export interface AutoChoice {
+  isAutoModeEnabled(): Promise<boolean>;
+  setAutoModeEnabled(enabled: boolean): Promise<void>;
+  invalidateAutoPickCache(): Promise<void>;
+  pickAutoServer(candidates: readonly Server[]): Promise<Server | null>;
+}
+
+/** The stored pick, or null for anything that is not one (bad JSON, wrong member types). */
+export function parseAutoPickCache(text: string | null): AutoPickCache | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object') return null;
+  const { serverId, measuredAt } = value as Record<string, unknown>;
+  // Infinity (an overflowing literal) would keep a pick fresh forever.
+  if (typeof serverId !== 'string' || typeof measuredAt !== 'number' || !Number.isFinite(measuredAt)) {
+    return null;
+  }
+  return { serverId, measuredAt };
+}
+
+export function createAutoChoice(options: AutoChoiceOptions): AutoChoice {
+  const { secureStore, clock, measureAllPings } = options;
+
+  async function readPickCache(): Promise<AutoPickCache | null> {
+    try {
+      return parseAutoPickCache(await secureStore.getItem(AUTO_PICK_CACHE_KEY));
+    } catch {
+      return null;
+    }
+  }
+
+  function writePickCache(serverId: string) {
+    try {
+      const text = JSON.stringify({ serverId, measuredAt: clock.now() });
+      secureStore.setItem(AUTO_PICK_CACHE_KEY, text).catch(() => {});
+    } catch {
+      // Never delays or fails the pick; the next measurement writes it again.
+    }
+  }
+
+  return {
+    async isAutoModeEnabled() {
+      try {
+        const value = await secureStore.getItem(AUTO_MODE_KEY);
+        return value === null || value === '1';
+      } catch {
+        return true;
+      }
+    },
+
+    async setAutoModeEnabled(enabled) {
+      try {
+        await secureStore.setItem(AUTO_MODE_KEY, enabled ? '1' : '0');
+      } catch {
+        // The previous value stays in place.
+      }
+    },
+
+    async invalidateAutoPickCache() {
+      try {
+        await secureStore.deleteItem(AUTO_PICK_CACHE_KEY);
+      } catch {
+        // Ages out after 72 hours anyway.
+      }
+    },
+
+    async pickAutoServer(candidates) {
+      if (candidates.length === 0) return null;
+      const cached = await readPickCache();
+      if (cached && clock.now() - cached.measuredAt < AUTO_PICK_CACHE_TTL_MS) {
+        const hit = candidates.find((s) => s.id === cached.serverId);
+        if (hit) return hit;
+      }
+      let pings: PingMap;
+      try {
+        pings = await measureAllPings(candidates);
+      } catch {
+        return null;
+      }
+      const best = fastestServer(candidates, pings);
+      if (best) writePickCache(best.id);
+      return best;
+    },
+  };
+}

@@ -1,0 +1,159 @@
+// The remote server catalogue: one current list, started from the built-in table, replaced by the
+// stored copy of the last good download and by every successful download after it.
+import { CATALOGUE_URL } from '../config/settings';
+import type { Logger } from '../platform/logger';
+import type { HttpClient, HttpResponse, SecureStore } from '../platform/types';
+import { SERVERS, type Server } from './server';
+
+export const CATALOGUE_CACHE_KEY = 'vpn_remote_servers_cache_v1';
+export const CATALOGUE_CACHE_VERSION = 1;
+export const CATALOGUE_TIMEOUT_MS = 4000;
+
+export type ServersListener = (servers: readonly Server[]) => void;
+
+export interface Catalogue {
+  /** The current list (visible entries only), synchronously. */
+  getServers(): readonly Server[];
+  /** The listener is not called at registration; returns the unsubscribe. */
+  subscribeServers(listener: ServersListener): () => void;
+  /** Never fails; completes with the current list after the attempt. */
+  refreshServers(): Promise<readonly Server[]>;
+  /** Begins the background read of the stored copy; later calls do nothing. */
+  start(): void;
+}
+
+export interface CatalogueOptions {
+  http: HttpClient;
+  secureStore: SecureStore;
+  url?: string;
+  logger?: Logger;
+}
+
+const REQUIRED_TEXTS = ['id', 'name', 'city', 'countryCode', 'flag', 'host'] as const;
+const REQUIRED_NUMBERS = ['wgPort', 'apiPort'] as const;
+
+const hasOwn = (value: object, key: string) => Object.prototype.hasOwnProperty.call(value, key);
+
+function isValidEntry(entry: unknown): entry is Server {
+  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return false;
+  const record = entry as Record<string, unknown>;
+  for (const key of REQUIRED_TEXTS) {
+    const value = record[key];
+    if (typeof value !== 'string' || value === '') return false;
+  }
+  for (const key of REQUIRED_NUMBERS) {
+    // JSON.parse reads an overflowing literal such as 1e400 as Infinity.
+    if (!Number.isFinite(record[key])) return false;
+  }
+  if (hasOwn(record, 'password') && typeof record.password !== 'string') return false;
+  if (hasOwn(record, 'hidden') && typeof record.hidden !== 'boolean') return false;
+  return true;
+}
+
+/**
+ * All or nothing: the document's `servers` array, unchanged, when the document is an object whose
+ * `servers` is a non-empty array of valid entries; otherwise null. Unknown members are carried.
+ */
+export function validateCatalogueDocument(document: unknown): Server[] | null {
+  if (document === null || typeof document !== 'object') return null;
+  const servers = (document as { servers?: unknown }).servers;
+  if (!Array.isArray(servers) || servers.length === 0) return null;
+  for (const entry of servers) {
+    if (!isValidEntry(entry)) return null;
+  }
+  return servers as Server[];
+}
+
+function visible(servers: readonly Server[]): readonly Server[] {
+  return Object.freeze(servers.filter((s) => s.hidden !== true));
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function createCatalogue(options: CatalogueOptions): Catalogue {
+  const { http, secureStore, logger } = options;
+  const url = options.url ?? CATALOGUE_URL;
+
+  let current: readonly Server[] = visible(SERVERS);
+  // Insertion-ordered, and a listener registered twice is held once.
+  const listeners = new Set<ServersListener>();
+  let started = false;
+  // A slow store must never replace a fresh download with an older list.
+  let downloadInstalled = false;
+
+  function install(servers: readonly Server[]) {
+    current = visible(servers);
+    for (const listener of [...listeners]) {
+      try {
+        listener(current);
+      } catch {
+        // One listener's fault must not keep the list from the others.
+      }
+    }
+  }
+
+  function writeStoredCopy(servers: readonly Server[]) {
+    try {
+      const text = JSON.stringify({ version: CATALOGUE_CACHE_VERSION, servers });
+      secureStore.setItem(CATALOGUE_CACHE_KEY, text).catch(() => {});
+    } catch {
+      // Not waited for and never reported: the next good download writes it again.
+    }
+  }
+
+  async function readStoredCopy() {
+    let text: string | null;
+    try {
+      text = await secureStore.getItem(CATALOGUE_CACHE_KEY);
+    } catch {
+      return;
+    }
+    if (text === null || downloadInstalled) return;
+    // The stored `version` is not examined: a valid list is used whatever it says.
+    const servers = validateCatalogueDocument(parseJson(text));
+    if (servers) install(servers);
+  }
+
+  async function refreshServers(): Promise<readonly Server[]> {
+    let response: HttpResponse;
+    try {
+      response = await http({ method: 'GET', url, timeoutMs: CATALOGUE_TIMEOUT_MS, noStore: true });
+    } catch (error) {
+      logger?.log('[catalogue]', 'download failed:', (error as { kind?: unknown })?.kind ?? 'error');
+      return current;
+    }
+    if (response.status < 200 || response.status > 299) {
+      logger?.log('[catalogue]', 'download answered', response.status);
+      return current;
+    }
+    const servers = validateCatalogueDocument(parseJson(response.text));
+    if (!servers) {
+      logger?.log('[catalogue]', 'downloaded document rejected');
+      return current;
+    }
+    downloadInstalled = true;
+    install(servers);
+    writeStoredCopy(servers);
+    return current;
+  }
+
+  return {
+    getServers: () => current,
+    subscribeServers(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    refreshServers,
+    start() {
+      if (started) return;
+      started = true;
+      void readStoredCopy();
+    },
+  };
+}
