@@ -2,19 +2,15 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { fromJest, fromTap, single, type Counts, type JestReport } from './lib/counts';
 import { ROOT, bin, run } from './lib/run';
 
-type Counts = { passed: number; failed: number };
 
 const TMP = join(ROOT, 'tmp');
 
 function header(title: string): void {
   const line = '='.repeat(72);
   console.log(`\n${line}\n== ${title}\n${line}`);
-}
-
-function single(ok: boolean): Counts {
-  return ok ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 }
 
 async function typeCheck(): Promise<Counts> {
@@ -27,23 +23,12 @@ async function lint(): Promise<Counts> {
   return single(code === 0);
 }
 
-type JestReport = {
-  numPassedTests: number;
-  numFailedTests: number;
-  numRuntimeErrorTestSuites: number;
-  success: boolean;
-};
-
 async function jest(): Promise<Counts> {
   const out = join(TMP, 'jest-results.json');
   rmSync(out, { force: true });
   const { code } = await run(bin('jest'), ['--ci', '--maxWorkers=50%', '--json', `--outputFile=${out}`]);
-  if (!existsSync(out)) return single(false);
-  const report = JSON.parse(readFileSync(out, 'utf8')) as JestReport;
-  // A suite that fails to load runs no test but must still count as a failure.
-  let failed = report.numFailedTests + report.numRuntimeErrorTestSuites;
-  if (code !== 0 && failed === 0) failed = 1;
-  return { passed: report.numPassedTests, failed };
+  const report = existsSync(out) ? (JSON.parse(readFileSync(out, 'utf8')) as JestReport) : undefined;
+  return fromJest(report, code);
 }
 
 function findFiles(dir: string, suffix: string): string[] {
@@ -58,11 +43,13 @@ function findFiles(dir: string, suffix: string): string[] {
   return found.sort();
 }
 
-async function sandboxTests(): Promise<Counts> {
+async function nodeTests(): Promise<Counts> {
   // Node 20's test runner takes no globs, so the files are listed here.
-  const files = findFiles(join(ROOT, 'sandbox'), '.test.ts').map((f) => relative(ROOT, f));
+  const files = ['sandbox', 'scripts']
+    .flatMap((dir) => findFiles(join(ROOT, dir), '.test.ts'))
+    .map((f) => relative(ROOT, f));
   if (files.length === 0) {
-    console.log('no sandbox tests found');
+    console.log('no sandbox or script tests found');
     return { passed: 0, failed: 0 };
   }
   const { code, output } = await run(
@@ -70,13 +57,7 @@ async function sandboxTests(): Promise<Counts> {
     ['--import', 'tsx', '--test', '--test-reporter=tap', ...files],
     { capture: true },
   );
-  const pass = /^# pass (\d+)/m.exec(output);
-  const fail = /^# fail (\d+)/m.exec(output);
-  const cancelled = /^# cancelled (\d+)/m.exec(output);
-  if (!pass || !fail) return single(false);
-  let failed = Number(fail[1]) + Number(cancelled?.[1] ?? 0);
-  if (code !== 0 && failed === 0) failed = 1;
-  return { passed: Number(pass[1]), failed };
+  return fromTap(output, code);
 }
 
 async function prebuildCheck(): Promise<Counts> {
@@ -100,7 +81,7 @@ async function main(): Promise<void> {
     ['Type check (tsc --noEmit)', typeCheck],
     ['Lint (eslint .)', lint],
     ['Unit and component tests (jest)', jest],
-    ['Sandbox tests (node --test)', sandboxTests],
+    ['Sandbox and script tests (node --test)', nodeTests],
     ['Android prebuild check', prebuildCheck],
     ['End-to-end journeys (Chromium)', e2e],
   ];

@@ -37,14 +37,14 @@ function listFiles(path: string): string[] {
     .flatMap((name) => listFiles(join(path, name)));
 }
 
-export function sourceHash(env: Record<string, string>): string {
+export function sourceHash(env: Record<string, string>, root: string = ROOT): string {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(env));
   for (const input of INPUTS) {
-    for (const file of listFiles(join(ROOT, input))) {
+    for (const file of listFiles(join(root, input))) {
       // Tests are not part of the bundle.
       if (/\.test\.tsx?$/.test(file)) continue;
-      hash.update(relative(ROOT, file));
+      hash.update(relative(root, file));
       hash.update('\0');
       hash.update(readFileSync(file));
       hash.update('\0');

@@ -31,6 +31,17 @@ export async function startPreviewSandbox(opts: {
   staticDir: string;
   log?: (line: string) => void;
 }): Promise<RunningSandbox> {
+  try {
+    return await start(opts);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`port ${opts.port} (or a probe port) is already in use: is another preview or sandbox running?`);
+    }
+    throw err;
+  }
+}
+
+async function start(opts: { port: number; staticDir: string; log?: (line: string) => void }): Promise<RunningSandbox> {
   if (existsSync(SANDBOX_SERVER)) {
     // Loaded by path so the type check does not depend on the sandbox being present.
     const mod = (await import(pathToFileURL(SANDBOX_SERVER).href)) as SandboxModule;
