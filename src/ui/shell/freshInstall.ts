@@ -51,10 +51,12 @@ async function handleFreshInstall(deps: FreshInstallDeps): Promise<void> {
   const now = String(deps.clock.now());
   if (await deps.hadEarlierLaunch) {
     // Updated from a version that wrote no marker: keep everything, skip the onboarding.
-    await Promise.all([
-      deps.plainStore.setItem(INSTALL_MARKER_KEY, now),
-      deps.plainStore.setItem(LANGUAGE_ONBOARDING_DONE_KEY, '1'),
-    ]);
+    const entries: [string, string][] = [
+      [INSTALL_MARKER_KEY, now],
+      [LANGUAGE_ONBOARDING_DONE_KEY, '1'],
+    ];
+    if (deps.plainStore.multiSet) await deps.plainStore.multiSet(entries);
+    else await Promise.all(entries.map(([key, value]) => deps.plainStore.setItem(key, value)));
     return;
   }
 

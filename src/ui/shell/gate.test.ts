@@ -1,0 +1,30 @@
+import { createSignOutWatch, gateScreen, type GateInputs } from './gate';
+
+const ready: GateInputs = { languageReady: true, onboardingDone: true, isRestoring: false, isSignedIn: false };
+
+describe('gate screen', () => {
+  it.each<[string, Partial<GateInputs>, ReturnType<typeof gateScreen>]>([
+    ['translations not ready', { languageReady: false }, 'blank'],
+    ['onboarding flag not read yet', { onboardingDone: null }, 'blank'],
+    ['session still restoring', { isRestoring: true, onboardingDone: false }, 'blank'],
+    ['onboarding not done, even when signed in', { onboardingDone: false, isSignedIn: true }, 'onboarding'],
+    ['signed out', {}, 'signIn'],
+    ['signed in', { isSignedIn: true }, 'app'],
+  ])('%s', (_label, patch, screen) => {
+    expect(gateScreen({ ...ready, ...patch })).toBe(screen);
+  });
+});
+
+describe('sign-out watch', () => {
+  it.each<[string, [boolean, boolean][], number]>([
+    ['signed in, then out', [[true, false], [false, true], [false, false]], 1],
+    ['starting signed out', [[true, false], [false, false], [false, false]], 0],
+    ['signed out, in, out again', [[false, false], [false, true], [false, false], [false, true], [false, false]], 2],
+    ['restoring values are not remembered', [[true, true], [true, false], [false, false]], 0],
+  ])('%s', (_label, sequence, expected) => {
+    const onSignedOut = jest.fn();
+    const watch = createSignOutWatch(onSignedOut);
+    for (const [restoring, signedIn] of sequence) watch.observe(restoring, signedIn);
+    expect(onSignedOut).toHaveBeenCalledTimes(expected);
+  });
+});

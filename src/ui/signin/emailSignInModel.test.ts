@@ -1,0 +1,48 @@
+import { canResend, canSend, canVerify, filterCode, nextCooldown } from './emailSignInModel';
+
+describe('e-mail sign-in rules', () => {
+  it.each([
+    ['  me@example.com  ', true],
+    ['me@example', false],
+    ['me@@example.com', false],
+    ['m e@example.com', false],
+    ['', false],
+  ])('address %p may be sent: %p', (address, ok) => {
+    expect(canSend({ sending: false, address })).toBe(ok);
+  });
+
+  it('never sends while a request runs', () => {
+    expect(canSend({ sending: true, address: 'me@example.com' })).toBe(false);
+  });
+
+  it.each([
+    ['12a', '12'],
+    ['12 34 56', '123456'],
+    ['12345678', '123456'],
+    [' ', ''],
+    ['１２３', ''], // full-width digits are not the ASCII digits the service takes
+  ])('code input %p keeps %p', (typed, kept) => {
+    expect(filterCode(typed)).toBe(kept);
+  });
+
+  it('enables Sign In at exactly six digits, and not while verifying', () => {
+    expect(canVerify({ verifying: false, code: '12345' })).toBe(false);
+    expect(canVerify({ verifying: false, code: '123456' })).toBe(true);
+    expect(canVerify({ verifying: true, code: '123456' })).toBe(false);
+  });
+
+  it('holds resend back during the cooldown and while sending', () => {
+    expect(canResend({ cooldown: 1, sending: false })).toBe(false);
+    expect(canResend({ cooldown: 0, sending: true })).toBe(false);
+    expect(canResend({ cooldown: 0, sending: false })).toBe(true);
+  });
+
+  it('counts the cooldown down to zero', () => {
+    const seen: number[] = [];
+    for (let c = 30; c > 0; c = nextCooldown(c)) seen.push(c);
+    expect(seen).toHaveLength(30);
+    expect(seen[0]).toBe(30);
+    expect(seen[29]).toBe(1);
+    expect(nextCooldown(1)).toBe(0);
+  });
+});

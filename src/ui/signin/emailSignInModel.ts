@@ -1,0 +1,54 @@
+// The e-mail sign-in screen's rules, free of React so they read (and test) as plain data.
+
+export const RESEND_COOLDOWN_SECONDS = 30;
+export const COOLDOWN_TICK_MS = 1000;
+export const CODE_LENGTH = 6;
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export type EmailSignInStep = 'email' | 'code';
+
+export interface EmailSignInState {
+  step: EmailSignInStep;
+  address: string;
+  code: string;
+  sending: boolean;
+  verifying: boolean;
+  error: string | null;
+  cooldown: number;
+}
+
+export const initialEmailSignInState: EmailSignInState = {
+  step: 'email',
+  address: '',
+  code: '',
+  sending: false,
+  verifying: false,
+  error: null,
+  cooldown: 0,
+};
+
+export function isValidAddress(address: string): boolean {
+  return EMAIL_PATTERN.test(address.trim());
+}
+
+/** Keeps only the digits of what was typed or pasted, at most six. */
+export function filterCode(text: string): string {
+  return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
+}
+
+export function canSend(s: Pick<EmailSignInState, 'sending' | 'address'>): boolean {
+  return !s.sending && isValidAddress(s.address);
+}
+
+export function canVerify(s: Pick<EmailSignInState, 'verifying' | 'code'>): boolean {
+  return !s.verifying && s.code.trim().length === CODE_LENGTH;
+}
+
+export function canResend(s: Pick<EmailSignInState, 'cooldown' | 'sending'>): boolean {
+  return s.cooldown <= 0 && !s.sending;
+}
+
+/** One tick of the resend cooldown; 0 means the timer stops. */
+export function nextCooldown(seconds: number): number {
+  return seconds <= 1 ? 0 : seconds - 1;
+}
