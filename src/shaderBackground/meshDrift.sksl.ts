@@ -1,6 +1,8 @@
 /** How far the drift is dimmed towards black (0 full brightness, 1 black), so the power button stays the focus. */
 export const BACKGROUND_DIM = 0.42;
 
+export const MESH_DRIFT_COMPILE_ERROR = 'MeshDriftCanvas: failed to compile mesh-drift SkSL shader';
+
 /**
  * The drifting colour field. Positions and hashes stay in full float: the hashes take
  * fract() of large products, which falls apart in half precision.

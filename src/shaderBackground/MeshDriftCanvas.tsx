@@ -1,0 +1,66 @@
+import { Canvas, Fill, Shader, Skia, type SkRuntimeEffect } from '@shopify/react-native-skia';
+import React, { useEffect } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { useDerivedValue, useFrameCallback, useSharedValue } from 'react-native-reanimated';
+
+import { advanceDriftTime } from './driftTime';
+import { BACKGROUND_DIM, MESH_DRIFT_COMPILE_ERROR, MESH_DRIFT_SKSL } from './meshDrift.sksl';
+import { useScreenActive } from './useScreenActive';
+
+export interface MeshDriftCanvasProps {
+  /** Holds the picture still; it is still drawn. */
+  paused?: boolean;
+}
+
+export type MeshDriftComponent = React.ComponentType<MeshDriftCanvasProps>;
+
+interface DriftCanvasProps extends MeshDriftCanvasProps {
+  effect: SkRuntimeEffect;
+}
+
+function DriftCanvas({ effect, paused = false }: DriftCanvasProps) {
+  const { width, height } = useWindowDimensions();
+  const time = useSharedValue(0);
+  const screenActive = useScreenActive();
+
+  const clock = useFrameCallback((frame) => {
+    time.set(advanceDriftTime(time.get(), frame.timeSincePreviousFrame));
+  }, false);
+
+  // No frame clock while nobody can see the drift; the time stays where it stood.
+  const running = !paused && screenActive;
+  useEffect(() => {
+    clock.setActive(running);
+    return () => clock.setActive(false);
+  }, [clock, running]);
+
+  const uniforms = useDerivedValue(() => ({
+    u_res: [width, height],
+    u_time: time.get(),
+    u_dim: BACKGROUND_DIM,
+  }));
+
+  return (
+    <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Fill>
+        <Shader source={effect} uniforms={uniforms} />
+      </Fill>
+    </Canvas>
+  );
+}
+
+let loaded: MeshDriftComponent | null = null;
+
+/**
+ * Compiles the shader on first use and returns the drift component. Throws
+ * MESH_DRIFT_COMPILE_ERROR when the platform cannot compile it.
+ */
+export function loadMeshDriftCanvas(): MeshDriftComponent {
+  if (loaded) return loaded;
+  const effect = Skia.RuntimeEffect.Make(MESH_DRIFT_SKSL);
+  if (!effect) throw new Error(MESH_DRIFT_COMPILE_ERROR);
+  loaded = function MeshDriftCanvas(props: MeshDriftCanvasProps) {
+    return <DriftCanvas effect={effect} {...props} />;
+  };
+  return loaded;
+}

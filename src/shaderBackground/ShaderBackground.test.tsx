@@ -1,0 +1,117 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { View } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
+
+import { advanceDriftTime } from './driftTime';
+import { MESH_DRIFT_COMPILE_ERROR } from './meshDrift.sksl';
+import type { MeshDriftComponent } from './MeshDriftCanvas';
+import { ShaderBackground } from './ShaderBackground';
+
+jest.mock('react-native-worklets', () =>
+  jest.requireActual('react-native-worklets/lib/module/mock'),
+);
+
+// Each drift instance gets a number, so a remount (time restarting at 0) is visible.
+let instances = 0;
+function makeDrift(): () => MeshDriftComponent {
+  const Drift: MeshDriftComponent = () => {
+    const [instance] = React.useState(() => ++instances);
+    return <View testID={`drift-canvas-${instance}`} />;
+  };
+  return () => Drift;
+}
+
+const advance = (ms: number) =>
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+
+function opacity(): number {
+  return getAnimatedStyle(screen.getByTestId('drift-layer')).opacity as number;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 0 });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('ShaderBackground fade', () => {
+  it('fades in over 2800 ms on connect, and out over 1200 ms before removing the layer', () => {
+    const load = makeDrift();
+    const view = render(<ShaderBackground active={false} loadDrift={load} />);
+    expect(screen.queryByTestId('drift-layer')).toBeNull();
+
+    view.rerender(<ShaderBackground active loadDrift={load} />);
+    expect(screen.getByTestId('drift-layer')).toBeTruthy();
+    advance(1400);
+    // Half way along the quadratic in-out curve is half the way.
+    expect(opacity()).toBeCloseTo(0.5, 1);
+    advance(1500);
+    expect(opacity()).toBe(1);
+
+    view.rerender(<ShaderBackground active={false} loadDrift={load} />);
+    advance(1100);
+    expect(screen.getByTestId('drift-layer')).toBeTruthy();
+    expect(opacity()).toBeLessThan(0.05);
+    advance(200);
+    expect(screen.queryByTestId('drift-layer')).toBeNull();
+  });
+
+  it('turns a fade-out around without removing the layer, keeping the same drift', () => {
+    const load = makeDrift();
+    const view = render(<ShaderBackground active loadDrift={load} />);
+    const first = screen.getByTestId(/^drift-canvas-/).props.testID;
+
+    view.rerender(<ShaderBackground active={false} loadDrift={load} />);
+    advance(600);
+    const mid = opacity();
+    expect(mid).toBeGreaterThan(0.2);
+    expect(mid).toBeLessThan(0.8);
+
+    view.rerender(<ShaderBackground active loadDrift={load} />);
+    advance(16);
+    expect(opacity()).toBeGreaterThanOrEqual(mid - 0.01);
+    advance(3000);
+    expect(opacity()).toBe(1);
+    expect(screen.getByTestId(first)).toBeTruthy();
+  });
+
+  it('starts a new drift after the layer was removed', () => {
+    const load = makeDrift();
+    const view = render(<ShaderBackground active loadDrift={load} />);
+    const first = screen.getByTestId(/^drift-canvas-/).props.testID;
+    view.rerender(<ShaderBackground active={false} loadDrift={load} />);
+    advance(1300);
+    view.rerender(<ShaderBackground active loadDrift={load} />);
+    expect(screen.queryByTestId(first)).toBeNull();
+    expect(screen.getByTestId(/^drift-canvas-/)).toBeTruthy();
+  });
+
+  it('shows only the static gradient when the shader does not compile, in every status', () => {
+    const load = jest.fn((): MeshDriftComponent => {
+      throw new Error(MESH_DRIFT_COMPILE_ERROR);
+    });
+    const view = render(<ShaderBackground active loadDrift={load} />);
+    expect(screen.queryByTestId('drift-layer')).toBeNull();
+    view.rerender(<ShaderBackground active={false} loadDrift={load} />);
+    advance(1300);
+    view.rerender(<ShaderBackground active loadDrift={load} />);
+    expect(screen.queryByTestId('drift-layer')).toBeNull();
+    // Compiled once; a failure is not retried.
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('drift time', () => {
+  it.each([
+    [16, 0.016],
+    [2000, 0.05],
+    [null, 0.016],
+    [-5, 0],
+  ])('a frame of %p ms advances %d s', (frame, step) => {
+    expect(advanceDriftTime(10, frame)).toBeCloseTo(10 + step, 10);
+  });
+});

@@ -1,0 +1,112 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, {
+  Easing,
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { SkiaGate } from '../ui/motion/SkiaGate';
+import { FADE_IN_MS, FADE_OUT_MS } from './driftTime';
+import type { MeshDriftComponent } from './MeshDriftCanvas';
+import { NoiseGradientBackground } from './NoiseGradientBackground';
+
+export interface ShaderBackgroundProps {
+  active?: boolean;
+  /** Test seam: how the drift component is loaded (and may fail to). */
+  loadDrift?: () => MeshDriftComponent;
+}
+
+// Required on first use only, so Skia's module is evaluated after its runtime has loaded.
+const loadMeshDriftCanvas = (): MeshDriftComponent =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./MeshDriftCanvas') as typeof import('./MeshDriftCanvas')).loadMeshDriftCanvas();
+
+const QUAD_IN_OUT = Easing.inOut(Easing.quad);
+
+// One outcome per app run: the shader either compiles or it never will.
+type DriftLoad = { ok: true; component: MeshDriftComponent } | { ok: false };
+const loads = new WeakMap<() => MeshDriftComponent, DriftLoad>();
+
+function loadOnce(load: () => MeshDriftComponent): DriftLoad {
+  let result = loads.get(load);
+  if (!result) {
+    try {
+      result = { ok: true, component: load() };
+    } catch {
+      // Nothing to tell the user: the static gradient is a complete background on its own.
+      result = { ok: false };
+    }
+    loads.set(load, result);
+  }
+  return result;
+}
+
+/** Loads the drift (inside the Skia gate, so only once the runtime exists) and reports a failure upwards. */
+function DriftLayer({
+  load,
+  onUnavailable,
+}: {
+  load: () => MeshDriftComponent;
+  onUnavailable: () => void;
+}) {
+  const [result] = useState(() => loadOnce(load));
+  useEffect(() => {
+    if (!result.ok) onUnavailable();
+  }, [result, onUnavailable]);
+  if (!result.ok) return null;
+  const Drift = result.component;
+  return <Drift />;
+}
+
+/**
+ * The home screen's backdrop: a static gradient, and while active a drifting shader field
+ * that fades in, fades out, and is removed once faded out.
+ */
+export function ShaderBackground({
+  active = true,
+  loadDrift = loadMeshDriftCanvas,
+}: ShaderBackgroundProps) {
+  const reveal = useSharedValue(active ? 1 : 0);
+  const [mounted, setMounted] = useState(active);
+  // The layer exists from the moment the background turns active.
+  if (active && !mounted) setMounted(true);
+  const [unavailable, setUnavailable] = useState(() => loads.get(loadDrift)?.ok === false);
+
+  // Each fade gets a number; only the latest one's end may remove the layer.
+  const fade = useRef(0);
+  const endFade = useCallback((id: number, stillActive: boolean) => {
+    if (id === fade.current && !stillActive) setMounted(false);
+  }, []);
+
+  useEffect(() => {
+    const id = ++fade.current;
+    reveal.set(
+      withTiming(
+        active ? 1 : 0,
+        { duration: active ? FADE_IN_MS : FADE_OUT_MS, easing: QUAD_IN_OUT },
+        (finished) => {
+          if (finished) runOnJS(endFade)(id, active);
+        },
+      ),
+    );
+  }, [active, reveal, endFade]);
+
+  const revealStyle = useAnimatedStyle(() => ({ opacity: reveal.get() }));
+  const markUnavailable = useCallback(() => setUnavailable(true), []);
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <NoiseGradientBackground />
+      {mounted && !unavailable ? (
+        <Animated.View style={[StyleSheet.absoluteFill, revealStyle]} testID="drift-layer">
+          <SkiaGate fallback={null}>
+            {() => <DriftLayer load={loadDrift} onUnavailable={markUnavailable} />}
+          </SkiaGate>
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
