@@ -1,0 +1,90 @@
+// The sandbox's default server catalogue: the three built-in servers and a few more,
+// each on its own loopback host so every one gets a probe port.
+
+export interface CatalogueServer {
+  id: string;
+  name: string;
+  city: string;
+  countryCode: string;
+  flag: string;
+  host: string;
+  wgPort: number;
+  apiPort: number;
+  hidden?: boolean;
+  protocol?: unknown;
+}
+
+export const BUILT_IN_SERVERS: readonly CatalogueServer[] = [
+  { id: 'usa-1', name: 'USA', city: 'Atlanta', countryCode: 'US', flag: '🇺🇸', host: '127.0.0.2', wgPort: 51820, apiPort: 51821 },
+  { id: 'nl-1', name: 'Netherlands', city: 'Amsterdam', countryCode: 'NL', flag: '🇳🇱', host: '127.0.0.3', wgPort: 51820, apiPort: 51821 },
+  { id: 'cz-1', name: 'Czechia', city: 'Prague', countryCode: 'CZ', flag: '🇨🇿', host: '127.0.0.4', wgPort: 51820, apiPort: 51821 },
+];
+
+const EXTRA_SERVERS: readonly CatalogueServer[] = [
+  { id: 'de-1', name: 'Germany', city: 'Frankfurt', countryCode: 'DE', flag: '🇩🇪', host: '127.0.0.5', wgPort: 51820, apiPort: 51821 },
+  { id: 'fi-1', name: 'Finland', city: 'Helsinki', countryCode: 'FI', flag: '🇫🇮', host: '127.0.0.6', wgPort: 51820, apiPort: 51821 },
+  { id: 'gb-1', name: 'United Kingdom', city: 'London', countryCode: 'GB', flag: '🇬🇧', host: '127.0.0.7', wgPort: 51820, apiPort: 51821 },
+  {
+    id: 'lab-1',
+    name: 'Lab',
+    city: 'Reykjavik',
+    countryCode: 'IS',
+    flag: '🇮🇸',
+    host: '127.0.0.8',
+    wgPort: 51820,
+    apiPort: 51821,
+    hidden: true,
+  },
+];
+
+/** AmneziaWG servers of the app's built-in table; they are not in the catalogue. */
+export const AMNEZIA_SERVERS: readonly CatalogueServer[] = [
+  { id: 'cz-awg', name: 'Czechia', city: 'Prague', countryCode: 'CZ', flag: '🇨🇿', host: '127.0.0.4', wgPort: 51822, apiPort: 0, protocol: 'amneziawg' },
+  { id: 'nl-awg', name: 'Netherlands', city: 'Amsterdam', countryCode: 'NL', flag: '🇳🇱', host: '127.0.0.3', wgPort: 51822, apiPort: 0, protocol: 'amneziawg' },
+];
+
+export function defaultCatalogueText(): string {
+  return JSON.stringify({ version: 1, servers: [...BUILT_IN_SERVERS, ...EXTRA_SERVERS] }, null, 2) + '\n';
+}
+
+/** Small and distinct, so the fastest server is always the same one (nl-1). */
+export function defaultProbeDelays(): Record<string, number | null> {
+  return { 'usa-1': 45, 'nl-1': 20, 'cz-1': 60, 'de-1': 30, 'fi-1': 75, 'gb-1': 35, 'lab-1': 25 };
+}
+
+export function defaultLoads(): Record<string, string> {
+  return { 'usa-1': 'low', 'nl-1': 'medium', 'cz-1': 'high', 'de-1': 'low', 'fi-1': 'medium', 'gb-1': 'low', 'lab-1': 'low' };
+}
+
+/** Servers named by a catalogue text, leniently: entries without an id, host or ports are skipped. */
+export function serversOfCatalogue(text: string): CatalogueServer[] {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (typeof doc !== 'object' || doc === null) return [];
+  const list = (doc as { servers?: unknown }).servers;
+  if (!Array.isArray(list)) return [];
+  const found: CatalogueServer[] = [];
+  for (const entry of list) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const s = entry as Record<string, unknown>;
+    if (typeof s.id !== 'string' || s.id === '' || typeof s.host !== 'string') continue;
+    if (typeof s.wgPort !== 'number' || typeof s.apiPort !== 'number') continue;
+    found.push({
+      id: s.id,
+      name: typeof s.name === 'string' ? s.name : s.id,
+      city: typeof s.city === 'string' ? s.city : '',
+      countryCode: typeof s.countryCode === 'string' ? s.countryCode : '',
+      flag: typeof s.flag === 'string' ? s.flag : '',
+      host: s.host,
+      wgPort: s.wgPort,
+      apiPort: s.apiPort,
+      hidden: s.hidden === true,
+      protocol: s.protocol,
+    });
+  }
+  return found;
+}

@@ -1,0 +1,238 @@
+// The operator sandbox: one HTTP port for every operator service the app talks to,
+// plus loopback probe ports, a mailbox page and a control API for tests.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { createAppApi } from './appApi';
+import { createAuthService } from './auth';
+import { BUILT_IN_SERVERS, serversOfCatalogue } from './catalogue';
+import type { RequestContext } from './context';
+import { handleControl } from './control';
+import { BodyTooLargeError, maybeGunzip, readBody, redactPath, sendJson } from './http';
+import { createPosthogIngestion } from './posthog';
+import { ProbePorts } from './probes';
+import { createState, type Fault, type RequestLogEntry, resetState, type SandboxState } from './state';
+import { serveStatic } from './staticFiles';
+import { createBotApi } from './telegram';
+
+export const DEFAULT_SANDBOX_PORT = 8787;
+export const DEFAULT_BOT_TOKEN = '1000000001:SandboxBotToken00000000000000000000';
+const BODY_LIMIT_BYTES = 16 * 1024 * 1024;
+const REQUEST_LOG_SIZE = 1000;
+
+export interface SandboxOptions {
+  /** 0 picks a free port. Default 8787. */
+  port?: number;
+  host?: string;
+  /** Exported web app to serve on the same origin. */
+  staticDir?: string;
+  /** false: open no probe ports (for tests that run beside a preview sandbox). */
+  probes?: boolean;
+  log?: (line: string) => void;
+  botToken?: string;
+  /** Wall clock in ms; tests pass their own to move time. */
+  now?: () => number;
+}
+
+export interface RunningSandbox {
+  url: string;
+  port: number;
+  state: SandboxState;
+  /** Recent requests, oldest first, with secrets redacted. */
+  requests: RequestLogEntry[];
+  /** Resolves once the probe ports match the current catalogue and delays. */
+  probesReady(): Promise<void>;
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+  'Access-Control-Max-Age': '600',
+};
+
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+function takeFault(state: SandboxState, method: string, path: string): Fault | undefined {
+  const index = state.faults.findIndex((f) => (f.method === '*' || f.method === method) && f.path === path);
+  if (index < 0) return undefined;
+  const fault = state.faults[index];
+  if (fault.times !== undefined) {
+    fault.times -= 1;
+    if (fault.times <= 0) state.faults.splice(index, 1);
+  }
+  return fault;
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  const log = options.log ?? (() => {});
+  const now = options.now ?? Date.now;
+  const botToken = options.botToken ?? DEFAULT_BOT_TOKEN;
+  const host = options.host ?? '127.0.0.1';
+  const state = createState();
+  const requests: RequestLogEntry[] = [];
+  const auth = createAuthService();
+  const handlers = [auth.handle, createAppApi(auth), createBotApi(), createPosthogIngestion()];
+
+  function record(entry: RequestLogEntry): void {
+    requests.push(entry);
+    if (requests.length > REQUEST_LOG_SIZE) requests.splice(0, requests.length - REQUEST_LOG_SIZE);
+    const where = entry.probe ? `[probe ${entry.probe}] ` : '';
+    log(`${where}${entry.method} ${entry.path} ${entry.status} ${entry.ms}ms`);
+  }
+
+  const probePorts = new ProbePorts(log, (p) =>
+    record({ at: new Date().toISOString(), method: p.method, path: '/', status: p.status, ms: p.ms, probe: p.address }),
+  );
+  const syncProbes = (): Promise<void> => {
+    if (options.probes === false) return Promise.resolve();
+    // The built-in rows always answer, even while a malformed catalogue is being served.
+    const servers = [...serversOfCatalogue(state.catalogueText), ...BUILT_IN_SERVERS];
+    return probePorts.sync(servers, state.probes);
+  };
+
+  let origin = '';
+  const sockets = new Set<Socket>();
+
+  async function route(req: IncomingMessage, res: ServerResponse, ctx: RequestContext): Promise<void> {
+    if (ctx.path.startsWith('/__sandbox/') || ctx.path === '/__sandbox') {
+      if (ctx.path !== '/__sandbox/avatar.svg' && !isLoopback(req.socket.remoteAddress)) {
+        sendJson(res, 403, { error: 'the control API answers loopback clients only' });
+        return;
+      }
+      await handleControl(ctx, { auth, requests, syncProbes, probeAddresses: () => probePorts.addresses() });
+      return;
+    }
+    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    if (ctx.method === 'OPTIONS') {
+      const asked = req.headers['access-control-request-headers'];
+      res.writeHead(204, { 'Access-Control-Allow-Headers': typeof asked === 'string' ? asked : '*' });
+      res.end();
+      return;
+    }
+    const fault = takeFault(state, ctx.method, ctx.path);
+    if (fault) {
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.drop) {
+        req.socket.destroy();
+        return;
+      }
+      if (fault.hang) return; // left open until the client gives up or the sandbox closes
+      if (fault.status !== undefined) {
+        const body = fault.body;
+        if (body === undefined) res.writeHead(fault.status).end();
+        else if (typeof body === 'string') res.writeHead(fault.status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(body);
+        else sendJson(res, fault.status, body);
+        return;
+      }
+    }
+    for (const handle of handlers) {
+      if (await handle(ctx)) return;
+    }
+    if (ctx.path === '/config/servers.json' && (ctx.method === 'GET' || ctx.method === 'HEAD')) {
+      res.writeHead(200, { 'Content-Type': state.catalogueContentType, 'Cache-Control': 'no-store' });
+      res.end(ctx.method === 'HEAD' ? undefined : state.catalogueText);
+      return;
+    }
+    if (options.staticDir && serveStatic(options.staticDir, req, res, ctx.path)) return;
+    sendJson(res, 404, { error: 'not found' });
+  }
+
+  const server = createServer((req, res) => {
+    const started = Date.now();
+    const rawUrl = req.url ?? '/';
+    const method = (req.method ?? 'GET').toUpperCase();
+    let logged = false;
+    const finish = (status: number) => {
+      if (logged) return;
+      logged = true;
+      record({ at: new Date(started).toISOString(), method, path: redactPath(rawUrl), status, ms: Date.now() - started });
+    };
+    res.on('finish', () => finish(res.statusCode));
+    res.on('close', () => finish(res.writableFinished ? res.statusCode : 0));
+
+    let url: URL;
+    try {
+      url = new URL(rawUrl, 'http://sandbox.invalid');
+    } catch {
+      sendJson(res, 400, { error: 'bad request address' });
+      return;
+    }
+    let bodyPromise: Promise<Buffer> | undefined;
+    const ctx: RequestContext = {
+      req,
+      res,
+      method,
+      path: url.pathname,
+      url,
+      origin,
+      state,
+      botToken,
+      now,
+      body: () => {
+        bodyPromise ??= readBody(req, BODY_LIMIT_BYTES).then(maybeGunzip);
+        return bodyPromise;
+      },
+    };
+    route(req, res, ctx).catch((err: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (err instanceof BodyTooLargeError) {
+        sendJson(res, 413, { error: 'request body too large' });
+        return;
+      }
+      const zlib = typeof err === 'object' && err !== null && 'code' in err && String((err as { code: unknown }).code).startsWith('Z_');
+      if (zlib) {
+        sendJson(res, 400, { error: 'body is not valid gzip' });
+        return;
+      }
+      log(`sandbox error on ${method} ${redactPath(rawUrl)}: ${err instanceof Error ? err.message : String(err)}`);
+      sendJson(res, 500, { error: 'internal sandbox error' });
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_SANDBOX_PORT, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  origin = `http://${shownHost}:${port}`;
+  await syncProbes();
+
+  return {
+    url: origin,
+    port,
+    state,
+    requests,
+    probesReady: () => syncProbes(),
+    async reset() {
+      resetState(state);
+      await syncProbes();
+    },
+    async close() {
+      await probePorts.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      });
+    },
+  };
+}
