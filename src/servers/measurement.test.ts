@@ -1,0 +1,192 @@
+import type { Clock } from '../platform/types';
+import { advance, fakeHttp, type FakeHttpAnswer } from '../../test/fakes';
+import { createMeasurement, fastestServer, pingBucket, type Latency, type LoadMap, type PingMap } from './measurement';
+import type { Server } from './server';
+
+function server(id: string, host = `10.0.0.${id.length}`, apiPort = 51821): Server {
+  return { id, name: id, city: 'City', countryCode: 'DE', flag: '🇩🇪', host, wgPort: 51820, apiPort };
+}
+
+/** Wall clock and monotonic clock kept apart, so a test can move one without the other. */
+function testClock() {
+  const clock: Clock & { wall: number; mono: number } = {
+    wall: 1_700_000_000_000,
+    mono: 0,
+    now: () => clock.wall,
+    monotonic: () => clock.mono,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  };
+  return clock;
+}
+
+/** Date.now and the monotonic clock both follow Jest's fake time. */
+const fakeTimeClock = (): Clock => ({ ...testClock(), now: () => Date.now(), monotonic: () => Date.now() });
+
+describe('pingBucket', () => {
+  it.each<[Latency, string]>([
+    [0, 'fast'],
+    [80, 'fast'],
+    [119, 'fast'],
+    [120, 'medium'],
+    [299, 'medium'],
+    [300, 'slow'],
+    [2999, 'slow'],
+    ['unreachable', 'unreachable'],
+  ])('%p is %s', (latency, bucket) => {
+    expect(pingBucket(latency)).toBe(bucket);
+  });
+});
+
+describe('fastestServer', () => {
+  const [a, b, c] = [server('a'), server('b'), server('c')];
+  it.each<[string, Server[], PingMap, Server | null]>([
+    ['the lowest latency', [a, b, c], { a: 90, b: 40, c: 60 }, b],
+    ['the earlier of two equal ones', [a, b, c], { a: 90, b: 40, c: 40 }, b],
+    ['the earlier in list order, not map order', [c, b], { b: 40, c: 40 }, c],
+    ['none of unreachable and unmeasured servers', [a, b, c], { a: 'unreachable', c: 'unreachable' }, null],
+    ['a measured one past unreachable and unmeasured ones', [a, b, c], { a: 'unreachable', c: 0 }, c],
+    ['none of an empty list', [], { a: 1 }, null],
+  ])('picks %s', (_, servers, pings, expected) => {
+    expect(fastestServer(servers, pings)).toBe(expected);
+  });
+
+  it('does not take an inherited member for a latency', () => {
+    expect(fastestServer([server('toString')], {})).toBeNull();
+  });
+});
+
+describe('measurePing', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function probe(answer: FakeHttpAnswer) {
+    const http = fakeHttp([{ method: 'HEAD', url: /^http:\/\//, answer }]);
+    const m = createMeasurement({ http, clock: fakeTimeClock(), fetchWgLoads: async () => ({}) });
+    return { http, m };
+  }
+
+  it('sends a bare HEAD to the server address with no-store and a 3000 ms limit', async () => {
+    const { http, m } = probe({ status: 200 });
+    await m.measurePing(server('a', '192.0.2.7', 51821));
+    expect(http.requests).toEqual([{ method: 'HEAD', url: 'http://192.0.2.7:51821', timeoutMs: 3000, noStore: true }]);
+  });
+
+  it.each([200, 404, 500])('counts a %i after 80 ms as an 80 ms answer', async (status) => {
+    const { m } = probe({ status, delayMs: 80 });
+    const result = m.measurePing(server('a'));
+    await advance(80);
+    await expect(result).resolves.toBe(80);
+  });
+
+  it.each<[string, FakeHttpAnswer]>([
+    ['refused', { fail: 'network' }],
+    ['silent past 3000 ms', 'hang'],
+    ['answering only after 3000 ms', { status: 200, delayMs: 3200 }],
+  ])('gives unreachable for a server %s', async (_, answer) => {
+    const { m } = probe(answer);
+    const result = m.measurePing(server('a'));
+    await advance(3000);
+    await expect(result).resolves.toBe('unreachable');
+  });
+
+  it.each<[number, Latency]>([
+    [41.6, 42],
+    [3000, 3000],
+    // Completion seen late (a busy event loop): the answer did not come within the limit.
+    [3001, 'unreachable'],
+  ])('times %p ms on the monotonic clock as %p, whatever the wall clock does', async (elapsed, expected) => {
+    const clock = testClock();
+    let finish!: () => void;
+    const http = () =>
+      new Promise<{ status: number; text: string; headers: Record<string, string> }>((resolve) => {
+        finish = () => resolve({ status: 204, text: '', headers: {} });
+      });
+    const m = createMeasurement({ http, clock, fetchWgLoads: async () => ({}) });
+    const result = m.measurePing(server('a'));
+    clock.wall -= 3_600_000;
+    clock.mono += elapsed;
+    finish();
+    await expect(result).resolves.toBe(expected);
+  });
+
+  it('a thrown request is unreachable, not a failure', async () => {
+    const m = createMeasurement({
+      http: () => {
+        throw new Error('bad address');
+      },
+      clock: testClock(),
+      fetchWgLoads: async () => ({}),
+    });
+    await expect(m.measurePing(server('a', ''))).resolves.toBe('unreachable');
+  });
+});
+
+describe('measureAllPings', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('probes every server at once, so the pass lasts as long as its slowest probe', async () => {
+    const delays: Record<string, FakeHttpAnswer> = {
+      'http://10.0.0.1:1': { status: 200, delayMs: 2900 },
+      'http://10.0.0.2:1': { status: 404, delayMs: 2900 },
+      'http://10.0.0.3:1': { status: 200, delayMs: 50 },
+      'http://10.0.0.4:1': 'hang',
+    };
+    const http = fakeHttp([{ method: 'HEAD', url: /./, answer: (req) => delays[req.url] }]);
+    const m = createMeasurement({ http, clock: fakeTimeClock(), fetchWgLoads: async () => ({}) });
+    const servers = [1, 2, 3, 4].map((n) => server(`s${n}`, `10.0.0.${n}`, 1));
+
+    let pings: PingMap | null = null;
+    void m.measureAllPings(servers).then((p) => (pings = p));
+    await advance(2999);
+    expect(pings).toBeNull();
+    expect(http.requests).toHaveLength(4);
+    await advance(1);
+    expect(pings).toEqual({ s1: 2900, s2: 2900, s3: 50, s4: 'unreachable' });
+  });
+});
+
+describe('measureAllLoads', () => {
+  const servers = [server('a'), server('b'), server('c'), server('d')];
+
+  it('gives each listed server its level, none for a missing or unknown one, and drops others', async () => {
+    const answer = { a: 'low', b: 'HIGH', d: 'high', other: 'low' } as unknown as LoadMap;
+    const m = createMeasurement({ http: fakeHttp(), clock: testClock(), fetchWgLoads: async () => answer });
+    await expect(m.measureAllLoads(servers)).resolves.toEqual({ a: 'low', b: null, c: null, d: 'high' });
+  });
+
+  it('gives none for every server when the load request fails', async () => {
+    const m = createMeasurement({
+      http: fakeHttp(),
+      clock: testClock(),
+      fetchWgLoads: () => Promise.reject(new Error('offline')),
+    });
+    await expect(m.measureAllLoads(servers)).resolves.toEqual({ a: null, b: null, c: null, d: null });
+  });
+});
+
+describe('measurement cache', () => {
+  it('starts empty, then is fresh until one millisecond short of 150000 ms', () => {
+    const clock = testClock();
+    const m = createMeasurement({ http: fakeHttp(), clock, fetchWgLoads: async () => ({}) });
+    expect(m.getMeasurementCache()).toBeNull();
+    expect(m.isMeasurementCacheFresh(m.getMeasurementCache())).toBe(false);
+
+    const pings: PingMap = { a: 40 };
+    m.setMeasurementCache(pings, { a: 'low' });
+    pings.a = 999;
+    const cache = m.getMeasurementCache();
+    expect(cache).toEqual({ pings: { a: 40 }, loads: { a: 'low' }, measuredAt: clock.wall });
+
+    clock.wall += 149999;
+    expect(m.isMeasurementCacheFresh(cache)).toBe(true);
+    clock.wall += 1;
+    expect(m.isMeasurementCacheFresh(cache)).toBe(false);
+
+    m.setMeasurementCache({}, {});
+    expect(m.isMeasurementCacheFresh(m.getMeasurementCache())).toBe(true);
+  });
+});

@@ -1,0 +1,102 @@
+import { fakeSecureStore } from '../../test/fakes';
+import { loadVpnProtocol, saveVpnProtocol, VPN_PROTOCOL_TAB_KEY } from './protocolTab';
+import {
+  AMNEZIA_SERVERS,
+  AWG_AMSTERDAM_SERVER,
+  AWG_PRAGUE_SERVER,
+  cityName,
+  countryName,
+  DEFAULT_SERVER,
+  getApiUrl,
+  SERVERS,
+  serverProtocol,
+} from './server';
+
+const t = (key: string) => `«${key}»`;
+
+describe('built-in tables', () => {
+  it('lists the three WireGuard servers in order, the first as the default', () => {
+    expect(SERVERS.map((s) => [s.id, s.name, s.city, s.countryCode, s.flag, s.wgPort, s.apiPort])).toEqual([
+      ['usa-1', 'USA', 'Atlanta', 'US', '🇺🇸', 51820, 51821],
+      ['nl-1', 'Netherlands', 'Amsterdam', 'NL', '🇳🇱', 51820, 51821],
+      ['cz-1', 'Czechia', 'Prague', 'CZ', '🇨🇿', 51820, 51821],
+    ]);
+    expect(DEFAULT_SERVER).toBe(SERVERS[0]);
+    for (const s of SERVERS) {
+      expect(s.host).not.toBe('');
+      expect(s.hidden).toBeUndefined();
+      expect(serverProtocol(s)).toBe('wireguard');
+    }
+  });
+
+  it('lists the two AmneziaWG servers without an address of their own', () => {
+    expect(AMNEZIA_SERVERS).toEqual([AWG_PRAGUE_SERVER, AWG_AMSTERDAM_SERVER]);
+    expect(AMNEZIA_SERVERS.map((s) => [s.id, s.city, s.host, s.wgPort, s.apiPort, s.password])).toEqual([
+      ['cz-awg', 'Prague', '', 0, 0, ''],
+      ['nl-awg', 'Amsterdam', '', 0, 0, ''],
+    ]);
+    expect(AMNEZIA_SERVERS.every((s) => serverProtocol(s) === 'amneziawg')).toBe(true);
+  });
+
+  it.each<[unknown, string]>([
+    [undefined, 'wireguard'],
+    ['amneziawg', 'amneziawg'],
+    ['AmneziaWG', 'wireguard'],
+    ['wireguard', 'wireguard'],
+    [null, 'wireguard'],
+  ])('a server with protocol %p is a %s server', (protocol, expected) => {
+    expect(serverProtocol({ protocol })).toBe(expected);
+  });
+});
+
+describe('getApiUrl', () => {
+  it('is plain HTTP to host and port with nothing after the port', () => {
+    expect(getApiUrl({ host: '192.0.2.1', apiPort: 51821 })).toBe('http://192.0.2.1:51821');
+  });
+});
+
+describe('display names', () => {
+  it.each<[string, string, string]>([
+    ['NL', 'Netherlands', '«geoCountryNL»'],
+    ['nl', 'Netherlands', '«geoCountryNL»'],
+    ['Us', 'USA', '«geoCountryUS»'],
+    ['SE', 'Sweden', 'Sweden'],
+    ['constructor', 'Fallback', 'Fallback'],
+  ])('countryName(%p) gives %p', (code, fallback, expected) => {
+    expect(countryName(code, fallback, t)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    ['Amsterdam', '«geoCityAmsterdam»'],
+    ['Prague', '«geoCityPrague»'],
+    ['amsterdam', 'amsterdam'],
+    ['Frankfurt', 'Frankfurt'],
+    ['toString', 'toString'],
+  ])('cityName(%p) gives %p', (city, expected) => {
+    expect(cityName(city, t)).toBe(expected);
+  });
+});
+
+describe('stored protocol tab', () => {
+  it.each<[string | undefined, string]>([
+    ['amneziawg', 'amneziawg'],
+    ['wireguard', 'wireguard'],
+    ['AmneziaWG', 'wireguard'],
+    ['', 'wireguard'],
+    [undefined, 'wireguard'],
+  ])('stored %p loads as %s', async (value, expected) => {
+    const store = fakeSecureStore(value === undefined ? {} : { [VPN_PROTOCOL_TAB_KEY]: value });
+    await expect(loadVpnProtocol(store)).resolves.toBe(expected);
+  });
+
+  it('saves the tab, and neither load nor save fails when the store does', async () => {
+    const store = fakeSecureStore();
+    await saveVpnProtocol(store, 'amneziawg');
+    expect(store.data.get(VPN_PROTOCOL_TAB_KEY)).toBe('amneziawg');
+    await expect(loadVpnProtocol(store)).resolves.toBe('amneziawg');
+
+    store.failKey(VPN_PROTOCOL_TAB_KEY);
+    await expect(loadVpnProtocol(store)).resolves.toBe('wireguard');
+    await expect(saveVpnProtocol(store, 'wireguard')).resolves.toBeUndefined();
+  });
+});
