@@ -139,3 +139,9 @@ export interface Clock {
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
 }
+
+/** Secure randomness and SHA-256, for the PKCE verifier and challenge of browser sign-in. */
+export interface Crypto {
+  randomBytes(n: number): Uint8Array;
+  sha256(data: Uint8Array): Promise<Uint8Array>;
+}

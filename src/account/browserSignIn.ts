@@ -1,0 +1,174 @@
+import { AUTH_BASE_URL, AUTH_CALLBACK_URL } from '../config/settings';
+import type { BrowserAuthSession, Crypto } from '../platform/types';
+
+/** Name-value pairs of a query or fragment; a lookup yields the first occurrence. */
+export class FormParams {
+  private readonly pairs: [string, string][];
+  constructor(pairs: [string, string][]) {
+    this.pairs = pairs;
+  }
+  /** The value of the first occurrence, or null when the name does not occur. */
+  get(name: string): string | null {
+    const pair = this.pairs.find(([n]) => n === name);
+    return pair ? pair[1] : null;
+  }
+  has(name: string): boolean {
+    return this.pairs.some(([n]) => n === name);
+  }
+}
+
+export interface AuthCallbackParts {
+  query: FormParams;
+  fragment: FormParams;
+}
+
+export type BrowserSignInResult =
+  | { type: 'cancelled' }
+  | { type: 'error'; message: string }
+  /** `codeVerifier` is this sign-in's PKCE verifier; the code is worthless without it. */
+  | { type: 'success'; code: string; codeVerifier: string }
+  | { type: 'implicit'; accessToken: string; refreshToken: string | null; expiresIn: number | null };
+
+export function isAuthCallbackUrl(url: string): boolean {
+  return url.includes('auth-callback');
+}
+
+/** Percent-decodes; a malformed escape is left as written, bytes that are not UTF-8 become U+FFFD. */
+function decodeComponent(text: string): string {
+  const plain = text.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(plain);
+  } catch {
+    return plain.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
+      try {
+        return decodeURIComponent(run);
+      } catch {
+        return run.replace(/%[0-9a-fA-F]{2}/g, (one) => {
+          try {
+            return decodeURIComponent(one);
+          } catch {
+            return '\uFFFD';
+          }
+        });
+      }
+    });
+  }
+}
+
+function parseForm(text: string): FormParams {
+  const pairs: [string, string][] = [];
+  for (const piece of text.split('&')) {
+    if (piece === '') continue;
+    const eq = piece.indexOf('=');
+    const name = eq < 0 ? piece : piece.slice(0, eq);
+    const value = eq < 0 ? '' : piece.slice(eq + 1);
+    pairs.push([decodeComponent(name), decodeComponent(value)]);
+  }
+  return new FormParams(pairs);
+}
+
+export function parseAuthCallbackUrl(url: string): AuthCallbackParts {
+  const hash = url.indexOf('#');
+  const front = hash < 0 ? url : url.slice(0, hash);
+  const fragment = hash < 0 ? '' : url.slice(hash + 1);
+  const question = front.indexOf('?');
+  const query = question < 0 ? '' : front.slice(question + 1);
+  return { query: parseForm(query), fragment: parseForm(fragment) };
+}
+
+/** application/x-www-form-urlencoded serialisation of one component. */
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** Unpadded base64url. */
+export function base64url(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += BASE64URL[(n >> 18) & 63] + BASE64URL[(n >> 12) & 63];
+    if (i + 1 < bytes.length) out += BASE64URL[(n >> 6) & 63];
+    if (i + 2 < bytes.length) out += BASE64URL[n & 63];
+  }
+  return out;
+}
+
+export interface PkcePair {
+  verifier: string;
+  challenge: string;
+}
+
+/** A fresh verifier (32 random bytes) and its S256 challenge. */
+export async function createPkcePair(crypto: Crypto): Promise<PkcePair> {
+  const verifier = base64url(crypto.randomBytes(32));
+  const bytes = new Uint8Array(verifier.length);
+  for (let i = 0; i < verifier.length; i++) bytes[i] = verifier.charCodeAt(i);
+  return { verifier, challenge: base64url(await crypto.sha256(bytes)) };
+}
+
+export function authorizeUrl(
+  provider: string,
+  challenge: string,
+  baseUrl: string = AUTH_BASE_URL,
+  callbackUrl: string = AUTH_CALLBACK_URL,
+): string {
+  const pairs: [string, string][] = [
+    ['provider', provider],
+    ['redirect_to', callbackUrl],
+    ['code_challenge', challenge],
+    ['code_challenge_method', 's256'],
+  ];
+  return `${baseUrl}/authorize?${pairs.map(([n, v]) => `${formEncode(n)}=${formEncode(v)}`).join('&')}`;
+}
+
+function nonEmpty(value: string | null): string | null {
+  return value === null || value === '' ? null : value;
+}
+
+/** Reads a callback address; the code only from the query, tokens only from the fragment. */
+export function readCallback(url: string, codeVerifier: string): BrowserSignInResult {
+  const { query, fragment } = parseAuthCallbackUrl(url);
+  const error = query.has('error') ? query.get('error') : fragment.get('error');
+  if (error) {
+    // An empty description would leave the person with a blank error: fall back to the code.
+    const message = nonEmpty(query.get('error_description')) ?? nonEmpty(fragment.get('error_description')) ?? error;
+    return { type: 'error', message };
+  }
+  const code = nonEmpty(query.get('code'));
+  if (code) return { type: 'success', code, codeVerifier };
+  const accessToken = nonEmpty(fragment.get('access_token'));
+  if (!accessToken) return { type: 'cancelled' };
+  const expiresText = nonEmpty(fragment.get('expires_in'));
+  const expiresIn = expiresText === null ? null : Number(expiresText);
+  return {
+    type: 'implicit',
+    accessToken,
+    refreshToken: fragment.get('refresh_token'),
+    expiresIn: expiresIn !== null && Number.isFinite(expiresIn) ? expiresIn : null,
+  };
+}
+
+export interface BrowserSignInOptions {
+  authSession: BrowserAuthSession;
+  crypto: Crypto;
+  baseUrl?: string;
+  callbackUrl?: string;
+}
+
+export function createBrowserSignIn(options: BrowserSignInOptions) {
+  const { authSession, crypto, baseUrl = AUTH_BASE_URL, callbackUrl = AUTH_CALLBACK_URL } = options;
+
+  async function signIn(provider: string): Promise<BrowserSignInResult> {
+    // The verifier lives only in this call: a code caught by another app on our scheme is useless.
+    const pkce = await createPkcePair(crypto);
+    const outcome = await authSession.openAuthSession(authorizeUrl(provider, pkce.challenge, baseUrl, callbackUrl), callbackUrl);
+    if (outcome.type !== 'success' || !outcome.url.startsWith(callbackUrl)) return { type: 'cancelled' };
+    return readCallback(outcome.url, pkce.verifier);
+  }
+
+  return { signInWithGoogleWeb: () => signIn('google') };
+}

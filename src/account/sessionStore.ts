@@ -1,0 +1,84 @@
+import type { SecureStore } from '../platform/types';
+import type { SignInProvider } from './authTypes';
+
+export interface AuthSession {
+  userId: string;
+  accessToken: string;
+  refreshToken: string;
+  /** Ms since the Unix epoch; 0 when unknown, which counts as expired. */
+  expiresAt: number;
+  email: string | null;
+  displayName: string | null;
+  avatarUrl: string | null;
+  provider: SignInProvider | null;
+}
+
+export const SESSION_KEYS = {
+  userId: 'gt_user_id',
+  accessToken: 'gt_access_token',
+  refreshToken: 'gt_refresh_token',
+  expiresAt: 'gt_expires_at',
+  email: 'gt_email',
+  displayName: 'gt_name',
+  avatarUrl: 'gt_avatar_url',
+  provider: 'gt_provider',
+} as const satisfies Record<keyof AuthSession, string>;
+
+const FIELDS = Object.keys(SESSION_KEYS) as (keyof AuthSession)[];
+const PROVIDERS: readonly string[] = ['apple', 'google', 'email'] satisfies SignInProvider[];
+
+export interface SessionStore {
+  saveSession(session: AuthSession): Promise<void>;
+  restoreSession(): Promise<AuthSession | null>;
+  clearSession(): Promise<void>;
+}
+
+function nonEmpty(value: string | null): string | null {
+  return value === null || value === '' ? null : value;
+}
+
+/** A stored expiry that is absent, empty or not a number reads as 0, so the token is refreshed at once. */
+function readExpiry(text: string | null): number {
+  if (text === null || text.trim() === '') return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The signed-in session in the encrypted store, one entry per field; no cache in memory. */
+export function createSessionStore(store: SecureStore): SessionStore {
+  async function saveSession(session: AuthSession): Promise<void> {
+    await Promise.all(
+      FIELDS.map((field) => {
+        const key = SESSION_KEYS[field];
+        const raw = session[field];
+        const value = field === 'expiresAt' ? String(raw) : (raw as string | null);
+        return value === null || value === '' ? store.deleteItem(key) : store.setItem(key, value);
+      }),
+    );
+  }
+
+  async function restoreSession(): Promise<AuthSession | null> {
+    const values = await Promise.all(FIELDS.map((field) => store.getItem(SESSION_KEYS[field])));
+    const read = Object.fromEntries(FIELDS.map((field, i) => [field, nonEmpty(values[i])])) as Record<
+      keyof AuthSession,
+      string | null
+    >;
+    if (!read.userId || !read.accessToken || !read.refreshToken) return null;
+    return {
+      userId: read.userId,
+      accessToken: read.accessToken,
+      refreshToken: read.refreshToken,
+      expiresAt: readExpiry(read.expiresAt),
+      email: read.email,
+      displayName: read.displayName,
+      avatarUrl: read.avatarUrl,
+      provider: read.provider !== null && PROVIDERS.includes(read.provider) ? (read.provider as SignInProvider) : null,
+    };
+  }
+
+  async function clearSession(): Promise<void> {
+    await Promise.all(FIELDS.map((field) => store.deleteItem(SESSION_KEYS[field])));
+  }
+
+  return { saveSession, restoreSession, clearSession };
+}
