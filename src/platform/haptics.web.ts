@@ -1,0 +1,6 @@
+import type { Haptics } from './types';
+
+// Browsers have nothing comparable; the preview stays silent.
+export const haptics = {
+  play() {},
+} satisfies Haptics;

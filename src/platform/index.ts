@@ -1,0 +1,62 @@
+// The platform facilities as the running app gets them. Metro picks each `x.web.ts` for the web
+// preview and `x.ts` for Android; both satisfy the same interface.
+import type { TunnelDriver } from '../connection/tunnelDriver';
+import { authSession } from './authSession';
+import { systemClock } from './clock';
+import { deepLinks } from './deepLinks';
+import { deviceInfo } from './deviceInfo';
+import { files } from './files';
+import { haptics } from './haptics';
+import { http } from './http';
+import { plainStore } from './plainStore';
+import { secureStore } from './secureStore';
+import { shareSheet } from './shareSheet';
+import { storeReview } from './storeReview';
+import { tunnelDriver } from './tunnel';
+import type {
+  BrowserAuthSession,
+  Clock,
+  DeepLinks,
+  DeviceInfo,
+  DocumentFiles,
+  Haptics,
+  HttpClient,
+  PlainStore,
+  SecureStore,
+  ShareSheet,
+  StoreReview,
+  UrlOpener,
+} from './types';
+import { urlOpener } from './urlOpener';
+
+export interface Platform {
+  secureStore: SecureStore;
+  plainStore: PlainStore;
+  files: DocumentFiles;
+  http: HttpClient;
+  deepLinks: DeepLinks;
+  authSession: BrowserAuthSession;
+  deviceInfo: DeviceInfo;
+  haptics: Haptics;
+  storeReview: StoreReview;
+  shareSheet: ShareSheet;
+  urlOpener: UrlOpener;
+  tunnelDriver: TunnelDriver;
+  clock: Clock;
+}
+
+export const platform: Platform = {
+  secureStore,
+  plainStore,
+  files,
+  http,
+  deepLinks,
+  authSession,
+  deviceInfo,
+  haptics,
+  storeReview,
+  shareSheet,
+  urlOpener,
+  tunnelDriver,
+  clock: systemClock,
+};

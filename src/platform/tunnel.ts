@@ -1,0 +1,76 @@
+/**
+ * The Android tunnel driver: the native module "KorvantaTunnel", an Android VpnService around the
+ * WireGuard and AmneziaWG tunnel libraries. It lives outside this repository; this is the contract
+ * it must meet.
+ *
+ * Module name: "KorvantaTunnel" (an Expo module, found with requireOptionalNativeModule).
+ *
+ * Async functions:
+ * - connect(conf: string, name: string, flag: string, countryCode: string): Promise<void>
+ *   `conf` is a WireGuard or AmneziaWG configuration text (wg-quick INI; AmneziaWG adds Jc, Jmin,
+ *   Jmax, S1, S2, H1-H4 to [Interface]). Lines starting with "#" are comments. `name` is the
+ *   tunnel's display name; `flag` and `countryCode` may be "" and are for the notification only.
+ *   Resolves once the request is taken (after asking for VPN permission when needed); rejects
+ *   with an Error whose message the app shows to the user, for example a refused permission or a
+ *   configuration the library cannot parse. Progress then arrives as events.
+ * - disconnect(): Promise<void> — resolves once the request is made.
+ * - getStatus(): Promise<string> — one of "disconnected", "connecting", "connected",
+ *   "disconnecting", "error"; the status of the service even if it was started by an earlier run of
+ *   the app.
+ *
+ * Events (the module's addListener):
+ * - "onStatusChange" with `{ status }`, `status` one of the five texts above, sent on every
+ *   change, including changes made by the system (another VPN taking over, the user revoking the
+ *   permission: "disconnected"; a tunnel that fails after coming up: "error").
+ *
+ * The module must never log or persist the configuration text outside the tunnel library.
+ * Anything it reports that is not one of the five texts is read here as "error".
+ */
+import { requireOptionalNativeModule } from 'expo';
+
+import {
+  absentTunnelDriver,
+  type TunnelDriver,
+  type TunnelStatusEvent,
+} from '../connection/tunnelDriver';
+import { isTunnelStatus, type TunnelStatus } from '../connection/vpnState';
+
+export const TUNNEL_MODULE_NAME = 'KorvantaTunnel';
+
+/** The native module as JavaScript sees it. */
+export interface KorvantaTunnelModule {
+  connect(conf: string, name: string, flag: string, countryCode: string): Promise<void>;
+  disconnect(): Promise<void>;
+  getStatus(): Promise<unknown>;
+  addListener(eventName: 'onStatusChange', listener: (event: unknown) => void): { remove(): void };
+}
+
+export function readStatus(value: unknown): TunnelStatus {
+  return isTunnelStatus(value) ? value : 'error';
+}
+
+function eventStatus(event: unknown): TunnelStatus {
+  return readStatus(event && typeof event === 'object' ? (event as { status?: unknown }).status : undefined);
+}
+
+/** Wraps the native module; without one, the documented absent behaviour. */
+export function createTunnelDriver(module: KorvantaTunnelModule | null): TunnelDriver {
+  if (!module) return absentTunnelDriver;
+  return {
+    connect: (confText, tunnelName, flag = '', countryCode = '') =>
+      module.connect(confText, tunnelName, flag, countryCode),
+    disconnect: () => module.disconnect(),
+    getStatus: async () => readStatus(await module.getStatus()),
+    addStatusListener(handler: (event: TunnelStatusEvent) => void) {
+      const subscription = module.addListener('onStatusChange', (event) =>
+        handler({ status: eventStatus(event) }),
+      );
+      return { remove: () => subscription.remove() };
+    },
+  };
+}
+
+// Looked up once: a build without the module gets the absent driver for the whole run.
+export const tunnelDriver: TunnelDriver = createTunnelDriver(
+  requireOptionalNativeModule<KorvantaTunnelModule>(TUNNEL_MODULE_NAME),
+);

@@ -1,0 +1,120 @@
+// The preview's tunnel driver. A browser cannot tunnel anything: this driver checks the
+// configuration text, asks the operator sandbox whether it issued that configuration, and reports
+// the statuses a phone would. It never logs the configuration text.
+import { API_HOST } from '../config/settings';
+import type { TunnelDriver, TunnelStatusEvent } from '../connection/tunnelDriver';
+import type { TunnelStatus } from '../connection/vpnState';
+import { systemClock } from './clock';
+import { http as defaultHttp } from './http';
+import type { Clock, HttpClient } from './types';
+import { parseWgConfig } from './wgConfig';
+
+export const PREVIEW_CHECK_TIMEOUT_MS = 10_000;
+
+interface PreviewDeps {
+  http: HttpClient;
+  clock: Clock;
+  checkUrl: string;
+}
+
+type CheckAnswer = { ok: true; errorAfterMs: number | null } | { ok: false };
+
+function readCheckAnswer(status: number, text: string): CheckAnswer {
+  if (status !== 200) return { ok: false };
+  try {
+    const body = JSON.parse(text) as { ok?: unknown; errorAfterMs?: unknown };
+    if (body?.ok !== true) return { ok: false };
+    const after = body.errorAfterMs;
+    return {
+      ok: true,
+      errorAfterMs: typeof after === 'number' && Number.isFinite(after) && after >= 0 ? after : null,
+    };
+  } catch {
+    return { ok: false };
+  }
+}
+
+export function createPreviewTunnelDriver(deps: PreviewDeps): TunnelDriver {
+  const listeners = new Set<(event: TunnelStatusEvent) => void>();
+  let status: TunnelStatus = 'disconnected';
+  // Each connect or disconnect starts a new run; answers and timers of older runs are dropped.
+  let run = 0;
+  let errorTimer: unknown = null;
+
+  const emit = (next: TunnelStatus) => {
+    status = next;
+    for (const listener of [...listeners]) {
+      try {
+        listener({ status: next });
+      } catch {
+        // One failing listener must not keep the others from the news.
+      }
+    }
+  };
+
+  const cancelErrorTimer = () => {
+    if (errorTimer !== null) deps.clock.clearTimeout(errorTimer);
+    errorTimer = null;
+  };
+
+  const check = async (confText: string, mine: number) => {
+    emit('connecting');
+    let answer: CheckAnswer;
+    try {
+      const response = await deps.http({
+        method: 'POST',
+        url: deps.checkUrl,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ config: confText }),
+        timeoutMs: PREVIEW_CHECK_TIMEOUT_MS,
+        noStore: true,
+      });
+      answer = readCheckAnswer(response.status, response.text);
+    } catch {
+      answer = { ok: false };
+    }
+    if (mine !== run) return;
+    if (!answer.ok) {
+      emit('error');
+      return;
+    }
+    emit('connected');
+    if (answer.errorAfterMs !== null) {
+      errorTimer = deps.clock.setTimeout(() => {
+        errorTimer = null;
+        if (mine === run) emit('error');
+      }, answer.errorAfterMs);
+    }
+  };
+
+  return {
+    async connect(confText) {
+      const parsed = parseWgConfig(confText);
+      if (!parsed.ok) throw new Error(`Invalid tunnel configuration: ${parsed.error}.`);
+      cancelErrorTimer();
+      const mine = ++run;
+      // The request is taken; progress follows as events, as on a phone.
+      void Promise.resolve().then(() => check(confText, mine));
+    },
+    async disconnect() {
+      cancelErrorTimer();
+      const mine = ++run;
+      if (status === 'disconnected') return;
+      emit('disconnecting');
+      void Promise.resolve().then(() => {
+        if (mine === run) emit('disconnected');
+      });
+    },
+    getStatus: async () => status,
+    addStatusListener(handler) {
+      listeners.add(handler);
+      return { remove: () => void listeners.delete(handler) };
+    },
+  };
+}
+
+export const tunnelDriver: TunnelDriver = createPreviewTunnelDriver({
+  http: defaultHttp,
+  clock: systemClock,
+  checkUrl: `${API_HOST}/preview/tunnel/check`,
+});
