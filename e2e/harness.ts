@@ -32,10 +32,10 @@ export function journey(name: string, run: Journey['run'], opts: { timeoutMs?: n
  * The build points at port 8787, so that is the port the app can talk to.
  */
 export async function startPreviewSandbox(
-  opts: { port?: number; log?: (line: string) => void } = {},
+  opts: { port?: number; log?: (line: string) => void; build?: boolean } = {},
 ): Promise<RunningSandbox> {
   const port = opts.port ?? DEFAULT_PORT;
-  await ensurePreviewBuild({ port });
+  if (opts.build !== false) await ensurePreviewBuild({ port });
   return startSandboxHost({ port, staticDir: DIST, log: opts.log });
 }
 

@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { ensurePreviewBuild } from '../scripts/lib/previewBuild';
 import { ROOT } from '../scripts/lib/run';
 import { sandboxControl, startPreviewSandbox, type Journey, type RunningSandbox } from './harness';
 
@@ -67,7 +68,8 @@ async function runJourney(browser: Browser, file: string): Promise<boolean> {
   const started = Date.now();
   let error: unknown;
   try {
-    sandbox = await startPreviewSandbox({ log: (line) => sandboxLog.push(line) });
+    // The runner built the preview once before the first journey.
+    sandbox = await startPreviewSandbox({ log: (line) => sandboxLog.push(line), build: false });
     const control = sandboxControl(sandbox.url);
     await withTimeout(
       journey.run({ page, context, baseUrl: sandbox.url, sandbox: control }),
@@ -126,6 +128,13 @@ async function main(): Promise<Counts> {
     }
     console.log(`SKIPPED: Chromium not found at ${executablePath} (install: apt-get install -y chromium, or set CHROMIUM_PATH); ${files.length} journeys not run`);
     return { ...counts, skipped: files.length };
+  }
+
+  try {
+    await ensurePreviewBuild();
+  } catch (err) {
+    console.log(`FAIL  the preview build failed, so the ${files.length} journeys count as failed: ${err instanceof Error ? err.message : String(err)}`);
+    return { ...counts, failed: files.length };
   }
 
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
