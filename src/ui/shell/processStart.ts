@@ -1,0 +1,33 @@
+import { createSessionStore } from '../../account/sessionStore';
+import { logger as defaultLogger, type Logger } from '../../platform/logger';
+import type { Clock, DocumentFiles, PlainStore, SecureStore } from '../../platform/types';
+import { createFreshInstallHandler, detectEarlierLaunch } from './freshInstall';
+
+export interface ProcessStartDeps {
+  files: DocumentFiles;
+  plainStore: PlainStore;
+  secureStore: SecureStore;
+  clock: Pick<Clock, 'now'>;
+  logger?: Logger;
+}
+
+/**
+ * What runs once per process, before any screen: the earlier-launch test (before the analytics
+ * client exists to create its file), then the fresh-install handling, started without waiting.
+ */
+export function startProcess(deps: ProcessStartDeps): {
+  ensureFreshInstallHandled: () => Promise<void>;
+} {
+  const hadEarlierLaunch = detectEarlierLaunch(deps.files);
+  const sessionStore = createSessionStore(deps.secureStore);
+  const ensureFreshInstallHandled = createFreshInstallHandler({
+    plainStore: deps.plainStore,
+    secureStore: deps.secureStore,
+    clearSession: () => sessionStore.clearSession(),
+    hadEarlierLaunch,
+    clock: deps.clock,
+    logger: deps.logger ?? defaultLogger,
+  });
+  void ensureFreshInstallHandled();
+  return { ensureFreshInstallHandled };
+}
