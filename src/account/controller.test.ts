@@ -1,0 +1,518 @@
+import {
+  advance,
+  fakeAnalytics,
+  fakeDeepLinks,
+  fakeHttp,
+  fakeSecureStore,
+  flushPromises,
+  type FakeHttpAnswer,
+} from '../../test/fakes';
+import { systemClock } from '../platform/clock';
+import { memoryLogger } from '../platform/logger';
+import type { HttpRequest } from '../platform/types';
+import { createAuthClient } from './authClient';
+import type { BrowserSignInResult } from './browserSignIn';
+import { AuthTexts, createAuthController } from './controller';
+import { createSessionStore } from './sessionStore';
+
+const BASE = 'https://api.test/auth/v1';
+const DELETE_URL = 'https://app.test/api/account';
+const NOW = Date.UTC(2030, 0, 1);
+const HOUR = 3600_000;
+
+const user = {
+  id: 'u1',
+  email: 'ann@example.com',
+  user_metadata: { full_name: '', name: 'Ann', picture: 'https://pic/ann' },
+};
+
+function tokenAnswer(changes: Record<string, unknown> = {}) {
+  return { access_token: 'at-new', refresh_token: 'rt-new', expires_in: 3600, user, ...changes };
+}
+
+function savedSession(expiresAt: number | null, changes: Record<string, string> = {}): Record<string, string> {
+  return {
+    gt_user_id: 'u1',
+    gt_access_token: 'at-old',
+    gt_refresh_token: 'rt-old',
+    gt_email: 'ann@example.com',
+    gt_name: 'Ann',
+    gt_provider: 'email',
+    ...(expiresAt === null ? {} : { gt_expires_at: String(expiresAt) }),
+    ...changes,
+  };
+}
+
+type Routes = { method: string; url: string | RegExp; answer: FakeHttpAnswer | ((req: HttpRequest) => FakeHttpAnswer) }[];
+
+function harness(options: { stored?: Record<string, string>; routes?: Routes; initialURL?: string | null } = {}) {
+  const store = fakeSecureStore(options.stored ?? {});
+  const http = fakeHttp([
+    ...(options.routes ?? []),
+    { method: 'POST', url: `${BASE}/logout`, answer: { status: 204 } },
+  ]);
+  const analytics = fakeAnalytics();
+  const deepLinks = fakeDeepLinks(options.initialURL ?? null);
+  const logger = memoryLogger();
+  const google = jest.fn<Promise<BrowserSignInResult>, []>(async () => ({ type: 'cancelled' }));
+  const registerDevice = jest.fn(async (_token: string) => {});
+  const logNewUserIfNeeded = jest.fn(async () => {});
+  const controller = createAuthController({
+    sessionStore: createSessionStore(store),
+    authClient: createAuthClient({ http, baseUrl: BASE }),
+    signInWithGoogleWeb: google,
+    deepLinks,
+    http,
+    analytics,
+    clock: systemClock,
+    registerDevice,
+    logNewUserIfNeeded,
+    logger,
+    accountDeleteUrl: DELETE_URL,
+  });
+  const requestsTo = (path: string) => http.requests.filter((r) => r.url === BASE + path || r.url === path);
+  return { store, http, analytics, deepLinks, logger, google, registerDevice, logNewUserIfNeeded, controller, requestsTo };
+}
+
+/** A controller already signed in from a saved session whose token has `leftMs` to live. */
+async function signedIn(leftMs = HOUR, routes: Routes = []) {
+  const h = harness({ stored: savedSession(NOW + leftMs), routes });
+  h.controller.start();
+  await flushPromises(20);
+  return h;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('restore at start', () => {
+  it('ends signed out without a saved session', async () => {
+    const h = harness();
+    expect(h.controller.getState().isRestoring).toBe(true);
+    h.controller.start();
+    await flushPromises(20);
+    expect(h.controller.getState()).toMatchObject({ isRestoring: false, isSignedIn: false, userId: null });
+    expect(h.http.requests).toHaveLength(0);
+  });
+
+  it('restores a valid session, identifies the user and sends nothing', async () => {
+    const h = await signedIn(HOUR);
+    expect(h.controller.getState()).toEqual({
+      userId: 'u1',
+      email: 'ann@example.com',
+      displayName: 'Ann',
+      avatarUrl: null,
+      provider: 'email',
+      isSignedIn: true,
+      isRestoring: false,
+      lastError: null,
+    });
+    expect(h.analytics.identified).toEqual([{ id: 'u1', properties: { email: 'ann@example.com', name: 'Ann' } }]);
+    expect(await h.controller.getAccessToken()).toBe('at-old');
+    expect(h.http.requests).toHaveLength(0);
+    expect(h.registerDevice).not.toHaveBeenCalled();
+    expect(h.logNewUserIfNeeded).not.toHaveBeenCalled();
+  });
+
+  it('refreshes a session without an expiry at once, and signs out when the refresh is refused with 401', async () => {
+    const h = harness({
+      stored: savedSession(null),
+      routes: [{ method: 'POST', url: `${BASE}/token?grant_type=refresh_token`, answer: { status: 401, body: { msg: 'bad' } } }],
+    });
+    const seen: boolean[] = [];
+    h.controller.subscribe(() => seen.push(h.controller.getState().isSignedIn));
+    h.controller.start();
+    await flushPromises(30);
+    expect(seen).toContain(true);
+    expect(h.controller.getState()).toMatchObject({ isSignedIn: false, isRestoring: false, userId: null });
+    expect(h.store.data.size).toBe(0);
+    expect(h.analytics.names()).toEqual(['logout_clicked']);
+    expect(h.requestsTo('/logout')[0].headers?.Authorization).toBe('Bearer at-old');
+  });
+
+  it('falls back to signed out and clears the store when the restore fails', async () => {
+    const h = harness({ stored: savedSession(NOW + HOUR) });
+    h.store.failKey('gt_name');
+    h.controller.start();
+    await flushPromises(20);
+    expect(h.controller.getState()).toMatchObject({ isSignedIn: false, isRestoring: false });
+    expect(h.logger.lines).toEqual([
+      '[auth] session restore failed — falling back to signed-out state: store failure for gt_name',
+    ]);
+    expect(h.store.data.has('gt_access_token')).toBe(false);
+  });
+
+  it('drops a restore that finishes after the controller was torn down', async () => {
+    const h = harness({ stored: savedSession(NOW + HOUR) });
+    h.controller.start();
+    h.controller.stop();
+    await flushPromises(20);
+    expect(h.controller.getState().isRestoring).toBe(true);
+    expect(h.analytics.identified).toHaveLength(0);
+    expect(await h.controller.getAccessToken()).toBeNull();
+  });
+});
+
+describe('getAccessToken', () => {
+  const refreshRoute = (answer: FakeHttpAnswer): Routes => [
+    { method: 'POST', url: `${BASE}/token?grant_type=refresh_token`, answer },
+  ];
+
+  it('hands out a token with 61 s left without a request, and refreshes one with 59 s left', async () => {
+    const early = await signedIn(61_000, refreshRoute({ status: 200, body: tokenAnswer() }));
+    expect(await early.controller.getAccessToken()).toBe('at-old');
+    expect(early.http.requests).toHaveLength(0);
+
+    const late = await signedIn(59_000, refreshRoute({ status: 200, body: tokenAnswer() }));
+    expect(late.requestsTo('/token?grant_type=refresh_token')).toHaveLength(1);
+    expect(late.requestsTo('/token?grant_type=refresh_token')[0].body).toBe('{"refresh_token":"rt-old"}');
+    expect(await late.controller.getAccessToken()).toBe('at-new');
+    expect(late.store.data.get('gt_access_token')).toBe('at-new');
+    expect(late.store.data.get('gt_refresh_token')).toBe('rt-new');
+    expect(late.store.data.get('gt_expires_at')).toBe(String(NOW + HOUR));
+    // The identity stays as it was restored; the answer's user is not applied.
+    expect(late.controller.getState().avatarUrl).toBeNull();
+  });
+
+  it('shares one refresh between calls that arrive while it runs', async () => {
+    const h = await signedIn(2 * HOUR, refreshRoute({ status: 200, body: tokenAnswer(), delayMs: 500 }));
+    jest.setSystemTime(NOW + 2 * HOUR);
+    const first = h.controller.getAccessToken();
+    const second = h.controller.getAccessToken();
+    await advance(500);
+    expect(await Promise.all([first, second])).toEqual(['at-new', 'at-new']);
+    expect(h.requestsTo('/token?grant_type=refresh_token')).toHaveLength(1);
+  });
+
+  it('keeps the user signed in when a refresh times out, and tries again on the next call', async () => {
+    const h = await signedIn(2 * HOUR, refreshRoute('hang'));
+    jest.setSystemTime(NOW + 2 * HOUR);
+    const token = h.controller.getAccessToken();
+    await advance(15000);
+    expect(await token).toBeNull();
+    expect(h.controller.getState()).toMatchObject({ isSignedIn: true, lastError: 'Request timed out' });
+    const again = h.controller.getAccessToken();
+    await advance(15000);
+    await again;
+    expect(h.requestsTo('/token?grant_type=refresh_token')).toHaveLength(2);
+  });
+
+  it.each([
+    ['without a refresh token', { status: 200, body: tokenAnswer({ refresh_token: undefined }) }, null],
+    ['with an empty access token', { status: 200, body: tokenAnswer({ access_token: '' }) }, null],
+    ['with no body', { status: 200, text: '' }, AuthTexts.refreshFailed],
+    ['refused with 500', { status: 500, text: 'oops' }, 'Request failed (500)'],
+  ] as const)('yields none for an answer %s, keeping the tokens', async (_name, answer, lastError) => {
+    const h = await signedIn(2 * HOUR, refreshRoute(answer));
+    jest.setSystemTime(NOW + 2 * HOUR);
+    expect(await h.controller.getAccessToken()).toBeNull();
+    expect(h.controller.getState()).toMatchObject({ isSignedIn: true, lastError });
+    expect(h.store.data.get('gt_access_token')).toBe('at-old');
+  });
+
+  it('signs out when the refresh token is refused with 400', async () => {
+    const h = await signedIn(2 * HOUR, refreshRoute({ status: 400, body: { error_code: 'refresh_token_not_found' } }));
+    jest.setSystemTime(NOW + 2 * HOUR);
+    expect(await h.controller.getAccessToken()).toBeNull();
+    expect(h.controller.getState().isSignedIn).toBe(false);
+    expect(h.analytics.names()).toEqual(['logout_clicked']);
+  });
+
+  it('drops a refresh answer that arrives after sign-out', async () => {
+    const h = await signedIn(2 * HOUR, refreshRoute({ status: 200, body: tokenAnswer(), delayMs: 1000 }));
+    jest.setSystemTime(NOW + 2 * HOUR);
+    const pending = h.controller.getAccessToken();
+    await h.controller.signOut();
+    await advance(1000);
+    expect(await pending).toBeNull();
+    expect(await h.controller.getAccessToken()).toBeNull();
+    expect(h.store.data.size).toBe(0);
+  });
+});
+
+describe('signOut', () => {
+  it('captures the event, ends the session remotely with the old token and clears the store', async () => {
+    const h = await signedIn();
+    await h.controller.signOut();
+    expect(h.analytics.names()).toEqual(['logout_clicked']);
+    expect(h.requestsTo('/logout')).toMatchObject([{ headers: { Authorization: 'Bearer at-old' } }]);
+    expect(h.controller.getState()).toMatchObject({ isSignedIn: false, isRestoring: false, userId: null, email: null });
+    expect(h.store.data.size).toBe(0);
+    expect(await h.controller.getAccessToken()).toBeNull();
+  });
+
+  it('logs a failed clear and still signs out', async () => {
+    const h = await signedIn();
+    h.store.failKey('gt_email');
+    await h.controller.signOut();
+    expect(h.controller.getState().isSignedIn).toBe(false);
+    expect(h.logger.lines).toEqual(['[auth] clearSession on sign out failed (non-fatal): store failure for gt_email']);
+  });
+});
+
+describe('verifyMagicLinkCode', () => {
+  const verifyRoute = (answer: FakeHttpAnswer): Routes => [{ method: 'POST', url: `${BASE}/verify`, answer }];
+
+  it('applies the answer: state, identity, saved session, notice and registration', async () => {
+    const h = harness({ routes: verifyRoute({ status: 200, body: tokenAnswer() }) });
+    h.controller.start();
+    await flushPromises();
+    expect(await h.controller.verifyMagicLinkCode('  ann@example.com ', ' 123456 ')).toEqual({ ok: true });
+    expect(h.requestsTo('/verify')[0].body).toBe('{"type":"email","email":"ann@example.com","token":"123456"}');
+    expect(h.controller.getState()).toMatchObject({
+      userId: 'u1',
+      email: 'ann@example.com',
+      displayName: 'Ann',
+      avatarUrl: 'https://pic/ann',
+      provider: 'email',
+      isSignedIn: true,
+    });
+    expect(h.analytics.events).toEqual([{ event: 'login_completed', properties: { method: 'email' } }]);
+    expect(h.analytics.identified).toEqual([{ id: 'u1', properties: { email: 'ann@example.com', name: 'Ann' } }]);
+    expect(h.store.data.get('gt_access_token')).toBe('at-new');
+    expect(h.store.data.get('gt_provider')).toBe('email');
+    expect(h.logNewUserIfNeeded).toHaveBeenCalledWith({
+      userId: 'u1',
+      email: 'ann@example.com',
+      displayName: 'Ann',
+      provider: 'email',
+    });
+    expect(h.registerDevice).toHaveBeenCalledWith('at-new');
+  });
+
+  it('gives an answer without "expires_in" an hour', async () => {
+    const h = harness({ routes: verifyRoute({ status: 200, body: tokenAnswer({ expires_in: undefined }) }) });
+    await h.controller.verifyMagicLinkCode('ann@example.com', '1');
+    expect(h.store.data.get('gt_expires_at')).toBe(String(NOW + HOUR));
+  });
+
+  it('holds the tokens of an answer without a user but stays signed out and saves nothing', async () => {
+    const h = harness({ routes: verifyRoute({ status: 200, body: tokenAnswer({ user: undefined }) }) });
+    h.controller.start();
+    await flushPromises();
+    await h.controller.verifyMagicLinkCode('ann@example.com', '1');
+    expect(h.controller.getState().isSignedIn).toBe(false);
+    expect(h.store.data.size).toBe(0);
+    expect(h.registerDevice).toHaveBeenCalledWith('at-new');
+    expect(h.logNewUserIfNeeded).not.toHaveBeenCalled();
+    expect(await h.controller.getAccessToken()).toBe('at-new');
+  });
+
+  it.each([
+    ['a refusal inside a success answer', { status: 200, body: { msg: 'Token has expired' } }, AuthTexts.codeInvalid],
+    ['status 403', { status: 403, body: { msg: 'x' } }, AuthTexts.codeInvalid],
+    ['"otp_expired"', { status: 400, body: { error_code: 'otp_expired' } }, AuthTexts.codeInvalid],
+    ['status 500', { status: 500, text: '' }, AuthTexts.verifyFailed],
+    ['no answer', { fail: 'network' }, AuthTexts.verifyFailed],
+    ['an empty success answer', { status: 200, text: '' }, AuthTexts.verifyFailed],
+  ] as const)('fails on %s', async (_name, answer, text) => {
+    const h = harness({ routes: verifyRoute(answer) });
+    expect(await h.controller.verifyMagicLinkCode('ann@example.com', '1')).toEqual({ ok: false, error: text });
+    expect(h.controller.getState()).toMatchObject({ lastError: text, isSignedIn: false });
+    expect(h.analytics.events).toEqual([{ event: 'login_failed', properties: { method: 'email', reason: 'verify_failed' } }]);
+  });
+});
+
+describe('signInWithMagicLink', () => {
+  const otpRoute = (answer: FakeHttpAnswer): Routes => [{ method: 'POST', url: `${BASE}/otp`, answer }];
+
+  it('sends the trimmed address with its case kept, and captures only the start', async () => {
+    const h = harness({ routes: otpRoute({ status: 200, body: {} }) });
+    expect(await h.controller.signInWithMagicLink('  Ann.Lee@Example.COM \n')).toEqual({ ok: true });
+    expect(JSON.parse(h.requestsTo('/otp')[0].body ?? '')).toMatchObject({
+      email: 'Ann.Lee@Example.COM',
+      redirect_to: 'korvanta-vpn://auth-callback',
+    });
+    expect(h.analytics.events).toEqual([{ event: 'login_started', properties: { method: 'email' } }]);
+  });
+
+  it.each([
+    ['an address without a dot after the "@"', 'ann@example', null, AuthTexts.invalidEmail],
+    ['an address with a blank inside', 'ann lee@example.com', null, AuthTexts.invalidEmail],
+    ['a rate limit inside a success answer', 'a@b.co', { status: 200, body: { error_code: 'over_email_send_rate_limit' } }, AuthTexts.rateLimited],
+    ['a refusal inside a success answer', 'a@b.co', { status: 200, body: { error_description: 'no' } }, AuthTexts.sendFailed],
+    ['status 429 with a text body', 'a@b.co', { status: 429, text: 'slow down' }, AuthTexts.rateLimited],
+    ['a rate-limit code with another status', 'a@b.co', { status: 400, body: { error_code: 'over_email_send_rate_limit' } }, AuthTexts.rateLimited],
+    ['status 500', 'a@b.co', { status: 500, body: { msg: 'x' } }, AuthTexts.sendFailed],
+    ['no answer', 'a@b.co', { fail: 'network' }, AuthTexts.sendFailed],
+  ] as const)('fails on %s', async (_name, address, answer, text) => {
+    const h = harness({ routes: answer ? otpRoute(answer) : [] });
+    expect(await h.controller.signInWithMagicLink(address)).toEqual({ ok: false, error: text });
+    expect(h.controller.getState().lastError).toBe(text);
+    expect(h.requestsTo('/otp')).toHaveLength(answer ? 1 : 0);
+    expect(h.analytics.events).toEqual([
+      { event: 'login_started', properties: { method: 'email' } },
+      { event: 'login_failed', properties: { method: 'email', reason: 'send_code_failed' } },
+    ]);
+  });
+});
+
+describe('signInWithGoogle', () => {
+  const exchange = (answer: FakeHttpAnswer): Routes => [{ method: 'POST', url: `${BASE}/token?grant_type=pkce`, answer }];
+  const userRoute: Routes = [{ method: 'GET', url: `${BASE}/user`, answer: { status: 200, body: user } }];
+
+  it('yields no error and captures only the start when the user cancels', async () => {
+    const h = harness();
+    expect(await h.controller.signInWithGoogle()).toEqual({ ok: false });
+    expect(h.analytics.names()).toEqual(['login_started']);
+    expect(h.controller.getState().lastError).toBeNull();
+  });
+
+  it('exchanges a code together with its verifier and applies the answer', async () => {
+    const h = harness({ routes: exchange({ status: 200, body: tokenAnswer() }) });
+    h.google.mockResolvedValue({ type: 'success', code: 'c1', codeVerifier: 'v1' });
+    expect(await h.controller.signInWithGoogle()).toEqual({ ok: true });
+    expect(h.requestsTo('/token?grant_type=pkce')[0].body).toBe('{"auth_code":"c1","code_verifier":"v1"}');
+    expect(h.controller.getState()).toMatchObject({ isSignedIn: true, provider: 'google', userId: 'u1' });
+    expect(h.analytics.events).toEqual([
+      { event: 'login_started', properties: { method: 'google' } },
+      { event: 'login_completed', properties: { method: 'google' } },
+    ]);
+  });
+
+  it('completes an implicit result by fetching the user with the access token', async () => {
+    const h = harness({ routes: userRoute });
+    h.google.mockResolvedValue({ type: 'implicit', accessToken: 'at-imp', refreshToken: 'rt-imp', expiresIn: 120 });
+    expect(await h.controller.signInWithGoogle()).toEqual({ ok: true });
+    expect(h.requestsTo('/user')[0].headers?.Authorization).toBe('Bearer at-imp');
+    expect(h.store.data.get('gt_refresh_token')).toBe('rt-imp');
+    expect(h.store.data.get('gt_expires_at')).toBe(String(NOW + 120_000));
+    expect(h.analytics.names()).toEqual(['login_started', 'login_completed']);
+  });
+
+  it.each([
+    ['an error from the browser flow', { type: 'error', message: 'Denied by user' }, [], 'Denied by user'],
+    ['an error inside the exchange answer', { type: 'success', code: 'c', codeVerifier: 'v' }, exchange({ status: 200, body: { error_description: 'bad code' } }), 'bad code'],
+    ['a refused exchange', { type: 'success', code: 'c', codeVerifier: 'v' }, exchange({ status: 403, body: { msg: 'code challenge does not match' } }), 'code challenge does not match'],
+    ['an empty exchange answer', { type: 'success', code: 'c', codeVerifier: 'v' }, exchange({ status: 200, text: '' }), AuthTexts.googleFailed],
+    ['a failing user fetch', { type: 'implicit', accessToken: 'a', refreshToken: null, expiresIn: null }, [], 'no route for GET https://api.test/auth/v1/user'],
+  ] as const)('fails on %s', async (_name, result, routes, text) => {
+    const h = harness({ routes: [...routes] });
+    h.google.mockResolvedValue(result as BrowserSignInResult);
+    expect(await h.controller.signInWithGoogle()).toEqual({ ok: false, error: text });
+    expect(h.controller.getState()).toMatchObject({ lastError: text, isSignedIn: false });
+    expect(h.analytics.events[1]).toEqual({ event: 'login_failed', properties: { method: 'google', reason: text } });
+  });
+
+  it('reports a browser session that cannot open, with the fixed text when it says nothing', async () => {
+    const h = harness();
+    h.google.mockRejectedValue(new Error(''));
+    expect(await h.controller.signInWithGoogle()).toEqual({ ok: false, error: AuthTexts.googleFailed });
+  });
+});
+
+describe('links that open the app', () => {
+  const userRoute: Routes = [{ method: 'GET', url: `${BASE}/user`, answer: { status: 200, body: user } }];
+
+  it.each([
+    ['korvanta-vpn://auth-callback#error=otp_expired&error_description=', AuthTexts.linkInvalid],
+    ['korvanta-vpn://auth-callback#error=otp_expired&error_description=Email+link+is+invalid', 'Email link is invalid'],
+  ])('shows the error of %s', async (url, text) => {
+    const h = harness({ initialURL: url });
+    h.controller.start();
+    await flushPromises(20);
+    expect(h.controller.getState().lastError).toBe(text);
+  });
+
+  it('signs in from the tokens of a later link, without login events', async () => {
+    const h = harness({ routes: userRoute });
+    h.controller.start();
+    await flushPromises(20);
+    h.deepLinks.open('korvanta-vpn://auth-callback#access_token=at-link&refresh_token=rt-link&expires_in=3600&type=magiclink');
+    await flushPromises(20);
+    expect(h.controller.getState()).toMatchObject({ isSignedIn: true, provider: 'email', userId: 'u1' });
+    expect(h.analytics.events).toHaveLength(0);
+    expect(h.analytics.identified).toHaveLength(1);
+    expect(h.store.data.get('gt_access_token')).toBe('at-link');
+  });
+
+  it.each([
+    ['a code in the query', 'korvanta-vpn://auth-callback?code=c1'],
+    ['another link of the scheme', 'korvanta-vpn://connect#access_token=at'],
+  ])('ignores %s', async (_name, url) => {
+    const h = harness({ routes: userRoute });
+    h.controller.start();
+    await flushPromises(20);
+    h.deepLinks.open(url);
+    await flushPromises(20);
+    expect(h.http.requests).toHaveLength(0);
+    expect(h.controller.getState().lastError).toBeNull();
+  });
+
+  it('shows the failure of completing a link, and stops listening when torn down', async () => {
+    const h = harness({ routes: [{ method: 'GET', url: `${BASE}/user`, answer: { status: 403, body: { msg: 'invalid JWT' } } }] });
+    h.controller.start();
+    await flushPromises(20);
+    h.deepLinks.open('korvanta-vpn://auth-callback#access_token=bad');
+    await flushPromises(20);
+    expect(h.controller.getState().lastError).toBe('invalid JWT');
+    h.controller.stop();
+    expect(h.deepLinks.listenerCount()).toBe(0);
+  });
+});
+
+describe('deleteAccount', () => {
+  const deleteRoute = (answer: FakeHttpAnswer): Routes => [{ method: 'DELETE', url: DELETE_URL, answer }];
+
+  it.each([200, 204])('signs out and clears the store on %s', async (status) => {
+    const h = await signedIn(HOUR, deleteRoute({ status }));
+    expect(await h.controller.deleteAccount()).toEqual({ ok: true });
+    const [request] = h.requestsTo(DELETE_URL);
+    expect(request.headers).toEqual({ Authorization: 'Bearer at-old' });
+    expect(request.body).toBeUndefined();
+    expect(h.controller.getState()).toMatchObject({ isSignedIn: false, lastError: null });
+    expect(h.store.data.size).toBe(0);
+    expect(h.analytics.names()).toEqual(['delete_account_clicked']);
+    expect(h.requestsTo('/logout')).toHaveLength(0);
+  });
+
+  it('signs out with its own text on 401', async () => {
+    const h = await signedIn(HOUR, deleteRoute({ status: 401 }));
+    expect(await h.controller.deleteAccount()).toEqual({ ok: false, error: AuthTexts.sessionExpired });
+    expect(h.controller.getState()).toMatchObject({ isSignedIn: false, lastError: AuthTexts.sessionExpired });
+    expect(h.store.data.size).toBe(0);
+  });
+
+  it.each([
+    ['202', { status: 202, text: '' }, AuthTexts.deleteFailed(202)],
+    ['500 with a JSON message', { status: 500, body: { message: 'x' } }, 'x'],
+    ['500 with an error and a message', { status: 500, body: { error: 'e', message: 'x' } }, 'e'],
+    ['502 with an HTML page', { status: 502, text: '<html>Bad Gateway</html>' }, "Couldn't delete your account (502). Please try again."],
+    ['no answer', { fail: 'network', message: 'connect ECONNREFUSED' }, AuthTexts.deleteNoAnswer],
+  ] as const)('keeps the session on %s', async (_name, answer, text) => {
+    const h = await signedIn(HOUR, deleteRoute(answer));
+    expect(await h.controller.deleteAccount()).toEqual({ ok: false, error: text });
+    expect(h.controller.getState()).toMatchObject({ isSignedIn: true, lastError: text });
+    expect(h.store.data.get('gt_access_token')).toBe('at-old');
+  });
+
+  it('logs a request that got no answer, without the token', async () => {
+    const h = await signedIn(HOUR, deleteRoute({ fail: 'network', message: 'connect ECONNREFUSED' }));
+    await h.controller.deleteAccount();
+    expect(h.logger.lines).toEqual(['[auth] deleteAccount request failed: connect ECONNREFUSED']);
+  });
+
+  it('refuses without a session', async () => {
+    const h = harness();
+    h.controller.start();
+    await flushPromises();
+    expect(await h.controller.deleteAccount()).toEqual({ ok: false, error: AuthTexts.notSignedIn });
+    expect(h.analytics.names()).toEqual(['delete_account_clicked']);
+    expect(h.http.requests).toHaveLength(0);
+  });
+});
+
+it('clearError empties lastError and publishes the change', async () => {
+  const h = harness();
+  await h.controller.signInWithMagicLink('nope');
+  const listener = jest.fn();
+  h.controller.subscribe(listener);
+  h.controller.clearError();
+  expect(h.controller.getState().lastError).toBeNull();
+  expect(listener).toHaveBeenCalled();
+});
