@@ -183,7 +183,7 @@ export function createAuthService(): AuthService {
 
   function revokeSession(state: SandboxState, session: SessionRecord): void {
     session.revoked = true;
-    for (const [jti, rec] of state.accessTokens) if (rec.sessionId === session.id) state.accessTokens.delete(jti);
+    state.refreshTokens.delete(session.refreshToken);
   }
 
   function deleteUser(state: SandboxState, userId: string): void {

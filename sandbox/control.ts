@@ -3,12 +3,13 @@ import type { AuthService } from './auth';
 import type { RequestContext } from './context';
 import { isRecord, parseJson, sendHtml, sendJson, sendText } from './http';
 import { mailboxPage } from './pages';
-import { type Fault, type RequestLogEntry, resetState } from './state';
+import type { Fault, RequestLogEntry } from './state';
 
 export interface ControlDeps {
   auth: AuthService;
   requests: RequestLogEntry[];
   syncProbes(): Promise<void>;
+  reset(): void;
   probeAddresses(): string[];
 }
 
@@ -66,7 +67,7 @@ export async function handleControl(ctx: RequestContext, deps: ControlDeps): Pro
       sendText(ctx.res, 200, AVATAR_SVG, 'image/svg+xml', { 'Access-Control-Allow-Origin': '*' });
       return;
     case 'POST /__sandbox/reset':
-      resetState(state);
+      deps.reset();
       deps.requests.length = 0;
       await deps.syncProbes();
       sendJson(ctx.res, 200, { ok: true });

@@ -5,7 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { createAppApi } from './appApi';
 import { createAuthService } from './auth';
-import { BUILT_IN_SERVERS, serversOfCatalogue } from './catalogue';
+import { defaultCatalogueText, serversOfCatalogue } from './catalogue';
 import type { RequestContext } from './context';
 import { handleControl } from './control';
 import { BodyTooLargeError, maybeGunzip, readBody, redactPath, sendJson } from './http';
@@ -30,6 +30,8 @@ export interface SandboxOptions {
   probes?: boolean;
   log?: (line: string) => void;
   botToken?: string;
+  /** The catalogue document served at start and after each reset; default: the built-in servers and a few more. */
+  catalogue?: string;
   /** Wall clock in ms; tests pass their own to move time. */
   now?: () => number;
 }
@@ -73,7 +75,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const now = options.now ?? Date.now;
   const botToken = options.botToken ?? DEFAULT_BOT_TOKEN;
   const host = options.host ?? '127.0.0.1';
-  const state = createState();
+  const defaults = { catalogueText: options.catalogue ?? defaultCatalogueText() };
+  const state = createState(defaults);
   const requests: RequestLogEntry[] = [];
   const auth = createAuthService();
   const handlers = [auth.handle, createAppApi(auth), createBotApi(), createPosthogIngestion()];
@@ -90,8 +93,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   );
   const syncProbes = (): Promise<void> => {
     if (options.probes === false) return Promise.resolve();
-    // The built-in rows always answer, even while a malformed catalogue is being served.
-    const servers = [...serversOfCatalogue(state.catalogueText), ...BUILT_IN_SERVERS];
+    // The default rows keep answering while a malformed catalogue is served: the app then falls back to them.
+    const servers = [...serversOfCatalogue(state.catalogueText), ...serversOfCatalogue(defaults.catalogueText)];
     return probePorts.sync(servers, state.probes);
   };
 
@@ -104,7 +107,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
         sendJson(res, 403, { error: 'the control API answers loopback clients only' });
         return;
       }
-      await handleControl(ctx, { auth, requests, syncProbes, probeAddresses: () => probePorts.addresses() });
+      await handleControl(ctx, { auth, requests, syncProbes, reset: () => resetState(state, defaults), probeAddresses: () => probePorts.addresses() });
       return;
     }
     for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
@@ -224,7 +227,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     requests,
     probesReady: () => syncProbes(),
     async reset() {
-      resetState(state);
+      resetState(state, defaults);
       await syncProbes();
     },
     async close() {

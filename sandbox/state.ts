@@ -162,7 +162,11 @@ export interface SandboxState {
 
 export const DEFAULT_SETTINGS: SandboxSettings = { accessTokenLifetimeSec: 3600 };
 
-export function createState(): SandboxState {
+export interface StateDefaults {
+  catalogueText: string;
+}
+
+export function createState(defaults?: StateDefaults): SandboxState {
   return {
     settings: { ...DEFAULT_SETTINGS },
     users: new Map(),
@@ -182,7 +186,7 @@ export function createState(): SandboxState {
     replaySnapshots: 0,
     faults: [],
     tunnelFaults: {},
-    catalogueText: defaultCatalogueText(),
+    catalogueText: defaults?.catalogueText ?? defaultCatalogueText(),
     catalogueContentType: 'application/json',
     probes: defaultProbeDelays(),
     loads: defaultLoads(),
@@ -190,6 +194,6 @@ export function createState(): SandboxState {
 }
 
 /** Resets in place, so references held by tests and route handlers stay valid. */
-export function resetState(state: SandboxState): void {
-  Object.assign(state, createState());
+export function resetState(state: SandboxState, defaults?: StateDefaults): void {
+  Object.assign(state, createState(defaults));
 }
