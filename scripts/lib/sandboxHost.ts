@@ -21,7 +21,7 @@ type SandboxModule = {
     host?: string;
     staticDir?: string;
     log?: (line: string) => void;
-  }): Promise<{ url: string; port: number; close(): Promise<void> }>;
+  }): Promise<{ url: string; port: number; probesReady?(): Promise<void>; close(): Promise<void> }>;
 };
 
 const SANDBOX_SERVER = join(ROOT, 'sandbox', 'server.ts');
@@ -46,6 +46,8 @@ async function start(opts: { port: number; staticDir: string; log?: (line: strin
     // Loaded by path so the type check does not depend on the sandbox being present.
     const mod = (await import(pathToFileURL(SANDBOX_SERVER).href)) as SandboxModule;
     const sandbox = await mod.startSandbox({ port: opts.port, host: '127.0.0.1', staticDir: opts.staticDir, log: opts.log });
+    // The app probes the servers right after start; their ports must be listening by then.
+    await sandbox.probesReady?.();
     return { url: sandbox.url.replace(/\/?$/, '/'), port: sandbox.port, full: true, close: () => sandbox.close() };
   }
   return startStaticServer(opts.port, opts.staticDir, opts.log);
