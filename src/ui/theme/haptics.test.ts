@@ -1,0 +1,44 @@
+import type { HapticKind } from '../../platform/types';
+import {
+  hapticError,
+  hapticImpactLight,
+  hapticImpactSoft,
+  hapticSuccess,
+  hapticTap,
+  setHapticsFacility,
+} from './haptics';
+
+describe('haptic feedback functions', () => {
+  afterEach(() => setHapticsFacility(null));
+
+  it('play their kinds through the facility', () => {
+    const played: HapticKind[] = [];
+    setHapticsFacility({ play: (kind) => void played.push(kind) });
+    hapticTap();
+    hapticImpactLight();
+    hapticImpactSoft();
+    hapticSuccess();
+    hapticError();
+    expect(played).toEqual(['light', 'light', 'soft', 'success', 'error']);
+  });
+
+  it('do nothing without a facility and swallow its failures', () => {
+    setHapticsFacility(null);
+    expect(() => hapticTap()).not.toThrow();
+    setHapticsFacility({
+      play: () => {
+        throw new Error('no vibrator');
+      },
+    });
+    expect(() => hapticError()).not.toThrow();
+  });
+});
+
+describe('haptics with the platform facility', () => {
+  it('load and play without failing where the native side is missing', () => {
+    jest.isolateModules(() => {
+      const { hapticSuccess: success } = require('./haptics') as typeof import('./haptics');
+      expect(() => success()).not.toThrow();
+    });
+  });
+});
