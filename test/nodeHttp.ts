@@ -7,22 +7,35 @@ import { HttpFailure, type HttpClient, type HttpResponse } from '../src/platform
 export const nodeHttp: HttpClient = (req) =>
   new Promise<HttpResponse>((resolve, reject) => {
     let timedOut = false;
-    const outgoing = httpRequest(req.url, { method: req.method, headers: req.headers ?? {} }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        clearTimeout(timer);
-        const headers: Record<string, string> = {};
-        for (const [name, value] of Object.entries(res.headers)) {
-          if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-        }
-        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), headers });
-      });
-      res.on('error', fail);
-    });
+    const outgoing = httpRequest(
+      req.url,
+      { method: req.method, headers: req.headers ?? {} },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          clearTimeout(timer);
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (value !== undefined)
+              headers[name] = Array.isArray(value) ? value.join(', ') : value;
+          }
+          resolve({
+            status: res.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString('utf8'),
+            headers,
+          });
+        });
+        res.on('error', fail);
+      },
+    );
     function fail(error: Error) {
       clearTimeout(timer);
-      reject(timedOut ? new HttpFailure('timeout', 'Request timed out') : new HttpFailure('network', error.message));
+      reject(
+        timedOut
+          ? new HttpFailure('timeout', 'Request timed out')
+          : new HttpFailure('network', error.message),
+      );
     }
     const timer = Number.isFinite(req.timeoutMs)
       ? setTimeout(() => {

@@ -2,7 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { fakeAnalytics, fakeDeepLinks, fakeHttp, fakeSecureStore, flushPromises } from '../../test/fakes';
+import {
+  fakeAnalytics,
+  fakeDeepLinks,
+  fakeHttp,
+  fakeSecureStore,
+  flushPromises,
+} from '../../test/fakes';
 import { systemClock } from '../platform/clock';
 import { memoryLogger } from '../platform/logger';
 import { createAuthClient } from './authClient';

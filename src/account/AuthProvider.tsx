@@ -1,9 +1,22 @@
-import React, { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { AuthController, AuthOperations, AuthState } from './authTypes';
 import { createAuthController, type AuthControllerDeps } from './controller';
 
-export type { AuthController, AuthOperations, AuthResult, AuthState, SignInProvider } from './authTypes';
+export type {
+  AuthController,
+  AuthOperations,
+  AuthResult,
+  AuthState,
+  SignInProvider,
+} from './authTypes';
 
 export type AuthContextValue = AuthState & AuthOperations;
 
@@ -14,7 +27,10 @@ const OUTSIDE = 'useAuth must be used within an AuthProvider';
 
 export type AuthProviderProps = {
   children?: React.ReactNode;
-} & ({ deps: AuthControllerDeps; controller?: undefined } | { controller: AuthController; deps?: undefined });
+} & (
+  | { deps: AuthControllerDeps; controller?: undefined }
+  | { controller: AuthController; deps?: undefined }
+);
 
 /** Creates (or takes) the auth controller, runs it while mounted and publishes its state. */
 export function AuthProvider(props: AuthProviderProps) {
@@ -74,6 +90,10 @@ export function useAuthSelector<T>(selector: (state: AuthState) => T): T {
 export function useAuth(): AuthContextValue {
   const controller = useController();
   const operations = useAuthOperations();
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const state = useSyncExternalStore(
+    controller.subscribe,
+    controller.getState,
+    controller.getState,
+  );
   return useMemo(() => ({ ...state, ...operations }), [state, operations]);
 }

@@ -83,7 +83,9 @@ function textMember(body: unknown, name: string): string | undefined {
 
 // Duck-typed: failures may come from another realm (a native bridge, a test environment).
 function isTimeout(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { kind?: unknown }).kind === 'timeout';
+  return (
+    typeof error === 'object' && error !== null && (error as { kind?: unknown }).kind === 'timeout'
+  );
 }
 
 function failureText(error: unknown): string {
@@ -112,7 +114,9 @@ export function createAuthClient({ http, baseUrl = AUTH_BASE_URL }: AuthClientOp
     const body = parseBody(response.text);
     if (response.status >= 200 && response.status <= 299) return body;
     const message =
-      textMember(body, 'msg') ?? textMember(body, 'error_description') ?? `Request failed (${response.status})`;
+      textMember(body, 'msg') ??
+      textMember(body, 'error_description') ??
+      `Request failed (${response.status})`;
     throw new ApiError(message, response.status, body);
   }
 
@@ -138,7 +142,10 @@ export function createAuthClient({ http, baseUrl = AUTH_BASE_URL }: AuthClientOp
     verifyMagicLinkCode: (email, code) =>
       authFetch('/verify', { method: 'POST', body: { type: 'email', email, token: code } }),
     refreshAccessToken: (refreshToken) =>
-      authFetch('/token?grant_type=refresh_token', { method: 'POST', body: { refresh_token: refreshToken } }),
+      authFetch('/token?grant_type=refresh_token', {
+        method: 'POST',
+        body: { refresh_token: refreshToken },
+      }),
     fetchGoTrueUser: (accessToken) => authFetch('/user', { accessToken }),
     signOutRemote: async (accessToken) => {
       try {

@@ -14,7 +14,10 @@ const CB = 'korvanta-vpn://auth-callback';
 
 describe('callback addresses', () => {
   it.each([
-    ['?error=access_denied&error_description=Denied+by+user', { type: 'error', message: 'Denied by user' }],
+    [
+      '?error=access_denied&error_description=Denied+by+user',
+      { type: 'error', message: 'Denied by user' },
+    ],
     ['#error=server_error', { type: 'error', message: 'server_error' }],
     ['?error=e1#error_description=from+fragment', { type: 'error', message: 'from fragment' }],
     ['?error=&code=c1', { type: 'success', code: 'c1' }],
@@ -23,7 +26,10 @@ describe('callback addresses', () => {
       '#access_token=at&refresh_token=rt&expires_in=3600&token_type=bearer&type=magiclink',
       { type: 'implicit', accessToken: 'at', refreshToken: 'rt', expiresIn: 3600 },
     ],
-    ['#access_token=at', { type: 'implicit', accessToken: 'at', refreshToken: null, expiresIn: null }],
+    [
+      '#access_token=at',
+      { type: 'implicit', accessToken: 'at', refreshToken: null, expiresIn: null },
+    ],
     ['#code=c1', { type: 'cancelled' }],
     ['?access_token=at', { type: 'cancelled' }],
     ['?code=c1#access_token=at', { type: 'success', code: 'c1' }],
@@ -33,7 +39,9 @@ describe('callback addresses', () => {
   });
 
   it('looks names up by their first occurrence and decodes forms leniently', () => {
-    const { query, fragment } = parseAuthCallbackUrl(`${CB}?a=1&a=2&b=&c=%E2%9C%93+x&bad=100%&odd=%zz%C3#x=y?z&a=f`);
+    const { query, fragment } = parseAuthCallbackUrl(
+      `${CB}?a=1&a=2&b=&c=%E2%9C%93+x&bad=100%&odd=%zz%C3#x=y?z&a=f`,
+    );
     expect(query.get('a')).toBe('1');
     expect(query.get('b')).toBe('');
     expect(query.get('missing')).toBeNull();
@@ -56,8 +64,8 @@ describe('callback addresses', () => {
 describe('PKCE', () => {
   it('derives the verifier and S256 challenge of the RFC 7636 example', async () => {
     const bytes = Uint8Array.from([
-      116, 24, 223, 180, 151, 153, 224, 37, 79, 250, 96, 125, 216, 173, 187, 186, 22, 212, 37, 77, 105, 214, 191, 240,
-      91, 88, 5, 88, 83, 132, 141, 121,
+      116, 24, 223, 180, 151, 153, 224, 37, 79, 250, 96, 125, 216, 173, 187, 186, 22, 212, 37, 77,
+      105, 214, 191, 240, 91, 88, 5, 88, 83, 132, 141, 121,
     ]);
     const pair = await createPkcePair(nodeCrypto(() => bytes));
     expect(pair).toEqual({

@@ -27,7 +27,12 @@ export type BrowserSignInResult =
   | { type: 'error'; message: string }
   /** `codeVerifier` is this sign-in's PKCE verifier; the code is worthless without it. */
   | { type: 'success'; code: string; codeVerifier: string }
-  | { type: 'implicit'; accessToken: string; refreshToken: string | null; expiresIn: number | null };
+  | {
+      type: 'implicit';
+      accessToken: string;
+      refreshToken: string | null;
+      expiresIn: number | null;
+    };
 
 export function isAuthCallbackUrl(url: string): boolean {
   return url.includes('auth-callback');
@@ -135,7 +140,10 @@ export function readCallback(url: string, codeVerifier: string): BrowserSignInRe
   const error = query.has('error') ? query.get('error') : fragment.get('error');
   if (error) {
     // An empty description would leave the person with a blank error: fall back to the code.
-    const message = nonEmpty(query.get('error_description')) ?? nonEmpty(fragment.get('error_description')) ?? error;
+    const message =
+      nonEmpty(query.get('error_description')) ??
+      nonEmpty(fragment.get('error_description')) ??
+      error;
     return { type: 'error', message };
   }
   const code = nonEmpty(query.get('code'));
@@ -165,8 +173,12 @@ export function createBrowserSignIn(options: BrowserSignInOptions) {
   async function signIn(provider: string): Promise<BrowserSignInResult> {
     // The verifier lives only in this call: a code caught by another app on our scheme is useless.
     const pkce = await createPkcePair(crypto);
-    const outcome = await authSession.openAuthSession(authorizeUrl(provider, pkce.challenge, baseUrl, callbackUrl), callbackUrl);
-    if (outcome.type !== 'success' || !outcome.url.startsWith(callbackUrl)) return { type: 'cancelled' };
+    const outcome = await authSession.openAuthSession(
+      authorizeUrl(provider, pkce.challenge, baseUrl, callbackUrl),
+      callbackUrl,
+    );
+    if (outcome.type !== 'success' || !outcome.url.startsWith(callbackUrl))
+      return { type: 'cancelled' };
     return readCallback(outcome.url, pkce.verifier);
   }
 

@@ -30,7 +30,10 @@ function tokenAnswer(changes: Record<string, unknown> = {}) {
   return { access_token: 'at-new', refresh_token: 'rt-new', expires_in: 3600, user, ...changes };
 }
 
-function savedSession(expiresAt: number | null, changes: Record<string, string> = {}): Record<string, string> {
+function savedSession(
+  expiresAt: number | null,
+  changes: Record<string, string> = {},
+): Record<string, string> {
   return {
     gt_user_id: 'u1',
     gt_access_token: 'at-old',
@@ -43,9 +46,15 @@ function savedSession(expiresAt: number | null, changes: Record<string, string> 
   };
 }
 
-type Routes = { method: string; url: string | RegExp; answer: FakeHttpAnswer | ((req: HttpRequest) => FakeHttpAnswer) }[];
+type Routes = {
+  method: string;
+  url: string | RegExp;
+  answer: FakeHttpAnswer | ((req: HttpRequest) => FakeHttpAnswer);
+}[];
 
-function harness(options: { stored?: Record<string, string>; routes?: Routes; initialURL?: string | null } = {}) {
+function harness(
+  options: { stored?: Record<string, string>; routes?: Routes; initialURL?: string | null } = {},
+) {
   const store = fakeSecureStore(options.stored ?? {});
   const http = fakeHttp([
     ...(options.routes ?? []),
@@ -70,8 +79,20 @@ function harness(options: { stored?: Record<string, string>; routes?: Routes; in
     logger,
     accountDeleteUrl: DELETE_URL,
   });
-  const requestsTo = (path: string) => http.requests.filter((r) => r.url === BASE + path || r.url === path);
-  return { store, http, analytics, deepLinks, logger, google, registerDevice, logNewUserIfNeeded, controller, requestsTo };
+  const requestsTo = (path: string) =>
+    http.requests.filter((r) => r.url === BASE + path || r.url === path);
+  return {
+    store,
+    http,
+    analytics,
+    deepLinks,
+    logger,
+    google,
+    registerDevice,
+    logNewUserIfNeeded,
+    controller,
+    requestsTo,
+  };
 }
 
 /** A controller already signed in from a saved session whose token has `leftMs` to live. */
@@ -96,7 +117,11 @@ describe('restore at start', () => {
     expect(h.controller.getState().isRestoring).toBe(true);
     h.controller.start();
     await flushPromises(20);
-    expect(h.controller.getState()).toMatchObject({ isRestoring: false, isSignedIn: false, userId: null });
+    expect(h.controller.getState()).toMatchObject({
+      isRestoring: false,
+      isSignedIn: false,
+      userId: null,
+    });
     expect(h.http.requests).toHaveLength(0);
   });
 
@@ -112,7 +137,9 @@ describe('restore at start', () => {
       isRestoring: false,
       lastError: null,
     });
-    expect(h.analytics.identified).toEqual([{ id: 'u1', properties: { email: 'ann@example.com', name: 'Ann' } }]);
+    expect(h.analytics.identified).toEqual([
+      { id: 'u1', properties: { email: 'ann@example.com', name: 'Ann' } },
+    ]);
     expect(await h.controller.getAccessToken()).toBe('at-old');
     expect(h.http.requests).toHaveLength(0);
     expect(h.registerDevice).not.toHaveBeenCalled();
@@ -122,14 +149,24 @@ describe('restore at start', () => {
   it('refreshes a session without an expiry at once, and signs out when the refresh is refused with 401', async () => {
     const h = harness({
       stored: savedSession(null),
-      routes: [{ method: 'POST', url: `${BASE}/token?grant_type=refresh_token`, answer: { status: 401, body: { msg: 'bad' } } }],
+      routes: [
+        {
+          method: 'POST',
+          url: `${BASE}/token?grant_type=refresh_token`,
+          answer: { status: 401, body: { msg: 'bad' } },
+        },
+      ],
     });
     const seen: boolean[] = [];
     h.controller.subscribe(() => seen.push(h.controller.getState().isSignedIn));
     h.controller.start();
     await flushPromises(30);
     expect(seen).toContain(true);
-    expect(h.controller.getState()).toMatchObject({ isSignedIn: false, isRestoring: false, userId: null });
+    expect(h.controller.getState()).toMatchObject({
+      isSignedIn: false,
+      isRestoring: false,
+      userId: null,
+    });
     expect(h.store.data.size).toBe(0);
     expect(h.analytics.names()).toEqual(['logout_clicked']);
     expect(h.requestsTo('/logout')[0].headers?.Authorization).toBe('Bearer at-old');
@@ -170,7 +207,9 @@ describe('getAccessToken', () => {
 
     const late = await signedIn(59_000, refreshRoute({ status: 200, body: tokenAnswer() }));
     expect(late.requestsTo('/token?grant_type=refresh_token')).toHaveLength(1);
-    expect(late.requestsTo('/token?grant_type=refresh_token')[0].body).toBe('{"refresh_token":"rt-old"}');
+    expect(late.requestsTo('/token?grant_type=refresh_token')[0].body).toBe(
+      '{"refresh_token":"rt-old"}',
+    );
     expect(await late.controller.getAccessToken()).toBe('at-new');
     expect(late.store.data.get('gt_access_token')).toBe('at-new');
     expect(late.store.data.get('gt_refresh_token')).toBe('rt-new');
@@ -180,7 +219,10 @@ describe('getAccessToken', () => {
   });
 
   it('shares one refresh between calls that arrive while it runs', async () => {
-    const h = await signedIn(2 * HOUR, refreshRoute({ status: 200, body: tokenAnswer(), delayMs: 500 }));
+    const h = await signedIn(
+      2 * HOUR,
+      refreshRoute({ status: 200, body: tokenAnswer(), delayMs: 500 }),
+    );
     jest.setSystemTime(NOW + 2 * HOUR);
     const first = h.controller.getAccessToken();
     const second = h.controller.getAccessToken();
@@ -195,7 +237,10 @@ describe('getAccessToken', () => {
     const token = h.controller.getAccessToken();
     await advance(15000);
     expect(await token).toBeNull();
-    expect(h.controller.getState()).toMatchObject({ isSignedIn: true, lastError: 'Request timed out' });
+    expect(h.controller.getState()).toMatchObject({
+      isSignedIn: true,
+      lastError: 'Request timed out',
+    });
     const again = h.controller.getAccessToken();
     await advance(15000);
     await again;
@@ -203,20 +248,30 @@ describe('getAccessToken', () => {
   });
 
   it.each([
-    ['without a refresh token', { status: 200, body: tokenAnswer({ refresh_token: undefined }) }, null],
+    [
+      'without a refresh token',
+      { status: 200, body: tokenAnswer({ refresh_token: undefined }) },
+      null,
+    ],
     ['with an empty access token', { status: 200, body: tokenAnswer({ access_token: '' }) }, null],
     ['with no body', { status: 200, text: '' }, AuthTexts.refreshFailed],
     ['refused with 500', { status: 500, text: 'oops' }, 'Request failed (500)'],
-  ] as const)('yields none for an answer %s, keeping the tokens', async (_name, answer, lastError) => {
-    const h = await signedIn(2 * HOUR, refreshRoute(answer));
-    jest.setSystemTime(NOW + 2 * HOUR);
-    expect(await h.controller.getAccessToken()).toBeNull();
-    expect(h.controller.getState()).toMatchObject({ isSignedIn: true, lastError });
-    expect(h.store.data.get('gt_access_token')).toBe('at-old');
-  });
+  ] as const)(
+    'yields none for an answer %s, keeping the tokens',
+    async (_name, answer, lastError) => {
+      const h = await signedIn(2 * HOUR, refreshRoute(answer));
+      jest.setSystemTime(NOW + 2 * HOUR);
+      expect(await h.controller.getAccessToken()).toBeNull();
+      expect(h.controller.getState()).toMatchObject({ isSignedIn: true, lastError });
+      expect(h.store.data.get('gt_access_token')).toBe('at-old');
+    },
+  );
 
   it('signs out when the refresh token is refused with 400', async () => {
-    const h = await signedIn(2 * HOUR, refreshRoute({ status: 400, body: { error_code: 'refresh_token_not_found' } }));
+    const h = await signedIn(
+      2 * HOUR,
+      refreshRoute({ status: 400, body: { error_code: 'refresh_token_not_found' } }),
+    );
     jest.setSystemTime(NOW + 2 * HOUR);
     expect(await h.controller.getAccessToken()).toBeNull();
     expect(h.controller.getState().isSignedIn).toBe(false);
@@ -224,7 +279,10 @@ describe('getAccessToken', () => {
   });
 
   it('drops a refresh answer that arrives after sign-out', async () => {
-    const h = await signedIn(2 * HOUR, refreshRoute({ status: 200, body: tokenAnswer(), delayMs: 1000 }));
+    const h = await signedIn(
+      2 * HOUR,
+      refreshRoute({ status: 200, body: tokenAnswer(), delayMs: 1000 }),
+    );
     jest.setSystemTime(NOW + 2 * HOUR);
     const pending = h.controller.getAccessToken();
     await h.controller.signOut();
@@ -240,8 +298,15 @@ describe('signOut', () => {
     const h = await signedIn();
     await h.controller.signOut();
     expect(h.analytics.names()).toEqual(['logout_clicked']);
-    expect(h.requestsTo('/logout')).toMatchObject([{ headers: { Authorization: 'Bearer at-old' } }]);
-    expect(h.controller.getState()).toMatchObject({ isSignedIn: false, isRestoring: false, userId: null, email: null });
+    expect(h.requestsTo('/logout')).toMatchObject([
+      { headers: { Authorization: 'Bearer at-old' } },
+    ]);
+    expect(h.controller.getState()).toMatchObject({
+      isSignedIn: false,
+      isRestoring: false,
+      userId: null,
+      email: null,
+    });
     expect(h.store.data.size).toBe(0);
     expect(await h.controller.getAccessToken()).toBeNull();
   });
@@ -251,19 +316,27 @@ describe('signOut', () => {
     h.store.failKey('gt_email');
     await h.controller.signOut();
     expect(h.controller.getState().isSignedIn).toBe(false);
-    expect(h.logger.lines).toEqual(['[auth] clearSession on sign out failed (non-fatal): store failure for gt_email']);
+    expect(h.logger.lines).toEqual([
+      '[auth] clearSession on sign out failed (non-fatal): store failure for gt_email',
+    ]);
   });
 });
 
 describe('verifyMagicLinkCode', () => {
-  const verifyRoute = (answer: FakeHttpAnswer): Routes => [{ method: 'POST', url: `${BASE}/verify`, answer }];
+  const verifyRoute = (answer: FakeHttpAnswer): Routes => [
+    { method: 'POST', url: `${BASE}/verify`, answer },
+  ];
 
   it('applies the answer: state, identity, saved session, notice and registration', async () => {
     const h = harness({ routes: verifyRoute({ status: 200, body: tokenAnswer() }) });
     h.controller.start();
     await flushPromises();
-    expect(await h.controller.verifyMagicLinkCode('  ann@example.com ', ' 123456 ')).toEqual({ ok: true });
-    expect(h.requestsTo('/verify')[0].body).toBe('{"type":"email","email":"ann@example.com","token":"123456"}');
+    expect(await h.controller.verifyMagicLinkCode('  ann@example.com ', ' 123456 ')).toEqual({
+      ok: true,
+    });
+    expect(h.requestsTo('/verify')[0].body).toBe(
+      '{"type":"email","email":"ann@example.com","token":"123456"}',
+    );
     expect(h.controller.getState()).toMatchObject({
       userId: 'u1',
       email: 'ann@example.com',
@@ -272,8 +345,12 @@ describe('verifyMagicLinkCode', () => {
       provider: 'email',
       isSignedIn: true,
     });
-    expect(h.analytics.events).toEqual([{ event: 'login_completed', properties: { method: 'email' } }]);
-    expect(h.analytics.identified).toEqual([{ id: 'u1', properties: { email: 'ann@example.com', name: 'Ann' } }]);
+    expect(h.analytics.events).toEqual([
+      { event: 'login_completed', properties: { method: 'email' } },
+    ]);
+    expect(h.analytics.identified).toEqual([
+      { id: 'u1', properties: { email: 'ann@example.com', name: 'Ann' } },
+    ]);
     expect(h.store.data.get('gt_access_token')).toBe('at-new');
     expect(h.store.data.get('gt_provider')).toBe('email');
     expect(h.logNewUserIfNeeded).toHaveBeenCalledWith({
@@ -286,13 +363,17 @@ describe('verifyMagicLinkCode', () => {
   });
 
   it('gives an answer without "expires_in" an hour', async () => {
-    const h = harness({ routes: verifyRoute({ status: 200, body: tokenAnswer({ expires_in: undefined }) }) });
+    const h = harness({
+      routes: verifyRoute({ status: 200, body: tokenAnswer({ expires_in: undefined }) }),
+    });
     await h.controller.verifyMagicLinkCode('ann@example.com', '1');
     expect(h.store.data.get('gt_expires_at')).toBe(String(NOW + HOUR));
   });
 
   it('holds the tokens of an answer without a user but stays signed out and saves nothing', async () => {
-    const h = harness({ routes: verifyRoute({ status: 200, body: tokenAnswer({ user: undefined }) }) });
+    const h = harness({
+      routes: verifyRoute({ status: 200, body: tokenAnswer({ user: undefined }) }),
+    });
     h.controller.start();
     await flushPromises();
     await h.controller.verifyMagicLinkCode('ann@example.com', '1');
@@ -304,7 +385,11 @@ describe('verifyMagicLinkCode', () => {
   });
 
   it.each([
-    ['a refusal inside a success answer', { status: 200, body: { msg: 'Token has expired' } }, AuthTexts.codeInvalid],
+    [
+      'a refusal inside a success answer',
+      { status: 200, body: { msg: 'Token has expired' } },
+      AuthTexts.codeInvalid,
+    ],
     ['status 403', { status: 403, body: { msg: 'x' } }, AuthTexts.codeInvalid],
     ['"otp_expired"', { status: 400, body: { error_code: 'otp_expired' } }, AuthTexts.codeInvalid],
     ['status 500', { status: 500, text: '' }, AuthTexts.verifyFailed],
@@ -312,32 +397,63 @@ describe('verifyMagicLinkCode', () => {
     ['an empty success answer', { status: 200, text: '' }, AuthTexts.verifyFailed],
   ] as const)('fails on %s', async (_name, answer, text) => {
     const h = harness({ routes: verifyRoute(answer) });
-    expect(await h.controller.verifyMagicLinkCode('ann@example.com', '1')).toEqual({ ok: false, error: text });
+    expect(await h.controller.verifyMagicLinkCode('ann@example.com', '1')).toEqual({
+      ok: false,
+      error: text,
+    });
     expect(h.controller.getState()).toMatchObject({ lastError: text, isSignedIn: false });
-    expect(h.analytics.events).toEqual([{ event: 'login_failed', properties: { method: 'email', reason: 'verify_failed' } }]);
+    expect(h.analytics.events).toEqual([
+      { event: 'login_failed', properties: { method: 'email', reason: 'verify_failed' } },
+    ]);
   });
 });
 
 describe('signInWithMagicLink', () => {
-  const otpRoute = (answer: FakeHttpAnswer): Routes => [{ method: 'POST', url: `${BASE}/otp`, answer }];
+  const otpRoute = (answer: FakeHttpAnswer): Routes => [
+    { method: 'POST', url: `${BASE}/otp`, answer },
+  ];
 
   it('sends the trimmed address with its case kept, and captures only the start', async () => {
     const h = harness({ routes: otpRoute({ status: 200, body: {} }) });
-    expect(await h.controller.signInWithMagicLink('  Ann.Lee@Example.COM \n')).toEqual({ ok: true });
+    expect(await h.controller.signInWithMagicLink('  Ann.Lee@Example.COM \n')).toEqual({
+      ok: true,
+    });
     expect(JSON.parse(h.requestsTo('/otp')[0].body ?? '')).toMatchObject({
       email: 'Ann.Lee@Example.COM',
       redirect_to: 'korvanta-vpn://auth-callback',
     });
-    expect(h.analytics.events).toEqual([{ event: 'login_started', properties: { method: 'email' } }]);
+    expect(h.analytics.events).toEqual([
+      { event: 'login_started', properties: { method: 'email' } },
+    ]);
   });
 
   it.each([
     ['an address without a dot after the "@"', 'ann@example', null, AuthTexts.invalidEmail],
     ['an address with a blank inside', 'ann lee@example.com', null, AuthTexts.invalidEmail],
-    ['a rate limit inside a success answer', 'a@b.co', { status: 200, body: { error_code: 'over_email_send_rate_limit' } }, AuthTexts.rateLimited],
-    ['a refusal inside a success answer', 'a@b.co', { status: 200, body: { error_description: 'no' } }, AuthTexts.sendFailed],
-    ['status 429 with a text body', 'a@b.co', { status: 429, text: 'slow down' }, AuthTexts.rateLimited],
-    ['a rate-limit code with another status', 'a@b.co', { status: 400, body: { error_code: 'over_email_send_rate_limit' } }, AuthTexts.rateLimited],
+    [
+      'a rate limit inside a success answer',
+      'a@b.co',
+      { status: 200, body: { error_code: 'over_email_send_rate_limit' } },
+      AuthTexts.rateLimited,
+    ],
+    [
+      'a refusal inside a success answer',
+      'a@b.co',
+      { status: 200, body: { error_description: 'no' } },
+      AuthTexts.sendFailed,
+    ],
+    [
+      'status 429 with a text body',
+      'a@b.co',
+      { status: 429, text: 'slow down' },
+      AuthTexts.rateLimited,
+    ],
+    [
+      'a rate-limit code with another status',
+      'a@b.co',
+      { status: 400, body: { error_code: 'over_email_send_rate_limit' } },
+      AuthTexts.rateLimited,
+    ],
     ['status 500', 'a@b.co', { status: 500, body: { msg: 'x' } }, AuthTexts.sendFailed],
     ['no answer', 'a@b.co', { fail: 'network' }, AuthTexts.sendFailed],
   ] as const)('fails on %s', async (_name, address, answer, text) => {
@@ -353,8 +469,12 @@ describe('signInWithMagicLink', () => {
 });
 
 describe('signInWithGoogle', () => {
-  const exchange = (answer: FakeHttpAnswer): Routes => [{ method: 'POST', url: `${BASE}/token?grant_type=pkce`, answer }];
-  const userRoute: Routes = [{ method: 'GET', url: `${BASE}/user`, answer: { status: 200, body: user } }];
+  const exchange = (answer: FakeHttpAnswer): Routes => [
+    { method: 'POST', url: `${BASE}/token?grant_type=pkce`, answer },
+  ];
+  const userRoute: Routes = [
+    { method: 'GET', url: `${BASE}/user`, answer: { status: 200, body: user } },
+  ];
 
   it('yields no error and captures only the start when the user cancels', async () => {
     const h = harness();
@@ -367,8 +487,14 @@ describe('signInWithGoogle', () => {
     const h = harness({ routes: exchange({ status: 200, body: tokenAnswer() }) });
     h.google.mockResolvedValue({ type: 'success', code: 'c1', codeVerifier: 'v1' });
     expect(await h.controller.signInWithGoogle()).toEqual({ ok: true });
-    expect(h.requestsTo('/token?grant_type=pkce')[0].body).toBe('{"auth_code":"c1","code_verifier":"v1"}');
-    expect(h.controller.getState()).toMatchObject({ isSignedIn: true, provider: 'google', userId: 'u1' });
+    expect(h.requestsTo('/token?grant_type=pkce')[0].body).toBe(
+      '{"auth_code":"c1","code_verifier":"v1"}',
+    );
+    expect(h.controller.getState()).toMatchObject({
+      isSignedIn: true,
+      provider: 'google',
+      userId: 'u1',
+    });
     expect(h.analytics.events).toEqual([
       { event: 'login_started', properties: { method: 'google' } },
       { event: 'login_completed', properties: { method: 'google' } },
@@ -377,7 +503,12 @@ describe('signInWithGoogle', () => {
 
   it('completes an implicit result by fetching the user with the access token', async () => {
     const h = harness({ routes: userRoute });
-    h.google.mockResolvedValue({ type: 'implicit', accessToken: 'at-imp', refreshToken: 'rt-imp', expiresIn: 120 });
+    h.google.mockResolvedValue({
+      type: 'implicit',
+      accessToken: 'at-imp',
+      refreshToken: 'rt-imp',
+      expiresIn: 120,
+    });
     expect(await h.controller.signInWithGoogle()).toEqual({ ok: true });
     expect(h.requestsTo('/user')[0].headers?.Authorization).toBe('Bearer at-imp');
     expect(h.store.data.get('gt_refresh_token')).toBe('rt-imp');
@@ -386,32 +517,68 @@ describe('signInWithGoogle', () => {
   });
 
   it.each([
-    ['an error from the browser flow', { type: 'error', message: 'Denied by user' }, [], 'Denied by user'],
-    ['an error inside the exchange answer', { type: 'success', code: 'c', codeVerifier: 'v' }, exchange({ status: 200, body: { error_description: 'bad code' } }), 'bad code'],
-    ['a refused exchange', { type: 'success', code: 'c', codeVerifier: 'v' }, exchange({ status: 403, body: { msg: 'code challenge does not match' } }), 'code challenge does not match'],
-    ['an empty exchange answer', { type: 'success', code: 'c', codeVerifier: 'v' }, exchange({ status: 200, text: '' }), AuthTexts.googleFailed],
-    ['a failing user fetch', { type: 'implicit', accessToken: 'a', refreshToken: null, expiresIn: null }, [], 'no route for GET https://api.test/auth/v1/user'],
+    [
+      'an error from the browser flow',
+      { type: 'error', message: 'Denied by user' },
+      [],
+      'Denied by user',
+    ],
+    [
+      'an error inside the exchange answer',
+      { type: 'success', code: 'c', codeVerifier: 'v' },
+      exchange({ status: 200, body: { error_description: 'bad code' } }),
+      'bad code',
+    ],
+    [
+      'a refused exchange',
+      { type: 'success', code: 'c', codeVerifier: 'v' },
+      exchange({ status: 403, body: { msg: 'code challenge does not match' } }),
+      'code challenge does not match',
+    ],
+    [
+      'an empty exchange answer',
+      { type: 'success', code: 'c', codeVerifier: 'v' },
+      exchange({ status: 200, text: '' }),
+      AuthTexts.googleFailed,
+    ],
+    [
+      'a failing user fetch',
+      { type: 'implicit', accessToken: 'a', refreshToken: null, expiresIn: null },
+      [],
+      'no route for GET https://api.test/auth/v1/user',
+    ],
   ] as const)('fails on %s', async (_name, result, routes, text) => {
     const h = harness({ routes: [...routes] });
     h.google.mockResolvedValue(result as BrowserSignInResult);
     expect(await h.controller.signInWithGoogle()).toEqual({ ok: false, error: text });
     expect(h.controller.getState()).toMatchObject({ lastError: text, isSignedIn: false });
-    expect(h.analytics.events[1]).toEqual({ event: 'login_failed', properties: { method: 'google', reason: text } });
+    expect(h.analytics.events[1]).toEqual({
+      event: 'login_failed',
+      properties: { method: 'google', reason: text },
+    });
   });
 
   it('reports a browser session that cannot open, with the fixed text when it says nothing', async () => {
     const h = harness();
     h.google.mockRejectedValue(new Error(''));
-    expect(await h.controller.signInWithGoogle()).toEqual({ ok: false, error: AuthTexts.googleFailed });
+    expect(await h.controller.signInWithGoogle()).toEqual({
+      ok: false,
+      error: AuthTexts.googleFailed,
+    });
   });
 });
 
 describe('links that open the app', () => {
-  const userRoute: Routes = [{ method: 'GET', url: `${BASE}/user`, answer: { status: 200, body: user } }];
+  const userRoute: Routes = [
+    { method: 'GET', url: `${BASE}/user`, answer: { status: 200, body: user } },
+  ];
 
   it.each([
     ['korvanta-vpn://auth-callback#error=otp_expired&error_description=', AuthTexts.linkInvalid],
-    ['korvanta-vpn://auth-callback#error=otp_expired&error_description=Email+link+is+invalid', 'Email link is invalid'],
+    [
+      'korvanta-vpn://auth-callback#error=otp_expired&error_description=Email+link+is+invalid',
+      'Email link is invalid',
+    ],
   ])('shows the error of %s', async (url, text) => {
     const h = harness({ initialURL: url });
     h.controller.start();
@@ -423,9 +590,15 @@ describe('links that open the app', () => {
     const h = harness({ routes: userRoute });
     h.controller.start();
     await flushPromises(20);
-    h.deepLinks.open('korvanta-vpn://auth-callback#access_token=at-link&refresh_token=rt-link&expires_in=3600&type=magiclink');
+    h.deepLinks.open(
+      'korvanta-vpn://auth-callback#access_token=at-link&refresh_token=rt-link&expires_in=3600&type=magiclink',
+    );
     await flushPromises(20);
-    expect(h.controller.getState()).toMatchObject({ isSignedIn: true, provider: 'email', userId: 'u1' });
+    expect(h.controller.getState()).toMatchObject({
+      isSignedIn: true,
+      provider: 'email',
+      userId: 'u1',
+    });
     expect(h.analytics.events).toHaveLength(0);
     expect(h.analytics.identified).toHaveLength(1);
     expect(h.store.data.get('gt_access_token')).toBe('at-link');
@@ -445,7 +618,15 @@ describe('links that open the app', () => {
   });
 
   it('shows the failure of completing a link, and stops listening when torn down', async () => {
-    const h = harness({ routes: [{ method: 'GET', url: `${BASE}/user`, answer: { status: 403, body: { msg: 'invalid JWT' } } }] });
+    const h = harness({
+      routes: [
+        {
+          method: 'GET',
+          url: `${BASE}/user`,
+          answer: { status: 403, body: { msg: 'invalid JWT' } },
+        },
+      ],
+    });
     h.controller.start();
     await flushPromises(20);
     h.deepLinks.open('korvanta-vpn://auth-callback#access_token=bad');
@@ -457,7 +638,9 @@ describe('links that open the app', () => {
 });
 
 describe('deleteAccount', () => {
-  const deleteRoute = (answer: FakeHttpAnswer): Routes => [{ method: 'DELETE', url: DELETE_URL, answer }];
+  const deleteRoute = (answer: FakeHttpAnswer): Routes => [
+    { method: 'DELETE', url: DELETE_URL, answer },
+  ];
 
   it.each([200, 204])('signs out and clears the store on %s', async (status) => {
     const h = await signedIn(HOUR, deleteRoute({ status }));
@@ -473,8 +656,14 @@ describe('deleteAccount', () => {
 
   it('signs out with its own text on 401', async () => {
     const h = await signedIn(HOUR, deleteRoute({ status: 401 }));
-    expect(await h.controller.deleteAccount()).toEqual({ ok: false, error: AuthTexts.sessionExpired });
-    expect(h.controller.getState()).toMatchObject({ isSignedIn: false, lastError: AuthTexts.sessionExpired });
+    expect(await h.controller.deleteAccount()).toEqual({
+      ok: false,
+      error: AuthTexts.sessionExpired,
+    });
+    expect(h.controller.getState()).toMatchObject({
+      isSignedIn: false,
+      lastError: AuthTexts.sessionExpired,
+    });
     expect(h.store.data.size).toBe(0);
   });
 
@@ -482,7 +671,11 @@ describe('deleteAccount', () => {
     ['202', { status: 202, text: '' }, AuthTexts.deleteFailed(202)],
     ['500 with a JSON message', { status: 500, body: { message: 'x' } }, 'x'],
     ['500 with an error and a message', { status: 500, body: { error: 'e', message: 'x' } }, 'e'],
-    ['502 with an HTML page', { status: 502, text: '<html>Bad Gateway</html>' }, "Couldn't delete your account (502). Please try again."],
+    [
+      '502 with an HTML page',
+      { status: 502, text: '<html>Bad Gateway</html>' },
+      "Couldn't delete your account (502). Please try again.",
+    ],
     ['no answer', { fail: 'network', message: 'connect ECONNREFUSED' }, AuthTexts.deleteNoAnswer],
   ] as const)('keeps the session on %s', async (_name, answer, text) => {
     const h = await signedIn(HOUR, deleteRoute(answer));
@@ -492,7 +685,10 @@ describe('deleteAccount', () => {
   });
 
   it('logs a request that got no answer, without the token', async () => {
-    const h = await signedIn(HOUR, deleteRoute({ fail: 'network', message: 'connect ECONNREFUSED' }));
+    const h = await signedIn(
+      HOUR,
+      deleteRoute({ fail: 'network', message: 'connect ECONNREFUSED' }),
+    );
     await h.controller.deleteAccount();
     expect(h.logger.lines).toEqual(['[auth] deleteAccount request failed: connect ECONNREFUSED']);
   });

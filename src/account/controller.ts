@@ -1,6 +1,12 @@
 import { ACCOUNT_DELETE_URL, AUTH_CALLBACK_URL } from '../config/settings';
 import { logger as defaultLogger, type Logger } from '../platform/logger';
-import type { AnalyticsClient, AnalyticsProperties, Clock, DeepLinks, HttpClient } from '../platform/types';
+import type {
+  AnalyticsClient,
+  AnalyticsProperties,
+  Clock,
+  DeepLinks,
+  HttpClient,
+} from '../platform/types';
 import { AnalyticsEvent } from '../reporting/analytics';
 import type { NewUser } from '../reporting/operatorNotifier';
 import { ApiError, type AuthClient, type AuthUser } from './authClient';
@@ -92,7 +98,9 @@ function fieldsOf(answer: unknown): Fields {
 }
 
 function hasReportedError(answer: Fields): boolean {
-  return nonEmptyText(answer.msg) !== undefined || nonEmptyText(answer.error_description) !== undefined;
+  return (
+    nonEmptyText(answer.msg) !== undefined || nonEmptyText(answer.error_description) !== undefined
+  );
 }
 
 function personProperties(email: string | null, name: string | null): AnalyticsProperties {
@@ -239,7 +247,11 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
         typeof answer.expires_in === 'number' && Number.isFinite(answer.expires_in)
           ? answer.expires_in
           : DEFAULT_TOKEN_LIFETIME_SEC;
-      tokens = { accessToken, refreshToken: nextRefresh, expiresAt: clock.now() + expiresIn * 1000 };
+      tokens = {
+        accessToken,
+        refreshToken: nextRefresh,
+        expiresAt: clock.now() + expiresIn * 1000,
+      };
       await persist();
       return accessToken;
     } catch (error) {
@@ -291,7 +303,11 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
         patch({ isRestoring: false });
       }
     } catch (error) {
-      log.warn('[auth]', 'session restore failed — falling back to signed-out state:', messageOf(error));
+      log.warn(
+        '[auth]',
+        'session restore failed — falling back to signed-out state:',
+        messageOf(error),
+      );
       if (current.tornDown) return;
       try {
         await sessionStore.clearSession();
@@ -307,7 +323,8 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     const { query, fragment } = parseAuthCallbackUrl(url);
     const error = query.has('error') ? query.get('error') : fragment.get('error');
     if (error) {
-      const description = query.get('error_description') ?? fragment.get('error_description') ?? error;
+      const description =
+        query.get('error_description') ?? fragment.get('error_description') ?? error;
       patch({ lastError: description || AuthTexts.linkInvalid });
       return;
     }
@@ -327,7 +344,10 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
 
   function start(): void {
     if (run && !run.tornDown) return;
-    const current: { tornDown: boolean; unlisten: (() => void) | null } = { tornDown: false, unlisten: null };
+    const current: { tornDown: boolean; unlisten: (() => void) | null } = {
+      tornDown: false,
+      unlisten: null,
+    };
     run = current;
     const onLink = (url: string) => {
       if (!current.tornDown) handleLink(url);
@@ -364,9 +384,14 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
         analytics.capture(AnalyticsEvent.loginCompleted, { method });
         return { ok: true };
       } else {
-        const answer = fieldsOf(await authClient.exchangePKCECode(result.code, result.codeVerifier));
+        const answer = fieldsOf(
+          await authClient.exchangePKCECode(result.code, result.codeVerifier),
+        );
         if (hasReportedError(answer)) {
-          message = nonEmptyText(answer.msg) ?? nonEmptyText(answer.error_description) ?? AuthTexts.authorizationError;
+          message =
+            nonEmptyText(answer.msg) ??
+            nonEmptyText(answer.error_description) ??
+            AuthTexts.authorizationError;
         } else {
           await applyTokenAnswer(answer, method);
           analytics.capture(AnalyticsEvent.loginCompleted, { method });
@@ -398,7 +423,8 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
       } catch (error) {
         const rateLimited =
           error instanceof ApiError &&
-          (error.status === 429 || (isObject(error.body) && error.body.error_code === 'over_email_send_rate_limit'));
+          (error.status === 429 ||
+            (isObject(error.body) && error.body.error_code === 'over_email_send_rate_limit'));
         message = rateLimited ? AuthTexts.rateLimited : AuthTexts.sendFailed;
       }
     }
@@ -457,7 +483,11 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
       try {
         await sessionStore.clearSession();
       } catch (error) {
-        log.warn('[auth]', 'clearSession on account deletion failed (non-fatal):', messageOf(error));
+        log.warn(
+          '[auth]',
+          'clearSession on account deletion failed (non-fatal):',
+          messageOf(error),
+        );
       }
       return { ok: true };
     }
@@ -470,7 +500,8 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     let message = AuthTexts.deleteFailed(response.status);
     try {
       const body: unknown = JSON.parse(response.text);
-      if (isObject(body)) message = nonEmptyText(body.error) ?? nonEmptyText(body.message) ?? message;
+      if (isObject(body))
+        message = nonEmptyText(body.error) ?? nonEmptyText(body.message) ?? message;
     } catch {
       // Not JSON (an HTML error page): the fixed text stays.
     }

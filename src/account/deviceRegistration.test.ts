@@ -18,9 +18,17 @@ function deviceInfo(name: string | null, model: string | null, fail = false): De
   };
 }
 
-function setUp(options: { stored?: Record<string, string>; info?: DeviceInfo | null; answer?: Parameters<typeof fakeHttp>[0] } = {}) {
+function setUp(
+  options: {
+    stored?: Record<string, string>;
+    info?: DeviceInfo | null;
+    answer?: Parameters<typeof fakeHttp>[0];
+  } = {},
+) {
   const secureStore = fakeSecureStore(options.stored ?? {});
-  const http = fakeHttp(options.answer ?? [{ method: 'POST', url: URL, answer: { status: 200, text: '' } }]);
+  const http = fakeHttp(
+    options.answer ?? [{ method: 'POST', url: URL, answer: { status: 200, text: '' } }],
+  );
   const registration = createDeviceRegistration({
     http,
     secureStore,
@@ -32,7 +40,12 @@ function setUp(options: { stored?: Record<string, string>; info?: DeviceInfo | n
   return { http, registration };
 }
 
-const savedSession = { gt_user_id: 'u1', gt_access_token: 'old-token', gt_refresh_token: 'rt', gt_expires_at: '1' };
+const savedSession = {
+  gt_user_id: 'u1',
+  gt_access_token: 'old-token',
+  gt_refresh_token: 'rt',
+  gt_expires_at: '1',
+};
 
 describe('registerDevice', () => {
   it('sends the identifier, name and platform with the given token', async () => {
@@ -58,7 +71,9 @@ describe('registerDevice', () => {
   it('uses an expired saved token as it is and ignores a 401', async () => {
     const { http, registration } = setUp({
       stored: savedSession,
-      answer: [{ method: 'POST', url: URL, answer: { status: 401, body: { message: 'JWT expired' } } }],
+      answer: [
+        { method: 'POST', url: URL, answer: { status: 401, body: { message: 'JWT expired' } } },
+      ],
     });
     await expect(registration.registerDevice()).resolves.toBeUndefined();
     expect(http.requests[0].headers?.Authorization).toBe('Bearer old-token');
@@ -67,7 +82,9 @@ describe('registerDevice', () => {
   it('completes quietly when the server answers only after the 6 s limit', async () => {
     jest.useFakeTimers();
     try {
-      const { registration } = setUp({ answer: [{ method: 'POST', url: URL, answer: { status: 200, delayMs: 7000 } }] });
+      const { registration } = setUp({
+        answer: [{ method: 'POST', url: URL, answer: { status: 200, delayMs: 7000 } }],
+      });
       let done = false;
       void registration.registerDevice('tok').then(() => (done = true));
       await advance(5999);
@@ -84,7 +101,12 @@ describe('resolveDeviceName', () => {
   it.each([
     ['the owner’s name', deviceInfo('My phone', 'Pixel 8'), {}, 'My phone'],
     ['the model when there is no name', deviceInfo('', 'Pixel 8'), {}, 'Pixel 8'],
-    ['the stored name when the facility fails', deviceInfo(null, null, true), { wg_device_name_v2: 'Stored-1' }, 'Stored-1'],
+    [
+      'the stored name when the facility fails',
+      deviceInfo(null, null, true),
+      { wg_device_name_v2: 'Stored-1' },
+      'Stored-1',
+    ],
     ['the stored name without the facility', null, { wg_device_name_v2: 'Stored-1' }, 'Stored-1'],
     ['the last resort', null, {}, 'Android Device'],
   ])('takes %s', async (_name, info, stored, expected) => {

@@ -57,7 +57,11 @@ export function createDeviceRegistration(options: DeviceRegistrationOptions): De
         method: 'POST',
         url,
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify({ p_device_id: deviceId, p_device_name: deviceName, p_platform: REGISTER_PLATFORM }),
+        body: JSON.stringify({
+          p_device_id: deviceId,
+          p_device_name: deviceName,
+          p_platform: REGISTER_PLATFORM,
+        }),
         timeoutMs: REGISTER_TIMEOUT_MS,
       });
     } catch {

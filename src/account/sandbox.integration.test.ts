@@ -26,12 +26,21 @@ afterAll(async () => {
 });
 
 async function control<T>(method: string, path: string): Promise<T> {
-  const res = await http({ method: method as 'GET' | 'POST', url: sandbox.url + path, timeoutMs: 5000 });
+  const res = await http({
+    method: method as 'GET' | 'POST',
+    url: sandbox.url + path,
+    timeoutMs: 5000,
+  });
   return JSON.parse(res.text) as T;
 }
 
 function unescapeHtml(text: string): string {
-  return text.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+  return text
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
 }
 
 /** Acts as the person in the browser: opens the provider page and presses "Continue". */
@@ -44,7 +53,12 @@ const sandboxBrowser = (email: string): BrowserAuthSession => ({
       method: 'POST',
       url: `${sandbox.url}/auth/v1/callback`,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ flow: unescapeHtml(flow), email, name: 'Gee User', decision: 'continue' }).toString(),
+      body: new URLSearchParams({
+        flow: unescapeHtml(flow),
+        email,
+        name: 'Gee User',
+        decision: 'continue',
+      }).toString(),
       timeoutMs: 5000,
     });
     const back = /<code id="callback-url">([^<]+)<\/code>/.exec(res.text)?.[1];
@@ -52,7 +66,10 @@ const sandboxBrowser = (email: string): BrowserAuthSession => ({
   },
 });
 
-function app(store: SecureStore, options: { clockOffset?: () => number; browserEmail?: string } = {}) {
+function app(
+  store: SecureStore,
+  options: { clockOffset?: () => number; browserEmail?: string } = {},
+) {
   const authClient = createAuthClient({ http, baseUrl: `${sandbox.url}/auth/v1` });
   const sessionStore = createSessionStore(store);
   const registration = createDeviceRegistration({
@@ -90,7 +107,8 @@ function app(store: SecureStore, options: { clockOffset?: () => number; browserE
 
 async function restored(controller: ReturnType<typeof app>['controller']): Promise<void> {
   controller.start();
-  for (let i = 0; i < 200 && controller.getState().isRestoring; i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 200 && controller.getState().isRestoring; i++)
+    await new Promise((r) => setTimeout(r, 5));
 }
 
 it('signs in with an e-mailed code, refreshes an expired token, survives a restart and signs out', async () => {
@@ -101,16 +119,26 @@ it('signs in with an e-mailed code, refreshes an expired token, survives a resta
   const email = 'new.person@example.com';
 
   expect(await controller.signInWithMagicLink(`  ${email} `)).toEqual({ ok: true });
-  const mail = await control<{ code: string; kind: string }>('GET', `/__sandbox/mailbox?email=${encodeURIComponent(email)}`);
+  const mail = await control<{ code: string; kind: string }>(
+    'GET',
+    `/__sandbox/mailbox?email=${encodeURIComponent(email)}`,
+  );
   // A first-time address gets a sign-up confirmation code; it must be accepted too.
   expect(mail.kind).toBe('confirmation');
   expect(await controller.verifyMagicLinkCode(email, mail.code)).toEqual({ ok: true });
   expect(controller.getState()).toMatchObject({ isSignedIn: true, email, provider: 'email' });
 
   await Promise.all(registrations);
-  const { devices } = await control<{ devices: Record<string, string>[] }>('GET', '/__sandbox/devices');
+  const { devices } = await control<{ devices: Record<string, string>[] }>(
+    'GET',
+    '/__sandbox/devices',
+  );
   expect(devices).toEqual([
-    expect.objectContaining({ p_device_id: 'device-1', p_device_name: 'Android Device', p_platform: 'android' }),
+    expect.objectContaining({
+      p_device_id: 'device-1',
+      p_device_name: 'Android Device',
+      p_platform: 'android',
+    }),
   ]);
 
   const first = await controller.getAccessToken();
@@ -136,7 +164,10 @@ it('signs in with an e-mailed code, refreshes an expired token, survives a resta
   let refused: unknown;
   for (let i = 0; i < 50 && !refused; i++) {
     await new Promise((r) => setTimeout(r, 10));
-    refused = await authClient.fetchGoTrueUser(second as string).then(() => undefined, (e: unknown) => e);
+    refused = await authClient.fetchGoTrueUser(second as string).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
   }
   expect(refused).toBeInstanceOf(ApiError);
 });
@@ -154,7 +185,9 @@ it('signs in through the browser with PKCE and deletes the account', async () =>
     provider: 'google',
   });
   const token = (await controller.getAccessToken()) as string;
-  const exchange = sandbox.requests.find((r) => r.path.startsWith('/auth/v1/token') && r.method === 'POST');
+  const exchange = sandbox.requests.find(
+    (r) => r.path.startsWith('/auth/v1/token') && r.method === 'POST',
+  );
   expect(exchange?.status).toBe(200);
 
   expect(await controller.deleteAccount()).toEqual({ ok: true });

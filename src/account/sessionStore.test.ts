@@ -39,7 +39,11 @@ describe('session store', () => {
     expect(store.data.has('gt_email')).toBe(false);
     expect(store.data.has('gt_name')).toBe(false);
     expect(store.data.get('gt_expires_at')).toBe('0');
-    expect(await sessions.restoreSession()).toMatchObject({ email: null, displayName: null, expiresAt: 0 });
+    expect(await sessions.restoreSession()).toMatchObject({
+      email: null,
+      displayName: null,
+      expiresAt: 0,
+    });
   });
 
   it.each([
@@ -48,7 +52,11 @@ describe('session store', () => {
     ['an unknown provider', { gt_provider: 'github' }, { provider: null, userId: 'u1' }],
     ['no expiry', { gt_expires_at: undefined }, { expiresAt: 0 }],
     ['an expiry that is not a number', { gt_expires_at: 'soon' }, { expiresAt: 0 }],
-    ['empty optional fields', { gt_email: '', gt_avatar_url: '' }, { email: null, avatarUrl: null }],
+    [
+      'empty optional fields',
+      { gt_email: '', gt_avatar_url: '' },
+      { email: null, avatarUrl: null },
+    ],
   ])('restores with %s', async (_name, changes: Record<string, string | undefined>, expected) => {
     const initial: Record<string, string> = { ...full };
     for (const [key, value] of Object.entries(changes)) {

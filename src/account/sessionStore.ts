@@ -59,10 +59,9 @@ export function createSessionStore(store: SecureStore): SessionStore {
 
   async function restoreSession(): Promise<AuthSession | null> {
     const values = await Promise.all(FIELDS.map((field) => store.getItem(SESSION_KEYS[field])));
-    const read = Object.fromEntries(FIELDS.map((field, i) => [field, nonEmpty(values[i])])) as Record<
-      keyof AuthSession,
-      string | null
-    >;
+    const read = Object.fromEntries(
+      FIELDS.map((field, i) => [field, nonEmpty(values[i])]),
+    ) as Record<keyof AuthSession, string | null>;
     if (!read.userId || !read.accessToken || !read.refreshToken) return null;
     return {
       userId: read.userId,
@@ -72,7 +71,10 @@ export function createSessionStore(store: SecureStore): SessionStore {
       email: read.email,
       displayName: read.displayName,
       avatarUrl: read.avatarUrl,
-      provider: read.provider !== null && PROVIDERS.includes(read.provider) ? (read.provider as SignInProvider) : null,
+      provider:
+        read.provider !== null && PROVIDERS.includes(read.provider)
+          ? (read.provider as SignInProvider)
+          : null,
     };
   }
 
