@@ -108,7 +108,9 @@ describe('chunked secure store', () => {
 
   it('refuses keys the platform store cannot hold', async () => {
     const { backend, store } = setup();
-    await expect(store.setItem('bad key/with:chars', 'v')).rejects.toThrow(/Invalid secure store key/);
+    await expect(store.setItem('bad key/with:chars', 'v')).rejects.toThrow(
+      /Invalid secure store key/,
+    );
     await expect(store.getItem('')).rejects.toThrow(/Invalid secure store key/);
     expect(backend.data.size).toBe(0);
   });

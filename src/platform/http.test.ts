@@ -1,5 +1,10 @@
 /** @jest-environment ./test/nodeFetchEnvironment.js */
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createHttpClient } from './http';

@@ -21,10 +21,12 @@ export function skiaComponent<P extends object>(
 ): ComponentType<SkiaComponentProps<P>> {
   let Loaded: ComponentType<P> | null = null;
   // Started right away: the bundled module resolves long before the first render needs it.
-  const pending = load().then(
-    (m) => (Loaded = m.default),
-    () => null,
-  );
+  const pending = Promise.resolve()
+    .then(load)
+    .then(
+      (m) => (Loaded = m.default),
+      () => null,
+    );
 
   function SkiaLazy({ skiaFallback = null, ...props }: SkiaComponentProps<P>) {
     const [Component, setComponent] = useState<ComponentType<P> | null>(() => Loaded);

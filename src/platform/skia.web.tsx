@@ -54,7 +54,13 @@ export function useSkiaReady(): boolean {
 }
 
 /** Shows `fallback` (nothing by default) until CanvasKit is loaded, then the children. */
-export function SkiaReady({ children, fallback = null }: { children: ReactNode; fallback?: ReactNode }) {
+export function SkiaReady({
+  children,
+  fallback = null,
+}: {
+  children: ReactNode;
+  fallback?: ReactNode;
+}) {
   return <>{useSkiaReady() ? children : fallback}</>;
 }
 
@@ -76,7 +82,7 @@ export function skiaComponent<P extends object>(
         return null;
       }
       try {
-        Loaded = (await load()).default;
+        Loaded = (await Promise.resolve().then(load)).default;
         return Loaded;
       } catch {
         pending = null;

@@ -50,7 +50,9 @@ export function readStatus(value: unknown): TunnelStatus {
 }
 
 function eventStatus(event: unknown): TunnelStatus {
-  return readStatus(event && typeof event === 'object' ? (event as { status?: unknown }).status : undefined);
+  return readStatus(
+    event && typeof event === 'object' ? (event as { status?: unknown }).status : undefined,
+  );
 }
 
 /** Wraps the native module; without one, the documented absent behaviour. */

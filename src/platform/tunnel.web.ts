@@ -27,7 +27,8 @@ function readCheckAnswer(status: number, text: string): CheckAnswer {
     const after = body.errorAfterMs;
     return {
       ok: true,
-      errorAfterMs: typeof after === 'number' && Number.isFinite(after) && after >= 0 ? after : null,
+      errorAfterMs:
+        typeof after === 'number' && Number.isFinite(after) && after >= 0 ? after : null,
     };
   } catch {
     return { ok: false };

@@ -60,7 +60,11 @@ describe('parseWgConfig', () => {
   });
 
   it.each([
-    ['no [Interface]', WG.replace('[Interface]', '# gone'), 'Line 3: a field before the [Interface] section'],
+    [
+      'no [Interface]',
+      WG.replace('[Interface]', '# gone'),
+      'Line 3: a field before the [Interface] section',
+    ],
     ['an empty text', '', 'The configuration has no [Interface] section'],
     ['no PrivateKey', WG.replace(/PrivateKey.*\n/, ''), '[Interface] is missing PrivateKey'],
     ['an empty Address', WG.replace('10.8.0.2/32', ''), '[Interface] is missing Address'],
@@ -70,12 +74,28 @@ describe('parseWgConfig', () => {
       WG.replace(/AllowedIPs.*\n/, '').replace(/Endpoint.*\n/, ''),
       '[Peer] is missing AllowedIPs, Endpoint',
     ],
-    ['a truncated key', WG.replace(PUBLIC, PUBLIC.slice(0, 20)), '[Peer] has a malformed PublicKey'],
-    ['an endpoint without a port', WG.replace('127.0.0.3:51820', '127.0.0.3'), '[Peer] has a malformed Endpoint'],
-    ['a line without "="', WG.replace('DNS = 1.1.1.1', 'DNS 1.1.1.1'), 'Line 5 is not a "Key = Value" line'],
+    [
+      'a truncated key',
+      WG.replace(PUBLIC, PUBLIC.slice(0, 20)),
+      '[Peer] has a malformed PublicKey',
+    ],
+    [
+      'an endpoint without a port',
+      WG.replace('127.0.0.3:51820', '127.0.0.3'),
+      '[Peer] has a malformed Endpoint',
+    ],
+    [
+      'a line without "="',
+      WG.replace('DNS = 1.1.1.1', 'DNS 1.1.1.1'),
+      'Line 5 is not a "Key = Value" line',
+    ],
     ['an unknown section', `${WG}\n[Extra]\n`, 'unknown section'],
     ['two [Interface] sections', `${WG}[Interface]\n`, 'a second [Interface] section'],
-    ['HTML instead of a configuration', '<html><body>Bad gateway</body></html>', 'Line 1 is not a "Key = Value" line'],
+    [
+      'HTML instead of a configuration',
+      '<html><body>Bad gateway</body></html>',
+      'Line 1 is not a "Key = Value" line',
+    ],
   ])('refuses a text with %s', (_name, text, message) => {
     const result = parseWgConfig(text);
     expect(result.ok).toBe(false);

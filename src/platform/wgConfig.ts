@@ -21,7 +21,8 @@ type Section = { kind: 'interface' | 'peer'; fields: Record<string, string>; lin
 
 function findField(fields: Record<string, string>, name: string): [string, string] | null {
   const lower = name.toLowerCase();
-  for (const [key, value] of Object.entries(fields)) if (key.toLowerCase() === lower) return [key, value];
+  for (const [key, value] of Object.entries(fields))
+    if (key.toLowerCase() === lower) return [key, value];
   return null;
 }
 
@@ -36,7 +37,8 @@ function checkSection(section: Section, label: string, required: readonly string
   if (endpoint) {
     const match = ENDPOINT_PATTERN.exec(endpoint[1]);
     const port = match ? Number(match[1]) : 0;
-    if (!match || port < 1 || port > 65535) return `${label} has a malformed Endpoint (expected host:port)`;
+    if (!match || port < 1 || port > 65535)
+      return `${label} has a malformed Endpoint (expected host:port)`;
   }
   return null;
 }
@@ -78,7 +80,8 @@ export function parseWgConfig(text: string): WgConfigResult {
     if (!/^[A-Za-z][A-Za-z0-9]*$/.test(key)) return fail(`Line ${lineNo}: a malformed field name`);
     const existing = findField(current.fields, key);
     // wg-quick allows Address, AllowedIPs and DNS to repeat; their values add up.
-    current.fields[existing ? existing[0] : key] = existing && existing[1] ? `${existing[1]}, ${value}` : value;
+    current.fields[existing ? existing[0] : key] =
+      existing && existing[1] ? `${existing[1]}, ${value}` : value;
   }
 
   if (!iface) return fail('The configuration has no [Interface] section');

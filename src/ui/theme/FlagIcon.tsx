@@ -17,7 +17,9 @@ export interface FlagIconProps {
 function Shape({ shape }: { shape: FlagShape }) {
   switch (shape.kind) {
     case 'rect':
-      return <Rect x={shape.x} y={shape.y} width={shape.width} height={shape.height} fill={shape.fill} />;
+      return (
+        <Rect x={shape.x} y={shape.y} width={shape.width} height={shape.height} fill={shape.fill} />
+      );
     case 'circle':
       return <Circle cx={shape.cx} cy={shape.cy} r={shape.r} fill={shape.fill} />;
     case 'line':

@@ -16,7 +16,15 @@ export interface IconSymbolProps {
   style?: StyleProp<ViewStyle>;
 }
 
-function Shape({ shape, color, strokeWidth }: { shape: GlyphShape; color: string; strokeWidth?: number }) {
+function Shape({
+  shape,
+  color,
+  strokeWidth,
+}: {
+  shape: GlyphShape;
+  color: string;
+  strokeWidth?: number;
+}) {
   const filled = 'fill' in shape && shape.fill === true;
   const paint = filled
     ? { fill: color }
@@ -36,7 +44,14 @@ function Shape({ shape, color, strokeWidth }: { shape: GlyphShape; color: string
       return <Ellipse cx={shape.cx} cy={shape.cy} rx={shape.rx} ry={shape.ry} {...paint} />;
     case 'rect':
       return (
-        <Rect x={shape.x} y={shape.y} width={shape.width} height={shape.height} rx={shape.rx} {...paint} />
+        <Rect
+          x={shape.x}
+          y={shape.y}
+          width={shape.width}
+          height={shape.height}
+          rx={shape.rx}
+          {...paint}
+        />
       );
   }
 }

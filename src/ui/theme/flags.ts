@@ -53,7 +53,11 @@ export const FLAGS: Record<string, FlagShape[]> = {
     rect(0, 7.6, 24, 2.8, GB_RED),
     rect(10, 0, 4, 18, GB_RED),
   ],
-  ES: [rect(0, 0, 24, 4.5, '#AA151B'), rect(0, 4.5, 24, 9, '#F1BF00'), rect(0, 13.5, 24, 4.5, '#AA151B')],
+  ES: [
+    rect(0, 0, 24, 4.5, '#AA151B'),
+    rect(0, 4.5, 24, 9, '#F1BF00'),
+    rect(0, 13.5, 24, 4.5, '#AA151B'),
+  ],
   FR: ['#0055A4', WHITE, '#EF4135'].map((fill, i) => rect(i * 8, 0, 8, 18, fill)),
   DE: bands(['#000000', '#DD0000', '#FFCE00']),
 };

@@ -27,9 +27,12 @@ export const GLYPHS = {
   'bell.fill': {
     strokeWidth: 2,
     shapes: [
-      path('M12 3a6 6 0 0 0-6 6v3.6L4.3 16.2c-.3.6.1 1.3.8 1.3h13.8c.7 0 1.1-.7.8-1.3L18 12.6V9a6 6 0 0 0-6-6z', {
-        fill: true,
-      }),
+      path(
+        'M12 3a6 6 0 0 0-6 6v3.6L4.3 16.2c-.3.6.1 1.3.8 1.3h13.8c.7 0 1.1-.7.8-1.3L18 12.6V9a6 6 0 0 0-6-6z',
+        {
+          fill: true,
+        },
+      ),
       path('M9.8 20a2.4 2.4 0 0 0 4.4 0'),
     ],
   },
@@ -112,7 +115,9 @@ export type GlyphName = keyof typeof GLYPHS;
 export const GLYPH_NAMES = Object.keys(GLYPHS) as GlyphName[];
 
 /** What a name outside the table draws: a filled dot of radius 3 in the centre. */
-export const FALLBACK_GLYPH: Glyph = { shapes: [{ kind: 'circle', cx: 12, cy: 12, r: 3, fill: true }] };
+export const FALLBACK_GLYPH: Glyph = {
+  shapes: [{ kind: 'circle', cx: 12, cy: 12, r: 3, fill: true }],
+};
 
 export function glyphFor(name: string): Glyph {
   return Object.prototype.hasOwnProperty.call(GLYPHS, name)

@@ -11,6 +11,11 @@ import {
 describe('haptic feedback functions', () => {
   afterEach(() => setHapticsFacility(null));
 
+  // First, before any replacement: the real facility, whose native side is missing under Jest.
+  it('play through the platform facility without failing', () => {
+    expect(() => hapticSuccess()).not.toThrow();
+  });
+
   it('play their kinds through the facility', () => {
     const played: HapticKind[] = [];
     setHapticsFacility({ play: (kind) => void played.push(kind) });
@@ -31,14 +36,5 @@ describe('haptic feedback functions', () => {
       },
     });
     expect(() => hapticError()).not.toThrow();
-  });
-});
-
-describe('haptics with the platform facility', () => {
-  it('load and play without failing where the native side is missing', () => {
-    jest.isolateModules(() => {
-      const { hapticSuccess: success } = require('./haptics') as typeof import('./haptics');
-      expect(() => success()).not.toThrow();
-    });
   });
 });

@@ -1,8 +1,8 @@
-// Reanimated needs its native half; the worklets package ships a stand-in for tests.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-
 import { easeInOut, easeOut, quadInOut } from './curves';
 import { MotionEasing } from './motion';
+
+// Reanimated needs its native half; the worklets package ships a stand-in for tests.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
 describe('Reanimated motion curves', () => {
   it.each([0.1, 0.3, 0.5, 0.7, 0.95])('match the plain curves at t = %p', (t) => {

@@ -6,7 +6,7 @@ import { Colors, PRIMARY_GRADIENT, SettingsColors } from './colors';
 import { ease, easeInOut, easeOut, quadInOut } from './curves';
 import { FlagIcon } from './FlagIcon';
 import { FLAGS, flagFor } from './flags';
-import { GLYPH_NAMES, GLYPHS } from './glyphs';
+import { GLYPH_NAMES, glyphFor } from './glyphs';
 import { IconSymbol } from './IconSymbol';
 import {
   SETTINGS_ROW_MIN_HEIGHT,
@@ -86,24 +86,31 @@ describe('IconSymbol', () => {
     expect([...GLYPH_NAMES].sort()).toEqual(STROKES.map(([name]) => name).sort());
   });
 
-  it.each(STROKES)('draws %s with its own shapes, stroke width %p and round caps', (name, width) => {
-    render(<IconSymbol name={name} color="#123456" />);
-    const shapes = [Path, Circle, Ellipse, Rect].flatMap((type) => screen.UNSAFE_queryAllByType(type));
-    expect(shapes.length).toBeGreaterThan(0);
-    const dotOnly =
-      shapes.length === 1 && shapes[0].props.r === 3 && shapes[0].props.cx === 12 && shapes[0].props.cy === 12;
-    expect(dotOnly).toBe(false);
-    for (const shape of shapes) {
-      if (shape.props.stroke) {
-        expect(shape.props.stroke).toBe('#123456');
-        expect(shape.props.strokeWidth).toBe(width);
-        expect(shape.props.strokeLinecap).toBe('round');
-      } else {
-        expect(shape.props.fill).toBe('#123456');
+  it.each(STROKES)(
+    'draws %s with its own shapes, stroke width %p and round caps',
+    (name, width) => {
+      render(<IconSymbol name={name} color="#123456" />);
+      const types = [Path, Circle, Ellipse, Rect] as React.ComponentType<object>[];
+      const shapes = types.flatMap((type) => screen.UNSAFE_queryAllByType(type));
+      expect(shapes.length).toBeGreaterThan(0);
+      const dotOnly =
+        shapes.length === 1 &&
+        shapes[0].props.r === 3 &&
+        shapes[0].props.cx === 12 &&
+        shapes[0].props.cy === 12;
+      expect(dotOnly).toBe(false);
+      for (const shape of shapes) {
+        if (shape.props.stroke) {
+          expect(shape.props.stroke).toBe('#123456');
+          expect(shape.props.strokeWidth).toBe(width);
+          expect(shape.props.strokeLinecap).toBe('round');
+        } else {
+          expect(shape.props.fill).toBe('#123456');
+        }
       }
-    }
-    expect(GLYPHS[name as keyof typeof GLYPHS].strokeWidth).toBe(width);
-  });
+      expect(glyphFor(name).strokeWidth).toBe(width);
+    },
+  );
 
   it('cuts the head and the shoulders out of the person disc', () => {
     render(<IconSymbol name="person.crop.circle.fill" color="#fff" />);
@@ -137,7 +144,11 @@ describe('FlagIcon', () => {
     render(<FlagIcon code="NL" width={width} />);
     const svg = screen.UNSAFE_getByType(Svg);
     expect(svg.props).toMatchObject({ height, viewBox: '0 0 24 18' });
-    expect(screen.getByTestId('flag-NL')).toHaveStyle({ borderRadius: 2, overflow: 'hidden', height });
+    expect(screen.getByTestId('flag-NL')).toHaveStyle({
+      borderRadius: 2,
+      overflow: 'hidden',
+      height,
+    });
   });
 
   const fills = (code: string) =>
@@ -157,14 +168,57 @@ describe('FlagIcon', () => {
   });
 
   it.each([
-    ['NL', [[0, 0, 24, 6], [0, 6, 24, 6], [0, 12, 24, 6]]],
-    ['RU', [[0, 0, 24, 6], [0, 6, 24, 6], [0, 12, 24, 6]]],
-    ['DE', [[0, 0, 24, 6], [0, 6, 24, 6], [0, 12, 24, 6]]],
-    ['ES', [[0, 0, 24, 4.5], [0, 4.5, 24, 9], [0, 13.5, 24, 4.5]]],
-    ['FR', [[0, 0, 8, 18], [8, 0, 8, 18], [16, 0, 8, 18]]],
-    ['CZ', [[0, 0, 24, 9], [0, 9, 24, 9]]],
+    [
+      'NL',
+      [
+        [0, 0, 24, 6],
+        [0, 6, 24, 6],
+        [0, 12, 24, 6],
+      ],
+    ],
+    [
+      'RU',
+      [
+        [0, 0, 24, 6],
+        [0, 6, 24, 6],
+        [0, 12, 24, 6],
+      ],
+    ],
+    [
+      'DE',
+      [
+        [0, 0, 24, 6],
+        [0, 6, 24, 6],
+        [0, 12, 24, 6],
+      ],
+    ],
+    [
+      'ES',
+      [
+        [0, 0, 24, 4.5],
+        [0, 4.5, 24, 9],
+        [0, 13.5, 24, 4.5],
+      ],
+    ],
+    [
+      'FR',
+      [
+        [0, 0, 8, 18],
+        [8, 0, 8, 18],
+        [16, 0, 8, 18],
+      ],
+    ],
+    [
+      'CZ',
+      [
+        [0, 0, 24, 9],
+        [0, 9, 24, 9],
+      ],
+    ],
   ])('lays out the bands of %s', (code, boxes) => {
-    const rects = flagFor(code).flatMap((s) => (s.kind === 'rect' ? [[s.x, s.y, s.width, s.height]] : []));
+    const rects = flagFor(code).flatMap((s) =>
+      s.kind === 'rect' ? [[s.x, s.y, s.width, s.height]] : [],
+    );
     expect(rects).toEqual(boxes);
   });
 
@@ -180,7 +234,9 @@ describe('FlagIcon', () => {
     screen.unmount();
 
     render(<FlagIcon code="GB" />);
-    const lines = screen.UNSAFE_getAllByType(Line).map((l) => [l.props.stroke, l.props.strokeWidth]);
+    const lines = screen
+      .UNSAFE_getAllByType(Line)
+      .map((l) => [l.props.stroke, l.props.strokeWidth]);
     expect(lines).toEqual([
       ['#FFFFFF', 3.2],
       ['#FFFFFF', 3.2],
