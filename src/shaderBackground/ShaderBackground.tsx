@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
-  Easing,
   runOnJS,
   useAnimatedStyle,
   useSharedValue,
@@ -9,6 +8,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { SkiaGate } from '../ui/motion/SkiaGate';
+import { MotionEasing } from '../ui/theme/motion';
 import { FADE_IN_MS, FADE_OUT_MS } from './driftTime';
 import type { MeshDriftComponent } from './MeshDriftCanvas';
 import { NoiseGradientBackground } from './NoiseGradientBackground';
@@ -23,8 +23,6 @@ export interface ShaderBackgroundProps {
 const loadMeshDriftCanvas = (): MeshDriftComponent =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('./MeshDriftCanvas') as typeof import('./MeshDriftCanvas')).loadMeshDriftCanvas();
-
-const QUAD_IN_OUT = Easing.inOut(Easing.quad);
 
 // One outcome per app run: the shader either compiles or it never will.
 type DriftLoad = { ok: true; component: MeshDriftComponent } | { ok: false };
@@ -86,7 +84,7 @@ export function ShaderBackground({
     reveal.set(
       withTiming(
         active ? 1 : 0,
-        { duration: active ? FADE_IN_MS : FADE_OUT_MS, easing: QUAD_IN_OUT },
+        { duration: active ? FADE_IN_MS : FADE_OUT_MS, easing: MotionEasing.quadInOut },
         (finished) => {
           if (finished) runOnJS(endFade)(id, active);
         },

@@ -1,5 +1,7 @@
 import React from 'react';
 
+import { useSkiaReady } from '../../platform/skia';
+
 export interface SkiaGateProps {
   fallback: React.ReactNode;
   /**
@@ -9,7 +11,8 @@ export interface SkiaGateProps {
   children: () => React.ReactNode;
 }
 
-/** Draws Skia content once the runtime is there; on Android it always is. */
-export function SkiaGate({ children }: SkiaGateProps) {
-  return <>{children()}</>;
+/** Draws Skia content once the runtime is there (at once on Android), the fallback until then. */
+export function SkiaGate({ fallback, children }: SkiaGateProps) {
+  const ready = useSkiaReady();
+  return <>{ready ? children() : fallback}</>;
 }

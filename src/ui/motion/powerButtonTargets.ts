@@ -1,4 +1,5 @@
 import type { TunnelStatus } from '../../connection/vpnState';
+import { Colors, PRIMARY_GRADIENT } from '../theme/colors';
 
 export const BUTTON_SIZE = 230;
 export const ICON_SIZE = 88;
@@ -11,10 +12,8 @@ export const HIGHLIGHT_SIZE = Math.floor(0.95 * BUTTON_SIZE + 0.5);
 /** The touch area reaches this far beyond the disc. */
 export const TOUCH_SLOP = 8;
 
-export const BRAND_GREEN = '#2DC873';
-export const BRAND_TEAL = '#2EC5B6';
-export const BRAND_BLUE = '#3B82F6';
-export const BRAND_RED = '#FF4D4D';
+export const [BRAND_GREEN, BRAND_TEAL, BRAND_BLUE] = PRIMARY_GRADIENT;
+export const BRAND_RED = Colors.red;
 export const NEUTRAL_TINT = '#9AA3AC';
 
 export function statusColor(status: TunnelStatus): string {

@@ -1,0 +1,194 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { VPNProvider } from '../../connection/VPNProvider';
+import {
+  STEP_AUTHENTICATING,
+  STEP_PREPARING,
+  STEP_REQUESTING_CONFIG,
+  STEP_STARTING_TUNNEL,
+  type TunnelStatus,
+  type VpnAction,
+} from '../../connection/vpnState';
+import type { LanguageController, LanguageState } from '../../i18n/languageController';
+import { LanguageProvider } from '../../i18n/LanguageProvider';
+import type { LanguageCode } from '../../i18n/languages';
+import { translate } from '../../i18n/translations';
+import { SERVERS, type Server } from '../../servers/server';
+import { fakeVpnController } from '../../../test/fakeVpnController';
+import { HomeScreen } from './HomeScreen';
+
+jest.mock('react-native-worklets', () =>
+  jest.requireActual('react-native-worklets/lib/module/mock'),
+);
+// The Skia drawing needs a native canvas; the touch target and its label are what matter here.
+const artRenders = { count: 0 };
+jest.mock('../motion/PowerButtonArt', () => ({
+  PowerButtonArt: () => {
+    artRenders.count++;
+    return null;
+  },
+}));
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+/** A language that is ready at once, so nothing settles after the first render. */
+function readyLanguage(): LanguageController {
+  let state: LanguageState = { language: 'en', ready: true };
+  const listeners = new Set<() => void>();
+  return {
+    getState: () => state,
+    subscribe: (l) => {
+      listeners.add(l);
+      return () => void listeners.delete(l);
+    },
+    setLanguage: (language: LanguageCode) => {
+      state = { ...state, language };
+      listeners.forEach((l) => l());
+    },
+    t: (key) => translate(state.language, key),
+    start: () => undefined,
+    stop: () => undefined,
+  };
+}
+
+function renderHome(...actions: VpnAction[]) {
+  const vpn = fakeVpnController();
+  vpn.dispatch(...actions);
+  const language = readyLanguage();
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <LanguageProvider controller={language}>
+        <VPNProvider controller={vpn}>
+          <HomeScreen />
+        </VPNProvider>
+      </LanguageProvider>
+    </SafeAreaProvider>,
+  );
+  const dispatch = (...more: VpnAction[]) => act(() => vpn.dispatch(...more));
+  return { vpn, language, dispatch };
+}
+
+const status = (s: TunnelStatus, extra: { step?: string; error?: string } = {}): VpnAction => ({
+  type: 'SET_TUNNEL_STATUS',
+  status: s,
+  ...extra,
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('status line', () => {
+  it.each<[TunnelStatus, string | undefined, string]>([
+    ['disconnected', undefined, 'TAP TO CONNECT'],
+    ['connecting', STEP_PREPARING, 'PREPARING...'],
+    ['connecting', STEP_AUTHENTICATING, 'AUTHENTICATING...'],
+    ['connecting', STEP_REQUESTING_CONFIG, 'CONNECTING...'],
+    ['connecting', STEP_STARTING_TUNNEL, 'STARTING TUNNEL...'],
+    ['connecting', 'Something else...', 'CONNECTING...'],
+    ['connecting', undefined, 'CONNECTING...'],
+    ['connected', undefined, 'TAP TO DISCONNECT'],
+    ['disconnecting', undefined, 'DISCONNECTING...'],
+    ['error', undefined, 'TAP TO RETRY'],
+  ])('%s with step %p reads %s', (s, step, text) => {
+    renderHome(status(s, { step }));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('falls back to CONNECTING... when a driver report clears the step', () => {
+    const { dispatch } = renderHome(status('connecting', { step: STEP_STARTING_TUNNEL }));
+    expect(screen.getByText('STARTING TUNNEL...')).toBeTruthy();
+    dispatch(status('connecting'));
+    expect(screen.getByText('CONNECTING...')).toBeTruthy();
+  });
+
+  it('is a polite live region, red in error', () => {
+    renderHome(status('error', { error: 'Server unavailable' }));
+    const line = screen.getByText('TAP TO RETRY');
+    expect(line.props.accessibilityLiveRegion).toBe('polite');
+    expect(line.props['aria-live']).toBe('polite');
+    expect([line.props.style].flat()).toContainEqual(expect.objectContaining({ color: '#FF4D4D' }));
+  });
+
+  it('follows a language change at once, including a step label already shown', () => {
+    const { language } = renderHome(status('connecting', { step: STEP_PREPARING }));
+    act(() => language.setLanguage('ru'));
+    expect(screen.getByText('ПОДГОТОВКА...')).toBeTruthy();
+    expect(screen.queryByText('PREPARING...')).toBeNull();
+  });
+});
+
+describe('connected lines', () => {
+  it('shows no time while it reads 00:00:00, then the ticking time and the server', () => {
+    const { dispatch } = renderHome(status('connected'), { type: 'SESSION_START' });
+    expect(screen.queryByText('00:00:00')).toBeNull();
+    expect(screen.getByText('🇺🇸 Atlanta, USA')).toBeTruthy();
+    const before = artRenders.count;
+    dispatch({ type: 'SESSION_TICK', duration: '00:00:01' });
+    expect(screen.getByText('00:00:01')).toBeTruthy();
+    // The tick reaches the time line only, not the button.
+    expect(artRenders.count).toBe(before);
+  });
+
+  it('shows neither outside "connected"', () => {
+    renderHome({ type: 'SESSION_TICK', duration: '00:00:05' }, status('disconnecting'));
+    expect(screen.queryByText('00:00:05')).toBeNull();
+    expect(screen.queryByText(/Atlanta/)).toBeNull();
+  });
+
+  it('falls back to the stored city and the server name without translations', () => {
+    const berlin: Server = {
+      ...SERVERS[0],
+      id: 'de-1',
+      name: 'Germany',
+      city: 'Berlin',
+      countryCode: 'DE',
+      flag: '🇩🇪',
+    };
+    renderHome({ type: 'SELECT_SERVER', server: berlin }, status('connected'));
+    expect(screen.getByText('🇩🇪 Berlin, Germany')).toBeTruthy();
+  });
+});
+
+describe('error and Retry', () => {
+  it('shows the line, the chip (two lines at most) and Retry together; both buttons reconnect', () => {
+    const { vpn } = renderHome(status('error', { error: 'Server unavailable' }));
+    expect(screen.getByText('TAP TO RETRY')).toBeTruthy();
+    expect(screen.getByText('Server unavailable').props.numberOfLines).toBe(2);
+    fireEvent.press(screen.getByText('Retry'));
+    fireEvent.press(screen.getByLabelText('Disconnect'));
+    expect(vpn.toggleConnect).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows Retry without a chip when there is no message', () => {
+    renderHome(status('error'));
+    expect(screen.getByText('Retry')).toBeTruthy();
+    expect(screen.queryByText('Server unavailable')).toBeNull();
+  });
+});
+
+describe('power button', () => {
+  it.each<[TunnelStatus, string, number]>([
+    ['disconnected', 'Connect', 1],
+    ['connected', 'Disconnect', 1],
+    ['connecting', 'Disconnect', 0],
+    ['disconnecting', 'Disconnect', 0],
+  ])('in %s is labelled %s and toggles %d times', (s, label, calls) => {
+    const { vpn } = renderHome(status(s));
+    const button = screen.getByLabelText(label);
+    expect(button).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ disabled: calls === 0 }),
+    );
+    fireEvent.press(button);
+    expect(vpn.toggleConnect).toHaveBeenCalledTimes(calls);
+  });
+});

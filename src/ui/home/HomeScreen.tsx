@@ -1,0 +1,123 @@
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useVPNOperations, useVPNSelector } from '../../connection/VPNProvider';
+import { isBusyStatus } from '../../connection/vpnState';
+import { useLanguage } from '../../i18n/LanguageProvider';
+import { ShaderBackground } from '../../shaderBackground/ShaderBackground';
+import { PowerButton } from '../motion/PowerButton';
+import { useContentMaxWidth } from '../shell/useContentMaxWidth';
+import { Colors } from '../theme/colors';
+import { serverLineText, statusLineText } from './homeStatus';
+import { SessionTimeLine } from './SessionTimeLine';
+
+export const STATUS_BLOCK_HEIGHT = 118;
+
+/** The "Home" screen of the VPN tab: the power button and what the connection is doing. */
+export function HomeScreen() {
+  const { t } = useLanguage();
+  const { toggleConnect } = useVPNOperations();
+  const status = useVPNSelector((s) => s.tunnelStatus);
+  const step = useVPNSelector((s) => s.connectingStep);
+  const errorMessage = useVPNSelector((s) => s.errorMessage);
+  const server = useVPNSelector((s) => s.selectedServer);
+  const column = useContentMaxWidth();
+
+  const busy = isBusyStatus(status);
+  const onPower = useCallback(() => {
+    if (!busy) toggleConnect();
+  }, [busy, toggleConnect]);
+
+  const isError = status === 'error';
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <ShaderBackground active={status === 'connected'} />
+      <SafeAreaView style={styles.safe} edges={['top', 'right', 'bottom', 'left']}>
+        <View style={[styles.column, column]}>
+          <PowerButton status={status} disabled={busy} onPress={onPower} />
+          <View style={styles.statusBlock}>
+            <Text
+              style={[styles.statusLine, isError && styles.statusLineError]}
+              numberOfLines={1}
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+            >
+              {statusLineText(status, step, t)}
+            </Text>
+            <SessionTimeLine />
+            {status === 'connected' ? (
+              <Text style={styles.serverLine} numberOfLines={1}>
+                {serverLineText(server, t)}
+              </Text>
+            ) : null}
+            {isError && errorMessage ? (
+              <View style={styles.errorChip}>
+                <Text
+                  style={styles.errorText}
+                  numberOfLines={2}
+                  accessibilityLiveRegion="polite"
+                  aria-live="polite"
+                >
+                  {errorMessage}
+                </Text>
+              </View>
+            ) : null}
+            {isError ? (
+              <Pressable
+                onPress={toggleConnect}
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+              >
+                <Text style={styles.retryText}>{t('vpnRetryButton')}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.bg },
+  safe: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  statusBlock: {
+    height: STATUS_BLOCK_HEIGHT,
+    overflow: 'hidden',
+    alignItems: 'center',
+    marginTop: 40,
+    alignSelf: 'stretch',
+    paddingHorizontal: 16,
+  },
+  statusLine: {
+    color: 'rgba(255,255,255,0.55)',
+    fontSize: 13,
+    fontWeight: '600',
+    letterSpacing: 1.6,
+  },
+  statusLineError: { color: Colors.red },
+  serverLine: { color: Colors.label, fontSize: 15, marginTop: 6 },
+  errorChip: {
+    maxWidth: 280,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,77,77,0.12)',
+  },
+  errorText: { color: Colors.red, fontSize: 13, textAlign: 'center' },
+  retry: {
+    marginTop: 10,
+    paddingHorizontal: 22,
+    paddingVertical: 8,
+    borderRadius: 999,
+    backgroundColor: 'rgba(255,255,255,0.1)',
+  },
+  retryPressed: { opacity: 0.6 },
+  retryText: { color: Colors.label, fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,32 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useCallback } from 'react';
+
+import { Colors } from '../theme/colors';
+import { HeaderLogoButton } from './HeaderLogoButton';
+import { HomeScreen } from './HomeScreen';
+
+export type VPNStackParamList = { Home: undefined };
+
+const Stack = createNativeStackNavigator<VPNStackParamList>();
+
+export interface VPNScreenProps {
+  onGoHome: () => void;
+}
+
+/** The VPN tab: a one-screen stack under a transparent header with the logo at the left. */
+export function VPNScreen({ onGoHome }: VPNScreenProps) {
+  const headerLeft = useCallback(() => <HeaderLogoButton plain onPress={onGoHome} />, [onGoHome]);
+  return (
+    <Stack.Navigator
+      screenOptions={{
+        headerTransparent: true,
+        headerShadowVisible: false,
+        title: '',
+        headerLeft,
+        contentStyle: { backgroundColor: Colors.bg },
+      }}
+    >
+      <Stack.Screen name="Home" component={HomeScreen} />
+    </Stack.Navigator>
+  );
+}

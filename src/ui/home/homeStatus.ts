@@ -1,0 +1,41 @@
+import {
+  STEP_AUTHENTICATING,
+  STEP_PREPARING,
+  STEP_STARTING_TUNNEL,
+  ZERO_DURATION,
+  type TunnelStatus,
+} from '../../connection/vpnState';
+import { cityName, countryName, type Server } from '../../servers/server';
+
+type Translate = (key: string) => string;
+
+// Steps with a label of their own; any other step (a config request included) reads as connecting.
+const STEP_KEYS: Readonly<Record<string, string>> = {
+  [STEP_PREPARING]: 'vpnStepPreparing',
+  [STEP_AUTHENTICATING]: 'vpnStepAuthenticating',
+  [STEP_STARTING_TUNNEL]: 'vpnStepStartingTunnel',
+};
+
+const STATUS_KEYS: Record<Exclude<TunnelStatus, 'connecting'>, string> = {
+  disconnected: 'vpnTapToConnect',
+  connected: 'vpnTapToDisconnect',
+  disconnecting: 'vpnDisconnecting',
+  error: 'vpnTapToRetry',
+};
+
+export function statusLineText(status: TunnelStatus, step: string, t: Translate): string {
+  if (status !== 'connecting') return t(STATUS_KEYS[status]);
+  const key = Object.prototype.hasOwnProperty.call(STEP_KEYS, step)
+    ? STEP_KEYS[step]
+    : 'vpnConnecting';
+  return t(key).toUpperCase();
+}
+
+/** The first second of a session still reads 00:00:00; nothing is shown until it moves. */
+export function showsSessionTime(status: TunnelStatus, duration: string): boolean {
+  return status === 'connected' && duration !== ZERO_DURATION;
+}
+
+export function serverLineText(server: Server, t: Translate): string {
+  return `${server.flag} ${cityName(server.city, t)}, ${countryName(server.countryCode, server.name, t)}`;
+}

@@ -1,0 +1,69 @@
+import React, { useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { TunnelStatus } from '../../connection/vpnState';
+import { useScreenActive } from '../../shaderBackground/useScreenActive';
+import { SkiaGate } from './SkiaGate';
+import { BUTTON_SIZE, powerButtonLabel, TOUCH_SLOP } from './powerButtonTargets';
+import { usePowerButtonMotion } from './usePowerButtonMotion';
+import type { PowerButtonHaptics } from './hapticConnectPattern';
+
+// Required on first draw, so Skia's module loads only once its runtime exists.
+function loadArt() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const art = require('./PowerButtonArt') as typeof import('./PowerButtonArt');
+  return art.PowerButtonArt;
+}
+
+export interface PowerButtonProps {
+  status: TunnelStatus;
+  onPress: () => void;
+  disabled: boolean;
+  /** Test seam; the theme's haptics otherwise. */
+  haptics?: PowerButtonHaptics;
+}
+
+/**
+ * The big round connect button. The touch target is a plain pressable over the drawing, so it is
+ * labelled and usable even while the drawing waits for its canvas.
+ */
+export function PowerButton({ status, onPress, disabled, haptics }: PowerButtonProps) {
+  const motion = usePowerButtonMotion(status, disabled, haptics, useScreenActive());
+  const handlePress = useCallback(() => {
+    if (!disabled) onPress();
+  }, [disabled, onPress]);
+
+  return (
+    <View style={styles.root}>
+      <SkiaGate fallback={<View style={styles.placeholder} />}>
+        {() => {
+          const PowerButtonArt = loadArt();
+          return <PowerButtonArt status={status} motion={motion} />;
+        }}
+      </SkiaGate>
+      <Pressable
+        style={styles.touch}
+        hitSlop={TOUCH_SLOP}
+        disabled={disabled}
+        onPress={handlePress}
+        onPressIn={motion.onPressIn}
+        onPressOut={motion.onPressOut}
+        accessibilityRole="button"
+        accessibilityLabel={powerButtonLabel(status)}
+        accessibilityState={{ disabled }}
+        testID="power-button"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The aura spills beyond this square, so nothing here may clip.
+  root: { width: BUTTON_SIZE, height: BUTTON_SIZE, overflow: 'visible' },
+  placeholder: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: BUTTON_SIZE / 2,
+    backgroundColor: '#16171A',
+  },
+  touch: { ...StyleSheet.absoluteFill, borderRadius: BUTTON_SIZE / 2 },
+});
