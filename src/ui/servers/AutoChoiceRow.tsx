@@ -1,0 +1,74 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useLanguage } from '../../i18n/LanguageProvider';
+import { countryName, type Server } from '../../servers/server';
+import { FlagIcon } from '../theme/FlagIcon';
+import { IconSymbol } from '../theme/IconSymbol';
+import { Colors } from '../theme/colors';
+import { CheckCircle, HighlightFrame } from './HighlightFrame';
+import { CARD_BG, CARD_BG_HIGHLIGHTED, GREEN } from './serverColors';
+
+export interface AutoChoiceRowProps {
+  active: boolean;
+  selectedServer: Server;
+  onPress(): void;
+}
+
+/** "Auto / Fastest by ping": turns automatic choice on; while on, shows the server it chose. */
+export const AutoChoiceRow = memo(function AutoChoiceRow({
+  active,
+  selectedServer,
+  onPress,
+}: AutoChoiceRowProps) {
+  const { t } = useLanguage();
+  const accent = active ? GREEN : Colors.label;
+  return (
+    <HighlightFrame highlighted={active} testID="auto-choice-frame">
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`${t('serversAutoTitle')}, ${t('serversAutoSubtitle')}`}
+        accessibilityState={{ selected: active }}
+        testID="auto-choice-row"
+        style={[styles.card, active && styles.cardActive]}
+      >
+        <View style={styles.icon}>
+          <IconSymbol name="bolt.fill" size={24} color={accent} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={[styles.title, { color: accent }]}>{t('serversAutoTitle')}</Text>
+          <Text style={styles.subtitle}>{t('serversAutoSubtitle')}</Text>
+        </View>
+        {active && (
+          <View style={styles.chosen} testID="auto-choice-server">
+            <FlagIcon code={selectedServer.countryCode} width={18} />
+            <Text numberOfLines={1} style={styles.chosenName}>
+              {countryName(selectedServer.countryCode, selectedServer.name, t)}
+            </Text>
+          </View>
+        )}
+        <CheckCircle highlighted={active} />
+      </Pressable>
+    </HighlightFrame>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: CARD_BG,
+    borderRadius: 26.5,
+    padding: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  cardActive: { backgroundColor: CARD_BG_HIGHLIGHTED },
+  icon: { width: 32, alignItems: 'center', justifyContent: 'center' },
+  // The chosen server sits at the right, so the titles take the free width.
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 17, fontWeight: '600' },
+  subtitle: { color: Colors.labelSecondary, fontSize: 13 },
+  chosen: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: 130, marginRight: 6 },
+  chosenName: { flexShrink: 1, color: Colors.label, fontSize: 14, fontWeight: '600' },
+});

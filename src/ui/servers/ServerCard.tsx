@@ -1,0 +1,103 @@
+import React, { memo, useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useLanguage } from '../../i18n/LanguageProvider';
+import type { Latency, LoadLevel } from '../../servers/measurement';
+import { cityName, countryName, type Server } from '../../servers/server';
+import { FlagIcon } from '../theme/FlagIcon';
+import { PressableScale } from '../theme/PressableScale';
+import { Colors } from '../theme/colors';
+import { CheckCircle, HighlightFrame } from './HighlightFrame';
+import { PingDots } from './PingDots';
+import { CARD_BG, CARD_BG_HIGHLIGHTED, GREEN, RED, YELLOW } from './serverColors';
+import { Skeleton } from './Skeleton';
+
+const LOAD_LOOK: Readonly<Record<LoadLevel, { key: string; color: string }>> = {
+  low: { key: 'serverLoadLow', color: GREEN },
+  medium: { key: 'serverLoadMedium', color: YELLOW },
+  high: { key: 'serverLoadHigh', color: RED },
+};
+
+export interface ServerCardProps {
+  server: Server;
+  selected: boolean;
+  dimmed: boolean;
+  /** Undefined: not measured yet. */
+  latency?: Latency;
+  /** A level, null for none, undefined for not measured yet. */
+  load?: LoadLevel | null;
+  onPress(server: Server): void;
+}
+
+/** One server row. Memoised: a measurement pass re-renders only the cards whose values changed. */
+export const ServerCard = memo(function ServerCard({
+  server,
+  selected,
+  dimmed,
+  latency,
+  load,
+  onPress,
+}: ServerCardProps) {
+  const { t } = useLanguage();
+  const highlighted = selected && !dimmed;
+  const country = countryName(server.countryCode, server.name, t);
+  const city = cityName(server.city, t);
+  const press = useCallback(() => onPress(server), [onPress, server]);
+
+  return (
+    <HighlightFrame highlighted={highlighted} testID={`server-frame-${server.id}`}>
+      <PressableScale
+        onPress={press}
+        accessibilityRole="button"
+        accessibilityLabel={`${country}, ${city}`}
+        accessibilityState={{ selected }}
+        testID={`server-card-${server.id}`}
+        style={[styles.card, highlighted && styles.cardHighlighted, dimmed && styles.dimmed]}
+      >
+        <FlagIcon code={server.countryCode} width={30} />
+        <View style={styles.names}>
+          <Text
+            numberOfLines={1}
+            style={[styles.country, highlighted && styles.countryHighlighted]}
+          >
+            {country}
+          </Text>
+          <Text numberOfLines={1} style={styles.city}>
+            {city}
+          </Text>
+        </View>
+        <View style={styles.metrics}>
+          <PingDots latency={latency} />
+          <LoadLabel load={load} t={t} />
+        </View>
+        <CheckCircle highlighted={highlighted} />
+      </PressableScale>
+    </HighlightFrame>
+  );
+});
+
+function LoadLabel({ load, t }: { load: LoadLevel | null | undefined; t(key: string): string }) {
+  if (load === undefined) return <Skeleton width={72} height={14} radius={4} />;
+  if (load === null) return null;
+  const look = LOAD_LOOK[load];
+  return <Text style={[styles.load, { color: look.color }]}>{t(look.key)}</Text>;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: CARD_BG,
+    borderRadius: 26.5,
+    padding: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  cardHighlighted: { backgroundColor: CARD_BG_HIGHLIGHTED },
+  dimmed: { opacity: 0.55 },
+  names: { flex: 1, gap: 2 },
+  country: { color: Colors.label, fontSize: 17, fontWeight: '600' },
+  countryHighlighted: { color: GREEN },
+  city: { color: Colors.labelSecondary, fontSize: 13 },
+  metrics: { width: 108, height: 36, alignItems: 'flex-end', justifyContent: 'center', gap: 4 },
+  load: { fontSize: 12, lineHeight: 14, fontWeight: '600' },
+});

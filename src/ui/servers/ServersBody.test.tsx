@@ -1,0 +1,399 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { VPNProvider } from '../../connection/VPNProvider';
+import type { TunnelStatus, VpnState } from '../../connection/vpnState';
+import { createLanguageController } from '../../i18n/languageController';
+import { LanguageProvider } from '../../i18n/LanguageProvider';
+import type { LoadMap, PingMap } from '../../servers/measurement';
+import { AWG_PRAGUE_SERVER, SERVERS, type Server, type VpnProtocol } from '../../servers/server';
+import { fakeSecureStore, flushPromises } from '../../../test/fakes';
+import {
+  fakeMeasurement,
+  fakeServersController,
+  fakeServersServices,
+} from '../../../test/serversScreenFakes';
+import { ServersBody } from './ServersBody';
+import { ServersServicesProvider } from './serversServices';
+
+jest.mock('react-native-worklets', () =>
+  jest.requireActual('react-native-worklets/lib/module/mock'),
+);
+
+const [USA, NL, CZ] = SERVERS;
+const PINGS: PingMap = { 'usa-1': 240, 'nl-1': 87, 'cz-1': 'unreachable' };
+const LOADS: LoadMap = { 'usa-1': 'high', 'nl-1': 'low', 'cz-1': null };
+
+interface Setup {
+  autoMode?: boolean;
+  storedTab?: VpnProtocol;
+  state?: Partial<VpnState>;
+  /** Fills the measurement cache this long before the screen opens. */
+  cacheAgeMs?: number;
+  cache?: { pings: PingMap; loads: LoadMap };
+}
+
+async function openScreen(setup: Setup = {}) {
+  const measurement = fakeMeasurement();
+  if (setup.cacheAgeMs !== undefined) {
+    const cache = setup.cache ?? { pings: PINGS, loads: LOADS };
+    measurement.setMeasurementCache(cache.pings, cache.loads);
+    measurement.clock.advance(setup.cacheAgeMs);
+    measurement.setMeasurementCache.mockClear();
+  }
+  const services = fakeServersServices({
+    autoMode: setup.autoMode,
+    storedTab: setup.storedTab,
+    measurement,
+  });
+  const vpn = fakeServersController(setup.state);
+  const language = createLanguageController({
+    secureStore: fakeSecureStore(),
+    deviceInfo: { getLocaleLanguageCodes: () => ['en'] },
+  });
+  render(
+    <LanguageProvider controller={language}>
+      <VPNProvider controller={vpn}>
+        <ServersServicesProvider services={services}>
+          <ServersBody />
+        </ServersServicesProvider>
+      </VPNProvider>
+    </LanguageProvider>,
+  );
+  await act(() => flushPromises(10));
+
+  const settle = () => act(() => flushPromises(10));
+  return {
+    vpn,
+    services,
+    measurement,
+    settle,
+    async answerPings(pass: number, pings: PingMap = PINGS) {
+      measurement.pingPasses[pass].answer(pings);
+      await settle();
+    },
+    async answerLoads(pass: number, loads: LoadMap = LOADS) {
+      measurement.loadPasses[pass].answer(loads);
+      await settle();
+    },
+    async setStatus(status: TunnelStatus) {
+      await act(async () => vpn.setStatus(status));
+    },
+    async tap(testID: string) {
+      fireEvent.press(screen.getByTestId(testID));
+      await settle();
+    },
+  };
+}
+
+const card = (server: Server) => within(screen.getByTestId(`server-frame-${server.id}`));
+const highlighted = (server: Server) => card(server).queryByTestId('highlight-gradient') !== null;
+const latencyLabels = () =>
+  screen.queryAllByText(/^\d+ ms$/).map((n) => n.props.children as string);
+
+describe('opening the screen', () => {
+  it('without a cache shows placeholders on every row until a pass completes, then caches it', async () => {
+    const s = await openScreen();
+
+    expect(s.measurement.pingPasses).toHaveLength(1);
+    expect(s.measurement.pingPasses[0].servers).toEqual(SERVERS);
+    for (const server of SERVERS) expect(card(server).getByTestId('ping-placeholder')).toBeTruthy();
+    // Two latency placeholders and one load placeholder per row.
+    expect(screen.getAllByTestId('skeleton')).toHaveLength(9);
+
+    await s.answerPings(0);
+    expect(latencyLabels()).toEqual(['240 ms', '87 ms']);
+    expect(card(CZ).getByTestId('ping-unreachable')).toBeTruthy();
+    expect(s.measurement.setMeasurementCache).not.toHaveBeenCalled();
+
+    await s.answerLoads(0);
+    expect(card(USA).getByText('High load')).toBeTruthy();
+    expect(card(NL).getByText('Low load')).toBeTruthy();
+    expect(card(CZ).queryByText(/load/)).toBeNull();
+    expect(screen.queryAllByTestId('skeleton')).toHaveLength(0);
+    expect(s.measurement.setMeasurementCache).toHaveBeenCalledTimes(1);
+    expect(s.measurement.setMeasurementCache).toHaveBeenCalledWith(PINGS, LOADS);
+  });
+
+  it('with a cache younger than 150 s shows it and sends no probe', async () => {
+    const s = await openScreen({ cacheAgeMs: 149_999 });
+    expect(latencyLabels()).toEqual(['240 ms', '87 ms']);
+    expect(card(NL).getByText('Low load')).toBeTruthy();
+    expect(s.measurement.measureAllPings).not.toHaveBeenCalled();
+    expect(s.measurement.measureAllLoads).not.toHaveBeenCalled();
+  });
+
+  it('with a stale cache keeps showing it while a new pass runs, then shows the new values', async () => {
+    const s = await openScreen({ cacheAgeMs: 150_000 });
+    expect(s.measurement.pingPasses).toHaveLength(1);
+    expect(latencyLabels()).toEqual(['240 ms', '87 ms']);
+    expect(card(NL).getByText('Low load')).toBeTruthy();
+
+    await s.answerPings(0, { 'usa-1': 40, 'nl-1': 41, 'cz-1': 42 });
+    expect(latencyLabels()).toEqual(['40 ms', '41 ms', '42 ms']);
+    // Loads of the old cache stay until the new ones arrive.
+    expect(card(USA).getByText('High load')).toBeTruthy();
+  });
+
+  it('after a restart with the AmneziaWG tab stored opens on it with no AmneziaWG card highlighted', async () => {
+    const s = await openScreen({ storedTab: 'amneziawg' });
+    expect(screen.getByTestId('protocol-amneziawg').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByText(/disguised so it isn't blocked/)).toBeTruthy();
+    expect(screen.queryByTestId('auto-choice-row')).toBeNull();
+    expect(highlighted(AWG_PRAGUE_SERVER)).toBe(false);
+    expect(s.vpn.selectServerManually).not.toHaveBeenCalled();
+  });
+});
+
+describe('the pass counter', () => {
+  it('drops the results of a pass once a newer one has started', async () => {
+    const s = await openScreen({ autoMode: true });
+    await s.tap('auto-choice-row');
+    expect(s.measurement.pingPasses).toHaveLength(2);
+
+    // The older pass answers last: not shown, not cached, not picked.
+    await s.answerPings(1, { 'usa-1': 50, 'nl-1': 60, 'cz-1': 70 });
+    await s.answerLoads(0, { 'usa-1': 'medium', 'nl-1': 'medium', 'cz-1': 'medium' });
+    await s.answerPings(0, { 'usa-1': 900, 'nl-1': 800, 'cz-1': 5 });
+
+    expect(latencyLabels()).toEqual(['50 ms', '60 ms', '70 ms']);
+    expect(screen.queryByText('Medium load')).toBeNull();
+    expect(s.vpn.selectServer).not.toHaveBeenCalledWith(CZ);
+    expect(s.measurement.setMeasurementCache).not.toHaveBeenCalled();
+
+    await s.answerLoads(1);
+    expect(s.measurement.setMeasurementCache).toHaveBeenCalledTimes(1);
+    expect(s.measurement.setMeasurementCache).toHaveBeenCalledWith(
+      { 'usa-1': 50, 'nl-1': 60, 'cz-1': 70 },
+      LOADS,
+    );
+  });
+
+  it('a pull to refresh downloads the catalogue, then measures the new list and drops the older pass', async () => {
+    const s = await openScreen();
+    const refreshed = [NL, CZ];
+    s.services.refreshServers.mockImplementation(async () => {
+      s.vpn.setServers(refreshed);
+      return refreshed;
+    });
+
+    const list = screen.getByTestId('servers-list');
+    let done!: Promise<void>;
+    await act(async () => {
+      done = list.props.refreshControl.props.onRefresh();
+    });
+    expect(screen.getByTestId('servers-list').props.refreshControl.props.refreshing).toBe(true);
+    expect(s.measurement.pingPasses[1].servers).toEqual(refreshed);
+    // The new pass clears the latencies first.
+    expect(screen.getAllByTestId('ping-placeholder')).toHaveLength(2);
+
+    await s.answerPings(0);
+    expect(latencyLabels()).toEqual([]);
+    await s.answerPings(1, { 'nl-1': 33, 'cz-1': 44 });
+    await act(() => done);
+    expect(latencyLabels()).toEqual(['33 ms', '44 ms']);
+    expect(screen.getByTestId('servers-list').props.refreshControl.props.refreshing).toBe(false);
+  });
+});
+
+describe('automatic mode', () => {
+  it('dims every card, highlights none and shows the chosen server on the automatic row', async () => {
+    await openScreen({ autoMode: true, state: { selectedServer: NL } });
+    for (const server of SERVERS) {
+      expect(highlighted(server)).toBe(false);
+      expect(screen.getByTestId(`server-card-${server.id}`)).toHaveStyle({ opacity: 0.55 });
+    }
+    const row = within(screen.getByTestId('auto-choice-frame'));
+    expect(row.getByTestId('highlight-gradient')).toBeTruthy();
+    expect(within(screen.getByTestId('auto-choice-server')).getByText('Netherlands')).toBeTruthy();
+  });
+
+  it('with manual choice highlights the selected card only and shows no chosen server', async () => {
+    await openScreen({ autoMode: false, state: { selectedServer: NL } });
+    expect(SERVERS.map(highlighted)).toEqual([false, true, false]);
+    expect(screen.queryByTestId('auto-choice-server')).toBeNull();
+    expect(screen.getByTestId('server-card-nl-1')).not.toHaveStyle({ opacity: 0.55 });
+  });
+
+  it.each<[TunnelStatus, boolean]>([
+    ['disconnected', true],
+    ['error', true],
+    ['connected', false],
+    ['connecting', false],
+    ['disconnecting', false],
+  ])('applies the cached fastest server on opening while %s: %s', async (status, applied) => {
+    const s = await openScreen({
+      autoMode: true,
+      cacheAgeMs: 1000,
+      state: { tunnelStatus: status },
+    });
+    expect(s.vpn.getState().selectedServer.id).toBe(applied ? 'nl-1' : 'usa-1');
+    expect(s.vpn.log).not.toContain('tunnel dropped');
+  });
+
+  it('a pick after a pass never drops a live tunnel', async () => {
+    const s = await openScreen({ autoMode: true, state: { tunnelStatus: 'connected' } });
+    await s.answerPings(0);
+    expect(s.vpn.selectServer).not.toHaveBeenCalled();
+    expect(s.vpn.log).toEqual([]);
+    expect(latencyLabels()).toEqual(['240 ms', '87 ms']);
+  });
+
+  it('a tap on the automatic row turns it on without a dialog, even while connected, and measures afresh', async () => {
+    const s = await openScreen({
+      autoMode: false,
+      cacheAgeMs: 1000,
+      state: { tunnelStatus: 'connected' },
+    });
+    await s.tap('auto-choice-row');
+    expect(s.services.alerts).toHaveLength(0);
+    expect(s.services.setAutoModeEnabled).toHaveBeenCalledWith(true);
+    expect(screen.getByTestId('auto-choice-server')).toBeTruthy();
+    // Cleared first even though the cache was shown.
+    expect(latencyLabels()).toEqual([]);
+    await s.answerPings(0);
+    expect(s.vpn.selectServer).not.toHaveBeenCalled();
+
+    await s.setStatus('disconnected');
+    await s.tap('auto-choice-row');
+    await s.answerPings(1);
+    expect(s.vpn.selectServer).toHaveBeenCalledWith(NL);
+  });
+
+  it('a pass that was to pick does not override a server chosen by hand meanwhile', async () => {
+    const s = await openScreen({ autoMode: true });
+    await s.tap('server-card-cz-1');
+    await s.answerPings(0);
+    expect(s.vpn.getState().selectedServer.id).toBe('cz-1');
+  });
+});
+
+describe('row taps', () => {
+  it.each<[TunnelStatus, boolean]>([
+    ['connected', true],
+    ['connecting', true],
+    ['disconnected', false],
+    ['disconnecting', false],
+    ['error', false],
+  ])('while %s asks first: %s', async (status, asks) => {
+    const s = await openScreen({ state: { tunnelStatus: status } });
+    await s.tap('server-card-nl-1');
+    expect(s.services.alerts.map((a) => a.title)).toEqual(asks ? ['Change server?'] : []);
+    expect(s.vpn.selectServerManually).toHaveBeenCalledTimes(asks ? 0 : 1);
+  });
+
+  it('the change-server dialog: Cancel changes nothing, Yes selects by hand', async () => {
+    const s = await openScreen({ state: { tunnelStatus: 'connected' } });
+    await s.tap('server-card-nl-1');
+    const [dialog] = s.services.alerts;
+    expect(dialog.message).toBe('Current connection will be dropped.');
+    expect(dialog.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Yes', 'destructive'],
+    ]);
+    await act(async () => s.services.press('Cancel'));
+    expect(s.vpn.getState().selectedServer.id).toBe('usa-1');
+
+    await s.tap('server-card-nl-1');
+    await act(async () => s.services.press('Yes'));
+    expect(s.vpn.selectServerManually).toHaveBeenCalledWith(NL);
+    expect(s.vpn.log).toEqual(['auto off', 'tunnel dropped']);
+    expect(highlighted(NL)).toBe(true);
+  });
+
+  it('tapping the selected server in automatic mode only turns automatic mode off, without a dialog', async () => {
+    const s = await openScreen({ autoMode: true, state: { tunnelStatus: 'connected' } });
+    await s.tap('server-card-usa-1');
+    expect(s.services.alerts).toHaveLength(0);
+    expect(s.vpn.selectServerManually).toHaveBeenCalledWith(USA);
+    expect(s.vpn.log).toEqual(['auto off']);
+    expect(highlighted(USA)).toBe(true);
+    expect(screen.queryByTestId('auto-choice-server')).toBeNull();
+  });
+});
+
+describe('protocol toggle', () => {
+  it('switching to AmneziaWG selects the Prague row and ends automatic mode; back selects the first server', async () => {
+    const s = await openScreen({ autoMode: true });
+    await s.tap('protocol-amneziawg');
+    expect(s.services.saveVpnProtocol).toHaveBeenLastCalledWith('amneziawg');
+    expect(s.vpn.selectServerManually).toHaveBeenLastCalledWith(AWG_PRAGUE_SERVER);
+    expect(highlighted(AWG_PRAGUE_SERVER)).toBe(true);
+    // Never measured: the unreachable look and no load.
+    expect(card(AWG_PRAGUE_SERVER).getByTestId('ping-unreachable')).toBeTruthy();
+    expect(card(AWG_PRAGUE_SERVER).queryByTestId('skeleton')).toBeNull();
+
+    await s.tap('protocol-wireguard');
+    expect(s.services.saveVpnProtocol).toHaveBeenLastCalledWith('wireguard');
+    expect(s.vpn.getState().selectedServer.id).toBe('usa-1');
+    expect(screen.queryByTestId('auto-choice-server')).toBeNull();
+    expect(highlighted(USA)).toBe(true);
+  });
+
+  it('back on WireGuard keeps a WireGuard selection', async () => {
+    const s = await openScreen({ storedTab: 'amneziawg', state: { selectedServer: NL } });
+    await s.tap('protocol-wireguard');
+    expect(s.vpn.selectServerManually).not.toHaveBeenCalled();
+  });
+
+  it.each<TunnelStatus>(['disconnecting', 'error', 'disconnected'])(
+    'changes at once while %s',
+    async (status) => {
+      const s = await openScreen({ state: { tunnelStatus: status } });
+      await s.tap('protocol-amneziawg');
+      expect(s.services.alerts).toHaveLength(0);
+      expect(s.vpn.getState().selectedServer.id).toBe('cz-awg');
+    },
+  );
+
+  it('while connected asks; Cancel keeps the current tab on the control', async () => {
+    const s = await openScreen({ state: { tunnelStatus: 'connected' } });
+    await s.tap('protocol-amneziawg');
+    expect(s.services.alerts.map((a) => [a.title, a.buttons.map((b) => b.text)])).toEqual([
+      ['Your connection will be interrupted', ['Cancel', 'Continue']],
+    ]);
+    await act(async () => s.services.press('Cancel'));
+    expect(screen.getByTestId('protocol-wireguard').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByTestId('auto-choice-row')).toBeTruthy();
+    expect(s.vpn.disconnect).not.toHaveBeenCalled();
+    expect(s.services.saveVpnProtocol).not.toHaveBeenCalled();
+  });
+
+  it('Continue disconnects and applies the protocol only once the disconnect has completed', async () => {
+    const s = await openScreen({ state: { tunnelStatus: 'connecting' } });
+    await s.tap('protocol-amneziawg');
+    await act(async () => s.services.press('Continue'));
+    expect(s.vpn.disconnect).toHaveBeenCalledTimes(1);
+    expect(s.vpn.selectServerManually).not.toHaveBeenCalled();
+    expect(screen.getByTestId('auto-choice-row')).toBeTruthy();
+
+    await act(async () => s.vpn.finishDisconnect());
+    await s.settle();
+    expect(s.vpn.log).toEqual(['disconnect', 'auto off']);
+    expect(s.vpn.getState().selectedServer.id).toBe('cz-awg');
+    expect(screen.getByTestId('protocol-amneziawg').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+});
+
+describe('a catalogue entry with protocol "amneziawg" on the WireGuard tab', () => {
+  const AWG_ENTRY: Server = { ...NL, id: 'nl-awg-cat', protocol: 'amneziawg' };
+
+  it('is probed and may be picked, but shows the unreachable look and no load', async () => {
+    const s = await openScreen({ autoMode: true, state: { servers: [USA, AWG_ENTRY] } });
+    expect(s.measurement.pingPasses[0].servers).toEqual([USA, AWG_ENTRY]);
+    await s.answerPings(0, { 'usa-1': 200, 'nl-awg-cat': 20 });
+    await s.answerLoads(0, { 'usa-1': 'low', 'nl-awg-cat': 'high' });
+
+    expect(s.vpn.selectServer).toHaveBeenCalledWith(AWG_ENTRY);
+    expect(card(AWG_ENTRY).getByTestId('ping-unreachable')).toBeTruthy();
+    expect(card(AWG_ENTRY).queryByText(/ms$/)).toBeNull();
+    expect(card(AWG_ENTRY).queryByText('High load')).toBeNull();
+    expect(card(USA).getByText('200 ms')).toBeTruthy();
+  });
+});

@@ -1,0 +1,145 @@
+import React, { useCallback, useMemo } from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { useLanguage } from '../../i18n/LanguageProvider';
+import type { Server, VpnProtocol } from '../../servers/server';
+import { useContentMaxWidth } from '../shell/useContentMaxWidth';
+import { Colors } from '../theme/colors';
+import { AutoChoiceRow } from './AutoChoiceRow';
+import { ProtocolToggle } from './ProtocolToggle';
+import { CARD_BG, HINT_BG } from './serverColors';
+import { serverRows, type ServerRow } from './serverRows';
+import { ServerCard } from './ServerCard';
+import { useServersScreen } from './useServersScreen';
+
+const keyExtractor = (row: ServerRow) => row.server.id;
+
+/** The scrolling list: protocol toggle, automatic choice or hint, then one card per server. */
+export function ServersBody() {
+  const { t } = useLanguage();
+  const model = useServersScreen();
+  const widthRule = useContentMaxWidth();
+  const { protocolTab, autoModeShown, servers, selectedServer, pings, loads, onRowPress } = model;
+
+  const rows = useMemo(
+    () => serverRows({ protocolTab, autoModeShown, servers, selectedServer, pings, loads }),
+    [protocolTab, autoModeShown, servers, selectedServer, pings, loads],
+  );
+
+  const labels = useMemo<Record<VpnProtocol, string>>(
+    () => ({ wireguard: t('protocolWireguardLabel'), amneziawg: t('protocolAmneziaLabel') }),
+    [t],
+  );
+
+  const renderItem = useCallback<ListRenderItem<ServerRow>>(
+    ({ item }) => (
+      <ServerCard
+        server={item.server}
+        selected={item.selected}
+        dimmed={item.dimmed}
+        latency={item.latency}
+        load={item.load}
+        onPress={onRowPress}
+      />
+    ),
+    [onRowPress],
+  );
+
+  const header = (
+    <ListHeader
+      protocolTab={protocolTab}
+      labels={labels}
+      onProtocolSelect={model.onProtocolSelect}
+      autoModeShown={autoModeShown}
+      selectedServer={selectedServer}
+      onAutoChoicePress={model.onAutoChoicePress}
+      hint={t('protocolAmneziaHint')}
+    />
+  );
+
+  return (
+    <FlatList
+      testID="servers-list"
+      style={[styles.list, widthRule]}
+      contentContainerStyle={styles.content}
+      data={rows}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ItemSeparatorComponent={RowGap}
+      showsVerticalScrollIndicator={false}
+      removeClippedSubviews={Platform.OS === 'android'}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={11}
+      refreshControl={
+        <RefreshControl
+          refreshing={model.refreshing}
+          onRefresh={model.onRefresh}
+          tintColor="#FFFFFF"
+          colors={['#FFFFFF']}
+          progressBackgroundColor={CARD_BG}
+        />
+      }
+    />
+  );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+interface ListHeaderProps {
+  protocolTab: VpnProtocol;
+  labels: Record<VpnProtocol, string>;
+  onProtocolSelect(protocol: VpnProtocol): void;
+  autoModeShown: boolean;
+  selectedServer: Server;
+  onAutoChoicePress(): void;
+  hint: string;
+}
+
+function ListHeader(props: ListHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <ProtocolToggle
+        selected={props.protocolTab}
+        onSelect={props.onProtocolSelect}
+        labels={props.labels}
+      />
+      {props.protocolTab === 'wireguard' ? (
+        <AutoChoiceRow
+          active={props.autoModeShown}
+          selectedServer={props.selectedServer}
+          onPress={props.onAutoChoicePress}
+        />
+      ) : (
+        <View style={styles.hintBox}>
+          <Text style={styles.hint}>{props.hint}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: Colors.bg },
+  content: { paddingHorizontal: 12, paddingBottom: 40 },
+  header: { gap: 8, marginBottom: 8 },
+  rowGap: { height: 6 },
+  hintBox: {
+    borderRadius: 18,
+    backgroundColor: HINT_BG,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  hint: { color: '#FFFFFF', fontSize: 13, lineHeight: 18, textAlign: 'center' },
+});

@@ -1,0 +1,159 @@
+// Fakes for the servers screen: a connection controller that selects and drops tunnels as the
+// real one does, measurement whose passes the test completes by hand, and recorded dialogs.
+import type { ConnectionController } from '../src/connection/controller';
+import {
+  initialVpnState,
+  vpnReducer,
+  type TunnelStatus,
+  type VpnState,
+} from '../src/connection/vpnState';
+import type { AlertButton } from '../src/platform/alert';
+import type { Clock } from '../src/platform/types';
+import { createMeasurement, type LoadMap, type PingMap } from '../src/servers/measurement';
+import { SERVERS, type Server, type VpnProtocol } from '../src/servers/server';
+import type { ServersServices } from '../src/ui/servers/serversServices';
+
+/** The screen's view of the controller: selection drops a live tunnel, as the real one does. */
+export function fakeServersController(initial: Partial<VpnState> = {}) {
+  let state: VpnState = { ...initialVpnState(SERVERS), ...initial };
+  const listeners = new Set<() => void>();
+  const emit = () => [...listeners].forEach((l) => l());
+  const log: string[] = [];
+  let pendingDisconnect: (() => void) | null = null;
+
+  const selectServer = jest.fn((server: Server) => {
+    if (server.id === state.selectedServer.id) return;
+    if (state.tunnelStatus !== 'disconnected' && state.tunnelStatus !== 'error')
+      log.push('tunnel dropped');
+    state = vpnReducer(state, { type: 'SELECT_SERVER', server });
+    emit();
+  });
+
+  const controller = {
+    log,
+    getState: () => state,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    start: jest.fn(),
+    stop: jest.fn(),
+    connect: jest.fn(async () => undefined),
+    toggleConnect: jest.fn(),
+    selectServer,
+    selectServerManually: jest.fn((server: Server) => {
+      log.push('auto off');
+      selectServer(server);
+    }),
+    /** Completes only when the test calls finishDisconnect(). */
+    disconnect: jest.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          log.push('disconnect');
+          pendingDisconnect = () => {
+            state = vpnReducer(state, { type: 'SET_TUNNEL_STATUS', status: 'disconnected' });
+            emit();
+            resolve();
+          };
+        }),
+    ),
+    finishDisconnect() {
+      pendingDisconnect?.();
+      pendingDisconnect = null;
+    },
+    setStatus(status: TunnelStatus) {
+      state = vpnReducer(state, { type: 'SET_TUNNEL_STATUS', status });
+      emit();
+    },
+    setServers(servers: readonly Server[]) {
+      state = { ...state, servers };
+      emit();
+    },
+  } satisfies ConnectionController & Record<string, unknown>;
+  return controller;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+export function manualClock(start = 1_700_000_000_000) {
+  let now = start;
+  const clock: Clock & { advance(ms: number): void } = {
+    now: () => now,
+    monotonic: () => now,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    advance: (ms) => void (now += ms),
+  };
+  return clock;
+}
+
+/**
+ * The real cache, freshness rule and fastest-server choice over a manual clock; every ping and
+ * load pass waits until the test answers it.
+ */
+export function fakeMeasurement(clock = manualClock()) {
+  const real = createMeasurement({
+    http: () => Promise.reject(new Error('no network in screen tests')),
+    clock,
+    fetchWgLoads: async () => ({}),
+  });
+  const pingPasses: { servers: readonly Server[]; answer(pings: PingMap): void }[] = [];
+  const loadPasses: { servers: readonly Server[]; answer(loads: LoadMap): void }[] = [];
+  const measurement = {
+    ...real,
+    clock,
+    pingPasses,
+    loadPasses,
+    setMeasurementCache: jest.fn(real.setMeasurementCache),
+    measureAllPings: jest.fn((servers: readonly Server[]) => {
+      const d = deferred<PingMap>();
+      pingPasses.push({ servers, answer: d.resolve });
+      return d.promise;
+    }),
+    measureAllLoads: jest.fn((servers: readonly Server[]) => {
+      const d = deferred<LoadMap>();
+      loadPasses.push({ servers, answer: d.resolve });
+      return d.promise;
+    }),
+  };
+  return measurement;
+}
+
+export type ShownAlert = { title: string; message?: string; buttons: readonly AlertButton[] };
+
+export function fakeServersServices(
+  options: {
+    autoMode?: boolean;
+    storedTab?: VpnProtocol;
+    measurement?: ReturnType<typeof fakeMeasurement>;
+  } = {},
+) {
+  const measurement = options.measurement ?? fakeMeasurement();
+  const alerts: ShownAlert[] = [];
+  const services = {
+    measurement,
+    alerts,
+    loadVpnProtocol: jest.fn(async () => options.storedTab ?? 'wireguard'),
+    saveVpnProtocol: jest.fn(async (_p: VpnProtocol) => undefined),
+    refreshServers: jest.fn(async () => undefined as unknown),
+    isAutoModeEnabled: jest.fn(async () => options.autoMode ?? false),
+    setAutoModeEnabled: jest.fn(async (_on: boolean) => undefined),
+    showAlert: jest.fn((title: string, message?: string, buttons: readonly AlertButton[] = []) => {
+      alerts.push({ title, message, buttons });
+    }),
+    /** Presses a button of the newest dialog by its text. */
+    press(text: string) {
+      const dialog = alerts[alerts.length - 1];
+      const button = dialog?.buttons.find((b) => b.text === text);
+      if (!button) throw new Error(`no dialog button "${text}"`);
+      button.onPress?.();
+    },
+  } satisfies ServersServices & Record<string, unknown>;
+  return services;
+}
