@@ -97,6 +97,15 @@ describe('chunked secure store', () => {
     expect(await store.getItem('k')).toBe(old);
   });
 
+  it('keeps overlapping writes of one key apart: the last one wins, whole', async () => {
+    const { backend, store } = setup();
+    const first = 'f'.repeat(LIMIT * 5);
+    const second = 's'.repeat(LIMIT * 3);
+    await Promise.all([store.setItem('k', first), store.setItem('k', second)]);
+    expect(await store.getItem('k')).toBe(second);
+    expect(backend.data.size).toBe(4);
+  });
+
   it('keeps separate keys apart', async () => {
     const { store } = setup();
     await store.setItem('gt_access_token', 't'.repeat(LIMIT * 2));

@@ -97,7 +97,24 @@ export function createChunkedSecureStore(
     return header === 'invalid' ? null : header;
   };
 
-  return {
+  // Operations on one key run one after another: two overlapping writes would otherwise pick the
+  // same slot and interleave their chunks.
+  const queues = new Map<string, Promise<unknown>>();
+  const serial = <T>(key: string, op: () => Promise<T>): Promise<T> => {
+    const previous = queues.get(key) ?? Promise.resolve();
+    const next = previous.then(op, op);
+    const settled = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    queues.set(key, settled);
+    void settled.then(() => {
+      if (queues.get(key) === settled) queues.delete(key);
+    });
+    return next;
+  };
+
+  const store: SecureStore = {
     async getItem(key) {
       checkKey(key);
       const stored = await backend.getItemAsync(key);
@@ -135,5 +152,11 @@ export function createChunkedSecureStore(
       await backend.deleteItemAsync(key);
       if (previous) await deleteChunks(backend, key, previous);
     },
+  };
+
+  return {
+    getItem: (key) => serial(key, () => store.getItem(key)),
+    setItem: (key, value) => serial(key, () => store.setItem(key, value)),
+    deleteItem: (key) => serial(key, () => store.deleteItem(key)),
   };
 }
