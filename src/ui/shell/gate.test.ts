@@ -22,9 +22,8 @@ describe('sign-out watch', () => {
     ['signed out, in, out again', [[false, false], [false, true], [false, false], [false, true], [false, false]], 2],
     ['restoring values are not remembered', [[true, true], [true, false], [false, false]], 0],
   ])('%s', (_label, sequence, expected) => {
-    const onSignedOut = jest.fn();
-    const watch = createSignOutWatch(onSignedOut);
-    for (const [restoring, signedIn] of sequence) watch.observe(restoring, signedIn);
-    expect(onSignedOut).toHaveBeenCalledTimes(expected);
+    const watch = createSignOutWatch();
+    const signOuts = sequence.filter(([restoring, signedIn]) => watch.observe(restoring, signedIn));
+    expect(signOuts).toHaveLength(expected);
   });
 });

@@ -17,16 +17,18 @@ export function gateScreen(inputs: GateInputs): GateScreen {
 }
 
 /**
- * Calls `onSignedOut` when the signed-in flag turns from yes to no after the restore.
- * The first value seen after restoring is only remembered, so starting signed out sends nothing.
+ * Remembers the signed-in flag after the restore; `observe` answers yes exactly when it has just
+ * turned from signed in to signed out. The first value seen is only remembered, so starting
+ * signed out is no sign-out.
  */
-export function createSignOutWatch(onSignedOut: () => void) {
+export function createSignOutWatch() {
   let last: boolean | null = null;
   return {
-    observe(isRestoring: boolean, isSignedIn: boolean): void {
-      if (isRestoring) return;
-      if (last === true && !isSignedIn) onSignedOut();
+    observe(isRestoring: boolean, isSignedIn: boolean): boolean {
+      if (isRestoring) return false;
+      const signedOut = last === true && !isSignedIn;
       last = isSignedIn;
+      return signedOut;
     },
   };
 }

@@ -1,0 +1,66 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FlagIcon } from '../ui/theme/FlagIcon';
+import { IconSymbol } from '../ui/theme/IconSymbol';
+import { SettingsColors, SettingsRadius, SettingsTypography } from '../ui/theme';
+import {
+  LANGUAGE_DISPLAY_NAMES,
+  LANGUAGE_FLAG_COUNTRY,
+  SUPPORTED_LANGUAGES,
+  type LanguageCode,
+} from './languages';
+
+export interface LanguageListProps {
+  selected: LanguageCode;
+  onSelect(code: LanguageCode): void;
+}
+
+/** The picker shared by the first-start choice and the Language settings screen; it changes nothing itself. */
+export function LanguageList({ selected, onSelect }: LanguageListProps) {
+  return (
+    <View style={styles.card}>
+      {SUPPORTED_LANGUAGES.map((code, index) => {
+        const isSelected = code === selected;
+        const name = LANGUAGE_DISPLAY_NAMES[code];
+        return (
+          <React.Fragment key={code}>
+            {index > 0 ? <View style={styles.divider} /> : null}
+            <Pressable
+              onPress={() => onSelect(code)}
+              accessibilityRole="button"
+              accessibilityLabel={name}
+              accessibilityState={{ selected: isSelected }}
+              style={styles.row}
+            >
+              <FlagIcon code={LANGUAGE_FLAG_COUNTRY[code]} width={26} />
+              <Text style={styles.name} numberOfLines={1}>
+                {name}
+              </Text>
+              {isSelected ? <IconSymbol name="checkmark" size={18} color={SettingsColors.green} /> : null}
+            </Pressable>
+          </React.Fragment>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: SettingsColors.card,
+    borderRadius: SettingsRadius.lg,
+    borderCurve: 'continuous',
+    overflow: 'hidden',
+  },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: SettingsColors.border, marginLeft: 16 },
+  row: {
+    minHeight: 52,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  name: { flex: 1, color: SettingsColors.text, fontSize: SettingsTypography.body.fontSize },
+});

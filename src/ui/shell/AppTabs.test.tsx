@@ -1,0 +1,82 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { fakeAnalytics, flushPromises } from '../../../test/fakes';
+import { renderWithProviders } from '../../../test/shellRender';
+import { useLanguage } from '../../i18n/LanguageProvider';
+import { AnalyticsProvider } from '../../reporting/AnalyticsProvider';
+import { AppTabs, type TabScreenProps, type TabScreens } from './AppTabs';
+
+// The real tab screens are imported (not rendered) here; their animation library needs its mock.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
+
+function Home() {
+  return <Text>home screen</Text>;
+}
+function Servers({ onGoHome }: TabScreenProps) {
+  return (
+    <Pressable onPress={onGoHome}>
+      <Text>servers screen</Text>
+    </Pressable>
+  );
+}
+// Stands for a stack: its "sub-screen" lives in local state, which a rebuild drops.
+function Settings() {
+  const [sub, setSub] = useState(false);
+  const { setLanguage } = useLanguage();
+  return sub ? (
+    <Pressable onPress={() => setLanguage('de')}>
+      <Text>language sub-screen</Text>
+    </Pressable>
+  ) : (
+    <Pressable onPress={() => setSub(true)}>
+      <Text>settings main</Text>
+    </Pressable>
+  );
+}
+const screens: TabScreens = { vpn: Home, servers: Servers, settings: Settings };
+
+async function renderTabs() {
+  const analytics = fakeAnalytics();
+  renderWithProviders(
+    <AnalyticsProvider client={analytics}>
+      <AppTabs screens={screens} />
+    </AnalyticsProvider>,
+  );
+  await act(flushPromises);
+  return analytics;
+}
+
+describe('AppTabs', () => {
+  it('starts on VPN, announces the first screen view and the super-properties', async () => {
+    const analytics = await renderTabs();
+    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(analytics.screens).toEqual(['VPN']);
+    expect(analytics.registered).toEqual([{ utm_source: 'vpn_app', utm_medium: 'app' }]);
+  });
+
+  it('records an English screen view per tab change, and onGoHome returns to VPN', async () => {
+    const analytics = await renderTabs();
+    fireEvent.press(screen.getByRole('button', { name: 'Servers' }));
+    await act(flushPromises);
+    fireEvent.press(screen.getByText('servers screen'));
+    await act(flushPromises);
+    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(analytics.screens).toEqual(['VPN', 'Servers', 'VPN']);
+  });
+
+  it('a language change rebuilds the tabs with new titles, keeps the selected tab and resets its screens', async () => {
+    const analytics = await renderTabs();
+    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    await act(flushPromises);
+    fireEvent.press(screen.getByText('settings main'));
+    fireEvent.press(screen.getByText('language sub-screen'));
+    await act(flushPromises);
+    expect(screen.getByText('settings main')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Einstellungen' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Server' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'VPN' })).toBeTruthy();
+    expect(analytics.screens).toEqual(['VPN', 'Settings']);
+  });
+});

@@ -1,0 +1,145 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  DarkTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { Image, type ImageSourcePropType } from 'react-native';
+
+import { useLanguage } from '../../i18n/LanguageProvider';
+import { announceAnalyticsStart, ANALYTICS_SCREENS } from '../../reporting/analytics';
+import { useAnalytics } from '../../reporting/AnalyticsProvider';
+import { VPNScreen } from '../home/VPNScreen';
+import { ServersScreen } from '../servers/ServersScreen';
+import { Colors } from '../theme';
+import { hapticTap } from '../theme/haptics';
+import { PlaceholderTab } from './PlaceholderTab';
+
+export type TabKey = 'vpn' | 'servers' | 'settings';
+export type TabParamList = Record<TabKey, undefined>;
+export const TAB_ORDER: readonly TabKey[] = ['vpn', 'servers', 'settings'];
+
+export const TAB_TINT = '#2EC5B6';
+const TAB_BAR_BACKGROUND = '#000000';
+
+const TAB_ICONS: Record<TabKey, ImageSourcePropType> = {
+  vpn: require('../../../assets/images/vpn-shield.png'),
+  servers: require('../../../assets/images/servers-server.png'),
+  settings: require('../../../assets/images/settings-gear.png'),
+};
+
+export interface TabScreenProps {
+  onGoHome(): void;
+}
+
+export type TabScreens = Record<TabKey, React.ComponentType<TabScreenProps>>;
+
+function SettingsPlaceholder({ onGoHome }: TabScreenProps) {
+  const { t } = useLanguage();
+  return <PlaceholderTab title={t('settingsTitle')} onGoHome={onGoHome} />;
+}
+
+export const DEFAULT_TAB_SCREENS: TabScreens = {
+  vpn: VPNScreen,
+  servers: ServersScreen,
+  settings: SettingsPlaceholder,
+};
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const TABS_NAV_THEME: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    background: Colors.bg,
+    card: TAB_BAR_BACKGROUND,
+    primary: TAB_TINT,
+  },
+};
+
+function selectedTabOf(state: NavigationState | undefined): TabKey | null {
+  const name = state?.routes[state.index]?.name;
+  return name === 'vpn' || name === 'servers' || name === 'settings' ? name : null;
+}
+
+/**
+ * The three tabs. The whole container is rebuilt when the language changes (so tab titles
+ * and every tab's stack start afresh), while the selected tab survives in `selected`.
+ */
+export function AppTabs({ screens = DEFAULT_TAB_SCREENS }: { screens?: TabScreens }) {
+  const { t, language } = useLanguage();
+  const analytics = useAnalytics();
+  // Survives the rebuild below; the navigator reads it only when it is created.
+  const [selected, setSelected] = useState<TabKey>('vpn');
+  const navigationRef = useMemo(() => createNavigationContainerRef<TabParamList>(), []);
+
+  useEffect(() => {
+    announceAnalyticsStart(analytics);
+  }, [analytics]);
+
+  const onGoHome = useCallback(() => {
+    if (navigationRef.isReady()) navigationRef.navigate('vpn');
+  }, [navigationRef]);
+
+  const onStateChange = useCallback(
+    (state: NavigationState | undefined) => {
+      const tab = selectedTabOf(state);
+      if (!tab || tab === selected) return;
+      setSelected(tab);
+      analytics.screen(ANALYTICS_SCREENS[tab]);
+    },
+    [analytics, selected],
+  );
+
+  const titles: Record<TabKey, string> = {
+    vpn: 'VPN',
+    servers: t('serversScreenTitle'),
+    settings: t('settingsTitle'),
+  };
+
+  return (
+    <NavigationContainer
+      key={language}
+      ref={navigationRef}
+      theme={TABS_NAV_THEME}
+      onStateChange={onStateChange}
+    >
+      <Tab.Navigator
+        initialRouteName={selected}
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: TAB_TINT,
+          tabBarInactiveTintColor: Colors.labelSecondary,
+          tabBarStyle: { backgroundColor: TAB_BAR_BACKGROUND, borderTopColor: TAB_BAR_BACKGROUND },
+        }}
+        screenListeners={{ tabPress: () => hapticTap() }}
+      >
+        {TAB_ORDER.map((key) => {
+          const Screen = screens[key];
+          return (
+            <Tab.Screen
+              key={key}
+              name={key}
+              options={{
+                title: titles[key],
+                tabBarAccessibilityLabel: titles[key],
+                tabBarIcon: ({ color, size }) => (
+                  <Image
+                    source={TAB_ICONS[key]}
+                    style={{ width: size, height: size, tintColor: color }}
+                    resizeMode="contain"
+                  />
+                ),
+              }}
+            >
+              {() => <Screen onGoHome={onGoHome} />}
+            </Tab.Screen>
+          );
+        })}
+      </Tab.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,92 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { fakeAuthController } from '../../../test/fakeAuth';
+import { fakePlainStore, fakeTunnelDriver, flushPromises } from '../../../test/fakes';
+import { renderWithProviders } from '../../../test/shellRender';
+import { AuthGate } from './AuthGate';
+import { LANGUAGE_ONBOARDING_DONE_KEY } from './freshInstall';
+
+function renderGate(opts: { onboarded?: boolean; signedIn?: boolean; restoring?: boolean } = {}) {
+  const plainStore = fakePlainStore(opts.onboarded ? { [LANGUAGE_ONBOARDING_DONE_KEY]: '1' } : {});
+  const driver = fakeTunnelDriver('connected');
+  const auth = fakeAuthController({
+    isRestoring: opts.restoring ?? false,
+    isSignedIn: opts.signedIn ?? false,
+  });
+  const utils = renderWithProviders(
+    <AuthGate plainStore={plainStore} tunnelDriver={driver}>
+      <Text>the tabs</Text>
+    </AuthGate>,
+    { auth },
+  );
+  return { ...utils, plainStore, driver, auth };
+}
+
+describe('AuthGate', () => {
+  it('shows blank, then the onboarding, then the sign-in flow, then the app', async () => {
+    const { auth, plainStore } = renderGate({ restoring: true });
+    await act(flushPromises);
+    expect(screen.getByTestId('gate-blank')).toBeTruthy();
+
+    act(() => auth.set({ isRestoring: false }));
+    expect(screen.getByText('Choose your language')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Français' }));
+    await act(flushPromises);
+    expect(plainStore.data.get(LANGUAGE_ONBOARDING_DONE_KEY)).toBe('1');
+    expect(screen.getByText('Connexion au compte')).toBeTruthy();
+
+    act(() => auth.set({ isSignedIn: true, userId: 'u1' }));
+    expect(screen.getByText('the tabs')).toBeTruthy();
+  });
+
+  it('the globe button reopens the onboarding without clearing the stored flag', async () => {
+    const { plainStore } = renderGate({ onboarded: true });
+    await act(flushPromises);
+    fireEvent.press(screen.getByRole('button', { name: 'Language' }));
+    expect(screen.getByText('Choose your language')).toBeTruthy();
+    expect(plainStore.data.get(LANGUAGE_ONBOARDING_DONE_KEY)).toBe('1');
+    fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    await act(flushPromises);
+    expect(screen.getByText('Sign in to account')).toBeTruthy();
+  });
+
+  it('goes straight to the app when signed in and onboarded', async () => {
+    renderGate({ onboarded: true, signedIn: true });
+    await act(flushPromises);
+    expect(screen.getByText('the tabs')).toBeTruthy();
+  });
+
+  it('counts a failed flag read as onboarded', async () => {
+    const plainStore = fakePlainStore();
+    plainStore.failKey(LANGUAGE_ONBOARDING_DONE_KEY);
+    renderWithProviders(
+      <AuthGate plainStore={plainStore} tunnelDriver={fakeTunnelDriver()}>
+        <Text>the tabs</Text>
+      </AuthGate>,
+    );
+    await act(flushPromises);
+    expect(screen.getByText('Sign in to account')).toBeTruthy();
+  });
+});
+
+describe('sign-out watch', () => {
+  it('disconnects the tunnel when the user signs out, and ignores a failing disconnect', async () => {
+    const { auth, driver } = renderGate({ onboarded: true, signedIn: true });
+    await act(flushPromises);
+    driver.disconnectError = new Error('driver gone');
+    await act(async () => auth.signOut());
+    await act(flushPromises);
+    expect(driver.disconnectCalls).toBe(1);
+    expect(screen.getByText('Sign in to account')).toBeTruthy();
+  });
+
+  it('sends no disconnect when the app starts signed out', async () => {
+    const { driver, auth } = renderGate({ onboarded: true, restoring: true });
+    act(() => auth.set({ isRestoring: false }));
+    await act(flushPromises);
+    expect(driver.disconnectCalls).toBe(0);
+  });
+});

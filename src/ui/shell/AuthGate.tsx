@@ -1,0 +1,67 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuth } from '../../account/AuthProvider';
+import type { TunnelDriver } from '../../connection/tunnelDriver';
+import { useLanguage } from '../../i18n/LanguageProvider';
+import type { PlainStore } from '../../platform/types';
+import { isLanguageOnboardingDone, markLanguageOnboardingDone } from './freshInstall';
+import { createSignOutWatch, gateScreen } from './gate';
+import { OnboardingLanguageScreen } from './OnboardingLanguageScreen';
+import { SignInFlow } from './SignInFlow';
+
+export interface AuthGateProps {
+  children?: React.ReactNode;
+  plainStore: PlainStore;
+  tunnelDriver: Pick<TunnelDriver, 'disconnect'>;
+}
+
+/** Decides between a blank screen, the language onboarding, the sign-in flow and the app. */
+export function AuthGate({ children, plainStore, tunnelDriver }: AuthGateProps) {
+  const { ready } = useLanguage();
+  const { isRestoring, isSignedIn } = useAuth();
+  const [onboardingDone, setOnboardingDone] = useState<boolean | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void isLanguageOnboardingDone(plainStore).then((done) => {
+      if (live) setOnboardingDone(done);
+    });
+    return () => {
+      live = false;
+    };
+  }, [plainStore]);
+
+  // The tunnel outlives the connection controller, so a sign-out must end it here.
+  const [watch] = useState(createSignOutWatch);
+  useEffect(() => {
+    if (watch.observe(isRestoring, isSignedIn)) tunnelDriver.disconnect().catch(() => {});
+    // Only a change of the flags may trigger a disconnect, never a new driver object.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [watch, isRestoring, isSignedIn]);
+
+  const screen = gateScreen({ languageReady: ready, onboardingDone, isRestoring, isSignedIn });
+
+  switch (screen) {
+    case 'blank':
+      return <View style={styles.blank} testID="gate-blank" />;
+    case 'onboarding':
+      return (
+        <OnboardingLanguageScreen
+          onChosen={() => {
+            setOnboardingDone(true);
+            void markLanguageOnboardingDone(plainStore);
+          }}
+        />
+      );
+    case 'signIn':
+      // Only the in-memory flag goes back: the stored one stays "1".
+      return <SignInFlow onLanguagePress={() => setOnboardingDone(false)} />;
+    case 'app':
+      return <>{children}</>;
+  }
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#000000' },
+});

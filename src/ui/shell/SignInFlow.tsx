@@ -1,0 +1,74 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { useLanguage } from '../../i18n/LanguageProvider';
+import { EmailSignInScreen } from '../signin/EmailSignInScreen';
+import { SignInScreen, type SignInStackParamList } from '../signin/SignInScreen';
+import { IconSymbol } from '../theme/IconSymbol';
+import { SettingsColors } from '../theme';
+
+const Stack = createNativeStackNavigator<SignInStackParamList>();
+
+export const SETTINGS_NAV_THEME: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    background: SettingsColors.background,
+    card: SettingsColors.background,
+    text: SettingsColors.text,
+    border: 'transparent',
+    primary: SettingsColors.text,
+  },
+};
+
+/** The signed-out flow; `onLanguagePress` reopens the first-start language choice. */
+export function SignInFlow({ onLanguagePress }: { onLanguagePress(): void }) {
+  const { t } = useLanguage();
+  return (
+    <NavigationContainer theme={SETTINGS_NAV_THEME}>
+      <Stack.Navigator
+        initialRouteName="SignIn"
+        screenOptions={{
+          animation: 'slide_from_right',
+          headerBackButtonDisplayMode: 'minimal',
+          headerShadowVisible: false,
+          headerStyle: { backgroundColor: SettingsColors.background },
+          headerTintColor: SettingsColors.text,
+          contentStyle: { backgroundColor: SettingsColors.background },
+        }}
+      >
+        <Stack.Screen
+          name="SignIn"
+          component={SignInScreen}
+          options={{
+            title: '',
+            headerTransparent: true,
+            headerLeft: () => (
+              <Pressable
+                onPress={onLanguagePress}
+                accessibilityRole="button"
+                accessibilityLabel={t('languageRow')}
+                hitSlop={10}
+                style={({ pressed }) => [styles.globe, pressed && styles.pressed]}
+              >
+                <IconSymbol name="globe" size={24} color={SettingsColors.text} />
+              </Pressable>
+            ),
+          }}
+        />
+        <Stack.Screen
+          name="EmailSignIn"
+          component={EmailSignInScreen}
+          options={{ title: t('emailSignInScreenTitle') }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  globe: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+});

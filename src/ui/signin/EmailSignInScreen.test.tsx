@@ -1,0 +1,151 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { fakeAuthController } from '../../../test/fakeAuth';
+import { flushPromises } from '../../../test/fakes';
+import { renderWithProviders } from '../../../test/shellRender';
+import { SignInFlow } from '../shell/SignInFlow';
+
+const RATE_LIMIT = 'Please wait a moment before requesting another code.';
+const WRONG_CODE = 'That code is invalid or has expired.';
+
+async function openEmailStep(auth = fakeAuthController({ isRestoring: false })) {
+  const utils = renderWithProviders(<SignInFlow onLanguagePress={() => {}} />, { auth });
+  await act(flushPromises);
+  fireEvent.press(screen.getByRole('button', { name: 'Continue with Email' }));
+  await act(flushPromises);
+  expect(screen.getByText('Sign in with email')).toBeTruthy();
+  return utils;
+}
+
+const sendButton = () => screen.getByRole('button', { name: 'Send Code' });
+const verifyButton = () => screen.getByRole('button', { name: 'Sign In' });
+const isDisabled = (el: ReturnType<typeof screen.getByRole>) =>
+  el.props.accessibilityState?.disabled === true;
+
+async function reachCodeStep(auth = fakeAuthController({ isRestoring: false })) {
+  auth.queue('send', { ok: true });
+  const utils = await openEmailStep(auth);
+  fireEvent.changeText(screen.getByTestId('email-address'), '  me@example.com ');
+  fireEvent.press(sendButton());
+  await act(flushPromises);
+  return utils;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('e-mail sign-in, address step', () => {
+  it('enables Send only for a valid address and sends it trimmed', async () => {
+    const { auth } = await reachCodeStep();
+    expect(auth.calls.signInWithMagicLink).toEqual(['me@example.com']);
+    expect(screen.getByText('Enter the code')).toBeTruthy();
+    expect(screen.getByText('me@example.com')).toBeTruthy();
+  });
+
+  it('keeps Send disabled without a "." after the "@"', async () => {
+    await openEmailStep();
+    fireEvent.changeText(screen.getByTestId('email-address'), 'me@example');
+    expect(isDisabled(sendButton())).toBe(true);
+    fireEvent(screen.getByTestId('email-address'), 'submitEditing');
+    await act(flushPromises);
+    expect(screen.getByText('Sign in with email')).toBeTruthy();
+  });
+
+  it('shows the rate-limit text under the field and removes it on typing', async () => {
+    const auth = fakeAuthController({ isRestoring: false });
+    auth.queue('send', { ok: false, error: RATE_LIMIT });
+    await openEmailStep(auth);
+    fireEvent.changeText(screen.getByTestId('email-address'), 'me@example.com');
+    fireEvent.press(sendButton());
+    await act(flushPromises);
+    expect(screen.getByText(RATE_LIMIT)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('email-address'), 'me@example.co');
+    expect(screen.queryByText(RATE_LIMIT)).toBeNull();
+  });
+
+  it('falls back to the translated text when the failure carries none', async () => {
+    const auth = fakeAuthController({ isRestoring: false });
+    auth.queue('send', { ok: false });
+    await openEmailStep(auth);
+    fireEvent.changeText(screen.getByTestId('email-address'), 'me@example.com');
+    fireEvent.press(sendButton());
+    await act(flushPromises);
+    expect(screen.getByText("Couldn't send the sign-in code. Please try again.")).toBeTruthy();
+  });
+});
+
+describe('e-mail sign-in, code step', () => {
+  it('keeps only digits, at most six, and enables Sign In at the sixth', async () => {
+    await reachCodeStep();
+    const field = screen.getByTestId('email-code');
+    fireEvent.changeText(field, '12 34 5');
+    expect(field.props.value).toBe('12345');
+    expect(isDisabled(verifyButton())).toBe(true);
+    fireEvent.changeText(field, '12345a');
+    expect(field.props.value).toBe('12345');
+    fireEvent.changeText(field, '12345678');
+    expect(field.props.value).toBe('123456');
+    expect(isDisabled(verifyButton())).toBe(false);
+  });
+
+  it('counts the resend cooldown down from 30 s, then offers "Resend code"', async () => {
+    const { auth } = await reachCodeStep();
+    expect(screen.getByText('Resend in 30s')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Resend in 29s')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(28_000));
+    expect(screen.getByText('Resend in 1s')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    const resend = screen.getByText('Resend code');
+    auth.queue('send', { ok: true });
+    fireEvent.press(resend);
+    await act(flushPromises);
+    expect(auth.calls.signInWithMagicLink).toHaveLength(2);
+    expect(screen.getByText('Resend in 30s')).toBeTruthy();
+  });
+
+  it('does not resend during the cooldown', async () => {
+    const { auth } = await reachCodeStep();
+    fireEvent.press(screen.getByText('Resend in 30s'));
+    await act(flushPromises);
+    expect(auth.calls.signInWithMagicLink).toHaveLength(1);
+  });
+
+  it('Change email keeps the address, clears the code, and a new Send restarts the cooldown', async () => {
+    const { auth } = await reachCodeStep();
+    fireEvent.changeText(screen.getByTestId('email-code'), '123');
+    act(() => jest.advanceTimersByTime(5000));
+    fireEvent.press(screen.getByText('Change email'));
+    expect(screen.getByTestId('email-address').props.value).toBe('  me@example.com ');
+    auth.queue('send', { ok: true });
+    fireEvent.press(sendButton());
+    await act(flushPromises);
+    expect(auth.calls.signInWithMagicLink).toHaveLength(2);
+    expect(screen.getByTestId('email-code').props.value).toBe('');
+    expect(screen.getByText('Resend in 30s')).toBeTruthy();
+  });
+
+  it('shows a wrong code error, keeps the code, and typing removes the message', async () => {
+    const { auth } = await reachCodeStep();
+    auth.queue('verify', { ok: false, error: WRONG_CODE });
+    fireEvent.changeText(screen.getByTestId('email-code'), '654321');
+    fireEvent.press(verifyButton());
+    await act(flushPromises);
+    expect(auth.calls.verifyMagicLinkCode).toEqual([['me@example.com', '654321']]);
+    expect(screen.getByText(WRONG_CODE)).toBeTruthy();
+    expect(screen.getByTestId('email-code').props.value).toBe('654321');
+    fireEvent.changeText(screen.getByTestId('email-code'), '65432');
+    expect(screen.queryByText(WRONG_CODE)).toBeNull();
+  });
+
+  it('disables Sign In while a check runs', async () => {
+    const { auth } = await reachCodeStep();
+    fireEvent.changeText(screen.getByTestId('email-code'), '654321');
+    fireEvent.press(verifyButton());
+    await act(flushPromises);
+    fireEvent.press(verifyButton());
+    expect(auth.calls.verifyMagicLinkCode).toHaveLength(1);
+    await act(async () => auth.answer('verify', { ok: true }));
+  });
+});

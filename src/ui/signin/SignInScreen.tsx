@@ -1,0 +1,106 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '../../account/AuthProvider';
+import { useLanguage } from '../../i18n/LanguageProvider';
+import { showAlert } from '../../platform/alert';
+import { useContentMaxWidth } from '../shell/useContentMaxWidth';
+import { IconSymbol } from '../theme/IconSymbol';
+import { SettingsColors, SettingsRadius, SettingsTypography } from '../theme';
+import { GoogleMark } from './GoogleMark';
+
+export type SignInStackParamList = {
+  SignIn: undefined;
+  EmailSignIn: undefined;
+};
+
+const SHIELD = require('../../../assets/images/logo-shield.png');
+
+export function SignInScreen() {
+  const { t } = useLanguage();
+  const { signInWithGoogle } = useAuth();
+  const navigation = useNavigation<NativeStackNavigationProp<SignInStackParamList>>();
+  const insets = useSafeAreaInsets();
+  const column = useContentMaxWidth();
+
+  // No busy state on purpose: the browser session owns the screen while it runs.
+  const onGoogle = async () => {
+    const result = await signInWithGoogle();
+    // A cancelled sign-in carries no error and deserves no alert; the reason goes to analytics only.
+    if (!result.ok && result.error) showAlert(t('signInErrorTitle'), t('signInErrorMessage'));
+  };
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]}>
+      <View style={[styles.column, column]}>
+        <View style={styles.head}>
+          <Image
+            source={SHIELD}
+            style={styles.shield}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+          <Text style={styles.title}>{t('signInAccountTitle')}</Text>
+          <Text style={styles.subtitle}>{t('signInGateSubtitle')}</Text>
+        </View>
+        <Pressable
+          onPress={onGoogle}
+          accessibilityRole="button"
+          accessibilityLabel={t('continueWithGoogle')}
+          style={({ pressed }) => [
+            styles.pill,
+            { backgroundColor: pressed ? '#E5E5EA' : '#FFFFFF' },
+          ]}
+        >
+          <GoogleMark size={22} />
+          <Text style={[styles.pillLabel, styles.googleLabel]}>{t('continueWithGoogle')}</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => navigation.navigate('EmailSignIn')}
+          accessibilityRole="button"
+          accessibilityLabel={t('continueWithEmail')}
+          style={({ pressed }) => [
+            styles.pill,
+            { backgroundColor: pressed ? '#48484A' : '#2C2C2E' },
+          ]}
+        >
+          <IconSymbol name="envelope.fill" size={22} color="#FFFFFF" />
+          <Text style={[styles.pillLabel, styles.emailLabel]}>{t('continueWithEmail')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    backgroundColor: SettingsColors.background,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  column: { gap: 12 },
+  head: { alignItems: 'center', gap: 8, marginBottom: 24 },
+  shield: { width: 66, height: 72, marginBottom: 8 },
+  title: {
+    color: SettingsColors.text,
+    fontSize: SettingsTypography.title.fontSize,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  subtitle: { color: SettingsColors.textSecondary, fontSize: 15, textAlign: 'center' },
+  pill: {
+    height: 50,
+    borderRadius: SettingsRadius.pill,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  pillLabel: { fontSize: 17, fontWeight: '600' },
+  googleLabel: { color: '#3C4043' },
+  emailLabel: { color: '#FFFFFF' },
+});
