@@ -1,2 +1,5 @@
-// Shared set-up for every Jest test file.
-export {};
+// Shared set-up for every Jest test file: native modules that have no JS fallback under Jest.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
