@@ -1,17 +1,15 @@
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import React from 'react';
 
-// Placeholder root until the shell lands.
+import { platform as basePlatform } from './src/platform';
+import { crypto } from './src/platform/crypto';
+import { AppRoot } from './src/ui/shell/AppRoot';
+import { startProcess } from './src/ui/shell/processStart';
+
+const platform = { ...basePlatform, crypto };
+
+// Runs when the bundle loads, before the root is registered and before the analytics client exists.
+const { ensureFreshInstallHandled } = startProcess(platform);
+
 export default function App() {
-  return (
-    <View style={styles.root}>
-      <Text style={styles.title}>{'KorvantaVPN'}</Text>
-      <StatusBar style="light" />
-    </View>
-  );
+  return <AppRoot platform={platform} ensureFreshInstallHandled={ensureFreshInstallHandled} />;
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontSize: 28, fontWeight: '700' },
-});

@@ -1,7 +1,11 @@
 // The composition root: builds every controller's neighbours once, from the platform
 // facilities and the build settings, and wires them to each other.
-import { createSessionStore, type SessionStore } from '../../account/sessionStore';
+import { createAuthClient } from '../../account/authClient';
 import type { AuthController } from '../../account/authTypes';
+import { createBrowserSignIn } from '../../account/browserSignIn';
+import { createAuthController } from '../../account/controller';
+import { createDeviceRegistration, type DeviceRegistration } from '../../account/deviceRegistration';
+import { createSessionStore, type SessionStore } from '../../account/sessionStore';
 import { createAppApiClient, type AppApiClient } from '../../connection/appApi';
 import type { ConnectionDeps } from '../../connection/controller';
 import type { TunnelDriver } from '../../connection/tunnelDriver';
@@ -11,6 +15,7 @@ import type {
   AnalyticsClient,
   BrowserAuthSession,
   Clock,
+  Crypto,
   DeepLinks,
   DeviceInfo,
   DocumentFiles,
@@ -21,7 +26,6 @@ import type {
 import { createAutoChoice, type AutoChoice } from '../../servers/autoChoice';
 import { createCatalogue, type Catalogue } from '../../servers/catalogue';
 import { createMeasurement, type Measurement } from '../../servers/measurement';
-import { createSignedOutAuthController } from './authStandIn';
 
 /** The facilities the composition root needs; `platform` from src/platform satisfies it. */
 export interface ShellPlatform {
@@ -34,6 +38,7 @@ export interface ShellPlatform {
   deviceInfo: DeviceInfo;
   tunnelDriver: TunnelDriver;
   clock: Clock;
+  crypto: Crypto;
 }
 
 export interface Services {
@@ -44,7 +49,7 @@ export interface Services {
   operatorNotifier: OperatorNotifier;
   sessionStore: SessionStore;
   auth: AuthController;
-  registerDevice(accessToken: string | null): Promise<unknown>;
+  deviceRegistration: DeviceRegistration;
   connectionDeps: ConnectionDeps;
 }
 
@@ -53,8 +58,6 @@ export interface ServicesOptions {
   /** The facade from the analytics provider; it skips every call while no client is available. */
   analytics: AnalyticsClient;
   logger?: Logger;
-  /** Replaces the auth controller (tests; or until the real one is wired). */
-  auth?: AuthController;
 }
 
 export function createServices(options: ServicesOptions): Services {
@@ -79,8 +82,26 @@ export function createServices(options: ServicesOptions): Services {
     deviceInfo: platform.deviceInfo,
   });
   const sessionStore = createSessionStore(platform.secureStore);
-  const registerDevice = async (_accessToken: string | null): Promise<unknown> => undefined;
-  const auth = options.auth ?? createSignedOutAuthController();
+  const deviceRegistration = createDeviceRegistration({
+    http: platform.http,
+    secureStore: platform.secureStore,
+    sessionStore,
+    deviceInfo: platform.deviceInfo,
+    getDeviceId: () => appApi.getInviteDeviceId(),
+  });
+  const browserSignIn = createBrowserSignIn({ authSession: platform.authSession, crypto: platform.crypto });
+  const auth = createAuthController({
+    sessionStore,
+    authClient: createAuthClient({ http: platform.http }),
+    signInWithGoogleWeb: browserSignIn.signInWithGoogleWeb,
+    deepLinks: platform.deepLinks,
+    http: platform.http,
+    analytics,
+    clock: platform.clock,
+    registerDevice: (accessToken) => deviceRegistration.registerDevice(accessToken),
+    logNewUserIfNeeded: (user) => operatorNotifier.logNewUserIfNeeded(user),
+    logger,
+  });
 
   const connectionDeps: ConnectionDeps = {
     tunnelDriver: platform.tunnelDriver,
@@ -89,7 +110,7 @@ export function createServices(options: ServicesOptions): Services {
     autoChoice,
     // The auth controller is the one token source; read through it on every use.
     getAccessToken: () => auth.getAccessToken(),
-    registerDevice: async () => registerDevice(await auth.getAccessToken()),
+    registerDevice: async () => deviceRegistration.registerDevice(await auth.getAccessToken()),
     logConnectEvent: (record) =>
       operatorNotifier.logConnectEvent({
         event: record.event,
@@ -114,7 +135,7 @@ export function createServices(options: ServicesOptions): Services {
     operatorNotifier,
     sessionStore,
     auth,
-    registerDevice,
+    deviceRegistration,
     connectionDeps,
   };
 }
