@@ -6,6 +6,7 @@ import type { TunnelStatus, VpnState } from '../../connection/vpnState';
 import { createLanguageController } from '../../i18n/languageController';
 import { LanguageProvider } from '../../i18n/LanguageProvider';
 import type { LoadMap, PingMap } from '../../servers/measurement';
+import * as serverModule from '../../servers/server';
 import { AWG_PRAGUE_SERVER, SERVERS, type Server, type VpnProtocol } from '../../servers/server';
 import { fakeSecureStore, flushPromises } from '../../../test/fakes';
 import {
@@ -133,6 +134,14 @@ describe('opening the screen', () => {
     expect(latencyLabels()).toEqual(['40 ms', '41 ms', '42 ms']);
     // Loads of the old cache stay until the new ones arrive.
     expect(card(USA).getByText('High load')).toBeTruthy();
+  });
+
+  it('a pass re-renders only the cards whose values changed', async () => {
+    const s = await openScreen({ cacheAgeMs: 150_000 });
+    const names = jest.spyOn(serverModule, 'countryName');
+    await s.answerPings(0, { ...PINGS, 'nl-1': 99 });
+    expect(names.mock.calls.map(([code]) => code)).toEqual(['NL']);
+    names.mockRestore();
   });
 
   it('after a restart with the AmneziaWG tab stored opens on it with no AmneziaWG card highlighted', async () => {
