@@ -106,6 +106,8 @@ export interface Haptics {
 export interface StoreReview {
   isAvailable(): Promise<boolean>;
   requestReview(): Promise<void>;
+  /** The app's store page as the review facility knows it; null (or absent) when it knows none. */
+  storeUrl?(): string | null;
 }
 
 export interface ShareSheet {

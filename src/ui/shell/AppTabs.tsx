@@ -14,6 +14,7 @@ import { announceAnalyticsStart, ANALYTICS_SCREENS } from '../../reporting/analy
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { VPNScreen } from '../home/VPNScreen';
 import { ServersScreen } from '../servers/ServersScreen';
+import { SettingsStack } from '../settings/SettingsStack';
 import { Colors } from '../theme';
 import { hapticTap } from '../theme/haptics';
 import { PlaceholderTab } from './PlaceholderTab';
@@ -45,7 +46,7 @@ function SettingsPlaceholder({ onGoHome }: TabScreenProps) {
 export const DEFAULT_TAB_SCREENS: TabScreens = {
   vpn: VPNScreen,
   servers: ServersScreen,
-  settings: SettingsPlaceholder,
+  settings: SettingsStack,
 };
 
 const Tab = createBottomTabNavigator<TabParamList>();

@@ -1,0 +1,57 @@
+import React from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { CONTACT_EMAIL, PRIVACY_URL, TERMS_URL, WEBSITE_URL } from '../../config/settings';
+import { useLanguage } from '../../i18n/LanguageProvider';
+import { appVersionText } from '../support/supportRequest';
+import { SettingsColors } from '../theme';
+import { Card, CardDivider } from './Card';
+import { InfoRow, Row } from './Row';
+import { useSettingsServices } from './settingsServices';
+import { openQuietly } from './storeActions';
+
+const APP_ICON = require('../../../assets/images/icon.png');
+
+export function AboutScreen() {
+  const { t } = useLanguage();
+  const { urlOpener } = useSettingsServices();
+  const open = (url: string) => () => openQuietly(urlOpener, url);
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={styles.head}>
+        <Image source={APP_ICON} style={styles.icon} accessibilityIgnoresInvertColors />
+        <Text style={styles.name}>{t('aboutAppName')}</Text>
+        <Text style={styles.description}>{t('aboutDescription')}</Text>
+      </View>
+
+      <Card>
+        <InfoRow label={t('aboutVersion')} value={appVersionText()} />
+        <CardDivider />
+        <Row label={t('aboutContact')} value={CONTACT_EMAIL} onPress={open(`mailto:${CONTACT_EMAIL}`)} />
+      </Card>
+
+      <Card>
+        <Row label={t('aboutWebsite')} external onPress={open(WEBSITE_URL)} />
+        <CardDivider />
+        <Row label={t('aboutPrivacy')} external onPress={open(PRIVACY_URL)} />
+        <CardDivider />
+        <Row label={t('aboutTerms')} external onPress={open(TERMS_URL)} />
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SettingsColors.background },
+  content: { paddingHorizontal: 16, paddingBottom: 32, gap: 8 },
+  head: { alignItems: 'center', gap: 4, paddingTop: 8 },
+  icon: { width: 88, height: 88, borderRadius: 24, marginBottom: 8 },
+  name: { fontSize: 20, fontWeight: '700', color: SettingsColors.text },
+  description: {
+    fontSize: 14,
+    color: SettingsColors.textSecondary,
+    textAlign: 'center',
+    marginHorizontal: 32,
+  },
+});

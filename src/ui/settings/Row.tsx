@@ -1,0 +1,82 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { IconSymbol, SETTINGS_ROW_MIN_HEIGHT, SettingsColors, SettingsTypography } from '../theme';
+
+export interface RowProps {
+  label: string;
+  /** Glyph name of the leading icon; no icon when left out. */
+  icon?: string;
+  /** Colours the icon and the label. */
+  tint?: string;
+  value?: string;
+  /** Drawn before the value text, e.g. a flag badge. */
+  valueIcon?: React.ReactNode;
+  /** A link that leaves the app: an arrow instead of the chevron. */
+  external?: boolean;
+  hideTrailingIcon?: boolean;
+  onPress?: () => void;
+  testID?: string;
+}
+
+function RowContent({ label, icon, tint, value, valueIcon, trailing }: RowProps & { trailing: string | null }) {
+  return (
+    <>
+      <View style={styles.left}>
+        {icon ? <IconSymbol name={icon} size={22} color={tint ?? SettingsColors.textSecondary} /> : null}
+        <Text style={[styles.label, tint ? { color: tint } : null]} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        {valueIcon}
+        {value !== undefined ? (
+          <Text style={styles.value} numberOfLines={1}>
+            {value}
+          </Text>
+        ) : null}
+        {trailing ? <IconSymbol name={trailing} size={16} color={SettingsColors.textSecondary} /> : null}
+      </View>
+    </>
+  );
+}
+
+/** A pressable settings row; it has no pressed highlight of its own. */
+export function Row(props: RowProps) {
+  const trailing = props.hideTrailingIcon ? null : props.external ? 'arrow.up.right' : 'chevron.right';
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole={props.external ? 'link' : 'button'}
+      accessibilityLabel={props.value !== undefined ? `${props.label}, ${props.value}` : props.label}
+      style={styles.row}
+      testID={props.testID}
+    >
+      <RowContent {...props} trailing={trailing} />
+    </Pressable>
+  );
+}
+
+/** The row's layout without press handling and without the trailing icon. */
+export function InfoRow(props: Pick<RowProps, 'label' | 'icon' | 'tint' | 'value' | 'valueIcon' | 'testID'>) {
+  return (
+    <View style={styles.row} testID={props.testID}>
+      <RowContent {...props} trailing={null} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: SETTINGS_ROW_MIN_HEIGHT,
+    padding: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  left: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  right: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  label: { ...SettingsTypography.body, color: SettingsColors.text, flexShrink: 1 },
+  value: { ...SettingsTypography.body, color: SettingsColors.textSecondary, flexShrink: 1 },
+});

@@ -1,0 +1,125 @@
+import { useNavigation } from '@react-navigation/native';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAuthSelector } from '../../account/AuthProvider';
+import { WEB_GET_CONFIG_URL } from '../../config/settings';
+import { useLanguage } from '../../i18n/LanguageProvider';
+import { LANGUAGE_DISPLAY_NAMES, LANGUAGE_FLAG_COUNTRY } from '../../i18n/languages';
+import { AnalyticsEvent } from '../../reporting/analytics';
+import { useAnalytics } from '../../reporting/AnalyticsProvider';
+import { AvatarCircle } from '../account/AvatarCircle';
+import { identityLines } from '../account/identityLines';
+import { useContentMaxWidth } from '../shell/useContentMaxWidth';
+import { FlagIcon, IconSymbol, PressableScale, SettingsColors, SettingsTypography } from '../theme';
+import { Card, CardDivider } from './Card';
+import { Row } from './Row';
+import type { SettingsNavigation } from './settingsRoutes';
+import { useSettingsServices } from './settingsServices';
+import { openQuietly, rateApp, shareApp } from './storeActions';
+
+function AccountRow({ onPress }: { onPress(): void }) {
+  const { t } = useLanguage();
+  const displayName = useAuthSelector((s) => s.displayName);
+  const email = useAuthSelector((s) => s.email);
+  const avatarUrl = useAuthSelector((s) => s.avatarUrl);
+  const { title, subtitle } = identityLines({ displayName, email }, t);
+  return (
+    <PressableScale
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+      style={styles.accountRow}
+      testID="settings-account-row"
+    >
+      <AvatarCircle size={36} uri={avatarUrl} name={displayName} email={email} />
+      <View style={styles.accountText}>
+        <Text style={styles.accountTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        {subtitle !== null ? (
+          <Text style={styles.accountSubtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      <IconSymbol name="chevron.right" size={16} color={SettingsColors.textSecondary} />
+    </PressableScale>
+  );
+}
+
+export function SettingsMainScreen() {
+  const navigation = useNavigation<SettingsNavigation>();
+  const { t, language } = useLanguage();
+  const analytics = useAnalytics();
+  const services = useSettingsServices();
+  const widthRule = useContentMaxWidth();
+
+  const onRate = () => {
+    analytics.capture(AnalyticsEvent.rateAppClicked);
+    void rateApp(t, services);
+  };
+  const onShare = () => {
+    analytics.capture(AnalyticsEvent.shareAppClicked);
+    void shareApp(t('shareMessage'), services);
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, widthRule]}>
+      <Card>
+        <AccountRow onPress={() => navigation.navigate('Account')} />
+      </Card>
+
+      <Card style={styles.later}>
+        <Row icon="bell.fill" label={t('notificationsRow')} onPress={() => navigation.navigate('Notifications')} />
+        <CardDivider />
+        <Row
+          icon="globe"
+          label={t('languageRow')}
+          valueIcon={<FlagIcon code={LANGUAGE_FLAG_COUNTRY[language]} width={20} />}
+          value={LANGUAGE_DISPLAY_NAMES[language]}
+          onPress={() => navigation.navigate('Language')}
+        />
+      </Card>
+
+      <Card style={styles.later}>
+        <Row icon="star" label={t('rateRow')} onPress={onRate} />
+        <CardDivider />
+        <Row icon="square.and.arrow.up" label={t('shareRow')} onPress={onShare} />
+        <CardDivider />
+        <Row
+          icon="safari"
+          label={t('getConfigOnWebsiteRow')}
+          external
+          onPress={() => openQuietly(services.urlOpener, WEB_GET_CONFIG_URL)}
+        />
+      </Card>
+
+      <Card style={styles.later}>
+        <Row icon="info.circle" label={t('aboutRow')} onPress={() => navigation.navigate('About')} />
+        <CardDivider />
+        <Row
+          icon="questionmark.bubble"
+          label={t('contactSupportRow')}
+          onPress={() => navigation.navigate('ContactSupport')}
+        />
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SettingsColors.background },
+  content: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 32, gap: 8 },
+  later: { marginTop: 16 },
+  accountRow: {
+    minHeight: 52,
+    padding: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  accountText: { flex: 1, minWidth: 0 },
+  accountTitle: { ...SettingsTypography.body, color: SettingsColors.text },
+  accountSubtitle: { fontSize: 14, color: SettingsColors.textSecondary },
+});

@@ -1,0 +1,81 @@
+import { DarkTheme, ThemeProvider, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useCallback } from 'react';
+
+import { useLanguage } from '../../i18n/LanguageProvider';
+import { AccountScreen } from '../account/AccountScreen';
+import { HeaderLogoButton } from '../home/HeaderLogoButton';
+import { ContactSupportScreen } from '../support/ContactSupportScreen';
+import { SettingsColors } from '../theme';
+import { AboutScreen } from './AboutScreen';
+import { LanguageScreen } from './LanguageScreen';
+import { NotificationsScreen } from './NotificationsScreen';
+import { SettingsMainScreen } from './SettingsMainScreen';
+import { SettingsServicesProvider, type SettingsServices } from './settingsServices';
+import type { SettingsStackParamList } from './settingsRoutes';
+
+const Stack = createNativeStackNavigator<SettingsStackParamList>();
+
+const SETTINGS_NAV_THEME: Theme = {
+  ...DarkTheme,
+  dark: true,
+  colors: {
+    ...DarkTheme.colors,
+    background: SettingsColors.background,
+    card: SettingsColors.background,
+    text: SettingsColors.text,
+    border: 'transparent',
+  },
+};
+
+export interface SettingsStackProps {
+  onGoHome(): void;
+  /** Replaces the services of the surrounding provider (tests). */
+  services?: SettingsServices;
+}
+
+/** The settings tab's own stack. It starts on "Main" each time the tab is built. */
+export function SettingsStack({ onGoHome, services }: SettingsStackProps) {
+  const { t } = useLanguage();
+  const headerLeft = useCallback(() => <HeaderLogoButton plain onPress={onGoHome} />, [onGoHome]);
+
+  const stack = (
+    <ThemeProvider value={SETTINGS_NAV_THEME}>
+      <Stack.Navigator
+        initialRouteName="Main"
+        screenOptions={{
+          animation: 'slide_from_right',
+          headerBackButtonDisplayMode: 'minimal',
+          headerTintColor: SettingsColors.text,
+          headerShadowVisible: false,
+          headerStyle: { backgroundColor: SettingsColors.background },
+          headerTitleStyle: { color: SettingsColors.text },
+          contentStyle: { backgroundColor: SettingsColors.background },
+        }}
+      >
+        <Stack.Screen
+          name="Main"
+          component={SettingsMainScreen}
+          options={{ title: t('settingsTitle'), headerLeft }}
+        />
+        <Stack.Screen name="Language" component={LanguageScreen} options={{ title: t('languageScreenTitle') }} />
+        <Stack.Screen
+          name="Notifications"
+          component={NotificationsScreen}
+          options={{ title: t('notificationsScreenTitle') }}
+        />
+        <Stack.Screen name="About" component={AboutScreen} options={{ title: t('aboutScreenTitle') }} />
+        <Stack.Screen name="Account" component={AccountScreen} options={{ title: t('accountScreenTitle') }} />
+        <Stack.Screen
+          name="ContactSupport"
+          component={ContactSupportScreen}
+          options={{ presentation: 'modal', headerShown: false }}
+        />
+      </Stack.Navigator>
+    </ThemeProvider>
+  );
+  return services ? <SettingsServicesProvider services={services}>{stack}</SettingsServicesProvider> : stack;
+}
+
+/** The name the tab container knows the settings area by. */
+export const SettingsScreen = SettingsStack;

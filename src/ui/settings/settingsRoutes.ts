@@ -1,0 +1,12 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+export type SettingsStackParamList = {
+  Main: undefined;
+  Language: undefined;
+  Notifications: undefined;
+  About: undefined;
+  Account: undefined;
+  ContactSupport: undefined;
+};
+
+export type SettingsNavigation = NativeStackNavigationProp<SettingsStackParamList>;

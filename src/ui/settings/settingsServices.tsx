@@ -1,0 +1,94 @@
+// What the settings, account and support screens need from outside the UI, handed down through
+// a small context so that tests can give fakes. Without a provider the screens build their
+// neighbours from the platform facilities once, as the composition root would.
+import React, { createContext, useContext, useMemo } from 'react';
+
+import { createDeviceRegistration } from '../../account/deviceRegistration';
+import { createSessionStore } from '../../account/sessionStore';
+import { createAppApiClient } from '../../connection/appApi';
+import { platform } from '../../platform';
+import { showAlert as platformShowAlert, type ShowAlert } from '../../platform/alert';
+import type { DeviceInfo, SecureStore, ShareSheet, StoreReview, UrlOpener } from '../../platform/types';
+import { createOperatorNotifier, type SupportRequest } from '../../reporting/operatorNotifier';
+
+export interface SettingsServices {
+  secureStore: SecureStore;
+  storeReview: StoreReview;
+  shareSheet: ShareSheet;
+  urlOpener: UrlOpener;
+  /** Null where the platform has no device information. */
+  deviceInfo: Pick<DeviceInfo, 'getApiLevel'> | null;
+  /** Fails when the operator's chat did not accept the message. */
+  sendSupportMessage(request: SupportRequest): Promise<void>;
+  /** Fire and forget; never fails. */
+  registerDevice(accessToken: string | null): Promise<unknown>;
+  showAlert: ShowAlert;
+}
+
+type Facilities = Pick<
+  typeof platform,
+  'secureStore' | 'storeReview' | 'shareSheet' | 'urlOpener' | 'deviceInfo'
+>;
+
+/** The parts of the composition root's services the screens are built from. */
+export interface SettingsServicesSource {
+  operatorNotifier: { sendSupportMessage(request: SupportRequest): Promise<void> };
+  deviceRegistration: { registerDevice(accessToken: string | null): Promise<unknown> };
+}
+
+export function settingsServicesFrom(
+  source: SettingsServicesSource,
+  facilities: Facilities = platform,
+  showAlert: ShowAlert = platformShowAlert,
+): SettingsServices {
+  return {
+    secureStore: facilities.secureStore,
+    storeReview: facilities.storeReview,
+    shareSheet: facilities.shareSheet,
+    urlOpener: facilities.urlOpener,
+    deviceInfo: facilities.deviceInfo,
+    sendSupportMessage: (request) => source.operatorNotifier.sendSupportMessage(request),
+    registerDevice: (token) => source.deviceRegistration.registerDevice(token),
+    showAlert,
+  };
+}
+
+let fallback: SettingsServices | null = null;
+
+function platformSettingsServices(): SettingsServices {
+  if (!fallback) {
+    const { http, secureStore, deviceInfo } = platform;
+    const appApi = createAppApiClient({ http, secureStore });
+    const deviceRegistration = createDeviceRegistration({
+      http,
+      secureStore,
+      sessionStore: createSessionStore(secureStore),
+      deviceInfo,
+      getDeviceId: () => appApi.getInviteDeviceId(),
+    });
+    fallback = settingsServicesFrom({
+      operatorNotifier: createOperatorNotifier({ http, secureStore, deviceInfo }),
+      deviceRegistration,
+    });
+  }
+  return fallback;
+}
+
+const SettingsServicesContext = createContext<SettingsServices | null>(null);
+
+export type SettingsServicesProviderProps = { children?: React.ReactNode } & (
+  | { services: SettingsServices; from?: undefined }
+  | { from: SettingsServicesSource; services?: undefined }
+);
+
+export function SettingsServicesProvider({ services, from, children }: SettingsServicesProviderProps) {
+  const value = useMemo(
+    () => services ?? settingsServicesFrom(from as SettingsServicesSource),
+    [services, from],
+  );
+  return <SettingsServicesContext.Provider value={value}>{children}</SettingsServicesContext.Provider>;
+}
+
+export function useSettingsServices(): SettingsServices {
+  return useContext(SettingsServicesContext) ?? platformSettingsServices();
+}

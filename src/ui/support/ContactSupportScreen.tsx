@@ -1,0 +1,216 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuthSelector } from '../../account/AuthProvider';
+import { useVPNSelector } from '../../connection/VPNProvider';
+import { useLanguage } from '../../i18n/LanguageProvider';
+import { AnalyticsEvent } from '../../reporting/analytics';
+import { MaskedRegion, useAnalytics } from '../../reporting/AnalyticsProvider';
+import type { SettingsNavigation } from '../settings/settingsRoutes';
+import { useSettingsServices } from '../settings/settingsServices';
+import { useContentMaxWidth } from '../shell/useContentMaxWidth';
+import { SettingsColors, SettingsTypography } from '../theme';
+import { hapticTap } from '../theme/haptics';
+import { buildSupportRequest, getTelegramHandle, isSendableMessage } from './supportRequest';
+
+const FIELD_BACKGROUND = '#2C2C2E';
+const ERROR_RED = '#FF453A';
+const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+/** Not translated, on purpose. */
+const SENT_ALERT_OK = 'OK';
+
+async function apiLevelOf(deviceInfo: { getApiLevel(): Promise<number | null> } | null): Promise<number | null> {
+  try {
+    return (await deviceInfo?.getApiLevel()) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function ContactSupportScreen() {
+  const navigation = useNavigation<SettingsNavigation>();
+  const insets = useSafeAreaInsets();
+  const { t } = useLanguage();
+  const analytics = useAnalytics();
+  const services = useSettingsServices();
+  const widthRule = useContentMaxWidth();
+  const accountEmail = useAuthSelector((s) => s.email);
+  const deviceName = useVPNSelector((s) => s.deviceName);
+
+  const [email, setEmail] = useState(accountEmail ?? '');
+  const [message, setMessage] = useState('');
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const open = useRef(true);
+  const inFlight = useRef(false);
+  const announced = useRef(false);
+
+  useEffect(() => {
+    open.current = true;
+    if (!announced.current) {
+      announced.current = true;
+      analytics.capture(AnalyticsEvent.contactSupportOpened);
+    }
+    return () => {
+      open.current = false;
+    };
+  }, [analytics]);
+
+  // The account's e-mail wins over an edit whenever it changes while the form is open.
+  const seenEmail = useRef(accountEmail);
+  useEffect(() => {
+    if (seenEmail.current === accountEmail) return;
+    seenEmail.current = accountEmail;
+    setEmail(accountEmail ?? '');
+  }, [accountEmail]);
+
+  const close = () => {
+    if (open.current && navigation.canGoBack()) navigation.goBack();
+  };
+
+  const onCancel = () => {
+    hapticTap();
+    close();
+  };
+
+  const canSend = !sending && isSendableMessage(message);
+
+  const onSend = async () => {
+    hapticTap();
+    if (inFlight.current || !isSendableMessage(message)) return;
+    inFlight.current = true;
+    setSending(true);
+    setError(null);
+    try {
+      const [telegramHandle, apiLevel] = await Promise.all([
+        getTelegramHandle(services.secureStore),
+        apiLevelOf(services.deviceInfo),
+      ]);
+      await services.sendSupportMessage(
+        buildSupportRequest({ deviceName, message, email, telegramHandle, apiLevel }),
+      );
+      // Shown even when the form was closed meanwhile; its button then has nothing to close.
+      services.showAlert(t('contactSupportSentTitle'), t('contactSupportSentMessage'), [
+        { text: SENT_ALERT_OK, onPress: close },
+      ]);
+    } catch {
+      if (open.current) setError(t('contactSupportErrorMessage'));
+    } finally {
+      inFlight.current = false;
+      if (open.current) setSending(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top + 4 }]}>
+        <View style={styles.headerSide}>
+          <Pressable
+            onPress={onCancel}
+            hitSlop={HIT_SLOP}
+            accessibilityRole="button"
+            accessibilityLabel={t('cancel')}
+          >
+            <Text style={styles.cancelText}>{t('cancel')}</Text>
+          </Pressable>
+        </View>
+        <Text style={styles.headerTitle} numberOfLines={1}>
+          {t('contactSupportScreenTitle')}
+        </Text>
+        <View style={[styles.headerSide, styles.headerRight]}>
+          {sending ? (
+            <ActivityIndicator size="small" color={SettingsColors.text} testID="support-sending" />
+          ) : (
+            <Pressable
+              onPress={() => void onSend()}
+              disabled={!canSend}
+              hitSlop={HIT_SLOP}
+              accessibilityRole="button"
+              accessibilityLabel={t('send')}
+              accessibilityState={{ disabled: !canSend }}
+            >
+              <Text style={[styles.sendText, !canSend && styles.disabled]}>{t('send')}</Text>
+            </Pressable>
+          )}
+        </View>
+      </View>
+
+      <ScrollView
+        style={styles.form}
+        contentContainerStyle={[styles.formContent, widthRule]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.label}>{t('contactSupportEmailLabel')}</Text>
+        <MaskedRegion>
+          <TextInput
+            value={email}
+            onChangeText={setEmail}
+            editable={!sending}
+            placeholder={t('contactSupportEmailPlaceholder')}
+            placeholderTextColor={SettingsColors.textSecondary}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel={t('contactSupportEmailLabel')}
+            style={[styles.field, styles.emailField]}
+          />
+        </MaskedRegion>
+
+        <Text style={[styles.label, styles.secondLabel]}>{t('contactSupportMessageLabel')}</Text>
+        <TextInput
+          value={message}
+          onChangeText={setMessage}
+          editable={!sending}
+          multiline
+          textAlignVertical="top"
+          placeholder={t('contactSupportMessagePlaceholder')}
+          placeholderTextColor={SettingsColors.textSecondary}
+          accessibilityLabel={t('contactSupportMessageLabel')}
+          style={[styles.field, styles.messageField]}
+        />
+
+        {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SettingsColors.background },
+  header: {
+    minHeight: 52,
+    paddingHorizontal: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: SettingsColors.background,
+  },
+  headerSide: { minWidth: 72, paddingHorizontal: 8, justifyContent: 'center' },
+  headerRight: { alignItems: 'flex-end' },
+  headerTitle: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 17,
+    fontWeight: '600',
+    color: SettingsColors.text,
+  },
+  cancelText: { fontSize: 17, fontWeight: '400', color: '#FFFFFF' },
+  sendText: { fontSize: 17, fontWeight: '600', color: '#FFFFFF' },
+  disabled: { opacity: 0.4 },
+  form: { flex: 1 },
+  formContent: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
+  label: { fontSize: 15, color: SettingsColors.textSecondary, marginLeft: 4, marginBottom: 4 },
+  secondLabel: { marginTop: 16 },
+  field: {
+    ...SettingsTypography.body,
+    color: SettingsColors.text,
+    backgroundColor: FIELD_BACKGROUND,
+    borderRadius: 24,
+    borderCurve: 'continuous',
+    paddingHorizontal: 16,
+  },
+  emailField: { height: 50 },
+  messageField: { minHeight: 200, paddingTop: 12, paddingBottom: 12 },
+  error: { fontSize: 13, color: ERROR_RED, marginTop: 4, marginLeft: 4 },
+});

@@ -1,0 +1,51 @@
+import { APP_VERSION, BUILD_NUMBER } from '../../config/version';
+import type { SecureStore } from '../../platform/types';
+import type { SupportRequest } from '../../reporting/operatorNotifier';
+
+/** Written only by earlier versions; still sent along when present. */
+export const TELEGRAM_HANDLE_KEY = 'support_telegram_handle_v1';
+export const UNKNOWN_DEVICE_NAME = 'unknown';
+
+/** The stored handle, or empty text when none is stored or the read fails. */
+export async function getTelegramHandle(store: Pick<SecureStore, 'getItem'>): Promise<string> {
+  try {
+    return (await store.getItem(TELEGRAM_HANDLE_KEY)) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export function appVersionText(version = APP_VERSION, build = BUILD_NUMBER): string {
+  return `${version} (${build})`;
+}
+
+/** "Android 34"; just "Android" where the API level is unknown (the web preview). */
+export function osVersionText(apiLevel: number | null): string {
+  return apiLevel === null ? 'Android' : `Android ${apiLevel}`;
+}
+
+export interface SupportFormFacts {
+  /** The connection controller's device name; empty until it knows one. */
+  deviceName: string;
+  message: string;
+  email: string;
+  telegramHandle: string;
+  apiLevel: number | null;
+}
+
+export function isSendableMessage(message: string): boolean {
+  return message.trim() !== '';
+}
+
+export function buildSupportRequest(facts: SupportFormFacts): SupportRequest {
+  const email = facts.email.trim();
+  const handle = facts.telegramHandle.trim() === '' ? '' : facts.telegramHandle;
+  return {
+    deviceName: facts.deviceName || UNKNOWN_DEVICE_NAME,
+    appVersion: appVersionText(),
+    osVersion: osVersionText(facts.apiLevel),
+    message: facts.message.trim(),
+    ...(email ? { email } : {}),
+    ...(handle ? { telegramHandle: handle } : {}),
+  };
+}
