@@ -65,6 +65,12 @@ async function prebuildCheck(): Promise<Counts> {
   return single(code === 0);
 }
 
+async function translationGate(): Promise<Counts> {
+  // Loaded here, so a broken table fails this stage instead of the whole run.
+  const { reportGate, runTranslationGate } = await import('./gates/translations');
+  return reportGate(runTranslationGate(undefined, { ci: Boolean(process.env.CI) }));
+}
+
 async function e2e(): Promise<Counts> {
   const out = join(TMP, 'e2e-results.json');
   rmSync(out, { force: true });
@@ -83,6 +89,7 @@ async function main(): Promise<void> {
     ['Unit and component tests (jest)', jest],
     ['Sandbox and script tests (node --test)', nodeTests],
     ['Android prebuild check', prebuildCheck],
+    ['Translation gate (keys, English left over, hunspell)', translationGate],
     ['End-to-end journeys (Chromium)', e2e],
   ];
   const total: Counts = { passed: 0, failed: 0 };

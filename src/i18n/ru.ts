@@ -75,7 +75,7 @@ export const ru: TranslationTable = {
   notificationsRow: 'Уведомления',
   rateRow: 'Оценить KorvantaVPN',
   shareRow: 'Поделиться KorvantaVPN',
-  getConfigOnWebsiteRow: 'Получить конфиг на сайте',
+  getConfigOnWebsiteRow: 'Получить конфигурацию на сайте',
   aboutRow: 'О приложении',
   contactSupportRow: 'Связаться с поддержкой',
   notificationsScreenTitle: 'Уведомления',
