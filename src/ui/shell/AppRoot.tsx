@@ -9,6 +9,7 @@ import { LanguageProvider } from '../../i18n/LanguageProvider';
 import type { AnalyticsClient } from '../../platform/types';
 import { AnalyticsProvider, useAnalytics } from '../../reporting/AnalyticsProvider';
 import { ServersServicesProvider } from '../servers/serversServices';
+import { SettingsServicesProvider } from '../settings/settingsServices';
 import { AppTabs, type TabScreens } from './AppTabs';
 import { AuthGate } from './AuthGate';
 import { createServices, type Services, type ShellPlatform } from './services';
@@ -69,7 +70,9 @@ function AppScope({ platform, makeServices, tabScreens }: AppRootProps) {
         <AuthGate plainStore={platform.plainStore} tunnelDriver={platform.tunnelDriver}>
           <VPNProvider deps={services.connectionDeps}>
             <ServersServicesProvider from={services}>
-              <AppTabs screens={tabScreens} />
+              <SettingsServicesProvider from={services}>
+                <AppTabs screens={tabScreens} />
+              </SettingsServicesProvider>
             </ServersServicesProvider>
           </VPNProvider>
         </AuthGate>

@@ -17,7 +17,6 @@ import { ServersScreen } from '../servers/ServersScreen';
 import { SettingsStack } from '../settings/SettingsStack';
 import { Colors } from '../theme';
 import { hapticTap } from '../theme/haptics';
-import { PlaceholderTab } from './PlaceholderTab';
 
 export type TabKey = 'vpn' | 'servers' | 'settings';
 export type TabParamList = Record<TabKey, undefined>;
@@ -37,11 +36,6 @@ export interface TabScreenProps {
 }
 
 export type TabScreens = Record<TabKey, React.ComponentType<TabScreenProps>>;
-
-function SettingsPlaceholder({ onGoHome }: TabScreenProps) {
-  const { t } = useLanguage();
-  return <PlaceholderTab title={t('settingsTitle')} onGoHome={onGoHome} />;
-}
 
 export const DEFAULT_TAB_SCREENS: TabScreens = {
   vpn: VPNScreen,
