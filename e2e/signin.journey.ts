@@ -30,4 +30,11 @@ export default journey('first start: language choice, e-mail sign-in, tabs', asy
   // A reload keeps the session and the language, and skips the onboarding.
   await page.reload({ waitUntil: 'load' });
   await expectText(page, 'Einstellungen', 20_000);
+
+  // Signing out on the account screen returns to the sign-in screen, not to the onboarding.
+  await page.getByText('Einstellungen', { exact: true }).first().click();
+  await page.getByText(EMAIL, { exact: true }).first().click();
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByText('Abmelden', { exact: true }).first().click();
+  await expectText(page, 'Beim Konto anmelden', 20_000);
 });
