@@ -8,9 +8,6 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { AnalyticsProvider } from '../../reporting/AnalyticsProvider';
 import { AppTabs, type TabScreenProps, type TabScreens } from './AppTabs';
 
-// The real tab screens are imported (not rendered) here; their animation library needs its mock.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
-
 function Home() {
   return <Text>home screen</Text>;
 }
