@@ -22,7 +22,9 @@ export function useScreenActive(): boolean {
   }, [navigation]);
 
   useEffect(() => {
-    const sub = AppState.addEventListener('change', (state) => setForeground(state === 'active'));
+    const sub = AppState.addEventListener('change', (state) =>
+      setForeground(state !== 'background'),
+    );
     return () => sub.remove();
   }, []);
 
