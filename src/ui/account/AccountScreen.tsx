@@ -120,11 +120,20 @@ export function AccountScreen() {
       </Card>
 
       <Card style={styles.apart}>
-        <ActionRow icon="rectangle.portrait.and.arrow.right" label={t('signOutRow')} onPress={confirmSignOut} />
+        <ActionRow
+          icon="rectangle.portrait.and.arrow.right"
+          label={t('signOutRow')}
+          onPress={confirmSignOut}
+        />
       </Card>
 
       <Card>
-        <ActionRow icon="trash" label={t('deleteAccountRow')} busy={deleting} onPress={confirmDelete} />
+        <ActionRow
+          icon="trash"
+          label={t('deleteAccountRow')}
+          busy={deleting}
+          onPress={confirmDelete}
+        />
       </Card>
 
       {deleteError !== null ? <Text style={styles.error}>{deleteError}</Text> : null}

@@ -23,7 +23,10 @@ export function AvatarCircle({ size = 36, uri, name, email }: AvatarCircleProps)
 
   if (uri && uri !== failedUri) {
     return (
-      <View style={[styles.clip, circle, { backgroundColor: PICTURE_BACKDROP }]} testID="avatar-picture">
+      <View
+        style={[styles.clip, circle, { backgroundColor: PICTURE_BACKDROP }]}
+        testID="avatar-picture"
+      >
         <Image
           source={{ uri }}
           style={{ width: size, height: size }}

@@ -17,7 +17,10 @@ export function identityLines(
 }
 
 /** The avatar's letter: the first character, upper-cased, of the trimmed name, else of the e-mail. */
-export function avatarInitial(name: string | null | undefined, email: string | null | undefined): string | null {
+export function avatarInitial(
+  name: string | null | undefined,
+  email: string | null | undefined,
+): string | null {
   for (const source of [name, email]) {
     const trimmed = source?.trim() ?? '';
     // By code point, so a leading emoji or other astral character is not split in half.

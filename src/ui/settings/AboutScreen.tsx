@@ -28,7 +28,11 @@ export function AboutScreen() {
       <Card>
         <InfoRow label={t('aboutVersion')} value={appVersionText()} />
         <CardDivider />
-        <Row label={t('aboutContact')} value={CONTACT_EMAIL} onPress={open(`mailto:${CONTACT_EMAIL}`)} />
+        <Row
+          label={t('aboutContact')}
+          value={CONTACT_EMAIL}
+          onPress={open(`mailto:${CONTACT_EMAIL}`)}
+        />
       </Card>
 
       <Card>

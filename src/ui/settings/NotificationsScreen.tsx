@@ -72,5 +72,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   label: { ...SettingsTypography.body, color: SettingsColors.text, flex: 1 },
-  hint: { fontSize: 14, lineHeight: 18, color: SettingsColors.textSecondary, marginTop: 8, marginLeft: 4 },
+  hint: {
+    fontSize: 14,
+    lineHeight: 18,
+    color: SettingsColors.textSecondary,
+    marginTop: 8,
+    marginLeft: 4,
+  },
 });

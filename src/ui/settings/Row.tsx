@@ -19,11 +19,20 @@ export interface RowProps {
   testID?: string;
 }
 
-function RowContent({ label, icon, tint, value, valueIcon, trailing }: RowProps & { trailing: string | null }) {
+function RowContent({
+  label,
+  icon,
+  tint,
+  value,
+  valueIcon,
+  trailing,
+}: RowProps & { trailing: string | null }) {
   return (
     <>
       <View style={styles.left}>
-        {icon ? <IconSymbol name={icon} size={22} color={tint ?? SettingsColors.textSecondary} /> : null}
+        {icon ? (
+          <IconSymbol name={icon} size={22} color={tint ?? SettingsColors.textSecondary} />
+        ) : null}
         <Text style={[styles.label, tint ? { color: tint } : null]} numberOfLines={1}>
           {label}
         </Text>
@@ -35,7 +44,9 @@ function RowContent({ label, icon, tint, value, valueIcon, trailing }: RowProps 
             {value}
           </Text>
         ) : null}
-        {trailing ? <IconSymbol name={trailing} size={16} color={SettingsColors.textSecondary} /> : null}
+        {trailing ? (
+          <IconSymbol name={trailing} size={16} color={SettingsColors.textSecondary} />
+        ) : null}
       </View>
     </>
   );
@@ -43,12 +54,18 @@ function RowContent({ label, icon, tint, value, valueIcon, trailing }: RowProps 
 
 /** A pressable settings row; it has no pressed highlight of its own. */
 export function Row(props: RowProps) {
-  const trailing = props.hideTrailingIcon ? null : props.external ? 'arrow.up.right' : 'chevron.right';
+  const trailing = props.hideTrailingIcon
+    ? null
+    : props.external
+      ? 'arrow.up.right'
+      : 'chevron.right';
   return (
     <Pressable
       onPress={props.onPress}
       accessibilityRole={props.external ? 'link' : 'button'}
-      accessibilityLabel={props.value !== undefined ? `${props.label}, ${props.value}` : props.label}
+      accessibilityLabel={
+        props.value !== undefined ? `${props.label}, ${props.value}` : props.label
+      }
       style={styles.row}
       testID={props.testID}
     >
@@ -58,7 +75,9 @@ export function Row(props: RowProps) {
 }
 
 /** The row's layout without press handling and without the trailing icon. */
-export function InfoRow(props: Pick<RowProps, 'label' | 'icon' | 'tint' | 'value' | 'valueIcon' | 'testID'>) {
+export function InfoRow(
+  props: Pick<RowProps, 'label' | 'icon' | 'tint' | 'value' | 'valueIcon' | 'testID'>,
+) {
   return (
     <View style={styles.row} testID={props.testID}>
       <RowContent {...props} trailing={null} />

@@ -71,7 +71,11 @@ export function SettingsMainScreen() {
       </Card>
 
       <Card style={styles.later}>
-        <Row icon="bell.fill" label={t('notificationsRow')} onPress={() => navigation.navigate('Notifications')} />
+        <Row
+          icon="bell.fill"
+          label={t('notificationsRow')}
+          onPress={() => navigation.navigate('Notifications')}
+        />
         <CardDivider />
         <Row
           icon="globe"
@@ -96,7 +100,11 @@ export function SettingsMainScreen() {
       </Card>
 
       <Card style={styles.later}>
-        <Row icon="info.circle" label={t('aboutRow')} onPress={() => navigation.navigate('About')} />
+        <Row
+          icon="info.circle"
+          label={t('aboutRow')}
+          onPress={() => navigation.navigate('About')}
+        />
         <CardDivider />
         <Row
           icon="questionmark.bubble"

@@ -58,14 +58,26 @@ export function SettingsStack({ onGoHome, services }: SettingsStackProps) {
           component={SettingsMainScreen}
           options={{ title: t('settingsTitle'), headerLeft }}
         />
-        <Stack.Screen name="Language" component={LanguageScreen} options={{ title: t('languageScreenTitle') }} />
+        <Stack.Screen
+          name="Language"
+          component={LanguageScreen}
+          options={{ title: t('languageScreenTitle') }}
+        />
         <Stack.Screen
           name="Notifications"
           component={NotificationsScreen}
           options={{ title: t('notificationsScreenTitle') }}
         />
-        <Stack.Screen name="About" component={AboutScreen} options={{ title: t('aboutScreenTitle') }} />
-        <Stack.Screen name="Account" component={AccountScreen} options={{ title: t('accountScreenTitle') }} />
+        <Stack.Screen
+          name="About"
+          component={AboutScreen}
+          options={{ title: t('aboutScreenTitle') }}
+        />
+        <Stack.Screen
+          name="Account"
+          component={AccountScreen}
+          options={{ title: t('accountScreenTitle') }}
+        />
         <Stack.Screen
           name="ContactSupport"
           component={ContactSupportScreen}
@@ -74,7 +86,11 @@ export function SettingsStack({ onGoHome, services }: SettingsStackProps) {
       </Stack.Navigator>
     </ThemeProvider>
   );
-  return services ? <SettingsServicesProvider services={services}>{stack}</SettingsServicesProvider> : stack;
+  return services ? (
+    <SettingsServicesProvider services={services}>{stack}</SettingsServicesProvider>
+  ) : (
+    stack
+  );
 }
 
 /** The name the tab container knows the settings area by. */

@@ -3,7 +3,9 @@ import type { SecureStore } from '../../platform/types';
 export const NOTIFICATIONS_ENABLED_KEY = 'notifications_enabled_v1';
 
 /** Nothing stored means on; any stored text but "true" means off. A failed read fails. */
-export async function loadNotificationsEnabled(store: Pick<SecureStore, 'getItem'>): Promise<boolean> {
+export async function loadNotificationsEnabled(
+  store: Pick<SecureStore, 'getItem'>,
+): Promise<boolean> {
   const stored = await store.getItem(NOTIFICATIONS_ENABLED_KEY);
   return stored === null || stored === 'true';
 }

@@ -8,7 +8,13 @@ import { createSessionStore } from '../../account/sessionStore';
 import { createAppApiClient } from '../../connection/appApi';
 import { platform } from '../../platform';
 import { showAlert as platformShowAlert, type ShowAlert } from '../../platform/alert';
-import type { DeviceInfo, SecureStore, ShareSheet, StoreReview, UrlOpener } from '../../platform/types';
+import type {
+  DeviceInfo,
+  SecureStore,
+  ShareSheet,
+  StoreReview,
+  UrlOpener,
+} from '../../platform/types';
 import { createOperatorNotifier, type SupportRequest } from '../../reporting/operatorNotifier';
 
 export interface SettingsServices {
@@ -81,12 +87,18 @@ export type SettingsServicesProviderProps = { children?: React.ReactNode } & (
   | { from: SettingsServicesSource; services?: undefined }
 );
 
-export function SettingsServicesProvider({ services, from, children }: SettingsServicesProviderProps) {
+export function SettingsServicesProvider({
+  services,
+  from,
+  children,
+}: SettingsServicesProviderProps) {
   const value = useMemo(
     () => services ?? settingsServicesFrom(from as SettingsServicesSource),
     [services, from],
   );
-  return <SettingsServicesContext.Provider value={value}>{children}</SettingsServicesContext.Provider>;
+  return (
+    <SettingsServicesContext.Provider value={value}>{children}</SettingsServicesContext.Provider>
+  );
 }
 
 export function useSettingsServices(): SettingsServices {

@@ -45,7 +45,10 @@ export async function rateApp(
   }
   const buttons: AlertButton[] = [
     { text: t('rateAlertCancel'), style: 'cancel' },
-    { text: t('rateAlertOpen'), onPress: () => openQuietly(deps.urlOpener, getStoreUrl(deps.storeReview)) },
+    {
+      text: t('rateAlertOpen'),
+      onPress: () => openQuietly(deps.urlOpener, getStoreUrl(deps.storeReview)),
+    },
   ];
   deps.showAlert(t('rateAlertTitle'), t('rateAlertMessage'), buttons);
 }

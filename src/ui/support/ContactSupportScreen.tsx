@@ -1,6 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthSelector } from '../../account/AuthProvider';
@@ -21,7 +29,9 @@ const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 /** Not translated, on purpose. */
 const SENT_ALERT_OK = 'OK';
 
-async function apiLevelOf(deviceInfo: { getApiLevel(): Promise<number | null> } | null): Promise<number | null> {
+async function apiLevelOf(
+  deviceInfo: { getApiLevel(): Promise<number | null> } | null,
+): Promise<number | null> {
   try {
     return (await deviceInfo?.getApiLevel()) ?? null;
   } catch {

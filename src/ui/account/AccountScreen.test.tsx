@@ -1,0 +1,112 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderSettings, settle } from '../../../test/settingsRender';
+import type { AuthResult, AuthState } from '../../account/authTypes';
+
+async function openAccount(auth: Partial<AuthState> = {}) {
+  const rendered = await renderSettings({ auth });
+  fireEvent.press(screen.getByTestId('settings-account-row'));
+  await settle();
+  return rendered;
+}
+
+function deferred() {
+  let resolve!: (result: AuthResult) => void;
+  const promise = new Promise<AuthResult>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('AccountScreen', () => {
+  it('a user with neither name nor e-mail: "Account", "Signed in" and the person glyph', async () => {
+    await openAccount({ displayName: null, email: null, avatarUrl: null });
+    expect(screen.getByText('Account')).toBeTruthy();
+    expect(screen.getByText('Signed in')).toBeTruthy();
+    expect(screen.getByTestId('icon-person.crop.circle.fill')).toBeTruthy();
+  });
+
+  it('a name without e-mail: "Signed in" as the subtitle and in the info row', async () => {
+    await openAccount({ displayName: 'Ada', email: null });
+    expect(screen.getByText('Ada')).toBeTruthy();
+    expect(screen.getAllByText('Signed in')).toHaveLength(2);
+  });
+
+  it('registers the device on opening and again when the user changes', async () => {
+    const { auth, fakes } = await openAccount();
+    expect(fakes.registered).toEqual(['token']);
+    act(() => auth.set({ userId: 'user-2' }));
+    await settle();
+    expect(fakes.registered).toEqual(['token', 'token']);
+  });
+
+  it('sign-out asks first; Cancel changes nothing, the destructive button signs out', async () => {
+    const { auth, fakes } = await openAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    const alert = fakes.alerts[0];
+    expect([alert.title, alert.message]).toEqual([
+      'Sign Out',
+      'Are you sure you want to sign out?',
+    ]);
+    expect(alert.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Sign Out', 'destructive'],
+    ]);
+    fakes.pressAlertButton('Cancel');
+    expect(auth.calls.signOut).toBe(0);
+    act(() => fakes.pressAlertButton('Sign Out'));
+    expect(auth.calls.signOut).toBe(1);
+  });
+
+  it('a successful deletion shows the spinner, then goes back to the list', async () => {
+    const { auth, fakes } = await openAccount();
+    const answer = deferred();
+    auth.deleteAccount = jest.fn(() => answer.promise);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    fakes.pressAlertButton('Cancel');
+    expect(auth.deleteAccount).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    expect(fakes.alerts[1].buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete Account', 'destructive'],
+    ]);
+    act(() => fakes.pressAlertButton('Delete Account'));
+    expect(screen.getByTestId('delete-spinner')).toBeTruthy();
+    // The row does not react while deleting.
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    expect(fakes.alerts).toHaveLength(2);
+
+    await act(async () => answer.resolve({ ok: true }));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Delete Account' })).toBeNull();
+    expect(screen.getByText('Rate KorvantaVPN')).toBeTruthy();
+  });
+
+  it.each([
+    ['a server error', { ok: false, error: 'x' }, 'x'],
+    ['a failure without text', { ok: false }, "Couldn't delete your account. Please try again."],
+    [
+      'an expired session',
+      { ok: false, error: 'Your session has expired. Please sign in again and retry.' },
+      'Your session has expired. Please sign in again and retry.',
+    ],
+  ])('%s shows its text; another try clears it and spins again', async (_case, result, text) => {
+    const { auth, fakes } = await openAccount();
+    const second = deferred();
+    auth.deleteAccount = jest
+      .fn<Promise<AuthResult>, []>()
+      .mockResolvedValueOnce(result)
+      .mockReturnValueOnce(second.promise);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    act(() => fakes.pressAlertButton('Delete Account'));
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('delete-spinner')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    act(() => fakes.pressAlertButton('Delete Account'));
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByTestId('delete-spinner')).toBeTruthy();
+  });
+});
