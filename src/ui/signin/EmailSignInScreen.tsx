@@ -28,7 +28,6 @@ import {
   canResend,
   canSend,
   canVerify,
-  CODE_LENGTH,
   COOLDOWN_TICK_MS,
   filterCode,
   initialEmailSignInState,
@@ -201,7 +200,8 @@ export function EmailSignInScreen() {
                   placeholder="000000"
                   placeholderTextColor={SettingsColors.textSecondary}
                   keyboardType="number-pad"
-                  maxLength={CODE_LENGTH}
+                  // No maxLength: the platform would cut a pasted "123 456" before the blank is
+                  // filtered out; filterCode caps the kept digits at six instead.
                   autoComplete="one-time-code"
                   textContentType="oneTimeCode"
                   editable={!state.verifying}
