@@ -191,6 +191,10 @@ export async function handleControl(ctx: RequestContext, deps: ControlDeps): Pro
         if (!(Number.isInteger(lifetime) && (lifetime as number) > 0)) return bad(ctx, 'accessTokenLifetimeSec must be a whole number above 0');
         state.settings.accessTokenLifetimeSec = lifetime as number;
       }
+      if (body.delayMs !== undefined) {
+        if (!isNonNegativeNumber(body.delayMs)) return bad(ctx, 'delayMs must be a number of 0 or more');
+        state.settings.delayMs = body.delayMs;
+      }
       sendJson(ctx.res, 200, { ok: true, settings: state.settings });
       return;
     }

@@ -110,6 +110,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       await handleControl(ctx, { auth, requests, syncProbes, reset: () => resetState(state, defaults), probeAddresses: () => probePorts.addresses() });
       return;
     }
+    if (state.settings.delayMs > 0) await new Promise((r) => setTimeout(r, state.settings.delayMs));
     for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
     if (ctx.method === 'OPTIONS') {
       const asked = req.headers['access-control-request-headers'];

@@ -4,6 +4,8 @@ import type { AwgParams, KeyPair } from './wireguard';
 
 export interface SandboxSettings {
   accessTokenLifetimeSec: number;
+  /** Added before every answer except the control API's: a network round trip's delay. */
+  delayMs: number;
 }
 
 export interface UserRecord {
@@ -160,7 +162,7 @@ export interface SandboxState {
   loads: Record<string, string>;
 }
 
-export const DEFAULT_SETTINGS: SandboxSettings = { accessTokenLifetimeSec: 3600 };
+export const DEFAULT_SETTINGS: SandboxSettings = { accessTokenLifetimeSec: 3600, delayMs: 0 };
 
 export interface StateDefaults {
   catalogueText: string;
