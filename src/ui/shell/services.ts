@@ -4,7 +4,10 @@ import { createAuthClient } from '../../account/authClient';
 import type { AuthController } from '../../account/authTypes';
 import { createBrowserSignIn } from '../../account/browserSignIn';
 import { createAuthController } from '../../account/controller';
-import { createDeviceRegistration, type DeviceRegistration } from '../../account/deviceRegistration';
+import {
+  createDeviceRegistration,
+  type DeviceRegistration,
+} from '../../account/deviceRegistration';
 import { createSessionStore, type SessionStore } from '../../account/sessionStore';
 import { createAppApiClient, type AppApiClient } from '../../connection/appApi';
 import type { ConnectionDeps } from '../../connection/controller';
@@ -65,7 +68,11 @@ export function createServices(options: ServicesOptions): Services {
   const logger = options.logger ?? defaultLogger;
 
   const appApi = createAppApiClient({ http: platform.http, secureStore: platform.secureStore });
-  const catalogue = createCatalogue({ http: platform.http, secureStore: platform.secureStore, logger });
+  const catalogue = createCatalogue({
+    http: platform.http,
+    secureStore: platform.secureStore,
+    logger,
+  });
   const measurement = createMeasurement({
     http: platform.http,
     clock: platform.clock,
@@ -89,7 +96,10 @@ export function createServices(options: ServicesOptions): Services {
     deviceInfo: platform.deviceInfo,
     getDeviceId: () => appApi.getInviteDeviceId(),
   });
-  const browserSignIn = createBrowserSignIn({ authSession: platform.authSession, crypto: platform.crypto });
+  const browserSignIn = createBrowserSignIn({
+    authSession: platform.authSession,
+    crypto: platform.crypto,
+  });
   const auth = createAuthController({
     sessionStore,
     authClient: createAuthClient({ http: platform.http }),
@@ -103,14 +113,18 @@ export function createServices(options: ServicesOptions): Services {
     logger,
   });
 
+  // The controller starts from the list as it is now, before the stored copy loads;
+  // only lists pushed after it subscribes replace it.
+  const startupServers = catalogue.getServers();
   const connectionDeps: ConnectionDeps = {
     tunnelDriver: platform.tunnelDriver,
     appApi,
-    catalogue,
+    catalogue: { ...catalogue, getServers: () => startupServers },
     autoChoice,
     // The auth controller is the one token source; read through it on every use.
     getAccessToken: () => auth.getAccessToken(),
-    registerDevice: async () => deviceRegistration.registerDevice(await auth.getAccessToken()),
+    // When the tunnel comes up the registration uses the saved token as it is.
+    registerDevice: () => deviceRegistration.registerDevice(),
     logConnectEvent: (record) =>
       operatorNotifier.logConnectEvent({
         event: record.event,
