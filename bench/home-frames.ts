@@ -1,7 +1,7 @@
 // Home screen frame budget in the web preview, in Chromium against the sandbox: for ten seconds
 // each, while connected with the drifting background, connected with the shader unavailable
 // (the static gradient only), and while connecting (the pulsing aura), it counts React commits
-// and the intervals between animation frames. Prints commits per second and the 50th and 95th
+// and the intervals between animation frames. Reports commits per second and the 50th and 95th
 // percentile frame intervals; asserts nothing.
 // Run: npx tsx bench/home-frames.ts [--screenshots]   (CHROMIUM_PATH overrides /usr/bin/chromium)
 import { existsSync } from 'node:fs';
@@ -90,11 +90,12 @@ async function measure(page: Page): Promise<Figures> {
   return (await page.evaluate(MEASURE)) as Figures;
 }
 
-function print(label: string, f: Figures): void {
-  console.log(
-    `${label.padEnd(34)} commits/s ${f.commitsPerSecond.toFixed(2).padStart(6)}   ` +
-      `frame p50 ${f.p50.toFixed(1).padStart(5)} ms   p95 ${f.p95.toFixed(1).padStart(5)} ms   (${f.frames} frames)`,
-  );
+type Table = Record<string, number | string>;
+
+function record(table: Table, label: string, f: Figures): void {
+  table[`${label}: React commits/s`] = Number(f.commitsPerSecond.toFixed(2));
+  table[`${label}: frame interval p50 (ms)`] = Number(f.p50.toFixed(1));
+  table[`${label}: frame interval p95 (ms)`] = Number(f.p95.toFixed(1));
 }
 
 async function signIn(page: Page, sandbox: ReturnType<typeof sandboxControl>): Promise<void> {
@@ -110,12 +111,10 @@ async function signIn(page: Page, sandbox: ReturnType<typeof sandboxControl>): P
   await expectText(page, 'TAP TO CONNECT', 20_000);
 }
 
-async function main(): Promise<void> {
+export async function run(): Promise<Table> {
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-  if (!existsSync(executablePath)) {
-    console.log(`SKIPPED: Chromium not found at ${executablePath}`);
-    return;
-  }
+  if (!existsSync(executablePath)) return { skipped: `Chromium not found at ${executablePath}` };
+  const table: Table = {};
   const running = await startPreviewSandbox({ log: () => undefined });
   const sandbox = sandboxControl(running.url);
   // Headless Chromium here has no GPU: WebGL and the shader run in software, so these figures
@@ -133,12 +132,12 @@ async function main(): Promise<void> {
     await sandbox.addFault({ method: 'POST', path: '/api/app/wg-config', delayMs: 13_000, times: 1 });
     await page.getByRole('button', { name: 'Connect', exact: true }).click();
     await expectText(page, 'CONNECTING...');
-    print('connecting (pulsing aura)', await measure(page));
+    record(table, 'connecting', await measure(page));
     await snap(page, 'connecting');
 
     await expectText(page, 'TAP TO DISCONNECT', 20_000);
     await sleep(FADE_IN_SETTLE_MS);
-    print('connected, drifting background', await measure(page));
+    record(table, 'connected, shader on', await measure(page));
     await snap(page, 'connected');
 
     // The same, with the shader failing to compile: a fresh page keeps the stored session.
@@ -155,15 +154,20 @@ async function main(): Promise<void> {
     await page2.getByRole('button', { name: 'Connect', exact: true }).click();
     await expectText(page2, 'TAP TO DISCONNECT', 20_000);
     await sleep(FADE_IN_SETTLE_MS);
-    print('connected, static gradient only', await measure(page2));
+    record(table, 'connected, shader off', await measure(page2));
     await snap(page2, 'connected-no-shader');
   } finally {
     await browser.close();
     await running.close();
   }
+  return table;
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  run()
+    .then((table) => console.table(table))
+    .catch((error) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+}
