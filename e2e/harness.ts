@@ -3,7 +3,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEFAULT_PORT, DIST, ensurePreviewBuild } from '../scripts/lib/previewBuild';
-import { startPreviewSandbox as startSandboxHost, type RunningSandbox } from '../scripts/lib/sandboxHost';
+import {
+  startPreviewSandbox as startSandboxHost,
+  type RunningSandbox,
+} from '../scripts/lib/sandboxHost';
 
 export type { RunningSandbox };
 
@@ -23,7 +26,11 @@ export type Journey = {
 };
 
 /** Declares a journey: `export default journey('name', async ({ page, sandbox }) => { ... })`. */
-export function journey(name: string, run: Journey['run'], opts: { timeoutMs?: number } = {}): Journey {
+export function journey(
+  name: string,
+  run: Journey['run'],
+  opts: { timeoutMs?: number } = {},
+): Journey {
   return { name, run, timeoutMs: opts.timeoutMs };
 }
 
@@ -54,14 +61,21 @@ export async function openApp(page: Page, opts: OpenAppOptions = {}): Promise<vo
   if (opts.link !== undefined) url.searchParams.set('link', opts.link);
   for (const [key, value] of Object.entries(opts.query ?? {})) url.searchParams.set(key, value);
   await page.goto(url.toString(), { waitUntil: 'load' });
-  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, undefined, {
-    timeout: 30_000,
-  });
+  await page.waitForFunction(
+    () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
+    undefined,
+    {
+      timeout: 30_000,
+    },
+  );
 }
 
 /** Waits for a visible text on the page (exact match of an element's text). */
 export async function expectText(page: Page, text: string, timeoutMs = 15_000): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: timeoutMs });
+  await page
+    .getByText(text, { exact: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: timeoutMs });
 }
 
 export type Fault = {
@@ -115,7 +129,8 @@ export function sandboxControl(baseUrl: string) {
       for (;;) {
         const code = await mailboxCode(email);
         if (code !== null) return code;
-        if (Date.now() > until) throw new Error(`no code mailed to ${email} within ${timeoutMs} ms`);
+        if (Date.now() > until)
+          throw new Error(`no code mailed to ${email} within ${timeoutMs} ms`);
         await sleep(200);
       }
     },
@@ -126,25 +141,35 @@ export function sandboxControl(baseUrl: string) {
       json<unknown>('POST', '__sandbox/tunnel-faults', faults),
 
     putCatalogue: (document: unknown) => json<unknown>('PUT', '__sandbox/catalogue', document),
-    putProbes: (delays: Record<string, number | null>) => json<unknown>('PUT', '__sandbox/probes', delays),
+    putProbes: (delays: Record<string, number | null>) =>
+      json<unknown>('PUT', '__sandbox/probes', delays),
     putLoads: (levels: Record<string, string>) => json<unknown>('PUT', '__sandbox/loads', levels),
-    putSettings: (settings: { accessTokenLifetimeSec?: number }) => json<unknown>('PUT', '__sandbox/settings', settings),
+    putSettings: (settings: { accessTokenLifetimeSec?: number }) =>
+      json<unknown>('PUT', '__sandbox/settings', settings),
     expireTokens: () => json<unknown>('POST', '__sandbox/expire-tokens'),
 
     telegram: () =>
       json<{
-        messages: { chat_id: unknown; message_thread_id?: unknown; text: string; parse_mode?: string }[];
+        messages: {
+          chat_id: unknown;
+          message_thread_id?: unknown;
+          text: string;
+          parse_mode?: string;
+        }[];
       }>('GET', '__sandbox/telegram'),
     posthog: () =>
-      json<{ events: { event: string; distinct_id: string; properties: Record<string, unknown> }[] }>(
-        'GET',
-        '__sandbox/posthog',
-      ),
+      json<{
+        events: { event: string; distinct_id: string; properties: Record<string, unknown> }[];
+      }>('GET', '__sandbox/posthog'),
     devices: () =>
-      json<{ devices: { user_id: string; p_device_id: string; p_device_name: string; p_platform: string }[] }>(
-        'GET',
-        '__sandbox/devices',
-      ),
+      json<{
+        devices: {
+          user_id: string;
+          p_device_id: string;
+          p_device_name: string;
+          p_platform: string;
+        }[];
+      }>('GET', '__sandbox/devices'),
     configs: () => json<unknown>('GET', '__sandbox/configs'),
     requests: () => json<unknown>('GET', '__sandbox/requests'),
   };

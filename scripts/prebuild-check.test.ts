@@ -27,7 +27,8 @@ const GOOD_FILES: Record<string, string> = {
   <string name="expo_system_ui_user_interface_style" translatable="false">dark</string>
   <string name="expo_splash_screen_resize_mode" translatable="false">contain</string>
 </resources>`,
-  'res/values/colors.xml': '<resources><color name="splashscreen_background">#000000</color></resources>',
+  'res/values/colors.xml':
+    '<resources><color name="splashscreen_background">#000000</color></resources>',
   'res/mipmap-anydpi-v26/ic_launcher.xml':
     '<adaptive-icon><background android:drawable="@mipmap/b"/><foreground android:drawable="@mipmap/f"/><monochrome android:drawable="@mipmap/m"/></adaptive-icon>',
 };
@@ -45,13 +46,66 @@ test('a project with every manifest value passes', () => {
 });
 
 const BROKEN: [string, Record<string, string>, string, RegExp][] = [
-  ['cleartext off', { 'AndroidManifest.xml': GOOD_MANIFEST.replace('usesCleartextTraffic="true"', 'usesCleartextTraffic="false"') }, GOOD_GRADLE, /plain HTTP/],
-  ['scheme on a filter without BROWSABLE', { 'AndroidManifest.xml': GOOD_MANIFEST.replace('<category android:name="android.intent.category.BROWSABLE"/>', '') }, GOOD_GRADLE, /scheme/],
-  ['another scheme', { 'AndroidManifest.xml': GOOD_MANIFEST.replace('scheme="korvanta-vpn"', 'scheme="korvanta"') }, GOOD_GRADLE, /scheme/],
-  ['orientation unset', { 'AndroidManifest.xml': GOOD_MANIFEST.replace(' android:screenOrientation="portrait"', '') }, GOOD_GRADLE, /portrait/],
-  ['predictive back on', { 'AndroidManifest.xml': GOOD_MANIFEST.replace('enableOnBackInvokedCallback="false"', 'enableOnBackInvokedCallback="true"') }, GOOD_GRADLE, /predictive back/],
-  ['no monochrome layer', { 'res/mipmap-anydpi-v26/ic_launcher.xml': '<adaptive-icon><background/><foreground/></adaptive-icon>' }, GOOD_GRADLE, /adaptive icon/],
-  ['light interface style', { 'res/values/strings.xml': GOOD_FILES['res/values/strings.xml'].replace('>dark<', '>light<') }, GOOD_GRADLE, /dark/],
+  [
+    'cleartext off',
+    {
+      'AndroidManifest.xml': GOOD_MANIFEST.replace(
+        'usesCleartextTraffic="true"',
+        'usesCleartextTraffic="false"',
+      ),
+    },
+    GOOD_GRADLE,
+    /plain HTTP/,
+  ],
+  [
+    'scheme on a filter without BROWSABLE',
+    {
+      'AndroidManifest.xml': GOOD_MANIFEST.replace(
+        '<category android:name="android.intent.category.BROWSABLE"/>',
+        '',
+      ),
+    },
+    GOOD_GRADLE,
+    /scheme/,
+  ],
+  [
+    'another scheme',
+    { 'AndroidManifest.xml': GOOD_MANIFEST.replace('scheme="korvanta-vpn"', 'scheme="korvanta"') },
+    GOOD_GRADLE,
+    /scheme/,
+  ],
+  [
+    'orientation unset',
+    { 'AndroidManifest.xml': GOOD_MANIFEST.replace(' android:screenOrientation="portrait"', '') },
+    GOOD_GRADLE,
+    /portrait/,
+  ],
+  [
+    'predictive back on',
+    {
+      'AndroidManifest.xml': GOOD_MANIFEST.replace(
+        'enableOnBackInvokedCallback="false"',
+        'enableOnBackInvokedCallback="true"',
+      ),
+    },
+    GOOD_GRADLE,
+    /predictive back/,
+  ],
+  [
+    'no monochrome layer',
+    {
+      'res/mipmap-anydpi-v26/ic_launcher.xml':
+        '<adaptive-icon><background/><foreground/></adaptive-icon>',
+    },
+    GOOD_GRADLE,
+    /adaptive icon/,
+  ],
+  [
+    'light interface style',
+    { 'res/values/strings.xml': GOOD_FILES['res/values/strings.xml'].replace('>dark<', '>light<') },
+    GOOD_GRADLE,
+    /dark/,
+  ],
   ['version code 60', {}, GOOD_GRADLE.replace('versionCode 6', 'versionCode 60'), /versionCode/],
   ['version name 2.0.1', {}, GOOD_GRADLE.replace('2.0.0', '2.0.1'), /versionName/],
 ];

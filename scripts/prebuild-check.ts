@@ -8,7 +8,17 @@ import { basename, join } from 'node:path';
 import { ROOT, run } from './lib/run';
 
 // Left out of the copy: generated, large, or unrelated to the manifest.
-const SKIP = new Set(['node_modules', '.git', 'dist', 'tmp', 'android', 'ios', '.expo', 'e2e-artifacts', 'public']);
+const SKIP = new Set([
+  'node_modules',
+  '.git',
+  'dist',
+  'tmp',
+  'android',
+  'ios',
+  '.expo',
+  'e2e-artifacts',
+  'public',
+]);
 
 export type Check = { name: string; ok: boolean };
 
@@ -16,9 +26,11 @@ export type Check = { name: string; ok: boolean };
 export function checkAndroidProject(read: (path: string) => string, gradle: string): Check[] {
   const manifestXml = read('AndroidManifest.xml');
   const application = /<application[^>]*>/.exec(manifestXml)?.[0] ?? '';
-  const activity = /<activity[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifestXml)?.[0] ?? '';
+  const activity =
+    /<activity[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifestXml)?.[0] ?? '';
   const filters = activity.match(/<intent-filter[\s\S]*?<\/intent-filter>/g) ?? [];
-  const schemeFilter = filters.find((f) => /<data android:scheme="korvanta-vpn"\s*\/>/.test(f)) ?? '';
+  const schemeFilter =
+    filters.find((f) => /<data android:scheme="korvanta-vpn"\s*\/>/.test(f)) ?? '';
   const strings = read('res/values/strings.xml');
   const adaptiveIcon = read('res/mipmap-anydpi-v26/ic_launcher.xml');
   return [
@@ -32,9 +44,18 @@ export function checkAndroidProject(read: (path: string) => string, gradle: stri
     },
     { name: 'portrait orientation', ok: /android:screenOrientation="portrait"/.test(activity) },
     { name: 'plain HTTP allowed', ok: /android:usesCleartextTraffic="true"/.test(application) },
-    { name: 'predictive back gesture off', ok: /android:enableOnBackInvokedCallback="false"/.test(application) },
-    { name: 'app name "KorvantaVPN"', ok: strings.includes('<string name="app_name">KorvantaVPN</string>') },
-    { name: 'dark interface style', ok: /"expo_system_ui_user_interface_style"[^>]*>dark</.test(strings) },
+    {
+      name: 'predictive back gesture off',
+      ok: /android:enableOnBackInvokedCallback="false"/.test(application),
+    },
+    {
+      name: 'app name "KorvantaVPN"',
+      ok: strings.includes('<string name="app_name">KorvantaVPN</string>'),
+    },
+    {
+      name: 'dark interface style',
+      ok: /"expo_system_ui_user_interface_style"[^>]*>dark</.test(strings),
+    },
     {
       name: 'adaptive icon with foreground, background and monochrome layers',
       ok: ['<foreground', '<background', '<monochrome'].every((tag) => adaptiveIcon.includes(tag)),
@@ -71,7 +92,8 @@ async function main(): Promise<void> {
     }
     const app = join(work, 'android', 'app');
     const main = join(app, 'src', 'main');
-    const read = (path: string) => (existsSync(join(main, path)) ? readFileSync(join(main, path), 'utf8') : '');
+    const read = (path: string) =>
+      existsSync(join(main, path)) ? readFileSync(join(main, path), 'utf8') : '';
     const checks = checkAndroidProject(read, readFileSync(join(app, 'build.gradle'), 'utf8'));
     for (const c of checks) console.log(`${c.ok ? 'ok  ' : 'FAIL'}  ${c.name}`);
     if (checks.some((c) => !c.ok)) process.exitCode = 1;

@@ -8,7 +8,11 @@ async function main(): Promise<void> {
     throw new Error(`SANDBOX_PORT must be a port number, got "${process.env.SANDBOX_PORT}"`);
   }
   await ensurePreviewBuild({ port, force: process.argv.includes('--rebuild') });
-  const sandbox = await startPreviewSandbox({ port, staticDir: DIST, log: (line) => console.log(line) });
+  const sandbox = await startPreviewSandbox({
+    port,
+    staticDir: DIST,
+    log: (line) => console.log(line),
+  });
   console.log('');
   console.log(`KorvantaVPN preview: ${sandbox.url}`);
   if (sandbox.full) console.log(`Mailbox (sign-in codes): ${sandbox.url}__sandbox/mailbox`);

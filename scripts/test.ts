@@ -5,7 +5,6 @@ import { join, relative } from 'node:path';
 import { fromJest, fromTap, single, type Counts, type JestReport } from './lib/counts';
 import { ROOT, bin, run } from './lib/run';
 
-
 const TMP = join(ROOT, 'tmp');
 
 function header(title: string): void {
@@ -26,8 +25,15 @@ async function lint(): Promise<Counts> {
 async function jest(): Promise<Counts> {
   const out = join(TMP, 'jest-results.json');
   rmSync(out, { force: true });
-  const { code } = await run(bin('jest'), ['--ci', '--maxWorkers=50%', '--json', `--outputFile=${out}`]);
-  const report = existsSync(out) ? (JSON.parse(readFileSync(out, 'utf8')) as JestReport) : undefined;
+  const { code } = await run(bin('jest'), [
+    '--ci',
+    '--maxWorkers=50%',
+    '--json',
+    `--outputFile=${out}`,
+  ]);
+  const report = existsSync(out)
+    ? (JSON.parse(readFileSync(out, 'utf8')) as JestReport)
+    : undefined;
   return fromJest(report, code);
 }
 
@@ -74,7 +80,9 @@ async function translationGate(): Promise<Counts> {
 async function e2e(): Promise<Counts> {
   const out = join(TMP, 'e2e-results.json');
   rmSync(out, { force: true });
-  const { code } = await run(bin('tsx'), [join('e2e', 'run.ts')], { env: { E2E_RESULT_FILE: out } });
+  const { code } = await run(bin('tsx'), [join('e2e', 'run.ts')], {
+    env: { E2E_RESULT_FILE: out },
+  });
   if (!existsSync(out)) return single(false);
   const counts = JSON.parse(readFileSync(out, 'utf8')) as Counts;
   if (code !== 0 && counts.failed === 0) return { ...counts, failed: 1 };
@@ -105,7 +113,9 @@ async function main(): Promise<void> {
     }
     total.passed += counts.passed;
     total.failed += counts.failed;
-    summary.push(`${counts.failed > 0 ? 'FAIL' : 'ok  '}  ${title}: ${counts.passed} passed, ${counts.failed} failed`);
+    summary.push(
+      `${counts.failed > 0 ? 'FAIL' : 'ok  '}  ${title}: ${counts.passed} passed, ${counts.failed} failed`,
+    );
   }
   header('Summary');
   for (const line of summary) console.log(line);

@@ -13,16 +13,30 @@ test('counts from Node TAP output', () => {
     ['cancelled tests count as failed', TAP_TAIL(3, 0, 2), 1, { passed: 3, failed: 2 }],
     ['crash after a green summary still fails', TAP_TAIL(4, 0), 1, { passed: 4, failed: 1 }],
     ['no summary at all', 'SyntaxError: Unexpected token\n', 1, { passed: 0, failed: 1 }],
-    ['a look-alike printed by a test is overridden by the real summary', `# pass 99\n${TAP_TAIL(1, 1)}`, 1, { passed: 1, failed: 1 }],
+    [
+      'a look-alike printed by a test is overridden by the real summary',
+      `# pass 99\n${TAP_TAIL(1, 1)}`,
+      1,
+      { passed: 1, failed: 1 },
+    ],
   ];
-  for (const [what, output, code, expected] of cases) assert.deepEqual(fromTap(output, code), expected, what);
+  for (const [what, output, code, expected] of cases)
+    assert.deepEqual(fromTap(output, code), expected, what);
 });
 
 test('counts from the Jest JSON report', () => {
   const report = { numPassedTests: 10, numFailedTests: 0, numRuntimeErrorTestSuites: 0 };
   assert.deepEqual(fromJest(report, 0), { passed: 10, failed: 0 });
   assert.deepEqual(fromJest({ ...report, numFailedTests: 2 }, 1), { passed: 10, failed: 2 });
-  assert.deepEqual(fromJest({ ...report, numRuntimeErrorTestSuites: 1 }, 1), { passed: 10, failed: 1 }, 'a suite that failed to load');
-  assert.deepEqual(fromJest(report, 1), { passed: 10, failed: 1 }, 'non-zero exit without a failed test');
+  assert.deepEqual(
+    fromJest({ ...report, numRuntimeErrorTestSuites: 1 }, 1),
+    { passed: 10, failed: 1 },
+    'a suite that failed to load',
+  );
+  assert.deepEqual(
+    fromJest(report, 1),
+    { passed: 10, failed: 1 },
+    'non-zero exit without a failed test',
+  );
   assert.deepEqual(fromJest(undefined, 1), { passed: 0, failed: 1 }, 'no report written');
 });

@@ -21,7 +21,10 @@ export type JestReport = {
 export function fromJest(report: JestReport | undefined, exitCode: number): Counts {
   if (!report) return single(false);
   return atLeastOneFailure(
-    { passed: report.numPassedTests, failed: report.numFailedTests + report.numRuntimeErrorTestSuites },
+    {
+      passed: report.numPassedTests,
+      failed: report.numFailedTests + report.numRuntimeErrorTestSuites,
+    },
     exitCode,
   );
 }
@@ -29,7 +32,8 @@ export function fromJest(report: JestReport | undefined, exitCode: number): Coun
 /** The summary lines of Node's TAP reporter. */
 export function fromTap(output: string, exitCode: number): Counts {
   // The summary comes last; take the last match in case a test printed a look-alike line.
-  const read = (name: string) => [...output.matchAll(new RegExp(`^# ${name} (\\d+)\\s*$`, 'gm'))].pop();
+  const read = (name: string) =>
+    [...output.matchAll(new RegExp(`^# ${name} (\\d+)\\s*$`, 'gm'))].pop();
   const pass = read('pass');
   const fail = read('fail');
   if (!pass || !fail) return single(false);

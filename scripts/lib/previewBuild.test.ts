@@ -8,7 +8,11 @@ import { SANDBOX_POSTHOG_KEY, previewEnv, sourceHash } from './previewBuild';
 
 test('the preview points every service at the sandbox port and carries stand-in secrets', () => {
   const env = previewEnv(9999);
-  for (const key of ['EXPO_PUBLIC_API_HOST', 'EXPO_PUBLIC_BOT_API_BASE_URL', 'EXPO_PUBLIC_POSTHOG_HOST']) {
+  for (const key of [
+    'EXPO_PUBLIC_API_HOST',
+    'EXPO_PUBLIC_BOT_API_BASE_URL',
+    'EXPO_PUBLIC_POSTHOG_HOST',
+  ]) {
     assert.equal(env[key], 'http://127.0.0.1:9999', key);
   }
   assert.equal(env.EXPO_PUBLIC_APP_API_BASE_URL, 'http://127.0.0.1:9999/api/app');

@@ -1,7 +1,15 @@
 // Exports the web preview into dist/, pointed at the sandbox. Skipped when
 // dist/ was built from the same sources and settings.
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
 import { ROOT, bin, run } from './run';
@@ -27,7 +35,16 @@ export function previewEnv(port: number = DEFAULT_PORT): Record<string, string> 
 }
 
 // What the bundle is made of; a change to any of these needs a new export.
-const INPUTS = ['src', 'App.tsx', 'index.ts', 'app.config.ts', 'package-lock.json', 'metro.config.js', 'babel.config.js', 'assets/images'];
+const INPUTS = [
+  'src',
+  'App.tsx',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'metro.config.js',
+  'babel.config.js',
+  'assets/images',
+];
 
 function listFiles(path: string): string[] {
   if (!existsSync(path)) return [];
@@ -55,14 +72,18 @@ export function sourceHash(env: Record<string, string>, root: string = ROOT): st
 
 /** Puts CanvasKit's binary where the web build serves it from: /canvaskit.wasm. */
 export function copyCanvasKit(): void {
-  const skia = dirname(require.resolve('@shopify/react-native-skia/package.json', { paths: [ROOT] }));
+  const skia = dirname(
+    require.resolve('@shopify/react-native-skia/package.json', { paths: [ROOT] }),
+  );
   const canvaskit = dirname(require.resolve('canvaskit-wasm/package.json', { paths: [skia] }));
   const target = join(ROOT, 'public', 'canvaskit.wasm');
   mkdirSync(dirname(target), { recursive: true });
   copyFileSync(join(canvaskit, 'bin', 'full', 'canvaskit.wasm'), target);
 }
 
-export async function ensurePreviewBuild(opts: { port?: number; force?: boolean } = {}): Promise<void> {
+export async function ensurePreviewBuild(
+  opts: { port?: number; force?: boolean } = {},
+): Promise<void> {
   const env = previewEnv(opts.port);
   const hash = sourceHash(env);
   const upToDate =
@@ -76,10 +97,15 @@ export async function ensurePreviewBuild(opts: { port?: number; force?: boolean 
   }
   copyCanvasKit();
   console.log('[preview] exporting the web build into dist/');
-  const { code } = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+  const { code } = await run(
+    bin('expo'),
+    ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
   if (code !== 0) throw new Error(`expo export failed (exit ${code})`);
-  if (!existsSync(join(DIST, 'canvaskit.wasm'))) throw new Error('dist/canvaskit.wasm missing after export');
+  if (!existsSync(join(DIST, 'canvaskit.wasm')))
+    throw new Error('dist/canvaskit.wasm missing after export');
   writeFileSync(HASH_FILE, hash + '\n');
 }

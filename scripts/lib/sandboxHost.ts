@@ -35,20 +35,36 @@ export async function startPreviewSandbox(opts: {
     return await start(opts);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      throw new Error(`port ${opts.port} (or a probe port) is already in use: is another preview or sandbox running?`);
+      throw new Error(
+        `port ${opts.port} (or a probe port) is already in use: is another preview or sandbox running?`,
+      );
     }
     throw err;
   }
 }
 
-async function start(opts: { port: number; staticDir: string; log?: (line: string) => void }): Promise<RunningSandbox> {
+async function start(opts: {
+  port: number;
+  staticDir: string;
+  log?: (line: string) => void;
+}): Promise<RunningSandbox> {
   if (existsSync(SANDBOX_SERVER)) {
     // Loaded by path so the type check does not depend on the sandbox being present.
     const mod = (await import(pathToFileURL(SANDBOX_SERVER).href)) as SandboxModule;
-    const sandbox = await mod.startSandbox({ port: opts.port, host: '127.0.0.1', staticDir: opts.staticDir, log: opts.log });
+    const sandbox = await mod.startSandbox({
+      port: opts.port,
+      host: '127.0.0.1',
+      staticDir: opts.staticDir,
+      log: opts.log,
+    });
     // The app probes the servers right after start; their ports must be listening by then.
     await sandbox.probesReady?.();
-    return { url: sandbox.url.replace(/\/?$/, '/'), port: sandbox.port, full: true, close: () => sandbox.close() };
+    return {
+      url: sandbox.url.replace(/\/?$/, '/'),
+      port: sandbox.port,
+      full: true,
+      close: () => sandbox.close(),
+    };
   }
   return startStaticServer(opts.port, opts.staticDir, opts.log);
 }
@@ -66,7 +82,11 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-function startStaticServer(port: number, dir: string, log?: (line: string) => void): Promise<RunningSandbox> {
+function startStaticServer(
+  port: number,
+  dir: string,
+  log?: (line: string) => void,
+): Promise<RunningSandbox> {
   const root = normalize(dir);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

@@ -1,0 +1,73 @@
+// The sandbox's ports are fixed (8787 and the probe ports), so two e2e runs on one
+// machine, from two clones, would collide. A lock directory in the temp folder
+// makes the second run wait; a lock whose owner died is taken over.
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const LOCK_DIR = join(tmpdir(), 'korvanta-e2e.lock');
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: the process exists but belongs to someone else.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function owner(dir: string): number | undefined {
+  try {
+    const pid = Number(readFileSync(join(dir, 'pid'), 'utf8').trim());
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function ageMs(dir: string): number {
+  try {
+    return Date.now() - statSync(dir).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+/** Tries once; true when this process now holds the lock. */
+export function tryLock(dir: string = LOCK_DIR, pid: number = process.pid): boolean {
+  try {
+    mkdirSync(dir);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    const holder = owner(dir);
+    // A lock without a pid file may be mid-creation by its owner; after a few seconds it is debris.
+    if (holder === undefined ? ageMs(dir) < 10_000 : alive(holder)) return false;
+    rmSync(dir, { recursive: true, force: true });
+    return tryLock(dir, pid);
+  }
+  writeFileSync(join(dir, 'pid'), String(pid));
+  return true;
+}
+
+export function unlock(dir: string = LOCK_DIR, pid: number = process.pid): void {
+  if (owner(dir) === pid) rmSync(dir, { recursive: true, force: true });
+}
+
+/** Waits until the lock is ours, up to `timeoutMs`; says once that it is waiting. */
+export async function acquireLock(timeoutMs: number, dir: string = LOCK_DIR): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let told = false;
+  while (!tryLock(dir)) {
+    if (Date.now() > until) {
+      throw new Error(
+        `another e2e run (pid ${owner(dir) ?? '?'}) held ${dir} for over ${Math.round(timeoutMs / 1000)} s`,
+      );
+    }
+    if (!told) {
+      console.log(`waiting for another e2e run (pid ${owner(dir) ?? '?'}) to finish`);
+      told = true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
