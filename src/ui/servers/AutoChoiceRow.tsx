@@ -29,7 +29,7 @@ export const AutoChoiceRow = memo(function AutoChoiceRow({
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={`${t('serversAutoTitle')}, ${t('serversAutoSubtitle')}`}
-        accessibilityState={{ selected: active }}
+        aria-selected={active}
         testID="auto-choice-row"
         style={[styles.card, active && styles.cardActive]}
       >

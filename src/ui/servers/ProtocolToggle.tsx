@@ -31,7 +31,7 @@ export const ProtocolToggle = memo(function ProtocolToggle({
             key={protocol}
             onPress={() => onSelect(protocol)}
             accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             testID={`protocol-${protocol}`}
             style={[styles.segment, isSelected && styles.slider]}
           >

@@ -50,7 +50,7 @@ export const ServerCard = memo(function ServerCard({
         onPress={press}
         accessibilityRole="button"
         accessibilityLabel={`${country}, ${city}`}
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         testID={`server-card-${server.id}`}
         style={[styles.card, highlighted && styles.cardHighlighted, dimmed && styles.dimmed]}
       >

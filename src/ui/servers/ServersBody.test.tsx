@@ -146,9 +146,7 @@ describe('opening the screen', () => {
 
   it('after a restart with the AmneziaWG tab stored opens on it with no AmneziaWG card highlighted', async () => {
     const s = await openScreen({ storedTab: 'amneziawg' });
-    expect(screen.getByTestId('protocol-amneziawg').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByTestId('protocol-amneziawg')).toBeSelected();
     expect(screen.getByText(/disguised so it isn't blocked/)).toBeTruthy();
     expect(screen.queryByTestId('auto-choice-row')).toBeNull();
     expect(highlighted(AWG_PRAGUE_SERVER)).toBe(false);
@@ -364,9 +362,7 @@ describe('protocol toggle', () => {
       ['Your connection will be interrupted', ['Cancel', 'Continue']],
     ]);
     await act(async () => s.services.press('Cancel'));
-    expect(screen.getByTestId('protocol-wireguard').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByTestId('protocol-wireguard')).toBeSelected();
     expect(screen.getByTestId('auto-choice-row')).toBeTruthy();
     expect(s.vpn.disconnect).not.toHaveBeenCalled();
     expect(s.services.saveVpnProtocol).not.toHaveBeenCalled();
@@ -384,9 +380,7 @@ describe('protocol toggle', () => {
     await s.settle();
     expect(s.vpn.log).toEqual(['disconnect', 'auto off']);
     expect(s.vpn.getState().selectedServer.id).toBe('cz-awg');
-    expect(screen.getByTestId('protocol-amneziawg').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByTestId('protocol-amneziawg')).toBeSelected();
   });
 });
 

@@ -1,0 +1,83 @@
+// A signed-in user connects, opens Servers, sees latencies and loads measured against the
+// sandbox's probe ports, and changes server while connected after confirming the dialog.
+// Preconditions: a fresh sandbox (built-in catalogue, probe ports on 127.0.0.2-4) and a fresh
+// browser profile (no stored choices, automatic mode on).
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { expectText, journey, openApp, sleep, type SandboxControl } from './harness';
+
+const EMAIL = 'servers@example.com';
+
+async function signIn(
+  page: Page,
+  sandbox: Parameters<Parameters<typeof journey>[1]>[0]['sandbox'],
+) {
+  await expectText(page, 'Choose your language');
+  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByRole('button', { name: 'Continue with Email' }).click();
+  await page.getByPlaceholder('name@example.com').fill(EMAIL);
+  await page.getByRole('button', { name: 'Send Code' }).click();
+  const code = await sandbox.waitForMailboxCode(EMAIL);
+  await page.getByPlaceholder('000000').fill(code);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expectText(page, 'TAP TO CONNECT', 20_000);
+}
+
+const card = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+
+async function waitForSelected(page: Page, label: string, timeoutMs = 10_000) {
+  const until = Date.now() + timeoutMs;
+  while ((await card(page, label).getAttribute('aria-selected')) !== 'true') {
+    if (Date.now() > until) throw new Error(`${label} did not become the selection`);
+    await sleep(100);
+  }
+}
+
+export default journey(
+  'servers: measured latencies and loads, a server change while connected',
+  async ({ page, baseUrl, sandbox }) => {
+    const others = { 'de-1': 250, 'fi-1': 250, 'gb-1': 250 };
+    await sandbox.putProbes({ 'usa-1': 150, 'nl-1': 10, 'cz-1': null, ...others });
+    await sandbox.putLoads({ 'usa-1': 'high', 'nl-1': 'low', 'cz-1': 'medium' });
+
+    await openApp(page, { baseUrl });
+    await signIn(page, sandbox);
+
+    // Automatic mode picks the fastest server for the connect: Amsterdam.
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+
+    // Atlanta becomes the fastest; the screen's own pick must leave the live tunnel alone.
+    await sandbox.putProbes({ 'usa-1': 5, 'nl-1': 150, 'cz-1': null, ...others });
+    await page.getByRole('tab', { name: 'Servers' }).click();
+
+    const usa = card(page, 'USA, Atlanta');
+    const nl = card(page, 'Netherlands, Amsterdam');
+    const cz = card(page, 'Czechia, Prague');
+    await usa.getByText('High load').waitFor({ timeout: 10_000 });
+    await nl.getByText('Low load').waitFor();
+    await cz.getByText('Medium load').waitFor();
+    await usa.getByText(/^\d+ ms$/).waitFor({ timeout: 10_000 });
+    await nl.getByText(/^\d+ ms$/).waitFor();
+    // The closed probe port shows the unreachable look: dots without a figure.
+    assert.equal(await cz.getByText(/ ms$/).count(), 0);
+    await waitForSelected(page, 'Netherlands, Amsterdam');
+
+    // A hand-made change while connected asks first.
+    const dialogs: string[] = [];
+    page.once('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    await card(page, 'USA, Atlanta').click();
+    await waitForSelected(page, 'USA, Atlanta');
+    assert.deepEqual(dialogs, ['Change server?\n\nCurrent connection will be dropped.']);
+    assert.equal(await card(page, 'Netherlands, Amsterdam').getAttribute('aria-selected'), 'false');
+
+    // The change dropped the tunnel; the home tab says so.
+    await page.getByRole('tab', { name: 'VPN' }).click();
+    await expectText(page, 'TAP TO CONNECT', 10_000);
+  },
+);
