@@ -1,6 +1,6 @@
 // A signed-in user connects, opens Servers, sees latencies and loads measured against the
 // sandbox's probe ports, and changes server while connected after confirming the dialog.
-// Preconditions: a fresh sandbox (built-in catalogue, probe ports on 127.0.0.2-4) and a fresh
+// Preconditions: a fresh sandbox (its default catalogue, one probe port per server) and a fresh
 // browser profile (no stored choices, automatic mode on).
 import assert from 'node:assert/strict';
 
@@ -10,10 +10,7 @@ import { expectText, journey, openApp, sleep, type SandboxControl } from './harn
 
 const EMAIL = 'servers@example.com';
 
-async function signIn(
-  page: Page,
-  sandbox: Parameters<Parameters<typeof journey>[1]>[0]['sandbox'],
-) {
+async function signIn(page: Page, sandbox: SandboxControl) {
   await expectText(page, 'Choose your language');
   await page.getByRole('button', { name: 'English' }).click();
   await page.getByRole('button', { name: 'Continue with Email' }).click();
