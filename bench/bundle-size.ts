@@ -9,7 +9,8 @@ import { gzipSync } from 'node:zlib';
 
 import { previewEnv } from '../scripts/lib/previewBuild';
 import { ROOT } from '../scripts/lib/run';
-import { WORK, exportBaseline, exportProject, filesUnder, type Platform } from './lib/expoApps';
+import { WORK, exportBaseline, exportProject, filesUnder } from './lib/expoApps';
+import { BENCH_PORT, ensureBenchPreview } from './lib/preview';
 import { round } from './lib/stats';
 
 type Sizes = { hbc: number; webGzip: number; webEntryGzip: number; assets: number };
@@ -34,17 +35,17 @@ function measure(androidDir: string, webDir: string): Sizes {
   };
 }
 
-async function exportApp(platform: Platform): Promise<string> {
-  const outDir = join(WORK, `app-${platform}`);
-  // The web build is the preview's, pointed at the sandbox.
-  await exportProject({ projectDir: ROOT, platform, outDir, env: platform === 'web' ? previewEnv() : {} });
+async function exportAndroidApp(): Promise<string> {
+  const outDir = join(WORK, 'app-android');
+  await exportProject({ projectDir: ROOT, platform: 'android', outDir });
   return outDir;
 }
 
 export async function run(): Promise<Record<string, number | string>> {
-  const app = measure(await exportApp('android'), await exportApp('web'));
+  // The web build is the preview's, which the browser benchmarks load too.
+  const app = measure(await exportAndroidApp(), await ensureBenchPreview());
   const dirs = async (name: 'blank' | 'same-deps') =>
-    measure((await exportBaseline(name, 'android')).outDir, (await exportBaseline(name, 'web', previewEnv())).outDir);
+    measure((await exportBaseline(name, 'android')).outDir, (await exportBaseline(name, 'web', previewEnv(BENCH_PORT))).outDir);
   const blank = await dirs('blank');
   const same = await dirs('same-deps');
 

@@ -199,7 +199,8 @@ function hashOf(dir: string, names: string[], extra: string): string {
 }
 
 /**
- * Exports a project for one platform into `outDir`. With `cacheKey`, a previous export with the
+ * Exports a project for one platform into `outDir`, with Metro's cache cleared: the cache keeps
+ * inlined EXPO_PUBLIC_* values of an earlier build. With `cacheKey`, a previous export with the
  * same key is kept, so two benchmarks of one run share a baseline's build.
  */
 export async function exportProject(opts: {
@@ -216,7 +217,7 @@ export async function exportProject(opts: {
   rmSync(opts.outDir, { recursive: true, force: true });
   const started = Date.now();
   console.log(`[bench] expo export --platform ${opts.platform} of ${relative(ROOT, opts.projectDir) || '.'}`);
-  const { code, output } = await quietRun(bin('expo'), ['export', '--platform', opts.platform, '--output-dir', opts.outDir], {
+  const { code, output } = await quietRun(bin('expo'), ['export', '--platform', opts.platform, '--output-dir', opts.outDir, '--clear'], {
     cwd: opts.projectDir,
     env: { ...process.env, ...opts.env, EXPO_OFFLINE: '1', CI: '1' },
   });

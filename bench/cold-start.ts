@@ -1,0 +1,127 @@
+// Web cold start: median time from navigation to the first interactive screen, over cold loads
+// (a fresh browser context each, so no cache and no storage carries over), for the blank Expo app
+// and the preview served the same way by the sandbox; then the same with the CanvasKit download
+// held back by 2 s, which must not hold back the first screen.
+// "Interactive" is the first visible element a person can press, drawn in a frame.
+// Run: npx tsx bench/cold-start.ts
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { previewEnv } from '../scripts/lib/previewBuild';
+import { exportBaseline } from './lib/expoApps';
+import { BENCH_PORT, chromiumPath, ensureBenchPreview, launchChromium, newContext, signIn, startBenchSandbox } from './lib/preview';
+import { median, round } from './lib/stats';
+
+const LOADS = Number(process.env.BENCH_COLD_LOADS ?? 10);
+const CANVASKIT_DELAY_MS = 2000;
+const PRESSABLE = '[role="button"],[role="link"],[role="radio"],[role="checkbox"],[role="switch"],[role="tab"],button,a[href],input';
+const POWER_BUTTON = '[aria-label="Connect"]';
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+// Runs in the page before its scripts: notes the frame in which the first match becomes visible.
+// A string, not a function: tsx's transform would put helpers into a function's text.
+const watchFirst = (selector: string) => `(() => {
+  const selector = ${JSON.stringify(selector)};
+  const check = () => {
+    for (const el of document.querySelectorAll(selector)) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      observer.disconnect();
+      const label = el.getAttribute('aria-label') || (el.textContent || '').slice(0, 40);
+      requestAnimationFrame(() => { window.__benchFirst = { at: performance.now(), label }; });
+      return;
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  selector: string,
+  opts: { delayCanvasKit?: boolean; storageState?: StorageState } = {},
+): Promise<{ ms: number; label: string; canvasKitMs: number | null }> {
+  const context = await newContext(browser, opts.storageState);
+  try {
+    let canvasKitRequested: number | null = null;
+    if (opts.delayCanvasKit) {
+      await context.route('**/canvaskit.wasm', async (route) => {
+        await new Promise((r) => setTimeout(r, CANVASKIT_DELAY_MS));
+        await route.continue();
+      });
+    }
+    const page = await context.newPage();
+    page.on('request', (req) => {
+      if (req.url().endsWith('/canvaskit.wasm')) canvasKitRequested ??= Date.now();
+    });
+    await page.addInitScript({ content: watchFirst(selector) });
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction('window.__benchFirst', undefined, {
+      timeout: 30_000,
+      polling: 50,
+    });
+    const first = (await handle.jsonValue()) as { at: number; label: string };
+    return { ms: first.at, label: first.label, canvasKitMs: canvasKitRequested };
+  } finally {
+    await context.close();
+  }
+}
+
+async function series(browser: Browser, url: string, selector: string, opts: Parameters<typeof coldLoad>[3] = {}) {
+  const times: number[] = [];
+  let label = '';
+  for (let i = 0; i < LOADS; i++) {
+    const load = await coldLoad(browser, url, selector, opts);
+    times.push(load.ms);
+    label = load.label;
+  }
+  return { median: median(times), label };
+}
+
+export async function run(): Promise<Record<string, number | string>> {
+  if (!chromiumPath()) return { skipped: 'Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)' };
+  const previewDir = await ensureBenchPreview();
+  const blankDir = (await exportBaseline('blank', 'web', previewEnv(BENCH_PORT))).outDir;
+
+  const browser = await launchChromium();
+  const app = await startBenchSandbox({ staticDir: previewDir });
+  const blank = await startBenchSandbox({ staticDir: blankDir, port: 0, probes: false });
+  try {
+    // One load each first, so the operating system's file cache is warm for every series alike.
+    await coldLoad(browser, blank.url, PRESSABLE);
+    await coldLoad(browser, app.url, PRESSABLE);
+
+    const blankRun = await series(browser, blank.url, PRESSABLE);
+    const fresh = await series(browser, app.url, PRESSABLE);
+    const freshLate = await series(browser, app.url, PRESSABLE, { delayCanvasKit: true });
+
+    // Signed in, a start opens on the home screen, whose power button is drawn with Skia.
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await signIn(page, app.url);
+    const storageState = await context.storageState();
+    await context.close();
+    const home = await series(browser, app.url, POWER_BUTTON, { storageState });
+    const homeLate = await series(browser, app.url, POWER_BUTTON, { storageState, delayCanvasKit: true });
+
+    const ms = (n: number) => round(n);
+    return {
+      'cold loads per series': LOADS,
+      '(a) blank app: first interactive, median (ms)': ms(blankRun.median),
+      'first start (language choice): median (ms)': ms(fresh.median),
+      'first start / (a)': round(fresh.median / blankRun.median, 2),
+      'first start, CanvasKit +2 s: median (ms)': ms(freshLate.median),
+      'first start: CanvasKit +2 s / normal (≤ 1.10)': round(freshLate.median / fresh.median, 2),
+      'signed in (home, power button): median (ms)': ms(home.median),
+      'signed in / (a)': round(home.median / blankRun.median, 2),
+      'signed in, CanvasKit +2 s: median (ms)': ms(homeLate.median),
+      'signed in: CanvasKit +2 s / normal (≤ 1.10)': round(homeLate.median / home.median, 2),
+      'first element, first start': fresh.label,
+    };
+  } finally {
+    await browser.close();
+    await app.close();
+    await blank.close();
+  }
+}

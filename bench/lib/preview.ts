@@ -1,0 +1,125 @@
+// The web preview as the browser benchmarks use it: its own build and sandbox on a port of its
+// own, with probe ports on hosts of their own, so a benchmark can run while e2e journeys hold the
+// usual port 8787 and the built-in probe hosts on this shared machine.
+import { copyFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { sandboxControl } from '../../e2e/harness';
+import { copyCanvasKit, previewEnv, sourceHash } from '../../scripts/lib/previewBuild';
+import { ROOT } from '../../scripts/lib/run';
+import { WORK, exportProject } from './expoApps';
+
+export const BENCH_PORT = Number(process.env.BENCH_SANDBOX_PORT ?? 8797);
+export const PREVIEW_DIR = join(WORK, 'app-web');
+
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function chromiumPath(): string | null {
+  const path = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  return existsSync(path) ? path : null;
+}
+
+export async function launchChromium(args: string[] = []): Promise<Browser> {
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)');
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_FLAGS, ...args] });
+}
+
+/** The preview's web export pointed at the benchmark sandbox; rebuilt only when its sources change. */
+export function benchPreviewEnv(): Record<string, string> {
+  return {
+    ...previewEnv(BENCH_PORT),
+    EXPO_PUBLIC_SERVER_HOST_USA: '127.0.0.102',
+    EXPO_PUBLIC_SERVER_HOST_NL: '127.0.0.103',
+    EXPO_PUBLIC_SERVER_HOST_CZ: '127.0.0.104',
+  };
+}
+
+export async function ensureBenchPreview(): Promise<string> {
+  const env = benchPreviewEnv();
+  copyCanvasKit();
+  await exportProject({ projectDir: ROOT, platform: 'web', outDir: PREVIEW_DIR, env, cacheKey: sourceHash(env) });
+  // The export copies public/, but an export kept from before a fresh clone's copy may lack it.
+  if (!existsSync(join(PREVIEW_DIR, 'canvaskit.wasm'))) copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(PREVIEW_DIR, 'canvaskit.wasm'));
+  return PREVIEW_DIR;
+}
+
+type Sandbox = {
+  url: string;
+  port: number;
+  probesReady(): Promise<void>;
+  close(): Promise<void>;
+};
+
+// The sandbox's default catalogue with every host moved up by 100, so its probe ports do not
+// collide with a preview sandbox of another run.
+async function benchCatalogue(): Promise<string> {
+  const mod = (await import(pathToFileURL(join(ROOT, 'sandbox', 'catalogue.ts')).href)) as {
+    defaultCatalogueText(): string;
+  };
+  const doc = JSON.parse(mod.defaultCatalogueText()) as { servers: { host: string }[] };
+  for (const s of doc.servers) s.host = s.host.replace(/^127\.0\.0\.(\d+)$/, (_, n: string) => `127.0.0.${Number(n) + 100}`);
+  return JSON.stringify(doc, null, 2);
+}
+
+export async function startBenchSandbox(opts: { staticDir: string; port?: number; probes?: boolean }): Promise<Sandbox & { control: ReturnType<typeof sandboxControl> }> {
+  const mod = (await import(pathToFileURL(join(ROOT, 'sandbox', 'server.ts')).href)) as {
+    startSandbox(o: Record<string, unknown>): Promise<Sandbox>;
+  };
+  const sandbox = await mod.startSandbox({
+    port: opts.port ?? BENCH_PORT,
+    host: '127.0.0.1',
+    staticDir: opts.staticDir,
+    probes: opts.probes ?? true,
+    catalogue: await benchCatalogue(),
+  });
+  await sandbox.probesReady();
+  const url = sandbox.url.replace(/\/?$/, '/');
+  return { ...sandbox, url, control: sandboxControl(url) };
+}
+
+export async function newContext(browser: Browser, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) {
+  return browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, storageState });
+}
+
+/** The first-start path as a person takes it: English, e-mail sign-in with the mailed code, the tabs. */
+export async function signIn(page: Page, baseUrl: string, email = 'bench@example.com'): Promise<void> {
+  const control = sandboxControl(baseUrl);
+  await page.goto(baseUrl, { waitUntil: 'load' });
+  await page.getByRole('button', { name: 'English' }).first().click({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Continue with Email' }).click({ timeout: 15_000 });
+  await page.getByPlaceholder('name@example.com').fill(email);
+  await page.getByRole('button', { name: 'Send Code' }).click();
+  const code = await control.waitForMailboxCode(email);
+  await page.getByPlaceholder('000000').fill(code);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('button', { name: 'Connect' }).waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+/** Waits until the sandbox saw no app request for `quietMs` (the app's start-up traffic is over). */
+export async function waitForQuiet(control: ReturnType<typeof sandboxControl>, quietMs = 1000, timeoutMs = 20_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let last = '';
+  let since = Date.now();
+  while (Date.now() < until) {
+    const { requests } = (await control.requests()) as { requests: { path: string }[] };
+    // The control API's own requests are logged too; they are the benchmark's, not the app's.
+    const app = requests.filter((r) => !r.path.startsWith('/__sandbox'));
+    const signature = `${app.length} ${JSON.stringify(app[app.length - 1] ?? null)}`;
+    if (signature !== last) {
+      last = signature;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
