@@ -17,10 +17,6 @@ import {
 import { ServersBody } from './ServersBody';
 import { ServersServicesProvider } from './serversServices';
 
-jest.mock('react-native-worklets', () =>
-  jest.requireActual('react-native-worklets/lib/module/mock'),
-);
-
 const [USA, NL, CZ] = SERVERS;
 const PINGS: PingMap = { 'usa-1': 240, 'nl-1': 87, 'cz-1': 'unreachable' };
 const LOADS: LoadMap = { 'usa-1': 'high', 'nl-1': 'low', 'cz-1': null };

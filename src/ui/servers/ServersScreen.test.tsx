@@ -10,10 +10,6 @@ import { fakeSecureStore, flushPromises } from '../../../test/fakes';
 import { fakeServersController, fakeServersServices } from '../../../test/serversScreenFakes';
 import { ServersScreen } from './ServersScreen';
 
-jest.mock('react-native-worklets', () =>
-  jest.requireActual('react-native-worklets/lib/module/mock'),
-);
-
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
