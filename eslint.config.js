@@ -1,13 +1,41 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const LOGIC = ['src/connection/**', 'src/servers/**', 'src/account/**', 'src/reporting/**', 'src/i18n/**', 'src/config/**'];
-const UI_LIBS = ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-navigation/*', '@shopify/*', 'posthog-react-native*'];
+const LOGIC = [
+  'src/connection/**',
+  'src/servers/**',
+  'src/account/**',
+  'src/reporting/**',
+  'src/i18n/**',
+  'src/config/**',
+];
+const UI_LIBS = [
+  'react',
+  'react-native',
+  'react-native-*',
+  'expo',
+  'expo-*',
+  '@expo/*',
+  '@react-navigation/*',
+  '@shopify/*',
+  'posthog-react-native*',
+];
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'public/*', 'bench/work/*', 'tmp/*', 'e2e-artifacts/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'public/*',
+      'bench/work/*',
+      'tmp/*',
+      'e2e-artifacts/*',
+    ],
   },
   {
     rules: {
@@ -33,7 +61,18 @@ module.exports = defineConfig([
     files: LOGIC.map((g) => g + '/*.ts'),
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: UI_LIBS, message: 'Logic modules import no React, React Native or Expo; receive facilities from src/platform.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: UI_LIBS,
+              message:
+                'Logic modules import no React, React Native or Expo; receive facilities from src/platform.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -41,11 +80,26 @@ module.exports = defineConfig([
     ignores: ['**/*.test.tsx'],
     rules: {
       // Every shown text goes through t().
-      'react/jsx-no-literals': ['error', { noStrings: true, ignoreProps: true, allowedStrings: ['·', '—', '•', '(', ')', ' ', ':', ','] }],
+      'react/jsx-no-literals': [
+        'error',
+        {
+          noStrings: true,
+          ignoreProps: true,
+          allowedStrings: ['·', '—', '•', '(', ')', ' ', ':', ','],
+        },
+      ],
     },
   },
   {
-    files: ['sandbox/**', 'scripts/**', 'e2e/**', 'bench/**', '**/*.test.ts', '**/*.test.tsx', 'test/**'],
+    files: [
+      'sandbox/**',
+      'scripts/**',
+      'e2e/**',
+      'bench/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'test/**',
+    ],
     rules: { 'no-console': 'off', 'react/jsx-no-literals': 'off' },
   },
   {

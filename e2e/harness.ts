@@ -2,7 +2,7 @@
 // wrappers over the sandbox's control API. Journeys import from here only.
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { DEFAULT_PORT, DIST, ensurePreviewBuild } from '../scripts/lib/previewBuild';
+import { DEFAULT_PORT, distFor, ensurePreviewBuild } from '../scripts/lib/previewBuild';
 import {
   startPreviewSandbox as startSandboxHost,
   type RunningSandbox,
@@ -43,7 +43,7 @@ export async function startPreviewSandbox(
 ): Promise<RunningSandbox> {
   const port = opts.port ?? DEFAULT_PORT;
   if (opts.build !== false) await ensurePreviewBuild({ port });
-  return startSandboxHost({ port, staticDir: DIST, log: opts.log });
+  return startSandboxHost({ port, staticDir: distFor(port), log: opts.log });
 }
 
 export type OpenAppOptions = {

@@ -76,7 +76,9 @@ async function main(): Promise<void> {
   try {
     cpSync(ROOT, work, {
       recursive: true,
-      filter: (src) => src === ROOT || !(src.startsWith(ROOT) && SKIP.has(relativeTop(src))),
+      filter: (src) =>
+        src === ROOT ||
+        !(src.startsWith(ROOT) && (SKIP.has(relativeTop(src)) || /^dist-/.test(relativeTop(src)))),
     });
     symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
 

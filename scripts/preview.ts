@@ -1,5 +1,5 @@
 // `npm run preview`: the web build against the operator sandbox, on one origin.
-import { DEFAULT_PORT, DIST, ensurePreviewBuild } from './lib/previewBuild';
+import { DEFAULT_PORT, distFor, ensurePreviewBuild } from './lib/previewBuild';
 import { startPreviewSandbox } from './lib/sandboxHost';
 
 async function main(): Promise<void> {
@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   await ensurePreviewBuild({ port, force: process.argv.includes('--rebuild') });
   const sandbox = await startPreviewSandbox({
     port,
-    staticDir: DIST,
+    staticDir: distFor(port),
     log: (line) => console.log(line),
   });
   console.log('');

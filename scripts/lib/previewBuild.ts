@@ -16,7 +16,11 @@ import { ROOT, bin, run } from './run';
 
 export const DIST = join(ROOT, 'dist');
 export const DEFAULT_PORT = 8787;
-const HASH_FILE = join(DIST, '.preview-hash');
+
+/** Builds for another port go beside dist/, so they never swap out the one the journeys serve. */
+export function distFor(port: number = DEFAULT_PORT): string {
+  return port === DEFAULT_PORT ? DIST : join(ROOT, `dist-${port}`);
+}
 
 /** The sandbox accepts exactly this bot token; the key only has the shape of a real one. */
 export const SANDBOX_BOT_TOKEN = '1000000001:SandboxBotToken00000000000000000000';
@@ -86,26 +90,30 @@ export async function ensurePreviewBuild(
 ): Promise<void> {
   const env = previewEnv(opts.port);
   const hash = sourceHash(env);
+  const dist = distFor(opts.port);
+  const hashFile = join(dist, '.preview-hash');
   const upToDate =
-    existsSync(HASH_FILE) &&
-    readFileSync(HASH_FILE, 'utf8').trim() === hash &&
-    existsSync(join(DIST, 'index.html')) &&
-    existsSync(join(DIST, 'canvaskit.wasm'));
+    existsSync(hashFile) &&
+    readFileSync(hashFile, 'utf8').trim() === hash &&
+    existsSync(join(dist, 'index.html')) &&
+    existsSync(join(dist, 'canvaskit.wasm'));
   if (upToDate && !opts.force) {
-    console.log('[preview] dist/ is up to date with the sources; export skipped');
+    console.log(
+      `[preview] ${relative(ROOT, dist)}/ is up to date with the sources; export skipped`,
+    );
     return;
   }
   copyCanvasKit();
-  console.log('[preview] exporting the web build into dist/');
+  console.log(`[preview] exporting the web build into ${relative(ROOT, dist)}/`);
   const { code } = await run(
     bin('expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    ['export', '--platform', 'web', '--output-dir', relative(ROOT, dist), '--clear'],
     {
       env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
     },
   );
   if (code !== 0) throw new Error(`expo export failed (exit ${code})`);
-  if (!existsSync(join(DIST, 'canvaskit.wasm')))
-    throw new Error('dist/canvaskit.wasm missing after export');
-  writeFileSync(HASH_FILE, hash + '\n');
+  if (!existsSync(join(dist, 'canvaskit.wasm')))
+    throw new Error(`${relative(ROOT, dist)}/canvaskit.wasm missing after export`);
+  writeFileSync(hashFile, hash + '\n');
 }
