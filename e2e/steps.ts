@@ -1,0 +1,159 @@
+// Steps that several journeys share: signing in as a person would, the tabs, the power button,
+// what the browser sent, and waiting for the sandbox to have received something.
+import type { Dialog, Page, Request } from 'playwright-core';
+
+import { expectText, sleep, type SandboxControl } from './harness';
+
+export type SignInOptions = {
+  /** The language picked on the first-start screen, by its display name. */
+  language?: 'English' | 'Русский' | 'Español' | 'Français' | 'Deutsch';
+  /** Signed out after an earlier session: the language choice is not shown again. */
+  skipLanguage?: boolean;
+  /** Texts of the chosen language; English unless given. */
+  texts?: { continueWithEmail: string; sendCode: string; signIn: string; landed: string };
+};
+
+const ENGLISH = {
+  continueWithEmail: 'Continue with Email',
+  sendCode: 'Send Code',
+  signIn: 'Sign In',
+  landed: 'TAP TO CONNECT',
+};
+
+/** From a fresh start: the language choice, then sign-in with the code the sandbox mailed. */
+export async function signInByEmail(page: Page, sandbox: SandboxControl, email: string, opts: SignInOptions = {}) {
+  const texts = opts.texts ?? ENGLISH;
+  if (!opts.skipLanguage) {
+    await expectText(page, 'Choose your language', 20_000);
+    await page.getByRole('button', { name: opts.language ?? 'English', exact: true }).click();
+  }
+  await page.getByRole('button', { name: texts.continueWithEmail, exact: true }).click();
+  await page.getByPlaceholder('name@example.com').fill(email);
+  await page.getByRole('button', { name: texts.sendCode, exact: true }).click();
+  const code = await sandbox.waitForMailboxCode(email);
+  await page.getByPlaceholder('000000').fill(code);
+  await page.getByRole('button', { name: texts.signIn, exact: true }).click();
+  await expectText(page, texts.landed, 20_000);
+}
+
+export async function openTab(page: Page, name: 'VPN' | 'Servers' | 'Settings' | string) {
+  await page.getByRole('tab', { name, exact: true }).click();
+}
+
+/**
+ * Every text the page shows from now on, in order of appearance (consecutive repeats folded),
+ * so a journey can tell that a short-lived status line was on screen.
+ */
+export async function recordShownTexts(page: Page): Promise<() => Promise<string[]>> {
+  // Kept as text: the script runner renames functions in ways the page cannot resolve.
+  const install = `(() => {
+    if (window.__shownTexts) return;
+    const seen = [];
+    window.__shownTexts = seen;
+    const note = (text) => {
+      const t = (text || '').trim();
+      if (t && seen[seen.length - 1] !== t) seen.push(t);
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'characterData') note(r.target.textContent);
+        for (const n of r.addedNodes) note(n.textContent);
+      }
+    }).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+  })()`;
+  await page.addInitScript(install);
+  await page.evaluate(install);
+  return () => page.evaluate<string[]>('window.__shownTexts.slice()');
+}
+
+/** The power button: labelled "Connect" while disconnected, "Disconnect" otherwise. */
+export function powerButton(page: Page) {
+  return page.getByTestId('power-button');
+}
+
+/** Taps the power button once it accepts taps (it is disabled while busy). */
+export async function tapPower(page: Page) {
+  const button = powerButton(page);
+  await button.waitFor({ state: 'visible' });
+  await button.click();
+}
+
+/** Polls until `read` gives a value that `ok` accepts; throws with the last value otherwise. */
+export async function eventually<T>(
+  what: string,
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let last: T = await read();
+  while (!ok(last)) {
+    if (Date.now() > until) throw new Error(`${what}: still not so after ${timeoutMs} ms; last seen ${JSON.stringify(last)}`);
+    await sleep(150);
+    last = await read();
+  }
+  return last;
+}
+
+export type SentRequest = { method: string; path: string; body: string | null; headers: Record<string, string> };
+
+/**
+ * Everything the page sends to the sandbox's app API, auth service and preview tunnel check,
+ * bodies included (the sandbox's own log keeps no bodies).
+ */
+export function recordRequests(page: Page): SentRequest[] {
+  const seen: SentRequest[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (!/^\/(api|auth|rest|preview|bot)/.test(url.pathname)) return;
+    seen.push({ method: request.method(), path: url.pathname, body: request.postData(), headers: request.headers() });
+  });
+  return seen;
+}
+
+export const sentTo = (seen: SentRequest[], method: string, path: string) =>
+  seen.filter((r) => r.method === method && r.path === path);
+
+/** The configuration texts handed to the preview's tunnel driver, in order. */
+export function tunnelConfigs(seen: SentRequest[]): string[] {
+  return sentTo(seen, 'POST', '/preview/tunnel/check').map((r) => (JSON.parse(r.body ?? '{}') as { config: string }).config);
+}
+
+/**
+ * Answers the browser's dialogs (the preview's alerts) with the given choices in turn and keeps
+ * their texts. A dialog beyond the plan is dismissed and recorded, so a journey can notice it.
+ */
+export function answerDialogs(page: Page, plan: ('accept' | 'dismiss')[] = []) {
+  const texts: string[] = [];
+  const queue = [...plan];
+  const handler = (dialog: Dialog) => {
+    texts.push(dialog.message());
+    const choice = queue.shift() ?? 'dismiss';
+    void (choice === 'accept' ? dialog.accept() : dialog.dismiss());
+  };
+  page.on('dialog', handler);
+  return { texts, plan: (...more: ('accept' | 'dismiss')[]) => queue.push(...more), stop: () => page.off('dialog', handler) };
+}
+
+/** PostHog events the sandbox received with the given name. */
+export async function posthogEvents(sandbox: SandboxControl, name: string) {
+  const { events } = await sandbox.posthog();
+  return events.filter((e) => e.event === name);
+}
+
+/** Waits until the sandbox has received at least `count` events of that name. */
+export function waitForEvents(sandbox: SandboxControl, name: string, count = 1, timeoutMs = 15_000) {
+  return eventually(`${count} "${name}" event(s) at the sandbox`, () => posthogEvents(sandbox, name), (e) => e.length >= count, timeoutMs);
+}
+
+/** Requests the sandbox logged, probes left out unless asked. */
+export async function sandboxRequests(sandbox: SandboxControl, opts: { probes?: boolean } = {}) {
+  const { requests } = (await sandbox.requests()) as {
+    requests: { method: string; path: string; status: number; probe?: string }[];
+  };
+  return opts.probes ? requests : requests.filter((r) => r.probe === undefined);
+}
+
+export async function probeRequests(sandbox: SandboxControl) {
+  return (await sandboxRequests(sandbox, { probes: true })).filter((r) => r.probe !== undefined);
+}
