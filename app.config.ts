@@ -2,6 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 
 // The Android package id is a build setting.
 const androidPackage = process.env.KORVANTA_ANDROID_PACKAGE?.trim() || 'com.korvanta.vpn';
+const ANDROID_VERSION_CODE = 6;
 
 const config: ExpoConfig = {
   name: 'KorvantaVPN',
@@ -14,7 +15,7 @@ const config: ExpoConfig = {
   backgroundColor: '#000000',
   android: {
     package: androidPackage,
-    versionCode: 6,
+    versionCode: ANDROID_VERSION_CODE,
     adaptiveIcon: {
       backgroundColor: '#000000',
       foregroundImage: './assets/images/adaptive-icon-foreground.png',
@@ -28,6 +29,8 @@ const config: ExpoConfig = {
     output: 'single',
     favicon: './assets/images/favicon.png',
   },
+  // The web manifest drops the android section; the build number shown in the preview comes from here.
+  extra: { androidVersionCode: ANDROID_VERSION_CODE },
   plugins: [
     [
       'expo-splash-screen',

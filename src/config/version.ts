@@ -1,11 +1,19 @@
 // Version constants, taken from the manifest at build time.
 import { manifest } from '../platform/manifest';
 
-type Manifest = { version?: unknown; android?: { versionCode?: unknown } } | null | undefined;
+type Manifest =
+  | {
+      version?: unknown;
+      android?: { versionCode?: unknown };
+      extra?: { androidVersionCode?: unknown };
+    }
+  | null
+  | undefined;
 
 export function versionFromManifest(m: Manifest): { appVersion: string; buildNumber: string } {
   const appVersion = typeof m?.version === 'string' && m.version !== '' ? m.version : '2.0.0';
-  const code = m?.android?.versionCode;
+  // Web manifests carry no android section, only the copy in extra.
+  const code = m?.android?.versionCode ?? m?.extra?.androidVersionCode;
   const buildNumber = typeof code === 'number' && Number.isFinite(code) ? String(code) : '0';
   return { appVersion, buildNumber };
 }

@@ -10,6 +10,8 @@ import { loadNotificationsEnabled, saveNotificationsEnabled } from './notificati
 import { useSettingsServices } from './settingsServices';
 
 const KNOB_COLOR = '#F2F2F2';
+// react-native-web paints the knob of a switch that is on with a prop of its own.
+const WEB_KNOB = { activeThumbColor: KNOB_COLOR } as object;
 
 /** The preference is only stored: nothing in the app reads it or asks for a permission. */
 export function NotificationsScreen() {
@@ -52,6 +54,7 @@ export function NotificationsScreen() {
             onValueChange={onChange}
             trackColor={{ false: SettingsColors.border, true: SettingsColors.green }}
             thumbColor={KNOB_COLOR}
+            {...WEB_KNOB}
             accessibilityLabel={t('notificationsMasterToggle')}
           />
         </View>
