@@ -17,6 +17,7 @@ import { ServersScreen } from '../servers/ServersScreen';
 import { SettingsStack } from '../settings/SettingsStack';
 import { Colors } from '../theme';
 import { hapticTap } from '../theme/haptics';
+import { DOCUMENT_TITLE } from './documentTitle';
 
 export type TabKey = 'vpn' | 'servers' | 'settings';
 export type TabParamList = Record<TabKey, undefined>;
@@ -100,6 +101,7 @@ export function AppTabs({ screens = DEFAULT_TAB_SCREENS }: { screens?: TabScreen
       key={language}
       ref={navigationRef}
       theme={TABS_NAV_THEME}
+      documentTitle={DOCUMENT_TITLE}
       onStateChange={onStateChange}
     >
       <Tab.Navigator

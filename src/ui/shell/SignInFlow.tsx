@@ -8,6 +8,7 @@ import { EmailSignInScreen } from '../signin/EmailSignInScreen';
 import { SignInScreen, type SignInStackParamList } from '../signin/SignInScreen';
 import { IconSymbol } from '../theme/IconSymbol';
 import { SettingsColors } from '../theme';
+import { DOCUMENT_TITLE } from './documentTitle';
 
 const Stack = createNativeStackNavigator<SignInStackParamList>();
 
@@ -27,7 +28,7 @@ export const SETTINGS_NAV_THEME: Theme = {
 export function SignInFlow({ onLanguagePress }: { onLanguagePress(): void }) {
   const { t } = useLanguage();
   return (
-    <NavigationContainer theme={SETTINGS_NAV_THEME}>
+    <NavigationContainer theme={SETTINGS_NAV_THEME} documentTitle={DOCUMENT_TITLE}>
       <Stack.Navigator
         initialRouteName="SignIn"
         screenOptions={{
