@@ -7,6 +7,7 @@ import { AuthProvider } from '../../account/AuthProvider';
 import { VPNProvider } from '../../connection/VPNProvider';
 import { LanguageProvider } from '../../i18n/LanguageProvider';
 import type { AnalyticsClient } from '../../platform/types';
+import { announceAnalyticsStart } from '../../reporting/analytics';
 import { AnalyticsProvider, useAnalytics } from '../../reporting/AnalyticsProvider';
 import { ServersServicesProvider } from '../servers/serversServices';
 import { SettingsServicesProvider } from '../settings/settingsServices';
@@ -29,12 +30,22 @@ export function AppRoot(props: AppRootProps) {
   return (
     <SafeAreaProvider style={styles.black}>
       <AnalyticsProvider client={props.analyticsClient}>
+        <AnalyticsStart />
         <FreshInstallBarrier ensure={props.ensureFreshInstallHandled}>
           <AppScope {...props} />
         </FreshInstallBarrier>
       </AnalyticsProvider>
     </SafeAreaProvider>
   );
+}
+
+/** The first screen view and the super-properties, whatever the gate shows first. */
+function AnalyticsStart() {
+  const analytics = useAnalytics();
+  useEffect(() => {
+    announceAnalyticsStart(analytics);
+  }, [analytics]);
+  return null;
 }
 
 function FreshInstallBarrier({

@@ -46,11 +46,11 @@ async function renderTabs() {
 }
 
 describe('AppTabs', () => {
-  it('starts on VPN, announces the first screen view and the super-properties', async () => {
+  it("starts on VPN; the first screen view is the root's, not the tabs'", async () => {
     const analytics = await renderTabs();
     expect(screen.getByText('home screen')).toBeTruthy();
-    expect(analytics.screens).toEqual(['VPN']);
-    expect(analytics.registered).toEqual([{ utm_source: 'vpn_app', utm_medium: 'app' }]);
+    expect(analytics.screens).toEqual([]);
+    expect(analytics.registered).toEqual([]);
   });
 
   it('records an English screen view per tab change, and onGoHome returns to VPN', async () => {
@@ -60,7 +60,7 @@ describe('AppTabs', () => {
     fireEvent.press(screen.getByText('servers screen'));
     await act(flushPromises);
     expect(screen.getByText('home screen')).toBeTruthy();
-    expect(analytics.screens).toEqual(['VPN', 'Servers', 'VPN']);
+    expect(analytics.screens).toEqual(['Servers', 'VPN']);
   });
 
   it('a language change rebuilds the tabs with new titles, keeps the selected tab and resets its screens', async () => {
@@ -74,6 +74,6 @@ describe('AppTabs', () => {
     expect(screen.getByRole('button', { name: 'Einstellungen' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Server' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'VPN' })).toBeTruthy();
-    expect(analytics.screens).toEqual(['VPN', 'Settings']);
+    expect(analytics.screens).toEqual(['Settings']);
   });
 });

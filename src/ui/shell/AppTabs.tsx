@@ -6,11 +6,11 @@ import {
   type NavigationState,
   type Theme,
 } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
-import { announceAnalyticsStart, ANALYTICS_SCREENS } from '../../reporting/analytics';
+import { ANALYTICS_SCREENS } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { VPNScreen } from '../home/VPNScreen';
 import { ServersScreen } from '../servers/ServersScreen';
@@ -71,10 +71,6 @@ export function AppTabs({ screens = DEFAULT_TAB_SCREENS }: { screens?: TabScreen
   // Survives the rebuild below; the navigator reads it only when it is created.
   const [selected, setSelected] = useState<TabKey>('vpn');
   const navigationRef = useMemo(() => createNavigationContainerRef<TabParamList>(), []);
-
-  useEffect(() => {
-    announceAnalyticsStart(analytics);
-  }, [analytics]);
 
   const onGoHome = useCallback(() => {
     if (navigationRef.isReady()) navigationRef.navigate('vpn');
