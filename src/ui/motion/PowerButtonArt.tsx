@@ -59,11 +59,7 @@ export function PowerButtonArt({ status, motion }: PowerButtonArtProps) {
   const { progress, errorAmount, auroraBase, pressScale, shadowFactor, edgeBoost } = motion;
   const noise = useImage(NOISE_TILE);
   // Built on first render, not at import: on the web Skia exists only once CanvasKit has loaded.
-  const discClip = useMemo(() => {
-    const path = Skia.Path.Make();
-    path.addCircle(C, C, DISC_R);
-    return path;
-  }, []);
+  const discClip = useMemo(() => Skia.Path.Circle(C, C, DISC_R), []);
 
   const neutral = useDerivedValue(
     () => blobOpacities(auroraBase.value, progress.value, errorAmount.value).neutral,
