@@ -17,6 +17,7 @@ import { ServersScreen } from '../servers/ServersScreen';
 import { SettingsStack } from '../settings/SettingsStack';
 import { Colors } from '../theme';
 import { hapticTap } from '../theme/haptics';
+import { navigationFonts } from '../theme/navigationFonts';
 import { DOCUMENT_TITLE } from './documentTitle';
 
 export type TabKey = 'vpn' | 'servers' | 'settings';
@@ -48,6 +49,7 @@ const Tab = createBottomTabNavigator<TabParamList>();
 
 const TABS_NAV_THEME: Theme = {
   ...DarkTheme,
+  fonts: navigationFonts(),
   colors: {
     ...DarkTheme.colors,
     background: Colors.bg,

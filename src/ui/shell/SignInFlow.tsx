@@ -7,6 +7,7 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { EmailSignInScreen } from '../signin/EmailSignInScreen';
 import { SignInScreen, type SignInStackParamList } from '../signin/SignInScreen';
 import { IconSymbol } from '../theme/IconSymbol';
+import { navigationFonts } from '../theme/navigationFonts';
 import { SettingsColors } from '../theme';
 import { DOCUMENT_TITLE } from './documentTitle';
 
@@ -14,6 +15,7 @@ const Stack = createNativeStackNavigator<SignInStackParamList>();
 
 export const SETTINGS_NAV_THEME: Theme = {
   ...DarkTheme,
+  fonts: navigationFonts(),
   colors: {
     ...DarkTheme.colors,
     background: SettingsColors.background,
