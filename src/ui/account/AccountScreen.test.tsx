@@ -21,7 +21,10 @@ describe('AccountScreen', () => {
     await openAccount({ displayName: null, email: null, avatarUrl: null });
     expect(screen.getByText('Account')).toBeTruthy();
     expect(screen.getByText('Signed in')).toBeTruthy();
-    expect(screen.getByTestId('icon-person.crop.circle.fill')).toBeTruthy();
+    // The avatar is hidden from screen readers; the list's row beneath shows the glyph too.
+    expect(
+      screen.getAllByTestId('icon-person.crop.circle.fill', { includeHiddenElements: true }),
+    ).toHaveLength(2);
   });
 
   it('a name without e-mail: "Signed in" as the subtitle and in the info row', async () => {

@@ -4,6 +4,8 @@ import { Image } from 'react-native';
 
 import { AvatarCircle } from './AvatarCircle';
 
+// The avatar is hidden from screen readers, so queries must look at hidden elements too.
+const HIDDEN = { includeHiddenElements: true };
 const requested = () =>
   screen.UNSAFE_queryAllByType(Image).map((img) => (img.props.source as { uri: string }).uri);
 
@@ -16,7 +18,7 @@ describe('AvatarCircle', () => {
 
     fireEvent(screen.UNSAFE_getByType(Image), 'error');
     expect(requested()).toEqual([]);
-    expect(screen.getByText('A')).toBeTruthy();
+    expect(screen.getByText('A', HIDDEN)).toBeTruthy();
 
     rerender(<AvatarCircle uri="https://pic/a.png" name="Ada" email="x@y.z" size={72} />);
     expect(requested()).toEqual([]);
@@ -30,13 +32,13 @@ describe('AvatarCircle', () => {
     ['a blank name and an e-mail', { uri: null, name: '  ', email: 'zoe@example.com' }, 'Z'],
   ])('with %s shows the initial on the gradient', (_case, props, initial) => {
     render(<AvatarCircle {...props} />);
-    expect(screen.getByTestId('avatar-gradient')).toBeTruthy();
-    expect(screen.getByText(initial)).toBeTruthy();
+    expect(screen.getByTestId('avatar-gradient', HIDDEN)).toBeTruthy();
+    expect(screen.getByText(initial, HIDDEN)).toBeTruthy();
   });
 
   it('without name and e-mail shows the person glyph at 0.72 of the size', () => {
     render(<AvatarCircle size={50} name=" " email="" />);
-    const glyph = screen.getByTestId('icon-person.crop.circle.fill');
+    const glyph = screen.getByTestId('icon-person.crop.circle.fill', HIDDEN);
     expect(glyph).toHaveProp('width', 36);
   });
 });

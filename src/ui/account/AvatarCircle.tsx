@@ -15,8 +15,19 @@ export interface AvatarCircleProps {
 const PICTURE_BACKDROP = '#444444';
 const WHITE = '#FFFFFF';
 
-/** The user's picture in a circle; else the initial, else a person glyph, on the brand gradient. */
-export function AvatarCircle({ size = 36, uri, name, email }: AvatarCircleProps) {
+/**
+ * The user's picture in a circle; else the initial, else a person glyph, on the brand gradient.
+ * Decorative: the name or e-mail beside it says who it is, so screen readers skip it.
+ */
+export function AvatarCircle(props: AvatarCircleProps) {
+  return (
+    <View aria-hidden>
+      <AvatarContent {...props} />
+    </View>
+  );
+}
+
+function AvatarContent({ size = 36, uri, name, email }: AvatarCircleProps) {
   // Only the latest failed address is remembered: a different one is tried again.
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const circle = { width: size, height: size, borderRadius: size / 2 };

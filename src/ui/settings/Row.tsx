@@ -63,9 +63,6 @@ export function Row(props: RowProps) {
     <Pressable
       onPress={props.onPress}
       accessibilityRole={props.external ? 'link' : 'button'}
-      accessibilityLabel={
-        props.value !== undefined ? `${props.label}, ${props.value}` : props.label
-      }
       style={styles.row}
       testID={props.testID}
     >

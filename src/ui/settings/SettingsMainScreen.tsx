@@ -28,7 +28,6 @@ function AccountRow({ onPress }: { onPress(): void }) {
     <PressableScale
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
       style={styles.accountRow}
       testID="settings-account-row"
     >

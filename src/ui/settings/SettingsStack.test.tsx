@@ -69,7 +69,7 @@ describe('settings list', () => {
 describe('language screen', () => {
   it('the current language goes back without an event and without storing', async () => {
     const { analytics, language } = await renderSettings({ language: 'en' });
-    await press('Language, English');
+    await press(/^Language/);
     const setLanguage = jest.spyOn(language, 'setLanguage');
     await press('English');
     expect(setLanguage).not.toHaveBeenCalled();
@@ -80,7 +80,7 @@ describe('language screen', () => {
 
   it('another language switches, reports and goes back', async () => {
     const { analytics } = await renderSettings({ language: 'en' });
-    await press('Language, English');
+    await press(/^Language/);
     await press('Deutsch');
     expect(analytics.events).toEqual([
       { event: 'setting_changed', properties: { key: 'language', value: 'de' } },
@@ -141,7 +141,7 @@ describe('about screen', () => {
     await press('About');
     expect(screen.getByText(`${APP_VERSION} (${BUILD_NUMBER})`)).toBeTruthy();
 
-    await press(`Contact, ${CONTACT_EMAIL}`);
+    await press(/^Contact/);
     await press('Website');
     await press('Privacy Policy');
     await press('Terms of Service');
