@@ -5,4 +5,5 @@ import type { StoreReview } from './types';
 export const storeReview = {
   isAvailable: () => ExpoStoreReview.isAvailableAsync(),
   requestReview: () => ExpoStoreReview.requestReview(),
+  storeUrl: () => ExpoStoreReview.storeUrl(),
 } satisfies StoreReview;

@@ -5,4 +5,5 @@ export const storeReview = {
   requestReview: async () => {
     throw new Error('In-app review is not available in the web preview.');
   },
+  storeUrl: () => null,
 } satisfies StoreReview;
