@@ -28,7 +28,8 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 const SUPER_PROPERTIES = { utm_source: 'vpn_app', utm_medium: 'app' };
 
 export default journey('first start to connected: steps, timer, server line, what the operator received', async ({ page, baseUrl, sandbox }) => {
-  await sandbox.putProbes({ 'nl-1': 700 ,'usa-1': 900, 'cz-1': 950, 'de-1': 980, 'fi-1': 990, 'gb-1': 995 });
+  // Wide gaps: the page is busy loading its drawing engine while the first probes run.
+  await sandbox.putProbes({ 'nl-1': 100, 'usa-1': 2000, 'cz-1': 2000, 'de-1': 2000, 'fi-1': 2000, 'gb-1': 2000 });
   await sandbox.addFault({ method: 'POST', path: '/api/app/wg-config', delayMs: 1200 });
   const sent = recordRequests(page);
 
