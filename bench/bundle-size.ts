@@ -3,7 +3,7 @@
 // app with the app's dependencies whose trivial screen imports every package the app imports.
 // The difference to (b) is the weight of the app's own code, tables and assets.
 // Run: npx tsx bench/bundle-size.ts
-import { readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -11,9 +11,22 @@ import { previewEnv } from '../scripts/lib/previewBuild';
 import { ROOT } from '../scripts/lib/run';
 import { WORK, exportBaseline, exportProject, filesUnder } from './lib/expoApps';
 import { BENCH_PORT, ensureBenchPreview } from './lib/preview';
+import { bytesByPackage } from './lib/sourceMapSizes';
 import { round } from './lib/stats';
 
-type Sizes = { hbc: number; webGzip: number; webEntryGzip: number; assets: number };
+type Sizes = { hbc: number; webGzip: number; webEntryGzip: number; assets: number; webEntry: string[] };
+
+const SKIA_PACKAGES = ['@shopify/react-native-skia', 'canvaskit-wasm', 'react-reconciler'];
+
+/** Minified bytes per package over the entry's scripts, from their source maps (empty without them). */
+function entryByPackage(entry: string[]): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const file of entry) {
+    if (!existsSync(`${file}.map`)) continue;
+    for (const [name, bytes] of bytesByPackage(file, `${file}.map`)) totals.set(name, (totals.get(name) ?? 0) + bytes);
+  }
+  return totals;
+}
 
 const KiB = 1024;
 
@@ -32,6 +45,7 @@ function measure(androidDir: string, webDir: string): Sizes {
     webGzip: webJs.reduce((n, f) => n + gz(f), 0),
     webEntryGzip: entry.reduce((n, f) => n + gz(f), 0),
     assets,
+    webEntry: entry,
   };
 }
 
@@ -50,6 +64,7 @@ export async function run(): Promise<Record<string, number | string>> {
   const same = await dirs('same-deps');
 
   const kib = (n: number) => round(n / KiB, 1);
+  const parts = entryByPackage(app.webEntry);
   const ratio = (a: number, b: number) => round(a / b, 2);
   return {
     'app Hermes bytecode (KiB)': kib(app.hbc),
@@ -65,5 +80,15 @@ export async function run(): Promise<Record<string, number | string>> {
     'app − (b) web JS gzipped (KiB)': kib(app.webGzip - same.webGzip),
     'app Android assets (KiB)': kib(app.assets),
     '(a) blank: Android assets (KiB)': kib(blank.assets),
+    // Skia's JavaScript runs only once CanvasKit has loaded, yet the entry carries it.
+    'app web entry, minified: Skia + CanvasKit glue + its reconciler (KiB)': kib(
+      SKIA_PACKAGES.reduce((n, p) => n + (parts.get(p) ?? 0), 0),
+    ),
+    ...Object.fromEntries(
+      [...parts]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 8)
+        .map(([name, bytes]) => [`app web entry, minified, by package: ${name} (KiB)`, kib(bytes)]),
+    ),
   };
 }

@@ -117,9 +117,9 @@ interface Figures {
 
 // Sent as text: the bundler that runs this file would otherwise wrap named functions in helpers
 // that do not exist inside the page.
-const MEASURE = `(async (ms) => {
+const measureScript = (ms: number) => `(async (ms) => {
   const intervals = [];
-  const startCommits = window.__benchCommits;
+  const startCommits = window.__benchCommits || 0;
   const start = performance.now();
   await new Promise((resolve) => {
     let last = start;
@@ -135,15 +135,15 @@ const MEASURE = `(async (ms) => {
   intervals.sort((a, b) => a - b);
   const pick = (q) => intervals[Math.min(intervals.length - 1, Math.floor(q * intervals.length))];
   return {
-    commitsPerSecond: (window.__benchCommits - startCommits) / elapsed,
+    commitsPerSecond: ((window.__benchCommits || 0) - startCommits) / elapsed,
     p50: pick(0.5),
     p95: pick(0.95),
     frames: intervals.length,
   };
-})(${MEASURE_MS})`;
+})(${ms})`;
 
-async function measure(page: Page): Promise<Figures> {
-  return (await page.evaluate(MEASURE)) as Figures;
+async function measure(page: Page, ms = MEASURE_MS): Promise<Figures> {
+  return (await page.evaluate(measureScript(ms))) as Figures;
 }
 
 type Table = Record<string, number | string>;
@@ -226,6 +226,14 @@ export async function run(): Promise<Table> {
   // are far below what a phone does; compare them with each other, not with 16.7 ms.
   const browser = await launchChromium();
   try {
+    // The baseline: frame intervals of an empty page in the same browser.
+    const idle = await browser.newPage({ viewport: VIEWPORT });
+    await idle.setContent('<html><body></body></html>');
+    const idleFrames = await measure(idle, 3_000);
+    table['empty page (baseline): frame interval p50 (ms)'] = r1(idleFrames.p50);
+    table['empty page (baseline): frame interval p95 (ms)'] = r1(idleFrames.p95);
+    await idle.close();
+
     const { context, page } = await newPage(browser);
     await signIn(page, sandbox.url);
     await expectText(page, 'TAP TO CONNECT');
@@ -281,7 +289,10 @@ export async function run(): Promise<Table> {
     await plain.page.getByRole('button', { name: 'Connect', exact: true }).click();
     await expectText(plain.page, 'TAP TO DISCONNECT', 20_000);
     await plain.page.waitForTimeout(FADE_IN_SETTLE_MS);
-    record(table, 'connected, shader off', await measure(plain.page));
+    const off = await measure(plain.page);
+    record(table, 'connected, shader off', off);
+    const on = table['connected, shader on: frame interval p95 (ms)'] as number;
+    table['connected: frame interval p95, shader on / off'] = r2(on / off.p95);
     await snap(plain.page, 'connected-no-shader');
     await plain.context.close();
   } finally {

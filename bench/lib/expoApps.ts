@@ -209,6 +209,7 @@ export async function exportProject(opts: {
   outDir: string;
   env?: Record<string, string>;
   cacheKey?: string;
+  extraArgs?: string[];
 }): Promise<{ outDir: string; seconds: number; cached: boolean }> {
   const hashFile = join(opts.outDir, '.export-hash');
   if (opts.cacheKey && existsSync(hashFile) && readFileSync(hashFile, 'utf8') === opts.cacheKey) {
@@ -217,7 +218,7 @@ export async function exportProject(opts: {
   rmSync(opts.outDir, { recursive: true, force: true });
   const started = Date.now();
   console.log(`[bench] expo export --platform ${opts.platform} of ${relative(ROOT, opts.projectDir) || '.'}`);
-  const { code, output } = await quietRun(bin('expo'), ['export', '--platform', opts.platform, '--output-dir', opts.outDir, '--clear'], {
+  const { code, output } = await quietRun(bin('expo'), ['export', '--platform', opts.platform, '--output-dir', opts.outDir, '--clear', ...(opts.extraArgs ?? [])], {
     cwd: opts.projectDir,
     env: { ...process.env, ...opts.env, EXPO_OFFLINE: '1', CI: '1' },
   });

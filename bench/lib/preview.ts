@@ -48,7 +48,8 @@ export function benchPreviewEnv(): Record<string, string> {
 export async function ensureBenchPreview(): Promise<string> {
   const env = benchPreviewEnv();
   copyCanvasKit();
-  await exportProject({ projectDir: ROOT, platform: 'web', outDir: PREVIEW_DIR, env, cacheKey: sourceHash(env) });
+  // Source maps let the size benchmark tell which package the entry's bytes come from.
+  await exportProject({ projectDir: ROOT, platform: 'web', outDir: PREVIEW_DIR, env, cacheKey: `${sourceHash(env)} maps`, extraArgs: ['--source-maps'] });
   // The export copies public/, but an export kept from before a fresh clone's copy may lack it.
   if (!existsSync(join(PREVIEW_DIR, 'canvaskit.wasm'))) copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(PREVIEW_DIR, 'canvaskit.wasm'));
   return PREVIEW_DIR;
