@@ -14,15 +14,15 @@ export default journey('accessibility of the settings screens, the account scree
 
   await openTab(page, 'Settings');
   await a.audit('settings list', 'Contact Support');
-  const screens: [row: string, screen: string, landmark: string][] = [
+  const screens: [row: string | RegExp, screen: string, landmark: string][] = [
     ['Notifications', 'notifications', 'Enable Notifications'],
-    ['Language, English', 'language', 'Deutsch'],
+    [/^Language/, 'language', 'Deutsch'],
     ['About', 'about', 'Terms of Service'],
     [EMAIL, 'account', 'Delete Account'],
     ['Contact Support', 'contact support', 'Describe the issue'],
   ];
   for (const [row, screen, landmark] of screens) {
-    await page.getByRole('button', { name: row, exact: true }).first().click();
+    await page.getByRole('button', { name: row, exact: typeof row === 'string' }).first().click();
     await a.audit(screen, landmark);
     // Back to the list: the form has its own Cancel; a second tap on the tab pops the stack.
     if (screen === 'contact support') await page.getByRole('button', { name: 'Cancel', exact: true }).click();
