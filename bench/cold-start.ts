@@ -41,7 +41,7 @@ async function coldLoad(
   url: string,
   selector: string,
   opts: { delayCanvasKit?: boolean; storageState?: StorageState } = {},
-): Promise<{ ms: number; label: string; canvasKitMs: number | null }> {
+): Promise<{ ms: number; label: string; canvasKitBeforeFirst: boolean }> {
   const context = await newContext(browser, opts.storageState);
   try {
     let canvasKitRequested: number | null = null;
@@ -62,21 +62,33 @@ async function coldLoad(
       polling: 50,
     });
     const first = (await handle.jsonValue()) as { at: number; label: string };
-    return { ms: first.at, label: first.label, canvasKitMs: canvasKitRequested };
+    const firstAt = (await page.evaluate('performance.timeOrigin')) as number + first.at;
+    return { ms: first.at, label: first.label, canvasKitBeforeFirst: canvasKitRequested !== null && canvasKitRequested < firstAt };
   } finally {
     await context.close();
   }
 }
 
-async function series(browser: Browser, url: string, selector: string, opts: Parameters<typeof coldLoad>[3] = {}) {
-  const times: number[] = [];
-  let label = '';
+type Series = { url: string; selector: string; opts?: Parameters<typeof coldLoad>[3] };
+type SeriesResult = { median: number; label: string; canvasKitFirst: number };
+
+/**
+ * Loads each series LOADS times, taking turns, so that a change in the machine's load during the
+ * run weighs on every series alike.
+ */
+async function interleaved(browser: Browser, all: Series[]): Promise<SeriesResult[]> {
+  const times = all.map(() => [] as number[]);
+  const labels = all.map(() => '');
+  const canvasKitFirst = all.map(() => 0);
   for (let i = 0; i < LOADS; i++) {
-    const load = await coldLoad(browser, url, selector, opts);
-    times.push(load.ms);
-    label = load.label;
+    for (const [k, s] of all.entries()) {
+      const load = await coldLoad(browser, s.url, s.selector, s.opts);
+      times[k].push(load.ms);
+      labels[k] = load.label;
+      if (load.canvasKitBeforeFirst) canvasKitFirst[k] += 1;
+    }
   }
-  return { median: median(times), label };
+  return all.map((_, k) => ({ median: median(times[k]), label: labels[k], canvasKitFirst: canvasKitFirst[k] }));
 }
 
 export async function run(): Promise<Record<string, number | string>> {
@@ -92,18 +104,20 @@ export async function run(): Promise<Record<string, number | string>> {
     await coldLoad(browser, blank.url, PRESSABLE);
     await coldLoad(browser, app.url, PRESSABLE);
 
-    const blankRun = await series(browser, blank.url, PRESSABLE);
-    const fresh = await series(browser, app.url, PRESSABLE);
-    const freshLate = await series(browser, app.url, PRESSABLE, { delayCanvasKit: true });
-
     // Signed in, a start opens on the home screen, whose power button is drawn with Skia.
     const context = await newContext(browser);
     const page = await context.newPage();
     await signIn(page, app.url);
     const storageState = await context.storageState();
     await context.close();
-    const home = await series(browser, app.url, POWER_BUTTON, { storageState });
-    const homeLate = await series(browser, app.url, POWER_BUTTON, { storageState, delayCanvasKit: true });
+
+    const [blankRun, fresh, freshLate, home, homeLate] = await interleaved(browser, [
+      { url: blank.url, selector: PRESSABLE },
+      { url: app.url, selector: PRESSABLE },
+      { url: app.url, selector: PRESSABLE, opts: { delayCanvasKit: true } },
+      { url: app.url, selector: POWER_BUTTON, opts: { storageState } },
+      { url: app.url, selector: POWER_BUTTON, opts: { storageState, delayCanvasKit: true } },
+    ]);
 
     const ms = (n: number) => round(n);
     return {
@@ -118,6 +132,8 @@ export async function run(): Promise<Record<string, number | string>> {
       'signed in, CanvasKit +2 s: median (ms)': ms(homeLate.median),
       'signed in: CanvasKit +2 s / normal (≤ 1.10)': round(homeLate.median / home.median, 2),
       'first element, first start': fresh.label,
+      'loads whose CanvasKit request came before the first screen: first start': `${fresh.canvasKitFirst}/${LOADS}`,
+      'loads whose CanvasKit request came before the first screen: signed in': `${home.canvasKitFirst}/${LOADS}`,
     };
   } finally {
     await browser.close();
