@@ -7,6 +7,7 @@ import { AccountScreen } from '../account/AccountScreen';
 import { HeaderLogoButton } from '../home/HeaderLogoButton';
 import { ContactSupportScreen } from '../support/ContactSupportScreen';
 import { SettingsColors } from '../theme';
+import { navigationFonts } from '../theme/navigationFonts';
 import { AboutScreen } from './AboutScreen';
 import { LanguageScreen } from './LanguageScreen';
 import { NotificationsScreen } from './NotificationsScreen';
@@ -26,6 +27,7 @@ const SETTINGS_NAV_THEME: Theme = {
     text: SettingsColors.text,
     border: 'transparent',
   },
+  fonts: navigationFonts(),
 };
 
 export interface SettingsStackProps {
