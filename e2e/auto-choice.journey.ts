@@ -12,7 +12,7 @@ const EMAIL = 'auto.choice@example.com';
 
 export default journey('automatic choice: the fastest server is picked; a second connect sends no probe', async ({ page, baseUrl, sandbox }) => {
   // Wide gaps: the page is busy loading its drawing engine while the first probes run.
-  await sandbox.putProbes({ 'usa-1': 2000, 'nl-1': 2000, 'cz-1': 5, 'de-1': 2000, 'fi-1': 2000, 'gb-1': 2000 });
+  await sandbox.putProbes({ 'usa-1': 2000, 'nl-1': 2000, 'cz-1': 5, 'de-1': 2000, 'fr-1': 2000, 'gb-1': 2000 });
   const sent = recordRequests(page);
 
   await openApp(page, { baseUrl });

@@ -10,15 +10,19 @@ import type { Page } from 'playwright-core';
 
 import { defaultCatalogueText } from '../sandbox/catalogue';
 import { expectText, journey, openApp, sleep, type SandboxControl } from './harness';
-import { openTab, sandboxRequests, signInByEmail } from './steps';
+import { openTab, sandboxRequests, serverCard, signInByEmail } from './steps';
 
 const BUILT_IN_ROWS = ['USA, Atlanta', 'Netherlands, Amsterdam', 'Czechia, Prague'];
-const CATALOGUE_ROWS = [...BUILT_IN_ROWS, 'Germany, Frankfurt', 'Finland, Helsinki', 'United Kingdom, London'];
+const CATALOGUE_ROWS = [...BUILT_IN_ROWS, 'Germany, Frankfurt', 'France, Paris', 'United Kingdom, London'];
 
 async function serverRows(page: Page, last: string): Promise<string[]> {
   await openTab(page, 'Servers');
-  await page.getByRole('button', { name: last, exact: true }).waitFor({ timeout: 15_000 });
-  return page.locator('[data-testid^="server-card-"]').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  await serverCard(page, last).waitFor({ timeout: 15_000 });
+  // Each card's name starts with its country and city; measured latency and load follow.
+  const names = await page
+    .locator('[data-testid^="server-card-"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  return names.map((name) => name.split(', ').slice(0, 2).join(', '));
 }
 
 async function downloads(sandbox: SandboxControl) {

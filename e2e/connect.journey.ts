@@ -29,7 +29,7 @@ const SUPER_PROPERTIES = { utm_source: 'vpn_app', utm_medium: 'app' };
 
 export default journey('first start to connected: steps, timer, server line, what the operator received', async ({ page, baseUrl, sandbox }) => {
   // Wide gaps: the page is busy loading its drawing engine while the first probes run.
-  await sandbox.putProbes({ 'nl-1': 100, 'usa-1': 2000, 'cz-1': 2000, 'de-1': 2000, 'fi-1': 2000, 'gb-1': 2000 });
+  await sandbox.putProbes({ 'nl-1': 100, 'usa-1': 2000, 'cz-1': 2000, 'de-1': 2000, 'fr-1': 2000, 'gb-1': 2000 });
   await sandbox.addFault({ method: 'POST', path: '/api/app/wg-config', delayMs: 1200 });
   const sent = recordRequests(page);
 

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 
 import { expectText, journey, openApp } from './harness';
-import { openTab, sandboxRequests, signInByEmail } from './steps';
+import { openTab, sandboxRequests, serverCard, signInByEmail } from './steps';
 
 const EMAIL = 'offline.restart@example.com';
 
@@ -14,17 +14,17 @@ export default journey('restart offline: signed in from storage, servers listed 
   await openApp(page, { baseUrl });
   await signInByEmail(page, sandbox, EMAIL);
   await openTab(page, 'Servers');
-  await page.getByRole('button', { name: 'Germany, Frankfurt', exact: true }).waitFor();
+  await serverCard(page, 'Germany, Frankfurt').waitFor();
 
   await sandbox.addFault({ method: 'GET', path: '/config/servers.json', drop: true });
-  await sandbox.putProbes({ 'usa-1': null, 'nl-1': null, 'cz-1': null, 'de-1': null, 'fi-1': null, 'gb-1': null, 'lab-1': null });
+  await sandbox.putProbes({ 'usa-1': null, 'nl-1': null, 'cz-1': null, 'de-1': null, 'fr-1': null, 'gb-1': null, 'lab-1': null });
   const before = (await sandboxRequests(sandbox)).length;
 
   await openApp(page, { baseUrl });
   await expectText(page, 'TAP TO CONNECT', 20_000);
   await openTab(page, 'Servers');
   for (const row of ['USA, Atlanta', 'Netherlands, Amsterdam', 'Czechia, Prague']) {
-    await page.getByRole('button', { name: row, exact: true }).waitFor();
+    await serverCard(page, row).waitFor();
   }
   // Every probe fails: after the pass each row shows the unreachable dots and no latency figure.
   await page.getByTestId('ping-unreachable').nth(2).waitFor({ timeout: 10_000 });

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 
 import { expectText, journey, openApp } from './harness';
-import { answerDialogs, openTab, recordRequests, sentTo, signInByEmail, tapPower, tunnelConfigs } from './steps';
+import { answerDialogs, openTab, recordRequests, sentTo, serverCard, signInByEmail, tapPower, tunnelConfigs } from './steps';
 
 const EMAIL = 'protocols@example.com';
 const DIALOG = 'Your connection will be interrupted\n\nThe VPN will turn off. Then pick a server and connect again. Continue?';
@@ -33,9 +33,9 @@ export default journey('protocols: switching to AmneziaWG while connected, then 
   await amnezia.click();
   await expectText(page, "AmneziaWG is the same WireGuard, but disguised so it isn't blocked in Russia.");
   assert.deepEqual(dialogs.texts, [DIALOG, DIALOG]);
-  const prague = page.getByRole('button', { name: 'Czechia, Prague', exact: true });
+  const prague = serverCard(page, 'Czechia, Prague');
   await prague.waitFor();
-  assert.equal(await prague.getAttribute('aria-selected'), 'true');
+  assert.equal(await prague.getAttribute('aria-checked'), 'true');
 
   await openTab(page, 'VPN');
   await expectText(page, 'TAP TO CONNECT', 10_000);

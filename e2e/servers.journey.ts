@@ -4,9 +4,10 @@
 // browser profile (no stored choices, automatic mode on).
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { expectText, journey, openApp, sleep, type SandboxControl } from './harness';
+import { serverCard as card } from './steps';
 
 const EMAIL = 'servers@example.com';
 
@@ -22,12 +23,10 @@ async function signIn(page: Page, sandbox: SandboxControl) {
   await expectText(page, 'TAP TO CONNECT', 20_000);
 }
 
-const card = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
-
-async function waitForSelected(page: Page, label: string, timeoutMs = 10_000) {
+async function waitForChecked(row: Locator, timeoutMs = 10_000) {
   const until = Date.now() + timeoutMs;
-  while ((await card(page, label).getAttribute('aria-selected')) !== 'true') {
-    if (Date.now() > until) throw new Error(`${label} did not become the selection`);
+  while ((await row.getAttribute('aria-checked')) !== 'true') {
+    if (Date.now() > until) throw new Error(`${row.toString()} did not become the selection`);
     await sleep(100);
   }
 }
@@ -35,7 +34,7 @@ async function waitForSelected(page: Page, label: string, timeoutMs = 10_000) {
 export default journey(
   'servers: measured latencies and loads, a server change while connected',
   async ({ page, baseUrl, sandbox }) => {
-    const others = { 'de-1': 250, 'fi-1': 250, 'gb-1': 250 };
+    const others = { 'de-1': 250, 'fr-1': 250, 'gb-1': 250 };
     await sandbox.putProbes({ 'usa-1': 150, 'nl-1': 10, 'cz-1': null, ...others });
     await sandbox.putLoads({ 'usa-1': 'high', 'nl-1': 'low', 'cz-1': 'medium' });
 
@@ -60,7 +59,12 @@ export default journey(
     await nl.getByText(/^\d+ ms$/).waitFor();
     // The closed probe port shows the unreachable look: dots without a figure.
     assert.equal(await cz.getByText(/ ms$/).count(), 0);
-    await waitForSelected(page, 'Netherlands, Amsterdam');
+    // A card's name carries what it shows; the unreachable one has neither figure nor load.
+    await page.getByRole('radio', { name: /^USA, Atlanta, \d+ ms, High load$/ }).waitFor();
+    await page.getByRole('radio', { name: 'Czechia, Prague, Medium load', exact: true }).waitFor();
+    // Automatic mode stays the choice and still names the live server, not the new fastest.
+    await waitForChecked(page.getByRole('radio', { name: 'Auto, Fastest by ping, Netherlands', exact: true }));
+    assert.equal(await nl.getAttribute('aria-checked'), 'false');
 
     // A hand-made change while connected asks first.
     const dialogs: string[] = [];
@@ -69,9 +73,10 @@ export default journey(
       void dialog.accept();
     });
     await card(page, 'USA, Atlanta').click();
-    await waitForSelected(page, 'USA, Atlanta');
+    await waitForChecked(card(page, 'USA, Atlanta'));
     assert.deepEqual(dialogs, ['Change server?\n\nCurrent connection will be dropped.']);
-    assert.equal(await card(page, 'Netherlands, Amsterdam').getAttribute('aria-selected'), 'false');
+    assert.equal(await nl.getAttribute('aria-checked'), 'false');
+    assert.equal(await page.getByRole('radio', { name: /^Auto, / }).getAttribute('aria-checked'), 'false');
 
     // The change dropped the tunnel; the home tab says so.
     await page.getByRole('tab', { name: 'VPN' }).click();

@@ -1,5 +1,5 @@
-// Steps that several journeys share: signing in as a person would, the tabs, the power button,
-// what the browser sent, and waiting for the sandbox to have received something.
+// Steps that several journeys share: signing in as a person would, the tabs, the server cards,
+// the power button, what the browser sent, and waiting for the sandbox to have received something.
 import type { Dialog, Page, Request } from 'playwright-core';
 
 import { expectText, sleep, type SandboxControl } from './harness';
@@ -64,6 +64,15 @@ export async function recordShownTexts(page: Page): Promise<() => Promise<string
   await page.addInitScript(install);
   await page.evaluate(install);
   return () => page.evaluate<string[]>('window.__shownTexts.slice()');
+}
+
+/**
+ * A server card on the Servers screen by its country and city ("USA, Atlanta"). The cards are
+ * radios whose names go on with the latency and load once measured, so the match is on the start.
+ */
+export function serverCard(page: Page, place: string) {
+  const escaped = place.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('radio', { name: new RegExp(`^${escaped}(, |$)`) });
 }
 
 /** The power button: labelled "Connect" while disconnected, "Disconnect" otherwise. */

@@ -22,7 +22,7 @@ export const BUILT_IN_SERVERS: readonly CatalogueServer[] = [
 
 const EXTRA_SERVERS: readonly CatalogueServer[] = [
   { id: 'de-1', name: 'Germany', city: 'Frankfurt', countryCode: 'DE', flag: '🇩🇪', host: '127.0.0.5', wgPort: 51820, apiPort: 51821 },
-  { id: 'fi-1', name: 'Finland', city: 'Helsinki', countryCode: 'FI', flag: '🇫🇮', host: '127.0.0.6', wgPort: 51820, apiPort: 51821 },
+  { id: 'fr-1', name: 'France', city: 'Paris', countryCode: 'FR', flag: '🇫🇷', host: '127.0.0.6', wgPort: 51820, apiPort: 51821 },
   { id: 'gb-1', name: 'United Kingdom', city: 'London', countryCode: 'GB', flag: '🇬🇧', host: '127.0.0.7', wgPort: 51820, apiPort: 51821 },
   {
     id: 'lab-1',
@@ -49,11 +49,11 @@ export function defaultCatalogueText(): string {
 
 /** Small and distinct, so the fastest server is always the same one (nl-1). */
 export function defaultProbeDelays(): Record<string, number | null> {
-  return { 'usa-1': 45, 'nl-1': 20, 'cz-1': 60, 'de-1': 30, 'fi-1': 75, 'gb-1': 35, 'lab-1': 25 };
+  return { 'usa-1': 45, 'nl-1': 20, 'cz-1': 60, 'de-1': 30, 'fr-1': 75, 'gb-1': 35, 'lab-1': 25 };
 }
 
 export function defaultLoads(): Record<string, string> {
-  return { 'usa-1': 'low', 'nl-1': 'medium', 'cz-1': 'high', 'de-1': 'low', 'fi-1': 'medium', 'gb-1': 'low', 'lab-1': 'low' };
+  return { 'usa-1': 'low', 'nl-1': 'medium', 'cz-1': 'high', 'de-1': 'low', 'fr-1': 'medium', 'gb-1': 'low', 'lab-1': 'low' };
 }
 
 /** Servers named by a catalogue text, leniently: entries without an id, host or ports are skipped. */

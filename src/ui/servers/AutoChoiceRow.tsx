@@ -23,13 +23,17 @@ export const AutoChoiceRow = memo(function AutoChoiceRow({
 }: AutoChoiceRowProps) {
   const { t } = useLanguage();
   const accent = active ? GREEN : Colors.label;
+  const chosen = countryName(selectedServer.countryCode, selectedServer.name, t);
+  const label = [t('serversAutoTitle'), t('serversAutoSubtitle'), ...(active ? [chosen] : [])].join(', ');
   return (
     <HighlightFrame highlighted={active} testID="auto-choice-frame">
       <Pressable
         onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={`${t('serversAutoTitle')}, ${t('serversAutoSubtitle')}`}
-        aria-selected={active}
+        accessibilityRole="radio"
+        accessibilityLabel={label}
+        accessibilityState={{ checked: active }}
+        // react-native-web reads no accessibilityState but the aria prop, which native also maps.
+        aria-checked={active}
         testID="auto-choice-row"
         style={[styles.card, active && styles.cardActive]}
       >
@@ -44,7 +48,7 @@ export const AutoChoiceRow = memo(function AutoChoiceRow({
           <View style={styles.chosen} testID="auto-choice-server">
             <FlagIcon code={selectedServer.countryCode} width={18} />
             <Text numberOfLines={1} style={styles.chosenName}>
-              {countryName(selectedServer.countryCode, selectedServer.name, t)}
+              {chosen}
             </Text>
           </View>
         )}

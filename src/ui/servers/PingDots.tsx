@@ -13,6 +13,12 @@ export const BUCKET_DOTS: Readonly<Record<PingBucket, readonly [string, string, 
   unreachable: [RED, DOT_GREY, DOT_GREY],
 };
 
+/** The figure shown beside the dots ("87 ms"), or null when there is none to show. */
+export function latencyText(latency: Latency | undefined, t: (key: string) => string): string | null {
+  if (latency === undefined || latency === 'unreachable') return null;
+  return `${latency} ${t('pingMs')}`;
+}
+
 export interface PingDotsProps {
   /** Undefined: not measured yet. */
   latency?: Latency;
@@ -30,7 +36,7 @@ export const PingDots = memo(function PingDots({ latency }: PingDotsProps) {
     );
   }
   const bucket = pingBucket(latency);
-  const label = latency === 'unreachable' ? null : `${latency} ${t('pingMs')}`;
+  const label = latencyText(latency, t);
   return (
     <View style={styles.row} testID={`ping-${bucket}`}>
       {label !== null && <Text style={styles.label}>{label}</Text>}

@@ -8,7 +8,7 @@ import { FlagIcon } from '../theme/FlagIcon';
 import { PressableScale } from '../theme/PressableScale';
 import { Colors } from '../theme/colors';
 import { CheckCircle, HighlightFrame } from './HighlightFrame';
-import { PingDots } from './PingDots';
+import { latencyText, PingDots } from './PingDots';
 import { CARD_BG, CARD_BG_HIGHLIGHTED, GREEN, RED, YELLOW } from './serverColors';
 import { Skeleton } from './Skeleton';
 
@@ -43,14 +43,22 @@ export const ServerCard = memo(function ServerCard({
   const country = countryName(server.countryCode, server.name, t);
   const city = cityName(server.city, t);
   const press = useCallback(() => onPress(server), [onPress, server]);
+  const loadText = load == null ? null : t(LOAD_LOOK[load].key);
+  // The spoken name carries every text the card shows, in the order it shows them.
+  const label = [country, city, latencyText(latency, t), loadText]
+    .filter((part): part is string => part !== null)
+    .join(', ');
 
   return (
     <HighlightFrame highlighted={highlighted} testID={`server-frame-${server.id}`}>
       <PressableScale
         onPress={press}
-        accessibilityRole="button"
-        accessibilityLabel={`${country}, ${city}`}
-        aria-selected={selected}
+        accessibilityRole="radio"
+        accessibilityLabel={label}
+        // Checked as it looks: in automatic mode the Auto row is the choice, not this card.
+        accessibilityState={{ checked: highlighted }}
+        // react-native-web reads no accessibilityState but the aria prop, which native also maps.
+        aria-checked={highlighted}
         testID={`server-card-${server.id}`}
         style={[styles.card, highlighted && styles.cardHighlighted, dimmed && styles.dimmed]}
       >
@@ -68,7 +76,7 @@ export const ServerCard = memo(function ServerCard({
         </View>
         <View style={styles.metrics}>
           <PingDots latency={latency} />
-          <LoadLabel load={load} t={t} />
+          <LoadLabel load={load} text={loadText} />
         </View>
         <CheckCircle highlighted={highlighted} />
       </PressableScale>
@@ -76,11 +84,10 @@ export const ServerCard = memo(function ServerCard({
   );
 });
 
-function LoadLabel({ load, t }: { load: LoadLevel | null | undefined; t(key: string): string }) {
+function LoadLabel({ load, text }: { load: LoadLevel | null | undefined; text: string | null }) {
   if (load === undefined) return <Skeleton width={72} height={14} radius={4} />;
   if (load === null) return null;
-  const look = LOAD_LOOK[load];
-  return <Text style={[styles.load, { color: look.color }]}>{t(look.key)}</Text>;
+  return <Text style={[styles.load, { color: LOAD_LOOK[load].color }]}>{text}</Text>;
 }
 
 const styles = StyleSheet.create({

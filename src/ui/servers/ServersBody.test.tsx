@@ -211,6 +211,30 @@ describe('automatic mode', () => {
     const row = within(screen.getByTestId('auto-choice-frame'));
     expect(row.getByTestId('highlight-gradient')).toBeTruthy();
     expect(within(screen.getByTestId('auto-choice-server')).getByText('Netherlands')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Auto, Fastest by ping, Netherlands' })).toBeChecked();
+    expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(1);
+  });
+
+  it('offers the rows as radios, checked by the choice, named by every text they show', async () => {
+    const s = await openScreen({ autoMode: false, state: { selectedServer: NL } });
+    const radios = () =>
+      screen.getAllByRole('radio').map((r) => [r.props.accessibilityLabel, r.props.accessibilityState?.checked]);
+    expect(radios()).toEqual([
+      ['Auto, Fastest by ping', false],
+      ['USA, Atlanta', false],
+      ['Netherlands, Amsterdam', true],
+      ['Czechia, Prague', false],
+    ]);
+
+    await s.answerPings(0);
+    await s.answerLoads(0);
+    // An unreachable server shows no figure and no load, so its name has neither.
+    expect(radios().map(([name]) => name)).toEqual([
+      'Auto, Fastest by ping',
+      'USA, Atlanta, 240 ms, High load',
+      'Netherlands, Amsterdam, 87 ms, Low load',
+      'Czechia, Prague',
+    ]);
   });
 
   it('with manual choice highlights the selected card only and shows no chosen server', async () => {
