@@ -4,24 +4,12 @@
 // browser profile (no stored choices, automatic mode on).
 import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import { expectText, journey, openApp, sleep, type SandboxControl } from './harness';
-import { serverCard as card } from './steps';
+import { expectText, journey, openApp, sleep } from './harness';
+import { serverCard as card, signInByEmail } from './steps';
 
 const EMAIL = 'servers@example.com';
-
-async function signIn(page: Page, sandbox: SandboxControl) {
-  await expectText(page, 'Choose your language');
-  await page.getByRole('button', { name: 'English' }).click();
-  await page.getByRole('button', { name: 'Continue with Email' }).click();
-  await page.getByPlaceholder('name@example.com').fill(EMAIL);
-  await page.getByRole('button', { name: 'Send Code' }).click();
-  const code = await sandbox.waitForMailboxCode(EMAIL);
-  await page.getByPlaceholder('000000').fill(code);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expectText(page, 'TAP TO CONNECT', 20_000);
-}
 
 async function waitForChecked(row: Locator, timeoutMs = 10_000) {
   const until = Date.now() + timeoutMs;
@@ -39,7 +27,7 @@ export default journey(
     await sandbox.putLoads({ 'usa-1': 'high', 'nl-1': 'low', 'cz-1': 'medium' });
 
     await openApp(page, { baseUrl });
-    await signIn(page, sandbox);
+    await signInByEmail(page, sandbox, EMAIL);
 
     // Automatic mode picks the fastest server for the connect: Amsterdam.
     await page.getByRole('button', { name: 'Connect' }).click();

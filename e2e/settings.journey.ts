@@ -3,24 +3,11 @@
 // Preconditions: a fresh sandbox and a fresh browser profile.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
 import { expectText, journey, openApp, sleep, type SandboxControl } from './harness';
+import { signInByEmail } from './steps';
 
 const EMAIL = 'support.user@example.com';
 const MESSAGE = 'The tunnel drops <often> & then\nreconnects';
-
-async function signIn(page: Page, sandbox: SandboxControl) {
-  await expectText(page, 'Choose your language');
-  await page.getByRole('button', { name: 'English' }).click();
-  await page.getByRole('button', { name: 'Continue with Email' }).click();
-  await page.getByPlaceholder('name@example.com').fill(EMAIL);
-  await page.getByRole('button', { name: 'Send Code' }).click();
-  const code = await sandbox.waitForMailboxCode(EMAIL);
-  await page.getByPlaceholder('000000').fill(code);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expectText(page, 'Settings', 20_000);
-}
 
 async function waitForSupportMessage(sandbox: SandboxControl, timeoutMs = 10_000) {
   const until = Date.now() + timeoutMs;
@@ -43,7 +30,7 @@ export default journey(
     });
 
     await openApp(page, { baseUrl });
-    await signIn(page, sandbox);
+    await signInByEmail(page, sandbox, EMAIL);
     await page.getByRole('tab', { name: 'Settings' }).click();
 
     // The support form, prefilled with the account's address.
