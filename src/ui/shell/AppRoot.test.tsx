@@ -3,50 +3,18 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { fakeAuthController } from '../../../test/fakeAuth';
-import {
-  fakeAnalytics,
-  fakeDeepLinks,
-  fakeHttp,
-  fakePlainStore,
-  fakeSecureStore,
-  fakeTunnelDriver,
-  flushPromises,
-} from '../../../test/fakes';
-import { systemClock } from '../../platform/clock';
+import { fakeAnalytics, fakePlainStore, flushPromises } from '../../../test/fakes';
+import { fakeShellPlatform } from '../../../test/fakeShellPlatform';
 import { memoryLogger } from '../../platform/logger';
-import type { DeviceInfo } from '../../platform/types';
 import { AppRoot } from './AppRoot';
 import { LANGUAGE_ONBOARDING_DONE_KEY } from './freshInstall';
-import { createServices, type ShellPlatform } from './services';
+import { createServices } from './services';
 
 // The real provider renders nothing until the native side reports the insets.
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-
-const deviceInfo: DeviceInfo = {
-  getDeviceName: async () => null,
-  getModelName: async () => null,
-  getApiLevel: async () => null,
-  getOsVersion: async () => null,
-  getLocaleLanguageCodes: () => ['en'],
-};
-
-function platform(plain: Record<string, string>): ShellPlatform {
-  return {
-    secureStore: fakeSecureStore(),
-    plainStore: fakePlainStore(plain),
-    files: { exists: async () => false },
-    http: fakeHttp(),
-    deepLinks: fakeDeepLinks(),
-    authSession: { openAuthSession: async () => ({ type: 'cancel' }) },
-    deviceInfo,
-    tunnelDriver: fakeTunnelDriver(),
-    clock: systemClock,
-    crypto: { randomBytes: (n) => new Uint8Array(n), sha256: async () => new Uint8Array(32) },
-  };
-}
 
 const Tabs = { vpn: () => <Text>home</Text>, servers: () => null, settings: () => null };
 
@@ -64,7 +32,7 @@ describe('AppRoot analytics start', () => {
         isSignedIn: signedIn,
         userId: signedIn ? 'u1' : null,
       });
-      const shell = platform(plain);
+      const shell = fakeShellPlatform({ plainStore: fakePlainStore(plain) });
       render(
         <AppRoot
           platform={shell}
