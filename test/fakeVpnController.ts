@@ -12,7 +12,7 @@ import { SERVERS } from '../src/servers/server';
 export function fakeVpnController(initial: Partial<VpnState> = {}) {
   let state: VpnState = { ...initialVpnState(SERVERS), ...initial };
   const listeners = new Set<() => void>();
-  const emit = () => listeners.forEach((l) => l());
+  const emit = () => [...listeners].forEach((l) => l());
   const controller = {
     getState: () => state,
     subscribe: (listener: () => void) => {

@@ -1,45 +1,31 @@
 // Fakes for the servers screen: a connection controller that selects and drops tunnels as the
 // real one does, measurement whose passes the test completes by hand, and recorded dialogs.
 import type { ConnectionController } from '../src/connection/controller';
-import {
-  initialVpnState,
-  vpnReducer,
-  type TunnelStatus,
-  type VpnState,
-} from '../src/connection/vpnState';
+import type { TunnelStatus, VpnState } from '../src/connection/vpnState';
 import type { AlertButton } from '../src/platform/alert';
 import type { Clock } from '../src/platform/types';
 import { createMeasurement, type LoadMap, type PingMap } from '../src/servers/measurement';
-import { SERVERS, type Server, type VpnProtocol } from '../src/servers/server';
+import type { Server, VpnProtocol } from '../src/servers/server';
 import type { ServersServices } from '../src/ui/servers/serversServices';
+import { fakeVpnController } from './fakeVpnController';
 
 /** The screen's view of the controller: selection drops a live tunnel, as the real one does. */
 export function fakeServersController(initial: Partial<VpnState> = {}) {
-  let state: VpnState = { ...initialVpnState(SERVERS), ...initial };
-  const listeners = new Set<() => void>();
-  const emit = () => [...listeners].forEach((l) => l());
+  const vpn = fakeVpnController(initial);
   const log: string[] = [];
   let pendingDisconnect: (() => void) | null = null;
 
   const selectServer = jest.fn((server: Server) => {
+    const state = vpn.getState();
     if (server.id === state.selectedServer.id) return;
     if (state.tunnelStatus !== 'disconnected' && state.tunnelStatus !== 'error')
       log.push('tunnel dropped');
-    state = vpnReducer(state, { type: 'SELECT_SERVER', server });
-    emit();
+    vpn.dispatch({ type: 'SELECT_SERVER', server });
   });
 
   const controller = {
+    ...vpn,
     log,
-    getState: () => state,
-    subscribe: (listener: () => void) => {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    start: jest.fn(),
-    stop: jest.fn(),
-    connect: jest.fn(async () => undefined),
-    toggleConnect: jest.fn(),
     selectServer,
     selectServerManually: jest.fn((server: Server) => {
       log.push('auto off');
@@ -51,8 +37,7 @@ export function fakeServersController(initial: Partial<VpnState> = {}) {
         new Promise<void>((resolve) => {
           log.push('disconnect');
           pendingDisconnect = () => {
-            state = vpnReducer(state, { type: 'SET_TUNNEL_STATUS', status: 'disconnected' });
-            emit();
+            vpn.dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnected' });
             resolve();
           };
         }),
@@ -62,12 +47,11 @@ export function fakeServersController(initial: Partial<VpnState> = {}) {
       pendingDisconnect = null;
     },
     setStatus(status: TunnelStatus) {
-      state = vpnReducer(state, { type: 'SET_TUNNEL_STATUS', status });
-      emit();
+      vpn.dispatch({ type: 'SET_TUNNEL_STATUS', status });
     },
+    /** Replaces the list only, as a refresh does. */
     setServers(servers: readonly Server[]) {
-      state = { ...state, servers };
-      emit();
+      vpn.dispatch({ type: 'SET_SERVERS', servers, keepSelection: true });
     },
   } satisfies ConnectionController & Record<string, unknown>;
   return controller;
