@@ -6,8 +6,8 @@ import { countryName, type Server } from '../../servers/server';
 import { FlagIcon } from '../theme/FlagIcon';
 import { IconSymbol } from '../theme/IconSymbol';
 import { Colors } from '../theme/colors';
-import { CheckCircle, HighlightFrame } from './HighlightFrame';
-import { CARD_BG, CARD_BG_HIGHLIGHTED, GREEN } from './serverColors';
+import { cardStyles, CheckCircle, HighlightFrame } from './HighlightFrame';
+import { GREEN } from './serverColors';
 
 export interface AutoChoiceRowProps {
   active: boolean;
@@ -35,7 +35,7 @@ export const AutoChoiceRow = memo(function AutoChoiceRow({
         // react-native-web reads no accessibilityState but the aria prop, which native also maps.
         aria-checked={active}
         testID="auto-choice-row"
-        style={[styles.card, active && styles.cardActive]}
+        style={[cardStyles.card, active && cardStyles.highlighted]}
       >
         <View style={styles.icon}>
           <IconSymbol name="bolt.fill" size={24} color={accent} />
@@ -59,15 +59,6 @@ export const AutoChoiceRow = memo(function AutoChoiceRow({
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: CARD_BG,
-    borderRadius: 26.5,
-    padding: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-  },
-  cardActive: { backgroundColor: CARD_BG_HIGHLIGHTED },
   icon: { width: 32, alignItems: 'center', justifyContent: 'center' },
   // The chosen server sits at the right, so the titles take the free width.
   texts: { flex: 1, gap: 2 },

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { IconSymbol } from '../theme/IconSymbol';
 import { PRIMARY_GRADIENT } from '../theme/colors';
-import { CHECK_IDLE_BG, CHECK_IDLE_MARK, GLOW } from './serverColors';
+import { CARD_BG, CARD_BG_HIGHLIGHTED, CHECK_IDLE_BG, CHECK_IDLE_MARK, GLOW } from './serverColors';
 
 // The brand gradient runs diagonally on this screen, top-left to bottom-right.
 const DIAGONAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } } as const;
@@ -49,6 +49,19 @@ export function CheckCircle({ highlighted }: { highlighted: boolean }) {
     </View>
   );
 }
+
+/** The row inside a frame: its radius is the frame's less the frame's padding. */
+export const cardStyles = StyleSheet.create({
+  card: {
+    backgroundColor: CARD_BG,
+    borderRadius: 26.5,
+    padding: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  highlighted: { backgroundColor: CARD_BG_HIGHLIGHTED },
+});
 
 const styles = StyleSheet.create({
   frame: { borderRadius: 28, padding: 1.5 },

@@ -7,9 +7,9 @@ import { cityName, countryName, type Server } from '../../servers/server';
 import { FlagIcon } from '../theme/FlagIcon';
 import { PressableScale } from '../theme/PressableScale';
 import { Colors } from '../theme/colors';
-import { CheckCircle, HighlightFrame } from './HighlightFrame';
+import { cardStyles, CheckCircle, HighlightFrame } from './HighlightFrame';
 import { latencyText, PingDots } from './PingDots';
-import { CARD_BG, CARD_BG_HIGHLIGHTED, GREEN, RED, YELLOW } from './serverColors';
+import { GREEN, RED, YELLOW } from './serverColors';
 import { Skeleton } from './Skeleton';
 
 const LOAD_LOOK: Readonly<Record<LoadLevel, { key: string; color: string }>> = {
@@ -60,7 +60,7 @@ export const ServerCard = memo(function ServerCard({
         // react-native-web reads no accessibilityState but the aria prop, which native also maps.
         aria-checked={highlighted}
         testID={`server-card-${server.id}`}
-        style={[styles.card, highlighted && styles.cardHighlighted, dimmed && styles.dimmed]}
+        style={[cardStyles.card, highlighted && cardStyles.highlighted, dimmed && styles.dimmed]}
       >
         <FlagIcon code={server.countryCode} width={30} />
         <View style={styles.names}>
@@ -91,15 +91,6 @@ function LoadLabel({ load, text }: { load: LoadLevel | null | undefined; text: s
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: CARD_BG,
-    borderRadius: 26.5,
-    padding: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-  },
-  cardHighlighted: { backgroundColor: CARD_BG_HIGHLIGHTED },
   dimmed: { opacity: 0.55 },
   names: { flex: 1, gap: 2 },
   country: { color: Colors.label, fontSize: 17, fontWeight: '600' },
