@@ -10,7 +10,7 @@ const mockLoader: { resolve: () => void; reject: (e: Error) => void; calls: unkn
   calls: [],
 };
 
-jest.mock('@shopify/react-native-skia/lib/module/web', () => ({
+jest.mock('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb', () => ({
   LoadSkiaWeb: (opts: unknown) => {
     mockLoader.calls.push(opts);
     return new Promise<void>((resolve, reject) => {
@@ -19,6 +19,9 @@ jest.mock('@shopify/react-native-skia/lib/module/web', () => ({
     });
   },
 }));
+
+// CanvasKit's loader is itself imported on demand, so it is called a few promise turns after mount.
+const untilLoaderCalled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 // CanvasKit's loaded state is module-wide, as in the app, so these run in order: a failed load,
 // then a successful one.
@@ -29,6 +32,7 @@ describe('Skia on the web', () => {
         <Text>drawn</Text>
       </SkiaReady>,
     );
+    await untilLoaderCalled();
     await act(async () => mockLoader.reject(new Error('404 canvaskit.wasm')));
     expect(screen.getByText('waiting')).toBeTruthy();
     expect(screen.queryByText('drawn')).toBeNull();
@@ -48,7 +52,7 @@ describe('Skia on the web', () => {
         <Canvas label="mesh" skiaFallback={<Text>black</Text>} />
       </>,
     );
-    await act(async () => {});
+    await untilLoaderCalled();
     expect(screen.getByText('waiting')).toBeTruthy();
     expect(screen.getByText('black')).toBeTruthy();
     // The module that uses Skia at import time is not touched before CanvasKit is there.

@@ -14,8 +14,11 @@
  *   <SkiaReady fallback={null}>{children}</SkiaReady>
  *
  * `preloadSkia()` starts the download early (the app root may call it once at start-up).
+ *
+ * Skia's JavaScript is no part of the entry bundle: CanvasKit's loader comes through `import()`
+ * here, and Skia-drawn modules through `import()` in their callers, so the export puts them in
+ * chunks that the page fetches only when something wants to draw.
  */
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web';
 import React, { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 export const CANVASKIT_WASM_PATH = '/canvaskit.wasm';
@@ -26,14 +29,16 @@ let loaded = false;
 /** Starts loading CanvasKit once; resolves with whether it is ready. Never rejects. */
 export function preloadSkia(): Promise<boolean> {
   if (!loading) {
-    loading = LoadSkiaWeb({ locateFile: () => CANVASKIT_WASM_PATH }).then(
-      () => (loaded = true),
-      () => {
-        // Let a later mount try again; until then Skia-drawn parts keep their fallback.
-        loading = null;
-        return false;
-      },
-    );
+    loading = import('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb')
+      .then(({ LoadSkiaWeb }) => LoadSkiaWeb({ locateFile: () => CANVASKIT_WASM_PATH }))
+      .then(
+        () => (loaded = true),
+        () => {
+          // Let a later mount try again; until then Skia-drawn parts keep their fallback.
+          loading = null;
+          return false;
+        },
+      );
   }
   return loading;
 }

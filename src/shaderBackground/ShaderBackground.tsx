@@ -8,6 +8,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { SkiaGate } from '../ui/motion/SkiaGate';
+import type { SkiaDrawn } from '../ui/motion/skiaDrawn';
 import { MotionEasing } from '../ui/theme/motion';
 import { FADE_IN_MS, FADE_OUT_MS } from './driftTime';
 import type { MeshDriftComponent } from './MeshDriftCanvas';
@@ -16,23 +17,23 @@ import { NoiseGradientBackground } from './NoiseGradientBackground';
 export interface ShaderBackgroundProps {
   active?: boolean;
   /** Test seam: how the drift component is loaded (and may fail to). */
-  loadDrift?: () => MeshDriftComponent;
+  loadDrift?: LoadDrift;
 }
 
-// Required on first use only, so Skia's module is evaluated after its runtime has loaded.
-const loadMeshDriftCanvas = (): MeshDriftComponent =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('./MeshDriftCanvas') as typeof import('./MeshDriftCanvas')).loadMeshDriftCanvas();
+type LoadDrift = (drawn: SkiaDrawn) => MeshDriftComponent;
+
+// Called inside the Skia gate only, so Skia's module is evaluated after its runtime has loaded.
+const loadMeshDriftCanvas: LoadDrift = (drawn) => drawn.loadMeshDriftCanvas();
 
 // One outcome per app run: the shader either compiles or it never will.
 type DriftLoad = { ok: true; component: MeshDriftComponent } | { ok: false };
-const loads = new WeakMap<() => MeshDriftComponent, DriftLoad>();
+const loads = new WeakMap<LoadDrift, DriftLoad>();
 
-function loadOnce(load: () => MeshDriftComponent): DriftLoad {
+function loadOnce(load: LoadDrift, drawn: SkiaDrawn): DriftLoad {
   let result = loads.get(load);
   if (!result) {
     try {
-      result = { ok: true, component: load() };
+      result = { ok: true, component: load(drawn) };
     } catch {
       // Nothing to tell the user: the static gradient is a complete background on its own.
       result = { ok: false };
@@ -45,12 +46,14 @@ function loadOnce(load: () => MeshDriftComponent): DriftLoad {
 /** Loads the drift (inside the Skia gate, so only once the runtime exists) and reports a failure upwards. */
 function DriftLayer({
   load,
+  drawn,
   onUnavailable,
 }: {
-  load: () => MeshDriftComponent;
+  load: LoadDrift;
+  drawn: SkiaDrawn;
   onUnavailable: () => void;
 }) {
-  const [result] = useState(() => loadOnce(load));
+  const [result] = useState(() => loadOnce(load, drawn));
   useEffect(() => {
     if (!result.ok) onUnavailable();
   }, [result, onUnavailable]);
@@ -101,7 +104,9 @@ export function ShaderBackground({
       {mounted && !unavailable ? (
         <Animated.View style={[StyleSheet.absoluteFill, revealStyle]} testID="drift-layer">
           <SkiaGate fallback={null}>
-            {() => <DriftLayer load={loadDrift} onUnavailable={markUnavailable} />}
+            {(drawn) => (
+              <DriftLayer load={loadDrift} drawn={drawn} onUnavailable={markUnavailable} />
+            )}
           </SkiaGate>
         </Animated.View>
       ) : null}

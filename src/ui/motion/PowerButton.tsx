@@ -8,13 +8,6 @@ import { BUTTON_SIZE, powerButtonLabel, TOUCH_SLOP } from './powerButtonTargets'
 import { usePowerButtonMotion } from './usePowerButtonMotion';
 import type { PowerButtonHaptics } from './hapticConnectPattern';
 
-// Required on first draw, so Skia's module loads only once its runtime exists.
-function loadArt() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const art = require('./PowerButtonArt') as typeof import('./PowerButtonArt');
-  return art.PowerButtonArt;
-}
-
 export interface PowerButtonProps {
   status: TunnelStatus;
   onPress: () => void;
@@ -36,10 +29,7 @@ export function PowerButton({ status, onPress, disabled, haptics }: PowerButtonP
   return (
     <View style={styles.root}>
       <SkiaGate fallback={<View style={styles.placeholder} />}>
-        {() => {
-          const PowerButtonArt = loadArt();
-          return <PowerButtonArt status={status} motion={motion} />;
-        }}
+        {({ PowerButtonArt }) => <PowerButtonArt status={status} motion={motion} />}
       </SkiaGate>
       <Pressable
         style={styles.touch}
