@@ -11,38 +11,27 @@ import {
 import { createSessionStore, type SessionStore } from '../../account/sessionStore';
 import { createAppApiClient, type AppApiClient } from '../../connection/appApi';
 import type { ConnectionDeps } from '../../connection/controller';
-import type { TunnelDriver } from '../../connection/tunnelDriver';
 import { createOperatorNotifier, type OperatorNotifier } from '../../reporting/operatorNotifier';
+import type { Platform } from '../../platform';
 import { logger as defaultLogger, type Logger } from '../../platform/logger';
-import type {
-  AnalyticsClient,
-  BrowserAuthSession,
-  Clock,
-  Crypto,
-  DeepLinks,
-  DeviceInfo,
-  DocumentFiles,
-  HttpClient,
-  PlainStore,
-  SecureStore,
-} from '../../platform/types';
+import type { AnalyticsClient, Crypto } from '../../platform/types';
 import { createAutoChoice, type AutoChoice } from '../../servers/autoChoice';
 import { createCatalogue, type Catalogue } from '../../servers/catalogue';
 import { createMeasurement, type Measurement } from '../../servers/measurement';
 
-/** The facilities the composition root needs; `platform` from src/platform satisfies it. */
-export interface ShellPlatform {
-  secureStore: SecureStore;
-  plainStore: PlainStore;
-  files: DocumentFiles;
-  http: HttpClient;
-  deepLinks: DeepLinks;
-  authSession: BrowserAuthSession;
-  deviceInfo: DeviceInfo;
-  tunnelDriver: TunnelDriver;
-  clock: Clock;
-  crypto: Crypto;
-}
+/** The facilities the composition root needs: part of `platform` from src/platform, and crypto. */
+export type ShellPlatform = Pick<
+  Platform,
+  | 'secureStore'
+  | 'plainStore'
+  | 'files'
+  | 'http'
+  | 'deepLinks'
+  | 'authSession'
+  | 'deviceInfo'
+  | 'tunnelDriver'
+  | 'clock'
+> & { crypto: Crypto };
 
 export interface Services {
   appApi: AppApiClient;
