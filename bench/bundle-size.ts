@@ -80,7 +80,7 @@ export async function run(): Promise<Record<string, number | string>> {
     'app − (b) web JS gzipped (KiB)': kib(app.webGzip - same.webGzip),
     'app Android assets (KiB)': kib(app.assets),
     '(a) blank: Android assets (KiB)': kib(blank.assets),
-    // Skia's JavaScript runs only once CanvasKit has loaded, yet the entry carries it.
+    // Skia's JavaScript runs only once CanvasKit has loaded, so it belongs in a later chunk, not here.
     'app web entry, minified: Skia + CanvasKit glue + its reconciler (KiB)': kib(
       SKIA_PACKAGES.reduce((n, p) => n + (parts.get(p) ?? 0), 0),
     ),
