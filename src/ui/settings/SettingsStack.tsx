@@ -1,4 +1,4 @@
-import { DarkTheme, ThemeProvider, type Theme } from '@react-navigation/native';
+import { ThemeProvider } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 
@@ -6,8 +6,7 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { AccountScreen } from '../account/AccountScreen';
 import { HeaderLogoButton } from '../home/HeaderLogoButton';
 import { ContactSupportScreen } from '../support/ContactSupportScreen';
-import { SettingsColors } from '../theme';
-import { navigationFonts } from '../theme/navigationFonts';
+import { SETTINGS_NAV_THEME, SETTINGS_STACK_OPTIONS } from '../theme/settingsNavigation';
 import { AboutScreen } from './AboutScreen';
 import { LanguageScreen } from './LanguageScreen';
 import { NotificationsScreen } from './NotificationsScreen';
@@ -16,19 +15,6 @@ import { SettingsServicesProvider, type SettingsServices } from './settingsServi
 import type { SettingsStackParamList } from './settingsRoutes';
 
 const Stack = createNativeStackNavigator<SettingsStackParamList>();
-
-const SETTINGS_NAV_THEME: Theme = {
-  ...DarkTheme,
-  dark: true,
-  colors: {
-    ...DarkTheme.colors,
-    background: SettingsColors.background,
-    card: SettingsColors.background,
-    text: SettingsColors.text,
-    border: 'transparent',
-  },
-  fonts: navigationFonts(),
-};
 
 export interface SettingsStackProps {
   onGoHome(): void;
@@ -43,18 +29,7 @@ export function SettingsStack({ onGoHome, services }: SettingsStackProps) {
 
   const stack = (
     <ThemeProvider value={SETTINGS_NAV_THEME}>
-      <Stack.Navigator
-        initialRouteName="Main"
-        screenOptions={{
-          animation: 'slide_from_right',
-          headerBackButtonDisplayMode: 'minimal',
-          headerTintColor: SettingsColors.text,
-          headerShadowVisible: false,
-          headerStyle: { backgroundColor: SettingsColors.background },
-          headerTitleStyle: { color: SettingsColors.text },
-          contentStyle: { backgroundColor: SettingsColors.background },
-        }}
-      >
+      <Stack.Navigator initialRouteName="Main" screenOptions={SETTINGS_STACK_OPTIONS}>
         <Stack.Screen
           name="Main"
           component={SettingsMainScreen}

@@ -1,4 +1,4 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
@@ -7,41 +7,24 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { EmailSignInScreen } from '../signin/EmailSignInScreen';
 import { SignInScreen, type SignInStackParamList } from '../signin/SignInScreen';
 import { IconSymbol } from '../theme/IconSymbol';
-import { navigationFonts } from '../theme/navigationFonts';
 import { SettingsColors } from '../theme';
+import { SETTINGS_NAV_THEME, SETTINGS_STACK_OPTIONS } from '../theme/settingsNavigation';
 import { DOCUMENT_TITLE } from './documentTitle';
 
 const Stack = createNativeStackNavigator<SignInStackParamList>();
 
-export const SETTINGS_NAV_THEME: Theme = {
-  ...DarkTheme,
-  fonts: navigationFonts(),
-  colors: {
-    ...DarkTheme.colors,
-    background: SettingsColors.background,
-    card: SettingsColors.background,
-    text: SettingsColors.text,
-    border: 'transparent',
-    primary: SettingsColors.text,
-  },
+// As the settings tab's, with the accent in the text colour too.
+const SIGN_IN_NAV_THEME: Theme = {
+  ...SETTINGS_NAV_THEME,
+  colors: { ...SETTINGS_NAV_THEME.colors, primary: SettingsColors.text },
 };
 
 /** The signed-out flow; `onLanguagePress` reopens the first-start language choice. */
 export function SignInFlow({ onLanguagePress }: { onLanguagePress(): void }) {
   const { t } = useLanguage();
   return (
-    <NavigationContainer theme={SETTINGS_NAV_THEME} documentTitle={DOCUMENT_TITLE}>
-      <Stack.Navigator
-        initialRouteName="SignIn"
-        screenOptions={{
-          animation: 'slide_from_right',
-          headerBackButtonDisplayMode: 'minimal',
-          headerShadowVisible: false,
-          headerStyle: { backgroundColor: SettingsColors.background },
-          headerTintColor: SettingsColors.text,
-          contentStyle: { backgroundColor: SettingsColors.background },
-        }}
-      >
+    <NavigationContainer theme={SIGN_IN_NAV_THEME} documentTitle={DOCUMENT_TITLE}>
+      <Stack.Navigator initialRouteName="SignIn" screenOptions={SETTINGS_STACK_OPTIONS}>
         <Stack.Screen
           name="SignIn"
           component={SignInScreen}
