@@ -2,6 +2,7 @@
 // wrappers over the sandbox's control API. Journeys import from here only.
 import type { BrowserContext, Page } from 'playwright-core';
 
+import type { Fault } from '../sandbox/state';
 import { DEFAULT_PORT, distFor, ensurePreviewBuild } from '../scripts/lib/previewBuild';
 import {
   startPreviewSandbox as startSandboxHost,
@@ -77,17 +78,6 @@ export async function expectText(page: Page, text: string, timeoutMs = 15_000): 
     .first()
     .waitFor({ state: 'visible', timeout: timeoutMs });
 }
-
-export type Fault = {
-  method: string;
-  path: string;
-  status?: number;
-  body?: unknown;
-  delayMs?: number;
-  hang?: boolean;
-  drop?: boolean;
-  times?: number;
-};
 
 export type SandboxControl = ReturnType<typeof sandboxControl>;
 
