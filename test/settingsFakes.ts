@@ -79,5 +79,3 @@ export function fakeSettingsServices(
     },
   };
 }
-
-export type FakeSettingsServices = ReturnType<typeof fakeSettingsServices>;

@@ -18,8 +18,6 @@ export const AnalyticsEvent = {
   settingChanged: 'setting_changed',
 } as const;
 
-export type AnalyticsEventName = (typeof AnalyticsEvent)[keyof typeof AnalyticsEvent];
-
 /** Ride on every event once registered. */
 export const SUPER_PROPERTIES: AnalyticsProperties = { utm_source: 'vpn_app', utm_medium: 'app' };
 

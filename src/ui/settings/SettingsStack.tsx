@@ -69,6 +69,3 @@ export function SettingsStack({ onGoHome, services }: SettingsStackProps) {
     stack
   );
 }
-
-/** The name the tab container knows the settings area by. */
-export const SettingsScreen = SettingsStack;
