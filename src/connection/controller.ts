@@ -1,6 +1,7 @@
 import { DEEP_LINK_PREFIX } from '../config/settings';
 import type { Logger } from '../platform/logger';
 import type { AnalyticsClient, Clock, DeepLinks, SecureStore } from '../platform/types';
+import { AnalyticsEvent } from '../reporting/analytics';
 import { AMNEZIA_SERVERS, serverProtocol, type Server } from '../servers/server';
 import type { TunnelDriver } from './tunnelDriver';
 import {
@@ -258,7 +259,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       dispatch({ type: 'SESSION_START' });
       startSessionTimer();
       const server = state.selectedServer;
-      capture('connected', { server: server.name, protocol: protocolText(server) });
+      capture(AnalyticsEvent.connected, { server: server.name, protocol: protocolText(server) });
       announce('connected');
       ignore(() => deps.registerDevice());
     } else if (status === 'disconnected' || status === 'error') {
@@ -268,10 +269,10 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       stopSessionTimer();
       dispatch({ type: 'SESSION_END' });
       if (status === 'disconnected' && previous === 'connected') {
-        capture('disconnected', { reason: 'user_initiated', duration_sec: duration });
+        capture(AnalyticsEvent.disconnected, { reason: 'user_initiated', duration_sec: duration });
         announce('disconnected');
       } else if (status === 'error' && previous !== 'error') {
-        capture('connect_failed', { server: state.selectedServer.name, reason: 'tunnel_error' });
+        capture(AnalyticsEvent.connectFailed, { server: state.selectedServer.name, reason: 'tunnel_error' });
       }
     }
   }
@@ -329,7 +330,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       const selected = state.selectedServer;
       if (!pick || pick.id === selected.id) return selected;
       dispatch({ type: 'SET_AUTO_SELECTED_SERVER', server: pick });
-      capture('server_selected', { server: pick.name, source: 'auto' });
+      capture(AnalyticsEvent.serverSelected, { server: pick.name, source: 'auto' });
       return pick;
     } catch {
       return state.selectedServer;
@@ -345,7 +346,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       logger.warn(TAG, 'connect timed out: no tunnel status after', CONNECT_WATCHDOG_MS, 'ms');
       ignore(() => driver.disconnect());
       dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: CONNECT_TIMEOUT_TEXT });
-      capture('connect_failed', { server: state.selectedServer.name, reason: 'tunnel_timeout' });
+      capture(AnalyticsEvent.connectFailed, { server: state.selectedServer.name, reason: 'tunnel_timeout' });
     }, CONNECT_WATCHDOG_MS);
   }
 
@@ -368,7 +369,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       const e = error as { name?: unknown; stack?: unknown } | null;
       logger.warn(TAG, 'connect failed:', failureReason(error), 'name:', String(e?.name), 'stack:', String(e?.stack));
       dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: deps.appApi.describeConnectError(error) });
-      capture('connect_failed', { server: state.selectedServer.name, reason: failureReason(error) });
+      capture(AnalyticsEvent.connectFailed, { server: state.selectedServer.name, reason: failureReason(error) });
     }
   }
 
@@ -401,7 +402,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
 
   function toggleConnect(): void {
     const status = state.tunnelStatus;
-    capture('connect_clicked', {
+    capture(AnalyticsEvent.connectClicked, {
       action: status === 'connected' ? 'disconnect' : 'connect',
       server: state.selectedServer.name,
     });
@@ -416,7 +417,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       stopSessionTimer();
     }
     dispatch({ type: 'SELECT_SERVER', server });
-    capture('server_selected', { server: server.name, source: 'manual' });
+    capture(AnalyticsEvent.serverSelected, { server: server.name, source: 'manual' });
   }
 
   function selectServerManually(server: Server): void {
