@@ -106,7 +106,7 @@ async function runJourney(browser: Browser, file: string): Promise<boolean> {
       .screenshot({ path: join(dir, 'screenshot.png'), fullPage: true })
       .catch(() => undefined);
     let requests = sandboxLog.join('\n');
-    if (sandbox?.full) {
+    if (sandbox) {
       const recorded = await sandboxControl(sandbox.url)
         .requests()
         .catch(() => undefined);

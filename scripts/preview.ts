@@ -15,8 +15,7 @@ async function main(): Promise<void> {
   });
   console.log('');
   console.log(`KorvantaVPN preview: ${sandbox.url}`);
-  if (sandbox.full) console.log(`Mailbox (sign-in codes): ${sandbox.url}__sandbox/mailbox`);
-  else console.log('(the operator sandbox is not in this tree yet: serving the app only)');
+  console.log(`Mailbox (sign-in codes): ${sandbox.url}__sandbox/mailbox`);
   console.log('Press Ctrl+C to stop.');
 
   const stop = () => {
