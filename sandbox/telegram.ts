@@ -1,6 +1,6 @@
 // The Bot API's sendMessage, with its HTML rules for parse_mode "HTML".
 import type { Handler, RequestContext } from './context';
-import { isRecord, parseJson, sendJson } from './http';
+import { parseFormOrJson, sendJson } from './http';
 
 const ALLOWED_TAGS = new Set([
   'b', 'strong', 'i', 'em', 'u', 'ins', 's', 'strike', 'del', 'span', 'tg-spoiler', 'a', 'code', 'pre', 'blockquote', 'tg-emoji',
@@ -86,13 +86,8 @@ async function readParams(ctx: RequestContext): Promise<Record<string, unknown>>
   const params: Record<string, unknown> = Object.fromEntries(ctx.url.searchParams);
   const body = await ctx.body();
   if (body.length === 0) return params;
-  const type = (ctx.req.headers['content-type'] ?? '').toLowerCase();
-  if (type.includes('application/x-www-form-urlencoded')) {
-    return { ...params, ...Object.fromEntries(new URLSearchParams(body.toString('utf8'))) };
-  }
   // The Bot API reads a body it cannot parse as no parameters at all.
-  const parsed = parseJson(body);
-  return parsed.ok && isRecord(parsed.value) ? { ...params, ...parsed.value } : params;
+  return { ...params, ...parseFormOrJson(body, ctx.req.headers['content-type']) };
 }
 
 function asInteger(value: unknown): number | undefined {
