@@ -8,7 +8,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { previewEnv } from '../scripts/lib/previewBuild';
 import { exportBaseline } from './lib/expoApps';
-import { BENCH_PORT, chromiumPath, ensureBenchPreview, launchChromium, newContext, signIn, startBenchSandbox } from './lib/preview';
+import { BENCH_PORT, chromiumPath, ensureBenchPreview, launchChromium, newPhoneContext, signIn, startBenchSandbox } from './lib/preview';
 import { median, round } from './lib/stats';
 
 const LOADS = Number(process.env.BENCH_COLD_LOADS ?? 10);
@@ -42,7 +42,7 @@ async function coldLoad(
   selector: string,
   opts: { delayCanvasKit?: boolean; storageState?: StorageState } = {},
 ): Promise<{ ms: number; label: string; canvasKitBeforeFirst: boolean }> {
-  const context = await newContext(browser, opts.storageState);
+  const context = await newPhoneContext(browser, opts.storageState);
   try {
     let canvasKitRequested: number | null = null;
     if (opts.delayCanvasKit) {
@@ -105,7 +105,7 @@ export async function run(): Promise<Record<string, number | string>> {
     await coldLoad(browser, app.url, PRESSABLE);
 
     // Signed in, a start opens on the home screen, whose power button is drawn with Skia.
-    const context = await newContext(browser);
+    const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await signIn(page, app.url);
     const storageState = await context.storageState();

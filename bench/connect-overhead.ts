@@ -8,7 +8,7 @@
 // Run: npx tsx bench/connect-overhead.ts
 import type { Page } from 'playwright-core';
 
-import { chromiumPath, ensureBenchPreview, launchChromium, newContext, signIn, startBenchSandbox, waitForQuiet } from './lib/preview';
+import { chromiumPath, ensureBenchPreview, launchChromium, newPhoneContext, signIn, startBenchSandbox, waitForQuiet } from './lib/preview';
 import { median, round } from './lib/stats';
 
 const DELAYS_MS = [0, 50, 200];
@@ -127,7 +127,7 @@ export async function run(): Promise<Record<string, number | string>> {
   const { control } = sandbox;
   try {
     await control.putSettings({ accessTokenLifetimeSec: TOKEN_LIFETIME_SEC });
-    const context = await newContext(browser);
+    const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await signIn(page, sandbox.url);
     await settle(page, control);
@@ -143,7 +143,7 @@ export async function run(): Promise<Record<string, number | string>> {
     // Without a GPU, Chromium draws Skia's canvases in software on the page's own thread; the
     // same connects with CanvasKit refused show the app's part without that drawing.
     await control.putSettings({ delayMs: 0 } as never);
-    const plain = await newContext(browser, storageState);
+    const plain = await newPhoneContext(browser, storageState);
     await plain.route('**/canvaskit.wasm', (route) => route.abort());
     const plainPage = await plain.newPage();
     await plainPage.goto(sandbox.url, { waitUntil: 'load' });

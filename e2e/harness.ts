@@ -1,6 +1,6 @@
 // Helpers for browser journeys: the preview sandbox, the app in a page, and thin
 // wrappers over the sandbox's control API. Journeys import from here only.
-import type { BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { Fault } from '../sandbox/state';
 import { DEFAULT_PORT, distFor, ensurePreviewBuild } from '../scripts/lib/previewBuild';
@@ -45,6 +45,37 @@ export async function startPreviewSandbox(
   const port = opts.port ?? DEFAULT_PORT;
   if (opts.build !== false) await ensurePreviewBuild({ port });
   return startSandboxHost({ port, staticDir: distFor(port), log: opts.log });
+}
+
+/** Where Chromium is looked for: CHROMIUM_PATH, else Debian's package. */
+export function chromiumExecutable(): string {
+  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+}
+
+// Quiet, headless Chromium: no GPU, no QUIC, no background traffic beside the app's own.
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function launchChromium(executablePath: string, args: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_FLAGS, ...args] });
+}
+
+/** A phone-sized context, as journeys and browser benchmarks use it. */
+export function newPhoneContext(
+  browser: Browser,
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    storageState,
+  });
 }
 
 export type OpenAppOptions = {

@@ -5,12 +5,15 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { ensurePreviewBuild } from '../scripts/lib/previewBuild';
 import { ROOT } from '../scripts/lib/run';
 import { acquireLock, unlock } from '../scripts/lib/runLock';
 import {
+  chromiumExecutable,
+  launchChromium,
+  newPhoneContext,
   sandboxControl,
   startPreviewSandbox,
   type Journey,
@@ -19,14 +22,6 @@ import {
 
 const E2E_DIR = join(ROOT, 'e2e');
 const ARTIFACTS = join(ROOT, 'e2e-artifacts');
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const DEFAULT_TIMEOUT_MS = 120_000;
 
 type Counts = { passed: number; failed: number; skipped: number };
@@ -67,10 +62,7 @@ async function runJourney(browser: Browser, file: string): Promise<boolean> {
   const sandboxLog: string[] = [];
   const pageLog: string[] = [];
   let sandbox: RunningSandbox | undefined;
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-  });
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   page.on('console', (msg) => pageLog.push(`[${msg.type()}] ${msg.text()}`));
   page.on('pageerror', (err) => pageLog.push(`[pageerror] ${err.stack ?? err.message}`));
@@ -159,7 +151,7 @@ async function main(): Promise<Counts> {
     return counts;
   }
 
-  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  const executablePath = chromiumExecutable();
   if (!existsSync(executablePath)) {
     if (process.env.CI) {
       console.log(
@@ -189,7 +181,7 @@ async function runAll(files: string[], executablePath: string, counts: Counts): 
     return { ...counts, failed: files.length };
   }
 
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+  const browser = await launchChromium(executablePath);
   try {
     for (const file of files) {
       let ok = false;

@@ -5,9 +5,9 @@ import { copyFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { sandboxControl } from '../../e2e/harness';
+import { chromiumExecutable, launchChromium as launchE2eChromium, sandboxControl } from '../../e2e/harness';
 import { copyCanvasKit, previewEnv, sourceHash } from '../../scripts/lib/previewBuild';
 import { ROOT } from '../../scripts/lib/run';
 import { WORK, exportProject } from './expoApps';
@@ -15,24 +15,17 @@ import { WORK, exportProject } from './expoApps';
 export const BENCH_PORT = Number(process.env.BENCH_SANDBOX_PORT ?? 8797);
 export const PREVIEW_DIR = join(WORK, 'app-web');
 
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { newPhoneContext } from '../../e2e/harness';
 
 export function chromiumPath(): string | null {
-  const path = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  const path = chromiumExecutable();
   return existsSync(path) ? path : null;
 }
 
 export async function launchChromium(args: string[] = []): Promise<Browser> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)');
-  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_FLAGS, ...args] });
+  return launchE2eChromium(executablePath, args);
 }
 
 /** The preview's web export pointed at the benchmark sandbox; rebuilt only when its sources change. */
@@ -87,10 +80,6 @@ export async function startBenchSandbox(opts: { staticDir: string; port?: number
   await sandbox.probesReady();
   const url = sandbox.url.replace(/\/?$/, '/');
   return { ...sandbox, url, control: sandboxControl(url) };
-}
-
-export async function newContext(browser: Browser, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) {
-  return browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, storageState });
 }
 
 /** The first-start path as a person takes it: English, e-mail sign-in with the mailed code, the tabs. */
