@@ -3,7 +3,7 @@
 import type { AuthService } from './auth';
 import { AMNEZIA_SERVERS, BUILT_IN_SERVERS, type CatalogueServer, serversOfCatalogue } from './catalogue';
 import type { Handler, RequestContext } from './context';
-import { isRecord, nonEmptyString, parseJson, sendEmpty, sendJson } from './http';
+import { nonEmptyString, parseJsonObject, sendEmpty, sendJson } from './http';
 import type { ConfigKind, IssuedConfig, SandboxState, ServerPeer } from './state';
 import { buildConfigText, generateAwgParams, generateKeyPair, parseConfigText } from './wireguard';
 
@@ -58,12 +58,12 @@ export function createAppApi(auth: AuthService): Handler {
       appError(ctx, 401, 'unauthorized');
       return;
     }
-    const parsed = parseJson(await ctx.body());
-    if (!parsed.ok || !isRecord(parsed.value)) {
+    const body = parseJsonObject(await ctx.body());
+    if (!body) {
       appError(ctx, 400, 'body must be a JSON object');
       return;
     }
-    const { deviceId, platform, server } = parsed.value;
+    const { deviceId, platform, server } = body;
     for (const [name, value] of [
       ['deviceId', deviceId],
       ['platform', platform],
@@ -126,14 +126,14 @@ export function createAppApi(auth: AuthService): Handler {
       });
       return;
     }
-    const parsed = parseJson(await ctx.body());
-    if (!parsed.ok || !isRecord(parsed.value)) {
+    const body = parseJsonObject(await ctx.body());
+    if (!body) {
       sendJson(ctx.res, 400, { code: 'PGRST102', details: null, hint: null, message: 'Empty or invalid json' });
       return;
     }
-    const { p_device_id, p_device_name, p_platform } = parsed.value;
+    const { p_device_id, p_device_name, p_platform } = body;
     if (typeof p_device_id !== 'string' || typeof p_device_name !== 'string' || typeof p_platform !== 'string') {
-      const given = Object.keys(parsed.value).sort().join(', ');
+      const given = Object.keys(body).sort().join(', ');
       sendJson(ctx.res, 404, {
         code: 'PGRST202',
         details: `Searched for the function public.register_device with parameters ${given} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
@@ -156,8 +156,8 @@ export function createAppApi(auth: AuthService): Handler {
   }
 
   async function tunnelCheck(ctx: RequestContext): Promise<void> {
-    const parsed = parseJson(await ctx.body());
-    if (!parsed.ok || !isRecord(parsed.value) || typeof parsed.value.config !== 'string') {
+    const body = parseJsonObject(await ctx.body());
+    if (typeof body?.config !== 'string') {
       appError(ctx, 400, 'body must be a JSON object with a "config" text');
       return;
     }
@@ -168,7 +168,7 @@ export function createAppApi(auth: AuthService): Handler {
       sendJson(ctx.res, 200, { ok: false, reason });
       return;
     }
-    const values = parseConfigText(parsed.value.config);
+    const values = parseConfigText(body.config);
     const privateKey = values.get('Interface.PrivateKey');
     const peerKey = values.get('Peer.PublicKey');
     const issued = [...ctx.state.configs.values()].find(

@@ -4,7 +4,7 @@ import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 
 import type { ServerResponse } from 'node:http';
 
 import type { Handler, RequestContext } from './context';
-import { bearerToken, isRecord, parseFormOrJson, parseJson, redirect, sendEmpty, sendHtml, sendJson } from './http';
+import { bearerToken, isRecord, parseFormOrJson, parseJsonObject, redirect, sendEmpty, sendHtml, sendJson } from './http';
 import { signJwt, verifyJwt } from './jwt';
 import { cancelledPage, handBackPage, messagePage, signInPage } from './pages';
 import type { MailRecord, OtpKind, SandboxState, SessionRecord, UserRecord } from './state';
@@ -201,13 +201,9 @@ export function createAuthService(): AuthService {
   }
 
   async function readJsonObject(ctx: RequestContext): Promise<Record<string, unknown> | undefined> {
-    const body = await ctx.body();
-    const parsed = parseJson(body);
-    if (!parsed.ok || !isRecord(parsed.value)) {
-      gotrueError(ctx.res, 400, 'bad_json', 'Could not parse request body as JSON');
-      return undefined;
-    }
-    return parsed.value;
+    const body = parseJsonObject(await ctx.body());
+    if (!body) gotrueError(ctx.res, 400, 'bad_json', 'Could not parse request body as JSON');
+    return body;
   }
 
   /** Where a finished browser step goes: plain redirect for web addresses, a hand-back page for the app's scheme. */

@@ -1,7 +1,7 @@
 // The control API under /__sandbox: reset, recorded traffic, faults and knobs for tests.
 import type { AuthService } from './auth';
 import type { RequestContext } from './context';
-import { isRecord, parseJson, sendHtml, sendJson, sendText } from './http';
+import { parseJsonObject, sendHtml, sendJson, sendText } from './http';
 import { mailboxPage } from './pages';
 import type { Fault, RequestLogEntry } from './state';
 
@@ -22,12 +22,9 @@ function bad(ctx: RequestContext, error: string): void {
 }
 
 async function jsonBody(ctx: RequestContext): Promise<Record<string, unknown> | undefined> {
-  const parsed = parseJson(await ctx.body());
-  if (!parsed.ok || !isRecord(parsed.value)) {
-    bad(ctx, 'body must be a JSON object');
-    return undefined;
-  }
-  return parsed.value;
+  const body = parseJsonObject(await ctx.body());
+  if (!body) bad(ctx, 'body must be a JSON object');
+  return body;
 }
 
 function isNonNegativeNumber(v: unknown): v is number {

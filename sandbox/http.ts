@@ -50,6 +50,12 @@ export function parseJson(body: Buffer | string): JsonResult {
   }
 }
 
+/** A JSON object; arrays, other values and malformed text give undefined. */
+export function parseJsonObject(body: Buffer | string): Record<string, unknown> | undefined {
+  const parsed = parseJson(body);
+  return parsed.ok && isRecord(parsed.value) ? parsed.value : undefined;
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -102,9 +108,7 @@ export function parseFormOrJson(body: Buffer, contentType: string | undefined): 
   if (type.includes('application/x-www-form-urlencoded')) {
     return Object.fromEntries(new URLSearchParams(body.toString('utf8')));
   }
-  const parsed = parseJson(body);
-  if (parsed.ok && isRecord(parsed.value)) return parsed.value;
-  return undefined;
+  return parseJsonObject(body);
 }
 
 export function escapeHtmlText(text: string): string {
