@@ -97,6 +97,13 @@ function fieldsOf(answer: unknown): Fields {
   return answer;
 }
 
+function lifetimeSec(answer: Fields): number {
+  const { expires_in: expiresIn } = answer;
+  return typeof expiresIn === 'number' && Number.isFinite(expiresIn)
+    ? expiresIn
+    : DEFAULT_TOKEN_LIFETIME_SEC;
+}
+
 function hasReportedError(answer: Fields): boolean {
   return (
     nonEmptyText(answer.msg) !== undefined || nonEmptyText(answer.error_description) !== undefined
@@ -169,14 +176,10 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   }
 
   async function applyTokenAnswer(answer: Fields, provider: SignInProvider): Promise<void> {
-    const expiresIn =
-      typeof answer.expires_in === 'number' && Number.isFinite(answer.expires_in)
-        ? answer.expires_in
-        : DEFAULT_TOKEN_LIFETIME_SEC;
     setTokens({
       accessToken: text(answer.access_token) ?? tokens.accessToken,
       refreshToken: text(answer.refresh_token) ?? tokens.refreshToken,
-      expiresAt: clock.now() + expiresIn * 1000,
+      expiresAt: clock.now() + lifetimeSec(answer) * 1000,
     });
     const user: AuthUser = isObject(answer.user) ? (answer.user as AuthUser) : {};
     const meta: Fields = isObject(user.user_metadata) ? user.user_metadata : {};
@@ -243,14 +246,10 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
       const accessToken = nonEmptyText(answer.access_token);
       const nextRefresh = nonEmptyText(answer.refresh_token);
       if (!accessToken || !nextRefresh) return null;
-      const expiresIn =
-        typeof answer.expires_in === 'number' && Number.isFinite(answer.expires_in)
-          ? answer.expires_in
-          : DEFAULT_TOKEN_LIFETIME_SEC;
       tokens = {
         accessToken,
         refreshToken: nextRefresh,
-        expiresAt: clock.now() + expiresIn * 1000,
+        expiresAt: clock.now() + lifetimeSec(answer) * 1000,
       };
       await persist();
       return accessToken;
