@@ -2,7 +2,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { fromJest, fromTap, single, type Counts, type JestReport } from './lib/counts';
+import { fromE2e, fromJest, fromTap, single, type Counts, type JestReport } from './lib/counts';
 import { ROOT, bin, run } from './lib/run';
 
 const TMP = join(ROOT, 'tmp');
@@ -83,10 +83,8 @@ async function e2e(): Promise<Counts> {
   const { code } = await run(bin('tsx'), [join('e2e', 'run.ts')], {
     env: { E2E_RESULT_FILE: out },
   });
-  if (!existsSync(out)) return single(false);
-  const counts = JSON.parse(readFileSync(out, 'utf8')) as Counts;
-  if (code !== 0 && counts.failed === 0) return { ...counts, failed: 1 };
-  return counts;
+  const result = existsSync(out) ? (JSON.parse(readFileSync(out, 'utf8')) as Counts) : undefined;
+  return fromE2e(result, code);
 }
 
 async function main(): Promise<void> {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { fromJest, fromTap } from './counts';
+import { fromE2e, fromJest, fromTap } from './counts';
 
 const TAP_TAIL = (pass: number, fail: number, cancelled = 0) =>
   `ok 1 - a\n1..${pass + fail}\n# tests ${pass + fail}\n# suites 0\n# pass ${pass}\n# fail ${fail}\n# cancelled ${cancelled}\n# skipped 0\n`;
@@ -39,4 +39,14 @@ test('counts from the Jest JSON report', () => {
     'non-zero exit without a failed test',
   );
   assert.deepEqual(fromJest(undefined, 1), { passed: 0, failed: 1 }, 'no report written');
+});
+
+test('counts from the e2e result file', () => {
+  assert.deepEqual(fromE2e({ passed: 3, failed: 1 }, 1), { passed: 3, failed: 1 });
+  assert.deepEqual(
+    fromE2e({ passed: 3, failed: 0 }, 1),
+    { passed: 3, failed: 1 },
+    'non-zero exit after all journeys passed',
+  );
+  assert.deepEqual(fromE2e(undefined, 1), { passed: 0, failed: 1 }, 'no result file written');
 });

@@ -43,3 +43,8 @@ export function fromTap(output: string, exitCode: number): Counts {
     exitCode,
   );
 }
+
+/** The e2e runner's result file, or undefined when it wrote none. */
+export function fromE2e(result: Counts | undefined, exitCode: number): Counts {
+  return result ? atLeastOneFailure(result, exitCode) : single(false);
+}
