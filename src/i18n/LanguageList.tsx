@@ -1,9 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { Card, CardDivider } from '../ui/settings/Card';
 import { FlagIcon } from '../ui/theme/FlagIcon';
 import { IconSymbol } from '../ui/theme/IconSymbol';
-import { SettingsColors, SettingsRadius, SettingsTypography } from '../ui/theme';
+import { SettingsColors, SettingsTypography } from '../ui/theme';
 import {
   LANGUAGE_DISPLAY_NAMES,
   LANGUAGE_FLAG_COUNTRY,
@@ -19,13 +20,13 @@ export interface LanguageListProps {
 /** The picker shared by the first-start choice and the Language settings screen; it changes nothing itself. */
 export function LanguageList({ selected, onSelect }: LanguageListProps) {
   return (
-    <View style={styles.card}>
+    <Card>
       {SUPPORTED_LANGUAGES.map((code, index) => {
         const isSelected = code === selected;
         const name = LANGUAGE_DISPLAY_NAMES[code];
         return (
           <React.Fragment key={code}>
-            {index > 0 ? <View style={styles.divider} /> : null}
+            {index > 0 ? <CardDivider /> : null}
             <Pressable
               onPress={() => onSelect(code)}
               accessibilityRole="button"
@@ -42,18 +43,11 @@ export function LanguageList({ selected, onSelect }: LanguageListProps) {
           </React.Fragment>
         );
       })}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: SettingsColors.card,
-    borderRadius: SettingsRadius.lg,
-    borderCurve: 'continuous',
-    overflow: 'hidden',
-  },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: SettingsColors.border, marginLeft: 16 },
   row: {
     minHeight: 52,
     paddingHorizontal: 16,
