@@ -131,6 +131,11 @@ function jsonObject(response: HttpResponse): Record<string, unknown> {
 
 const LEVELS: readonly string[] = ['low', 'medium', 'high'];
 
+/** The level a load answer gives, or null for anything that is not one. */
+export function loadLevelOf(value: unknown): LoadLevel | null {
+  return typeof value === 'string' && LEVELS.includes(value) ? (value as LoadLevel) : null;
+}
+
 interface ConfigRequestTexts {
   path: string;
   notSignedIn: string;
@@ -222,10 +227,7 @@ export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
       if (servers === null || typeof servers !== 'object' || Array.isArray(servers)) return {};
       // fromEntries keeps an id such as "__proto__" an ordinary member.
       return Object.fromEntries(
-        Object.entries(servers as Record<string, unknown>).map(([id, level]) => [
-          id,
-          typeof level === 'string' && LEVELS.includes(level) ? (level as LoadLevel) : null,
-        ]),
+        Object.entries(servers as Record<string, unknown>).map(([id, level]) => [id, loadLevelOf(level)]),
       );
     } catch {
       return {};

@@ -1,5 +1,5 @@
 // Latency probes, load levels, latency grades and the short-lived in-memory measurement cache.
-import type { LoadLevel, LoadMap } from '../connection/appApi';
+import { loadLevelOf, type LoadLevel, type LoadMap } from '../connection/appApi';
 import type { Clock, HttpClient } from '../platform/types';
 import { getApiUrl, type Server } from './server';
 
@@ -21,8 +21,6 @@ export const PING_TIMEOUT_MS = 3000;
 export const MEASUREMENT_CACHE_TTL_MS = 150000;
 export const FAST_BOUND_MS = 120;
 export const MEDIUM_BOUND_MS = 300;
-
-const LOAD_LEVELS: readonly string[] = ['low', 'medium', 'high'];
 
 export function pingBucket(latency: Latency): PingBucket {
   if (latency === 'unreachable') return 'unreachable';
@@ -101,7 +99,7 @@ export function createMeasurement(options: MeasurementOptions): Measurement {
     return Object.fromEntries(
       servers.map((server) => {
         const level = Object.prototype.hasOwnProperty.call(levels, server.id) ? levels[server.id] : null;
-        return [server.id, typeof level === 'string' && LOAD_LEVELS.includes(level) ? (level as LoadLevel) : null];
+        return [server.id, loadLevelOf(level)];
       }),
     );
   }
