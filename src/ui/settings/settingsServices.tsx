@@ -1,11 +1,7 @@
 // What the settings, account and support screens need from outside the UI, handed down through
-// a small context so that tests can give fakes. Without a provider the screens build their
-// neighbours from the platform facilities once, as the composition root would.
+// a small context so that tests can give fakes.
 import React, { createContext, useContext, useMemo } from 'react';
 
-import { createDeviceRegistration } from '../../account/deviceRegistration';
-import { createSessionStore } from '../../account/sessionStore';
-import { createAppApiClient } from '../../connection/appApi';
 import { platform } from '../../platform';
 import { showAlert as platformShowAlert, type ShowAlert } from '../../platform/alert';
 import type {
@@ -15,7 +11,7 @@ import type {
   StoreReview,
   UrlOpener,
 } from '../../platform/types';
-import { createOperatorNotifier, type SupportRequest } from '../../reporting/operatorNotifier';
+import type { SupportRequest } from '../../reporting/operatorNotifier';
 
 export interface SettingsServices {
   secureStore: SecureStore;
@@ -59,27 +55,6 @@ export function settingsServicesFrom(
   };
 }
 
-let fallback: SettingsServices | null = null;
-
-function platformSettingsServices(): SettingsServices {
-  if (!fallback) {
-    const { http, secureStore, deviceInfo } = platform;
-    const appApi = createAppApiClient({ http, secureStore });
-    const deviceRegistration = createDeviceRegistration({
-      http,
-      secureStore,
-      sessionStore: createSessionStore(secureStore),
-      deviceInfo,
-      getDeviceId: () => appApi.getInviteDeviceId(),
-    });
-    fallback = settingsServicesFrom({
-      operatorNotifier: createOperatorNotifier({ http, secureStore, deviceInfo }),
-      deviceRegistration,
-    });
-  }
-  return fallback;
-}
-
 const SettingsServicesContext = createContext<SettingsServices | null>(null);
 
 export type SettingsServicesProviderProps = { children?: React.ReactNode } & (
@@ -102,5 +77,7 @@ export function SettingsServicesProvider({
 }
 
 export function useSettingsServices(): SettingsServices {
-  return useContext(SettingsServicesContext) ?? platformSettingsServices();
+  const value = useContext(SettingsServicesContext);
+  if (!value) throw new Error('useSettingsServices must be used inside SettingsServicesProvider');
+  return value;
 }
