@@ -22,17 +22,18 @@ export interface AuthCallbackParts {
   fragment: FormParams;
 }
 
+export interface ImplicitTokens {
+  accessToken: string;
+  refreshToken: string | null;
+  expiresIn: number | null;
+}
+
 export type BrowserSignInResult =
   | { type: 'cancelled' }
   | { type: 'error'; message: string }
   /** `codeVerifier` is this sign-in's PKCE verifier; the code is worthless without it. */
   | { type: 'success'; code: string; codeVerifier: string }
-  | {
-      type: 'implicit';
-      accessToken: string;
-      refreshToken: string | null;
-      expiresIn: number | null;
-    };
+  | ({ type: 'implicit' } & ImplicitTokens);
 
 export function isAuthCallbackUrl(url: string): boolean {
   return url.includes('auth-callback');
@@ -134,6 +135,19 @@ function nonEmpty(value: string | null): string | null {
   return value === null || value === '' ? null : value;
 }
 
+/** The tokens a callback carries in its fragment; null without an access token. */
+export function fragmentTokens(fragment: FormParams): ImplicitTokens | null {
+  const accessToken = nonEmpty(fragment.get('access_token'));
+  if (!accessToken) return null;
+  const expiresText = nonEmpty(fragment.get('expires_in'));
+  const expiresIn = expiresText === null ? null : Number(expiresText);
+  return {
+    accessToken,
+    refreshToken: fragment.get('refresh_token'),
+    expiresIn: expiresIn !== null && Number.isFinite(expiresIn) ? expiresIn : null,
+  };
+}
+
 /** Reads a callback address; the code only from the query, tokens only from the fragment. */
 export function readCallback(url: string, codeVerifier: string): BrowserSignInResult {
   const { query, fragment } = parseAuthCallbackUrl(url);
@@ -148,16 +162,8 @@ export function readCallback(url: string, codeVerifier: string): BrowserSignInRe
   }
   const code = nonEmpty(query.get('code'));
   if (code) return { type: 'success', code, codeVerifier };
-  const accessToken = nonEmpty(fragment.get('access_token'));
-  if (!accessToken) return { type: 'cancelled' };
-  const expiresText = nonEmpty(fragment.get('expires_in'));
-  const expiresIn = expiresText === null ? null : Number(expiresText);
-  return {
-    type: 'implicit',
-    accessToken,
-    refreshToken: fragment.get('refresh_token'),
-    expiresIn: expiresIn !== null && Number.isFinite(expiresIn) ? expiresIn : null,
-  };
+  const tokens = fragmentTokens(fragment);
+  return tokens ? { type: 'implicit', ...tokens } : { type: 'cancelled' };
 }
 
 export interface BrowserSignInOptions {

@@ -17,7 +17,13 @@ import {
   type AuthState,
   type SignInProvider,
 } from './authTypes';
-import { isAuthCallbackUrl, parseAuthCallbackUrl, type BrowserSignInResult } from './browserSignIn';
+import {
+  fragmentTokens,
+  isAuthCallbackUrl,
+  parseAuthCallbackUrl,
+  type BrowserSignInResult,
+  type ImplicitTokens,
+} from './browserSignIn';
 import type { SessionStore } from './sessionStore';
 
 export const DEFAULT_TOKEN_LIFETIME_SEC = 3600;
@@ -211,9 +217,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   }
 
   async function completeWithTokens(
-    accessToken: string,
-    refreshToken: string | null,
-    expiresIn: number | null,
+    { accessToken, refreshToken, expiresIn }: ImplicitTokens,
     provider: SignInProvider,
   ): Promise<void> {
     const user = fieldsOf(await authClient.fetchGoTrueUser(accessToken));
@@ -327,16 +331,9 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
       patch({ lastError: description || AuthTexts.linkInvalid });
       return;
     }
-    const accessToken = fragment.get('access_token');
-    if (!accessToken) return;
-    const expiresText = fragment.get('expires_in');
-    const expiresIn = expiresText ? Number(expiresText) : null;
-    completeWithTokens(
-      accessToken,
-      fragment.get('refresh_token'),
-      expiresIn !== null && Number.isFinite(expiresIn) ? expiresIn : null,
-      'email',
-    ).catch((failure: unknown) => {
+    const linked = fragmentTokens(fragment);
+    if (!linked) return;
+    completeWithTokens(linked, 'email').catch((failure: unknown) => {
       patch({ lastError: messageOf(failure) || AuthTexts.linkFailed });
     });
   }
@@ -379,7 +376,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
       if (result.type === 'error') {
         message = result.message;
       } else if (result.type === 'implicit') {
-        await completeWithTokens(result.accessToken, result.refreshToken, result.expiresIn, method);
+        await completeWithTokens(result, method);
         analytics.capture(AnalyticsEvent.loginCompleted, { method });
         return { ok: true };
       } else {
