@@ -22,17 +22,19 @@ import {
   AURA_BLOB_OFFSET,
   AURA_BLOB_SIZE,
   AURA_SIZE,
-  blobOpacities,
   BRAND_BLUE,
+  brandBlobOpacity,
   BRAND_GREEN,
   BRAND_RED,
   BRAND_TEAL,
   BUTTON_SIZE,
   ERROR_BLOB_SIZE,
+  errorBlobOpacity,
   HIGHLIGHT_SIZE,
   ICON_SIZE,
   NEUTRAL_BLOB_SIZE,
   NEUTRAL_TINT,
+  neutralBlobOpacity,
   statusColor,
 } from './powerButtonTargets';
 import { RingBorder } from './RingBorder';
@@ -61,15 +63,13 @@ export function PowerButtonArt({ status, motion }: PowerButtonArtProps) {
   // Built on first render, not at import: on the web Skia exists only once CanvasKit has loaded.
   const discClip = useMemo(() => Skia.Path.Circle(C, C, DISC_R), []);
 
-  const neutral = useDerivedValue(
-    () => blobOpacities(auroraBase.value, progress.value, errorAmount.value).neutral,
+  const neutral = useDerivedValue(() =>
+    neutralBlobOpacity(auroraBase.value, progress.value, errorAmount.value),
   );
-  const brand = useDerivedValue(
-    () => blobOpacities(auroraBase.value, progress.value, errorAmount.value).brand,
+  const brand = useDerivedValue(() =>
+    brandBlobOpacity(auroraBase.value, progress.value, errorAmount.value),
   );
-  const error = useDerivedValue(
-    () => blobOpacities(auroraBase.value, progress.value, errorAmount.value).error,
-  );
+  const error = useDerivedValue(() => errorBlobOpacity(errorAmount.value));
   const scale = useDerivedValue(() => [{ scale: pressScale.value }]);
   const shadowOpacity = useDerivedValue(() => 0.45 * shadowFactor.value);
   const mainIconOpacity = useDerivedValue(() => 0.55 + 0.45 * progress.value);

@@ -1,7 +1,9 @@
 import { TUNNEL_STATUSES, type TunnelStatus } from '../../connection/vpnState';
 import {
-  blobOpacities,
+  brandBlobOpacity,
+  errorBlobOpacity,
   HIGHLIGHT_SIZE,
+  neutralBlobOpacity,
   powerButtonLabel,
   powerIconLineWidth,
   powerIconPath,
@@ -29,7 +31,15 @@ describe('status targets', () => {
     const looks = TUNNEL_STATUSES.map((status) => {
       const t = statusTargets(status);
       const aurora = t.auroraBase.kind === 'loop' ? t.auroraBase.from : t.auroraBase.to;
-      return [status, blobOpacities(aurora, t.progress.to, t.errorAmount.to)];
+      const [progress, error] = [t.progress.to, t.errorAmount.to];
+      return [
+        status,
+        {
+          neutral: neutralBlobOpacity(aurora, progress, error),
+          brand: brandBlobOpacity(aurora, progress, error),
+          error: errorBlobOpacity(error),
+        },
+      ];
     });
     expect(Object.fromEntries(looks)).toEqual({
       disconnected: { neutral: 0.16, brand: 0, error: 0 },

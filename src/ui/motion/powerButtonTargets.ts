@@ -140,24 +140,29 @@ export function statusHaptic(previous: TunnelStatus | null, next: TunnelStatus):
   }
 }
 
-export interface BlobOpacities {
-  neutral: number;
-  brand: number;
-  error: number;
-}
-
-/** Aura blob opacities from the three status values; a worklet so the drawing can call it per frame. */
-export function blobOpacities(
+// Aura blob opacities from the status values, one worklet per blob: each drawn opacity is
+// derived from only the values it reads, so the endless aura loop leaves the error blob alone.
+export function neutralBlobOpacity(
   auroraBase: number,
   progress: number,
   errorAmount: number,
-): BlobOpacities {
+): number {
   'worklet';
-  return {
-    neutral: auroraBase * (1 - progress) * (1 - errorAmount),
-    brand: auroraBase * progress * (1 - errorAmount),
-    error: 0.55 * errorAmount,
-  };
+  return auroraBase * (1 - progress) * (1 - errorAmount);
+}
+
+export function brandBlobOpacity(
+  auroraBase: number,
+  progress: number,
+  errorAmount: number,
+): number {
+  'worklet';
+  return auroraBase * progress * (1 - errorAmount);
+}
+
+export function errorBlobOpacity(errorAmount: number): number {
+  'worklet';
+  return 0.55 * errorAmount;
 }
 
 export type IconWeight = 'regular' | 'bold' | 'heavy' | 'black' | (string & {});
