@@ -1,15 +1,14 @@
 // One plain-HTTP listener per catalogue server (host:apiPort), answering after that
 // server's delay, or closed when the server is to look unreachable.
-import { createServer, type Server } from 'node:http';
-import type { Socket } from 'node:net';
+import { createServer } from 'node:http';
 
 import type { CatalogueServer } from './catalogue';
+import { closerOf } from './http';
 
 const DEFAULT_DELAY_MS = 50;
 
 interface Listener {
-  server: Server;
-  sockets: Set<Socket>;
+  close(): Promise<void>;
   delayMs: number;
 }
 
@@ -74,12 +73,9 @@ export class ProbePorts {
 
   private start(address: string, delayMs: number): Promise<void> {
     const [host, portText] = address.split(':');
-    const listener: Listener = { server: createServer(), sockets: new Set(), delayMs };
-    listener.server.on('connection', (socket) => {
-      listener.sockets.add(socket);
-      socket.on('close', () => listener.sockets.delete(socket));
-    });
-    listener.server.on('request', (req, res) => {
+    const server = createServer();
+    const listener: Listener = { close: closerOf(server), delayMs };
+    server.on('request', (req, res) => {
       const started = Date.now();
       const timer = setTimeout(() => {
         const headers = {
@@ -98,11 +94,11 @@ export class ProbePorts {
       req.resume();
     });
     return new Promise((resolve) => {
-      listener.server.once('error', (err) => {
+      server.once('error', (err) => {
         this.log(`probe port ${address} not available: ${err.message}`);
         resolve();
       });
-      listener.server.listen(Number(portText), host, () => {
+      server.listen(Number(portText), host, () => {
         this.listeners.set(address, listener);
         resolve();
       });
@@ -113,9 +109,6 @@ export class ProbePorts {
     const listener = this.listeners.get(address);
     if (!listener) return Promise.resolve();
     this.listeners.delete(address);
-    return new Promise((resolve) => {
-      listener.server.close(() => resolve());
-      for (const socket of listener.sockets) socket.destroy();
-    });
+    return listener.close();
   }
 }

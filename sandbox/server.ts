@@ -1,14 +1,14 @@
 // The operator sandbox: one HTTP port for every operator service the app talks to,
 // plus loopback probe ports, a mailbox page and a control API for tests.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 
 import { createAppApi } from './appApi';
 import { createAuthService } from './auth';
 import { defaultCatalogueText, serversOfCatalogue } from './catalogue';
 import type { RequestContext } from './context';
 import { handleControl } from './control';
-import { BodyTooLargeError, maybeGunzip, readBody, redactPath, sendJson } from './http';
+import { BodyTooLargeError, closerOf, maybeGunzip, readBody, redactPath, sendJson } from './http';
 import { createPosthogIngestion } from './posthog';
 import { ProbePorts } from './probes';
 import { createState, type Fault, type RequestLogEntry, resetState, type SandboxState } from './state';
@@ -99,7 +99,6 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   };
 
   let origin = '';
-  const sockets = new Set<Socket>();
 
   async function route(req: IncomingMessage, res: ServerResponse, ctx: RequestContext): Promise<void> {
     if (ctx.path.startsWith('/__sandbox/') || ctx.path === '/__sandbox') {
@@ -200,10 +199,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       sendJson(res, 500, { error: 'internal sandbox error' });
     });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
+  const closeServer = closerOf(server);
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
@@ -233,10 +229,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     },
     async close() {
       await probePorts.close();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
-      });
+      await closeServer();
     },
   };
 }
