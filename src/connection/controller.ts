@@ -2,6 +2,7 @@ import { DEEP_LINK_PREFIX } from '../config/settings';
 import type { Logger } from '../platform/logger';
 import type { AnalyticsClient, Clock, DeepLinks, SecureStore } from '../platform/types';
 import { AnalyticsEvent } from '../reporting/analytics';
+import type { ConnectEvent } from '../reporting/operatorNotifier';
 import { AMNEZIA_SERVERS, serverProtocol, type Server } from '../servers/server';
 import type { TunnelDriver } from './tunnelDriver';
 import {
@@ -48,12 +49,7 @@ export interface ConnectionAutoChoice {
   invalidateAutoPickCache(): Promise<unknown>;
 }
 
-export interface ConnectEventRecord {
-  event: 'connected' | 'disconnected';
-  serverName: string;
-  serverCity: string;
-  deviceName: string;
-}
+export type ConnectEventRecord = ConnectEvent;
 
 export interface ConnectionDeps {
   tunnelDriver: TunnelDriver;
