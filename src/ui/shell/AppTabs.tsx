@@ -60,7 +60,7 @@ const TABS_NAV_THEME: Theme = {
 
 function selectedTabOf(state: NavigationState | undefined): TabKey | null {
   const name = state?.routes[state.index]?.name;
-  return name === 'vpn' || name === 'servers' || name === 'settings' ? name : null;
+  return TAB_ORDER.find((key) => key === name) ?? null;
 }
 
 /**
