@@ -49,18 +49,14 @@ function DriftCanvas({ effect, paused = false }: DriftCanvasProps) {
   );
 }
 
-let loaded: MeshDriftComponent | null = null;
-
 /**
- * Compiles the shader on first use and returns the drift component. Throws
- * MESH_DRIFT_COMPILE_ERROR when the platform cannot compile it.
+ * Compiles the shader and returns the drift component; ShaderBackground keeps the outcome for
+ * the app run. Throws MESH_DRIFT_COMPILE_ERROR when the platform cannot compile it.
  */
 export function loadMeshDriftCanvas(): MeshDriftComponent {
-  if (loaded) return loaded;
   const effect = Skia.RuntimeEffect.Make(MESH_DRIFT_SKSL);
   if (!effect) throw new Error(MESH_DRIFT_COMPILE_ERROR);
-  loaded = function MeshDriftCanvas(props: MeshDriftCanvasProps) {
+  return function MeshDriftCanvas(props: MeshDriftCanvasProps) {
     return <DriftCanvas effect={effect} {...props} />;
   };
-  return loaded;
 }

@@ -15,7 +15,7 @@ export const skiaDrawn = {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     return (require('./PowerButtonArt') as typeof import('./PowerButtonArt')).PowerButtonArt;
   },
-  /** Compiles the drift shader on first use; throws when the platform cannot compile it. */
+  /** Compiles the drift shader; throws when the platform cannot compile it. */
   loadMeshDriftCanvas(): MeshDriftComponent {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const drift = require('../../shaderBackground/MeshDriftCanvas') as DriftModule;
