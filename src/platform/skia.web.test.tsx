@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { SkiaReady, skiaComponent } from './skia.web';
+import { useSkiaReady } from './skia.web';
 
 const mockLoader: { resolve: () => void; reject: (e: Error) => void; calls: unknown[] } = {
   resolve: () => {},
@@ -20,6 +20,10 @@ jest.mock('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb', () => ({
   },
 }));
 
+function Ready({ children }: { children: React.ReactNode }) {
+  return <>{useSkiaReady() ? children : <Text>waiting</Text>}</>;
+}
+
 // CanvasKit's loader is itself imported on demand, so it is called a few promise turns after mount.
 const untilLoaderCalled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
@@ -28,9 +32,9 @@ const untilLoaderCalled = () => act(() => new Promise<void>((resolve) => setTime
 describe('Skia on the web', () => {
   it('keeps the fallback when CanvasKit cannot be loaded', async () => {
     render(
-      <SkiaReady fallback={<Text>waiting</Text>}>
+      <Ready>
         <Text>drawn</Text>
-      </SkiaReady>,
+      </Ready>,
     );
     await untilLoaderCalled();
     await act(async () => mockLoader.reject(new Error('404 canvaskit.wasm')));
@@ -38,32 +42,27 @@ describe('Skia on the web', () => {
     expect(screen.queryByText('drawn')).toBeNull();
   });
 
-  it('loads /canvaskit.wasm, then shows the children and imports Skia-drawn modules', async () => {
-    const load = jest.fn(async () => ({
-      default: ({ label }: { label: string }) => <Text>{label}</Text>,
-    }));
-    const Canvas = skiaComponent(load);
+  it('loads /canvaskit.wasm once for every waiting part, then shows what they draw', async () => {
     const before = mockLoader.calls.length;
     render(
       <>
-        <SkiaReady fallback={<Text>waiting</Text>}>
+        <Ready>
           <Text>drawn</Text>
-        </SkiaReady>
-        <Canvas label="mesh" skiaFallback={<Text>black</Text>} />
+        </Ready>
+        <Ready>
+          <Text>mesh</Text>
+        </Ready>
       </>,
     );
     await untilLoaderCalled();
-    expect(screen.getByText('waiting')).toBeTruthy();
-    expect(screen.getByText('black')).toBeTruthy();
-    // The module that uses Skia at import time is not touched before CanvasKit is there.
-    expect(load).not.toHaveBeenCalled();
+    expect(screen.getAllByText('waiting')).toHaveLength(2);
     const { locateFile } = mockLoader.calls[before] as { locateFile: (f: string) => string };
     expect(locateFile('canvaskit.wasm')).toBe('/canvaskit.wasm');
 
     await act(async () => mockLoader.resolve());
     expect(screen.getByText('drawn')).toBeTruthy();
     expect(screen.getByText('mesh')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('waiting')).toBeNull();
     // One shared retry after the failed load, not one per component.
     expect(mockLoader.calls).toHaveLength(before + 1);
   });
