@@ -5,7 +5,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
-import { ROOT, run } from './lib/run';
+import { ROOT, bin, run } from './lib/run';
 
 // Left out of the copy: generated, large, or unrelated to the manifest.
 const SKIP = new Set([
@@ -83,7 +83,7 @@ async function main(): Promise<void> {
     symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
 
     const { code } = await run(
-      join(ROOT, 'node_modules', '.bin', 'expo'),
+      bin('expo'),
       ['prebuild', '--platform', 'android', '--no-install', '--clean'],
       { cwd: work, env: { EXPO_OFFLINE: '1', CI: '1' } },
     );
