@@ -210,7 +210,9 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       .catch(() => {});
   }
 
-  function startSessionTimer() {
+  function beginSession() {
+    sessionStart = clock.now();
+    dispatch({ type: 'SESSION_START' });
     if (tickTimer !== null) clock.clearInterval(tickTimer);
     tickTimer = null;
     if (!running) return;
@@ -251,9 +253,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     });
 
     if (status === 'connected') {
-      sessionStart = clock.now();
-      dispatch({ type: 'SESSION_START' });
-      startSessionTimer();
+      beginSession();
       const server = state.selectedServer;
       capture(AnalyticsEvent.connected, { server: server.name, protocol: protocolText(server) });
       announce('connected');
@@ -463,11 +463,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
         const status: TunnelStatus = answer === 'error' ? 'disconnected' : answer;
         lastDriverStatus = status;
         dispatch({ type: 'SET_TUNNEL_STATUS', status });
-        if (status === 'connected') {
-          sessionStart = clock.now();
-          dispatch({ type: 'SESSION_START' });
-          startSessionTimer();
-        }
+        if (status === 'connected') beginSession();
       })
       .catch(() => {});
 
