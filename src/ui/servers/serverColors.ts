@@ -1,9 +1,11 @@
-// Colours of the servers screen beyond the shared tokens.
+// Colours of the servers screen; its green and red are the shared tokens.
+import { Colors } from '../theme/colors';
+
 export const CARD_BG = '#1C1C1E';
 export const CARD_BG_HIGHLIGHTED = '#12241B';
-export const GREEN = '#2DC873';
+export const GREEN = Colors.green;
 export const YELLOW = '#F5C542';
-export const RED = '#FF4D4D';
+export const RED = Colors.red;
 export const DOT_GREY = 'rgba(255,255,255,0.16)';
 export const PING_LABEL = 'rgba(255,255,255,0.45)';
 export const SKELETON_FILL = 'rgba(255,255,255,0.08)';
