@@ -105,6 +105,24 @@ describe('e-mailed codes', () => {
     const again = await (await fetch(mail.body.link)).text();
     assert.match(again, /#error=access_denied&amp;error_code=otp_expired/);
   });
+
+  test('the link of a new address confirms it as a sign-up; a known address gets a magic link', async () => {
+    await t.signIn('known-link@example.com');
+    t.advance(60_000);
+    const cases: [string, string][] = [
+      ['new-link@example.com', 'signup'],
+      ['known-link@example.com', 'magiclink'],
+    ];
+    for (const [email, type] of cases) {
+      await t.json('POST', '/auth/v1/otp', { body: { email, create_user: true, redirect_to: 'http://127.0.0.1:9/cb' } });
+      const mail = await t.json<{ link: string }>('GET', `/__sandbox/mailbox?email=${email}`);
+      assert.equal(new URL(mail.body.link).searchParams.get('type'), type, email);
+      const res = await fetch(mail.body.link, { redirect: 'manual' });
+      const fragment = new URLSearchParams((res.headers.get('location') ?? '').split('#')[1]);
+      assert.ok(fragment.get('access_token'), email);
+      assert.equal(fragment.get('type'), type, email);
+    }
+  });
 });
 
 function callbackFrom(html: string): string {

@@ -62,17 +62,24 @@ function allowedRedirect(target: unknown, origin: string): string {
   return `${origin}/`;
 }
 
-function withQuery(target: string, params: Record<string, string>): string {
+function withoutFragment(target: string): string {
   const hash = target.indexOf('#');
-  const base = hash < 0 ? target : target.slice(0, hash);
+  return hash < 0 ? target : target.slice(0, hash);
+}
+
+function withQuery(target: string, params: Record<string, string>): string {
+  const base = withoutFragment(target);
   const query = new URLSearchParams(params).toString();
   return `${base}${base.includes('?') ? '&' : '?'}${query}`;
 }
 
 function withFragment(target: string, params: Record<string, string>): string {
-  const hash = target.indexOf('#');
-  const base = hash < 0 ? target : target.slice(0, hash);
-  return `${base}#${new URLSearchParams(params).toString()}`;
+  return `${withoutFragment(target)}#${new URLSearchParams(params).toString()}`;
+}
+
+/** The verify type of a mailed link: a confirmation is a sign-up. */
+function linkType(kind: OtpKind): 'signup' | 'magiclink' {
+  return kind === 'confirmation' ? 'signup' : 'magiclink';
 }
 
 export function createAuthService(): AuthService {
@@ -531,7 +538,7 @@ export function createAuthService(): AuthService {
     const mail = tokenText ? liveMail(ctx, (m) => sameText(m.linkToken, tokenText), kinds) : undefined;
     const target = allowedRedirect(q.get('redirect_to') ?? mail?.redirectTo, ctx.origin);
     const user = mail ? consume(ctx, mail) : undefined;
-    if (!user) {
+    if (!mail || !user) {
       sendBack(
         ctx,
         withFragment(target, {
@@ -542,7 +549,7 @@ export function createAuthService(): AuthService {
       );
       return;
     }
-    sendBack(ctx, withFragment(target, sessionFragment(ctx, user, { type: mail?.kind === 'confirmation' ? 'signup' : 'magiclink' })));
+    sendBack(ctx, withFragment(target, sessionFragment(ctx, user, { type: linkType(mail.kind) })));
   }
 
   function requireUser(ctx: RequestContext): AuthCheck {
@@ -630,8 +637,7 @@ export function createAuthService(): AuthService {
       return latest;
     },
     mailLink(origin, mail) {
-      const type = mail.kind === 'confirmation' ? 'signup' : 'magiclink';
-      return `${origin}/auth/v1/verify?token=${encodeURIComponent(mail.linkToken)}&type=${type}&redirect_to=${encodeURIComponent(mail.redirectTo)}`;
+      return `${origin}/auth/v1/verify?token=${encodeURIComponent(mail.linkToken)}&type=${linkType(mail.kind)}&redirect_to=${encodeURIComponent(mail.redirectTo)}`;
     },
   };
 }
