@@ -1,12 +1,12 @@
 import { REST_BASE_URL } from '../config/settings';
+// The name the connection controller made up for this device, when it has one.
+import { DEVICE_NAME_KEY } from '../connection/controller';
 import type { DeviceInfo, HttpClient, SecureStore } from '../platform/types';
 import type { SessionStore } from './sessionStore';
 
 export const REGISTER_TIMEOUT_MS = 6000;
 export const REGISTER_PLATFORM = 'android';
 export const FALLBACK_DEVICE_NAME = 'Android Device';
-/** Where the connection controller keeps the name it made up for this device. */
-export const STORED_DEVICE_NAME_KEY = 'wg_device_name_v2';
 
 export interface DeviceRegistrationOptions {
   http: HttpClient;
@@ -42,7 +42,7 @@ export function createDeviceRegistration(options: DeviceRegistrationOptions): De
     return (
       (await readable(() => deviceInfo?.getDeviceName())) ??
       (await readable(() => deviceInfo?.getModelName())) ??
-      (await readable(() => secureStore.getItem(STORED_DEVICE_NAME_KEY))) ??
+      (await readable(() => secureStore.getItem(DEVICE_NAME_KEY))) ??
       FALLBACK_DEVICE_NAME
     );
   }
