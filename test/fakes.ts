@@ -191,6 +191,13 @@ export function fakeAnalytics() {
   return client;
 }
 
+/** A promise the test resolves by hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 /** Let pending promise callbacks run (works under fake timers too). */
 export async function flushPromises(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();

@@ -7,6 +7,7 @@ import type { Clock } from '../src/platform/types';
 import { createMeasurement, type LoadMap, type PingMap } from '../src/servers/measurement';
 import type { Server, VpnProtocol } from '../src/servers/server';
 import type { ServersServices } from '../src/ui/servers/serversServices';
+import { deferred } from './fakes';
 import { fakeVpnController } from './fakeVpnController';
 
 /** The screen's view of the controller: selection drops a live tunnel, as the real one does. */
@@ -55,12 +56,6 @@ export function fakeServersController(initial: Partial<VpnState> = {}) {
     },
   } satisfies ConnectionController & Record<string, unknown>;
   return controller;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 export function manualClock(start = 1_700_000_000_000) {

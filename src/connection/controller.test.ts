@@ -1,6 +1,6 @@
 import { AMNEZIA_SERVERS, SERVERS, type Server } from '../servers/server';
 import { API, AWG_CONF, connectionHarness, WG_CONF, type HarnessOptions } from '../../test/connectionHarness';
-import { advance, flushPromises } from '../../test/fakes';
+import { advance, deferred, flushPromises } from '../../test/fakes';
 import { CONNECT_TIMEOUT_TEXT, deepLinkCommand, DRIVER_ERROR_TEXT, makeDeviceName } from './controller';
 
 const [USA, NL, CZ] = SERVERS;
@@ -27,12 +27,6 @@ async function connectedHarness(options: HarnessOptions = {}) {
   h.driver.emit('connected');
   await flushPromises();
   return h;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 describe('connect', () => {
