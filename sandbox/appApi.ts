@@ -30,7 +30,7 @@ function serverPeer(state: SandboxState, serverId: string): ServerPeer {
   return peer;
 }
 
-export function configText(state: SandboxState, config: IssuedConfig): string {
+function configText(state: SandboxState, config: IssuedConfig): string {
   const peer = serverPeer(state, config.serverId);
   return buildConfigText({
     privateKey: config.keys.privateKey,

@@ -9,13 +9,13 @@ import { signJwt, verifyJwt } from './jwt';
 import { cancelledPage, handBackPage, messagePage, signInPage } from './pages';
 import type { MailRecord, OtpKind, SandboxState, SessionRecord, UserRecord } from './state';
 
-export const APP_SCHEME = 'korvanta-vpn://';
+const APP_SCHEME = 'korvanta-vpn://';
 const OTP_RATE_LIMIT_MS = 60_000;
 const OTP_LIFETIME_MS = 3_600_000;
 const FLOW_LIFETIME_MS = 300_000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export function gotrueError(res: ServerResponse, status: number, errorCode: string, msg: string): void {
+function gotrueError(res: ServerResponse, status: number, errorCode: string, msg: string): void {
   sendJson(res, status, { code: status, error_code: errorCode, msg });
 }
 

@@ -162,7 +162,7 @@ export interface SandboxState {
   loads: Record<string, string>;
 }
 
-export const DEFAULT_SETTINGS: SandboxSettings = { accessTokenLifetimeSec: 3600, delayMs: 0 };
+const DEFAULT_SETTINGS: SandboxSettings = { accessTokenLifetimeSec: 3600, delayMs: 0 };
 
 export interface StateDefaults {
   catalogueText: string;
