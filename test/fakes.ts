@@ -1,6 +1,7 @@
 // Fakes of the platform facilities, for unit and component tests.
 import type { TunnelDriver, TunnelStatusEvent } from '../src/connection/tunnelDriver';
 import type { TunnelStatus } from '../src/connection/vpnState';
+import type { AlertButton } from '../src/platform/alert';
 import {
   HttpFailure,
   type AnalyticsClient,
@@ -189,6 +190,20 @@ export function fakeAnalytics() {
     reset: () => void (resets += 1),
   };
   return client;
+}
+
+export interface ShownAlert {
+  title: string;
+  message?: string;
+  buttons: readonly AlertButton[];
+}
+
+/** Presses the button of the latest recorded dialog whose text is `text`. */
+export function pressAlertButton(alerts: readonly ShownAlert[], text: string): void {
+  const alert = alerts[alerts.length - 1];
+  const button = alert?.buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no alert button "${text}" in ${JSON.stringify(alert)}`);
+  button.onPress?.();
 }
 
 /** A promise the test resolves by hand. */

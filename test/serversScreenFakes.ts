@@ -7,7 +7,7 @@ import type { Clock } from '../src/platform/types';
 import { createMeasurement, type LoadMap, type PingMap } from '../src/servers/measurement';
 import type { Server, VpnProtocol } from '../src/servers/server';
 import type { ServersServices } from '../src/ui/servers/serversServices';
-import { deferred } from './fakes';
+import { deferred, pressAlertButton, type ShownAlert } from './fakes';
 import { fakeVpnController } from './fakeVpnController';
 
 /** The screen's view of the controller: selection drops a live tunnel, as the real one does. */
@@ -104,8 +104,6 @@ export function fakeMeasurement(clock = manualClock()) {
   return measurement;
 }
 
-export type ShownAlert = { title: string; message?: string; buttons: readonly AlertButton[] };
-
 export function fakeServersServices(
   options: {
     autoMode?: boolean;
@@ -126,13 +124,7 @@ export function fakeServersServices(
     showAlert: jest.fn((title: string, message?: string, buttons: readonly AlertButton[] = []) => {
       alerts.push({ title, message, buttons });
     }),
-    /** Presses a button of the newest dialog by its text. */
-    press(text: string) {
-      const dialog = alerts[alerts.length - 1];
-      const button = dialog?.buttons.find((b) => b.text === text);
-      if (!button) throw new Error(`no dialog button "${text}"`);
-      button.onPress?.();
-    },
+    press: (text: string) => pressAlertButton(alerts, text),
   } satisfies ServersServices & Record<string, unknown>;
   return services;
 }

@@ -1,14 +1,7 @@
 // Fakes for the settings, account and support screens.
-import type { AlertButton } from '../src/platform/alert';
 import type { SupportRequest } from '../src/reporting/operatorNotifier';
 import type { SettingsServices } from '../src/ui/settings/settingsServices';
-import { fakeSecureStore } from './fakes';
-
-export interface ShownAlert {
-  title: string;
-  message?: string;
-  buttons: readonly AlertButton[];
-}
+import { fakeSecureStore, pressAlertButton, type ShownAlert } from './fakes';
 
 type Deferred = { resolve(): void; reject(error: Error): void };
 
@@ -70,12 +63,6 @@ export function fakeSettingsServices(
       if (error) next?.reject(error);
       else next?.resolve();
     },
-    /** Presses the button of the latest alert whose text is `text`. */
-    pressAlertButton(text: string) {
-      const alert = alerts[alerts.length - 1];
-      const button = alert?.buttons.find((b) => b.text === text);
-      if (!button) throw new Error(`no alert button "${text}" in ${JSON.stringify(alert)}`);
-      button.onPress?.();
-    },
+    pressAlertButton: (text: string) => pressAlertButton(alerts, text),
   };
 }
