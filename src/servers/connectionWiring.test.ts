@@ -5,15 +5,14 @@ import { createConnectionController } from '../connection/controller';
 import { systemClock } from '../platform/clock';
 import { memoryLogger } from '../platform/logger';
 import type { Clock } from '../platform/types';
+import { API, WG_CONF } from '../../test/connectionHarness';
 import { advance, fakeAnalytics, fakeDeepLinks, fakeHttp, fakeSecureStore, fakeTunnelDriver, flushPromises } from '../../test/fakes';
 import { AUTO_PICK_CACHE_KEY, createAutoChoice } from './autoChoice';
 import { createCatalogue } from './catalogue';
 import { createMeasurement } from './measurement';
 import { SERVERS } from './server';
 
-const API = 'https://api.test/api/app';
 const CATALOGUE = 'https://api.test/config/servers.json';
-const WG_CONF = '[Interface]\nPrivateKey = abc\nAddress = 10.0.0.2/32\n[Peer]\nPublicKey = def';
 
 const row = (id: string, host: string, extra: Record<string, unknown> = {}) => ({
   id,
