@@ -128,6 +128,16 @@ describe('usePowerButtonMotion', () => {
     expect(b.played).toEqual([]);
   });
 
+  it('lets the ring finish its turn when the screen is hidden midway, instead of starting it over', () => {
+    const b = setup('disconnected');
+    b.setStatus('connected');
+    b.advance(300);
+    expect(b.values().progress).toBeLessThan(0.9);
+    b.hook.rerender({ status: 'connected', disabled: false, visible: false });
+    b.advance(320);
+    expect(b.values().progress).toBeCloseTo(1, 5);
+  });
+
   it('keeps the ring full in error while the aura turns red', () => {
     const b = setup('connecting');
     b.advance(700);

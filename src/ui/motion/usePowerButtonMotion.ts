@@ -97,14 +97,20 @@ export function usePowerButtonMotion(
     const targets = statusTargets(status);
     progress.set(timing(targets.progress));
     errorAmount.set(timing(targets.errorAmount));
-    if (targets.auroraBase.kind !== 'loop') auroraBase.set(timing(targets.auroraBase));
-    else if (visible) startLoop(auroraBase, targets.auroraBase);
-    else cancelAnimation(auroraBase);
 
     const haptic = statusHaptic(previousStatus.current, status);
     previousStatus.current = status;
     playStatusHaptic(haptic, hapticsRef.current);
-  }, [status, visible, progress, errorAmount, auroraBase]);
+  }, [status, progress, errorAmount]);
+
+  // Visibility matters to the endless loop alone; a hidden or shown screen restarts nothing else.
+  const loopRests = statusTargets(status).auroraBase.kind === 'loop' && !visible;
+  useEffect(() => {
+    const aurora = statusTargets(status).auroraBase;
+    if (aurora.kind !== 'loop') auroraBase.set(timing(aurora));
+    else if (loopRests) cancelAnimation(auroraBase);
+    else startLoop(auroraBase, aurora);
+  }, [status, loopRests, auroraBase]);
 
   const applyPress = useCallback(
     (targets: PressTargets) => {
