@@ -114,13 +114,7 @@ export function createServices(options: ServicesOptions): Services {
     getAccessToken: () => auth.getAccessToken(),
     // When the tunnel comes up the registration uses the saved token as it is.
     registerDevice: () => deviceRegistration.registerDevice(),
-    logConnectEvent: (record) =>
-      operatorNotifier.logConnectEvent({
-        event: record.event,
-        serverName: record.serverName,
-        serverCity: record.serverCity,
-        deviceName: record.deviceName,
-      }),
+    logConnectEvent: (record) => operatorNotifier.logConnectEvent(record),
     analytics,
     secureStore: platform.secureStore,
     deepLinks: platform.deepLinks,
