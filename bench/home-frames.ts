@@ -11,6 +11,7 @@
 // Asserts nothing. Run: npx tsx bench/home-frames.ts [--screenshots]
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { expectText } from '../e2e/harness';
 import { chromiumPath, ensureBenchPreview, launchChromium, signIn, startBenchSandbox } from './lib/preview';
 
 const MEASURE_MS = 10_000;
@@ -195,10 +196,6 @@ async function newPage(browser: Browser, opts: { noShader?: boolean; storageStat
   return { context, page: await context.newPage() };
 }
 
-async function expectText(page: Page, text: string, timeout = 20_000): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
-}
-
 // Tab bar buttons carry their title; the VPN tab keeps its untranslated one.
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).or(page.getByRole('button', { name, exact: true })).first();
 
@@ -236,12 +233,12 @@ export async function run(): Promise<Table> {
 
     const { context, page } = await newPage(browser);
     await signIn(page, sandbox.url);
-    await expectText(page, 'TAP TO CONNECT');
+    await expectText(page, 'TAP TO CONNECT', 20_000);
 
     // Connecting: the first configuration request is held back, so the aura pulses a while.
     await control.addFault({ method: 'POST', path: '/api/app/wg-config', delayMs: 13_000, times: 1 });
     await page.getByRole('button', { name: 'Connect', exact: true }).click();
-    await expectText(page, 'CONNECTING...');
+    await expectText(page, 'CONNECTING...', 20_000);
     record(table, 'connecting', await measure(page));
     await snap(page, 'connecting');
 
@@ -273,7 +270,7 @@ export async function run(): Promise<Table> {
     // Disconnecting fades the drift layer out over 1.2 s; after that it must be gone.
     const disconnectAt = await now(page);
     await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
-    await expectText(page, 'TAP TO CONNECT');
+    await expectText(page, 'TAP TO CONNECT', 20_000);
     const fadeEndsAt = disconnectAt + 1_200;
     await skiaAfter(page, fadeEndsAt, 'after the fade-out ends', table);
     table['after the fade-out ends: drift canvases left'] = (await page.evaluate(
