@@ -1,6 +1,6 @@
 /** Unit and component tests; the sandbox and e2e journeys have runners of their own. */
 module.exports = {
-  preset: 'jest-expo',
+  preset: 'jest-expo/android',
   roots: ['<rootDir>/src', '<rootDir>/test'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/test/jestSetup.ts'],

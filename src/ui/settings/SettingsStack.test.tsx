@@ -92,6 +92,7 @@ describe('language screen', () => {
 });
 
 describe('notifications screen', () => {
+  // Android's switch widget takes its state as `on`; TalkBack reads it from the widget.
   const toggle = () => screen.getByLabelText('Enable Notifications');
 
   it.each([
@@ -101,8 +102,8 @@ describe('notifications screen', () => {
   ])('with %s the switch shows %j once read', async (_case, store, expected) => {
     await renderSettings({ services: fakeSettingsServices({ store }) });
     await press('Notifications');
-    expect(toggle()).toHaveProp('value', expected);
-    expect(toggle()).toHaveProp('disabled', false);
+    expect(toggle()).toHaveProp('on', expected);
+    expect(toggle()).toBeEnabled();
   });
 
   it('shows on and locked until the read completes; a failed read keeps it so', async () => {
@@ -110,8 +111,8 @@ describe('notifications screen', () => {
     fakes.secureStore.failKey(NOTIFICATIONS_ENABLED_KEY);
     await renderSettings({ services: fakes });
     await press('Notifications');
-    expect(toggle()).toHaveProp('value', true);
-    expect(toggle()).toHaveProp('disabled', true);
+    expect(toggle()).toHaveProp('on', true);
+    expect(toggle()).toBeDisabled();
   });
 
   it('a flip shows at once, stores "true"/"false" and reports the new value; a failed write is ignored', async () => {
@@ -121,13 +122,13 @@ describe('notifications screen', () => {
 
     fireEvent(toggle(), 'valueChange', false);
     await settle();
-    expect(toggle()).toHaveProp('value', false);
+    expect(toggle()).toHaveProp('on', false);
     expect(fakes.secureStore.data.get(NOTIFICATIONS_ENABLED_KEY)).toBe('false');
 
     fakes.secureStore.failKey(NOTIFICATIONS_ENABLED_KEY);
     fireEvent(toggle(), 'valueChange', true);
     await settle();
-    expect(toggle()).toHaveProp('value', true);
+    expect(toggle()).toHaveProp('on', true);
     expect(analytics.events).toEqual([
       { event: 'setting_changed', properties: { key: 'notifications_enabled', value: false } },
       { event: 'setting_changed', properties: { key: 'notifications_enabled', value: true } },

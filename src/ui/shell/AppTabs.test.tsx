@@ -55,7 +55,7 @@ describe('AppTabs', () => {
 
   it('records an English screen view per tab change, and onGoHome returns to VPN', async () => {
     const analytics = await renderTabs();
-    fireEvent.press(screen.getByRole('button', { name: 'Servers' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Servers' }));
     await act(flushPromises);
     fireEvent.press(screen.getByText('servers screen'));
     await act(flushPromises);
@@ -65,15 +65,15 @@ describe('AppTabs', () => {
 
   it('a language change rebuilds the tabs with new titles, keeps the selected tab and resets its screens', async () => {
     const analytics = await renderTabs();
-    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
     await act(flushPromises);
     fireEvent.press(screen.getByText('settings main'));
     fireEvent.press(screen.getByText('language sub-screen'));
     await act(flushPromises);
     expect(screen.getByText('settings main')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Einstellungen' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Server' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'VPN' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Einstellungen', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Server', selected: false })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'VPN', selected: false })).toBeTruthy();
     expect(analytics.screens).toEqual(['Settings']);
   });
 });
