@@ -83,15 +83,20 @@ describe('connect', () => {
     expect(h.analytics.events.at(-1)).toEqual({ event: 'connected', properties: { server: 'Czechia', protocol: 'amneziawg' } });
   });
 
-  it.each<[string, HarnessOptions & { server?: Server; failDriver?: Error; failStoreKey?: string }, string, string]>([
-    ['no token (WireGuard)', { token: async () => null }, 'Not signed in: a VPN config requires an account.', 'Not signed in: a VPN config requires an account.'],
-    ['a failing token source', { token: async () => Promise.reject(new Error('boom')) }, 'Not signed in: a VPN config requires an account.', 'Not signed in: a VPN config requires an account.'],
-    ['no token (AmneziaWG)', { token: async () => null, server: AMNEZIA_SERVERS[1] }, "Can't reach the VPN server. Check your connection and try again.", 'Not signed in: AmneziaWG config requires an account.'],
-    ['HTTP 500', { wgAnswer: { status: 500 } }, 'wg-config failed: HTTP 500', 'wg-config failed: HTTP 500'],
-    ['a driver that refuses', { failDriver: new Error('VPN permission denied') }, 'VPN permission denied', 'VPN permission denied'],
-    ['a driver failure without message', { failDriver: new Error('') }, 'Could not start the VPN tunnel. Try again.', 'Error'],
-    ['an unreadable device name', { failStoreKey: 'wg_device_name_v2' }, 'store failure for wg_device_name_v2', 'store failure for wg_device_name_v2'],
-  ])('%s ends in error with the user text and one connect_failed', async (_name, options, shownText, reason) => {
+  it.each<[string, HarnessOptions & { server?: Server; failDriver?: Error; failStoreKey?: string }, string, string, string]>([
+    ['no token (WireGuard)', { token: async () => null }, 'Not signed in: a VPN config requires an account.', 'Not signed in: a VPN config requires an account.', 'not_signed_in'],
+    ['a failing token source', { token: async () => Promise.reject(new Error('boom')) }, 'Not signed in: a VPN config requires an account.', 'Not signed in: a VPN config requires an account.', 'not_signed_in'],
+    ['a token source failing for want of network', { token: async () => Promise.reject(Object.assign(new Error('offline'), { reasonCode: 'config_network' })) }, 'Not signed in: a VPN config requires an account.', 'Not signed in: a VPN config requires an account.', 'config_network'],
+    ['no token (AmneziaWG)', { token: async () => null, server: AMNEZIA_SERVERS[1] }, "Can't reach the VPN server. Check your connection and try again.", 'Not signed in: AmneziaWG config requires an account.', 'not_signed_in'],
+    ['HTTP 500', { wgAnswer: { status: 500 } }, 'wg-config failed: HTTP 500', 'wg-config failed: HTTP 500', 'config_http'],
+    ['no network', { wgAnswer: { fail: 'network', message: 'socket hang up' } }, 'Network error calling wg-config: socket hang up', 'Network error calling wg-config: socket hang up', 'config_network'],
+    ['a timed-out request', { wgAnswer: { fail: 'timeout', message: 'Request timed out' } }, 'Network error calling wg-config: Request timed out', 'Network error calling wg-config: Request timed out', 'config_timeout'],
+    ['an answer without config', { wgAnswer: { status: 200, body: { config: '' } } }, 'wg-config response had no config field.', 'wg-config response had no config field.', 'config_invalid'],
+    ['a driver that refuses', { failDriver: new Error('VPN permission denied') }, 'VPN permission denied', 'VPN permission denied', 'tunnel_rejected'],
+    ['a driver failure without message', { failDriver: new Error('') }, 'Could not start the VPN tunnel. Try again.', 'Error', 'tunnel_rejected'],
+    ['a missing driver', { failDriver: Object.assign(new Error('The VPN tunnel driver is not implemented on this platform.'), { reasonCode: 'driver_missing' }) }, 'The VPN tunnel driver is not implemented on this platform.', 'The VPN tunnel driver is not implemented on this platform.', 'driver_missing'],
+    ['an unreadable device name', { failStoreKey: 'wg_device_name_v2' }, 'store failure for wg_device_name_v2', 'store failure for wg_device_name_v2', 'device_name_store'],
+  ])('%s ends in error with the user text and one connect_failed', async (_name, options, shownText, reason, reasonCode) => {
     const h = await started(options);
     if (options.server) h.controller.selectServer(options.server);
     if (options.failDriver) h.driver.connectError = options.failDriver;
@@ -101,7 +106,7 @@ describe('connect', () => {
 
     expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: shownText, connectingStep: '', selectedServer: selected });
     expect(h.analytics.events.filter((e) => e.event === 'connect_failed')).toEqual([
-      { event: 'connect_failed', properties: { server: selected.name, reason } },
+      { event: 'connect_failed', properties: { server: selected.name, reason, reason_code: reasonCode } },
     ]);
     if (options.token) expect(h.configRequests()).toHaveLength(0);
   });
@@ -123,18 +128,24 @@ describe('connect', () => {
     expect(h.driver.connectCalls.at(-1)?.confText).toContain('# KorvantaVPN-Netherlands');
   });
 
-  it('is refused in the busy statuses', async () => {
-    const h = await started();
+  it.each<[string, HarnessOptions, boolean]>([
+    ['connecting', {}, false],
+    ['connected', {}, true],
+  ])('a second connect while %s does nothing', async (_status, options, up) => {
+    const h = up ? await connectedHarness(options) : await started(options);
     const token = deferred<string | null>();
     h.getAccessToken.mockImplementation(() => token.promise);
-    const first = h.controller.connect();
+    const first = up ? Promise.resolve() : h.controller.connect();
     await flushPromises();
+    const before = h.state();
     await h.controller.connect();
-    await h.controller.disconnect();
+    h.links.open('korvanta-vpn://connect');
+    await flushPromises(10);
     token.resolve('t');
     await first;
     expect(h.driver.connectCalls).toHaveLength(1);
     expect(h.driver.disconnectCalls).toBe(0);
+    if (up) expect(h.state()).toBe(before);
   });
 
   it('retries after a driver error with the stored configuration', async () => {
@@ -143,7 +154,7 @@ describe('connect', () => {
     h.driver.emit('error');
     expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: DRIVER_ERROR_TEXT });
     expect(h.analytics.events.filter((e) => e.event === 'connect_failed')).toEqual([
-      { event: 'connect_failed', properties: { server: 'USA', reason: 'tunnel_error' } },
+      { event: 'connect_failed', properties: { server: 'USA', reason: 'tunnel_error', reason_code: 'tunnel_error' } },
     ]);
 
     h.controller.toggleConnect();
@@ -153,7 +164,7 @@ describe('connect', () => {
     expect(h.driver.connectCalls[1].confText).toBe(h.driver.connectCalls[0].confText);
   });
 
-  it('lets a poll answer shown during a retry stand while the connect goes on', async () => {
+  it('a poll answering disconnected during a retry, before the driver moved, keeps connecting', async () => {
     const h = await connectedHarness();
     h.driver.emit('error');
     // The driver takes its time with the retry; meanwhile the poll reads "disconnected".
@@ -162,7 +173,7 @@ describe('connect', () => {
     h.driver.status = 'disconnected';
     h.controller.toggleConnect();
     await advance(2000);
-    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.state().tunnelStatus).toBe('connecting');
 
     taken.resolve();
     await flushPromises();
@@ -222,9 +233,10 @@ describe('status handling', () => {
     const calls = h.driver.statusCalls;
     await advance(6000);
     expect(h.driver.statusCalls - calls).toBe(3);
-    // Equal to the last driver status (from the start-up query): dropped.
     expect(h.state().tunnelStatus).toBe('connecting');
 
+    token.resolve('t');
+    await flushPromises(10);
     h.driver.emit('connected');
     const settled = h.driver.statusCalls;
     await advance(10_000);
@@ -247,7 +259,7 @@ describe('connect watchdog', () => {
     await advance(1);
     expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
     expect(h.driver.disconnectCalls).toBe(1);
-    expect(h.analytics.events.at(-1)).toEqual({ event: 'connect_failed', properties: { server: 'USA', reason: 'tunnel_timeout' } });
+    expect(h.analytics.events.at(-1)).toEqual({ event: 'connect_failed', properties: { server: 'USA', reason: 'tunnel_timeout', reason_code: 'tunnel_timeout' } });
 
     // The power button works again, and a late report is handled as usual.
     h.driver.emit('connected');
@@ -274,7 +286,7 @@ describe('connect watchdog', () => {
 });
 
 describe('disconnect', () => {
-  it('shows disconnecting, and the re-check 2000 ms later settles on disconnected without an event', async () => {
+  it('shows disconnecting, and the re-check 2000 ms later settles on disconnected', async () => {
     const h = await connectedHarness();
     h.driver.disconnectError = new Error('ignored');
     await h.controller.disconnect();
@@ -287,7 +299,7 @@ describe('disconnect', () => {
     expect(h.state().tunnelStatus).toBe('disconnecting');
     await advance(1);
     expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', sessionDuration: '00:00:00' });
-    expect(h.analytics.names()).not.toContain('disconnected');
+    expect(h.analytics.names().filter((n) => n === 'disconnected')).toHaveLength(1);
   });
 
   it('stays disconnecting while the driver keeps saying connected, polling on', async () => {
@@ -320,7 +332,8 @@ describe('toggleConnect', () => {
   it.each<[string, HarnessOptions, string, number, number]>([
     ['disconnected', {}, 'connect', 1, 0],
     ['connected', { driverStatus: 'connected' }, 'disconnect', 0, 1],
-    ['connecting', { driverStatus: 'connecting' }, 'connect', 0, 0],
+    // A toggle while connecting turns the attempt off (what a toggle link does).
+    ['connecting', { driverStatus: 'connecting' }, 'disconnect', 0, 1],
   ])('from %s captures action %s and acts accordingly', async (_status, options, action, connects, disconnects) => {
     const h = await started(options);
     h.controller.toggleConnect();
@@ -332,16 +345,20 @@ describe('toggleConnect', () => {
 });
 
 describe('server selection', () => {
-  it('another server while connected drops the tunnel at once; the later driver report counts 0 s', async () => {
+  it('another server while connected drops the tunnel at once and ends the session once', async () => {
     const h = await connectedHarness();
     await advance(5000);
     h.controller.selectServer(NL);
     expect(h.driver.disconnectCalls).toBe(1);
     expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'disconnected', lastConfText: null });
-    expect(h.analytics.events.at(-1)).toEqual({ event: 'server_selected', properties: { server: 'Netherlands', source: 'manual' } });
+    expect(h.analytics.events.slice(-2)).toEqual([
+      { event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 5 } },
+      { event: 'server_selected', properties: { server: 'Netherlands', source: 'manual' } },
+    ]);
+    expect(h.notices.at(-1)).toMatchObject({ event: 'disconnected', serverName: 'USA' });
 
     h.driver.emit('disconnected');
-    expect(h.analytics.events.at(-1)).toEqual({ event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 0 } });
+    expect(h.analytics.names().filter((n) => n === 'disconnected')).toHaveLength(1);
   });
 
   it('the selected server again changes nothing; selectServerManually still turns automatic choice off', async () => {
