@@ -650,6 +650,9 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     generation += 1;
     const run = generation;
     const current = () => run === generation;
+    selectionSettled = false;
+    // A status left busy by an earlier run is checked with the driver like any other.
+    if (isBusyStatus(state.tunnelStatus)) pollTimer = clock.setInterval(poll, STATUS_POLL_MS);
 
     deps.secureStore
       .getItem(DEVICE_NAME_KEY)
@@ -714,6 +717,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     generation += 1;
     attempt = null;
     confirmPending = false;
+    disconnectPending = false;
     ignore(() => unsubscribeCatalogue?.());
     ignore(() => driverSubscription?.remove());
     ignore(() => unsubscribeUrls?.());
