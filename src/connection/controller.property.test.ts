@@ -84,6 +84,22 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { arbitrary: fc.constant({ kind: 'restart' as const }), weight: 1 },
 );
 
+/**
+ * A rejection that notes whether anyone took it up. Jest keeps Node's unhandled-rejection event
+ * from test code, so the fakes hand out these instead; being a subclass, even `await` goes
+ * through its `then`.
+ */
+class TrackedRejection<T> extends Promise<T> {
+  handled = false;
+  then<A = T, B = never>(
+    onFulfilled?: ((value: T) => A | PromiseLike<A>) | null,
+    onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
+  ): Promise<A | B> {
+    this.handled = true;
+    return super.then(onFulfilled, onRejected);
+  }
+}
+
 /** The server a configuration text was issued for. */
 function serverOf(confText: string): string | null {
   return /Endpoint = ([\w-]+)\.test:/.exec(confText)?.[1] ?? null;
@@ -92,6 +108,12 @@ function serverOf(confText: string): string | null {
 function world() {
   const violations: string[] = [];
   const fail = (message: string) => violations.push(message);
+  const rejections: TrackedRejection<never>[] = [];
+  const reject = (error: Error): Promise<never> => {
+    const p = new TrackedRejection<never>((_resolve, rejectWith) => rejectWith(error));
+    rejections.push(p);
+    return p;
+  };
 
   // The tunnel as the driver would run it: the server of the configuration it was last given.
   const driver = {
@@ -132,7 +154,7 @@ function world() {
       if (mode === 'ok') return Promise.resolve();
       if (mode === 'reject') {
         if (!driver.connectedSinceCall) driver.running = null;
-        return Promise.reject(new Error('VPN permission denied'));
+        return reject(new Error('VPN permission denied'));
       }
       return new Promise<void>((resolve, reject) =>
         driver.pending.push({
@@ -147,7 +169,7 @@ function world() {
     disconnect() {
       driver.disconnectCalls += 1;
       driver.running = null;
-      return driver.disconnectFails ? Promise.reject(new Error('driver busy')) : Promise.resolve();
+      return driver.disconnectFails ? reject(new Error('driver busy')) : Promise.resolve();
     },
     getStatus: () => Promise.resolve(driver.status),
     addStatusListener(handler: (e: { status: TunnelStatus }) => void) {
@@ -204,7 +226,7 @@ function world() {
     getAccessToken: () => {
       if (tokenMode === 'ok') return Promise.resolve('token');
       if (tokenMode === 'none') return Promise.resolve(null);
-      if (tokenMode === 'reject') return Promise.reject(new Error('refresh failed'));
+      if (tokenMode === 'reject') return reject(new Error('refresh failed'));
       return new Promise<string | null>((resolve) => tokens.push(resolve));
     },
     registerDevice: async () => undefined,
@@ -291,9 +313,15 @@ function world() {
         confirms.push(step.confirm);
         links.open(`korvanta-vpn://${step.command === 'toggle' ? '' : step.command}`);
         await settle();
-        const turnsOff = step.command === 'disconnect' || (step.command === 'toggle' && (status === 'connected' || status === 'connecting'));
-        if (turnsOff && step.confirm && driver.disconnectCalls === before) fail('a confirmed disconnect link did not reach the driver');
-        if (!turnsOff || status === 'disconnected' || status === 'error') confirms.length = 0;
+        const up = status === 'connected' || status === 'connecting';
+        const turnsOff = step.command === 'disconnect' || (step.command === 'toggle' && up);
+        // Only a link that would turn a running tunnel off asks first.
+        const asks = turnsOff && up;
+        if (turnsOff && (step.confirm || !asks) && driver.disconnectCalls === before) {
+          fail('a disconnect link that needs no more confirmation did not reach the driver');
+        }
+        if (asks && !step.confirm && driver.disconnectCalls !== before) fail('a refused disconnect link reached the driver');
+        confirms.length = 0;
         break;
       }
       case 'select':
@@ -378,14 +406,11 @@ function world() {
     if (!agrees) fail(`at rest: shown ${shown}, the driver last reported ${reported}`);
   }
 
-  return { controller, violations, run, rest, checkInvariants };
+  const unhandledRejections = () => rejections.filter((r) => !r.handled).length;
+
+  return { controller, violations, run, rest, checkInvariants, unhandledRejections };
 }
 
-let unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => void unhandled.push(reason);
-
-beforeAll(() => process.on('unhandledRejection', onUnhandled));
-afterAll(() => void process.off('unhandledRejection', onUnhandled));
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') }));
 afterEach(() => jest.useRealTimers());
 
@@ -393,7 +418,6 @@ it('keeps the screen and the tunnel in agreement under random interleavings', as
   await fc.assert(
     fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 45 }), async (steps) => {
       jest.clearAllTimers();
-      unhandled = [];
       const w = world();
       w.controller.start();
       await flushPromises(10);
@@ -407,7 +431,7 @@ it('keeps the screen and the tunnel in agreement under random interleavings', as
         w.checkInvariants('at rest');
       }
       await flushPromises(5);
-      if (unhandled.length) w.violations.push(`unhandled rejection: ${String(unhandled[0])}`);
+      if (w.unhandledRejections()) w.violations.push(`${w.unhandledRejections()} rejections nobody handled`);
       w.controller.stop();
       if (w.violations.length) throw new Error(w.violations.join('\n'));
     }),
