@@ -1,11 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../../account/AuthProvider';
+import type { ConnectionDeps } from '../../connection/controller';
+import { createLinkDisconnectConfirm } from '../../connection/linkDisconnect';
 import { VPNProvider } from '../../connection/VPNProvider';
-import { LanguageProvider } from '../../i18n/LanguageProvider';
+import { LanguageProvider, useLanguage } from '../../i18n/LanguageProvider';
+import { showAlert } from '../../platform/alert';
 import type { AnalyticsClient } from '../../platform/types';
 import { announceAnalyticsStart } from '../../reporting/analytics';
 import { AnalyticsProvider, useAnalytics } from '../../reporting/AnalyticsProvider';
@@ -79,17 +82,50 @@ function AppScope({ platform, makeServices, tabScreens }: AppRootProps) {
       <AuthProvider controller={services.auth}>
         <StatusBar style="light" />
         <AuthGate plainStore={platform.plainStore} tunnelDriver={platform.tunnelDriver}>
-          <VPNProvider deps={services.connectionDeps}>
+          <ConnectionScope services={services} platform={platform}>
             <ServersServicesProvider from={services}>
               <SettingsServicesProvider from={services}>
                 <AppTabs screens={tabScreens} />
               </SettingsServicesProvider>
             </ServersServicesProvider>
-          </VPNProvider>
+          </ConnectionScope>
         </AuthGate>
       </AuthProvider>
     </LanguageProvider>
   );
+}
+
+/** The connection controller, with the question a link that would turn the VPN off asks first. */
+function ConnectionScope({
+  services,
+  platform,
+  children,
+}: {
+  services: Services;
+  platform: ShellPlatform;
+  children: React.ReactNode;
+}) {
+  const { t } = useLanguage();
+  const tRef = useRef(t);
+  useEffect(() => {
+    tRef.current = t;
+  }, [t]);
+  const [deps] = useState<ConnectionDeps>(() => ({
+    ...services.connectionDeps,
+    confirmLinkDisconnect:
+      services.connectionDeps.confirmLinkDisconnect ??
+      createLinkDisconnectConfirm({
+        secureStore: platform.secureStore,
+        showAlert,
+        texts: () => ({
+          title: tRef.current('linkDisconnectTitle'),
+          message: tRef.current('linkDisconnectMessage'),
+          confirm: tRef.current('linkDisconnectConfirm'),
+          keep: tRef.current('linkDisconnectKeep'),
+        }),
+      }),
+  }));
+  return <VPNProvider deps={deps}>{children}</VPNProvider>;
 }
 
 const styles = StyleSheet.create({
