@@ -544,3 +544,193 @@ describe('makeDeviceName', () => {
     expect(makeDeviceName(() => fraction)).toBe(name);
   });
 });
+
+describe('stale connects', () => {
+  it.each<[string, (h: ReturnType<typeof connectionHarness>) => void, Partial<{ selected: string; status: string }>]>([
+    ['choosing another server', (h) => h.controller.selectServer(NL), { selected: 'nl-1', status: 'disconnected' }],
+    ['a disconnect', (h) => void h.controller.disconnect(), { selected: 'usa-1', status: 'disconnecting' }],
+    ['a catalogue update that loses the selection', (h) => h.catalogue.push([NL, CZ]), { selected: 'nl-1', status: 'disconnected' }],
+    ['stop', (h) => h.controller.stop(), { selected: 'usa-1' }],
+  ])('%s while the configuration is requested: nothing reaches the driver or the store', async (_name, act, after) => {
+    const h = await started();
+    const token = deferred<string | null>();
+    h.getAccessToken.mockImplementation(() => token.promise);
+    const connecting = h.controller.connect();
+    await advance(5000);
+    act(h);
+    token.resolve('t');
+    await connecting;
+    await flushPromises(10);
+    expect(h.driver.connectCalls).toEqual([]);
+    expect(h.state().lastConfText).toBeNull();
+    expect(h.state().selectedServer.id).toBe(after.selected);
+    if (after.status) expect(h.state().tunnelStatus).toBe(after.status);
+    expect(h.analytics.names()).not.toContain('connect_failed');
+    expect(h.analytics.names()).not.toContain('connected');
+  });
+
+  it('the next connect after choosing another server gives the driver only that server', async () => {
+    const h = await started();
+    const token = deferred<string | null>();
+    h.getAccessToken.mockImplementationOnce(() => token.promise);
+    void h.controller.connect();
+    await advance(5000);
+    h.controller.selectServer(NL);
+    await h.controller.connect();
+    token.resolve('t');
+    await flushPromises(10);
+    expect(h.driver.connectCalls.map((c) => c.name)).toEqual(['Netherlands']);
+    h.driver.emit('connected');
+    expect(h.analytics.events.at(-1)).toEqual({ event: 'connected', properties: { server: 'Netherlands', protocol: 'wireguard' } });
+    expect(h.notices.at(-1)).toMatchObject({ event: 'connected', serverName: 'Netherlands' });
+  });
+});
+
+describe('status answers and the watchdog', () => {
+  it('a driver that stays silent over a tunnel already up is found connected by the poll', async () => {
+    // Shown as error (a failed start), though the driver has the tunnel up and sends no event.
+    const h = await connectedHarness();
+    h.driver.connectError = new Error('already running');
+    h.driver.emit('error');
+    h.driver.status = 'connected';
+    h.driver.connectError = null;
+    await h.controller.connect();
+    await advance(2000);
+    expect(h.state().tunnelStatus).toBe('connected');
+    await advance(60_000);
+    expect(h.state().tunnelStatus).toBe('connected');
+    expect(h.driver.disconnectCalls).toBe(0);
+  });
+
+  it('a driver connect that never settles ends in error after 30000 ms, and the error stays', async () => {
+    const h = await started();
+    h.driver.connect = jest.fn(() => new Promise<void>(() => {}));
+    void h.controller.connect();
+    await advance(29_999);
+    expect(h.state()).toMatchObject({ tunnelStatus: 'connecting', connectingStep: 'Starting tunnel...' });
+    await advance(1);
+    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
+    expect(h.driver.disconnectCalls).toBe(1);
+    h.driver.emit('disconnected');
+    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
+  });
+
+  it('a connect that fails after the driver reported connected keeps showing connected', async () => {
+    const h = await started();
+    let fail!: (e: Error) => void;
+    h.driver.connect = jest.fn(() => new Promise<void>((_r, reject) => (fail = reject)));
+    void h.controller.connect();
+    await flushPromises(10);
+    h.driver.emit('connected');
+    fail(new Error('late refusal'));
+    await flushPromises(10);
+    expect(h.state()).toMatchObject({ tunnelStatus: 'connected', errorMessage: null });
+    expect(h.analytics.names()).not.toContain('connect_failed');
+  });
+
+  it('the start-up answer does not overwrite a newer driver event', async () => {
+    const h = connectionHarness({ driverStatus: 'disconnected' });
+    const answer = deferred<'disconnected'>();
+    h.driver.getStatus = jest.fn(() => answer.promise);
+    h.controller.start();
+    h.driver.emit('connected');
+    answer.resolve('disconnected');
+    await flushPromises(10);
+    expect(h.state().tunnelStatus).toBe('connected');
+  });
+});
+
+describe('session end', () => {
+  it.each<[string, (h: ReturnType<typeof connectionHarness>) => Promise<void>]>([
+    ['through disconnecting', async (h) => {
+      await h.controller.disconnect();
+      h.driver.emit('disconnecting');
+      h.driver.emit('disconnected');
+    }],
+    ['straight to disconnected', async (h) => void h.driver.emit('disconnected')],
+    ['to error', async (h) => void h.driver.emit('error')],
+    ['by a catalogue update that loses the server', async (h) => void h.catalogue.push([NL])],
+  ])('%s: one "disconnected" with the session time, the clock at zero', async (_name, end) => {
+    const h = await connectedHarness();
+    await advance(7000);
+    await end(h);
+    await advance(5000);
+    expect(h.analytics.events.filter((e) => e.event === 'disconnected')).toEqual([
+      { event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 7 } },
+    ]);
+    expect(h.state().sessionDuration).toBe('00:00:00');
+  });
+});
+
+describe('the selection across restarts', () => {
+  it.each<[string, string | null, readonly Server[] | undefined, string]>([
+    ['a stored server still offered', '{"id":"nl-1","protocol":"wireguard"}', undefined, 'nl-1'],
+    ['a stored AmneziaWG row', `{"id":"${AMNEZIA_SERVERS[1].id}","protocol":"amneziawg"}`, undefined, AMNEZIA_SERVERS[1].id],
+    ['a stored server no longer offered', '{"id":"gone-1"}', undefined, 'usa-1'],
+    ['an unreadable value', 'not json', undefined, 'usa-1'],
+  ])('%s', async (_name, stored, servers, selected) => {
+    const h = await started({ store: stored === null ? {} : { vpn_selected_server_v1: stored }, servers, driverStatus: 'connected' });
+    expect(h.state()).toMatchObject({ tunnelStatus: 'connected' });
+    expect(h.state().selectedServer.id).toBe(selected);
+  });
+
+  it('a selection is stored, and a launch link connects to the stored server', async () => {
+    const h = await started();
+    h.controller.selectServer(CZ);
+    await flushPromises();
+    expect(JSON.parse(h.store.data.get('vpn_selected_server_v1') as string)).toEqual({ id: 'cz-1', protocol: 'wireguard' });
+
+    const next = await started({ store: { vpn_selected_server_v1: h.store.data.get('vpn_selected_server_v1') as string }, initialURL: 'korvanta-vpn://connect' });
+    await flushPromises(20);
+    expect(next.driver.connectCalls.map((c) => c.name)).toEqual(['Czechia']);
+  });
+});
+
+describe('links that would turn the tunnel off', () => {
+  it.each<[string, string, boolean, number]>([
+    ['disconnect, confirmed', 'korvanta-vpn://disconnect', true, 1],
+    ['disconnect, kept on', 'korvanta-vpn://disconnect', false, 0],
+    ['toggle, kept on', 'korvanta-vpn://', false, 0],
+    ['toggle, confirmed', 'korvanta-vpn://', true, 1],
+  ])('while connected: %s', async (_name, url, confirm, disconnects) => {
+    const h = await connectedHarness({ confirmLink: confirm });
+    h.links.open(url);
+    await flushPromises(10);
+    expect(h.confirmLinkDisconnect).toHaveBeenCalledTimes(1);
+    expect(h.driver.disconnectCalls).toBe(disconnects);
+    expect(h.state().tunnelStatus).toBe(disconnects ? 'disconnecting' : 'connected');
+  });
+
+  it('a link while connecting asks too; a connect link never asks', async () => {
+    const h = await started({ confirmLink: false });
+    const token = deferred<string | null>();
+    h.getAccessToken.mockImplementation(() => token.promise);
+    h.links.open('korvanta-vpn://connect');
+    await flushPromises(10);
+    h.links.open('korvanta-vpn://disconnect');
+    await flushPromises(10);
+    expect(h.confirmLinkDisconnect).toHaveBeenCalledTimes(1);
+    token.resolve('t');
+    await flushPromises(10);
+    expect(h.driver.connectCalls).toHaveLength(1);
+    expect(h.driver.disconnectCalls).toBe(0);
+  });
+});
+
+describe('the automatic pick after a failed connect', () => {
+  it.each<[string, HarnessOptions, (h: ReturnType<typeof connectionHarness>) => void | Promise<void>, boolean]>([
+    ['the driver reports error', { autoMode: true, pick: async () => CZ }, (h) => void h.driver.emit('error'), true],
+    ['the driver refuses the start', { autoMode: true, pick: async () => CZ }, () => {}, true],
+    ['the watchdog fires', { autoMode: true, pick: async () => USA }, async () => advance(30_000), true],
+    ['no token', { autoMode: true, pick: async () => CZ, token: async () => null }, () => {}, false],
+    ['the configuration request fails', { autoMode: true, pick: async () => CZ, wgAnswer: { status: 500 } }, () => {}, false],
+    ['a manually chosen server fails', { autoMode: false }, (h) => void h.driver.emit('error'), false],
+  ])('%s: invalidated %s', async (name, options, then, invalidated) => {
+    const h = await started(options);
+    if (name === 'the driver refuses the start') h.driver.connectError = new Error('refused');
+    await h.controller.connect();
+    await then(h);
+    await flushPromises();
+    expect(h.autoChoice.invalidateAutoPickCache).toHaveBeenCalledTimes(invalidated ? 1 : 0);
+  });
+});
