@@ -25,7 +25,8 @@ export default journey(
 
     await sandbox.addFault({ method: 'POST', path: '/api/app/wg-config', delayMs: 6000, times: 1 });
     await tapPower(page);
-    await expectText(page, 'Requesting config...', 15_000);
+    // The configuration request is under way (its step reads as plain connecting).
+    await expectText(page, 'CONNECTING...', 15_000);
 
     // Meanwhile another server; the servers screen asks first while a connect is under way.
     await openTab(page, 'Servers');

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { AuthProvider } from '../../account/AuthProvider';
 import type { ConnectionDeps } from '../../connection/controller';
 import { createLinkDisconnectConfirm } from '../../connection/linkDisconnect';
 import { VPNProvider } from '../../connection/VPNProvider';
+import type { TranslationKey } from '../../i18n/en';
 import { LanguageProvider, useLanguage } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alert';
 import type { AnalyticsClient } from '../../platform/types';
@@ -95,6 +96,22 @@ function AppScope({ platform, makeServices, tabScreens }: AppRootProps) {
   );
 }
 
+/** The texts of the link-disconnect dialog in the language shown at the moment it opens. */
+class LinkDisconnectTexts {
+  private t: (key: TranslationKey) => string = (key) => key;
+  follow(t: (key: TranslationKey) => string) {
+    this.t = t;
+  }
+  read() {
+    return {
+      title: this.t('linkDisconnectTitle'),
+      message: this.t('linkDisconnectMessage'),
+      confirm: this.t('linkDisconnectConfirm'),
+      keep: this.t('linkDisconnectKeep'),
+    };
+  }
+}
+
 /** The connection controller, with the question a link that would turn the VPN off asks first. */
 function ConnectionScope({
   services,
@@ -106,24 +123,15 @@ function ConnectionScope({
   children: React.ReactNode;
 }) {
   const { t } = useLanguage();
-  const tRef = useRef(t);
+  const [texts] = useState(() => new LinkDisconnectTexts());
   useEffect(() => {
-    tRef.current = t;
-  }, [t]);
+    texts.follow(t);
+  }, [texts, t]);
   const [deps] = useState<ConnectionDeps>(() => ({
     ...services.connectionDeps,
     confirmLinkDisconnect:
       services.connectionDeps.confirmLinkDisconnect ??
-      createLinkDisconnectConfirm({
-        secureStore: platform.secureStore,
-        showAlert,
-        texts: () => ({
-          title: tRef.current('linkDisconnectTitle'),
-          message: tRef.current('linkDisconnectMessage'),
-          confirm: tRef.current('linkDisconnectConfirm'),
-          keep: tRef.current('linkDisconnectKeep'),
-        }),
-      }),
+      createLinkDisconnectConfirm({ secureStore: platform.secureStore, showAlert, texts: () => texts.read() }),
   }));
   return <VPNProvider deps={deps}>{children}</VPNProvider>;
 }
