@@ -113,6 +113,6 @@ export const de: TranslationTable = {
   linkDisconnectKeep: 'Anlassen',
   connectionRow: 'Verbindung',
   connectionScreenTitle: 'Verbindung',
-  allowLinkDisconnectLabel: 'Anderen Apps erlauben, das VPN auszuschalten',
+  allowLinkDisconnectLabel: 'Anderen Anwendungen erlauben, das VPN auszuschalten',
   allowLinkDisconnectHint: 'Ist dies aus, wirst du jedes Mal gefragt, wenn eine andere App oder Webseite das VPN ausschalten möchte.',
 };
