@@ -374,6 +374,8 @@ function world() {
         await jest.advanceTimersByTimeAsync(step.ms);
         break;
       case 'restart':
+        // Stopping ends a session that is shown connected (it happens at sign-out).
+        if (c.getState().tunnelStatus === 'connected') tracker.sessionsEnded += 1;
         c.stop();
         tracker.attemptCurrent = false;
         c.start();

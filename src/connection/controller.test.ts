@@ -650,6 +650,7 @@ describe('session end', () => {
     ['straight to disconnected', async (h) => void h.driver.emit('disconnected')],
     ['to error', async (h) => void h.driver.emit('error')],
     ['by a catalogue update that loses the server', async (h) => void h.catalogue.push([NL])],
+    ['by signing out (the controller stops)', async (h) => h.controller.stop()],
   ])('%s: one "disconnected" with the session time, the clock at zero', async (_name, end) => {
     const h = await connectedHarness();
     await advance(7000);
@@ -733,4 +734,16 @@ describe('the automatic pick after a failed connect', () => {
     await flushPromises();
     expect(h.autoChoice.invalidateAutoPickCache).toHaveBeenCalledTimes(invalidated ? 1 : 0);
   });
+});
+
+it('an automatic pick that moves away from a tunnel left after an error takes that tunnel down', async () => {
+  const h = await started();
+  await h.controller.connect();
+  h.driver.emit('error');
+  h.autoChoice.isAutoModeEnabled.mockResolvedValue(true);
+  h.autoChoice.pickAutoServer.mockResolvedValue(NL);
+  h.getAccessToken.mockResolvedValue(null);
+  await h.controller.connect();
+  expect(h.driver.disconnectCalls).toBe(1);
+  expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'error' });
 });

@@ -351,6 +351,12 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     // An error already says the tunnel is down, and its text and Retry stay until the user acts.
     if (status === 'disconnected' && shown === 'error') return;
 
+    if (status === 'connected' && tunnelServer !== null && tunnelServer.id !== state.selectedServer.id) {
+      // Up with a server that is no longer the selection: never shown as the selection's tunnel.
+      stopTunnel();
+      return;
+    }
+
     const ending = attempt;
     dispatch({
       type: 'SET_TUNNEL_STATUS',
@@ -440,6 +446,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       mine.autoPicked = true;
       if (offered.id === selected.id) return selected;
       selectionSettled = true;
+      // A tunnel of the old selection (left after an error, say) must not come back under the new name.
+      if (tunnelServer !== null) stopTunnel();
       dispatch({ type: 'SET_AUTO_SELECTED_SERVER', server: offered });
       capture(AnalyticsEvent.serverSelected, { server: offered.name, source: 'auto' });
       return offered;
@@ -651,8 +659,10 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     const run = generation;
     const current = () => run === generation;
     selectionSettled = false;
-    // A status left busy by an earlier run is checked with the driver like any other.
+    // A status left busy by an earlier run is checked with the driver like any other, and a
+    // tunnel shown up is timed afresh, as the start-up query would.
     if (isBusyStatus(state.tunnelStatus)) pollTimer = clock.setInterval(poll, STATUS_POLL_MS);
+    if (state.tunnelStatus === 'connected') beginSession(null);
 
     deps.secureStore
       .getItem(DEVICE_NAME_KEY)
@@ -713,6 +723,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
 
   function stop(): void {
     if (!running) return;
+    // The controller stops at sign-out, when the shell takes the tunnel down: the session ends.
+    if (state.tunnelStatus === 'connected') endSession();
     running = false;
     generation += 1;
     attempt = null;
