@@ -1,7 +1,7 @@
 // Catalogue faults: a start whose catalogue download is malformed, or hangs past its 4-second
-// limit, leaves the server list as it was when the controller started (the built-in rows, which
-// every start begins from): never emptied, never shortened, never the bad document's rows. A
-// good download replaces it again.
+// limit, leaves the server list as it was when the controller started (the stored copy of the
+// last good download): never emptied, never shortened, never the bad document's rows. A good
+// download replaces it again.
 // Preconditions: a fresh sandbox (default catalogue of six visible servers) and a fresh browser
 // profile; each start is a reload of the signed-in app.
 import assert from 'node:assert/strict';
@@ -50,13 +50,13 @@ export default journey('catalogue faults: a malformed or hanging download leaves
   await restart(page, baseUrl);
   await sleep(1_000);
   assert.equal(await downloads(sandbox), before + 1, 'the start downloaded the bad document');
-  assert.deepEqual(await serverRows(page, 'Czechia, Prague'), BUILT_IN_ROWS);
+  assert.deepEqual(await serverRows(page, 'United Kingdom, London'), CATALOGUE_ROWS);
 
   // The download hangs: after its limit the list is unchanged.
   await sandbox.addFault({ method: 'GET', path: '/config/servers.json', hang: true, times: 1 });
   await restart(page, baseUrl);
   await sleep(4_500);
-  assert.deepEqual(await serverRows(page, 'Czechia, Prague'), BUILT_IN_ROWS);
+  assert.deepEqual(await serverRows(page, 'United Kingdom, London'), CATALOGUE_ROWS);
 
   // Once the document is good again, the next start's download replaces the list.
   await sandbox.putCatalogue(JSON.parse(defaultCatalogueText()));

@@ -1,14 +1,14 @@
 // Connect faults: the configuration request answered 500, refused 401 or left hanging past the
 // app API's 15-second limit each end in the error chip with the client's own text and a Retry
 // that works once the fault is gone; a tunnel start that the driver's check refuses shows the
-// driver-error text, and its Retry reuses the stored configuration.
+// driver-error text, and its Retry reuses the stored configuration (on a server chosen by hand).
 // Preconditions: a fresh sandbox and a fresh browser profile. The hang costs the full 15 s.
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
 import { expectText, journey, openApp } from './harness';
-import { recordRequests, sentTo, signInByEmail, tapPower } from './steps';
+import { openTab, recordRequests, sentTo, serverCard, signInByEmail, tapPower } from './steps';
 
 const EMAIL = 'connect.faults@example.com';
 const DRIVER_ERROR = 'VPN connection failed. Check Settings > General > VPN & Device Management for the KorvantaVPN profile, then tap Retry.';
@@ -26,6 +26,11 @@ export default journey(
     const sent = recordRequests(page);
     await openApp(page, { baseUrl });
     await signInByEmail(page, sandbox, EMAIL);
+    // A server chosen by hand: automatic choice would measure again after the tunnel error below
+    // (and might pick another server), which is not what this journey is about.
+    await openTab(page, 'Servers');
+    await serverCard(page, 'Netherlands, Amsterdam').click();
+    await openTab(page, 'VPN');
 
     // Each fault answers one request and Retry meets the next one; a failed connect stores no
     // configuration, so every Retry asks the app API again. The last Retry gets a real one.

@@ -1,6 +1,7 @@
 // Deep links, delivered to the preview as a phone would: "korvanta-vpn://connect" as the address
 // the app is started with (the `link` query parameter), later ones as window messages. Connect,
-// disconnect and a toggle each act on the tunnel; a wrong-case scheme is ignored.
+// disconnect and a toggle each act on the tunnel (the two that turn it off once the user confirms
+// in the dialog); a wrong-case scheme is ignored.
 // Preconditions: a fresh sandbox and a fresh browser profile; the user signs in first, so the
 // connection controller is running when the links arrive.
 import assert from 'node:assert/strict';
@@ -8,7 +9,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { expectText, journey, openApp, sleep } from './harness';
-import { posthogEvents, recordRequests, sentTo, signInByEmail, waitForEvents } from './steps';
+import { answerDialogs, posthogEvents, recordRequests, sentTo, signInByEmail, waitForEvents } from './steps';
 
 const EMAIL = 'deeplinks@example.com';
 
@@ -26,6 +27,7 @@ export default journey('deep links: connect at start, then disconnect, toggle an
   await openApp(page, { baseUrl, link: 'korvanta-vpn://connect' });
   await expectText(page, 'TAP TO DISCONNECT', 20_000);
 
+  const dialogs = answerDialogs(page, ['accept', 'accept']);
   await sendLink(page, 'korvanta-vpn://disconnect');
   await expectText(page, 'TAP TO CONNECT', 10_000);
 
@@ -39,6 +41,9 @@ export default journey('deep links: connect at start, then disconnect, toggle an
   await expectText(page, 'TAP TO DISCONNECT', 20_000);
   await sendLink(page, 'korvanta-vpn://');
   await expectText(page, 'TAP TO CONNECT', 10_000);
+
+  assert.equal(dialogs.texts.length, 2, `dialogs: ${JSON.stringify(dialogs.texts)}`);
+  assert.ok(dialogs.texts.every((t) => t.startsWith('Turn off the VPN?')));
 
   // Only the toggles count as clicks; connect and disconnect links do not.
   await waitForEvents(sandbox, 'connect_clicked', 2);

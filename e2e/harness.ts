@@ -192,6 +192,11 @@ export function sandboxControl(baseUrl: string) {
         }[];
       }>('GET', '__sandbox/devices'),
     configs: () => json<unknown>('GET', '__sandbox/configs'),
+    tunnelChecks: () =>
+      json<{ checks: { at: string; server: string | null; kind: string | null; ok: boolean }[] }>(
+        'GET',
+        '__sandbox/tunnel-checks',
+      ),
     requests: () => json<unknown>('GET', '__sandbox/requests'),
   };
 }

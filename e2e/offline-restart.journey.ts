@@ -1,7 +1,6 @@
 // Restart offline: with the catalogue download and every probe port down, a restart still signs
 // in from the stored session without asking the auth service, and the servers screen still lists
-// servers, each shown unreachable. Every start begins from the built-in rows (the stored copy of
-// the catalogue is not shown before a download succeeds), so those are the rows listed.
+// servers, each shown unreachable: the stored copy of the last good download.
 // Preconditions: a fresh sandbox and a fresh browser profile; one good start first.
 import assert from 'node:assert/strict';
 
@@ -23,7 +22,7 @@ export default journey('restart offline: signed in from storage, servers listed 
   await openApp(page, { baseUrl });
   await expectText(page, 'TAP TO CONNECT', 20_000);
   await openTab(page, 'Servers');
-  for (const row of ['USA, Atlanta', 'Netherlands, Amsterdam', 'Czechia, Prague']) {
+  for (const row of ['Germany, Frankfurt', 'USA, Atlanta', 'Netherlands, Amsterdam']) {
     await serverCard(page, row).waitFor();
   }
   // Every probe fails: after the pass each row shows the unreachable dots and no latency figure.

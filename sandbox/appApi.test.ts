@@ -141,6 +141,29 @@ describe('tunnel check', () => {
     assert.deepEqual((await check(text)).body, { ok: true });
     assert.equal((await t.json('POST', '/__sandbox/tunnel-faults', { body: { errorAfterMs: -1 } })).status, 400);
   });
+
+  test('every check is recorded with the server and kind its configuration was issued for', async () => {
+    const nl = await config('wg', 'dev-1', 'nl-1');
+    const awg = await config('awg', 'dev-1', 'cz-awg');
+    await check(nl);
+    await check(awg);
+    await check('not a config');
+    await t.request('POST', '/__sandbox/tunnel-faults', { body: { failNextStart: 'refused' } });
+    await check(nl);
+    const { checks } = (await t.json<{ checks: { at: string; server: string | null; kind: string | null; ok: boolean }[] }>('GET', '/__sandbox/tunnel-checks')).body;
+    assert.deepEqual(
+      checks.map(({ server, kind, ok }) => ({ server, kind, ok })),
+      [
+        { server: 'nl-1', kind: 'wireguard', ok: true },
+        { server: 'cz-awg', kind: 'amneziawg', ok: true },
+        { server: null, kind: null, ok: false },
+        { server: 'nl-1', kind: 'wireguard', ok: false },
+      ],
+    );
+    assert.ok(checks.every((c) => !Number.isNaN(Date.parse(c.at))));
+    await t.request('POST', '/__sandbox/reset');
+    assert.deepEqual((await t.json('GET', '/__sandbox/tunnel-checks')).body, { checks: [] });
+  });
 });
 
 describe('account deletion', () => {

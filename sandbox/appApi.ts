@@ -161,27 +161,39 @@ export function createAppApi(auth: AuthService): Handler {
       appError(ctx, 400, 'body must be a JSON object with a "config" text');
       return;
     }
+    const values = parseConfigText(body.config);
+    const privateKey = values.get('Interface.PrivateKey');
+    const peerKey = values.get('Peer.PublicKey');
+    const issued = privateKey && peerKey
+      ? [...ctx.state.configs.values()].find((c) => c.keys.privateKey === privateKey && c.peerPublicKey === peerKey)
+      : undefined;
+    // What each check was made with, so a test can tell which server's configuration a tunnel got.
+    const record = (ok: boolean) =>
+      ctx.state.tunnelChecks.push({
+        at: new Date(ctx.now()).toISOString(),
+        server: issued?.serverId ?? null,
+        kind: issued?.kind ?? null,
+        ok,
+      });
     const faults = ctx.state.tunnelFaults;
     if (faults.failNextStart !== undefined) {
       const reason = faults.failNextStart;
       delete faults.failNextStart;
+      record(false);
       sendJson(ctx.res, 200, { ok: false, reason });
       return;
     }
-    const values = parseConfigText(body.config);
-    const privateKey = values.get('Interface.PrivateKey');
-    const peerKey = values.get('Peer.PublicKey');
-    const issued = [...ctx.state.configs.values()].find(
-      (c) => c.keys.privateKey === privateKey && c.peerPublicKey === peerKey,
-    );
-    if (!privateKey || !peerKey || !issued) {
+    if (!issued) {
+      record(false);
       sendJson(ctx.res, 200, { ok: false, reason: 'unknown configuration' });
       return;
     }
     if (issued.revoked || !ctx.state.users.has(issued.userId)) {
+      record(false);
       sendJson(ctx.res, 200, { ok: false, reason: 'configuration revoked' });
       return;
     }
+    record(true);
     const answer: { ok: true; errorAfterMs?: number } = { ok: true };
     if (faults.errorAfterMs !== undefined) {
       answer.errorAfterMs = faults.errorAfterMs;

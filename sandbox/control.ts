@@ -121,6 +121,9 @@ export async function handleControl(ctx: RequestContext, deps: ControlDeps): Pro
         })),
       });
       return;
+    case 'GET /__sandbox/tunnel-checks':
+      sendJson(ctx.res, 200, { checks: state.tunnelChecks });
+      return;
     case 'GET /__sandbox/requests':
       sendJson(ctx.res, 200, { requests: deps.requests });
       return;

@@ -126,6 +126,14 @@ export interface TunnelFaults {
   errorAfterMs?: number;
 }
 
+/** One preview tunnel check: the server and kind its configuration was issued for (null when none). */
+export interface TunnelCheckRecord {
+  at: string;
+  server: string | null;
+  kind: ConfigKind | null;
+  ok: boolean;
+}
+
 export interface RequestLogEntry {
   at: string;
   method: string;
@@ -156,6 +164,7 @@ export interface SandboxState {
   replaySnapshots: number;
   faults: Fault[];
   tunnelFaults: TunnelFaults;
+  tunnelChecks: TunnelCheckRecord[];
   catalogueText: string;
   catalogueContentType: string;
   probes: Record<string, number | null>;
@@ -188,6 +197,7 @@ export function createState(defaults?: StateDefaults): SandboxState {
     replaySnapshots: 0,
     faults: [],
     tunnelFaults: {},
+    tunnelChecks: [],
     catalogueText: defaults?.catalogueText ?? defaultCatalogueText(),
     catalogueContentType: 'application/json',
     probes: defaultProbeDelays(),

@@ -22,6 +22,8 @@ export interface HarnessOptions {
   wgAnswer?: FakeHttpAnswer;
   awgAnswer?: FakeHttpAnswer;
   token?: () => Promise<string | null>;
+  /** What the link-disconnect confirmation answers; true unless given. */
+  confirmLink?: boolean;
 }
 
 export function connectionHarness(options: HarnessOptions = {}) {
@@ -56,6 +58,7 @@ export function connectionHarness(options: HarnessOptions = {}) {
   const registerDevice = jest.fn(async () => undefined);
   const getAccessToken = jest.fn(options.token ?? (async () => 'token-1'));
   const logger = memoryLogger();
+  const confirmLinkDisconnect = jest.fn(async () => options.confirmLink ?? true);
 
   const controller = createConnectionController({
     tunnelDriver: driver,
@@ -71,6 +74,7 @@ export function connectionHarness(options: HarnessOptions = {}) {
     clock: systemClock,
     logger,
     random: () => 0.5,
+    confirmLinkDisconnect,
   });
 
   /** Every distinct (status, step) the screen would have shown, in order. */
@@ -95,6 +99,7 @@ export function connectionHarness(options: HarnessOptions = {}) {
     notices,
     registerDevice,
     getAccessToken,
+    confirmLinkDisconnect,
     logger,
     shown,
     configRequests,

@@ -1,5 +1,6 @@
 import { APP_API_BASE_URL } from '../config/settings';
-import type { HttpClient, HttpResponse, SecureStore } from '../platform/types';
+import { HttpFailure, type HttpClient, type HttpResponse, type SecureStore } from '../platform/types';
+import { carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
 import type { TokenSource } from './controller';
 
 export const APP_API_TIMEOUT_MS = 15000;
@@ -11,16 +12,20 @@ export const AWG_CONNECT_ERROR_TEXT = "Can't reach the VPN server. Check your co
 export const GENERIC_CONNECT_ERROR_TEXT = 'Could not start the VPN tunnel. Try again.';
 
 export class WgConfigError extends Error {
-  constructor(message: string) {
+  readonly reasonCode: ConnectFailureCode;
+  constructor(message: string, reasonCode: ConnectFailureCode = ConnectFailureCode.unknown) {
     super(message);
     this.name = 'WgConfigError';
+    this.reasonCode = reasonCode;
   }
 }
 
 export class AwgConfigError extends Error {
-  constructor(message: string) {
+  readonly reasonCode: ConnectFailureCode;
+  constructor(message: string, reasonCode: ConnectFailureCode = ConnectFailureCode.unknown) {
     super(message);
     this.name = 'AwgConfigError';
+    this.reasonCode = reasonCode;
   }
 }
 
@@ -142,7 +147,7 @@ interface ConfigRequestTexts {
   networkError: string;
   httpFailed: string;
   noConfig: string;
-  makeError: (message: string) => Error;
+  makeError: (message: string, code: ConnectFailureCode) => Error;
 }
 
 const WG_TEXTS: ConfigRequestTexts = {
@@ -151,7 +156,7 @@ const WG_TEXTS: ConfigRequestTexts = {
   networkError: 'Network error calling wg-config: ',
   httpFailed: 'wg-config failed: HTTP ',
   noConfig: 'wg-config response had no config field.',
-  makeError: (m) => new WgConfigError(m),
+  makeError: (m, code) => new WgConfigError(m, code),
 };
 
 const AWG_TEXTS: ConfigRequestTexts = {
@@ -160,7 +165,7 @@ const AWG_TEXTS: ConfigRequestTexts = {
   networkError: 'Network error requesting AmneziaWG config: ',
   httpFailed: 'AmneziaWG config request failed: HTTP ',
   noConfig: 'AmneziaWG config response had no config field.',
-  makeError: (m) => new AwgConfigError(m),
+  makeError: (m, code) => new AwgConfigError(m, code),
 };
 
 export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
@@ -187,12 +192,16 @@ export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
   async function fetchConfig(texts: ConfigRequestTexts, getToken: TokenSource, serverId: string) {
     const deviceId = await getInviteDeviceId();
     let token: string | null = null;
+    // A token source that knows why it has no token (no network for the refresh, say) says so
+    // with a reasonCode; the text stays the not-signed-in one.
+    let tokenCode: ConnectFailureCode = ConnectFailureCode.notSignedIn;
     try {
       token = await getToken();
-    } catch {
+    } catch (error) {
       token = null;
+      tokenCode = carriedFailureCode(error) ?? ConnectFailureCode.notSignedIn;
     }
-    if (!token) throw texts.makeError(texts.notSignedIn);
+    if (!token) throw texts.makeError(texts.notSignedIn, tokenCode);
 
     let response: HttpResponse;
     try {
@@ -204,13 +213,19 @@ export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
         timeoutMs: APP_API_TIMEOUT_MS,
       });
     } catch (error) {
-      throw texts.makeError(texts.networkError + failureText(error));
+      const code =
+        error instanceof HttpFailure && error.kind === 'timeout'
+          ? ConnectFailureCode.configTimeout
+          : ConnectFailureCode.configNetwork;
+      throw texts.makeError(texts.networkError + failureText(error), code);
     }
-    if (!isSuccess(response.status)) throw texts.makeError(texts.httpFailed + response.status);
+    if (!isSuccess(response.status)) {
+      throw texts.makeError(texts.httpFailed + response.status, ConnectFailureCode.configHttp);
+    }
 
     const config = jsonObject(response).config;
     // Only a non-empty text can go to the tunnel driver; anything else is no configuration.
-    if (typeof config !== 'string' || config === '') throw texts.makeError(texts.noConfig);
+    if (typeof config !== 'string' || config === '') throw texts.makeError(texts.noConfig, ConnectFailureCode.configInvalid);
     return config;
   }
 

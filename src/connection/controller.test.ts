@@ -83,15 +83,20 @@ describe('connect', () => {
     expect(h.analytics.events.at(-1)).toEqual({ event: 'connected', properties: { server: 'Czechia', protocol: 'amneziawg' } });
   });
 
-  it.each<[string, HarnessOptions & { server?: Server; failDriver?: Error; failStoreKey?: string }, string, string]>([
-    ['no token (WireGuard)', { token: async () => null }, 'Not signed in: a VPN config requires an account.', 'Not signed in: a VPN config requires an account.'],
-    ['a failing token source', { token: async () => Promise.reject(new Error('boom')) }, 'Not signed in: a VPN config requires an account.', 'Not signed in: a VPN config requires an account.'],
-    ['no token (AmneziaWG)', { token: async () => null, server: AMNEZIA_SERVERS[1] }, "Can't reach the VPN server. Check your connection and try again.", 'Not signed in: AmneziaWG config requires an account.'],
-    ['HTTP 500', { wgAnswer: { status: 500 } }, 'wg-config failed: HTTP 500', 'wg-config failed: HTTP 500'],
-    ['a driver that refuses', { failDriver: new Error('VPN permission denied') }, 'VPN permission denied', 'VPN permission denied'],
-    ['a driver failure without message', { failDriver: new Error('') }, 'Could not start the VPN tunnel. Try again.', 'Error'],
-    ['an unreadable device name', { failStoreKey: 'wg_device_name_v2' }, 'store failure for wg_device_name_v2', 'store failure for wg_device_name_v2'],
-  ])('%s ends in error with the user text and one connect_failed', async (_name, options, shownText, reason) => {
+  it.each<[string, HarnessOptions & { server?: Server; failDriver?: Error; failStoreKey?: string }, string, string, string]>([
+    ['no token (WireGuard)', { token: async () => null }, 'Not signed in: a VPN config requires an account.', 'Not signed in: a VPN config requires an account.', 'not_signed_in'],
+    ['a failing token source', { token: async () => Promise.reject(new Error('boom')) }, 'Not signed in: a VPN config requires an account.', 'Not signed in: a VPN config requires an account.', 'not_signed_in'],
+    ['a token source failing for want of network', { token: async () => Promise.reject(Object.assign(new Error('offline'), { reasonCode: 'config_network' })) }, 'Not signed in: a VPN config requires an account.', 'Not signed in: a VPN config requires an account.', 'config_network'],
+    ['no token (AmneziaWG)', { token: async () => null, server: AMNEZIA_SERVERS[1] }, "Can't reach the VPN server. Check your connection and try again.", 'Not signed in: AmneziaWG config requires an account.', 'not_signed_in'],
+    ['HTTP 500', { wgAnswer: { status: 500 } }, 'wg-config failed: HTTP 500', 'wg-config failed: HTTP 500', 'config_http'],
+    ['no network', { wgAnswer: { fail: 'network', message: 'socket hang up' } }, 'Network error calling wg-config: socket hang up', 'Network error calling wg-config: socket hang up', 'config_network'],
+    ['a timed-out request', { wgAnswer: { fail: 'timeout', message: 'Request timed out' } }, 'Network error calling wg-config: Request timed out', 'Network error calling wg-config: Request timed out', 'config_timeout'],
+    ['an answer without config', { wgAnswer: { status: 200, body: { config: '' } } }, 'wg-config response had no config field.', 'wg-config response had no config field.', 'config_invalid'],
+    ['a driver that refuses', { failDriver: new Error('VPN permission denied') }, 'VPN permission denied', 'VPN permission denied', 'tunnel_rejected'],
+    ['a driver failure without message', { failDriver: new Error('') }, 'Could not start the VPN tunnel. Try again.', 'Error', 'tunnel_rejected'],
+    ['a missing driver', { failDriver: Object.assign(new Error('The VPN tunnel driver is not implemented on this platform.'), { reasonCode: 'driver_missing' }) }, 'The VPN tunnel driver is not implemented on this platform.', 'The VPN tunnel driver is not implemented on this platform.', 'driver_missing'],
+    ['an unreadable device name', { failStoreKey: 'wg_device_name_v2' }, 'store failure for wg_device_name_v2', 'store failure for wg_device_name_v2', 'device_name_store'],
+  ])('%s ends in error with the user text and one connect_failed', async (_name, options, shownText, reason, reasonCode) => {
     const h = await started(options);
     if (options.server) h.controller.selectServer(options.server);
     if (options.failDriver) h.driver.connectError = options.failDriver;
@@ -101,7 +106,7 @@ describe('connect', () => {
 
     expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: shownText, connectingStep: '', selectedServer: selected });
     expect(h.analytics.events.filter((e) => e.event === 'connect_failed')).toEqual([
-      { event: 'connect_failed', properties: { server: selected.name, reason } },
+      { event: 'connect_failed', properties: { server: selected.name, reason, reason_code: reasonCode } },
     ]);
     if (options.token) expect(h.configRequests()).toHaveLength(0);
   });
@@ -123,18 +128,24 @@ describe('connect', () => {
     expect(h.driver.connectCalls.at(-1)?.confText).toContain('# KorvantaVPN-Netherlands');
   });
 
-  it('is refused in the busy statuses', async () => {
-    const h = await started();
+  it.each<[string, HarnessOptions, boolean]>([
+    ['connecting', {}, false],
+    ['connected', {}, true],
+  ])('a second connect while %s does nothing', async (_status, options, up) => {
+    const h = up ? await connectedHarness(options) : await started(options);
     const token = deferred<string | null>();
     h.getAccessToken.mockImplementation(() => token.promise);
-    const first = h.controller.connect();
+    const first = up ? Promise.resolve() : h.controller.connect();
     await flushPromises();
+    const before = h.state();
     await h.controller.connect();
-    await h.controller.disconnect();
+    h.links.open('korvanta-vpn://connect');
+    await flushPromises(10);
     token.resolve('t');
     await first;
     expect(h.driver.connectCalls).toHaveLength(1);
     expect(h.driver.disconnectCalls).toBe(0);
+    if (up) expect(h.state()).toBe(before);
   });
 
   it('retries after a driver error with the stored configuration', async () => {
@@ -143,7 +154,7 @@ describe('connect', () => {
     h.driver.emit('error');
     expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: DRIVER_ERROR_TEXT });
     expect(h.analytics.events.filter((e) => e.event === 'connect_failed')).toEqual([
-      { event: 'connect_failed', properties: { server: 'USA', reason: 'tunnel_error' } },
+      { event: 'connect_failed', properties: { server: 'USA', reason: 'tunnel_error', reason_code: 'tunnel_error' } },
     ]);
 
     h.controller.toggleConnect();
@@ -153,7 +164,7 @@ describe('connect', () => {
     expect(h.driver.connectCalls[1].confText).toBe(h.driver.connectCalls[0].confText);
   });
 
-  it('lets a poll answer shown during a retry stand while the connect goes on', async () => {
+  it('a poll answering disconnected during a retry, before the driver moved, keeps connecting', async () => {
     const h = await connectedHarness();
     h.driver.emit('error');
     // The driver takes its time with the retry; meanwhile the poll reads "disconnected".
@@ -162,7 +173,7 @@ describe('connect', () => {
     h.driver.status = 'disconnected';
     h.controller.toggleConnect();
     await advance(2000);
-    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.state().tunnelStatus).toBe('connecting');
 
     taken.resolve();
     await flushPromises();
@@ -222,9 +233,10 @@ describe('status handling', () => {
     const calls = h.driver.statusCalls;
     await advance(6000);
     expect(h.driver.statusCalls - calls).toBe(3);
-    // Equal to the last driver status (from the start-up query): dropped.
     expect(h.state().tunnelStatus).toBe('connecting');
 
+    token.resolve('t');
+    await flushPromises(10);
     h.driver.emit('connected');
     const settled = h.driver.statusCalls;
     await advance(10_000);
@@ -247,7 +259,7 @@ describe('connect watchdog', () => {
     await advance(1);
     expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
     expect(h.driver.disconnectCalls).toBe(1);
-    expect(h.analytics.events.at(-1)).toEqual({ event: 'connect_failed', properties: { server: 'USA', reason: 'tunnel_timeout' } });
+    expect(h.analytics.events.at(-1)).toEqual({ event: 'connect_failed', properties: { server: 'USA', reason: 'tunnel_timeout', reason_code: 'tunnel_timeout' } });
 
     // The power button works again, and a late report is handled as usual.
     h.driver.emit('connected');
@@ -274,7 +286,7 @@ describe('connect watchdog', () => {
 });
 
 describe('disconnect', () => {
-  it('shows disconnecting, and the re-check 2000 ms later settles on disconnected without an event', async () => {
+  it('shows disconnecting, and the re-check 2000 ms later settles on disconnected', async () => {
     const h = await connectedHarness();
     h.driver.disconnectError = new Error('ignored');
     await h.controller.disconnect();
@@ -287,7 +299,7 @@ describe('disconnect', () => {
     expect(h.state().tunnelStatus).toBe('disconnecting');
     await advance(1);
     expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', sessionDuration: '00:00:00' });
-    expect(h.analytics.names()).not.toContain('disconnected');
+    expect(h.analytics.names().filter((n) => n === 'disconnected')).toHaveLength(1);
   });
 
   it('stays disconnecting while the driver keeps saying connected, polling on', async () => {
@@ -320,7 +332,8 @@ describe('toggleConnect', () => {
   it.each<[string, HarnessOptions, string, number, number]>([
     ['disconnected', {}, 'connect', 1, 0],
     ['connected', { driverStatus: 'connected' }, 'disconnect', 0, 1],
-    ['connecting', { driverStatus: 'connecting' }, 'connect', 0, 0],
+    // A toggle while connecting turns the attempt off (what a toggle link does).
+    ['connecting', { driverStatus: 'connecting' }, 'disconnect', 0, 1],
   ])('from %s captures action %s and acts accordingly', async (_status, options, action, connects, disconnects) => {
     const h = await started(options);
     h.controller.toggleConnect();
@@ -332,16 +345,20 @@ describe('toggleConnect', () => {
 });
 
 describe('server selection', () => {
-  it('another server while connected drops the tunnel at once; the later driver report counts 0 s', async () => {
+  it('another server while connected drops the tunnel at once and ends the session once', async () => {
     const h = await connectedHarness();
     await advance(5000);
     h.controller.selectServer(NL);
     expect(h.driver.disconnectCalls).toBe(1);
     expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'disconnected', lastConfText: null });
-    expect(h.analytics.events.at(-1)).toEqual({ event: 'server_selected', properties: { server: 'Netherlands', source: 'manual' } });
+    expect(h.analytics.events.slice(-2)).toEqual([
+      { event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 5 } },
+      { event: 'server_selected', properties: { server: 'Netherlands', source: 'manual' } },
+    ]);
+    expect(h.notices.at(-1)).toMatchObject({ event: 'disconnected', serverName: 'USA' });
 
     h.driver.emit('disconnected');
-    expect(h.analytics.events.at(-1)).toEqual({ event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 0 } });
+    expect(h.analytics.names().filter((n) => n === 'disconnected')).toHaveLength(1);
   });
 
   it('the selected server again changes nothing; selectServerManually still turns automatic choice off', async () => {
@@ -526,4 +543,207 @@ describe('makeDeviceName', () => {
   ])('%p gives %s', (fraction, name) => {
     expect(makeDeviceName(() => fraction)).toBe(name);
   });
+});
+
+describe('stale connects', () => {
+  it.each<[string, (h: ReturnType<typeof connectionHarness>) => void, Partial<{ selected: string; status: string }>]>([
+    ['choosing another server', (h) => h.controller.selectServer(NL), { selected: 'nl-1', status: 'disconnected' }],
+    ['a disconnect', (h) => void h.controller.disconnect(), { selected: 'usa-1', status: 'disconnecting' }],
+    ['a catalogue update that loses the selection', (h) => h.catalogue.push([NL, CZ]), { selected: 'nl-1', status: 'disconnected' }],
+    ['stop', (h) => h.controller.stop(), { selected: 'usa-1' }],
+  ])('%s while the configuration is requested: nothing reaches the driver or the store', async (_name, act, after) => {
+    const h = await started();
+    const token = deferred<string | null>();
+    h.getAccessToken.mockImplementation(() => token.promise);
+    const connecting = h.controller.connect();
+    await advance(5000);
+    act(h);
+    token.resolve('t');
+    await connecting;
+    await flushPromises(10);
+    expect(h.driver.connectCalls).toEqual([]);
+    expect(h.state().lastConfText).toBeNull();
+    expect(h.state().selectedServer.id).toBe(after.selected);
+    if (after.status) expect(h.state().tunnelStatus).toBe(after.status);
+    expect(h.analytics.names()).not.toContain('connect_failed');
+    expect(h.analytics.names()).not.toContain('connected');
+  });
+
+  it('the next connect after choosing another server gives the driver only that server', async () => {
+    const h = await started();
+    const token = deferred<string | null>();
+    h.getAccessToken.mockImplementationOnce(() => token.promise);
+    void h.controller.connect();
+    await advance(5000);
+    h.controller.selectServer(NL);
+    await h.controller.connect();
+    token.resolve('t');
+    await flushPromises(10);
+    expect(h.driver.connectCalls.map((c) => c.name)).toEqual(['Netherlands']);
+    h.driver.emit('connected');
+    expect(h.analytics.events.at(-1)).toEqual({ event: 'connected', properties: { server: 'Netherlands', protocol: 'wireguard' } });
+    expect(h.notices.at(-1)).toMatchObject({ event: 'connected', serverName: 'Netherlands' });
+  });
+});
+
+describe('status answers and the watchdog', () => {
+  it('a driver that stays silent over a tunnel already up is found connected by the poll', async () => {
+    // Shown as error (a failed start), though the driver has the tunnel up and sends no event.
+    const h = await connectedHarness();
+    h.driver.connectError = new Error('already running');
+    h.driver.emit('error');
+    h.driver.status = 'connected';
+    h.driver.connectError = null;
+    await h.controller.connect();
+    await advance(2000);
+    expect(h.state().tunnelStatus).toBe('connected');
+    await advance(60_000);
+    expect(h.state().tunnelStatus).toBe('connected');
+    expect(h.driver.disconnectCalls).toBe(0);
+  });
+
+  it('a driver connect that never settles ends in error after 30000 ms, and the error stays', async () => {
+    const h = await started();
+    h.driver.connect = jest.fn(() => new Promise<void>(() => {}));
+    void h.controller.connect();
+    await advance(29_999);
+    expect(h.state()).toMatchObject({ tunnelStatus: 'connecting', connectingStep: 'Starting tunnel...' });
+    await advance(1);
+    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
+    expect(h.driver.disconnectCalls).toBe(1);
+    h.driver.emit('disconnected');
+    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
+  });
+
+  it('a connect that fails after the driver reported connected keeps showing connected', async () => {
+    const h = await started();
+    let fail!: (e: Error) => void;
+    h.driver.connect = jest.fn(() => new Promise<void>((_r, reject) => (fail = reject)));
+    void h.controller.connect();
+    await flushPromises(10);
+    h.driver.emit('connected');
+    fail(new Error('late refusal'));
+    await flushPromises(10);
+    expect(h.state()).toMatchObject({ tunnelStatus: 'connected', errorMessage: null });
+    expect(h.analytics.names()).not.toContain('connect_failed');
+  });
+
+  it('the start-up answer does not overwrite a newer driver event', async () => {
+    const h = connectionHarness({ driverStatus: 'disconnected' });
+    const answer = deferred<'disconnected'>();
+    h.driver.getStatus = jest.fn(() => answer.promise);
+    h.controller.start();
+    h.driver.emit('connected');
+    answer.resolve('disconnected');
+    await flushPromises(10);
+    expect(h.state().tunnelStatus).toBe('connected');
+  });
+});
+
+describe('session end', () => {
+  it.each<[string, (h: ReturnType<typeof connectionHarness>) => Promise<void>]>([
+    ['through disconnecting', async (h) => {
+      await h.controller.disconnect();
+      h.driver.emit('disconnecting');
+      h.driver.emit('disconnected');
+    }],
+    ['straight to disconnected', async (h) => void h.driver.emit('disconnected')],
+    ['to error', async (h) => void h.driver.emit('error')],
+    ['by a catalogue update that loses the server', async (h) => void h.catalogue.push([NL])],
+    ['by signing out (the controller stops)', async (h) => h.controller.stop()],
+  ])('%s: one "disconnected" with the session time, the clock at zero', async (_name, end) => {
+    const h = await connectedHarness();
+    await advance(7000);
+    await end(h);
+    await advance(5000);
+    expect(h.analytics.events.filter((e) => e.event === 'disconnected')).toEqual([
+      { event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 7 } },
+    ]);
+    expect(h.state().sessionDuration).toBe('00:00:00');
+  });
+});
+
+describe('the selection across restarts', () => {
+  it.each<[string, string | null, readonly Server[] | undefined, string]>([
+    ['a stored server still offered', '{"id":"nl-1","protocol":"wireguard"}', undefined, 'nl-1'],
+    ['a stored AmneziaWG row', `{"id":"${AMNEZIA_SERVERS[1].id}","protocol":"amneziawg"}`, undefined, AMNEZIA_SERVERS[1].id],
+    ['a stored server no longer offered', '{"id":"gone-1"}', undefined, 'usa-1'],
+    ['an unreadable value', 'not json', undefined, 'usa-1'],
+  ])('%s', async (_name, stored, servers, selected) => {
+    const h = await started({ store: stored === null ? {} : { vpn_selected_server_v1: stored }, servers, driverStatus: 'connected' });
+    expect(h.state()).toMatchObject({ tunnelStatus: 'connected' });
+    expect(h.state().selectedServer.id).toBe(selected);
+  });
+
+  it('a selection is stored, and a launch link connects to the stored server', async () => {
+    const h = await started();
+    h.controller.selectServer(CZ);
+    await flushPromises();
+    expect(JSON.parse(h.store.data.get('vpn_selected_server_v1') as string)).toEqual({ id: 'cz-1', protocol: 'wireguard' });
+
+    const next = await started({ store: { vpn_selected_server_v1: h.store.data.get('vpn_selected_server_v1') as string }, initialURL: 'korvanta-vpn://connect' });
+    await flushPromises(20);
+    expect(next.driver.connectCalls.map((c) => c.name)).toEqual(['Czechia']);
+  });
+});
+
+describe('links that would turn the tunnel off', () => {
+  it.each<[string, string, boolean, number]>([
+    ['disconnect, confirmed', 'korvanta-vpn://disconnect', true, 1],
+    ['disconnect, kept on', 'korvanta-vpn://disconnect', false, 0],
+    ['toggle, kept on', 'korvanta-vpn://', false, 0],
+    ['toggle, confirmed', 'korvanta-vpn://', true, 1],
+  ])('while connected: %s', async (_name, url, confirm, disconnects) => {
+    const h = await connectedHarness({ confirmLink: confirm });
+    h.links.open(url);
+    await flushPromises(10);
+    expect(h.confirmLinkDisconnect).toHaveBeenCalledTimes(1);
+    expect(h.driver.disconnectCalls).toBe(disconnects);
+    expect(h.state().tunnelStatus).toBe(disconnects ? 'disconnecting' : 'connected');
+  });
+
+  it('a link while connecting asks too; a connect link never asks', async () => {
+    const h = await started({ confirmLink: false });
+    const token = deferred<string | null>();
+    h.getAccessToken.mockImplementation(() => token.promise);
+    h.links.open('korvanta-vpn://connect');
+    await flushPromises(10);
+    h.links.open('korvanta-vpn://disconnect');
+    await flushPromises(10);
+    expect(h.confirmLinkDisconnect).toHaveBeenCalledTimes(1);
+    token.resolve('t');
+    await flushPromises(10);
+    expect(h.driver.connectCalls).toHaveLength(1);
+    expect(h.driver.disconnectCalls).toBe(0);
+  });
+});
+
+describe('the automatic pick after a failed connect', () => {
+  it.each<[string, HarnessOptions, (h: ReturnType<typeof connectionHarness>) => void | Promise<void>, boolean]>([
+    ['the driver reports error', { autoMode: true, pick: async () => CZ }, (h) => void h.driver.emit('error'), true],
+    ['the driver refuses the start', { autoMode: true, pick: async () => CZ }, () => {}, true],
+    ['the watchdog fires', { autoMode: true, pick: async () => USA }, async () => advance(30_000), true],
+    ['no token', { autoMode: true, pick: async () => CZ, token: async () => null }, () => {}, false],
+    ['the configuration request fails', { autoMode: true, pick: async () => CZ, wgAnswer: { status: 500 } }, () => {}, false],
+    ['a manually chosen server fails', { autoMode: false }, (h) => void h.driver.emit('error'), false],
+  ])('%s: invalidated %s', async (name, options, then, invalidated) => {
+    const h = await started(options);
+    if (name === 'the driver refuses the start') h.driver.connectError = new Error('refused');
+    await h.controller.connect();
+    await then(h);
+    await flushPromises();
+    expect(h.autoChoice.invalidateAutoPickCache).toHaveBeenCalledTimes(invalidated ? 1 : 0);
+  });
+});
+
+it('an automatic pick that moves away from a tunnel left after an error takes that tunnel down', async () => {
+  const h = await started();
+  await h.controller.connect();
+  h.driver.emit('error');
+  h.autoChoice.isAutoModeEnabled.mockResolvedValue(true);
+  h.autoChoice.pickAutoServer.mockResolvedValue(NL);
+  h.getAccessToken.mockResolvedValue(null);
+  await h.controller.connect();
+  expect(h.driver.disconnectCalls).toBe(1);
+  expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'error' });
 });

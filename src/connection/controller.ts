@@ -1,7 +1,7 @@
 import { DEEP_LINK_PREFIX } from '../config/settings';
 import type { Logger } from '../platform/logger';
 import type { AnalyticsClient, Clock, DeepLinks, SecureStore } from '../platform/types';
-import { AnalyticsEvent } from '../reporting/analytics';
+import { AnalyticsEvent, carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
 import type { ConnectEvent } from '../reporting/operatorNotifier';
 import { AMNEZIA_SERVERS, serverProtocol, type Server } from '../servers/server';
 import type { TunnelDriver } from './tunnelDriver';
@@ -70,6 +70,11 @@ export interface ConnectionDeps {
   logger: Logger;
   /** Uniform in [0, 1); Math.random by default. */
   random?: () => number;
+  /**
+   * Asked before a link from another app turns the tunnel off; resolves to whether to go ahead.
+   * Left out, such links keep the tunnel on.
+   */
+  confirmLinkDisconnect?: () => Promise<boolean>;
 }
 
 export interface ConnectionOperations {
@@ -95,10 +100,12 @@ export interface ConnectionController extends ConnectionOperations {
 export const SESSION_TICK_MS = 1000;
 export const STATUS_POLL_MS = 2000;
 export const DISCONNECT_RECHECK_MS = 2000;
-/** A driver that took the configuration but stays silent this long has failed to start. */
+/** A driver that took the configuration but reported no result this long has failed to start. */
 export const CONNECT_WATCHDOG_MS = 30000;
 export const DEVICE_NAME_KEY = 'wg_device_name_v2';
 export const DEVICE_NAME_PREFIX = 'iPhone-';
+/** The selected server of the last run, so a tunnel that outlived the app is shown with its server. */
+export const SELECTED_SERVER_KEY = 'vpn_selected_server_v1';
 export const DRIVER_ERROR_TEXT =
   'VPN connection failed. Check Settings > General > VPN & Device Management for the KorvantaVPN profile, then tap Retry.';
 export const CONNECT_TIMEOUT_TEXT = 'Could not start the VPN tunnel. Try again.';
@@ -131,6 +138,17 @@ function failureReason(error: unknown): string {
   return typeof message === 'string' && message !== '' ? message : String(error);
 }
 
+/** The stored selection's server id, or null for anything that is not one. */
+export function parseStoredSelection(text: string | null): string | null {
+  if (text === null) return null;
+  try {
+    const id = (JSON.parse(text) as { id?: unknown } | null)?.id;
+    return typeof id === 'string' && id !== '' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
 function ignore(work: () => unknown): void {
   try {
     const result = work();
@@ -143,6 +161,26 @@ function ignore(work: () => unknown): void {
 }
 
 const BUILT_IN_AWG_IDS = new Set(AMNEZIA_SERVERS.map((s) => s.id));
+
+type ConnectStep = 'choose' | 'device' | 'config' | 'driver';
+
+/** One connect. It is current until the shown status leaves "connecting"; a stale one acts no more. */
+interface Attempt {
+  step: ConnectStep;
+  /** The driver reported something other than "disconnected" since it was handed the configuration. */
+  driverMoved: boolean;
+  /** Automatic choice named the server this attempt uses. */
+  autoPicked: boolean;
+}
+
+function failureCode(step: ConnectStep, error: unknown): ConnectFailureCode {
+  const carried = carriedFailureCode(error);
+  if (step === 'device') return ConnectFailureCode.deviceNameStore;
+  if (step === 'driver') {
+    return carried === ConnectFailureCode.driverMissing ? carried : ConnectFailureCode.tunnelRejected;
+  }
+  return carried ?? ConnectFailureCode.unknown;
+}
 
 export function createConnectionController(deps: ConnectionDeps): ConnectionController {
   const { tunnelDriver: driver, clock, logger } = deps;
@@ -157,7 +195,22 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   /** Bumped on every start and stop, so answers to an earlier run are dropped. */
   let generation = 0;
   let lastDriverStatus: TunnelStatus | null = null;
+  /** Counts driver reports, so the start-up query never overwrites a newer one. */
+  let reportCount = 0;
+  let statusChanges = 0;
+  let attempt: Attempt | null = null;
+  /** The server whose configuration the driver was last given; null once it was asked to stop. */
+  let tunnelServer: Server | null = null;
+  let tunnelAutoPicked = false;
+  /** Our own disconnect is under way: the tunnel is not down until the driver or the re-check says so. */
+  let disconnectPending = false;
+  let confirmPending = false;
+  /** The user (or a catalogue update) chose a server in this run: the stored one is not restored. */
+  let selectionSettled = false;
+  let restored: Promise<void> = Promise.resolve();
+  let restoreDone = false;
   let sessionStart: number | null = null;
+  let sessionServer: Server | null = null;
   let tickTimer: unknown = null;
   let pollTimer: unknown = null;
   let recheckTimer: unknown = null;
@@ -186,18 +239,39 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     recheckTimer = null;
   }
 
+  function clearTick() {
+    if (tickTimer !== null) clock.clearInterval(tickTimer);
+    tickTimer = null;
+  }
+
   function dispatch(action: VpnAction) {
     const before = state;
     state = vpnReducer(state, action);
     if (state === before) return;
-    if (state.tunnelStatus !== before.tunnelStatus) {
+    const from = before.tunnelStatus;
+    const to = state.tunnelStatus;
+    if (to !== from) {
+      statusChanges += 1;
       clearPoll();
-      if (running && isBusyStatus(state.tunnelStatus)) {
-        pollTimer = clock.setInterval(poll, STATUS_POLL_MS);
+      if (running && isBusyStatus(to)) pollTimer = clock.setInterval(poll, STATUS_POLL_MS);
+      if (to !== 'connecting') {
+        clearWatchdog();
+        attempt = null;
       }
-      if (state.tunnelStatus !== 'connecting') clearWatchdog();
+      if (to !== 'disconnecting') disconnectPending = false;
+    }
+    if (state.selectedServer.id !== before.selectedServer.id && action.type !== 'RESTORE_SELECTION' && running) {
+      saveSelection(state.selectedServer);
     }
     for (const listener of [...listeners]) listener();
+    // The session clock follows what the screen shows, nothing else.
+    if (to !== from && to === 'connected') beginSession(tunnelServer);
+    else if (to !== from && from === 'connected') endSession();
+  }
+
+  function saveSelection(server: Server) {
+    const text = JSON.stringify({ id: server.id, protocol: protocolText(server) });
+    ignore(() => deps.secureStore.setItem(SELECTED_SERVER_KEY, text));
   }
 
   function poll() {
@@ -210,27 +284,34 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       .catch(() => {});
   }
 
-  function beginSession() {
+  function beginSession(server: Server | null) {
     sessionStart = clock.now();
+    sessionServer = server ?? state.selectedServer;
     dispatch({ type: 'SESSION_START' });
-    if (tickTimer !== null) clock.clearInterval(tickTimer);
-    tickTimer = null;
+    clearTick();
     if (!running) return;
     tickTimer = clock.setInterval(() => {
-      if (sessionStart !== null) {
+      if (sessionStart !== null && state.tunnelStatus === 'connected') {
         dispatch({ type: 'SESSION_TICK', duration: formatDuration(clock.now() - sessionStart) });
       }
     }, SESSION_TICK_MS);
   }
 
-  function stopSessionTimer() {
-    if (tickTimer !== null) clock.clearInterval(tickTimer);
-    tickTimer = null;
+  /** The shown status left "connected": one "disconnected" event for the session, whatever ended it. */
+  function endSession() {
+    // A clock set back mid-session would give a negative time.
+    const duration =
+      sessionStart === null ? 0 : Math.max(0, Math.round((clock.now() - sessionStart) / 1000));
+    const server = sessionServer ?? state.selectedServer;
+    clearTick();
     sessionStart = null;
+    sessionServer = null;
+    dispatch({ type: 'SESSION_END' });
+    capture(AnalyticsEvent.disconnected, { reason: 'user_initiated', duration_sec: duration });
+    announce('disconnected', server);
   }
 
-  function announce(event: 'connected' | 'disconnected') {
-    const server = state.selectedServer;
+  function announce(event: 'connected' | 'disconnected', server: Server) {
     ignore(() =>
       deps.logConnectEvent({
         event,
@@ -241,11 +322,42 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     );
   }
 
+  function invalidatePickIfAuto(autoPicked: boolean) {
+    // A dead server must not be retried for the cache's whole lifetime.
+    if (autoPicked) ignore(() => deps.autoChoice.invalidateAutoPickCache());
+  }
+
+  /** Asks the driver to take the tunnel down; from here on its reports are no longer about our server. */
+  function stopTunnel() {
+    tunnelServer = null;
+    tunnelAutoPicked = false;
+    ignore(() => driver.disconnect());
+  }
+
   function handleStatus(status: unknown) {
-    if (!isTunnelStatus(status)) return;
-    if (status === lastDriverStatus) return;
-    const previous = lastDriverStatus;
+    if (!isTunnelStatus(status) || !running) return;
     lastDriverStatus = status;
+    reportCount += 1;
+    const shown = state.tunnelStatus;
+    if (status === shown) return;
+    if (attempt) {
+      // Until the driver has this attempt's configuration, its reports are about the tunnel before it;
+      // and "disconnected" before any progress is the state it starts from.
+      if (attempt.step !== 'driver') return;
+      if (status === 'disconnected' && !attempt.driverMoved) return;
+      attempt.driverMoved = true;
+    }
+    if (status === 'connected' && shown === 'disconnecting' && disconnectPending) return;
+    // An error already says the tunnel is down, and its text and Retry stay until the user acts.
+    if (status === 'disconnected' && shown === 'error') return;
+
+    if (status === 'connected' && tunnelServer !== null && tunnelServer.id !== state.selectedServer.id) {
+      // Up with a server that is no longer the selection: never shown as the selection's tunnel.
+      stopTunnel();
+      return;
+    }
+
+    const ending = attempt;
     dispatch({
       type: 'SET_TUNNEL_STATUS',
       status,
@@ -253,23 +365,18 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     });
 
     if (status === 'connected') {
-      beginSession();
-      const server = state.selectedServer;
+      const server = tunnelServer ?? state.selectedServer;
       capture(AnalyticsEvent.connected, { server: server.name, protocol: protocolText(server) });
-      announce('connected');
+      announce('connected', server);
       ignore(() => deps.registerDevice());
-    } else if (status === 'disconnected' || status === 'error') {
-      // A clock set back mid-session would give a negative time.
-      const duration =
-        sessionStart === null ? 0 : Math.max(0, Math.round((clock.now() - sessionStart) / 1000));
-      stopSessionTimer();
-      dispatch({ type: 'SESSION_END' });
-      if (status === 'disconnected' && previous === 'connected') {
-        capture(AnalyticsEvent.disconnected, { reason: 'user_initiated', duration_sec: duration });
-        announce('disconnected');
-      } else if (status === 'error' && previous !== 'error') {
-        capture(AnalyticsEvent.connectFailed, { server: state.selectedServer.name, reason: 'tunnel_error' });
-      }
+    } else if (status === 'error') {
+      const server = tunnelServer ?? state.selectedServer;
+      capture(AnalyticsEvent.connectFailed, {
+        server: server.name,
+        reason: 'tunnel_error',
+        reason_code: ConnectFailureCode.tunnelError,
+      });
+      invalidatePickIfAuto(ending?.autoPicked ?? tunnelAutoPicked);
     }
   }
 
@@ -285,10 +392,12 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     const inList = list.some((s) => s.id === selected.id);
     // The catalogue never carries the built-in AmneziaWG rows, so their selection outlives it.
     const keepSelection = !inList && BUILT_IN_AWG_IDS.has(selected.id);
-    if (!inList && !keepSelection && state.tunnelStatus !== 'disconnected' && state.tunnelStatus !== 'error') {
+    if (!inList && !keepSelection) {
+      selectionSettled = true;
       // The state is about to show "disconnected"; the tunnel must not stay up behind it.
-      ignore(() => driver.disconnect());
-      stopSessionTimer();
+      if (tunnelServer !== null || (state.tunnelStatus !== 'disconnected' && state.tunnelStatus !== 'error')) {
+        stopTunnel();
+      }
     }
     dispatch({ type: 'SET_SERVERS', servers: list, ...(keepSelection ? { keepSelection } : {}) });
   }
@@ -301,11 +410,16 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     return name;
   }
 
-  async function provision(server: Server): Promise<string> {
+  class Stale extends Error {}
+
+  async function provision(server: Server, mine: Attempt, current: () => boolean): Promise<string> {
     dispatch({ type: 'SET_CONNECTING_STEP', step: STEP_AUTHENTICATING });
     dispatch({ type: 'SET_CONNECTING_STEP', step: STEP_REQUESTING_CONFIG });
+    mine.step = 'device';
     const name = await getOrCreateDeviceName();
+    if (!current()) throw new Stale();
     dispatch({ type: 'SET_DEVICE_NAME', name });
+    mine.step = 'config';
     let confText: string;
     if (serverProtocol(server) === 'amneziawg') {
       confText = await deps.appApi.fetchAwgConfig(tokenSource, server.id);
@@ -313,104 +427,163 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       const raw = await deps.appApi.fetchWgConfig(tokenSource, server.id);
       confText = deps.appApi.injectConfHeader(raw, server.name, `${server.city}, ${server.name}`);
     }
-    // Stored only while it still belongs to the selection: a later connect to another server must
-    // never reuse it.
+    if (!current()) throw new Stale();
     if (state.selectedServer.id === server.id) dispatch({ type: 'SET_CONF', confText });
     return confText;
   }
 
-  async function chooseServer(): Promise<Server> {
+  /** The server of this connect: the selection, or automatic choice's pick among the offered servers. */
+  async function chooseServer(mine: Attempt, current: () => boolean): Promise<Server> {
     try {
       if (!(await deps.autoChoice.isAutoModeEnabled())) return state.selectedServer;
+      if (!current()) throw new Stale();
       const pick = await deps.autoChoice.pickAutoServer(state.servers);
+      if (!current()) throw new Stale();
       const selected = state.selectedServer;
-      if (!pick || pick.id === selected.id) return selected;
-      dispatch({ type: 'SET_AUTO_SELECTED_SERVER', server: pick });
-      capture(AnalyticsEvent.serverSelected, { server: pick.name, source: 'auto' });
-      return pick;
-    } catch {
+      // The list may have changed while the probes ran: only a server still offered is taken.
+      const offered = pick ? state.servers.find((s) => s.id === pick.id) : undefined;
+      if (!offered) return selected;
+      mine.autoPicked = true;
+      if (offered.id === selected.id) return selected;
+      selectionSettled = true;
+      // A tunnel of the old selection (left after an error, say) must not come back under the new name.
+      if (tunnelServer !== null) stopTunnel();
+      dispatch({ type: 'SET_AUTO_SELECTED_SERVER', server: offered });
+      capture(AnalyticsEvent.serverSelected, { server: offered.name, source: 'auto' });
+      return offered;
+    } catch (error) {
+      if (error instanceof Stale) throw error;
       return state.selectedServer;
     }
   }
 
-  function armWatchdog() {
+  function armWatchdog(mine: Attempt) {
     clearWatchdog();
-    if (!running || state.tunnelStatus !== 'connecting') return;
+    if (!running) return;
     watchdogTimer = clock.setTimeout(() => {
       watchdogTimer = null;
-      if (state.tunnelStatus !== 'connecting') return;
-      logger.warn(TAG, 'connect timed out: no tunnel status after', CONNECT_WATCHDOG_MS, 'ms');
-      ignore(() => driver.disconnect());
+      if (attempt !== mine || state.tunnelStatus !== 'connecting') return;
+      if (lastDriverStatus === 'connected') {
+        handleStatus('connected');
+        return;
+      }
+      logger.warn(TAG, 'connect timed out: no tunnel result after', CONNECT_WATCHDOG_MS, 'ms');
+      const server = tunnelServer ?? state.selectedServer;
+      const autoPicked = mine.autoPicked;
+      stopTunnel();
       dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: CONNECT_TIMEOUT_TEXT });
-      capture(AnalyticsEvent.connectFailed, { server: state.selectedServer.name, reason: 'tunnel_timeout' });
+      capture(AnalyticsEvent.connectFailed, {
+        server: server.name,
+        reason: 'tunnel_timeout',
+        reason_code: ConnectFailureCode.tunnelTimeout,
+      });
+      invalidatePickIfAuto(autoPicked);
     }, CONNECT_WATCHDOG_MS);
   }
 
   async function connect(): Promise<void> {
-    if (isBusyStatus(state.tunnelStatus)) return;
+    const shown = state.tunnelStatus;
+    // Never tears down or restarts a tunnel that is up or on its way.
+    if (!running || shown === 'connected' || isBusyStatus(shown)) return;
     const noted = state.selectedServer;
     const notedConf = state.lastConfText;
     dispatch({ type: 'SET_TUNNEL_STATUS', status: 'connecting', step: STEP_PREPARING });
+    const mine: Attempt = { step: 'choose', driverMoved: false, autoPicked: false };
+    attempt = mine;
+    const run = generation;
+    const current = () => attempt === mine && run === generation;
     logger.log(TAG, 'connect start: server', noted.id, 'stored configuration:', notedConf !== null);
     try {
-      const chosen = await chooseServer();
+      const chosen = await chooseServer(mine, current);
       const confText =
-        chosen.id === noted.id && notedConf ? notedConf : await provision(chosen);
+        chosen.id === noted.id && notedConf && state.lastConfText === notedConf
+          ? notedConf
+          : await provision(chosen, mine, current);
+      if (!current()) throw new Stale();
+      // A catalogue update may have replaced the record (same id) meanwhile.
+      const server = state.selectedServer.id === chosen.id ? state.selectedServer : chosen;
       dispatch({ type: 'SET_CONNECTING_STEP', step: STEP_STARTING_TUNNEL });
-      logger.log(TAG, 'starting tunnel: server', chosen.name, 'configuration length', confText.length);
-      await driver.connect(confText, chosen.name, chosen.flag, chosen.countryCode);
+      mine.step = 'driver';
+      tunnelServer = server;
+      tunnelAutoPicked = mine.autoPicked;
+      armWatchdog(mine);
+      logger.log(TAG, 'starting tunnel: server', server.name, 'configuration length', confText.length);
+      await driver.connect(confText, server.name, server.flag, server.countryCode);
       logger.log(TAG, 'tunnel driver took the configuration');
-      armWatchdog();
     } catch (error) {
+      if (error instanceof Stale || !current()) {
+        // Superseded, or the driver already answered (a tunnel that came up stays shown as up).
+        logger.log(TAG, 'connect ended: no longer current');
+        return;
+      }
       const e = error as { name?: unknown; stack?: unknown } | null;
       logger.warn(TAG, 'connect failed:', failureReason(error), 'name:', String(e?.name), 'stack:', String(e?.stack));
+      const step = mine.step;
+      // A refused start leaves nothing running for our reports to be about.
+      if (step === 'driver') {
+        tunnelServer = null;
+        tunnelAutoPicked = false;
+      }
       dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: deps.appApi.describeConnectError(error) });
-      capture(AnalyticsEvent.connectFailed, { server: state.selectedServer.name, reason: failureReason(error) });
+      capture(AnalyticsEvent.connectFailed, {
+        server: state.selectedServer.name,
+        reason: failureReason(error),
+        reason_code: failureCode(step, error),
+      });
+      if (step === 'driver') invalidatePickIfAuto(mine.autoPicked);
     }
   }
 
   async function disconnect(): Promise<void> {
-    if (isBusyStatus(state.tunnelStatus)) return;
-    dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnecting' });
+    if (!running) return;
+    // Also while connecting: that attempt ends here and never reaches the driver.
+    attempt = null;
+    if (state.tunnelStatus !== 'disconnecting') dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnecting' });
+    disconnectPending = true;
+    tunnelServer = null;
+    tunnelAutoPicked = false;
+    clearRecheck();
+    const run = generation;
     try {
       await driver.disconnect();
     } catch {
       // The re-check below finds out what the tunnel did.
     }
+    if (run !== generation || !disconnectPending) return;
     clearRecheck();
-    if (!running) return;
-    const run = generation;
     recheckTimer = clock.setTimeout(() => {
       recheckTimer = null;
       driver
         .getStatus()
         .catch(() => 'disconnected' as const)
         .then((status) => {
-          if (run !== generation || status === 'connected') return;
-          // A connect started after the driver confirmed the disconnect is not ours to undo.
-          if (state.tunnelStatus === 'connecting') return;
+          if (run !== generation || state.tunnelStatus !== 'disconnecting') return;
+          if (isTunnelStatus(status)) {
+            lastDriverStatus = status;
+            reportCount += 1;
+          }
+          if (status === 'connected') return;
           dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnected' });
-          stopSessionTimer();
-          dispatch({ type: 'SESSION_END' });
         });
     }, DISCONNECT_RECHECK_MS);
   }
 
   function toggleConnect(): void {
     const status = state.tunnelStatus;
+    const turnsOff = status === 'connected' || status === 'connecting';
     capture(AnalyticsEvent.connectClicked, {
-      action: status === 'connected' ? 'disconnect' : 'connect',
+      action: turnsOff ? 'disconnect' : 'connect',
       server: state.selectedServer.name,
     });
-    if (status === 'connected') void disconnect();
+    if (turnsOff) void disconnect();
     else if (status === 'disconnected' || status === 'error') void connect();
   }
 
   function selectServer(server: Server): void {
     if (server.id === state.selectedServer.id) return;
-    if (state.tunnelStatus !== 'disconnected' && state.tunnelStatus !== 'error') {
-      ignore(() => driver.disconnect());
-      stopSessionTimer();
+    selectionSettled = true;
+    if (tunnelServer !== null || (state.tunnelStatus !== 'disconnected' && state.tunnelStatus !== 'error')) {
+      stopTunnel();
     }
     dispatch({ type: 'SELECT_SERVER', server });
     capture(AnalyticsEvent.serverSelected, { server: server.name, source: 'manual' });
@@ -421,20 +594,75 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     selectServer(server);
   }
 
+  /** A link asking to turn the tunnel off: while it is up or on its way, the user confirms first. */
+  function linkDisconnect() {
+    const status = state.tunnelStatus;
+    if (status !== 'connected' && status !== 'connecting') {
+      void disconnect();
+      return;
+    }
+    if (confirmPending) return;
+    confirmPending = true;
+    const run = generation;
+    const ask = deps.confirmLinkDisconnect;
+    Promise.resolve()
+      .then(() => (ask ? ask() : false))
+      .catch(() => false)
+      .then((confirmed) => {
+        confirmPending = false;
+        if (confirmed === true && run === generation) void disconnect();
+      });
+  }
+
   function handleUrl(url: string) {
     const command = deepLinkCommand(url);
     if (command === null || command === AUTH_CALLBACK_COMMAND) return;
-    if (command === 'connect') void connect();
-    else if (command === 'disconnect') void disconnect();
-    else toggleConnect();
+    if (command === 'connect') {
+      void connect();
+    } else if (command === 'disconnect') {
+      linkDisconnect();
+    } else {
+      const status = state.tunnelStatus;
+      if (status === 'connected' || status === 'connecting') {
+        capture(AnalyticsEvent.connectClicked, { action: 'disconnect', server: state.selectedServer.name });
+        linkDisconnect();
+      } else {
+        toggleConnect();
+      }
+    }
+  }
+
+  function restoreSelection(run: number): Promise<void> {
+    return deps.secureStore
+      .getItem(SELECTED_SERVER_KEY)
+      .then((text) => {
+        const id = parseStoredSelection(text);
+        if (run !== generation || id === null || selectionSettled || attempt) return;
+        if (id === state.selectedServer.id) return;
+        const offered = state.servers.find((s) => s.id === id) ?? AMNEZIA_SERVERS.find((s) => s.id === id);
+        if (offered) dispatch({ type: 'RESTORE_SELECTION', server: offered });
+      })
+      .catch(() => {});
   }
 
   function start(): void {
     if (running) return;
+    // The catalogue's list as it is now (the stored copy once it has loaded), applied before
+    // running so that it is not written as a new selection over the stored one.
+    const servers = deps.catalogue.getServers();
+    if (servers !== state.servers) {
+      dispatch({ type: 'SET_SERVERS', servers, keepSelection: BUILT_IN_AWG_IDS.has(state.selectedServer.id) });
+    }
+    previousCatalogue = state.servers;
     running = true;
     generation += 1;
     const run = generation;
     const current = () => run === generation;
+    selectionSettled = false;
+    // A status left busy by an earlier run is checked with the driver like any other, and a
+    // tunnel shown up is timed afresh, as the start-up query would.
+    if (isBusyStatus(state.tunnelStatus)) pollTimer = clock.setInterval(poll, STATUS_POLL_MS);
+    if (state.tunnelStatus === 'connected') beginSession(null);
 
     deps.secureStore
       .getItem(DEVICE_NAME_KEY)
@@ -442,6 +670,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
         if (current() && name) dispatch({ type: 'SET_DEVICE_NAME', name });
       })
       .catch(() => {});
+
+    restoreDone = false;
+    restored = restoreSelection(run).then(() => {
+      if (run === generation) restoreDone = true;
+    });
 
     try {
       unsubscribeCatalogue = deps.catalogue.subscribeServers((list) => {
@@ -456,32 +689,47 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       if (current()) handleStatus(event?.status);
     });
 
+    const reportsBefore = reportCount;
+    const changesBefore = statusChanges;
     driver
       .getStatus()
       .then((answer) => {
         if (!current() || !isTunnelStatus(answer)) return;
+        // A driver event that came in meanwhile is newer than this answer.
+        if (reportCount !== reportsBefore) return;
         const status: TunnelStatus = answer === 'error' ? 'disconnected' : answer;
         lastDriverStatus = status;
-        dispatch({ type: 'SET_TUNNEL_STATUS', status });
-        if (status === 'connected') beginSession();
+        reportCount += 1;
+        // Nor does it undo what the user started meanwhile.
+        if (statusChanges !== changesBefore || attempt || disconnectPending || selectionSettled) return;
+        if (status !== state.tunnelStatus) dispatch({ type: 'SET_TUNNEL_STATUS', status });
       })
       .catch(() => {});
 
-    unsubscribeUrls = deps.deepLinks.addURLListener((url) => {
-      if (current()) handleUrl(url);
-    });
+    // Links wait for the stored selection, so a launch link connects to the server the user chose.
+    const afterRestore = (url: string) => {
+      if (!current()) return;
+      if (restoreDone) handleUrl(url);
+      else void restored.then(() => current() && handleUrl(url));
+    };
+    unsubscribeUrls = deps.deepLinks.addURLListener(afterRestore);
     deps.deepLinks
       .getInitialURL()
       .then((url) => {
-        if (current() && url) handleUrl(url);
+        if (url) afterRestore(url);
       })
       .catch(() => {});
   }
 
   function stop(): void {
     if (!running) return;
+    // The controller stops at sign-out, when the shell takes the tunnel down: the session ends.
+    if (state.tunnelStatus === 'connected') endSession();
     running = false;
     generation += 1;
+    attempt = null;
+    confirmPending = false;
+    disconnectPending = false;
     ignore(() => unsubscribeCatalogue?.());
     ignore(() => driverSubscription?.remove());
     ignore(() => unsubscribeUrls?.());
@@ -491,7 +739,9 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     clearPoll();
     clearRecheck();
     clearWatchdog();
-    stopSessionTimer();
+    clearTick();
+    sessionStart = null;
+    sessionServer = null;
   }
 
   return {

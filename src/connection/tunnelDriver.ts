@@ -21,10 +21,14 @@ export interface TunnelDriver {
 export const DRIVER_NOT_IMPLEMENTED_MESSAGE =
   'The VPN tunnel driver is not implemented on this platform.';
 
+function driverMissing(): Error {
+  return Object.assign(new Error(DRIVER_NOT_IMPLEMENTED_MESSAGE), { reasonCode: 'driver_missing' });
+}
+
 /** What the app sees when the native module is absent: calls fail, status is disconnected, no events. */
 export const absentTunnelDriver: TunnelDriver = {
-  connect: () => Promise.reject(new Error(DRIVER_NOT_IMPLEMENTED_MESSAGE)),
-  disconnect: () => Promise.reject(new Error(DRIVER_NOT_IMPLEMENTED_MESSAGE)),
+  connect: () => Promise.reject(driverMissing()),
+  disconnect: () => Promise.reject(driverMissing()),
   getStatus: () => Promise.resolve('disconnected'),
   addStatusListener: () => ({ remove: () => {} }),
 };

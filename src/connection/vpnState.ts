@@ -39,6 +39,8 @@ export interface VpnState {
 export type VpnAction =
   | { type: 'SELECT_SERVER'; server: Server }
   | { type: 'SET_AUTO_SELECTED_SERVER'; server: Server }
+  /** The selection stored by an earlier run; like an automatic choice, the status is left alone. */
+  | { type: 'RESTORE_SELECTION'; server: Server }
   /** `keepSelection`: a selection missing from the list stays as it is (built-in rows the catalogue never holds). */
   | { type: 'SET_SERVERS'; servers: readonly Server[]; keepSelection?: boolean }
   | { type: 'SET_DEVICE_NAME'; name: string }
@@ -77,6 +79,7 @@ export function vpnReducer(state: VpnState, action: VpnAction): VpnState {
     case 'SELECT_SERVER':
       return { ...state, ...DROPPED_SELECTION, selectedServer: action.server };
     case 'SET_AUTO_SELECTED_SERVER':
+    case 'RESTORE_SELECTION':
       return { ...state, selectedServer: action.server, lastConfText: null };
     case 'SET_SERVERS': {
       const kept = action.servers.find((s) => s.id === state.selectedServer.id);

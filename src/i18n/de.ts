@@ -106,4 +106,13 @@ export const de: TranslationTable = {
   contactSupportSentMessage: 'Danke! Wir melden uns so schnell wie möglich.',
   contactSupportErrorMessage: 'Bitte versuche es später erneut.',
   send: 'Senden',
+
+  linkDisconnectTitle: 'VPN ausschalten?',
+  linkDisconnectMessage: 'Eine andere App möchte das VPN ausschalten.',
+  linkDisconnectConfirm: 'Ausschalten',
+  linkDisconnectKeep: 'Anlassen',
+  connectionRow: 'Verbindung',
+  connectionScreenTitle: 'Verbindung',
+  allowLinkDisconnectLabel: 'Anderen Anwendungen erlauben, das VPN auszuschalten',
+  allowLinkDisconnectHint: 'Ist dies aus, wirst du jedes Mal gefragt, wenn eine andere App oder Webseite das VPN ausschalten möchte.',
 };

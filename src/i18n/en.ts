@@ -112,6 +112,16 @@ export const en = {
   contactSupportSentMessage: "Thanks! We'll get back to you as soon as possible.",
   contactSupportErrorMessage: 'Please try again later.',
   send: 'Send',
+
+  // Links from other apps that would turn the VPN off
+  linkDisconnectTitle: 'Turn off the VPN?',
+  linkDisconnectMessage: 'Another app asked to turn off the VPN.',
+  linkDisconnectConfirm: 'Turn Off',
+  linkDisconnectKeep: 'Keep On',
+  connectionRow: 'Connection',
+  connectionScreenTitle: 'Connection',
+  allowLinkDisconnectLabel: 'Let other apps turn off the VPN',
+  allowLinkDisconnectHint: 'When this is off, you are asked first each time another app or a web page tries to turn off the VPN.',
 };
 
 export type TranslationKey = keyof typeof en;

@@ -105,4 +105,13 @@ export const es: TranslationTable = {
   contactSupportSentMessage: '¡Gracias! Te responderemos lo antes posible.',
   contactSupportErrorMessage: 'Inténtalo de nuevo más tarde.',
   send: 'Enviar',
+
+  linkDisconnectTitle: '¿Desactivar la VPN?',
+  linkDisconnectMessage: 'Otra aplicación ha pedido desactivar la VPN.',
+  linkDisconnectConfirm: 'Desactivar',
+  linkDisconnectKeep: 'Mantener',
+  connectionRow: 'Conexión',
+  connectionScreenTitle: 'Conexión',
+  allowLinkDisconnectLabel: 'Permitir que otras aplicaciones desactiven la VPN',
+  allowLinkDisconnectHint: 'Si está desactivado, se te preguntará cada vez que otra aplicación o una página web intente desactivar la VPN.',
 };

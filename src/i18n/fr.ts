@@ -107,4 +107,13 @@ export const fr: TranslationTable = {
   contactSupportSentMessage: 'Merci\u00a0! Nous vous répondrons dès que possible.',
   contactSupportErrorMessage: 'Veuillez réessayer plus tard.',
   send: 'Envoyer',
+
+  linkDisconnectTitle: 'Désactiver le VPN ?',
+  linkDisconnectMessage: 'Une autre application demande de désactiver le VPN.',
+  linkDisconnectConfirm: 'Désactiver',
+  linkDisconnectKeep: 'Garder',
+  connectionRow: 'Connexion',
+  connectionScreenTitle: 'Connexion',
+  allowLinkDisconnectLabel: 'Autoriser les autres applications à désactiver le VPN',
+  allowLinkDisconnectHint: 'Si cette option est désactivée, une confirmation vous est demandée chaque fois qu’une autre application ou une page web tente de désactiver le VPN.',
 };

@@ -105,4 +105,13 @@ export const ru: TranslationTable = {
   contactSupportSentMessage: 'Спасибо! Мы ответим вам как можно скорее.',
   contactSupportErrorMessage: 'Попробуйте позже.',
   send: 'Отправить',
+
+  linkDisconnectTitle: 'Отключить VPN?',
+  linkDisconnectMessage: 'Другое приложение просит отключить VPN.',
+  linkDisconnectConfirm: 'Отключить',
+  linkDisconnectKeep: 'Оставить',
+  connectionRow: 'Подключение',
+  connectionScreenTitle: 'Подключение',
+  allowLinkDisconnectLabel: 'Разрешить другим приложениям отключать VPN',
+  allowLinkDisconnectHint: 'Если выключено, каждый раз, когда другое приложение или веб-страница пытается отключить VPN, сначала будет задан вопрос.',
 };

@@ -70,3 +70,46 @@ export function announceAnalyticsStart(analytics: AnalyticsClient): void {
   analytics.screen(ANALYTICS_SCREENS.vpn);
   analytics.register(SUPER_PROPERTIES);
 }
+
+/**
+ * The fixed `reason_code` of a "connect_failed" event, beside the raw `reason` text, so failures
+ * can be counted without parsing what a driver or a network stack wrote.
+ */
+export const ConnectFailureCode = {
+  /** No access token: nobody signed in, or the session could not be refreshed. */
+  notSignedIn: 'not_signed_in',
+  /** The configuration request got no answer (no network, refused, reset). */
+  configNetwork: 'config_network',
+  /** The configuration request ran past its time limit. */
+  configTimeout: 'config_timeout',
+  /** The app API answered with a status outside 200-299. */
+  configHttp: 'config_http',
+  /** The app API answered 2xx without a usable configuration. */
+  configInvalid: 'config_invalid',
+  /** The device name could not be read or written in the secure store. */
+  deviceNameStore: 'device_name_store',
+  /** The tunnel driver refused the configuration (connect rejected). */
+  tunnelRejected: 'tunnel_rejected',
+  /** The driver took the configuration but reported no result within the watchdog's time. */
+  tunnelTimeout: 'tunnel_timeout',
+  /** The driver reported "error". */
+  tunnelError: 'tunnel_error',
+  /** This build has no tunnel driver. */
+  driverMissing: 'driver_missing',
+  /** Anything else. */
+  unknown: 'unknown',
+} as const;
+
+export type ConnectFailureCode = (typeof ConnectFailureCode)[keyof typeof ConnectFailureCode];
+
+const FAILURE_CODES: ReadonlySet<string> = new Set(Object.values(ConnectFailureCode));
+
+export function isConnectFailureCode(value: unknown): value is ConnectFailureCode {
+  return typeof value === 'string' && FAILURE_CODES.has(value);
+}
+
+/** The code an error carries in its `reasonCode` member, when it is one of the set. */
+export function carriedFailureCode(error: unknown): ConnectFailureCode | null {
+  const code = (error as { reasonCode?: unknown } | null | undefined)?.reasonCode;
+  return isConnectFailureCode(code) ? code : null;
+}

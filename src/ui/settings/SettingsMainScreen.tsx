@@ -77,6 +77,12 @@ export function SettingsMainScreen() {
         />
         <CardDivider />
         <Row
+          icon="bolt.fill"
+          label={t('connectionRow')}
+          onPress={() => navigation.navigate('Connection')}
+        />
+        <CardDivider />
+        <Row
           icon="globe"
           label={t('languageRow')}
           valueIcon={<FlagIcon code={LANGUAGE_FLAG_COUNTRY[language]} width={20} />}

@@ -11,6 +11,7 @@ import {
   WEBSITE_URL,
 } from '../../config/settings';
 import { APP_VERSION, BUILD_NUMBER } from '../../config/version';
+import { ALLOW_LINK_DISCONNECT_KEY } from '../../connection/linkDisconnect';
 import { NOTIFICATIONS_ENABLED_KEY } from './notificationsPreference';
 
 async function press(name: string | RegExp) {
@@ -147,5 +148,33 @@ describe('about screen', () => {
     await press('Privacy Policy');
     await press('Terms of Service');
     expect(fakes.opened).toEqual([`mailto:${CONTACT_EMAIL}`, WEBSITE_URL, PRIVACY_URL, TERMS_URL]);
+  });
+});
+
+describe('connection screen', () => {
+  const toggle = () => screen.getByLabelText('Let other apps turn off the VPN');
+
+  it.each([
+    ['nothing stored', {}, false],
+    ['"true" stored', { [ALLOW_LINK_DISCONNECT_KEY]: 'true' }, true],
+  ])('with %s the switch shows %j', async (_case, store, expected) => {
+    await renderSettings({ services: fakeSettingsServices({ store }) });
+    await press('Connection');
+    expect(toggle()).toHaveProp('on', expected);
+  });
+
+  it('a flip is stored; a failed write puts the switch back and says so', async () => {
+    const fakes = fakeSettingsServices();
+    await renderSettings({ services: fakes });
+    await press('Connection');
+    fireEvent(toggle(), 'valueChange', true);
+    await settle();
+    expect(fakes.secureStore.data.get(ALLOW_LINK_DISCONNECT_KEY)).toBe('true');
+
+    fakes.secureStore.failKey(ALLOW_LINK_DISCONNECT_KEY);
+    fireEvent(toggle(), 'valueChange', false);
+    await settle();
+    expect(toggle()).toHaveProp('on', true);
+    expect(screen.getByText('Please try again later.')).toBeTruthy();
   });
 });

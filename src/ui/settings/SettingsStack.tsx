@@ -8,6 +8,7 @@ import { HeaderLogoButton } from '../home/HeaderLogoButton';
 import { ContactSupportScreen } from '../support/ContactSupportScreen';
 import { SETTINGS_NAV_THEME, SETTINGS_STACK_OPTIONS } from '../theme/settingsNavigation';
 import { AboutScreen } from './AboutScreen';
+import { ConnectionScreen } from './ConnectionScreen';
 import { LanguageScreen } from './LanguageScreen';
 import { NotificationsScreen } from './NotificationsScreen';
 import { SettingsMainScreen } from './SettingsMainScreen';
@@ -44,6 +45,11 @@ export function SettingsStack({ onGoHome, services }: SettingsStackProps) {
           name="Notifications"
           component={NotificationsScreen}
           options={{ title: t('notificationsScreenTitle') }}
+        />
+        <Stack.Screen
+          name="Connection"
+          component={ConnectionScreen}
+          options={{ title: t('connectionScreenTitle') }}
         />
         <Stack.Screen
           name="About"

@@ -4,6 +4,7 @@ export type SettingsStackParamList = {
   Main: undefined;
   Language: undefined;
   Notifications: undefined;
+  Connection: undefined;
   About: undefined;
   Account: undefined;
   ContactSupport: undefined;

@@ -4,8 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../../account/AuthProvider';
+import type { ConnectionDeps } from '../../connection/controller';
+import { createLinkDisconnectConfirm } from '../../connection/linkDisconnect';
 import { VPNProvider } from '../../connection/VPNProvider';
-import { LanguageProvider } from '../../i18n/LanguageProvider';
+import type { TranslationKey } from '../../i18n/en';
+import { LanguageProvider, useLanguage } from '../../i18n/LanguageProvider';
+import { showAlert } from '../../platform/alert';
 import type { AnalyticsClient } from '../../platform/types';
 import { announceAnalyticsStart } from '../../reporting/analytics';
 import { AnalyticsProvider, useAnalytics } from '../../reporting/AnalyticsProvider';
@@ -79,17 +83,57 @@ function AppScope({ platform, makeServices, tabScreens }: AppRootProps) {
       <AuthProvider controller={services.auth}>
         <StatusBar style="light" />
         <AuthGate plainStore={platform.plainStore} tunnelDriver={platform.tunnelDriver}>
-          <VPNProvider deps={services.connectionDeps}>
+          <ConnectionScope services={services} platform={platform}>
             <ServersServicesProvider from={services}>
               <SettingsServicesProvider from={services}>
                 <AppTabs screens={tabScreens} />
               </SettingsServicesProvider>
             </ServersServicesProvider>
-          </VPNProvider>
+          </ConnectionScope>
         </AuthGate>
       </AuthProvider>
     </LanguageProvider>
   );
+}
+
+/** The texts of the link-disconnect dialog in the language shown at the moment it opens. */
+class LinkDisconnectTexts {
+  private t: (key: TranslationKey) => string = (key) => key;
+  follow(t: (key: TranslationKey) => string) {
+    this.t = t;
+  }
+  read() {
+    return {
+      title: this.t('linkDisconnectTitle'),
+      message: this.t('linkDisconnectMessage'),
+      confirm: this.t('linkDisconnectConfirm'),
+      keep: this.t('linkDisconnectKeep'),
+    };
+  }
+}
+
+/** The connection controller, with the question a link that would turn the VPN off asks first. */
+function ConnectionScope({
+  services,
+  platform,
+  children,
+}: {
+  services: Services;
+  platform: ShellPlatform;
+  children: React.ReactNode;
+}) {
+  const { t } = useLanguage();
+  const [texts] = useState(() => new LinkDisconnectTexts());
+  useEffect(() => {
+    texts.follow(t);
+  }, [texts, t]);
+  const [deps] = useState<ConnectionDeps>(() => ({
+    ...services.connectionDeps,
+    confirmLinkDisconnect:
+      services.connectionDeps.confirmLinkDisconnect ??
+      createLinkDisconnectConfirm({ secureStore: platform.secureStore, showAlert, texts: () => texts.read() }),
+  }));
+  return <VPNProvider deps={deps}>{children}</VPNProvider>;
 }
 
 const styles = StyleSheet.create({

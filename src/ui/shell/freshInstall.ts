@@ -15,6 +15,8 @@ export const FRESH_INSTALL_WIPE_KEYS = [
   'server_auto_mode',
   'server_auto_pick_cache_v1',
   'vpn_protocol_tab_v1',
+  'vpn_selected_server_v1',
+  'allow_link_disconnect_v1',
   'notifications_enabled_v1',
   'support_telegram_handle_v1',
   'app_language_v1',

@@ -20,10 +20,11 @@ function build() {
 }
 
 describe('createServices', () => {
-  it('gives the connection the list from before the stored copy loaded', async () => {
+  it('gives the connection the catalogue as it is when asked: the stored copy once loaded', async () => {
     const services = build();
+    expect(services.connectionDeps.catalogue.getServers()).toEqual(SERVERS);
     await flushPromises(20);
     expect(services.catalogue.getServers().map((s) => s.id)).toEqual(['se-1']);
-    expect(services.connectionDeps.catalogue.getServers()).toEqual(SERVERS);
+    expect(services.connectionDeps.catalogue.getServers().map((s) => s.id)).toEqual(['se-1']);
   });
 });

@@ -102,13 +102,11 @@ export function createServices(options: ServicesOptions): Services {
     logger,
   });
 
-  // The controller starts from the list as it is now, before the stored copy loads;
-  // only lists pushed after it subscribes replace it.
-  const startupServers = catalogue.getServers();
   const connectionDeps: ConnectionDeps = {
     tunnelDriver: platform.tunnelDriver,
     appApi,
-    catalogue: { ...catalogue, getServers: () => startupServers },
+    // Read when the controller starts: the stored copy of the last good download once it has loaded.
+    catalogue,
     autoChoice,
     // The auth controller is the one token source; read through it on every use.
     getAccessToken: () => auth.getAccessToken(),

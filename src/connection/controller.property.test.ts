@@ -1,0 +1,443 @@
+// The real connection controller driven by random interleavings of taps, links, server choices,
+// catalogue updates, driver reports and failures, token failures and timers. After every step and
+// at rest it must keep the screen and the tunnel in agreement.
+import fc from 'fast-check';
+
+import { describeConnectError, injectConfHeader } from './appApi';
+import { createConnectionController, type ConnectionController } from './controller';
+import type { TunnelStatus } from './vpnState';
+import { systemClock } from '../platform/clock';
+import { memoryLogger } from '../platform/logger';
+import { AMNEZIA_SERVERS, SERVERS, type Server } from '../servers/server';
+import { fakeAnalytics, fakeDeepLinks, fakeSecureStore, flushPromises } from '../../test/fakes';
+
+const [USA, NL, CZ] = SERVERS;
+const AWG = AMNEZIA_SERVERS[0];
+const CHOICES: readonly Server[] = [USA, NL, CZ, AWG];
+const LISTS: readonly (readonly Server[])[] = [
+  SERVERS,
+  [NL, CZ],
+  [{ ...USA, host: '10.9.9.9' }, NL, CZ],
+  [CZ, USA],
+  [],
+];
+const SECRET = 'PK-SECRET';
+const RUNS = 2000;
+
+type Mode = 'ok' | 'reject' | 'hang';
+type Step =
+  | { kind: 'tap' }
+  | { kind: 'connect' }
+  | { kind: 'disconnect' }
+  | { kind: 'link'; command: 'connect' | 'disconnect' | 'toggle'; confirm: boolean }
+  | { kind: 'select'; server: number; manually: boolean }
+  | { kind: 'protocol' }
+  | { kind: 'catalogue'; list: number }
+  | { kind: 'autoMode'; on: boolean; pick: number }
+  | { kind: 'emit'; status: TunnelStatus }
+  | { kind: 'natural' }
+  | { kind: 'driverMode'; mode: Mode }
+  | { kind: 'settleDriver'; ok: boolean }
+  | { kind: 'tokenMode'; mode: 'ok' | 'none' | 'reject' | 'hang' }
+  | { kind: 'settleToken' }
+  | { kind: 'configFails'; fails: boolean }
+  | { kind: 'disconnectFails'; fails: boolean }
+  | { kind: 'advance'; ms: number }
+  | { kind: 'restart' };
+
+const STATUSES: TunnelStatus[] = ['disconnected', 'connecting', 'connected', 'disconnecting', 'error'];
+
+const stepArb: fc.Arbitrary<Step> = fc.oneof(
+  { arbitrary: fc.constant({ kind: 'tap' as const }), weight: 4 },
+  { arbitrary: fc.constant({ kind: 'connect' as const }), weight: 2 },
+  { arbitrary: fc.constant({ kind: 'disconnect' as const }), weight: 2 },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('link' as const),
+      command: fc.constantFrom('connect' as const, 'disconnect' as const, 'toggle' as const),
+      confirm: fc.boolean(),
+    }),
+    weight: 2,
+  },
+  {
+    arbitrary: fc.record({ kind: fc.constant('select' as const), server: fc.nat(CHOICES.length - 1), manually: fc.boolean() }),
+    weight: 3,
+  },
+  { arbitrary: fc.constant({ kind: 'protocol' as const }), weight: 1 },
+  { arbitrary: fc.record({ kind: fc.constant('catalogue' as const), list: fc.nat(LISTS.length - 1) }), weight: 2 },
+  { arbitrary: fc.record({ kind: fc.constant('autoMode' as const), on: fc.boolean(), pick: fc.nat(3) }), weight: 1 },
+  { arbitrary: fc.record({ kind: fc.constant('emit' as const), status: fc.constantFrom(...STATUSES) }), weight: 4 },
+  { arbitrary: fc.constant({ kind: 'natural' as const }), weight: 4 },
+  { arbitrary: fc.record({ kind: fc.constant('driverMode' as const), mode: fc.constantFrom<Mode>('ok', 'reject', 'hang') }), weight: 2 },
+  { arbitrary: fc.record({ kind: fc.constant('settleDriver' as const), ok: fc.boolean() }), weight: 2 },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('tokenMode' as const),
+      mode: fc.constantFrom('ok' as const, 'none' as const, 'reject' as const, 'hang' as const),
+    }),
+    weight: 2,
+  },
+  { arbitrary: fc.constant({ kind: 'settleToken' as const }), weight: 2 },
+  { arbitrary: fc.record({ kind: fc.constant('configFails' as const), fails: fc.boolean() }), weight: 1 },
+  { arbitrary: fc.record({ kind: fc.constant('disconnectFails' as const), fails: fc.boolean() }), weight: 1 },
+  { arbitrary: fc.record({ kind: fc.constant('advance' as const), ms: fc.constantFrom(500, 1000, 2000, 5000, 31000) }), weight: 4 },
+  { arbitrary: fc.constant({ kind: 'restart' as const }), weight: 1 },
+);
+
+/**
+ * A rejection that notes whether anyone took it up. Jest keeps Node's unhandled-rejection event
+ * from test code, so the fakes hand out these instead; being a subclass, even `await` goes
+ * through its `then`.
+ */
+class TrackedRejection<T> extends Promise<T> {
+  handled = false;
+  then<A = T, B = never>(
+    onFulfilled?: ((value: T) => A | PromiseLike<A>) | null,
+    onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
+  ): Promise<A | B> {
+    this.handled = true;
+    return super.then(onFulfilled, onRejected);
+  }
+}
+
+/** The server a configuration text was issued for. */
+function serverOf(confText: string): string | null {
+  return /Endpoint = ([\w-]+)\.test:/.exec(confText)?.[1] ?? null;
+}
+
+function world() {
+  const violations: string[] = [];
+  const fail = (message: string) => violations.push(message);
+  const rejections: TrackedRejection<never>[] = [];
+  const reject = (error: Error): Promise<never> => {
+    const p = new TrackedRejection<never>((_resolve, rejectWith) => rejectWith(error));
+    rejections.push(p);
+    return p;
+  };
+
+  // The tunnel as the driver would run it: the server of the configuration it was last given.
+  const driver = {
+    status: 'disconnected' as TunnelStatus,
+    running: null as string | null,
+    mode: 'ok' as Mode,
+    disconnectFails: false,
+    connectCalls: 0,
+    disconnectCalls: 0,
+    connectedSinceCall: false,
+    pending: [] as { resolve(): void; reject(e: Error): void }[],
+    listeners: new Set<(e: { status: TunnelStatus }) => void>(),
+    emit(status: TunnelStatus) {
+      driver.status = status;
+      if (status === 'connected') driver.connectedSinceCall = true;
+      if (status === 'disconnected') driver.running = null;
+      for (const l of [...driver.listeners]) l({ status });
+    },
+  };
+
+  const tracker = { attemptCurrent: false, lastStatus: 'disconnected' as TunnelStatus, lastStep: '', sessionsEnded: 0 };
+  let controller: ConnectionController;
+
+  const tunnelDriver = {
+    connect(confText: string) {
+      driver.connectCalls += 1;
+      const s = controller.getState();
+      const server = serverOf(confText);
+      if (!tracker.attemptCurrent) fail(`driver.connect for an attempt that is not current (${server})`);
+      if (s.tunnelStatus !== 'connecting' || s.connectingStep !== 'Starting tunnel...') {
+        fail(`driver.connect while showing ${s.tunnelStatus} "${s.connectingStep}"`);
+      }
+      if (server !== s.selectedServer.id) fail(`driver got ${server} while ${s.selectedServer.id} is selected`);
+      tracker.attemptCurrent = false;
+      driver.running = server;
+      driver.connectedSinceCall = false;
+      const mode = driver.mode;
+      if (mode === 'ok') return Promise.resolve();
+      if (mode === 'reject') {
+        if (!driver.connectedSinceCall) driver.running = null;
+        return reject(new Error('VPN permission denied'));
+      }
+      return new Promise<void>((resolve, reject) =>
+        driver.pending.push({
+          resolve,
+          reject: (e) => {
+            if (!driver.connectedSinceCall) driver.running = null;
+            reject(e);
+          },
+        }),
+      );
+    },
+    disconnect() {
+      driver.disconnectCalls += 1;
+      driver.running = null;
+      return driver.disconnectFails ? reject(new Error('driver busy')) : Promise.resolve();
+    },
+    getStatus: () => Promise.resolve(driver.status),
+    addStatusListener(handler: (e: { status: TunnelStatus }) => void) {
+      driver.listeners.add(handler);
+      return { remove: () => void driver.listeners.delete(handler) };
+    },
+  };
+
+  let tokenMode: 'ok' | 'none' | 'reject' | 'hang' = 'ok';
+  const tokens: ((t: string) => void)[] = [];
+  let configFails = false;
+  let issued = 0;
+  const appApi = {
+    async fetchWgConfig(getToken: () => Promise<string | null>, serverId: string) {
+      const token = await getToken().catch(() => null);
+      if (!token) throw new Error('Not signed in: a VPN config requires an account.');
+      if (configFails) throw new Error('wg-config failed: HTTP 500');
+      issued += 1;
+      return `[Interface]\nPrivateKey = ${SECRET}-${serverId}-${issued}\nAddress = 10.0.0.2/32\n[Peer]\nPublicKey = pub\nEndpoint = ${serverId}.test:51820`;
+    },
+    async fetchAwgConfig(getToken: () => Promise<string | null>, serverId: string) {
+      return appApi.fetchWgConfig(getToken, serverId);
+    },
+    injectConfHeader,
+    describeConnectError,
+  };
+
+  const catalogueListeners = new Set<(list: readonly Server[]) => void>();
+  let autoMode = false;
+  let pickIndex = 0;
+  const analytics = fakeAnalytics();
+  const logger = memoryLogger();
+  const notices: unknown[] = [];
+  const links = fakeDeepLinks();
+  const confirms: boolean[] = [];
+
+  controller = createConnectionController({
+    tunnelDriver,
+    appApi,
+    catalogue: {
+      getServers: () => SERVERS,
+      subscribeServers(listener) {
+        catalogueListeners.add(listener);
+        return () => void catalogueListeners.delete(listener);
+      },
+      refreshServers: async () => undefined,
+    },
+    autoChoice: {
+      isAutoModeEnabled: async () => autoMode,
+      setAutoModeEnabled: async (on) => void (autoMode = on),
+      pickAutoServer: async (candidates) => (pickIndex === 3 ? null : candidates[pickIndex % Math.max(1, candidates.length)] ?? null),
+      invalidateAutoPickCache: async () => undefined,
+    },
+    getAccessToken: () => {
+      if (tokenMode === 'ok') return Promise.resolve('token');
+      if (tokenMode === 'none') return Promise.resolve(null);
+      if (tokenMode === 'reject') return reject(new Error('refresh failed'));
+      return new Promise<string | null>((resolve) => tokens.push(resolve));
+    },
+    registerDevice: async () => undefined,
+    logConnectEvent: (record) => void notices.push(record),
+    analytics,
+    secureStore: fakeSecureStore(),
+    deepLinks: links,
+    clock: systemClock,
+    logger,
+    random: () => 0.5,
+    confirmLinkDisconnect: () => Promise.resolve(confirms.shift() ?? false),
+  });
+
+  let checkedEvents = 0;
+  controller.subscribe(() => {
+    const s = controller.getState();
+    if (s.tunnelStatus === 'connecting' && s.connectingStep === 'Preparing...' && tracker.lastStep !== 'Preparing...') {
+      tracker.attemptCurrent = true;
+    }
+    if (s.tunnelStatus !== 'connecting') tracker.attemptCurrent = false;
+    if (tracker.lastStatus === 'connected' && s.tunnelStatus !== 'connected') tracker.sessionsEnded += 1;
+    tracker.lastStatus = s.tunnelStatus;
+    tracker.lastStep = s.tunnelStatus === 'connecting' ? s.connectingStep : '';
+  });
+
+  const errors: unknown[] = [];
+  const watch = (p: Promise<unknown>) => void p.catch((e) => errors.push(e));
+
+  function checkInvariants(where: string) {
+    const s = controller.getState();
+    if (errors.length) fail(`${where}: an operation failed: ${String(errors[0])}`);
+    if (s.lastConfText !== null && serverOf(s.lastConfText) !== s.selectedServer.id) {
+      fail(`${where}: stored configuration of ${serverOf(s.lastConfText)} while ${s.selectedServer.id} is selected`);
+    }
+    if (s.tunnelStatus === 'connected' && driver.running !== null && driver.running !== s.selectedServer.id) {
+      fail(`${where}: shown connected to ${s.selectedServer.id} while the tunnel runs ${driver.running}`);
+    }
+    if (s.tunnelStatus !== 'connected' && s.sessionDuration !== '00:00:00') {
+      fail(`${where}: the clock shows ${s.sessionDuration} while ${s.tunnelStatus}`);
+    }
+    for (const event of analytics.events.slice(checkedEvents)) {
+      if (event.event === 'connected' && driver.running !== null) {
+        const running = CHOICES.find((c) => c.id === driver.running);
+        if (event.properties?.server !== running?.name) fail(`${where}: "connected" names ${String(event.properties?.server)}, the tunnel runs ${driver.running}`);
+      }
+    }
+    checkedEvents = analytics.events.length;
+    const disconnectedEvents = analytics.names().filter((n) => n === 'disconnected').length;
+    if (disconnectedEvents !== tracker.sessionsEnded) {
+      fail(`${where}: ${tracker.sessionsEnded} sessions ended, ${disconnectedEvents} "disconnected" events`);
+    }
+    const texts = [...logger.lines, JSON.stringify(analytics.events), JSON.stringify(notices), s.errorMessage ?? ''];
+    if (texts.some((t) => t.includes(SECRET))) fail(`${where}: a private key in a log line, event, notice or error text`);
+  }
+
+  async function settle() {
+    await flushPromises(25);
+  }
+
+  async function run(step: Step) {
+    const c = controller;
+    switch (step.kind) {
+      case 'tap': {
+        const status = c.getState().tunnelStatus;
+        const before = driver.disconnectCalls;
+        c.toggleConnect();
+        if ((status === 'connected' || status === 'connecting') && driver.disconnectCalls === before) {
+          fail('a tap to disconnect did not reach the driver');
+        }
+        break;
+      }
+      case 'connect':
+        watch(c.connect());
+        break;
+      case 'disconnect': {
+        const before = driver.disconnectCalls;
+        watch(c.disconnect());
+        if (driver.disconnectCalls === before) fail('a disconnect did not reach the driver');
+        break;
+      }
+      case 'link': {
+        const status = c.getState().tunnelStatus;
+        const before = driver.disconnectCalls;
+        confirms.push(step.confirm);
+        links.open(`korvanta-vpn://${step.command === 'toggle' ? '' : step.command}`);
+        await settle();
+        const up = status === 'connected' || status === 'connecting';
+        const turnsOff = step.command === 'disconnect' || (step.command === 'toggle' && up);
+        // Only a link that would turn a running tunnel off asks first.
+        const asks = turnsOff && up;
+        if (turnsOff && (step.confirm || !asks) && driver.disconnectCalls === before) {
+          fail('a disconnect link that needs no more confirmation did not reach the driver');
+        }
+        if (asks && !step.confirm && driver.disconnectCalls !== before) fail('a refused disconnect link reached the driver');
+        confirms.length = 0;
+        break;
+      }
+      case 'select':
+        if (step.manually) c.selectServerManually(CHOICES[step.server]);
+        else c.selectServer(CHOICES[step.server]);
+        break;
+      case 'protocol': {
+        const next = c.getState().selectedServer.protocol === 'amneziawg' ? USA : AWG;
+        watch(c.disconnect().then(() => c.selectServerManually(next)));
+        break;
+      }
+      case 'catalogue':
+        for (const l of [...catalogueListeners]) l(LISTS[step.list]);
+        break;
+      case 'autoMode':
+        autoMode = step.on;
+        pickIndex = step.pick;
+        break;
+      case 'emit':
+        driver.emit(step.status);
+        break;
+      case 'natural': {
+        const target: TunnelStatus = driver.running !== null ? 'connected' : 'disconnected';
+        // This driver sends nothing when nothing changed; only a poll finds the status then.
+        if (driver.status !== target) driver.emit(target);
+        break;
+      }
+      case 'driverMode':
+        driver.mode = step.mode;
+        break;
+      case 'settleDriver': {
+        const pending = driver.pending.shift();
+        if (pending && step.ok) pending.resolve();
+        else pending?.reject(new Error('tunnel library failed'));
+        break;
+      }
+      case 'tokenMode':
+        tokenMode = step.mode;
+        break;
+      case 'settleToken':
+        tokens.shift()?.('token');
+        break;
+      case 'configFails':
+        configFails = step.fails;
+        break;
+      case 'disconnectFails':
+        driver.disconnectFails = step.fails;
+        break;
+      case 'advance':
+        await jest.advanceTimersByTimeAsync(step.ms);
+        break;
+      case 'restart':
+        // Stopping ends a session that is shown connected (it happens at sign-out).
+        if (c.getState().tunnelStatus === 'connected') tracker.sessionsEnded += 1;
+        c.stop();
+        tracker.attemptCurrent = false;
+        c.start();
+        break;
+    }
+    await settle();
+  }
+
+  /** Everything held back is let go, the driver does what it was last told, and time passes. */
+  async function rest() {
+    tokenMode = 'ok';
+    configFails = false;
+    driver.mode = 'ok';
+    driver.disconnectFails = false;
+    while (tokens.length) tokens.shift()?.('token');
+    while (driver.pending.length) driver.pending.shift()?.resolve();
+    await settle();
+    for (let i = 0; i < 3; i++) {
+      await run({ kind: 'natural' });
+      await jest.advanceTimersByTimeAsync(31_000);
+      await settle();
+    }
+    await run({ kind: 'natural' });
+    await jest.advanceTimersByTimeAsync(5000);
+    await settle();
+    const shown = controller.getState().tunnelStatus;
+    const reported = driver.status;
+    const agrees =
+      reported === 'connected' ? shown === 'connected' : shown === 'disconnected' || shown === 'error';
+    if (!agrees) fail(`at rest: shown ${shown}, the driver last reported ${reported}`);
+  }
+
+  const unhandledRejections = () => rejections.filter((r) => !r.handled).length;
+
+  return { controller, violations, run, rest, checkInvariants, unhandledRejections };
+}
+
+beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') }));
+afterEach(() => jest.useRealTimers());
+
+it('keeps the screen and the tunnel in agreement under random interleavings', async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 45 }), async (steps) => {
+      jest.clearAllTimers();
+      const w = world();
+      w.controller.start();
+      await flushPromises(10);
+      for (const [i, step] of steps.entries()) {
+        await w.run(step);
+        w.checkInvariants(`after step ${i} (${step.kind})`);
+        if (w.violations.length) break;
+      }
+      if (!w.violations.length) {
+        await w.rest();
+        w.checkInvariants('at rest');
+      }
+      await flushPromises(5);
+      if (w.unhandledRejections()) w.violations.push(`${w.unhandledRejections()} rejections nobody handled`);
+      w.controller.stop();
+      if (w.violations.length) throw new Error(w.violations.join('\n'));
+    }),
+    // A failure reports the seed and the shrunk sequence of steps.
+    { numRuns: RUNS, verbose: 1 },
+  );
+}, 120_000);
