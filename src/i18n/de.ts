@@ -106,4 +106,16 @@ export const de: TranslationTable = {
   contactSupportSentMessage: 'Danke! Wir melden uns so schnell wie möglich.',
   contactSupportErrorMessage: 'Bitte versuche es später erneut.',
   send: 'Senden',
+
+  // Tunnel module check (development builds)
+  conformanceTitle: 'Prüfung des Tunnelmoduls',
+  conformanceIntro: 'Prüft das Tunnelmodul dieser Version gegen seinen Vertrag: {driver}.',
+  conformanceFetch: 'Konfiguration für {server} abrufen',
+  conformanceFetched: 'Konfiguration für {server} abgerufen.',
+  conformanceFetchFailed: 'Konfiguration konnte nicht abgerufen werden: {error}',
+  conformancePasteLabel: 'Oder füge eine Konfiguration ein',
+  conformanceRun: 'Prüfungen starten',
+  conformanceRunning: 'Prüfungen laufen…',
+  conformanceDisconnectFirst: 'Trenne zuerst das VPN: Die Prüfungen starten und beenden den Tunnel selbst.',
+  conformanceShare: 'Bericht teilen',
 };

@@ -112,6 +112,18 @@ export const en = {
   contactSupportSentMessage: "Thanks! We'll get back to you as soon as possible.",
   contactSupportErrorMessage: 'Please try again later.',
   send: 'Send',
+
+  // Tunnel module check (development builds)
+  conformanceTitle: 'Tunnel module check',
+  conformanceIntro: 'Runs the tunnel module contract against the driver of this build: {driver}.',
+  conformanceFetch: 'Fetch a configuration for {server}',
+  conformanceFetched: 'Configuration fetched for {server}.',
+  conformanceFetchFailed: 'Could not fetch a configuration: {error}',
+  conformancePasteLabel: 'Or paste a configuration',
+  conformanceRun: 'Run the checks',
+  conformanceRunning: 'Running the checks…',
+  conformanceDisconnectFirst: 'Disconnect the VPN first: the checks start and stop the tunnel themselves.',
+  conformanceShare: 'Share the report',
 };
 
 export type TranslationKey = keyof typeof en;

@@ -105,4 +105,16 @@ export const es: TranslationTable = {
   contactSupportSentMessage: '¡Gracias! Te responderemos lo antes posible.',
   contactSupportErrorMessage: 'Inténtalo de nuevo más tarde.',
   send: 'Enviar',
+
+  // Tunnel module check (development builds)
+  conformanceTitle: 'Comprobación del módulo de túnel',
+  conformanceIntro: 'Comprueba el módulo de túnel de esta compilación según su contrato: {driver}.',
+  conformanceFetch: 'Obtener una configuración para {server}',
+  conformanceFetched: 'Configuración obtenida para {server}.',
+  conformanceFetchFailed: 'No se pudo obtener una configuración: {error}',
+  conformancePasteLabel: 'O pega una configuración',
+  conformanceRun: 'Ejecutar las comprobaciones',
+  conformanceRunning: 'Ejecutando las comprobaciones…',
+  conformanceDisconnectFirst: 'Desconecta primero la VPN: las comprobaciones inician y detienen el túnel por sí mismas.',
+  conformanceShare: 'Compartir el informe',
 };

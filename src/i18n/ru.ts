@@ -105,4 +105,16 @@ export const ru: TranslationTable = {
   contactSupportSentMessage: 'Спасибо! Мы ответим вам как можно скорее.',
   contactSupportErrorMessage: 'Попробуйте позже.',
   send: 'Отправить',
+
+  // Tunnel module check (development builds)
+  conformanceTitle: 'Проверка модуля туннеля',
+  conformanceIntro: 'Проверяет модуль туннеля этой сборки по его контракту: {driver}.',
+  conformanceFetch: 'Получить конфигурацию для {server}',
+  conformanceFetched: 'Конфигурация для {server} получена.',
+  conformanceFetchFailed: 'Не удалось получить конфигурацию: {error}',
+  conformancePasteLabel: 'Или вставьте конфигурацию',
+  conformanceRun: 'Запустить проверки',
+  conformanceRunning: 'Проверки выполняются…',
+  conformanceDisconnectFirst: 'Сначала отключите VPN: проверки сами запускают и останавливают туннель.',
+  conformanceShare: 'Поделиться отчётом',
 };
