@@ -100,7 +100,8 @@ androidComponents {
 function withReleaseGradle(gradle) {
   if (gradle.includes(MARKER)) return gradle;
   const signingDebug = /(signingConfigs\s*\{\s*debug\s*\{[^}]*\})/;
-  const releaseBlock = /(buildTypes\s*\{[\s\S]*?release\s*\{[\s\S]*?)signingConfig\s+signingConfigs\.debug/;
+  const releaseBlock =
+    /(buildTypes\s*\{[\s\S]*?release\s*\{[\s\S]*?)signingConfig\s+signingConfigs\.debug/;
   if (!/^android\s*\{/m.test(gradle) || !signingDebug.test(gradle) || !releaseBlock.test(gradle)) {
     // A template change must stop the prebuild, not quietly ship the debug key.
     throw new Error('withReleaseBuild: app/build.gradle does not have the expected signing layout');

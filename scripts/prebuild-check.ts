@@ -7,6 +7,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -15,6 +16,8 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
+import { DRIVER_NOT_IMPLEMENTED_MESSAGE } from '../src/connection/tunnelDriver';
+import { CHECK_TITLES, MALFORMED_MARKER } from '../src/connection/tunnelConformance';
 import { ROOT, bin, run } from './lib/run';
 import { buildVersionOf } from './release-check';
 import { GOOD_RELEASE_ENV } from './releaseEnv.fixture';
@@ -88,7 +91,10 @@ export function checkAndroidProject(read: (path: string) => string, gradle: stri
  * and to app.config.ts; anything else in the generated or a library's manifest fails the check.
  */
 export const ALLOWED_PERMISSIONS: { name: string; why: string }[] = [
-  { name: 'android.permission.INTERNET', why: 'operator services, tunnel configurations, latency probes' },
+  {
+    name: 'android.permission.INTERNET',
+    why: 'operator services, tunnel configurations, latency probes',
+  },
   { name: 'android.permission.VIBRATE', why: 'haptic feedback (expo-haptics)' },
 ];
 
@@ -112,7 +118,10 @@ export function usesPermissions(manifestXml: string): UsesPermission[] {
  * The app's generated manifest against the table; `libraries` gives the manifests of the native
  * libraries that are merged into it, by package name.
  */
-export function checkPermissions(manifestXml: string, libraries: Record<string, string> = {}): Check[] {
+export function checkPermissions(
+  manifestXml: string,
+  libraries: Record<string, string> = {},
+): Check[] {
   const allowed = new Set(ALLOWED_PERMISSIONS.map((p) => p.name));
   const declared = usesPermissions(manifestXml);
   const asked = declared.filter((p) => !p.removed).map((p) => p.name);
@@ -136,7 +145,10 @@ export function checkPermissions(manifestXml: string, libraries: Record<string, 
       .map((p) => p.name)
       .filter((name) => !allowed.has(name) && !removed.has(name));
     if (stray.length > 0) {
-      checks.push({ name: `${library} brings ${stray.join(', ')}, neither allowed nor removed`, ok: false });
+      checks.push({
+        name: `${library} brings ${stray.join(', ')}, neither allowed nor removed`,
+        ok: false,
+      });
     }
   }
   return checks;
@@ -161,7 +173,11 @@ function property(properties: string, name: string): string | undefined {
 }
 
 /** Signing, release gates, ABIs and shrinking in the generated Gradle files. */
-export function checkReleaseBuild(files: { appGradle: string; gradleProperties: string; proguard: string }): Check[] {
+export function checkReleaseBuild(files: {
+  appGradle: string;
+  gradleProperties: string;
+  proguard: string;
+}): Check[] {
   const { appGradle, gradleProperties, proguard } = files;
   const android = block(appGradle, 'android');
   const signing = block(android, 'signingConfigs');
@@ -169,8 +185,13 @@ export function checkReleaseBuild(files: { appGradle: string; gradleProperties: 
   const buildTypes = block(android, 'buildTypes');
   const debugType = block(buildTypes, 'debug');
   const releaseType = block(buildTypes, 'release');
-  const abis = (property(gradleProperties, 'reactNativeArchitectures') ?? '').split(',').map((a) => a.trim());
-  const releaseVariants = /onVariants\(selector\(\)\.withBuildType\("release"\)\)[\s\S]*?jniLibs\.excludes\.addAll\(\[([^\]]*)\]/.exec(appGradle)?.[1] ?? '';
+  const abis = (property(gradleProperties, 'reactNativeArchitectures') ?? '')
+    .split(',')
+    .map((a) => a.trim());
+  const releaseVariants =
+    /onVariants\(selector\(\)\.withBuildType\("release"\)\)[\s\S]*?jniLibs\.excludes\.addAll\(\[([^\]]*)\]/.exec(
+      appGradle,
+    )?.[1] ?? '';
   const gates = /korvantaReleaseGates\s*=\s*\[([^\]]*)\]/.exec(appGradle)?.[1] ?? '';
   const uploadVars = [
     'KORVANTA_UPLOAD_STORE_FILE',
@@ -192,7 +213,10 @@ export function checkReleaseBuild(files: { appGradle: string; gradleProperties: 
         /signingConfig\s+signingConfigs\.release\b/.test(releaseType) &&
         !/signingConfigs\.debug/.test(releaseType),
     },
-    { name: 'debug build type still signed with the debug key', ok: /signingConfig\s+signingConfigs\.debug\b/.test(debugType) },
+    {
+      name: 'debug build type still signed with the debug key',
+      ok: /signingConfig\s+signingConfigs\.debug\b/.test(debugType),
+    },
     {
       name: 'release tasks wait for the signing and release checks',
       ok:
@@ -203,7 +227,8 @@ export function checkReleaseBuild(files: { appGradle: string; gradleProperties: 
     },
     {
       name: `ABIs built: arm64-v8a, armeabi-v7a, x86_64 (got ${abis.join(',')})`,
-      ok: abis.length === 3 && ['arm64-v8a', 'armeabi-v7a', 'x86_64'].every((a) => abis.includes(a)),
+      ok:
+        abis.length === 3 && ['arm64-v8a', 'armeabi-v7a', 'x86_64'].every((a) => abis.includes(a)),
     },
     {
       name: 'release packages leave out x86 and x86_64',
@@ -256,24 +281,104 @@ function checkReleaseCheckRuns(work: string, versionName: string, versionCode: s
   const runCheck = (env: Record<string, string>, code = versionCode) => {
     const r = spawnSync(
       process.execPath,
-      ['--import', 'tsx', 'scripts/release-check.ts', '--version-name', versionName, '--version-code', code],
+      [
+        '--import',
+        'tsx',
+        'scripts/release-check.ts',
+        '--version-name',
+        versionName,
+        '--version-code',
+        code,
+      ],
       { cwd: work, env: { ...clean, ...env } as NodeJS.ProcessEnv, encoding: 'utf8' },
     );
-    const lines = `${r.stdout}${r.stderr}`.split('\n').filter((l) => l.startsWith('release check: '));
+    const lines = `${r.stdout}${r.stderr}`
+      .split('\n')
+      .filter((l) => l.startsWith('release check: '));
     return { status: r.status, problems: lines.filter((l) => !/problem\(s\)|: ok/.test(l)) };
   };
   const good = runCheck(GOOD_RELEASE_ENV);
   const untouched = runCheck({});
-  const plainHttp = runCheck({ ...GOOD_RELEASE_ENV, EXPO_PUBLIC_APP_API_BASE_URL: 'http://app.vpn-operator.net/api/app' });
-  const noSecrets = runCheck({ ...GOOD_RELEASE_ENV, EXPO_PUBLIC_SUPPORT_TG_BOT_TOKEN: '', EXPO_PUBLIC_POSTHOG_API_KEY: '' });
+  const plainHttp = runCheck({
+    ...GOOD_RELEASE_ENV,
+    EXPO_PUBLIC_APP_API_BASE_URL: 'http://app.vpn-operator.net/api/app',
+  });
+  const noSecrets = runCheck({
+    ...GOOD_RELEASE_ENV,
+    EXPO_PUBLIC_SUPPORT_TG_BOT_TOKEN: '',
+    EXPO_PUBLIC_POSTHOG_API_KEY: '',
+  });
   const otherCode = runCheck(GOOD_RELEASE_ENV, String(Number(versionCode) + 1));
   return [
-    { name: `release check passes an operator's settings${good.problems.length ? `: ${good.problems.join(' | ')}` : ''}`, ok: good.status === 0 && good.problems.length === 0 },
-    { name: 'release check refuses the sandbox defaults, one line each', ok: untouched.status === 1 && untouched.problems.length >= 10 },
-    { name: 'release check refuses a plain-HTTP operator host', ok: plainHttp.status === 1 && plainHttp.problems.length === 1 && /plain HTTP/.test(plainHttp.problems[0]) },
-    { name: 'release check refuses a missing bot token and analytics key', ok: noSecrets.status === 1 && noSecrets.problems.length === 2 },
-    { name: 'release check refuses a version code that differs from the manifest', ok: otherCode.status === 1 && otherCode.problems.length === 1 && /version code/.test(otherCode.problems[0]) },
+    {
+      name: `release check passes an operator's settings${good.problems.length ? `: ${good.problems.join(' | ')}` : ''}`,
+      ok: good.status === 0 && good.problems.length === 0,
+    },
+    {
+      name: 'release check refuses the sandbox defaults, one line each',
+      ok: untouched.status === 1 && untouched.problems.length >= 10,
+    },
+    {
+      name: 'release check refuses a plain-HTTP operator host',
+      ok:
+        plainHttp.status === 1 &&
+        plainHttp.problems.length === 1 &&
+        /plain HTTP/.test(plainHttp.problems[0]),
+    },
+    {
+      name: 'release check refuses a missing bot token and analytics key',
+      ok: noSecrets.status === 1 && noSecrets.problems.length === 2,
+    },
+    {
+      name: 'release check refuses a version code that differs from the manifest',
+      ok:
+        otherCode.status === 1 &&
+        otherCode.problems.length === 1 &&
+        /version code/.test(otherCode.problems[0]),
+    },
   ];
+}
+
+/**
+ * What a release bundle holds of the development-only screens: texts only they contain must be
+ * absent, while a text every build carries shows that the search can see into the bytecode.
+ */
+export function checkReleaseBundle(bundles: string[]): Check[] {
+  const text = bundles.join('\n');
+  const devOnly = [
+    CHECK_TITLES.malformed,
+    'Tunnel module conformance',
+    MALFORMED_MARKER,
+    'conformance-report',
+  ];
+  return [
+    {
+      name: 'release bundle found and searchable',
+      ok: bundles.length > 0 && text.includes(DRIVER_NOT_IMPLEMENTED_MESSAGE),
+    },
+    {
+      name: 'release bundle leaves out the tunnel module check screen',
+      ok: bundles.length > 0 && devOnly.every((marker) => !text.includes(marker)),
+    },
+  ];
+}
+
+async function exportReleaseBundle(work: string): Promise<string[]> {
+  const out = join(work, 'release-export');
+  const { code } = await run(
+    bin('expo'),
+    ['export', '--platform', 'android', '--output-dir', out],
+    {
+      cwd: work,
+      env: { EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+    },
+  );
+  const dir = join(out, '_expo', 'static', 'js', 'android');
+  if (code !== 0 || !existsSync(dir)) return [];
+  // Hermes bytecode keeps ASCII strings as they are, so a plain search finds them.
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.hbc') || f.endsWith('.js'))
+    .map((f) => readFileSync(join(dir, f)).toString('latin1'));
 }
 
 async function main(): Promise<void> {
@@ -303,7 +408,9 @@ async function main(): Promise<void> {
       existsSync(join(main, path)) ? readFileSync(join(main, path), 'utf8') : '';
     const appGradle = readFileSync(join(app, 'build.gradle'), 'utf8');
     const readAndroid = (path: string) =>
-      existsSync(join(work, 'android', path)) ? readFileSync(join(work, 'android', path), 'utf8') : '';
+      existsSync(join(work, 'android', path))
+        ? readFileSync(join(work, 'android', path), 'utf8')
+        : '';
     const version = buildVersionOf(appGradle) ?? { versionName: '', versionCode: '' };
     const checks = [
       ...checkAndroidProject(read, appGradle),
@@ -314,6 +421,7 @@ async function main(): Promise<void> {
         proguard: readAndroid('app/proguard-rules.pro'),
       }),
       ...checkReleaseCheckRuns(work, version.versionName, version.versionCode),
+      ...checkReleaseBundle(await exportReleaseBundle(work)),
     ];
     for (const c of checks) console.log(`${c.ok ? 'ok  ' : 'FAIL'}  ${c.name}`);
     if (checks.some((c) => !c.ok)) process.exitCode = 1;

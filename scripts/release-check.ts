@@ -61,7 +61,10 @@ const DEFAULT_PACKAGE = 'com.korvanta.vpn';
 
 /** Why a host cannot be an operator's: the sandbox's loopback, or a name reserved for examples. */
 function notAnOperatorHost(host: string): string | undefined {
-  const h = host.toLowerCase().replace(/^\[|\]$/g, '').replace(/\.$/, '');
+  const h = host
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '');
   if (/^127\./.test(h) || h === '::1' || h === 'localhost' || h.endsWith('.localhost')) {
     return 'the local machine (the sandbox)';
   }
@@ -85,15 +88,18 @@ function checkOperatorUrl(name: string, value: string | undefined): string | und
   } catch {
     return `${name} is not a URL`;
   }
-  if (url.protocol === 'http:') return `${name} uses plain HTTP (${url.origin}); operator hosts need HTTPS`;
+  if (url.protocol === 'http:')
+    return `${name} uses plain HTTP (${url.origin}); operator hosts need HTTPS`;
   if (url.protocol !== 'https:') return `${name} is not an https URL`;
   const why = notAnOperatorHost(url.hostname);
   return why ? `${name} points at ${why} (${url.hostname})` : undefined;
 }
 
 function checkServerHost(name: string, value: string | undefined): string | undefined {
-  if (value === undefined) return `${name} is not set, so the build would use the sandbox's loopback host`;
-  if (!/^[a-z0-9.:[\]-]+$/i.test(value)) return `${name} must be a bare host name or address, not "${value}"`;
+  if (value === undefined)
+    return `${name} is not set, so the build would use the sandbox's loopback host`;
+  if (!/^[a-z0-9.:[\]-]+$/i.test(value))
+    return `${name} must be a bare host name or address, not "${value}"`;
   const why = notAnOperatorHost(value);
   return why ? `${name} points at ${why} (${value})` : undefined;
 }
@@ -115,7 +121,11 @@ function checkStoreUrl(value: string | undefined, androidPackage: string): strin
   return undefined;
 }
 
-function checkInteger(name: string, value: string | undefined, required: boolean): string | undefined {
+function checkInteger(
+  name: string,
+  value: string | undefined,
+  required: boolean,
+): string | undefined {
   if (value === undefined) {
     return required ? `${name} is not set, so the build would use the sandbox's chat` : undefined;
   }
@@ -125,7 +135,8 @@ function checkInteger(name: string, value: string | undefined, required: boolean
 
 function checkContact(value: string | undefined): string | undefined {
   const name = 'EXPO_PUBLIC_CONTACT_EMAIL';
-  if (value === undefined) return `${name} is not set, so the build would use a placeholder address`;
+  if (value === undefined)
+    return `${name} is not set, so the build would use a placeholder address`;
   const domain = /^[^\s@]+@([^\s@]+\.[^\s@]+)$/.exec(value)?.[1];
   if (!domain) return `${name} is not an e-mail address ("${value}")`;
   const why = notAnOperatorHost(domain);
@@ -135,11 +146,15 @@ function checkContact(value: string | undefined): string | undefined {
 function checkUploadKey(input: ReleaseInput): string[] {
   const missing = UPLOAD_KEY_VARIABLES.filter((n) => !input.env[n]);
   if (missing.length > 0) {
-    return [`release signing: ${missing.join(', ')} not set (the release is never signed with the debug key)`];
+    return [
+      `release signing: ${missing.join(', ')} not set (the release is never signed with the debug key)`,
+    ];
   }
   const path = input.env.KORVANTA_UPLOAD_STORE_FILE!.trim();
   const isFile = input.isFile ?? defaultIsFile;
-  return isFile(path) ? [] : [`release signing: KORVANTA_UPLOAD_STORE_FILE names ${path}, which is not a file`];
+  return isFile(path)
+    ? []
+    : [`release signing: KORVANTA_UPLOAD_STORE_FILE names ${path}, which is not a file`];
 }
 
 function checkVersion(input: ReleaseInput): string[] {
@@ -155,10 +170,14 @@ function checkVersion(input: ReleaseInput): string[] {
     problems.push(`version: app.config.ts says ${version}, package.json says ${packageVersion}`);
   }
   if (build && version && build.versionName !== version) {
-    problems.push(`version: the Android build says ${build.versionName}, app.config.ts says ${version}`);
+    problems.push(
+      `version: the Android build says ${build.versionName}, app.config.ts says ${version}`,
+    );
   }
   if (build && code !== undefined && build.versionCode !== String(code)) {
-    problems.push(`version code: the Android build says ${build.versionCode}, app.config.ts says ${code}`);
+    problems.push(
+      `version code: the Android build says ${build.versionCode}, app.config.ts says ${code}`,
+    );
   }
   return problems;
 }
@@ -173,9 +192,15 @@ export function releaseProblems(input: ReleaseInput): string[] {
     ...SECRETS.map(([name, without]) => {
       const value = set(env, name);
       if (value === undefined) return `${name} is not set: ${without}`;
-      return SANDBOX_SECRETS.has(value) ? `${name} is the sandbox's stand-in, not a real one` : undefined;
+      return SANDBOX_SECRETS.has(value)
+        ? `${name} is the sandbox's stand-in, not a real one`
+        : undefined;
     }),
-    checkInteger('EXPO_PUBLIC_SUPPORT_TG_CHAT_ID', set(env, 'EXPO_PUBLIC_SUPPORT_TG_CHAT_ID'), true),
+    checkInteger(
+      'EXPO_PUBLIC_SUPPORT_TG_CHAT_ID',
+      set(env, 'EXPO_PUBLIC_SUPPORT_TG_CHAT_ID'),
+      true,
+    ),
     ...THREAD_IDS.map((name) => checkInteger(name, set(env, name), false)),
     checkStoreUrl(set(env, 'EXPO_PUBLIC_ANDROID_PLAY_STORE_URL'), androidPackage),
     checkContact(set(env, 'EXPO_PUBLIC_CONTACT_EMAIL')),
@@ -191,10 +216,14 @@ function defaultIsFile(path: string): boolean {
 }
 
 /** versionName and versionCode of a generated android/app/build.gradle. */
-export function buildVersionOf(gradle: string): { versionName: string; versionCode: string } | undefined {
+export function buildVersionOf(
+  gradle: string,
+): { versionName: string; versionCode: string } | undefined {
   const name = /versionName\s+"([^"]*)"/.exec(gradle)?.[1];
   const code = /versionCode\s+(\d+)/.exec(gradle)?.[1];
-  return name !== undefined && code !== undefined ? { versionName: name, versionCode: code } : undefined;
+  return name !== undefined && code !== undefined
+    ? { versionName: name, versionCode: code }
+    : undefined;
 }
 
 function argument(args: string[], flag: string): string | undefined {
@@ -216,13 +245,20 @@ async function main(): Promise<void> {
       : existsSync(gradlePath)
         ? buildVersionOf(readFileSync(gradlePath, 'utf8'))
         : undefined;
-  const problems = releaseProblems({ env: process.env, manifest, packageVersion: pkg.version, build });
+  const problems = releaseProblems({
+    env: process.env,
+    manifest,
+    packageVersion: pkg.version,
+    build,
+  });
   for (const problem of problems) console.error(`release check: ${problem}`);
   if (problems.length > 0) {
     console.error(`release check: ${problems.length} problem(s); this build must not ship`);
     process.exitCode = 1;
   } else {
-    console.log(`release check: ok (version ${manifest.version}, code ${manifest.android?.versionCode})`);
+    console.log(
+      `release check: ok (version ${manifest.version}, code ${manifest.android?.versionCode})`,
+    );
   }
 }
 
