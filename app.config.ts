@@ -1,8 +1,25 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 
 // The Android package id is a build setting.
 const androidPackage = process.env.KORVANTA_ANDROID_PACKAGE?.trim() || 'com.korvanta.vpn';
 const ANDROID_VERSION_CODE = 6;
+
+/** What the app asks for. Add a permission here only together with the feature that uses it. */
+export const ANDROID_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.VIBRATE'];
+
+// Removed from the merged manifest (tools:node="remove"), so no library can bring them back.
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+// Phones ship arm64-v8a and armeabi-v7a; x86_64 is built for emulators and left out of
+// release packages by withReleaseBuild.
+const BUILD_ABIS = ['arm64-v8a', 'armeabi-v7a', 'x86_64'];
 
 const config: ExpoConfig = {
   name: 'KorvantaVPN',
@@ -23,6 +40,8 @@ const config: ExpoConfig = {
       monochromeImage: './assets/images/adaptive-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    permissions: ANDROID_PERMISSIONS,
+    blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
   },
   web: {
     bundler: 'metro',
@@ -42,10 +61,24 @@ const config: ExpoConfig = {
         imageWidth: 200,
       },
     ],
-    ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+    [
+      'expo-build-properties',
+      {
+        android: {
+          // The latency probes are plain HTTP by design.
+          usesCleartextTraffic: true,
+          buildArchs: BUILD_ABIS,
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          extraProguardRules: readFileSync(join(__dirname, 'plugins', 'proguard-rules.pro'), 'utf8'),
+        },
+      },
+    ],
     'expo-secure-store',
     'expo-web-browser',
     'expo-localization',
+    // Release signing, the release check and phone-only ABIs in the generated Gradle project.
+    './plugins/withReleaseBuild.js',
   ],
 };
 

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { checkAndroidProject } from './prebuild-check';
+import { withReleaseGradle } from '../plugins/withReleaseBuild.js';
+import {
+  checkAndroidProject,
+  checkPermissions,
+  checkReleaseBuild,
+  checkReleaseBundle,
+} from './prebuild-check';
 
 const GOOD_MANIFEST = `<manifest>
   <application android:name=".MainApplication" android:usesCleartextTraffic="true" android:enableOnBackInvokedCallback="false">
@@ -120,4 +128,198 @@ for (const [what, patch, gradle, expected] of BROKEN) {
 
 test('a missing manifest fails instead of passing vacuously', () => {
   assert.ok(failures({ 'AndroidManifest.xml': '' }).length >= 4);
+});
+
+// The parts of the generated app/build.gradle that the release plugin edits.
+const TEMPLATE_GRADLE = `def projectRoot = rootDir.getAbsoluteFile().getParentFile().getAbsolutePath()
+def enableMinifyInReleaseBuilds = (findProperty('android.enableMinifyInReleaseBuilds') ?: false).toBoolean()
+
+android {
+    defaultConfig {
+        versionCode 6
+        versionName "2.0.0"
+    }
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+            keyAlias 'androiddebugkey'
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            signingConfig signingConfigs.debug
+            def enableShrinkResources = findProperty('android.enableShrinkResourcesInReleaseBuilds') ?: 'false'
+            shrinkResources enableShrinkResources.toBoolean()
+            minifyEnabled enableMinifyInReleaseBuilds
+        }
+    }
+}
+`;
+const GOOD_PROPERTIES = `reactNativeArchitectures=arm64-v8a,armeabi-v7a,x86_64
+android.enableMinifyInReleaseBuilds=true
+android.enableShrinkResourcesInReleaseBuilds=true
+`;
+const GOOD_PROGUARD = readFileSync(join(__dirname, '..', 'plugins', 'proguard-rules.pro'), 'utf8');
+
+function releaseFailures(
+  files: Partial<{ appGradle: string; gradleProperties: string; proguard: string }>,
+): string[] {
+  return checkReleaseBuild({
+    appGradle: withReleaseGradle(TEMPLATE_GRADLE),
+    gradleProperties: GOOD_PROPERTIES,
+    proguard: GOOD_PROGUARD,
+    ...files,
+  })
+    .filter((c) => !c.ok)
+    .map((c) => c.name);
+}
+
+test('the release plugin turns the template into a project that passes every release check', () => {
+  assert.deepEqual(releaseFailures({}), []);
+  const gradle = withReleaseGradle(TEMPLATE_GRADLE);
+  assert.equal(withReleaseGradle(gradle), gradle, 'applying it again changes nothing');
+  // The template's own release block loses the debug key.
+  assert.equal(gradle.match(/signingConfig signingConfigs\.debug/g)?.length, 1);
+});
+
+test('the release plugin stops a prebuild whose template it does not recognise', () => {
+  assert.throws(
+    () =>
+      withReleaseGradle(TEMPLATE_GRADLE.replace(/signingConfigs\.debug/g, 'signingConfigs.other')),
+    /expected signing layout/,
+  );
+});
+
+const RELEASE_BROKEN: [
+  string,
+  Partial<{ appGradle: string; gradleProperties: string; proguard: string }>,
+  RegExp,
+][] = [
+  [
+    'the template untouched (release on the debug key)',
+    { appGradle: TEMPLATE_GRADLE },
+    /KORVANTA_UPLOAD|never the debug key|release tasks|leave out x86/,
+  ],
+  [
+    'x86 still built',
+    { gradleProperties: GOOD_PROPERTIES.replace('x86_64', 'x86,x86_64') },
+    /ABIs built/,
+  ],
+  [
+    'no emulator ABI for debug builds',
+    { gradleProperties: GOOD_PROPERTIES.replace(',x86_64', '') },
+    /ABIs built/,
+  ],
+  [
+    'R8 off',
+    {
+      gradleProperties: GOOD_PROPERTIES.replace(
+        'MinifyInReleaseBuilds=true',
+        'MinifyInReleaseBuilds=false',
+      ),
+    },
+    /R8/,
+  ],
+  [
+    'resource shrinking off',
+    {
+      gradleProperties: GOOD_PROPERTIES.replace(
+        'ResourcesInReleaseBuilds=true',
+        'ResourcesInReleaseBuilds=false',
+      ),
+    },
+    /resource shrinking/,
+  ],
+  [
+    'no Skia keep rule',
+    { proguard: GOOD_PROGUARD.replace('-keep class com.shopify.reactnative.skia.** { *; }', '') },
+    /Skia/,
+  ],
+];
+
+for (const [what, files, expected] of RELEASE_BROKEN) {
+  test(`release checks fail on: ${what}`, () => {
+    const failed = releaseFailures(files);
+    assert.ok(failed.length >= 1 && failed.every((name) => expected.test(name)), failed.join(', '));
+  });
+}
+
+const MANIFEST_PERMISSIONS = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
+  <uses-permission android:name="android.permission.VIBRATE"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>
+</manifest>`;
+
+function permissionFailures(manifestXml: string, libraries: Record<string, string> = {}): string[] {
+  return checkPermissions(manifestXml, libraries)
+    .filter((c) => !c.ok)
+    .map((c) => c.name);
+}
+
+test('permissions: the table, the three removals, and libraries that only bring what is allowed or removed', () => {
+  const fileSystem = `<manifest>
+    <uses-permission android:name="android.permission.INTERNET"/>
+    <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" />
+  </manifest>`;
+  assert.deepEqual(
+    permissionFailures(MANIFEST_PERMISSIONS, { 'expo-file-system': fileSystem }),
+    [],
+  );
+});
+
+const PERMISSIONS_BROKEN: [string, string, Record<string, string>, RegExp][] = [
+  [
+    'a permission the app does not use',
+    MANIFEST_PERMISSIONS.replace(
+      '</manifest>',
+      '<uses-permission android:name="android.permission.CAMERA"/></manifest>',
+    ),
+    {},
+    /beyond the table/,
+  ],
+  [
+    'a blocked permission asked for instead of removed',
+    MANIFEST_PERMISSIONS.replace(
+      'SYSTEM_ALERT_WINDOW" tools:node="remove"',
+      'SYSTEM_ALERT_WINDOW"',
+    ),
+    {},
+    /beyond the table|SYSTEM_ALERT_WINDOW removed/,
+  ],
+  [
+    'vibration not asked for',
+    MANIFEST_PERMISSIONS.replace(/.*VIBRATE.*\n/, ''),
+    {},
+    /VIBRATE asked for/,
+  ],
+  [
+    'a library bringing an unlisted permission',
+    MANIFEST_PERMISSIONS,
+    {
+      'some-lib':
+        '<manifest><uses-permission android:name="android.permission.READ_CONTACTS"/></manifest>',
+    },
+    /some-lib brings android\.permission\.READ_CONTACTS/,
+  ],
+];
+
+for (const [what, manifest, libraries, expected] of PERMISSIONS_BROKEN) {
+  test(`permissions fail on: ${what}`, () => {
+    const failed = permissionFailures(manifest, libraries);
+    assert.ok(failed.length >= 1 && failed.every((name) => expected.test(name)), failed.join(', '));
+  });
+}
+
+test('release bundle: the check screen must be absent, and an empty or unreadable bundle never passes', () => {
+  const control = 'The VPN tunnel driver is not implemented on this platform.';
+  const failedOf = (bundles: string[]) => checkReleaseBundle(bundles).filter((c) => !c.ok).length;
+  assert.equal(failedOf([`x${control}y`]), 0);
+  assert.equal(failedOf([control, 'Tunnel module conformance, native module']), 1);
+  assert.equal(failedOf([]), 2);
+  assert.equal(failedOf(['bytecode without the usual texts']), 1);
 });

@@ -1,11 +1,26 @@
 // Generates the Android project into a throwaway copy of the repository and checks
 // that the manifest values reach the generated files. The repository itself never
 // gets an android/ folder.
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
+import { DRIVER_NOT_IMPLEMENTED_MESSAGE } from '../src/connection/tunnelDriver';
+import { CHECK_TITLES, MALFORMED_MARKER } from '../src/connection/tunnelConformance';
 import { ROOT, bin, run } from './lib/run';
+import { buildVersionOf } from './release-check';
+import { GOOD_RELEASE_ENV } from './releaseEnv.fixture';
 
 // Left out of the copy: generated, large, or unrelated to the manifest.
 const SKIP = new Set([
@@ -71,6 +86,301 @@ export function checkAndroidProject(read: (path: string) => string, gradle: stri
   ];
 }
 
+/**
+ * Every permission the app may ask for, and why. A feature that needs one more adds its row here
+ * and to app.config.ts; anything else in the generated or a library's manifest fails the check.
+ */
+export const ALLOWED_PERMISSIONS: { name: string; why: string }[] = [
+  {
+    name: 'android.permission.INTERNET',
+    why: 'operator services, tunnel configurations, latency probes',
+  },
+  { name: 'android.permission.VIBRATE', why: 'haptic feedback (expo-haptics)' },
+];
+
+/** Asked for by libraries or the template but never used; removed at manifest merge. */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+type UsesPermission = { name: string; removed: boolean };
+
+export function usesPermissions(manifestXml: string): UsesPermission[] {
+  return [...manifestXml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)].map((m) => ({
+    name: /android:name="([^"]+)"/.exec(m[0])?.[1] ?? '',
+    removed: /tools:node="remove"/.test(m[0]),
+  }));
+}
+
+/**
+ * The app's generated manifest against the table; `libraries` gives the manifests of the native
+ * libraries that are merged into it, by package name.
+ */
+export function checkPermissions(
+  manifestXml: string,
+  libraries: Record<string, string> = {},
+): Check[] {
+  const allowed = new Set(ALLOWED_PERMISSIONS.map((p) => p.name));
+  const declared = usesPermissions(manifestXml);
+  const asked = declared.filter((p) => !p.removed).map((p) => p.name);
+  const removed = new Set(declared.filter((p) => p.removed).map((p) => p.name));
+  const checks: Check[] = ALLOWED_PERMISSIONS.map((p) => ({
+    name: `permission ${p.name} asked for`,
+    ok: asked.includes(p.name),
+  }));
+  checks.push({
+    name: `no permission beyond the table (asked: ${asked.join(', ') || 'none'})`,
+    ok: asked.every((name) => allowed.has(name)),
+  });
+  for (const name of BLOCKED_PERMISSIONS) {
+    checks.push({
+      name: `permission ${name} removed at merge (tools:node="remove")`,
+      ok: removed.has(name) && !asked.includes(name) && /xmlns:tools=/.test(manifestXml),
+    });
+  }
+  for (const [library, xml] of Object.entries(libraries)) {
+    const stray = usesPermissions(xml)
+      .map((p) => p.name)
+      .filter((name) => !allowed.has(name) && !removed.has(name));
+    if (stray.length > 0) {
+      checks.push({
+        name: `${library} brings ${stray.join(', ')}, neither allowed nor removed`,
+        ok: false,
+      });
+    }
+  }
+  return checks;
+}
+
+/** The contents of the balanced `name { ... }` block found first after `from`, or "". */
+function block(text: string, name: string, from = 0): string {
+  const start = new RegExp(`(^|\\s)${name}\\s*\\{`, 'g');
+  start.lastIndex = from;
+  const m = start.exec(text);
+  if (!m) return '';
+  let depth = 0;
+  for (let i = m.index + m[0].length - 1; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(m.index + m[0].length, i);
+  }
+  return '';
+}
+
+function property(properties: string, name: string): string | undefined {
+  return new RegExp(`^${name}=(.*)$`, 'm').exec(properties)?.[1].trim();
+}
+
+/** Signing, release gates, ABIs and shrinking in the generated Gradle files. */
+export function checkReleaseBuild(files: {
+  appGradle: string;
+  gradleProperties: string;
+  proguard: string;
+}): Check[] {
+  const { appGradle, gradleProperties, proguard } = files;
+  const android = block(appGradle, 'android');
+  const signing = block(android, 'signingConfigs');
+  const releaseSigning = block(signing, 'release');
+  const buildTypes = block(android, 'buildTypes');
+  const debugType = block(buildTypes, 'debug');
+  const releaseType = block(buildTypes, 'release');
+  const abis = (property(gradleProperties, 'reactNativeArchitectures') ?? '')
+    .split(',')
+    .map((a) => a.trim());
+  const releaseVariants =
+    /onVariants\(selector\(\)\.withBuildType\("release"\)\)[\s\S]*?jniLibs\.excludes\.addAll\(\[([^\]]*)\]/.exec(
+      appGradle,
+    )?.[1] ?? '';
+  const gates = /korvantaReleaseGates\s*=\s*\[([^\]]*)\]/.exec(appGradle)?.[1] ?? '';
+  const uploadVars = [
+    'KORVANTA_UPLOAD_STORE_FILE',
+    'KORVANTA_UPLOAD_STORE_PASSWORD',
+    'KORVANTA_UPLOAD_KEY_ALIAS',
+    'KORVANTA_UPLOAD_KEY_PASSWORD',
+  ];
+  return [
+    {
+      name: 'release signing config filled from the KORVANTA_UPLOAD_* variables',
+      ok:
+        /storeFile korvantaUploadKey\.storeFile/.test(releaseSigning) &&
+        uploadVars.every((v) => appGradle.includes(`"${v}"`)) &&
+        /System\.getenv\(it\)/.test(appGradle),
+    },
+    {
+      name: 'release build type signed with the release config, never the debug key',
+      ok:
+        /signingConfig\s+signingConfigs\.release\b/.test(releaseType) &&
+        !/signingConfigs\.debug/.test(releaseType),
+    },
+    {
+      name: 'debug build type still signed with the debug key',
+      ok: /signingConfig\s+signingConfigs\.debug\b/.test(debugType),
+    },
+    {
+      name: 'release tasks wait for the signing and release checks',
+      ok:
+        ['preReleaseBuild', 'validateSigningRelease'].every((t) => gates.includes(`"${t}"`)) &&
+        /dependsOn "korvantaCheckReleaseSigning", "korvantaReleaseCheck"/.test(appGradle) &&
+        /throw new GradleException\("Release signing: " \+ missing\.join/.test(appGradle) &&
+        /"scripts\/release-check\.ts"/.test(appGradle),
+    },
+    {
+      name: `ABIs built: arm64-v8a, armeabi-v7a, x86_64 (got ${abis.join(',')})`,
+      ok:
+        abis.length === 3 && ['arm64-v8a', 'armeabi-v7a', 'x86_64'].every((a) => abis.includes(a)),
+    },
+    {
+      name: 'release packages leave out x86 and x86_64',
+      ok: releaseVariants.includes('"**/x86/*.so"') && releaseVariants.includes('"**/x86_64/*.so"'),
+    },
+    {
+      name: 'R8 code shrinking on in release',
+      ok:
+        property(gradleProperties, 'android.enableMinifyInReleaseBuilds') === 'true' &&
+        /minifyEnabled enableMinifyInReleaseBuilds/.test(releaseType),
+    },
+    {
+      name: 'resource shrinking on in release',
+      ok:
+        property(gradleProperties, 'android.enableShrinkResourcesInReleaseBuilds') === 'true' &&
+        /shrinkResources/.test(releaseType),
+    },
+    ...[
+      ['React Native', '-keep class com.facebook.react.turbomodule.** { *; }'],
+      ['Hermes', '-keep class com.facebook.hermes.** { *; }'],
+      ['Skia', '-keep class com.shopify.reactnative.skia.** { *; }'],
+      ['Reanimated', '-keep class com.swmansion.reanimated.** { *; }'],
+      ['Expo modules', '-keep class expo.modules.** { *; }'],
+    ].map(([what, rule]) => ({ name: `keep rules for ${what}`, ok: proguard.includes(rule) })),
+  ];
+}
+
+/** Manifests of the native libraries among the app's dependencies, by package name. */
+function libraryManifests(root: string): Record<string, string> {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const found: Record<string, string> = {};
+  for (const name of Object.keys(pkg.dependencies)) {
+    const path = join(root, 'node_modules', name, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (existsSync(path)) found[name] = readFileSync(path, 'utf8');
+  }
+  return found;
+}
+
+/** The real release check, run as the release build runs it, against good and bad settings. */
+function checkReleaseCheckRuns(work: string, versionName: string, versionCode: string): Check[] {
+  const keyDir = join(work, 'keys');
+  mkdirSync(keyDir, { recursive: true });
+  writeFileSync(join(keyDir, 'upload.jks'), 'not a real key store');
+  // Nothing of the caller's own settings may leak in.
+  const clean = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => !/^(EXPO_PUBLIC_|KORVANTA_)/.test(k)),
+  );
+  const runCheck = (env: Record<string, string>, code = versionCode) => {
+    const r = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'scripts/release-check.ts',
+        '--version-name',
+        versionName,
+        '--version-code',
+        code,
+      ],
+      { cwd: work, env: { ...clean, ...env } as NodeJS.ProcessEnv, encoding: 'utf8' },
+    );
+    const lines = `${r.stdout}${r.stderr}`
+      .split('\n')
+      .filter((l) => l.startsWith('release check: '));
+    return { status: r.status, problems: lines.filter((l) => !/problem\(s\)|: ok/.test(l)) };
+  };
+  const good = runCheck(GOOD_RELEASE_ENV);
+  const untouched = runCheck({});
+  const plainHttp = runCheck({
+    ...GOOD_RELEASE_ENV,
+    EXPO_PUBLIC_APP_API_BASE_URL: 'http://app.vpn-operator.net/api/app',
+  });
+  const noSecrets = runCheck({
+    ...GOOD_RELEASE_ENV,
+    EXPO_PUBLIC_SUPPORT_TG_BOT_TOKEN: '',
+    EXPO_PUBLIC_POSTHOG_API_KEY: '',
+  });
+  const otherCode = runCheck(GOOD_RELEASE_ENV, String(Number(versionCode) + 1));
+  return [
+    {
+      name: `release check passes an operator's settings${good.problems.length ? `: ${good.problems.join(' | ')}` : ''}`,
+      ok: good.status === 0 && good.problems.length === 0,
+    },
+    {
+      name: 'release check refuses the sandbox defaults, one line each',
+      ok: untouched.status === 1 && untouched.problems.length >= 10,
+    },
+    {
+      name: 'release check refuses a plain-HTTP operator host',
+      ok:
+        plainHttp.status === 1 &&
+        plainHttp.problems.length === 1 &&
+        /plain HTTP/.test(plainHttp.problems[0]),
+    },
+    {
+      name: 'release check refuses a missing bot token and analytics key',
+      ok: noSecrets.status === 1 && noSecrets.problems.length === 2,
+    },
+    {
+      name: 'release check refuses a version code that differs from the manifest',
+      ok:
+        otherCode.status === 1 &&
+        otherCode.problems.length === 1 &&
+        /version code/.test(otherCode.problems[0]),
+    },
+  ];
+}
+
+/**
+ * What a release bundle holds of the development-only screens: texts only they contain must be
+ * absent, while a text every build carries shows that the search can see into the bytecode.
+ */
+export function checkReleaseBundle(bundles: string[]): Check[] {
+  const text = bundles.join('\n');
+  const devOnly = [
+    CHECK_TITLES.malformed,
+    'Tunnel module conformance',
+    MALFORMED_MARKER,
+    'conformance-report',
+  ];
+  return [
+    {
+      name: 'release bundle found and searchable',
+      ok: bundles.length > 0 && text.includes(DRIVER_NOT_IMPLEMENTED_MESSAGE),
+    },
+    {
+      name: 'release bundle leaves out the tunnel module check screen',
+      ok: bundles.length > 0 && devOnly.every((marker) => !text.includes(marker)),
+    },
+  ];
+}
+
+async function exportReleaseBundle(work: string): Promise<string[]> {
+  const out = join(work, 'release-export');
+  const { code } = await run(
+    bin('expo'),
+    ['export', '--platform', 'android', '--output-dir', out],
+    {
+      cwd: work,
+      env: { EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+    },
+  );
+  const dir = join(out, '_expo', 'static', 'js', 'android');
+  if (code !== 0 || !existsSync(dir)) return [];
+  // Hermes bytecode keeps ASCII strings as they are, so a plain search finds them.
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.hbc') || f.endsWith('.js'))
+    .map((f) => readFileSync(join(dir, f)).toString('latin1'));
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'korvanta-prebuild-'));
   try {
@@ -96,7 +406,23 @@ async function main(): Promise<void> {
     const main = join(app, 'src', 'main');
     const read = (path: string) =>
       existsSync(join(main, path)) ? readFileSync(join(main, path), 'utf8') : '';
-    const checks = checkAndroidProject(read, readFileSync(join(app, 'build.gradle'), 'utf8'));
+    const appGradle = readFileSync(join(app, 'build.gradle'), 'utf8');
+    const readAndroid = (path: string) =>
+      existsSync(join(work, 'android', path))
+        ? readFileSync(join(work, 'android', path), 'utf8')
+        : '';
+    const version = buildVersionOf(appGradle) ?? { versionName: '', versionCode: '' };
+    const checks = [
+      ...checkAndroidProject(read, appGradle),
+      ...checkPermissions(read('AndroidManifest.xml'), libraryManifests(ROOT)),
+      ...checkReleaseBuild({
+        appGradle,
+        gradleProperties: readAndroid('gradle.properties'),
+        proguard: readAndroid('app/proguard-rules.pro'),
+      }),
+      ...checkReleaseCheckRuns(work, version.versionName, version.versionCode),
+      ...checkReleaseBundle(await exportReleaseBundle(work)),
+    ];
     for (const c of checks) console.log(`${c.ok ? 'ok  ' : 'FAIL'}  ${c.name}`);
     if (checks.some((c) => !c.ok)) process.exitCode = 1;
   } finally {

@@ -115,4 +115,15 @@ export const de: TranslationTable = {
   connectionScreenTitle: 'Verbindung',
   allowLinkDisconnectLabel: 'Anderen Anwendungen erlauben, das VPN auszuschalten',
   allowLinkDisconnectHint: 'Ist dies aus, wirst du jedes Mal gefragt, wenn eine andere App oder Webseite das VPN ausschalten möchte.',
+  // Tunnel module check (development builds)
+  conformanceTitle: 'Prüfung des Tunnelmoduls',
+  conformanceIntro: 'Prüft das Tunnelmodul dieser Version gegen seinen Vertrag: {driver}.',
+  conformanceFetch: 'Konfiguration für {server} abrufen',
+  conformanceFetched: 'Konfiguration für {server} abgerufen.',
+  conformanceFetchFailed: 'Konfiguration konnte nicht abgerufen werden: {error}',
+  conformancePasteLabel: 'Oder füge eine Konfiguration ein',
+  conformanceRun: 'Prüfungen starten',
+  conformanceRunning: 'Prüfungen laufen…',
+  conformanceDisconnectFirst: 'Trenne zuerst das VPN: Die Prüfungen starten und beenden den Tunnel selbst.',
+  conformanceShare: 'Bericht teilen',
 };

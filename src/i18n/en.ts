@@ -122,6 +122,17 @@ export const en = {
   connectionScreenTitle: 'Connection',
   allowLinkDisconnectLabel: 'Let other apps turn off the VPN',
   allowLinkDisconnectHint: 'When this is off, you are asked first each time another app or a web page tries to turn off the VPN.',
+  // Tunnel module check (development builds)
+  conformanceTitle: 'Tunnel module check',
+  conformanceIntro: 'Runs the tunnel module contract against the driver of this build: {driver}.',
+  conformanceFetch: 'Fetch a configuration for {server}',
+  conformanceFetched: 'Configuration fetched for {server}.',
+  conformanceFetchFailed: 'Could not fetch a configuration: {error}',
+  conformancePasteLabel: 'Or paste a configuration',
+  conformanceRun: 'Run the checks',
+  conformanceRunning: 'Running the checks…',
+  conformanceDisconnectFirst: 'Disconnect the VPN first: the checks start and stop the tunnel themselves.',
+  conformanceShare: 'Share the report',
 };
 
 export type TranslationKey = keyof typeof en;

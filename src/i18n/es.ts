@@ -114,4 +114,15 @@ export const es: TranslationTable = {
   connectionScreenTitle: 'Conexión',
   allowLinkDisconnectLabel: 'Permitir que otras aplicaciones desactiven la VPN',
   allowLinkDisconnectHint: 'Si está desactivado, se te preguntará cada vez que otra aplicación o una página web intente desactivar la VPN.',
+  // Tunnel module check (development builds)
+  conformanceTitle: 'Comprobación del módulo de túnel',
+  conformanceIntro: 'Comprueba el módulo de túnel de esta compilación según su contrato: {driver}.',
+  conformanceFetch: 'Obtener una configuración para {server}',
+  conformanceFetched: 'Configuración obtenida para {server}.',
+  conformanceFetchFailed: 'No se pudo obtener una configuración: {error}',
+  conformancePasteLabel: 'O pega una configuración',
+  conformanceRun: 'Ejecutar las comprobaciones',
+  conformanceRunning: 'Ejecutando las comprobaciones…',
+  conformanceDisconnectFirst: 'Desconecta primero la VPN: las comprobaciones inician y detienen el túnel por sí mismas.',
+  conformanceShare: 'Compartir el informe',
 };

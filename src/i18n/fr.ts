@@ -116,4 +116,15 @@ export const fr: TranslationTable = {
   connectionScreenTitle: 'Connexion',
   allowLinkDisconnectLabel: 'Autoriser les autres applications à désactiver le VPN',
   allowLinkDisconnectHint: 'Si cette option est désactivée, une confirmation vous est demandée chaque fois qu’une autre application ou une page web tente de désactiver le VPN.',
+  // Tunnel module check (development builds)
+  conformanceTitle: 'Vérification du module de tunnel',
+  conformanceIntro: 'Vérifie le module de tunnel de cette version selon son contrat\u00a0: {driver}.',
+  conformanceFetch: 'Obtenir une configuration pour {server}',
+  conformanceFetched: 'Configuration obtenue pour {server}.',
+  conformanceFetchFailed: "La configuration n'a pas pu être obtenue\u00a0: {error}",
+  conformancePasteLabel: 'Ou collez une configuration',
+  conformanceRun: 'Lancer les vérifications',
+  conformanceRunning: 'Vérifications en cours…',
+  conformanceDisconnectFirst: "Déconnectez d'abord le VPN\u00a0: les vérifications démarrent et arrêtent elles-mêmes le tunnel.",
+  conformanceShare: 'Partager le rapport',
 };

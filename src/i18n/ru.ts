@@ -114,4 +114,15 @@ export const ru: TranslationTable = {
   connectionScreenTitle: 'Подключение',
   allowLinkDisconnectLabel: 'Разрешить другим приложениям отключать VPN',
   allowLinkDisconnectHint: 'Если выключено, каждый раз, когда другое приложение или веб-страница пытается отключить VPN, сначала будет задан вопрос.',
+  // Tunnel module check (development builds)
+  conformanceTitle: 'Проверка модуля туннеля',
+  conformanceIntro: 'Проверяет модуль туннеля этой сборки по его контракту: {driver}.',
+  conformanceFetch: 'Получить конфигурацию для {server}',
+  conformanceFetched: 'Конфигурация для {server} получена.',
+  conformanceFetchFailed: 'Не удалось получить конфигурацию: {error}',
+  conformancePasteLabel: 'Или вставьте конфигурацию',
+  conformanceRun: 'Запустить проверки',
+  conformanceRunning: 'Проверки выполняются…',
+  conformanceDisconnectFirst: 'Сначала отключите VPN: проверки сами запускают и останавливают туннель.',
+  conformanceShare: 'Поделиться отчётом',
 };

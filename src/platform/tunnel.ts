@@ -73,6 +73,7 @@ export function createTunnelDriver(module: KorvantaTunnelModule | null): TunnelD
 }
 
 // Looked up once: a build without the module gets the absent driver for the whole run.
-export const tunnelDriver: TunnelDriver = createTunnelDriver(
-  requireOptionalNativeModule<KorvantaTunnelModule>(TUNNEL_MODULE_NAME),
-);
+export const nativeTunnelModule =
+  requireOptionalNativeModule<KorvantaTunnelModule>(TUNNEL_MODULE_NAME);
+
+export const tunnelDriver: TunnelDriver = createTunnelDriver(nativeTunnelModule);

@@ -103,6 +103,12 @@ export interface Haptics {
   play(kind: HapticKind): void;
 }
 
+/** The native splash screen: held from the bundle's start, hidden once the first screen can show. */
+export interface SplashScreen {
+  hold(): void;
+  hide(): void;
+}
+
 export interface StoreReview {
   isAvailable(): Promise<boolean>;
   requestReview(): Promise<void>;

@@ -1,12 +1,15 @@
+import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CONTACT_EMAIL, PRIVACY_URL, TERMS_URL, WEBSITE_URL } from '../../config/settings';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { appVersionText } from '../support/supportRequest';
 import { SettingsColors } from '../theme';
 import { Card, CardDivider } from './Card';
+import { TunnelConformanceScreen } from './devTools';
 import { InfoRow, Row } from './Row';
+import type { SettingsNavigation } from './settingsRoutes';
 import { useSettingsServices } from './settingsServices';
 import { openQuietly } from './storeActions';
 
@@ -16,6 +19,8 @@ export function AboutScreen() {
   const { t } = useLanguage();
   const { urlOpener } = useSettingsServices();
   const open = (url: string) => () => openQuietly(urlOpener, url);
+  const navigation = useNavigation<SettingsNavigation>();
+  const version = <InfoRow label={t('aboutVersion')} value={appVersionText()} />;
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
@@ -26,7 +31,17 @@ export function AboutScreen() {
       </View>
 
       <Card>
-        <InfoRow label={t('aboutVersion')} value={appVersionText()} />
+        {TunnelConformanceScreen ? (
+          // A development build's way to the tunnel module check; release builds have none.
+          <Pressable
+            onLongPress={() => navigation.navigate('TunnelConformance')}
+            testID="about-version"
+          >
+            {version}
+          </Pressable>
+        ) : (
+          version
+        )}
         <CardDivider />
         <Row
           label={t('aboutContact')}

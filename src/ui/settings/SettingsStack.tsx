@@ -9,6 +9,7 @@ import { ContactSupportScreen } from '../support/ContactSupportScreen';
 import { SETTINGS_NAV_THEME, SETTINGS_STACK_OPTIONS } from '../theme/settingsNavigation';
 import { AboutScreen } from './AboutScreen';
 import { ConnectionScreen } from './ConnectionScreen';
+import { TunnelConformanceScreen } from './devTools';
 import { LanguageScreen } from './LanguageScreen';
 import { NotificationsScreen } from './NotificationsScreen';
 import { SettingsMainScreen } from './SettingsMainScreen';
@@ -66,6 +67,13 @@ export function SettingsStack({ onGoHome, services }: SettingsStackProps) {
           component={ContactSupportScreen}
           options={{ presentation: 'modal', headerShown: false }}
         />
+        {TunnelConformanceScreen ? (
+          <Stack.Screen
+            name="TunnelConformance"
+            component={TunnelConformanceScreen}
+            options={{ title: t('conformanceTitle') }}
+          />
+        ) : null}
       </Stack.Navigator>
     </ThemeProvider>
   );

@@ -8,6 +8,8 @@ export type SettingsStackParamList = {
   About: undefined;
   Account: undefined;
   ContactSupport: undefined;
+  /** Development builds only. */
+  TunnelConformance: undefined;
 };
 
 export type SettingsNavigation = NativeStackNavigationProp<SettingsStackParamList>;

@@ -27,6 +27,8 @@ export interface AppRootProps {
   /** Builds the services (tests pass fakes); the real composition root otherwise. */
   makeServices?(analytics: AnalyticsClient): Services;
   tabScreens?: TabScreens;
+  /** Called once the gate has decided what to show first (the splash can go). */
+  onFirstScreen?(): void;
 }
 
 /** The nesting of the running app, outermost first. */
@@ -73,7 +75,7 @@ function FreshInstallBarrier({
   return done ? <>{children}</> : <View style={styles.black} testID="install-pending" />;
 }
 
-function AppScope({ platform, makeServices, tabScreens }: AppRootProps) {
+function AppScope({ platform, makeServices, tabScreens, onFirstScreen }: AppRootProps) {
   const analytics = useAnalytics();
   const [services] = useState(() =>
     makeServices ? makeServices(analytics) : createServices({ platform, analytics }),
@@ -82,7 +84,11 @@ function AppScope({ platform, makeServices, tabScreens }: AppRootProps) {
     <LanguageProvider secureStore={platform.secureStore} deviceInfo={platform.deviceInfo}>
       <AuthProvider controller={services.auth}>
         <StatusBar style="light" />
-        <AuthGate plainStore={platform.plainStore} tunnelDriver={platform.tunnelDriver}>
+        <AuthGate
+          plainStore={platform.plainStore}
+          tunnelDriver={platform.tunnelDriver}
+          onDecided={onFirstScreen}
+        >
           <ConnectionScope services={services} platform={platform}>
             <ServersServicesProvider from={services}>
               <SettingsServicesProvider from={services}>

@@ -6,7 +6,9 @@ import { fakeAuthController } from '../../../test/fakeAuth';
 import { fakePlainStore, fakeTunnelDriver, flushPromises } from '../../../test/fakes';
 import { renderWithProviders } from '../../../test/shellRender';
 import { AuthGate } from './AuthGate';
+import { systemClock } from '../../platform/clock';
 import { LANGUAGE_ONBOARDING_DONE_KEY } from './freshInstall';
+import { createSplashHold, SPLASH_LIMIT_MS } from './splashHold';
 
 function renderGate(opts: { onboarded?: boolean; signedIn?: boolean; restoring?: boolean } = {}) {
   const plainStore = fakePlainStore(opts.onboarded ? { [LANGUAGE_ONBOARDING_DONE_KEY]: '1' } : {});
@@ -88,5 +90,57 @@ describe('sign-out watch', () => {
     act(() => auth.set({ isRestoring: false }));
     await act(flushPromises);
     expect(driver.disconnectCalls).toBe(0);
+  });
+});
+
+describe('splash hold', () => {
+  function fakeSplash() {
+    const calls: string[] = [];
+    return { calls, hold: () => calls.push('hold'), hide: () => calls.push('hide') };
+  }
+
+  function renderHeldGate(opts: { restoring: boolean; onboarded: boolean }) {
+    const splash = fakeSplash();
+    const hold = createSplashHold(splash, systemClock);
+    const auth = fakeAuthController({ isRestoring: opts.restoring, isSignedIn: false });
+    const plainStore = fakePlainStore(
+      opts.onboarded ? { [LANGUAGE_ONBOARDING_DONE_KEY]: '1' } : {},
+    );
+    renderWithProviders(
+      <AuthGate plainStore={plainStore} tunnelDriver={fakeTunnelDriver()} onDecided={hold.release}>
+        <Text>the tabs</Text>
+      </AuthGate>,
+      { auth },
+    );
+    return { splash, auth };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it('stays up while the gate is blank and goes once the first screen is decided', async () => {
+    jest.useFakeTimers();
+    const { splash, auth } = renderHeldGate({ restoring: true, onboarded: true });
+    await act(flushPromises);
+    act(() => jest.advanceTimersByTime(SPLASH_LIMIT_MS - 1));
+    expect(screen.getByTestId('gate-blank')).toBeTruthy();
+    expect(splash.calls).toEqual(['hold']);
+
+    act(() => auth.set({ isRestoring: false }));
+    expect(screen.getByText('Sign in to account')).toBeTruthy();
+    expect(splash.calls).toEqual(['hold', 'hide']);
+
+    // Neither the time limit nor a later screen change hides it again.
+    act(() => jest.advanceTimersByTime(SPLASH_LIMIT_MS));
+    fireEvent.press(screen.getByRole('button', { name: 'Language' }));
+    expect(splash.calls).toEqual(['hold', 'hide']);
+  });
+
+  it('goes after the time limit when the session restore never ends, showing what there is', async () => {
+    jest.useFakeTimers();
+    const { splash } = renderHeldGate({ restoring: true, onboarded: false });
+    await act(flushPromises);
+    act(() => jest.advanceTimersByTime(SPLASH_LIMIT_MS));
+    expect(splash.calls).toEqual(['hold', 'hide']);
+    expect(screen.getByTestId('gate-blank')).toBeTruthy();
   });
 });

@@ -14,10 +14,12 @@ export interface AuthGateProps {
   children?: React.ReactNode;
   plainStore: PlainStore;
   tunnelDriver: Pick<TunnelDriver, 'disconnect'>;
+  /** Called once something other than the blank screen is decided (may be called again). */
+  onDecided?(): void;
 }
 
 /** Decides between a blank screen, the language onboarding, the sign-in flow and the app. */
-export function AuthGate({ children, plainStore, tunnelDriver }: AuthGateProps) {
+export function AuthGate({ children, plainStore, tunnelDriver, onDecided }: AuthGateProps) {
   const { ready } = useLanguage();
   const { isRestoring, isSignedIn } = useAuth();
   const [onboardingDone, setOnboardingDone] = useState<boolean | null>(null);
@@ -41,6 +43,11 @@ export function AuthGate({ children, plainStore, tunnelDriver }: AuthGateProps) 
   }, [watch, isRestoring, isSignedIn]);
 
   const screen = gateScreen({ languageReady: ready, onboardingDone, isRestoring, isSignedIn });
+  const decided = screen !== 'blank';
+  // After the commit, so the first screen is on its way when the splash lifts.
+  useEffect(() => {
+    if (decided) onDecided?.();
+  }, [decided, onDecided]);
 
   switch (screen) {
     case 'blank':

@@ -1,13 +1,22 @@
 import { createSessionStore } from '../../account/sessionStore';
 import { logger as defaultLogger, type Logger } from '../../platform/logger';
-import type { Clock, DocumentFiles, PlainStore, SecureStore } from '../../platform/types';
+import type {
+  Clock,
+  DocumentFiles,
+  PlainStore,
+  SecureStore,
+  SplashScreen,
+} from '../../platform/types';
 import { createFreshInstallHandler, detectEarlierLaunch } from './freshInstall';
+import { createSplashHold } from './splashHold';
 
 export interface ProcessStartDeps {
   files: DocumentFiles;
   plainStore: PlainStore;
   secureStore: SecureStore;
-  clock: Pick<Clock, 'now'>;
+  clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+  /** Held from here until the gate has decided (`releaseSplash`) or the time limit. */
+  splash?: SplashScreen;
   logger?: Logger;
 }
 
@@ -17,7 +26,10 @@ export interface ProcessStartDeps {
  */
 export function startProcess(deps: ProcessStartDeps): {
   ensureFreshInstallHandled: () => Promise<void>;
+  releaseSplash: () => void;
 } {
+  // First, so the native splash cannot hide on its own before the first screen is known.
+  const splashHold = deps.splash ? createSplashHold(deps.splash, deps.clock) : undefined;
   const hadEarlierLaunch = detectEarlierLaunch(deps.files);
   const sessionStore = createSessionStore(deps.secureStore);
   const ensureFreshInstallHandled = createFreshInstallHandler({
@@ -29,5 +41,5 @@ export function startProcess(deps: ProcessStartDeps): {
     logger: deps.logger ?? defaultLogger,
   });
   void ensureFreshInstallHandled();
-  return { ensureFreshInstallHandled };
+  return { ensureFreshInstallHandled, releaseSplash: () => splashHold?.release() };
 }

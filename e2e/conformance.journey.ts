@@ -1,0 +1,42 @@
+// A developer runs the tunnel module check against the preview's driver: a configuration is
+// fetched for the selected server, every check passes, and the report never shows the
+// configuration's private key.
+// Preconditions: a fresh sandbox and a fresh browser profile.
+import assert from 'node:assert/strict';
+
+import { expectText, journey, openApp, sleep } from './harness';
+import { openTab, recordRequests, signInByEmail, tunnelConfigs } from './steps';
+
+export default journey(
+  'conformance: the tunnel module check passes on the preview driver',
+  async ({ page, baseUrl, sandbox }) => {
+    const seen = recordRequests(page);
+    await openApp(page, { baseUrl });
+    await signInByEmail(page, sandbox, 'module.writer@example.com');
+    await openTab(page, 'Settings');
+    await page.getByRole('button', { name: 'About' }).click();
+
+    // The way in is a long press on the version line.
+    const version = page.getByTestId('about-version');
+    await version.hover();
+    await page.mouse.down();
+    await sleep(900);
+    await page.mouse.up();
+    await expectText(page, 'Or paste a configuration');
+
+    await page.getByRole('button', { name: /^Fetch a configuration for / }).click();
+    await page.getByText(/^Configuration fetched for /).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Run the checks' }).click();
+    // The report shows once every check has run.
+    const reportView = page.getByTestId('conformance-report');
+    await reportView.waitFor({ timeout: 60_000 });
+    const report = await reportView.innerText();
+    assert.match(report, /7 passed, 0 failed$/);
+    assert.match(report, /^Tunnel module conformance, the preview driver/);
+    assert.equal(report.split('\n').filter((line) => line.startsWith('PASS')).length, 7, report);
+    const [config] = tunnelConfigs(seen);
+    assert.ok(config, 'a configuration was fetched from the sandbox');
+    const privateKey = /PrivateKey\s*=\s*(\S+)/.exec(config)?.[1];
+    assert.ok(privateKey && !report.includes(privateKey), 'the report leaves the private key out');
+  },
+);

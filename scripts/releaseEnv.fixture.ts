@@ -1,0 +1,20 @@
+// Settings an operator would ship with: every host their own over HTTPS, real-looking secrets,
+// an upload key store at keys/upload.jks.
+export const GOOD_RELEASE_ENV: Record<string, string> = {
+  EXPO_PUBLIC_API_HOST: 'https://api.vpn-operator.net',
+  EXPO_PUBLIC_APP_API_BASE_URL: 'https://app.vpn-operator.net/api/app',
+  EXPO_PUBLIC_BOT_API_BASE_URL: 'https://relay.vpn-operator.net',
+  EXPO_PUBLIC_POSTHOG_HOST: 'https://eu.i.posthog.com',
+  EXPO_PUBLIC_WEBSITE_URL: 'https://vpn-operator.net',
+  EXPO_PUBLIC_SERVER_HOST_USA: 'us1.vpn-operator.net',
+  EXPO_PUBLIC_SERVER_HOST_NL: '203.0.113.20',
+  EXPO_PUBLIC_SERVER_HOST_CZ: 'cz1.vpn-operator.net',
+  EXPO_PUBLIC_SUPPORT_TG_BOT_TOKEN: '7000000001:AAHrealLookingTokenValue1234567890ab',
+  EXPO_PUBLIC_POSTHOG_API_KEY: 'phc_RealLookingProjectKey000000000000000000000',
+  EXPO_PUBLIC_SUPPORT_TG_CHAT_ID: '-1002233445566',
+  EXPO_PUBLIC_CONTACT_EMAIL: 'help@vpn-operator.net',
+  KORVANTA_UPLOAD_STORE_FILE: 'keys/upload.jks',
+  KORVANTA_UPLOAD_STORE_PASSWORD: 'store secret',
+  KORVANTA_UPLOAD_KEY_ALIAS: 'upload',
+  KORVANTA_UPLOAD_KEY_PASSWORD: 'key secret',
+};
