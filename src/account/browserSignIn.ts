@@ -265,7 +265,11 @@ export function createBrowserSignIn(options: BrowserSignInOptions) {
       authorizeUrl(provider, pkce.challenge, baseUrl, callbackUrl),
       callbackUrl,
     );
-    if (outcome.type !== 'success' || !outcome.url.startsWith(callbackUrl))
+    if (
+      outcome.type !== 'success' ||
+      !outcome.url.startsWith(callbackUrl) ||
+      outcome.url.length > MAX_CALLBACK_URL_LENGTH
+    )
       return { type: 'cancelled' };
     return readCallback(outcome.url, pkce.verifier);
   }

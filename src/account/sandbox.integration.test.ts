@@ -13,6 +13,7 @@ import { ApiError, createAuthClient } from './authClient';
 import { createBrowserSignIn } from './browserSignIn';
 import { createAuthController } from './controller';
 import { createDeviceRegistration } from './deviceRegistration';
+import { createEmailLinkVerifier } from './emailLinkVerifier';
 import { createSessionStore } from './sessionStore';
 
 let sandbox: RunningSandbox;
@@ -81,6 +82,11 @@ function app(
     restBaseUrl: `${sandbox.url}/rest/v1`,
   });
   const registrations: Promise<void>[] = [];
+  const clock = {
+    now: () => Date.now() + (options.clockOffset?.() ?? 0),
+    setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
+    clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
   const controller = createAuthController({
     sessionStore,
     authClient,
@@ -92,7 +98,9 @@ function app(
     deepLinks: fakeDeepLinks(),
     http,
     analytics: fakeAnalytics(),
-    clock: { now: () => Date.now() + (options.clockOffset?.() ?? 0) },
+    clock,
+    crypto: nodeCrypto(),
+    emailLinkVerifier: createEmailLinkVerifier(store, clock),
     registerDevice: (token) => {
       const pending = registration.registerDevice(token);
       registrations.push(pending);

@@ -1,5 +1,6 @@
 import { APP_API_BASE_URL } from '../config/settings';
 import type { HttpClient, HttpResponse, SecureStore } from '../platform/types';
+import { TokenUnavailableError } from '../account/authTypes';
 import type { TokenSource } from './controller';
 
 export const APP_API_TIMEOUT_MS = 15000;
@@ -189,7 +190,9 @@ export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
     let token: string | null = null;
     try {
       token = await getToken();
-    } catch {
+    } catch (error) {
+      // Signed in, but the token could not be refreshed: that is the network, not the account.
+      if (error instanceof TokenUnavailableError) throw texts.makeError(texts.networkError + error.message);
       token = null;
     }
     if (!token) throw texts.makeError(texts.notSignedIn);
