@@ -106,4 +106,9 @@ export const de: TranslationTable = {
   contactSupportSentMessage: 'Danke! Wir melden uns so schnell wie möglich.',
   contactSupportErrorMessage: 'Bitte versuche es später erneut.',
   send: 'Senden',
+
+  // Account switch from a sign-in link
+  accountSwitchTitle: 'Konto wechseln?',
+  accountSwitchMessage: 'Du bist als {current} angemeldet. Stattdessen als {other} anmelden?',
+  accountSwitchConfirm: 'Wechseln',
 };

@@ -112,6 +112,11 @@ export const en = {
   contactSupportSentMessage: "Thanks! We'll get back to you as soon as possible.",
   contactSupportErrorMessage: 'Please try again later.',
   send: 'Send',
+
+  // Account switch from a sign-in link
+  accountSwitchTitle: 'Switch account?',
+  accountSwitchMessage: 'You are signed in as {current}. Sign in as {other} instead?',
+  accountSwitchConfirm: 'Switch',
 };
 
 export type TranslationKey = keyof typeof en;

@@ -105,4 +105,9 @@ export const es: TranslationTable = {
   contactSupportSentMessage: '¡Gracias! Te responderemos lo antes posible.',
   contactSupportErrorMessage: 'Inténtalo de nuevo más tarde.',
   send: 'Enviar',
+
+  // Account switch from a sign-in link
+  accountSwitchTitle: '¿Cambiar de cuenta?',
+  accountSwitchMessage: 'Has iniciado sesión como {current}. ¿Quieres iniciar sesión como {other}?',
+  accountSwitchConfirm: 'Cambiar',
 };

@@ -107,4 +107,9 @@ export const fr: TranslationTable = {
   contactSupportSentMessage: 'Merci\u00a0! Nous vous répondrons dès que possible.',
   contactSupportErrorMessage: 'Veuillez réessayer plus tard.',
   send: 'Envoyer',
+
+  // Account switch from a sign-in link
+  accountSwitchTitle: 'Changer de compte ?',
+  accountSwitchMessage: 'Vous êtes connecté en tant que {current}. Vous connecter plutôt en tant que {other} ?',
+  accountSwitchConfirm: 'Changer',
 };

@@ -105,4 +105,9 @@ export const ru: TranslationTable = {
   contactSupportSentMessage: 'Спасибо! Мы ответим вам как можно скорее.',
   contactSupportErrorMessage: 'Попробуйте позже.',
   send: 'Отправить',
+
+  // Account switch from a sign-in link
+  accountSwitchTitle: 'Сменить аккаунт?',
+  accountSwitchMessage: 'Вы вошли как {current}. Войти как {other}?',
+  accountSwitchConfirm: 'Сменить',
 };

@@ -9,6 +9,7 @@ import { LanguageProvider } from '../../i18n/LanguageProvider';
 import type { AnalyticsClient } from '../../platform/types';
 import { announceAnalyticsStart } from '../../reporting/analytics';
 import { AnalyticsProvider, useAnalytics } from '../../reporting/AnalyticsProvider';
+import { AccountSwitchPrompt } from '../account/AccountSwitchPrompt';
 import { ServersServicesProvider } from '../servers/serversServices';
 import { SettingsServicesProvider } from '../settings/settingsServices';
 import { AppTabs, type TabScreens } from './AppTabs';
@@ -78,6 +79,7 @@ function AppScope({ platform, makeServices, tabScreens }: AppRootProps) {
     <LanguageProvider secureStore={platform.secureStore} deviceInfo={platform.deviceInfo}>
       <AuthProvider controller={services.auth}>
         <StatusBar style="light" />
+        <AccountSwitchPrompt />
         <AuthGate plainStore={platform.plainStore} tunnelDriver={platform.tunnelDriver}>
           <VPNProvider deps={services.connectionDeps}>
             <ServersServicesProvider from={services}>
