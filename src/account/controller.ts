@@ -608,6 +608,8 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
         message = AuthTexts.codeInvalid;
       } else {
         await applyTokenAnswer(answer, method);
+        // The code and the mailed link are one token: the link's sign-in is over too.
+        await emailLinkVerifier.clear();
         analytics.capture(AnalyticsEvent.loginCompleted, { method });
         return { ok: true };
       }
