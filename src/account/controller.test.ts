@@ -913,6 +913,16 @@ describe('a link for another user while signed in', () => {
     expect(await h.controller.getAccessToken()).toBe('at-ann2');
   });
 
+  it('withdraws the question when the session it was about ends', async () => {
+    const { h } = await asked();
+    await h.controller.signOut();
+    await flushPromises(20);
+    expect(h.controller.getState()).toMatchObject({ isSignedIn: false, accountSwitch: null });
+    h.controller.answerAccountSwitch(true);
+    await flushPromises(20);
+    expect(h.controller.getState().isSignedIn).toBe(false);
+  });
+
   it('answers No for the person when the controller stops while asking', async () => {
     const { h } = await asked();
     h.controller.stop();

@@ -179,9 +179,14 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   }
 
   function localReset(): void {
+    withdrawAccountSwitch();
     setTokens({ accessToken: null, refreshToken: null, expiresAt: 0 });
-    // A switch question stays open: its answer must still reach the link that asked.
-    patch({ ...INITIAL_AUTH_STATE, isRestoring: false, accountSwitch: state.accountSwitch });
+    patch({ ...INITIAL_AUTH_STATE, isRestoring: false });
+  }
+
+  /** A switch question is about the session of its moment; once that has changed, it is void. */
+  function withdrawAccountSwitch(): void {
+    answerSwitch?.(false);
   }
 
   /** Resolves true after `ms`, or false at once when the controller stops meanwhile. */
@@ -228,6 +233,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   }
 
   async function applyTokenAnswer(answer: Fields, provider: SignInProvider): Promise<void> {
+    withdrawAccountSwitch();
     setTokens({
       accessToken: text(answer.access_token) ?? tokens.accessToken,
       refreshToken: text(answer.refresh_token) ?? tokens.refreshToken,
