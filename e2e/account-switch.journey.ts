@@ -1,5 +1,6 @@
 // A sign-in link for someone else while a user is signed in: the app asks before it switches,
-// naming both addresses. Cancel keeps the signed-in user; Switch signs the other one in.
+// naming both addresses. Cancel keeps the signed-in user; Switch signs the other one in, and the
+// app starts afresh for them.
 // Preconditions: a fresh sandbox and a fresh browser profile; the second user's tokens are made
 // at the sandbox directly, as any page or app that fires such a link could have them.
 import assert from 'node:assert/strict';
@@ -41,6 +42,10 @@ export default journey('account switch: a link for another user asks first; Canc
 
   dialogs.plan('accept');
   await sendLink(page, link);
+  // The app starts afresh for the new user, on its first tab.
+  await expectText(page, 'TAP TO CONNECT', 15_000);
+  await eventually('the second answer', async () => dialogs.texts, (texts) => texts.length === 2, 10_000);
+  await openTab(page, 'Settings');
   await expectText(page, BOB, 15_000);
   assert.equal(dialogs.texts.length, 2);
   assert.equal(await page.getByText(ANN, { exact: true }).count(), 0, 'the first user is gone from the screen');
