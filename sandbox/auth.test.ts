@@ -106,6 +106,37 @@ describe('e-mailed codes', () => {
     assert.match(again, /#error=access_denied&amp;error_code=otp_expired/);
   });
 
+  test('PKCE: a request with a challenge mails a link that returns only a code; the six digits still work', async () => {
+    const email = 'pkce-link@example.com';
+    const verifier = 'mail-verifier-'.padEnd(50, 'v');
+    const challenge = createHash('sha256').update(verifier).digest('base64url');
+    const otp = (body: Record<string, unknown>) =>
+      t.json('POST', '/auth/v1/otp', { body: { email, create_user: true, redirect_to: 'korvanta-vpn://auth-callback', ...body } });
+    for (const bad of [{ code_challenge: challenge, code_challenge_method: 'md5' }, { code_challenge_method: 's256' }]) {
+      const refused = await otp(bad);
+      assert.equal(refused.status, 400, JSON.stringify(bad));
+      assert.equal(refused.body.error_code, 'validation_failed');
+    }
+    assert.equal((await otp({ code_challenge: challenge, code_challenge_method: 's256' })).status, 200);
+    const mail = await t.json<{ link: string; code: string }>('GET', `/__sandbox/mailbox?email=${email}`);
+    const callback = callbackFrom(await (await fetch(mail.body.link)).text());
+    assert.ok(callback.startsWith('korvanta-vpn://auth-callback?code='), callback);
+    assert.ok(!callback.includes('access_token'));
+    const code = new URL(callback).searchParams.get('code');
+    const exchange = (codeVerifier: string) =>
+      t.json('POST', '/auth/v1/token?grant_type=pkce', { body: { auth_code: code, code_verifier: codeVerifier } });
+    assert.equal((await exchange('wrong-'.padEnd(50, 'w'))).status, 403);
+    const ok = await exchange(verifier);
+    assert.equal(ok.status, 200);
+    assert.equal((ok.body.user as { email: string }).email, email);
+
+    t.advance(60_000);
+    assert.equal((await otp({ code_challenge: challenge, code_challenge_method: 'S256' })).status, 200);
+    const second = await t.json<{ code: string }>('GET', `/__sandbox/mailbox?email=${email}`);
+    const verified = await t.json('POST', '/auth/v1/verify', { body: { type: 'email', email, token: second.body.code } });
+    assert.equal(verified.status, 200);
+  });
+
   test('the link of a new address confirms it as a sign-up; a known address gets a magic link', async () => {
     await t.signIn('known-link@example.com');
     t.advance(60_000);
@@ -209,13 +240,39 @@ describe('tokens', () => {
     assert.equal(rotated.status, 200);
     assert.notEqual(rotated.body.refresh_token, session.refresh_token);
     assert.notEqual(rotated.body.access_token, session.access_token);
-    const reused = await refresh(session.refresh_token);
-    assert.equal(reused.status, 400);
-    assert.equal(reused.body.error_code, 'refresh_token_already_used');
     const unknown = await refresh('no-such-token');
     assert.equal(unknown.status, 400);
     assert.equal(unknown.body.error_code, 'refresh_token_not_found');
     assert.equal((await refresh(rotated.body.refresh_token as string)).status, 200);
+  });
+
+  test('a rotated token reused within the reuse interval gets a working successor; later the session ends', async () => {
+    const session = await t.signIn('reuse@example.com');
+    const refresh = (token: string) => t.json('POST', '/auth/v1/token?grant_type=refresh_token', { body: { refresh_token: token } });
+    const lost = await refresh(session.refresh_token);
+    t.advance(9_000);
+    const retried = await refresh(session.refresh_token);
+    assert.equal(retried.status, 200);
+    assert.notEqual(retried.body.refresh_token, lost.body.refresh_token);
+    assert.notEqual(retried.body.access_token, lost.body.access_token);
+    assert.equal((await t.json('GET', '/auth/v1/user', { token: retried.body.access_token as string })).status, 200);
+
+    t.advance(10_500);
+    const late = await refresh(session.refresh_token);
+    assert.equal(late.status, 400);
+    assert.deepEqual(late.body, { error: 'invalid_grant', error_description: 'Invalid Refresh Token: Already Used' });
+    assert.equal((await refresh(retried.body.refresh_token as string)).status, 400, 'the whole session is revoked');
+    assert.equal((await t.json('GET', '/auth/v1/user', { token: retried.body.access_token as string })).status, 403);
+  });
+
+  test('the reuse interval is a setting; 0 refuses any reuse', async () => {
+    assert.equal((await t.request('PUT', '/__sandbox/settings', { body: { refreshReuseIntervalSec: -1 } })).status, 400);
+    assert.equal((await t.request('PUT', '/__sandbox/settings', { body: { refreshReuseIntervalSec: 0 } })).status, 200);
+    const session = await t.signIn('no-reuse@example.com');
+    const refresh = (token: string) => t.json('POST', '/auth/v1/token?grant_type=refresh_token', { body: { refresh_token: token } });
+    await refresh(session.refresh_token);
+    t.advance(1);
+    assert.equal((await refresh(session.refresh_token)).status, 400);
   });
 
   test('access tokens expire after the configured lifetime, or at once on expire-tokens', async () => {

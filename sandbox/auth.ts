@@ -82,6 +82,18 @@ function linkType(kind: OtpKind): 'signup' | 'magiclink' {
   return kind === 'confirmation' ? 'signup' : 'magiclink';
 }
 
+type PkceParams = { challenge: string; method: 's256' | 'plain' };
+
+/** GoTrue's check: neither means the implicit flow; a challenge needs a method of s256 or plain. */
+function pkceParams(challengeValue: unknown, methodValue: unknown): PkceParams | undefined | string {
+  const challenge = typeof challengeValue === 'string' ? challengeValue : '';
+  const method = typeof methodValue === 'string' ? methodValue.toLowerCase() : '';
+  if (challenge === '' && method === '') return undefined;
+  if (challenge === '') return 'PKCE flow requires code_challenge_method and code_challenge';
+  if (method !== 's256' && method !== 'plain') return 'PKCE flow requires code_challenge_method to be s256 or plain';
+  return { challenge, method };
+}
+
 export function createAuthService(): AuthService {
   // A fresh signing key per sandbox process: tokens never outlive it.
   const secret = randomBytes(32);
@@ -149,13 +161,20 @@ export function createAuthService(): AuthService {
       id: randomUUID(),
       userId: user.id,
       refreshToken: randomToken(16),
-      usedRefreshTokens: new Set(),
+      usedRefreshTokens: new Map(),
       createdAt: iso(ctx.now()),
       revoked: false,
     };
     ctx.state.sessions.set(session.id, session);
     ctx.state.refreshTokens.set(session.refreshToken, session.id);
     return session;
+  }
+
+  /** The session's current refresh token is used up; a successor takes its place. */
+  function rotate(ctx: RequestContext, session: SessionRecord): void {
+    session.usedRefreshTokens.set(session.refreshToken, ctx.now());
+    session.refreshToken = randomToken(16);
+    ctx.state.refreshTokens.set(session.refreshToken, session.id);
   }
 
   function findUserByEmail(state: SandboxState, email: string): UserRecord | undefined {
@@ -246,23 +265,18 @@ export function createAuthService(): AuthService {
       gotrueError(ctx.res, 400, 'validation_failed', `Unsupported provider: provider ${provider} could not be found`);
       return;
     }
-    const challenge = q.get('code_challenge') ?? '';
-    const methodText = (q.get('code_challenge_method') ?? '').toLowerCase();
-    let method: 's256' | 'plain' | undefined;
-    if (challenge !== '') {
-      if (methodText !== 's256' && methodText !== 'plain') {
-        gotrueError(ctx.res, 400, 'validation_failed', 'PKCE flow requires code_challenge_method to be s256 or plain');
-        return;
-      }
-      method = methodText;
+    const pkce = pkceParams(q.get('code_challenge'), q.get('code_challenge_method'));
+    if (typeof pkce === 'string') {
+      gotrueError(ctx.res, 400, 'validation_failed', pkce);
+      return;
     }
     const id = randomToken(18);
     ctx.state.authorizeFlows.set(id, {
       id,
       provider,
       redirectTo: allowedRedirect(q.get('redirect_to'), ctx.origin),
-      codeChallenge: challenge || undefined,
-      codeChallengeMethod: method,
+      codeChallenge: pkce?.challenge,
+      codeChallengeMethod: pkce?.method,
       createdAtMs: ctx.now(),
     });
     sendHtml(ctx.res, 200, signInPage(id, provider));
@@ -355,13 +369,18 @@ export function createAuthService(): AuthService {
         gotrueError(ctx.res, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
         return;
       }
-      if (session.usedRefreshTokens.has(given)) {
-        gotrueError(ctx.res, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-        return;
+      const rotatedAt = session.usedRefreshTokens.get(given);
+      if (rotatedAt !== undefined) {
+        // GoTrue forgives a reuse shortly after rotation (the answer may have been lost on the
+        // way) and treats a later one as a stolen token: the whole session ends.
+        const reuseMs = ctx.state.settings.refreshReuseIntervalSec * 1000;
+        if (ctx.now() - rotatedAt > reuseMs) {
+          revokeSession(ctx.state, session);
+          sendJson(ctx.res, 400, { error: 'invalid_grant', error_description: 'Invalid Refresh Token: Already Used' });
+          return;
+        }
       }
-      session.usedRefreshTokens.add(given);
-      session.refreshToken = randomToken(16);
-      ctx.state.refreshTokens.set(session.refreshToken, session.id);
+      rotate(ctx, session);
       sendJson(ctx.res, 200, tokenResponse(ctx, user, session));
       return;
     }
@@ -419,6 +438,11 @@ export function createAuthService(): AuthService {
       gotrueError(ctx.res, 400, 'email_address_invalid', `Email address "${body.email}" is invalid`);
       return;
     }
+    const pkce = pkceParams(body.code_challenge, body.code_challenge_method);
+    if (typeof pkce === 'string') {
+      gotrueError(ctx.res, 400, 'validation_failed', pkce);
+      return;
+    }
     const state = ctx.state;
     const nowMs = ctx.now();
     const last = state.mailbox.filter((m) => m.email === email).at(-1);
@@ -456,6 +480,8 @@ export function createAuthService(): AuthService {
       redirectTo: allowedRedirect(options.email_redirect_to ?? body.redirect_to ?? options.redirect_to, ctx.origin),
       sentAtMs: nowMs,
       used: false,
+      codeChallenge: pkce?.challenge,
+      codeChallengeMethod: pkce?.method,
     });
     sendJson(ctx.res, 200, {});
   }
@@ -547,6 +573,20 @@ export function createAuthService(): AuthService {
           error_description: 'Email link is invalid or has expired',
         }),
       );
+      return;
+    }
+    if (mail.codeChallenge !== undefined) {
+      // PKCE: only a code goes back; the tokens need the verifier that stayed in the app.
+      const code = randomUUID();
+      ctx.state.authCodes.set(code, {
+        code,
+        userId: user.id,
+        codeChallenge: mail.codeChallenge,
+        codeChallengeMethod: mail.codeChallengeMethod ?? 's256',
+        createdAtMs: ctx.now(),
+        used: false,
+      });
+      sendBack(ctx, withQuery(target, { code }));
       return;
     }
     sendBack(ctx, withFragment(target, sessionFragment(ctx, user, { type: linkType(mail.kind) })));

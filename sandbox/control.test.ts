@@ -50,6 +50,16 @@ describe('control API', () => {
     await assert.rejects(hung, /abort|timeout/i);
   });
 
+  test('dropAfterHandling lets the request take effect, then closes the connection unanswered', async () => {
+    const session = await t.signIn('dropped@example.com');
+    await t.request('POST', '/__sandbox/faults', { body: { method: 'POST', path: '/auth/v1/token', dropAfterHandling: true, times: 1 } });
+    const refresh = () => t.json('POST', '/auth/v1/token?grant_type=refresh_token', { body: { refresh_token: session.refresh_token } });
+    await assert.rejects(refresh());
+    const reused = await refresh();
+    assert.equal(reused.status, 200, 'the dropped refresh rotated the token: this is a reuse');
+    assert.equal((await t.request('POST', '/__sandbox/faults', { body: { method: 'GET', path: '/x', dropAfterHandling: 'yes' } })).status, 400);
+  });
+
   test('malformed control requests are refused with 400', async () => {
     const bodies = ['{', { path: '/x', status: 500 }, { method: 'GET', path: 'x', status: 500 }, { method: 'GET', path: '/x', status: 1000 }, { method: 'GET', path: '/x' }, { method: 'GET', path: '/x', status: 500, times: 0 }];
     for (const body of bodies) assert.equal((await t.request('POST', '/__sandbox/faults', { body })).status, 400, JSON.stringify(body));

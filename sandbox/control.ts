@@ -32,7 +32,7 @@ function isNonNegativeNumber(v: unknown): v is number {
 }
 
 function parseFault(body: Record<string, unknown>): Fault | string {
-  const { method, path, status, delayMs, hang, drop, times } = body;
+  const { method, path, status, delayMs, hang, drop, dropAfterHandling, times } = body;
   if (typeof method !== 'string' || method.trim() === '') return 'method must be a non-empty string';
   if (typeof path !== 'string' || !path.startsWith('/')) return 'path must be a text starting with "/"';
   if (status !== undefined && !(Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 599)) {
@@ -41,8 +41,11 @@ function parseFault(body: Record<string, unknown>): Fault | string {
   if (delayMs !== undefined && !isNonNegativeNumber(delayMs)) return 'delayMs must be a number of 0 or more';
   if (hang !== undefined && typeof hang !== 'boolean') return 'hang must be true or false';
   if (drop !== undefined && typeof drop !== 'boolean') return 'drop must be true or false';
+  if (dropAfterHandling !== undefined && typeof dropAfterHandling !== 'boolean') return 'dropAfterHandling must be true or false';
   if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) return 'times must be a whole number above 0';
-  if (status === undefined && !hang && !drop && delayMs === undefined) return 'a fault needs status, delayMs, hang or drop';
+  if (status === undefined && !hang && !drop && !dropAfterHandling && delayMs === undefined) {
+    return 'a fault needs status, delayMs, hang, drop or dropAfterHandling';
+  }
   const q = path.indexOf('?');
   return {
     method: method.trim().toUpperCase(),
@@ -52,6 +55,7 @@ function parseFault(body: Record<string, unknown>): Fault | string {
     delayMs: delayMs as number | undefined,
     hang: hang === true,
     drop: drop === true,
+    dropAfterHandling: dropAfterHandling === true,
     times: times as number | undefined,
   };
 }
@@ -190,6 +194,11 @@ export async function handleControl(ctx: RequestContext, deps: ControlDeps): Pro
       if (lifetime !== undefined) {
         if (!(Number.isInteger(lifetime) && (lifetime as number) > 0)) return bad(ctx, 'accessTokenLifetimeSec must be a whole number above 0');
         state.settings.accessTokenLifetimeSec = lifetime as number;
+      }
+      const reuse = body.refreshReuseIntervalSec;
+      if (reuse !== undefined) {
+        if (!isNonNegativeNumber(reuse)) return bad(ctx, 'refreshReuseIntervalSec must be a number of 0 or more');
+        state.settings.refreshReuseIntervalSec = reuse;
       }
       if (body.delayMs !== undefined) {
         if (!isNonNegativeNumber(body.delayMs)) return bad(ctx, 'delayMs must be a number of 0 or more');

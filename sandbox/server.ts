@@ -70,6 +70,17 @@ function takeFault(state: SandboxState, method: string, path: string): Fault | u
   return fault;
 }
 
+/** The handler runs as usual, but whatever it answers is thrown away and the connection closed. */
+function swallowAnswer(req: IncomingMessage, res: ServerResponse): void {
+  const close = () => {
+    req.socket.destroy();
+    return res;
+  };
+  res.writeHead = close as unknown as ServerResponse['writeHead'];
+  res.write = (() => true) as unknown as ServerResponse['write'];
+  res.end = close as unknown as ServerResponse['end'];
+}
+
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const log = options.log ?? (() => {});
   const now = options.now ?? Date.now;
@@ -125,6 +136,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
         return;
       }
       if (fault.hang) return; // left open until the client gives up or the sandbox closes
+      if (fault.dropAfterHandling) swallowAnswer(req, res);
       if (fault.status !== undefined) {
         const body = fault.body;
         if (body === undefined) res.writeHead(fault.status).end();

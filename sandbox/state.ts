@@ -4,6 +4,8 @@ import type { AwgParams, KeyPair } from './wireguard';
 
 export interface SandboxSettings {
   accessTokenLifetimeSec: number;
+  /** How long a rotated refresh token may still be used, as GoTrue's reuse interval. */
+  refreshReuseIntervalSec: number;
   /** Added before every answer except the control API's: a network round trip's delay. */
   delayMs: number;
 }
@@ -21,7 +23,8 @@ export interface SessionRecord {
   id: string;
   userId: string;
   refreshToken: string;
-  usedRefreshTokens: Set<string>;
+  /** Rotated-away refresh tokens and when each was rotated (ms). */
+  usedRefreshTokens: Map<string, number>;
   createdAt: string;
   revoked: boolean;
 }
@@ -43,6 +46,9 @@ export interface MailRecord {
   redirectTo: string;
   sentAtMs: number;
   used: boolean;
+  /** Set when the request asked for PKCE: the link then returns `?code=` instead of tokens. */
+  codeChallenge?: string;
+  codeChallengeMethod?: 's256' | 'plain';
 }
 
 export interface AuthorizeFlow {
@@ -117,6 +123,8 @@ export interface Fault {
   delayMs?: number;
   hang?: boolean;
   drop?: boolean;
+  /** The request is handled in full, then the connection closes without an answer. */
+  dropAfterHandling?: boolean;
   /** Absent: applies until reset. */
   times?: number;
 }
@@ -171,7 +179,7 @@ export interface SandboxState {
   loads: Record<string, string>;
 }
 
-const DEFAULT_SETTINGS: SandboxSettings = { accessTokenLifetimeSec: 3600, delayMs: 0 };
+const DEFAULT_SETTINGS: SandboxSettings = { accessTokenLifetimeSec: 3600, refreshReuseIntervalSec: 10, delayMs: 0 };
 
 export interface StateDefaults {
   catalogueText: string;

@@ -11,6 +11,7 @@ export function fakeAuthController(initial: Partial<AuthState> = {}) {
     signInWithMagicLink: [] as string[],
     verifyMagicLinkCode: [] as [string, string][],
     signOut: 0,
+    accountSwitchAnswers: [] as boolean[],
   };
   // Each operation answers with the next queued result, or waits for `answer*` when none is queued.
   const queued = { google: [] as AuthResult[], send: [] as AuthResult[], verify: [] as AuthResult[] };
@@ -63,6 +64,12 @@ export function fakeAuthController(initial: Partial<AuthState> = {}) {
       return take('verify');
     },
     getAccessToken: async () => (state.isSignedIn ? 'token' : null),
+    fetchAccessToken: async () =>
+      state.isSignedIn ? { token: 'token' } : { token: null, reason: 'signedOut' },
+    answerAccountSwitch(accept) {
+      calls.accountSwitchAnswers.push(accept);
+      controller.set({ accountSwitch: null });
+    },
     async signOut() {
       calls.signOut += 1;
       controller.set({ ...INITIAL_AUTH_STATE, isRestoring: false });

@@ -9,11 +9,13 @@ import {
   fakeSecureStore,
   flushPromises,
 } from '../../test/fakes';
+import { nodeCrypto } from '../../test/fakeCrypto';
 import { systemClock } from '../platform/clock';
 import { memoryLogger } from '../platform/logger';
 import { createAuthClient } from './authClient';
 import { AuthProvider, useAuth } from './AuthProvider';
 import type { AuthControllerDeps } from './controller';
+import { createEmailLinkVerifier } from './emailLinkVerifier';
 import { createSessionStore } from './sessionStore';
 
 function Who() {
@@ -44,6 +46,8 @@ it('restores while mounted, publishes the state and stops listening on unmount',
     http,
     analytics: fakeAnalytics(),
     clock: systemClock,
+    crypto: nodeCrypto(),
+    emailLinkVerifier: createEmailLinkVerifier(store, systemClock),
     registerDevice: async () => {},
     logNewUserIfNeeded: async () => {},
     logger: memoryLogger(),

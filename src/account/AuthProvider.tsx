@@ -49,6 +49,8 @@ export function AuthProvider(props: AuthProviderProps) {
       signInWithMagicLink: (email) => controller.signInWithMagicLink(email),
       verifyMagicLinkCode: (email, code) => controller.verifyMagicLinkCode(email, code),
       getAccessToken: () => controller.getAccessToken(),
+      fetchAccessToken: () => controller.fetchAccessToken(),
+      answerAccountSwitch: (accept) => controller.answerAccountSwitch(accept),
       signOut: () => controller.signOut(),
       deleteAccount: () => controller.deleteAccount(),
       clearError: () => controller.clearError(),

@@ -53,7 +53,8 @@ export interface AuthClient {
   authFetch(path: string, options?: AuthFetchOptions): Promise<AnswerBody>;
   /** `codeVerifier` is the PKCE verifier of the sign-in that produced the code. */
   exchangePKCECode(code: string, codeVerifier: string): Promise<TokenResponse | AnswerBody>;
-  requestMagicLink(email: string, redirectTo: string): Promise<AnswerBody>;
+  /** With a challenge, the mailed link returns a PKCE code instead of tokens. */
+  requestMagicLink(email: string, redirectTo: string, codeChallenge?: string): Promise<AnswerBody>;
   verifyMagicLinkCode(email: string, code: string): Promise<TokenResponse | AnswerBody>;
   refreshAccessToken(refreshToken: string): Promise<TokenResponse | AnswerBody>;
   fetchGoTrueUser(accessToken: string): Promise<AuthUser | AnswerBody>;
@@ -127,7 +128,7 @@ export function createAuthClient({ http, baseUrl = AUTH_BASE_URL }: AuthClientOp
         method: 'POST',
         body: { auth_code: code, code_verifier: codeVerifier },
       }),
-    requestMagicLink: (email, redirectTo) =>
+    requestMagicLink: (email, redirectTo, codeChallenge) =>
       authFetch('/otp', {
         method: 'POST',
         body: {
@@ -135,6 +136,9 @@ export function createAuthClient({ http, baseUrl = AUTH_BASE_URL }: AuthClientOp
           create_user: true,
           redirect_to: redirectTo,
           options: { redirect_to: redirectTo, email_redirect_to: redirectTo },
+          ...(codeChallenge !== undefined
+            ? { code_challenge: codeChallenge, code_challenge_method: 's256' }
+            : {}),
         },
       }),
     // Type "email" takes both a new user's confirmation code and a returning user's sign-in code;

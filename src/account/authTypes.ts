@@ -13,12 +13,37 @@ export interface AuthState {
   isRestoring: boolean;
   /** The text of the latest failure of an operation (fixed English). */
   lastError: string | null;
+  /** A sign-in link for another user waits for the person to confirm or refuse the switch. */
+  accountSwitch: AccountSwitchQuestion | null;
+}
+
+export interface AccountSwitchQuestion {
+  /** The signed-in user's address (or id when there is none). */
+  current: string;
+  /** The address of the user the link would sign in. */
+  other: string;
+}
+
+/** Why no token could be had: nobody is signed in, or the session is there but the service is not. */
+export type AccessTokenResult =
+  | { token: string }
+  | { token: null; reason: 'signedOut' }
+  | { token: null; reason: 'unavailable'; message: string };
+
+/** What a token source throws when a session exists but its token could not be refreshed. */
+export class TokenUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TokenUnavailableError';
+  }
 }
 
 export interface AuthResult {
   ok: boolean;
   /** Present on failure when there is a reason to show. */
   error?: string;
+  /** Rate-limited: how many seconds the service asks to wait before the next request. */
+  retryAfterSec?: number;
 }
 
 export interface AuthOperations {
@@ -28,6 +53,10 @@ export interface AuthOperations {
   verifyMagicLinkCode(email: string, code: string): Promise<AuthResult>;
   /** A valid access token, refreshed when a minute or less is left; none when signed out. Never fails. */
   getAccessToken(): Promise<string | null>;
+  /** As getAccessToken, but says why there is no token. Never fails. */
+  fetchAccessToken(): Promise<AccessTokenResult>;
+  /** The person's answer to `accountSwitch`; ignored when nothing is asked. */
+  answerAccountSwitch(accept: boolean): void;
   signOut(): Promise<void>;
   deleteAccount(): Promise<AuthResult>;
   clearError(): void;
@@ -51,4 +80,5 @@ export const INITIAL_AUTH_STATE: AuthState = {
   isSignedIn: false,
   isRestoring: true,
   lastError: null,
+  accountSwitch: null,
 };

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import {
   advance,
   fakeAnalytics,
@@ -7,12 +9,14 @@ import {
   flushPromises,
   type FakeHttpAnswer,
 } from '../../test/fakes';
+import { nodeCrypto } from '../../test/fakeCrypto';
 import { systemClock } from '../platform/clock';
 import { memoryLogger } from '../platform/logger';
 import type { HttpRequest } from '../platform/types';
 import { createAuthClient } from './authClient';
 import type { BrowserSignInResult } from './browserSignIn';
 import { AuthTexts, createAuthController } from './controller';
+import { createEmailLinkVerifier, EMAIL_LINK_VERIFIER_KEY } from './emailLinkVerifier';
 import { createSessionStore } from './sessionStore';
 
 const BASE = 'https://api.test/auth/v1';
@@ -74,6 +78,8 @@ function harness(
     http,
     analytics,
     clock: systemClock,
+    crypto: nodeCrypto(),
+    emailLinkVerifier: createEmailLinkVerifier(store, systemClock),
     registerDevice,
     logNewUserIfNeeded,
     logger,
@@ -136,6 +142,7 @@ describe('restore at start', () => {
       isSignedIn: true,
       isRestoring: false,
       lastError: null,
+      accountSwitch: null,
     });
     expect(h.analytics.identified).toEqual([
       { id: 'u1', properties: { email: 'ann@example.com', name: 'Ann' } },
@@ -231,20 +238,68 @@ describe('getAccessToken', () => {
     expect(h.requestsTo('/token?grant_type=refresh_token')).toHaveLength(1);
   });
 
-  it('keeps the user signed in when a refresh times out, and tries again on the next call', async () => {
+  it('retries a refresh that got no answer after 1 s and 4 s with the same token, then keeps the session', async () => {
     const h = await signedIn(2 * HOUR, refreshRoute('hang'));
     jest.setSystemTime(NOW + 2 * HOUR);
-    const token = h.controller.getAccessToken();
-    await advance(15000);
-    expect(await token).toBeNull();
+    const token = h.controller.fetchAccessToken();
+    const joined = h.controller.getAccessToken();
+    await advance(15000 + 1000 + 15000 + 4000 + 15000);
+    expect(await token).toEqual({
+      token: null,
+      reason: 'unavailable',
+      message: 'Request timed out',
+    });
+    expect(await joined).toBeNull();
+    const sent = h.requestsTo('/token?grant_type=refresh_token');
+    expect(sent).toHaveLength(3);
+    expect(new Set(sent.map((r) => r.body))).toEqual(new Set(['{"refresh_token":"rt-old"}']));
     expect(h.controller.getState()).toMatchObject({
       isSignedIn: true,
       lastError: 'Request timed out',
     });
-    const again = h.controller.getAccessToken();
-    await advance(15000);
-    await again;
-    expect(h.requestsTo('/token?grant_type=refresh_token')).toHaveLength(2);
+    // The next use tries again.
+    void h.controller.getAccessToken();
+    await advance(1);
+    expect(h.requestsTo('/token?grant_type=refresh_token')).toHaveLength(4);
+  });
+
+  it.each([
+    ['an answer', { status: 200, body: tokenAnswer() }, { token: 'at-new' }, true],
+    [
+      'a refusal',
+      { status: 400, body: { error_code: 'refresh_token_already_used' } },
+      { token: null, reason: 'signedOut' },
+      false,
+    ],
+  ] as const)('takes %s to a retry as final', async (_name, second, result, signedInAfter) => {
+    let calls = 0;
+    const h = await signedIn(2 * HOUR, [
+      {
+        method: 'POST',
+        url: `${BASE}/token?grant_type=refresh_token`,
+        answer: () =>
+          ++calls === 1 ? { fail: 'network', message: 'Network request failed' } : second,
+      },
+    ]);
+    jest.setSystemTime(NOW + 2 * HOUR);
+    const pending = h.controller.fetchAccessToken();
+    await advance(999);
+    expect(calls).toBe(1);
+    await advance(1);
+    expect(await pending).toEqual(result);
+    expect(calls).toBe(2);
+    expect(h.controller.getState().isSignedIn).toBe(signedInAfter);
+  });
+
+  it('ends the retry wait when the controller stops', async () => {
+    const h = await signedIn(2 * HOUR, refreshRoute({ fail: 'network' }));
+    jest.setSystemTime(NOW + 2 * HOUR);
+    const pending = h.controller.getAccessToken();
+    await flushPromises(20);
+    h.controller.stop();
+    expect(await pending).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(h.requestsTo('/token?grant_type=refresh_token')).toHaveLength(1);
   });
 
   it.each([
@@ -427,44 +482,99 @@ describe('signInWithMagicLink', () => {
     ]);
   });
 
+  it('asks for a PKCE link and keeps the verifier only once the mail is sent', async () => {
+    let answer: FakeHttpAnswer = { status: 200, body: {} };
+    const h = harness({ routes: [{ method: 'POST', url: `${BASE}/otp`, answer: () => answer }] });
+    await h.controller.signInWithMagicLink('ann@example.com');
+    const body = JSON.parse(h.requestsTo('/otp')[0].body ?? '') as Record<string, string>;
+    expect(body.code_challenge_method).toBe('s256');
+    const stored = JSON.parse(h.store.data.get(EMAIL_LINK_VERIFIER_KEY) ?? '') as {
+      verifier: string;
+    };
+    const challenge = createHash('sha256').update(stored.verifier).digest('base64url');
+    expect(body.code_challenge).toBe(challenge);
+
+    answer = { status: 429, body: { msg: 'after 9 seconds' } };
+    await h.controller.signInWithMagicLink('ann@example.com');
+    expect(h.store.data.get(EMAIL_LINK_VERIFIER_KEY)).toContain(stored.verifier);
+
+    answer = { status: 200, body: {} };
+    await h.controller.signInWithMagicLink('ann@example.com');
+    expect(h.store.data.get(EMAIL_LINK_VERIFIER_KEY)).not.toContain(stored.verifier);
+  });
+
   it.each([
-    ['an address without a dot after the "@"', 'ann@example', null, AuthTexts.invalidEmail],
-    ['an address with a blank inside', 'ann lee@example.com', null, AuthTexts.invalidEmail],
+    [
+      'an address without a dot after the "@"',
+      'ann@example',
+      null,
+      AuthTexts.invalidEmail,
+      undefined,
+    ],
+    [
+      'an address with a blank inside',
+      'ann lee@example.com',
+      null,
+      AuthTexts.invalidEmail,
+      undefined,
+    ],
     [
       'a rate limit inside a success answer',
       'a@b.co',
       { status: 200, body: { error_code: 'over_email_send_rate_limit' } },
       AuthTexts.rateLimited,
+      60,
     ],
     [
       'a refusal inside a success answer',
       'a@b.co',
       { status: 200, body: { error_description: 'no' } },
       AuthTexts.sendFailed,
+      undefined,
     ],
     [
       'status 429 with a text body',
       'a@b.co',
       { status: 429, text: 'slow down' },
       AuthTexts.rateLimited,
+      60,
+    ],
+    [
+      'status 429 naming the seconds to wait',
+      'a@b.co',
+      {
+        status: 429,
+        body: {
+          error_code: 'over_email_send_rate_limit',
+          msg: 'For security purposes, you can only request this after 42 seconds.',
+        },
+      },
+      AuthTexts.rateLimited,
+      42,
     ],
     [
       'a rate-limit code with another status',
       'a@b.co',
-      { status: 400, body: { error_code: 'over_email_send_rate_limit' } },
+      { status: 400, body: { error_code: 'over_email_send_rate_limit', msg: 'wait 1 second' } },
       AuthTexts.rateLimited,
+      1,
     ],
-    ['status 500', 'a@b.co', { status: 500, body: { msg: 'x' } }, AuthTexts.sendFailed],
-    ['no answer', 'a@b.co', { fail: 'network' }, AuthTexts.sendFailed],
-  ] as const)('fails on %s', async (_name, address, answer, text) => {
+    ['status 500', 'a@b.co', { status: 500, body: { msg: 'x' } }, AuthTexts.sendFailed, undefined],
+    ['no answer', 'a@b.co', { fail: 'network' }, AuthTexts.sendFailed, undefined],
+  ] as const)('fails on %s', async (_name, address, answer, text, retryAfterSec) => {
     const h = harness({ routes: answer ? otpRoute(answer) : [] });
-    expect(await h.controller.signInWithMagicLink(address)).toEqual({ ok: false, error: text });
+    const expected =
+      retryAfterSec === undefined
+        ? { ok: false, error: text }
+        : { ok: false, error: text, retryAfterSec };
+    expect(await h.controller.signInWithMagicLink(address)).toEqual(expected);
     expect(h.controller.getState().lastError).toBe(text);
     expect(h.requestsTo('/otp')).toHaveLength(answer ? 1 : 0);
     expect(h.analytics.events).toEqual([
       { event: 'login_started', properties: { method: 'email' } },
       { event: 'login_failed', properties: { method: 'email', reason: 'send_code_failed' } },
     ]);
+    expect(h.store.data.has(EMAIL_LINK_VERIFIER_KEY)).toBe(false);
   });
 });
 
@@ -501,7 +611,7 @@ describe('signInWithGoogle', () => {
     ]);
   });
 
-  it('completes an implicit result by fetching the user with the access token', async () => {
+  it('refuses tokens that ended a sign-in which asked for a code', async () => {
     const h = harness({ routes: userRoute });
     h.google.mockResolvedValue({
       type: 'implicit',
@@ -509,11 +619,28 @@ describe('signInWithGoogle', () => {
       refreshToken: 'rt-imp',
       expiresIn: 120,
     });
-    expect(await h.controller.signInWithGoogle()).toEqual({ ok: true });
-    expect(h.requestsTo('/user')[0].headers?.Authorization).toBe('Bearer at-imp');
-    expect(h.store.data.get('gt_refresh_token')).toBe('rt-imp');
-    expect(h.store.data.get('gt_expires_at')).toBe(String(NOW + 120_000));
+    expect(await h.controller.signInWithGoogle()).toEqual({
+      ok: false,
+      error: AuthTexts.googleFailed,
+    });
+    expect(h.http.requests).toHaveLength(0);
+    expect(h.store.data.size).toBe(0);
+  });
+
+  it('ignores a second tap while the browser is open', async () => {
+    let finish: (result: BrowserSignInResult) => void = () => {};
+    const h = harness({ routes: exchange({ status: 200, body: tokenAnswer() }) });
+    h.google.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    const first = h.controller.signInWithGoogle();
+    expect(await h.controller.signInWithGoogle()).toEqual({ ok: false });
+    expect(h.google).toHaveBeenCalledTimes(1);
+    finish({ type: 'success', code: 'c', codeVerifier: 'v' });
+    expect(await first).toEqual({ ok: true });
     expect(h.analytics.names()).toEqual(['login_started', 'login_completed']);
+    // Once it has ended, the next tap opens a new one.
+    h.google.mockResolvedValue({ type: 'cancelled' });
+    await h.controller.signInWithGoogle();
+    expect(h.google).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -540,12 +667,6 @@ describe('signInWithGoogle', () => {
       { type: 'success', code: 'c', codeVerifier: 'v' },
       exchange({ status: 200, text: '' }),
       AuthTexts.googleFailed,
-    ],
-    [
-      'a failing user fetch',
-      { type: 'implicit', accessToken: 'a', refreshToken: null, expiresIn: null },
-      [],
-      'no route for GET https://api.test/auth/v1/user',
     ],
   ] as const)('fails on %s', async (_name, result, routes, text) => {
     const h = harness({ routes: [...routes] });
@@ -605,8 +726,8 @@ describe('links that open the app', () => {
   });
 
   it.each([
-    ['a code in the query', 'korvanta-vpn://auth-callback?code=c1'],
     ['another link of the scheme', 'korvanta-vpn://connect#access_token=at'],
+    ['an address over 16 KiB', `korvanta-vpn://auth-callback#access_token=${'a'.repeat(16_400)}`],
   ])('ignores %s', async (_name, url) => {
     const h = harness({ routes: userRoute });
     h.controller.start();
@@ -634,6 +755,218 @@ describe('links that open the app', () => {
     expect(h.controller.getState().lastError).toBe('invalid JWT');
     h.controller.stop();
     expect(h.deepLinks.listenerCount()).toBe(0);
+  });
+});
+
+describe('e-mailed PKCE links', () => {
+  const CODE_LINK = 'korvanta-vpn://auth-callback?code=mail-code';
+  const routes: Routes = [
+    { method: 'POST', url: `${BASE}/otp`, answer: { status: 200, body: {} } },
+    {
+      method: 'POST',
+      url: `${BASE}/token?grant_type=pkce`,
+      answer: { status: 200, body: tokenAnswer() },
+    },
+  ];
+
+  async function requested() {
+    const h = harness({ routes });
+    h.controller.start();
+    await flushPromises(20);
+    await h.controller.signInWithMagicLink('ann@example.com');
+    const { verifier } = JSON.parse(h.store.data.get(EMAIL_LINK_VERIFIER_KEY) ?? '') as {
+      verifier: string;
+    };
+    return { h, verifier };
+  }
+
+  it('exchanges the code of a link opened after a restart with the stored verifier, once', async () => {
+    const { h: before, verifier } = await requested();
+    before.controller.stop();
+    jest.setSystemTime(NOW + 59 * 60_000);
+    const h = harness({
+      stored: Object.fromEntries(before.store.data),
+      routes,
+      initialURL: CODE_LINK,
+    });
+    h.controller.start();
+    await flushPromises(40);
+    expect(JSON.parse(h.requestsTo('/token?grant_type=pkce')[0].body ?? '')).toEqual({
+      auth_code: 'mail-code',
+      code_verifier: verifier,
+    });
+    expect(h.controller.getState()).toMatchObject({
+      isSignedIn: true,
+      userId: 'u1',
+      provider: 'email',
+    });
+    expect(h.store.data.has(EMAIL_LINK_VERIFIER_KEY)).toBe(false);
+    h.deepLinks.open(CODE_LINK);
+    await flushPromises(20);
+    expect(h.requestsTo('/token?grant_type=pkce')).toHaveLength(1);
+  });
+
+  it('refuses a code link once its verifier is an hour old', async () => {
+    const { h } = await requested();
+    jest.setSystemTime(NOW + 60 * 60_000);
+    h.deepLinks.open(CODE_LINK);
+    await flushPromises(20);
+    expect(h.requestsTo('/token?grant_type=pkce')).toHaveLength(0);
+    expect(h.controller.getState()).toMatchObject({
+      isSignedIn: false,
+      lastError: AuthTexts.linkInvalid,
+    });
+  });
+
+  it('refuses tokens in a fragment while a mailed link is pending or the browser is open', async () => {
+    const tokenLink = 'korvanta-vpn://auth-callback#access_token=at-x&refresh_token=rt-x';
+    const { h } = await requested();
+    h.deepLinks.open(tokenLink);
+    await flushPromises(20);
+    expect(h.requestsTo('/user')).toHaveLength(0);
+    expect(h.controller.getState()).toMatchObject({
+      isSignedIn: false,
+      lastError: AuthTexts.linkInvalid,
+    });
+
+    const g = harness({
+      routes: [{ method: 'GET', url: `${BASE}/user`, answer: { status: 200, body: user } }],
+    });
+    g.controller.start();
+    await flushPromises(20);
+    g.google.mockImplementation(() => new Promise(() => {}));
+    void g.controller.signInWithGoogle();
+    g.deepLinks.open(tokenLink);
+    // The browser's own return address is left to the browser session.
+    g.deepLinks.open('korvanta-vpn://auth-callback?code=google-code');
+    await flushPromises(20);
+    expect(g.http.requests).toHaveLength(0);
+    expect(g.controller.getState().isSignedIn).toBe(false);
+  });
+});
+
+describe('a link for another user while signed in', () => {
+  const bob = { id: 'u2', email: 'bob@example.com', user_metadata: { name: 'Bob' } };
+  const BOB_LINK =
+    'korvanta-vpn://auth-callback#access_token=at-bob&refresh_token=rt-bob&expires_in=3600';
+  const ANN_LINK =
+    'korvanta-vpn://auth-callback#access_token=at-ann2&refresh_token=rt-ann2&expires_in=3600';
+  const userRoutes: Routes = [
+    {
+      method: 'GET',
+      url: `${BASE}/user`,
+      answer: (req) => ({
+        status: 200,
+        body: req.headers?.Authorization === 'Bearer at-bob' ? bob : user,
+      }),
+    },
+  ];
+
+  async function asked() {
+    const h = await signedIn(HOUR, userRoutes);
+    const storedBefore = new Map(h.store.data);
+    h.deepLinks.open(BOB_LINK);
+    await flushPromises(20);
+    return { h, storedBefore };
+  }
+
+  it('asks with both addresses; Cancel leaves tokens, store and registration as they were', async () => {
+    const { h, storedBefore } = await asked();
+    expect(h.controller.getState()).toMatchObject({
+      userId: 'u1',
+      accountSwitch: { current: 'ann@example.com', other: 'bob@example.com' },
+    });
+    h.controller.answerAccountSwitch(false);
+    await flushPromises(20);
+    expect(h.controller.getState()).toMatchObject({
+      userId: 'u1',
+      email: 'ann@example.com',
+      accountSwitch: null,
+    });
+    expect(await h.controller.getAccessToken()).toBe('at-old');
+    expect(h.store.data).toEqual(storedBefore);
+    expect(h.registerDevice).not.toHaveBeenCalled();
+  });
+
+  it('signs the other user in on Switch', async () => {
+    const { h } = await asked();
+    h.controller.answerAccountSwitch(true);
+    await flushPromises(20);
+    expect(h.controller.getState()).toMatchObject({
+      userId: 'u2',
+      email: 'bob@example.com',
+      accountSwitch: null,
+    });
+    expect(h.store.data.get('gt_access_token')).toBe('at-bob');
+    expect(h.registerDevice).toHaveBeenCalledWith('at-bob');
+  });
+
+  it('takes the fresher tokens of a link for the signed-in user without asking', async () => {
+    const h = await signedIn(HOUR, userRoutes);
+    h.deepLinks.open(ANN_LINK);
+    await flushPromises(20);
+    expect(h.controller.getState()).toMatchObject({
+      userId: 'u1',
+      accountSwitch: null,
+      provider: 'email',
+    });
+    expect(await h.controller.getAccessToken()).toBe('at-ann2');
+  });
+
+  it('withdraws the question when the session it was about ends', async () => {
+    const { h } = await asked();
+    await h.controller.signOut();
+    await flushPromises(20);
+    expect(h.controller.getState()).toMatchObject({ isSignedIn: false, accountSwitch: null });
+    h.controller.answerAccountSwitch(true);
+    await flushPromises(20);
+    expect(h.controller.getState().isSignedIn).toBe(false);
+  });
+
+  it('answers No for the person when the controller stops while asking', async () => {
+    const { h } = await asked();
+    h.controller.stop();
+    await flushPromises(20);
+    expect(h.controller.getState()).toMatchObject({ userId: 'u1', accountSwitch: null });
+    expect(h.store.data.get('gt_access_token')).toBe('at-old');
+  });
+
+  it.each([
+    ['another user', BOB_LINK, 'u1', { current: 'ann@example.com', other: 'bob@example.com' }],
+    ['the same user', ANN_LINK, 'u1', null],
+  ] as const)(
+    'handles a link from %s that arrives during the restore after it',
+    async (_n, link, userId, question) => {
+      const h = harness({
+        stored: savedSession(NOW - 1000),
+        initialURL: link,
+        routes: [
+          ...userRoutes,
+          {
+            method: 'POST',
+            url: `${BASE}/token?grant_type=refresh_token`,
+            answer: { status: 200, body: tokenAnswer(), delayMs: 500 },
+          },
+        ],
+      });
+      h.controller.start();
+      await flushPromises(20);
+      expect(h.requestsTo('/user')).toHaveLength(0);
+      await advance(500);
+      await flushPromises(20);
+      expect(h.controller.getState()).toMatchObject({ userId, accountSwitch: question });
+    },
+  );
+
+  it('signs in from a link that arrives during a restore that finds no session', async () => {
+    const h = harness({ initialURL: BOB_LINK, routes: userRoutes });
+    h.controller.start();
+    await flushPromises(30);
+    expect(h.controller.getState()).toMatchObject({
+      userId: 'u2',
+      isSignedIn: true,
+      accountSwitch: null,
+    });
   });
 });
 
@@ -691,6 +1024,24 @@ describe('deleteAccount', () => {
     );
     await h.controller.deleteAccount();
     expect(h.logger.lines).toEqual(['[auth] deleteAccount request failed: connect ECONNREFUSED']);
+  });
+
+  it('blames the connection, not the account, when the token cannot be refreshed', async () => {
+    const h = await signedIn(30_000, [
+      {
+        method: 'POST',
+        url: `${BASE}/token?grant_type=refresh_token`,
+        answer: { fail: 'network' },
+      },
+    ]);
+    const result = h.controller.deleteAccount();
+    await advance(5000);
+    expect(await result).toEqual({ ok: false, error: AuthTexts.deleteNoAnswer });
+    expect(h.controller.getState()).toMatchObject({
+      isSignedIn: true,
+      lastError: AuthTexts.deleteNoAnswer,
+    });
+    expect(h.requestsTo(DELETE_URL)).toHaveLength(0);
   });
 
   it('refuses without a session', async () => {

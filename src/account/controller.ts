@@ -4,6 +4,7 @@ import type {
   AnalyticsClient,
   AnalyticsProperties,
   Clock,
+  Crypto,
   DeepLinks,
   HttpClient,
 } from '../platform/types';
@@ -12,18 +13,21 @@ import type { NewUser } from '../reporting/operatorNotifier';
 import { ApiError, type AuthClient, type AuthUser } from './authClient';
 import {
   INITIAL_AUTH_STATE,
+  type AccessTokenResult,
   type AuthController,
   type AuthResult,
   type AuthState,
   type SignInProvider,
 } from './authTypes';
 import {
+  createPkcePair,
   fragmentTokens,
   isAuthCallbackUrl,
   parseAuthCallbackUrl,
   type BrowserSignInResult,
   type ImplicitTokens,
 } from './browserSignIn';
+import type { EmailLinkVerifier } from './emailLinkVerifier';
 import type { SessionStore } from './sessionStore';
 
 export const DEFAULT_TOKEN_LIFETIME_SEC = 3600;
@@ -32,6 +36,13 @@ export const REFRESH_MARGIN_MS = 60000;
 /** The deletion sets no limit of its own; this stands for the platform's, so a dead link cannot hang it forever. */
 export const ACCOUNT_DELETE_TIMEOUT_MS = 30000;
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * A refresh that got no answer may still have rotated the token at the service, which takes the
+ * old one again for a short while (GoTrue: 10 s). Retry well inside that window.
+ */
+export const REFRESH_RETRY_DELAYS_MS = [1000, 4000] as const;
+/** The wait when a rate-limit answer names no number of seconds. */
+export const DEFAULT_RATE_LIMIT_WAIT_SEC = 60;
 
 export const AuthTexts = {
   googleFailed: 'Google sign-in failed',
@@ -58,7 +69,10 @@ export interface AuthControllerDeps {
   /** For the account deletion on the app API's host. */
   http: HttpClient;
   analytics: AnalyticsClient;
-  clock: Pick<Clock, 'now'>;
+  clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+  /** For the PKCE pair of e-mailed sign-in links. */
+  crypto: Crypto;
+  emailLinkVerifier: EmailLinkVerifier;
   /** Started after each sign-in, not awaited. */
   registerDevice: (accessToken: string) => Promise<unknown>;
   /** Started after each sign-in, not awaited. */
@@ -116,6 +130,13 @@ function hasReportedError(answer: Fields): boolean {
   );
 }
 
+/** The wait a rate-limit refusal asks for: "…after 42 seconds" gives 42. */
+export function rateLimitWaitSec(message: unknown): number {
+  const match = typeof message === 'string' ? /(\d+)\s*seconds?\b/i.exec(message) : null;
+  const seconds = match ? Number(match[1]) : NaN;
+  return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : DEFAULT_RATE_LIMIT_WAIT_SEC;
+}
+
 function personProperties(email: string | null, name: string | null): AnalyticsProperties {
   const properties: AnalyticsProperties = {};
   if (email) properties.email = email;
@@ -127,16 +148,25 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   const log = deps.logger ?? defaultLogger;
   const callbackUrl = deps.authCallbackUrl ?? AUTH_CALLBACK_URL;
   const deleteUrl = deps.accountDeleteUrl ?? ACCOUNT_DELETE_URL;
-  const { analytics, clock, sessionStore, authClient } = deps;
+  const { analytics, clock, sessionStore, authClient, emailLinkVerifier } = deps;
 
   let state: AuthState = INITIAL_AUTH_STATE;
   let tokens: TokenSet = { accessToken: null, refreshToken: null, expiresAt: 0 };
-  let refreshInFlight: Promise<string | null> | null = null;
+  let refreshInFlight: Promise<AccessTokenResult> | null = null;
   // Bumped whenever the tokens are replaced wholesale (sign-in, reset), so a refresh that
   // finishes afterwards cannot bring back the tokens of a session that has ended.
   let tokenEpoch = 0;
   const listeners = new Set<() => void>();
-  let run: { tornDown: boolean; unlisten: (() => void) | null } | null = null;
+  let run: {
+    tornDown: boolean;
+    unlisten: (() => void) | null;
+    restored: Promise<void>;
+  } | null = null;
+  // Links are handled one at a time, in order of arrival, each after the restore.
+  let linkQueue: Promise<void> = Promise.resolve();
+  let googlePending = false;
+  let answerSwitch: ((accept: boolean) => void) | null = null;
+  const pauses = new Set<{ handle: unknown; done: (completed: boolean) => void }>();
 
   function patch(changes: Partial<AuthState>): void {
     state = { ...state, ...changes };
@@ -149,8 +179,29 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   }
 
   function localReset(): void {
+    withdrawAccountSwitch();
     setTokens({ accessToken: null, refreshToken: null, expiresAt: 0 });
     patch({ ...INITIAL_AUTH_STATE, isRestoring: false });
+  }
+
+  /** A switch question is about the session of its moment; once that has changed, it is void. */
+  function withdrawAccountSwitch(): void {
+    answerSwitch?.(false);
+  }
+
+  /** Resolves true after `ms`, or false at once when the controller stops meanwhile. */
+  function pause(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const entry = {
+        handle: null as unknown,
+        done: (completed: boolean) => {
+          pauses.delete(entry);
+          resolve(completed);
+        },
+      };
+      entry.handle = clock.setTimeout(() => entry.done(true), ms);
+      pauses.add(entry);
+    });
   }
 
   async function persist(): Promise<void> {
@@ -182,6 +233,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   }
 
   async function applyTokenAnswer(answer: Fields, provider: SignInProvider): Promise<void> {
+    withdrawAccountSwitch();
     setTokens({
       accessToken: text(answer.access_token) ?? tokens.accessToken,
       refreshToken: text(answer.refresh_token) ?? tokens.refreshToken,
@@ -216,15 +268,50 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     if (accessToken) startQuietly(() => deps.registerDevice(accessToken));
   }
 
-  async function completeWithTokens(
-    { accessToken, refreshToken, expiresIn }: ImplicitTokens,
-    provider: SignInProvider,
-  ): Promise<void> {
+  function askAccountSwitch(other: string): Promise<boolean> {
+    answerSwitch?.(false);
+    return new Promise((resolve) => {
+      answerSwitch = (accept) => {
+        answerSwitch = null;
+        patch({ accountSwitch: null });
+        resolve(accept);
+      };
+      patch({ accountSwitch: { current: state.email ?? state.userId ?? '', other } });
+    });
+  }
+
+  /**
+   * Takes a sign-in that arrived from outside (a link, a browser session). Another user than the
+   * signed-in one only after the person agrees; the same user just gets the fresher tokens.
+   * Yields false when the sign-in was not taken.
+   */
+  async function adoptSignIn(answer: Fields, provider: SignInProvider): Promise<boolean> {
+    if (state.isSignedIn && state.userId) {
+      const user = isObject(answer.user) ? answer.user : {};
+      const otherId = nonEmptyText(user.id);
+      // Without an id nobody can tell whose tokens these are: never over a live session.
+      if (!otherId) throw new Error(AuthTexts.linkFailed);
+      if (otherId === state.userId) {
+        await applyTokenAnswer(answer, state.provider ?? provider);
+        return true;
+      }
+      const accepted = await askAccountSwitch(nonEmptyText(user.email) ?? otherId);
+      if (!accepted) return false;
+    }
+    await applyTokenAnswer(answer, provider);
+    return true;
+  }
+
+  async function tokensAnswer({
+    accessToken,
+    refreshToken,
+    expiresIn,
+  }: ImplicitTokens): Promise<Fields> {
     const user = fieldsOf(await authClient.fetchGoTrueUser(accessToken));
     const answer: Fields = { access_token: accessToken, user };
     if (refreshToken !== null) answer.refresh_token = refreshToken;
     if (expiresIn !== null) answer.expires_in = expiresIn;
-    await applyTokenAnswer(answer, provider);
+    return answer;
   }
 
   async function signOut(): Promise<void> {
@@ -232,6 +319,8 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     const accessToken = tokens.accessToken;
     if (accessToken) startQuietly(() => authClient.signOutRemote(accessToken));
     localReset();
+    // A link mailed before signing out must not sign anyone in on this device afterwards.
+    await emailLinkVerifier.clear();
     try {
       await sessionStore.clearSession();
     } catch (error) {
@@ -239,46 +328,68 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     }
   }
 
-  async function refresh(): Promise<string | null> {
+  /** What a caller gets when no token is at hand now. */
+  function noToken(message: string = AuthTexts.refreshFailed): AccessTokenResult {
+    return state.isSignedIn
+      ? { token: null, reason: 'unavailable', message }
+      : { token: null, reason: 'signedOut' };
+  }
+
+  async function refresh(): Promise<AccessTokenResult> {
     const { refreshToken } = tokens;
-    if (!refreshToken) return null;
+    if (!refreshToken) return noToken();
     const epoch = tokenEpoch;
-    try {
-      const answer = fieldsOf(await authClient.refreshAccessToken(refreshToken));
-      // Signed out or signed in afresh meanwhile: this answer belongs to a session that is gone.
-      if (epoch !== tokenEpoch) return null;
-      const accessToken = nonEmptyText(answer.access_token);
-      const nextRefresh = nonEmptyText(answer.refresh_token);
-      if (!accessToken || !nextRefresh) return null;
-      tokens = {
-        accessToken,
-        refreshToken: nextRefresh,
-        expiresAt: clock.now() + lifetimeSec(answer) * 1000,
-      };
-      await persist();
-      return accessToken;
-    } catch (error) {
-      if (epoch !== tokenEpoch) return null;
-      if (error instanceof ApiError && (error.status === 400 || error.status === 401)) {
-        await signOut();
-      } else {
-        patch({ lastError: messageOf(error) || AuthTexts.refreshFailed });
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const answer = fieldsOf(await authClient.refreshAccessToken(refreshToken));
+        // Signed out or signed in afresh meanwhile: this answer belongs to a session that is gone.
+        if (epoch !== tokenEpoch) return noToken();
+        const accessToken = nonEmptyText(answer.access_token);
+        const nextRefresh = nonEmptyText(answer.refresh_token);
+        if (!accessToken || !nextRefresh) return noToken();
+        tokens = {
+          accessToken,
+          refreshToken: nextRefresh,
+          expiresAt: clock.now() + lifetimeSec(answer) * 1000,
+        };
+        await persist();
+        return { token: accessToken };
+      } catch (error) {
+        if (epoch !== tokenEpoch) return noToken();
+        if (error instanceof ApiError && (error.status === 400 || error.status === 401)) {
+          await signOut();
+          return { token: null, reason: 'signedOut' };
+        }
+        // No answer at all: the service may have rotated the token anyway, so the same one is
+        // sent again while the service still takes it.
+        const noAnswer = error instanceof ApiError && error.status === 0;
+        if (noAnswer && attempt < REFRESH_RETRY_DELAYS_MS.length) {
+          const waited = await pause(REFRESH_RETRY_DELAYS_MS[attempt]);
+          if (waited && epoch === tokenEpoch) continue;
+          if (epoch !== tokenEpoch) return noToken();
+        }
+        const message = messageOf(error) || AuthTexts.refreshFailed;
+        patch({ lastError: message });
+        return noToken(message);
       }
-      return null;
     }
   }
 
-  async function getAccessToken(): Promise<string | null> {
-    if (!tokens.accessToken) return null;
-    if (tokens.expiresAt - clock.now() > REFRESH_MARGIN_MS) return tokens.accessToken;
+  async function fetchAccessToken(): Promise<AccessTokenResult> {
+    if (!tokens.accessToken) return { token: null, reason: 'signedOut' };
+    if (tokens.expiresAt - clock.now() > REFRESH_MARGIN_MS) return { token: tokens.accessToken };
     if (refreshInFlight) return refreshInFlight;
     const pending = refresh()
-      .catch(() => null)
+      .catch(() => noToken())
       .finally(() => {
         if (refreshInFlight === pending) refreshInFlight = null;
       });
     refreshInFlight = pending;
     return pending;
+  }
+
+  async function getAccessToken(): Promise<string | null> {
+    return (await fetchAccessToken()).token;
   }
 
   async function restore(current: { tornDown: boolean }): Promise<void> {
@@ -321,8 +432,12 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     }
   }
 
-  function handleLink(url: string): void {
-    if (!isAuthCallbackUrl(url)) return;
+  function linkFailed(failure: unknown): void {
+    patch({ lastError: messageOf(failure) || AuthTexts.linkFailed });
+  }
+
+  /** `duringGoogle`: a Google sign-in was open when the link arrived. */
+  async function handleLink(url: string, duringGoogle: boolean): Promise<void> {
     const { query, fragment } = parseAuthCallbackUrl(url);
     const error = query.has('error') ? query.get('error') : fragment.get('error');
     if (error) {
@@ -331,22 +446,53 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
       patch({ lastError: description || AuthTexts.linkInvalid });
       return;
     }
+    const code = query.get('code');
+    if (code) {
+      // The browser session receives its own return address and exchanges that code itself.
+      if (duringGoogle) return;
+      const verifier = await emailLinkVerifier.read();
+      if (!verifier) {
+        patch({ lastError: AuthTexts.linkInvalid });
+        return;
+      }
+      const answer = fieldsOf(await authClient.exchangePKCECode(code, verifier));
+      if (hasReportedError(answer)) {
+        linkFailed(nonEmptyText(answer.msg) ?? nonEmptyText(answer.error_description));
+        return;
+      }
+      await emailLinkVerifier.clear();
+      await adoptSignIn(answer, 'email');
+      return;
+    }
     const linked = fragmentTokens(fragment);
     if (!linked) return;
-    completeWithTokens(linked, 'email').catch((failure: unknown) => {
-      patch({ lastError: messageOf(failure) || AuthTexts.linkFailed });
-    });
+    // Tokens in a custom-scheme address can come from anyone; while a sign-in of ours is waiting
+    // for its code, they are not what it asked for.
+    if (duringGoogle || googlePending || (await emailLinkVerifier.read())) {
+      patch({ lastError: AuthTexts.linkInvalid });
+      return;
+    }
+    await adoptSignIn(await tokensAnswer(linked), 'email');
   }
 
   function start(): void {
     if (run && !run.tornDown) return;
-    const current: { tornDown: boolean; unlisten: (() => void) | null } = {
+    let restoreDone: () => void = () => {};
+    const current = {
       tornDown: false,
-      unlisten: null,
+      unlisten: null as (() => void) | null,
+      restored: new Promise<void>((resolve) => {
+        restoreDone = resolve;
+      }),
     };
     run = current;
     const onLink = (url: string) => {
-      if (!current.tornDown) handleLink(url);
+      if (current.tornDown || !isAuthCallbackUrl(url)) return;
+      const duringGoogle = googlePending;
+      linkQueue = linkQueue
+        .then(() => current.restored)
+        .then(() => (current.tornDown ? undefined : handleLink(url, duringGoogle)))
+        .catch(linkFailed);
     };
     current.unlisten = deps.deepLinks.addURLListener(onLink);
     deps.deepLinks
@@ -355,7 +501,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
         if (url) onLink(url);
       })
       .catch(() => {});
-    void restore(current);
+    void restore(current).finally(restoreDone);
   }
 
   function stop(): void {
@@ -363,9 +509,25 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     run.tornDown = true;
     run.unlisten?.();
     run = null;
+    for (const entry of [...pauses]) {
+      clock.clearTimeout(entry.handle);
+      entry.done(false);
+    }
+    answerSwitch?.(false);
   }
 
   async function signInWithGoogle(): Promise<AuthResult> {
+    // One browser session at a time: a second tap while it is open does nothing.
+    if (googlePending) return { ok: false };
+    googlePending = true;
+    try {
+      return await runGoogleSignIn();
+    } finally {
+      googlePending = false;
+    }
+  }
+
+  async function runGoogleSignIn(): Promise<AuthResult> {
     const method = 'google';
     analytics.capture(AnalyticsEvent.loginStarted, { method });
     patch({ lastError: null });
@@ -376,9 +538,8 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
       if (result.type === 'error') {
         message = result.message;
       } else if (result.type === 'implicit') {
-        await completeWithTokens(result, method);
-        analytics.capture(AnalyticsEvent.loginCompleted, { method });
-        return { ok: true };
+        // This sign-in asked for a code: tokens that ended it came from someone else.
+        message = AuthTexts.googleFailed;
       } else {
         const answer = fieldsOf(
           await authClient.exchangePKCECode(result.code, result.codeVerifier),
@@ -389,7 +550,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
             nonEmptyText(answer.error_description) ??
             AuthTexts.authorizationError;
         } else {
-          await applyTokenAnswer(answer, method);
+          if (!(await adoptSignIn(answer, method))) return { ok: false };
           analytics.capture(AnalyticsEvent.loginCompleted, { method });
           return { ok: true };
         }
@@ -408,25 +569,39 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     patch({ lastError: null });
     const address = email.trim();
     let message: string;
+    let retryAfterSec: number | undefined;
     if (!EMAIL_PATTERN.test(address)) {
       message = AuthTexts.invalidEmail;
     } else {
       try {
-        const answer = fieldsOf(await authClient.requestMagicLink(address, callbackUrl));
-        if (answer.error_code === 'over_email_send_rate_limit') message = AuthTexts.rateLimited;
-        else if (hasReportedError(answer)) message = AuthTexts.sendFailed;
-        else return { ok: true };
+        const pkce = await createPkcePair(deps.crypto);
+        const answer = fieldsOf(
+          await authClient.requestMagicLink(address, callbackUrl, pkce.challenge),
+        );
+        if (answer.error_code === 'over_email_send_rate_limit') {
+          message = AuthTexts.rateLimited;
+          retryAfterSec = rateLimitWaitSec(answer.msg ?? answer.error_description);
+        } else if (hasReportedError(answer)) {
+          message = AuthTexts.sendFailed;
+        } else {
+          // Only a link that was really mailed replaces the verifier of the one before.
+          await emailLinkVerifier.save(pkce.verifier).catch(() => {});
+          return { ok: true };
+        }
       } catch (error) {
         const rateLimited =
           error instanceof ApiError &&
           (error.status === 429 ||
             (isObject(error.body) && error.body.error_code === 'over_email_send_rate_limit'));
         message = rateLimited ? AuthTexts.rateLimited : AuthTexts.sendFailed;
+        if (rateLimited) retryAfterSec = rateLimitWaitSec(error.message);
       }
     }
     patch({ lastError: message });
     analytics.capture(AnalyticsEvent.loginFailed, { method, reason: 'send_code_failed' });
-    return { ok: false, error: message };
+    return retryAfterSec === undefined
+      ? { ok: false, error: message }
+      : { ok: false, error: message, retryAfterSec };
   }
 
   async function verifyMagicLinkCode(email: string, code: string): Promise<AuthResult> {
@@ -439,6 +614,8 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
         message = AuthTexts.codeInvalid;
       } else {
         await applyTokenAnswer(answer, method);
+        // The code and the mailed link are one token: the link's sign-in is over too.
+        await emailLinkVerifier.clear();
         analytics.capture(AnalyticsEvent.loginCompleted, { method });
         return { ok: true };
       }
@@ -456,11 +633,15 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   async function deleteAccount(): Promise<AuthResult> {
     analytics.capture(AnalyticsEvent.deleteAccountClicked);
     patch({ lastError: null });
-    const token = await getAccessToken();
-    if (!token) {
-      patch({ lastError: AuthTexts.notSignedIn });
-      return { ok: false, error: AuthTexts.notSignedIn };
+    const result = await fetchAccessToken();
+    if (result.token === null) {
+      // Signed in but the refresh got no answer: the network is at fault, not the account.
+      const message =
+        result.reason === 'unavailable' ? AuthTexts.deleteNoAnswer : AuthTexts.notSignedIn;
+      patch({ lastError: message });
+      return { ok: false, error: message };
     }
+    const token = result.token;
     let response;
     try {
       response = await deps.http({
@@ -517,6 +698,8 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     signInWithMagicLink,
     verifyMagicLinkCode,
     getAccessToken,
+    fetchAccessToken,
+    answerAccountSwitch: (accept) => answerSwitch?.(accept),
     signOut,
     deleteAccount,
     clearError: () => patch({ lastError: null }),

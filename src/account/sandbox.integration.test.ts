@@ -13,22 +13,28 @@ import { ApiError, createAuthClient } from './authClient';
 import { createBrowserSignIn } from './browserSignIn';
 import { createAuthController } from './controller';
 import { createDeviceRegistration } from './deviceRegistration';
+import { createEmailLinkVerifier } from './emailLinkVerifier';
 import { createSessionStore } from './sessionStore';
 
 let sandbox: RunningSandbox;
+// The sandbox's clock runs ahead by this much, for its one-mail-a-minute limit.
+let sandboxAhead = 0;
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, probes: false });
+  sandbox = await startSandbox({ port: 0, probes: false, now: () => Date.now() + sandboxAhead });
 });
 
 afterAll(async () => {
   await sandbox.close();
 });
 
-async function control<T>(method: string, path: string): Promise<T> {
+async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
   const res = await http({
-    method: method as 'GET' | 'POST',
+    method: method as 'GET' | 'POST' | 'PUT',
     url: sandbox.url + path,
+    ...(body === undefined
+      ? {}
+      : { body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } }),
     timeoutMs: 5000,
   });
   return JSON.parse(res.text) as T;
@@ -68,7 +74,7 @@ const sandboxBrowser = (email: string): BrowserAuthSession => ({
 
 function app(
   store: SecureStore,
-  options: { clockOffset?: () => number; browserEmail?: string } = {},
+  options: { clockOffset?: () => number; browserEmail?: string; initialURL?: string } = {},
 ) {
   const authClient = createAuthClient({ http, baseUrl: `${sandbox.url}/auth/v1` });
   const sessionStore = createSessionStore(store);
@@ -81,6 +87,12 @@ function app(
     restBaseUrl: `${sandbox.url}/rest/v1`,
   });
   const registrations: Promise<void>[] = [];
+  const deepLinks = fakeDeepLinks(options.initialURL ?? null);
+  const clock = {
+    now: () => Date.now() + (options.clockOffset?.() ?? 0),
+    setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
+    clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
   const controller = createAuthController({
     sessionStore,
     authClient,
@@ -89,10 +101,12 @@ function app(
       crypto: nodeCrypto(),
       baseUrl: `${sandbox.url}/auth/v1`,
     }).signInWithGoogleWeb,
-    deepLinks: fakeDeepLinks(),
+    deepLinks,
     http,
     analytics: fakeAnalytics(),
-    clock: { now: () => Date.now() + (options.clockOffset?.() ?? 0) },
+    clock,
+    crypto: nodeCrypto(),
+    emailLinkVerifier: createEmailLinkVerifier(store, clock),
     registerDevice: (token) => {
       const pending = registration.registerDevice(token);
       registrations.push(pending);
@@ -102,7 +116,7 @@ function app(
     logger: memoryLogger(),
     accountDeleteUrl: `${sandbox.url}/api/account`,
   });
-  return { controller, authClient, registrations };
+  return { controller, authClient, registrations, deepLinks };
 }
 
 async function restored(controller: ReturnType<typeof app>['controller']): Promise<void> {
@@ -195,3 +209,161 @@ it('signs in through the browser with PKCE and deletes the account', async () =>
   expect(store.data.size).toBe(0);
   await expect(authClient.fetchGoTrueUser(token)).rejects.toMatchObject({ status: 403 });
 });
+
+/** Signs a new address in with its e-mailed code, as the app does. */
+async function signedInByCode(store: SecureStore, email: string, clockOffset?: () => number) {
+  const running = app(store, { clockOffset });
+  await restored(running.controller);
+  expect(await running.controller.signInWithMagicLink(email)).toEqual({ ok: true });
+  const mail = await control<{ code: string }>(
+    'GET',
+    `/__sandbox/mailbox?email=${encodeURIComponent(email)}`,
+  );
+  expect(await running.controller.verifyMagicLinkCode(email, mail.code)).toEqual({ ok: true });
+  return running;
+}
+
+/** Opens the mailed link as the mail client would; yields the address it hands back to the app. */
+async function followMailedLink(email: string): Promise<string> {
+  const mail = await control<{ link: string }>(
+    'GET',
+    `/__sandbox/mailbox?email=${encodeURIComponent(email)}`,
+  );
+  const page = (await http({ method: 'GET', url: mail.link, timeoutMs: 5000 })).text;
+  const back = /<code id="callback-url">([^<]+)<\/code>/.exec(page)?.[1];
+  if (!back) throw new Error(`no hand-back page: ${page.slice(0, 200)}`);
+  return unescapeHtml(back);
+}
+
+async function settle(until: () => boolean): Promise<void> {
+  for (let i = 0; i < 300 && !until(); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+describe('a refresh whose answer is lost after the service rotated the token', () => {
+  afterEach(async () => {
+    await control('DELETE', '/__sandbox/faults');
+    await control('PUT', '/__sandbox/settings', { refreshReuseIntervalSec: 10 });
+  });
+
+  it.each([
+    ['within the reuse interval keeps the user signed in with working tokens', 10, true],
+    ['after the reuse interval signs out', 0.5, false],
+  ])('a retry %s', async (_name, reuseSec, staysSignedIn) => {
+    await control('PUT', '/__sandbox/settings', { refreshReuseIntervalSec: reuseSec });
+    const store = fakeSecureStore();
+    let offset = 0;
+    const email = `lost.answer.${reuseSec}@example.com`;
+    const { controller, authClient } = await signedInByCode(store, email, () => offset);
+    await control('POST', '/__sandbox/faults', {
+      method: 'POST',
+      path: '/auth/v1/token',
+      dropAfterHandling: true,
+      times: 1,
+    });
+    offset = 2 * 3600_000;
+    const from = sandbox.requests.length;
+    const token = await controller.getAccessToken();
+    const refreshes = sandbox.requests
+      .slice(from)
+      .filter((r) => r.path.startsWith('/auth/v1/token?grant_type=refresh_token'));
+    expect(refreshes.map((r) => r.status)).toEqual(staysSignedIn ? [0, 200] : [0, 400]);
+    expect(controller.getState().isSignedIn).toBe(staysSignedIn);
+    if (staysSignedIn) {
+      expect(await authClient.fetchGoTrueUser(token as string)).toMatchObject({ email });
+      expect(store.data.get('gt_access_token')).toBe(token);
+    } else {
+      expect(token).toBeNull();
+      expect(store.data.size).toBe(0);
+    }
+  });
+});
+
+it('signs in from an e-mailed PKCE link opened after a restart', async () => {
+  const store = fakeSecureStore();
+  const email = 'pkce.link@example.com';
+  const first = app(store);
+  await restored(first.controller);
+  expect(await first.controller.signInWithMagicLink(email)).toEqual({ ok: true });
+  first.controller.stop();
+
+  const callback = await followMailedLink(email);
+  expect(callback).toMatch(/^korvanta-vpn:\/\/auth-callback\?code=/);
+  expect(callback).not.toContain('access_token');
+
+  const relaunched = app(store, { initialURL: callback });
+  await restored(relaunched.controller);
+  await settle(() => relaunched.controller.getState().isSignedIn);
+  expect(relaunched.controller.getState()).toMatchObject({
+    isSignedIn: true,
+    email,
+    provider: 'email',
+  });
+  const token = (await relaunched.controller.getAccessToken()) as string;
+  expect(await relaunched.authClient.fetchGoTrueUser(token)).toMatchObject({ email });
+});
+
+describe('a sign-in link for another user while signed in', () => {
+  async function devicesOf(): Promise<Record<string, string>[]> {
+    return (await control<{ devices: Record<string, string>[] }>('GET', '/__sandbox/devices'))
+      .devices;
+  }
+
+  it('keeps everything on Cancel and signs the other user in on Switch', async () => {
+    const store = fakeSecureStore();
+    const ann = 'switch.ann@example.com';
+    const bob = 'switch.bob@example.com';
+    const running = await signedInByCode(store, ann);
+    const { controller, registrations, deepLinks } = running;
+    await Promise.all(registrations);
+    const annId = controller.getState().userId;
+    const storedBefore = new Map(store.data);
+    const devicesBefore = await devicesOf();
+
+    // Bob's link, requested on this device and opened here.
+    expect(await controller.signInWithMagicLink(bob)).toEqual({ ok: true });
+    const bobLink = await followMailedLink(bob);
+    deepLinks.open(bobLink);
+    await settle(() => controller.getState().accountSwitch !== null);
+    expect(controller.getState().accountSwitch).toEqual({ current: ann, other: bob });
+    controller.answerAccountSwitch(false);
+    await settle(() => controller.getState().accountSwitch === null);
+    expect(controller.getState()).toMatchObject({ userId: annId, email: ann });
+    for (const key of ['gt_user_id', 'gt_access_token', 'gt_refresh_token', 'gt_email'])
+      expect(store.data.get(key)).toBe(storedBefore.get(key));
+    await Promise.all(registrations);
+    expect(await devicesOf()).toEqual(devicesBefore);
+
+    // A link with Bob's tokens in the fragment, from anywhere: asked again, and this time taken.
+    const bobSession = await signInElsewhere(bob);
+    deepLinks.open(
+      `korvanta-vpn://auth-callback#access_token=${bobSession.access_token}&refresh_token=${bobSession.refresh_token}&expires_in=3600`,
+    );
+    await settle(() => controller.getState().accountSwitch !== null);
+    controller.answerAccountSwitch(true);
+    await settle(() => controller.getState().email === bob);
+    expect(controller.getState()).toMatchObject({ email: bob, isSignedIn: true });
+    expect(store.data.get('gt_email')).toBe(bob);
+    await Promise.all(registrations);
+    const devices = await devicesOf();
+    expect(devices.find((d) => d.user_id === controller.getState().userId)).toMatchObject({
+      p_device_id: 'device-1',
+    });
+  });
+});
+
+/** A session for the address made outside the app, as another device or an attacker would. */
+async function signInElsewhere(
+  email: string,
+): Promise<{ access_token: string; refresh_token: string }> {
+  const client = createAuthClient({ http, baseUrl: `${sandbox.url}/auth/v1` });
+  sandboxAhead += 61_000;
+  await client.requestMagicLink(email, 'korvanta-vpn://auth-callback');
+  const mail = await control<{ code: string }>(
+    'GET',
+    `/__sandbox/mailbox?email=${encodeURIComponent(email)}`,
+  );
+  return (await client.verifyMagicLinkCode(email, mail.code)) as {
+    access_token: string;
+    refresh_token: string;
+  };
+}

@@ -1,4 +1,5 @@
 import { fakeHttp, fakeSecureStore, type FakeHttpAnswer } from '../../test/fakes';
+import { TokenUnavailableError } from '../account/authTypes';
 import {
   AwgConfigError,
   createAppApiClient,
@@ -80,6 +81,17 @@ describe('configuration requests', () => {
     const { api, http } = client({ status: 200, body: { config: 'x' } });
     expect((await failure(api.fetchWgConfig(source, 'nl-1'))).message).toBe('Not signed in: a VPN config requires an account.');
     expect((await failure(api.fetchAwgConfig(source, 'nl-awg'))).message).toBe('Not signed in: AmneziaWG config requires an account.');
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('reports a session whose token could not be refreshed as a network failure', async () => {
+    const { api, http } = client({ status: 200, body: { config: 'x' } });
+    const source = () => Promise.reject(new TokenUnavailableError('Request timed out'));
+    const wg = await failure(api.fetchWgConfig(source, 'nl-1'));
+    expect(wg.message).toBe('Network error calling wg-config: Request timed out');
+    const awg = await failure(api.fetchAwgConfig(source, 'nl-awg'));
+    expect(awg.message).toBe('Network error requesting AmneziaWG config: Request timed out');
+    expect(api.describeConnectError(wg)).toBe('Network error calling wg-config: Request timed out');
     expect(http.requests).toHaveLength(0);
   });
 });

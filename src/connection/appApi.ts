@@ -1,4 +1,5 @@
 import { APP_API_BASE_URL } from '../config/settings';
+import { TokenUnavailableError } from '../account/authTypes';
 import { HttpFailure, type HttpClient, type HttpResponse, type SecureStore } from '../platform/types';
 import { carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
 import type { TokenSource } from './controller';
@@ -198,6 +199,10 @@ export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
     try {
       token = await getToken();
     } catch (error) {
+      // Signed in, but the token could not be refreshed: that is the network, not the account.
+      if (error instanceof TokenUnavailableError) {
+        throw texts.makeError(texts.networkError + error.message, ConnectFailureCode.configNetwork);
+      }
       token = null;
       tokenCode = carriedFailureCode(error) ?? ConnectFailureCode.notSignedIn;
     }

@@ -20,7 +20,10 @@ import {
   type VpnState,
 } from './vpnState';
 
-/** Yields the signed-in user's current access token, or null when there is none. */
+/**
+ * Yields the signed-in user's current access token, or null when nobody is signed in; rejects
+ * with TokenUnavailableError when a session exists but its token could not be had (network).
+ */
 export type TokenSource = () => Promise<string | null>;
 
 /** The app API operations the controller needs. */

@@ -126,4 +126,8 @@ export const de: TranslationTable = {
   conformanceRunning: 'Prüfungen laufen…',
   conformanceDisconnectFirst: 'Trenne zuerst das VPN: Die Prüfungen starten und beenden den Tunnel selbst.',
   conformanceShare: 'Bericht teilen',
+  // Account switch from a sign-in link
+  accountSwitchTitle: 'Konto wechseln?',
+  accountSwitchMessage: 'Du bist als {current} angemeldet. Stattdessen als {other} anmelden?',
+  accountSwitchConfirm: 'Wechseln',
 };

@@ -133,6 +133,10 @@ export const en = {
   conformanceRunning: 'Running the checks…',
   conformanceDisconnectFirst: 'Disconnect the VPN first: the checks start and stop the tunnel themselves.',
   conformanceShare: 'Share the report',
+  // Account switch from a sign-in link
+  accountSwitchTitle: 'Switch account?',
+  accountSwitchMessage: 'You are signed in as {current}. Sign in as {other} instead?',
+  accountSwitchConfirm: 'Switch',
 };
 
 export type TranslationKey = keyof typeof en;

@@ -125,4 +125,8 @@ export const es: TranslationTable = {
   conformanceRunning: 'Ejecutando las comprobaciones…',
   conformanceDisconnectFirst: 'Desconecta primero la VPN: las comprobaciones inician y detienen el túnel por sí mismas.',
   conformanceShare: 'Compartir el informe',
+  // Account switch from a sign-in link
+  accountSwitchTitle: '¿Cambiar de cuenta?',
+  accountSwitchMessage: 'Has iniciado sesión como {current}. ¿Quieres iniciar sesión como {other}?',
+  accountSwitchConfirm: 'Cambiar',
 };

@@ -127,4 +127,8 @@ export const fr: TranslationTable = {
   conformanceRunning: 'Vérifications en cours…',
   conformanceDisconnectFirst: "Déconnectez d'abord le VPN\u00a0: les vérifications démarrent et arrêtent elles-mêmes le tunnel.",
   conformanceShare: 'Partager le rapport',
+  // Account switch from a sign-in link
+  accountSwitchTitle: 'Changer de compte ?',
+  accountSwitchMessage: 'Vous êtes connecté en tant que {current}. Vous connecter plutôt en tant que {other} ?',
+  accountSwitchConfirm: 'Changer',
 };

@@ -125,4 +125,8 @@ export const ru: TranslationTable = {
   conformanceRunning: 'Проверки выполняются…',
   conformanceDisconnectFirst: 'Сначала отключите VPN: проверки сами запускают и останавливают туннель.',
   conformanceShare: 'Поделиться отчётом',
+  // Account switch from a sign-in link
+  accountSwitchTitle: 'Сменить аккаунт?',
+  accountSwitchMessage: 'Вы вошли как {current}. Войти как {other}?',
+  accountSwitchConfirm: 'Сменить',
 };

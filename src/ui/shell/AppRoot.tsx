@@ -13,6 +13,7 @@ import { showAlert } from '../../platform/alert';
 import type { AnalyticsClient } from '../../platform/types';
 import { announceAnalyticsStart } from '../../reporting/analytics';
 import { AnalyticsProvider, useAnalytics } from '../../reporting/AnalyticsProvider';
+import { AccountSwitchPrompt } from '../account/AccountSwitchPrompt';
 import { ServersServicesProvider } from '../servers/serversServices';
 import { SettingsServicesProvider } from '../settings/settingsServices';
 import { AppTabs, type TabScreens } from './AppTabs';
@@ -84,6 +85,7 @@ function AppScope({ platform, makeServices, tabScreens, onFirstScreen }: AppRoot
     <LanguageProvider secureStore={platform.secureStore} deviceInfo={platform.deviceInfo}>
       <AuthProvider controller={services.auth}>
         <StatusBar style="light" />
+        <AccountSwitchPrompt />
         <AuthGate
           plainStore={platform.plainStore}
           tunnelDriver={platform.tunnelDriver}

@@ -85,6 +85,32 @@ describe('sign-out watch', () => {
     expect(screen.getByText('Sign in to account')).toBeTruthy();
   });
 
+  it('treats a switch to another account as the end of the first: tunnel down, app afresh', async () => {
+    const mounts: string[] = [];
+    function Tabs() {
+      const [at] = React.useState(() => String(mounts.push('mount')));
+      return <Text>tabs mounted {at}</Text>;
+    }
+    const driver = fakeTunnelDriver('connected');
+    const auth = fakeAuthController({ isRestoring: false, isSignedIn: true, userId: 'u1' });
+    renderWithProviders(
+      <AuthGate
+        plainStore={fakePlainStore({ [LANGUAGE_ONBOARDING_DONE_KEY]: '1' })}
+        tunnelDriver={driver}
+      >
+        <Tabs />
+      </AuthGate>,
+      { auth },
+    );
+    await act(flushPromises);
+    act(() => auth.set({ email: 'fresher@example.com' }));
+    expect(driver.disconnectCalls).toBe(0);
+    act(() => auth.set({ userId: 'u2' }));
+    await act(flushPromises);
+    expect(driver.disconnectCalls).toBe(1);
+    expect(mounts).toHaveLength(2);
+  });
+
   it('sends no disconnect when the app starts signed out', async () => {
     const { driver, auth } = renderGate({ onboarded: true, restoring: true });
     act(() => auth.set({ isRestoring: false }));

@@ -21,7 +21,7 @@ export interface AuthGateProps {
 /** Decides between a blank screen, the language onboarding, the sign-in flow and the app. */
 export function AuthGate({ children, plainStore, tunnelDriver, onDecided }: AuthGateProps) {
   const { ready } = useLanguage();
-  const { isRestoring, isSignedIn } = useAuth();
+  const { isRestoring, isSignedIn, userId } = useAuth();
   const [onboardingDone, setOnboardingDone] = useState<boolean | null>(null);
 
   useEffect(() => {
@@ -34,13 +34,14 @@ export function AuthGate({ children, plainStore, tunnelDriver, onDecided }: Auth
     };
   }, [plainStore]);
 
-  // The tunnel outlives the connection controller, so a sign-out must end it here.
+  // The tunnel outlives the connection controller, so a sign-out (or a switch to another
+  // account, whose tunnel this is not) must end it here.
   const [watch] = useState(createSignOutWatch);
   useEffect(() => {
-    if (watch.observe(isRestoring, isSignedIn)) tunnelDriver.disconnect().catch(() => {});
+    if (watch.observe(isRestoring, isSignedIn, userId)) tunnelDriver.disconnect().catch(() => {});
     // Only a change of the flags may trigger a disconnect, never a new driver object.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [watch, isRestoring, isSignedIn]);
+  }, [watch, isRestoring, isSignedIn, userId]);
 
   const screen = gateScreen({ languageReady: ready, onboardingDone, isRestoring, isSignedIn });
   const decided = screen !== 'blank';
@@ -65,7 +66,9 @@ export function AuthGate({ children, plainStore, tunnelDriver, onDecided }: Auth
       // Only the in-memory flag goes back: the stored one stays "1".
       return <SignInFlow onLanguagePress={() => setOnboardingDone(false)} />;
     case 'app':
-      return <>{children}</>;
+      // Keyed by the user: after an account switch nothing of the previous user's app (its
+      // connection controller and the configuration it holds) carries over.
+      return <React.Fragment key={userId ?? ''}>{children}</React.Fragment>;
   }
 }
 

@@ -20,6 +20,7 @@ export const FRESH_INSTALL_WIPE_KEYS = [
   'notifications_enabled_v1',
   'support_telegram_handle_v1',
   'app_language_v1',
+  'email_link_verifier_v1',
 ] as const;
 
 /** Must run before the analytics client is set up, which would create the file. */
@@ -64,7 +65,9 @@ async function handleFreshInstall(deps: FreshInstallDeps): Promise<void> {
 
   // A fresh install: the platform may have restored secure-store entries from an earlier one.
   await deps.clearSession().catch(() => {});
-  await Promise.all(FRESH_INSTALL_WIPE_KEYS.map((key) => deps.secureStore.deleteItem(key).catch(() => {})));
+  await Promise.all(
+    FRESH_INSTALL_WIPE_KEYS.map((key) => deps.secureStore.deleteItem(key).catch(() => {})),
+  );
   await deps.plainStore.setItem(INSTALL_MARKER_KEY, now);
 }
 

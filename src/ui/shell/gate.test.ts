@@ -27,3 +27,15 @@ describe('sign-out watch', () => {
     expect(signOuts).toHaveLength(expected);
   });
 });
+
+describe('sign-out watch across an account switch', () => {
+  it.each<[string, [boolean, string | null][], number]>([
+    ['another user in place of the first', [[true, 'u1'], [true, 'u2']], 1],
+    ['the same user with fresher tokens', [[true, 'u1'], [true, 'u1']], 0],
+    ['out, then another user in', [[true, 'u1'], [false, null], [true, 'u2']], 1],
+  ])('%s', (_label, sequence, expected) => {
+    const watch = createSignOutWatch();
+    const ends = sequence.filter(([signedIn, userId]) => watch.observe(false, signedIn, userId));
+    expect(ends).toHaveLength(expected);
+  });
+});

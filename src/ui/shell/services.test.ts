@@ -1,6 +1,7 @@
 import { SERVERS } from '../../servers/server';
 import { memoryLogger } from '../../platform/logger';
-import { fakeAnalytics, fakeSecureStore, flushPromises } from '../../../test/fakes';
+import { TokenUnavailableError } from '../../account/authTypes';
+import { advance, fakeAnalytics, fakeSecureStore, flushPromises } from '../../../test/fakes';
 import { fakeShellPlatform } from '../../../test/fakeShellPlatform';
 import { createServices } from './services';
 
@@ -26,5 +27,36 @@ describe('createServices', () => {
     await flushPromises(20);
     expect(services.catalogue.getServers().map((s) => s.id)).toEqual(['se-1']);
     expect(services.connectionDeps.catalogue.getServers().map((s) => s.id)).toEqual(['se-1']);
+  });
+
+  it('hands the connection a token source that tells a failed refresh from a signed-out user', async () => {
+    jest.useFakeTimers();
+    try {
+      // No network in the fake platform: the expired session's refresh gets no answer.
+      const secureStore = fakeSecureStore({
+        gt_user_id: 'u1',
+        gt_access_token: 'at',
+        gt_refresh_token: 'rt',
+        gt_expires_at: '0',
+      });
+      const services = createServices({
+        platform: fakeShellPlatform({ secureStore }),
+        analytics: fakeAnalytics(),
+        logger: memoryLogger(),
+      });
+      services.auth.start();
+      await flushPromises(20);
+      const token = services.connectionDeps.getAccessToken();
+      const settled = expect(token).rejects.toBeInstanceOf(TokenUnavailableError);
+      await advance(5000);
+      await settled;
+      expect(services.auth.getState().isSignedIn).toBe(true);
+
+      await services.auth.signOut();
+      await expect(services.connectionDeps.getAccessToken()).resolves.toBeNull();
+      services.auth.stop();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -64,6 +64,34 @@ describe('e-mail sign-in, address step', () => {
     expect(screen.queryByText(RATE_LIMIT)).toBeNull();
   });
 
+  it('waits as long as the service asks before the first code can be sent again', async () => {
+    const auth = fakeAuthController({ isRestoring: false });
+    auth.queue('send', { ok: false, error: RATE_LIMIT, retryAfterSec: 42 });
+    await openEmailStep(auth);
+    fireEvent.changeText(screen.getByTestId('email-address'), 'me@example.com ');
+    fireEvent.press(sendButton());
+    await act(flushPromises);
+    expect(screen.getByText(RATE_LIMIT)).toBeTruthy();
+    const waiting = screen.getByRole('button', { name: 'Resend in 42s' });
+    expect(isDisabled(waiting)).toBe(true);
+    act(() => jest.advanceTimersByTime(41_000));
+    expect(screen.getByRole('button', { name: 'Resend in 1s' })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(isDisabled(sendButton())).toBe(false);
+    expect(screen.queryByText(RATE_LIMIT)).toBeNull();
+  });
+
+  it('lets another address be sent during the wait for the refused one', async () => {
+    const auth = fakeAuthController({ isRestoring: false });
+    auth.queue('send', { ok: false, error: RATE_LIMIT, retryAfterSec: 60 });
+    await openEmailStep(auth);
+    fireEvent.changeText(screen.getByTestId('email-address'), 'me@example.com');
+    fireEvent.press(sendButton());
+    await act(flushPromises);
+    fireEvent.changeText(screen.getByTestId('email-address'), 'other@example.com');
+    expect(isDisabled(sendButton())).toBe(false);
+  });
+
   it('falls back to the translated text when the failure carries none', async () => {
     const auth = fakeAuthController({ isRestoring: false });
     auth.queue('send', { ok: false });
@@ -103,6 +131,16 @@ describe('e-mail sign-in, code step', () => {
     await act(flushPromises);
     expect(auth.calls.signInWithMagicLink).toHaveLength(2);
     expect(screen.getByText('Resend in 30s')).toBeTruthy();
+  });
+
+  it('takes the wait a refused resend names', async () => {
+    const { auth } = await reachCodeStep();
+    act(() => jest.advanceTimersByTime(30_000));
+    auth.queue('send', { ok: false, error: RATE_LIMIT, retryAfterSec: 12 });
+    fireEvent.press(screen.getByText('Resend code'));
+    await act(flushPromises);
+    expect(screen.getByText('Resend in 12s')).toBeTruthy();
+    expect(screen.getByText(RATE_LIMIT)).toBeTruthy();
   });
 
   it('does not resend during the cooldown', async () => {

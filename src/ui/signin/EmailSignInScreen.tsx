@@ -18,12 +18,7 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { MaskedRegion } from '../../reporting/AnalyticsProvider';
 import { useContentMaxWidth } from '../shell/useContentMaxWidth';
 import { hapticError, hapticSuccess, hapticTap } from '../theme/haptics';
-import {
-  PRIMARY_GRADIENT,
-  SettingsColors,
-  SettingsRadius,
-  SettingsTypography,
-} from '../theme';
+import { PRIMARY_GRADIENT, SettingsColors, SettingsRadius, SettingsTypography } from '../theme';
 import {
   canResend,
   canSend,
@@ -31,6 +26,7 @@ import {
   COOLDOWN_TICK_MS,
   filterCode,
   initialEmailSignInState,
+  mustWait,
   nextCooldown,
   RESEND_COOLDOWN_SECONDS,
   type EmailSignInState,
@@ -62,15 +58,21 @@ export function EmailSignInScreen() {
     timer.current = null;
   }, []);
 
-  const startCooldown = useCallback(() => {
-    patch({ cooldown: RESEND_COOLDOWN_SECONDS });
-    stopCooldown();
-    timer.current = setInterval(() => {
-      const next = nextCooldown(stateRef.current.cooldown);
-      patch({ cooldown: next });
-      if (next === 0) stopCooldown();
-    }, COOLDOWN_TICK_MS);
-  }, [patch, stopCooldown]);
+  const startCooldown = useCallback(
+    (seconds: number, waitAddress: string | null) => {
+      patch({ cooldown: seconds, waitAddress });
+      stopCooldown();
+      timer.current = setInterval(() => {
+        const next = nextCooldown(stateRef.current.cooldown);
+        patch({ cooldown: next });
+        if (next > 0) return;
+        stopCooldown();
+        // The wait is over: its "please wait" text no longer holds.
+        if (stateRef.current.waitAddress !== null) patch({ waitAddress: null, error: null });
+      }, COOLDOWN_TICK_MS);
+    },
+    [patch, stopCooldown],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -84,13 +86,16 @@ export function EmailSignInScreen() {
     if (state.step === 'email') addressRef.current?.focus();
   }, [state.step]);
 
+  /** Sends a code; yields whether it went out, and on a rate limit waits as long as asked. */
   const requestCode = async (): Promise<boolean> => {
     patch({ error: null, sending: true });
-    const result = await auth.signInWithMagicLink(stateRef.current.address.trim());
+    const address = stateRef.current.address.trim();
+    const result = await auth.signInWithMagicLink(address);
     if (!mounted.current) return false;
     if (!result.ok) {
       hapticError();
       patch({ error: result.error || t('emailSignInSendError') });
+      if (result.retryAfterSec !== undefined) startCooldown(result.retryAfterSec, address);
     }
     patch({ sending: false });
     return result.ok;
@@ -101,7 +106,7 @@ export function EmailSignInScreen() {
     if (!canSend(stateRef.current)) return;
     if (await requestCode()) {
       patch({ step: 'code' });
-      startCooldown();
+      startCooldown(RESEND_COOLDOWN_SECONDS, null);
       requestAnimationFrame(() => codeRef.current?.focus());
     }
   };
@@ -109,7 +114,7 @@ export function EmailSignInScreen() {
   const onResend = async () => {
     if (!canResend(stateRef.current)) return;
     hapticTap();
-    if (await requestCode()) startCooldown();
+    if (await requestCode()) startCooldown(RESEND_COOLDOWN_SECONDS, null);
   };
 
   const onVerify = async () => {
@@ -143,6 +148,7 @@ export function EmailSignInScreen() {
   };
 
   const sendEnabled = canSend(state);
+  const waitLabel = fillPlaceholder(t('emailSignInResendCooldown'), 'seconds', state.cooldown);
   const verifyEnabled = canVerify(state);
   const resendEnabled = canResend(state);
 
@@ -177,7 +183,7 @@ export function EmailSignInScreen() {
               </MaskedRegion>
               {state.error ? <Text style={styles.error}>{state.error}</Text> : null}
               <GradientButton
-                label={t('emailSignInSendCodeButton')}
+                label={mustWait(state) ? waitLabel : t('emailSignInSendCodeButton')}
                 busy={state.sending}
                 enabled={sendEnabled}
                 onPress={onSend}
@@ -225,9 +231,7 @@ export function EmailSignInScreen() {
                   hitSlop={8}
                 >
                   <Text style={[styles.link, !resendEnabled && styles.linkDisabled]}>
-                    {state.cooldown > 0
-                      ? fillPlaceholder(t('emailSignInResendCooldown'), 'seconds', state.cooldown)
-                      : t('emailSignInResendLabel')}
+                    {state.cooldown > 0 ? waitLabel : t('emailSignInResendLabel')}
                   </Text>
                 </Pressable>
                 <Pressable onPress={onChangeEmail} accessibilityRole="button" hitSlop={8}>

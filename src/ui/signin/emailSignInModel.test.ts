@@ -1,4 +1,11 @@
-import { canResend, canSend, canVerify, filterCode, nextCooldown } from './emailSignInModel';
+import {
+  canResend,
+  canSend,
+  canVerify,
+  filterCode,
+  mustWait,
+  nextCooldown,
+} from './emailSignInModel';
 
 describe('e-mail sign-in rules', () => {
   it.each([
@@ -44,5 +51,17 @@ describe('e-mail sign-in rules', () => {
     expect(seen[0]).toBe(30);
     expect(seen[29]).toBe(1);
     expect(nextCooldown(1)).toBe(0);
+  });
+});
+
+describe('the wait a rate limit names', () => {
+  it.each([
+    [5, 'me@example.com', ' me@example.com ', true],
+    [5, 'me@example.com', 'you@example.com', false],
+    [0, 'me@example.com', 'me@example.com', false],
+    [5, null, 'me@example.com', false],
+  ] as const)('cooldown %s for %s, typed %j: wait %s', (cooldown, waitAddress, address, wait) => {
+    expect(mustWait({ cooldown, waitAddress, address })).toBe(wait);
+    expect(canSend({ sending: false, cooldown, waitAddress, address })).toBe(!wait);
   });
 });

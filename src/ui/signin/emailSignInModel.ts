@@ -15,6 +15,8 @@ export interface EmailSignInState {
   verifying: boolean;
   error: string | null;
   cooldown: number;
+  /** The address the service asked to wait for (rate limit); Send stays off for it meanwhile. */
+  waitAddress: string | null;
 }
 
 export const initialEmailSignInState: EmailSignInState = {
@@ -25,6 +27,7 @@ export const initialEmailSignInState: EmailSignInState = {
   verifying: false,
   error: null,
   cooldown: 0,
+  waitAddress: null,
 };
 
 export function isValidAddress(address: string): boolean {
@@ -36,8 +39,15 @@ export function filterCode(text: string): string {
   return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
 }
 
-export function canSend(s: Pick<EmailSignInState, 'sending' | 'address'>): boolean {
-  return !s.sending && isValidAddress(s.address);
+type WaitFields = Partial<Pick<EmailSignInState, 'cooldown' | 'waitAddress'>>;
+
+/** The service refused this very address a moment ago and the wait it named is not over. */
+export function mustWait(s: Pick<EmailSignInState, 'address'> & WaitFields): boolean {
+  return (s.cooldown ?? 0) > 0 && s.waitAddress != null && s.waitAddress === s.address.trim();
+}
+
+export function canSend(s: Pick<EmailSignInState, 'sending' | 'address'> & WaitFields): boolean {
+  return !s.sending && isValidAddress(s.address) && !mustWait(s);
 }
 
 export function canVerify(s: Pick<EmailSignInState, 'verifying' | 'code'>): boolean {

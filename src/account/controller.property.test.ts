@@ -1,0 +1,175 @@
+// Random interleavings of links, answers, sign-outs and refreshes, with the invariants that make
+// a sign-in trustworthy checked after every step.
+import {
+  advance,
+  fakeAnalytics,
+  fakeDeepLinks,
+  fakeHttp,
+  fakeSecureStore,
+  flushPromises,
+  type FakeHttpAnswer,
+} from '../../test/fakes';
+import { nodeCrypto } from '../../test/fakeCrypto';
+import { systemClock } from '../platform/clock';
+import { memoryLogger } from '../platform/logger';
+import { createAuthClient } from './authClient';
+import { createAuthController } from './controller';
+import { createEmailLinkVerifier } from './emailLinkVerifier';
+import { createSessionStore } from './sessionStore';
+
+const BASE = 'https://api.test/auth/v1';
+const NOW = Date.UTC(2030, 0, 1);
+const USERS = {
+  ann: { id: 'u-ann', email: 'ann@example.com' },
+  bob: { id: 'u-bob', email: 'bob@example.com' },
+} as const;
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type RefreshMode = 'ok' | 'network' | 'refused';
+type Step = 'linkAnn' | 'linkBob' | 'yes' | 'no' | 'signOut' | 'codeAnn' | 'expire' | 'tick';
+const STEPS: Step[] = ['linkAnn', 'linkBob', 'yes', 'no', 'signOut', 'codeAnn', 'expire', 'tick'];
+
+beforeEach(() => jest.useFakeTimers({ now: NOW }));
+afterEach(() => jest.useRealTimers());
+
+it.each(Array.from({ length: 25 }, (_, i) => i + 1))(
+  'seed %i keeps the invariants',
+  async (seed) => {
+    const random = mulberry32(seed);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+    let serial = 0;
+    let refreshMode: RefreshMode = 'ok';
+    // Which user each access token handed out belongs to, as the service knows it.
+    const owner = new Map<string, keyof typeof USERS>();
+    const issue = (who: keyof typeof USERS) => {
+      serial += 1;
+      const at = `at-${who}-${serial}`;
+      owner.set(at, who);
+      return {
+        access_token: at,
+        refresh_token: `rt-${who}-${serial}`,
+        expires_in: 3600,
+        user: USERS[who],
+      };
+    };
+    const refreshAnswer = (): FakeHttpAnswer => {
+      if (refreshMode === 'network') return { fail: 'network', message: 'offline' };
+      if (refreshMode === 'refused')
+        return { status: 400, body: { error_code: 'refresh_token_not_found' } };
+      const who = String(controller.getState().userId) === USERS.bob.id ? 'bob' : 'ann';
+      return { status: 200, body: issue(who) };
+    };
+    const http = fakeHttp([
+      { method: 'POST', url: `${BASE}/token?grant_type=refresh_token`, answer: refreshAnswer },
+      {
+        method: 'POST',
+        url: `${BASE}/verify`,
+        answer: () => ({ status: 200, body: issue('ann') }),
+      },
+      {
+        method: 'GET',
+        url: `${BASE}/user`,
+        answer: (req) => {
+          const who = owner.get((req.headers?.Authorization ?? '').replace('Bearer ', ''));
+          return who
+            ? { status: 200, body: USERS[who] }
+            : { status: 403, body: { msg: 'bad_jwt' } };
+        },
+      },
+      { method: 'POST', url: `${BASE}/logout`, answer: { status: 204 } },
+    ]);
+    const store = fakeSecureStore();
+    const deepLinks = fakeDeepLinks();
+    const controller = createAuthController({
+      sessionStore: createSessionStore(store),
+      authClient: createAuthClient({ http, baseUrl: BASE }),
+      signInWithGoogleWeb: async () => ({ type: 'cancelled' }),
+      deepLinks,
+      http,
+      analytics: fakeAnalytics(),
+      clock: systemClock,
+      crypto: nodeCrypto(),
+      emailLinkVerifier: createEmailLinkVerifier(store, systemClock),
+      registerDevice: async () => {},
+      logNewUserIfNeeded: async () => {},
+      logger: memoryLogger(),
+      accountDeleteUrl: 'https://app.test/api/account',
+    });
+    // Every published state, to see each transition, also those inside one step.
+    let step: Step | null = null;
+    let last = controller.getState();
+    const swaps: { from: string | null; to: string | null; step: Step | null }[] = [];
+    controller.subscribe(() => {
+      const next = controller.getState();
+      if (last.isSignedIn && next.isSignedIn && last.userId !== next.userId)
+        swaps.push({ from: last.userId, to: next.userId, step });
+      last = next;
+    });
+    controller.start();
+    await flushPromises(20);
+
+    const link = (who: keyof typeof USERS) => {
+      const t = issue(who);
+      return `korvanta-vpn://auth-callback#access_token=${t.access_token}&refresh_token=${t.refresh_token}&expires_in=3600`;
+    };
+
+    const trail: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const before = controller.getState();
+      step = pick(STEPS);
+      trail.push(step);
+      switch (step) {
+        case 'linkAnn':
+        case 'linkBob':
+          deepLinks.open(link(step === 'linkAnn' ? 'ann' : 'bob'));
+          break;
+        case 'yes':
+        case 'no':
+          controller.answerAccountSwitch(step === 'yes');
+          break;
+        case 'signOut':
+          void controller.signOut();
+          break;
+        case 'codeAnn':
+          // The code screen is only there while signed out.
+          if (!before.isSignedIn) void controller.verifyMagicLinkCode(USERS.ann.email, '123456');
+          break;
+        case 'expire':
+          refreshMode = pick(['ok', 'network', 'refused'] as const);
+          jest.setSystemTime(Date.now() + 2 * 3600_000);
+          void controller.getAccessToken();
+          break;
+        case 'tick':
+          await advance(5000);
+          break;
+      }
+      await flushPromises(40);
+      const after = controller.getState();
+      const where = `seed ${seed}, steps ${trail.join(' ')}`;
+
+      // Another signed-in user replaces the current one only when the person said yes.
+      for (const swap of swaps) expect([where, swap]).toMatchObject([where, { step: 'yes' }]);
+      expect([where, after.isSignedIn]).toEqual([where, after.userId !== null]);
+      // A question names the user it would replace.
+      if (after.accountSwitch && after.isSignedIn)
+        expect([where, after.accountSwitch.current]).toEqual([where, after.email]);
+      // What is stored is who is shown.
+      if (after.isSignedIn)
+        expect([where, store.data.get('gt_user_id')]).toEqual([where, after.userId]);
+      else expect([where, store.data.has('gt_user_id')]).toEqual([where, false]);
+    }
+    controller.stop();
+    await flushPromises(20);
+    expect(controller.getState().accountSwitch).toBeNull();
+  },
+);
