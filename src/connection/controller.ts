@@ -100,7 +100,7 @@ export const CONNECT_WATCHDOG_MS = 30000;
 export const DEVICE_NAME_KEY = 'wg_device_name_v2';
 export const DEVICE_NAME_PREFIX = 'iPhone-';
 export const DRIVER_ERROR_TEXT =
-  'VPN connection failed. Check Settings > General > VPN & Device Management for the KorvantaVPN profile, then tap Retry.';
+  'VPN connection failed. Check Settings > Network & internet > VPN for the KorvantaVPN profile, then tap Retry.';
 export const CONNECT_TIMEOUT_TEXT = 'Could not start the VPN tunnel. Try again.';
 
 const TAG = '[VPN-DEBUG]';

@@ -11,6 +11,8 @@ export interface ProtocolToggleProps {
   selected: VpnProtocol;
   onSelect(protocol: VpnProtocol): void;
   labels: Readonly<Record<VpnProtocol, string>>;
+  /** The spoken name of the whole control. */
+  label: string;
 }
 
 /**
@@ -21,9 +23,10 @@ export const ProtocolToggle = memo(function ProtocolToggle({
   selected,
   onSelect,
   labels,
+  label,
 }: ProtocolToggleProps) {
   return (
-    <View style={styles.track} accessibilityRole="tablist" accessibilityLabel="VPN protocol">
+    <View style={styles.track} accessibilityRole="tablist" accessibilityLabel={label}>
       {SEGMENTS.map((protocol) => {
         const isSelected = protocol === selected;
         return (

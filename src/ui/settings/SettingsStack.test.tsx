@@ -44,7 +44,7 @@ describe('settings list', () => {
     await press('Rate KorvantaVPN');
     expect(analytics.names()).toEqual(['rate_app_clicked']);
     expect(fakes.alerts.map((a) => a.title)).toEqual(['Rate KorvantaVPN']);
-    fakes.pressAlertButton('Open App Store');
+    fakes.pressAlertButton('Open Google Play');
     expect(fakes.opened).toEqual([ANDROID_PLAY_STORE_URL]);
   });
 

@@ -26,8 +26,6 @@ import { buildSupportRequest, getTelegramHandle, isSendableMessage } from './sup
 const FIELD_BACKGROUND = '#2C2C2E';
 const ERROR_RED = '#FF453A';
 const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
-/** Not translated, on purpose. */
-const SENT_ALERT_OK = 'OK';
 
 async function apiLevelOf(
   deviceInfo: { getApiLevel(): Promise<number | null> } | null,
@@ -103,7 +101,7 @@ export function ContactSupportScreen() {
       );
       // Shown even when the form was closed meanwhile; its button then has nothing to close.
       services.showAlert(t('contactSupportSentTitle'), t('contactSupportSentMessage'), [
-        { text: SENT_ALERT_OK, onPress: close },
+        { text: t('alertOk'), onPress: close },
       ]);
     } catch {
       if (open.current) setError(t('contactSupportErrorMessage'));
