@@ -59,5 +59,6 @@ const styles = StyleSheet.create({
   segment: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 16 },
   slider: { backgroundColor: GREEN },
   label: { fontSize: 14, fontWeight: '600', color: Colors.labelSecondary },
-  labelSelected: { color: '#FFFFFF' },
+  // Dark on the green: white there would read at 2.2:1.
+  labelSelected: { color: '#000000' },
 });

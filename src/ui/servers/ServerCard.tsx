@@ -9,7 +9,7 @@ import { PressableScale } from '../theme/PressableScale';
 import { Colors } from '../theme/colors';
 import { cardStyles, CheckCircle, HighlightFrame } from './HighlightFrame';
 import { latencyText, PingDots } from './PingDots';
-import { GREEN, RED, YELLOW } from './serverColors';
+import { CARD_BG_DIMMED, GREEN, RED, YELLOW } from './serverColors';
 import { Skeleton } from './Skeleton';
 
 const LOAD_LOOK: Readonly<Record<LoadLevel, { key: string; color: string }>> = {
@@ -62,7 +62,9 @@ export const ServerCard = memo(function ServerCard({
         testID={`server-card-${server.id}`}
         style={[cardStyles.card, highlighted && cardStyles.highlighted, dimmed && styles.dimmed]}
       >
-        <FlagIcon code={server.countryCode} width={30} />
+        <View style={dimmed && styles.dimmedArt}>
+          <FlagIcon code={server.countryCode} width={30} />
+        </View>
         <View style={styles.names}>
           <Text
             numberOfLines={1}
@@ -91,7 +93,9 @@ function LoadLabel({ load, text }: { load: LoadLevel | null | undefined; text: s
 }
 
 const styles = StyleSheet.create({
-  dimmed: { opacity: 0.55 },
+  // Dimmed by the surface and the pictures, never the texts, so they stay readable.
+  dimmed: { backgroundColor: CARD_BG_DIMMED },
+  dimmedArt: { opacity: 0.55 },
   names: { flex: 1, gap: 2 },
   country: { color: Colors.label, fontSize: 17, fontWeight: '600' },
   countryHighlighted: { color: GREEN },
