@@ -112,6 +112,7 @@ export const de: TranslationTable = {
   powerButtonDisconnecting: 'Verbindung wird getrennt',
   protocolToggleLabel: 'VPN-Protokoll',
   headerBackLabel: '{screen}, zurück',
+  headerBackAlone: 'Zurück',
   alertOk: 'Okay',
   connectErrorNotSignedIn: 'Nicht angemeldet: Für eine VPN-Konfiguration brauchst du ein Konto.',
   connectErrorHttp: 'Konfiguration nicht erhalten: Serverfehler {status}',

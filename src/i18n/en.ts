@@ -119,6 +119,7 @@ export const en = {
   powerButtonDisconnecting: 'Disconnecting',
   protocolToggleLabel: 'VPN protocol',
   headerBackLabel: '{screen}, back',
+  headerBackAlone: 'Go back',
   alertOk: 'OK',
   connectErrorNotSignedIn: 'Not signed in: a VPN config requires an account.',
   connectErrorHttp: 'wg-config failed: HTTP {status}',

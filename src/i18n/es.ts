@@ -111,6 +111,7 @@ export const es: TranslationTable = {
   powerButtonDisconnecting: 'Desconectando',
   protocolToggleLabel: 'Protocolo VPN',
   headerBackLabel: '{screen}, atrás',
+  headerBackAlone: 'Atrás',
   alertOk: 'Aceptar',
   connectErrorNotSignedIn: 'No has iniciado sesión: la configuración VPN requiere una cuenta.',
   connectErrorHttp: 'No se pudo obtener la configuración: error del servidor {status}',

@@ -113,6 +113,7 @@ export const fr: TranslationTable = {
   powerButtonDisconnecting: 'Déconnexion en cours',
   protocolToggleLabel: 'Protocole VPN',
   headerBackLabel: '{screen}, retour',
+  headerBackAlone: 'Retour',
   alertOk: "D'accord",
   connectErrorNotSignedIn: 'Non connecté\u00a0: une configuration VPN nécessite un compte.',
   connectErrorHttp: 'La configuration est indisponible\u00a0: erreur du serveur {status}',

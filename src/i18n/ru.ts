@@ -111,6 +111,7 @@ export const ru: TranslationTable = {
   powerButtonDisconnecting: 'Отключение',
   protocolToggleLabel: 'Протокол VPN',
   headerBackLabel: '{screen}, назад',
+  headerBackAlone: 'Назад',
   alertOk: 'ОК',
   connectErrorNotSignedIn: 'Вы не вошли: для конфигурации VPN нужен аккаунт.',
   connectErrorHttp: 'Не удалось получить конфигурацию: ошибка сервера {status}',

@@ -149,3 +149,15 @@ describe('about screen', () => {
     expect(fakes.opened).toEqual([`mailto:${CONTACT_EMAIL}`, WEBSITE_URL, PRIVACY_URL, TERMS_URL]);
   });
 });
+
+describe('back button', () => {
+  it('is announced in the chosen language and leads back', async () => {
+    await renderSettings({ language: 'ru' });
+    await press('О приложении');
+    expect(screen.queryByRole('button', { name: 'Настройки, back' })).toBeNull();
+    expect(screen.getByText(`${APP_VERSION} (${BUILD_NUMBER})`)).toBeTruthy();
+    await press('Настройки, назад');
+    // Back on the list: the About screen's version line is gone.
+    expect(screen.queryByText(`${APP_VERSION} (${BUILD_NUMBER})`)).toBeNull();
+  });
+});

@@ -79,6 +79,7 @@ describe('IconSymbol', () => {
     ['envelope.fill', 2],
     ['rectangle.portrait.and.arrow.right', 2],
     ['trash', 1.8],
+    ['arrow.left', 2],
     ['person.crop.circle.fill', undefined],
   ];
 
