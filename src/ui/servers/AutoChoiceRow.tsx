@@ -47,7 +47,7 @@ export const AutoChoiceRow = memo(function AutoChoiceRow({
         {active && (
           <View style={styles.chosen} testID="auto-choice-server">
             <FlagIcon code={selectedServer.countryCode} width={18} />
-            <Text numberOfLines={1} style={styles.chosenName}>
+            <Text style={styles.chosenName}>
               {chosen}
             </Text>
           </View>

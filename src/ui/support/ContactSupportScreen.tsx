@@ -124,7 +124,7 @@ export function ContactSupportScreen() {
             <Text style={styles.cancelText}>{t('cancel')}</Text>
           </Pressable>
         </View>
-        <Text style={styles.headerTitle} numberOfLines={1}>
+        <Text style={styles.headerTitle}>
           {t('contactSupportScreenTitle')}
         </Text>
         <View style={[styles.headerSide, styles.headerRight]}>
