@@ -194,7 +194,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: SettingsColors.background,
   },
-  headerSide: { minWidth: 72, paddingHorizontal: 8, justifyContent: 'center' },
+  // Narrow enough that a long title and long button words still share a 320-point row.
+  headerSide: { minWidth: 64, paddingHorizontal: 6, justifyContent: 'center' },
   headerRight: { alignItems: 'flex-end' },
   headerTitle: {
     flex: 1,
