@@ -30,15 +30,18 @@ describe.each([
   ['connect', connectErrorText, KNOWN_CONNECT, 'connectErrorDriverLead'],
   ['auth', authErrorText, KNOWN_AUTH, 'authErrorServiceLead'],
 ] as const)('%s failures as shown', (_, shown, known, lead) => {
-  it.each(known)('%p reads the same in English and is translated in every other language', (text) => {
-    expect(shown(text, tr('en'))).toBe(text);
-    for (const language of OTHER_LANGUAGES) {
-      const out = shown(text, tr(language));
-      expect(out).not.toBe(text);
-      expect(out.startsWith(translate(language, lead))).toBe(false);
-      expect(out).not.toMatch(/\{\w+\}/);
-    }
-  });
+  it.each(known)(
+    '%p reads the same in English and is translated in every other language',
+    (text) => {
+      expect(shown(text, tr('en'))).toBe(text);
+      for (const language of OTHER_LANGUAGES) {
+        const out = shown(text, tr(language));
+        expect(out).not.toBe(text);
+        expect(out.startsWith(translate(language, lead))).toBe(false);
+        expect(out).not.toMatch(/\{\w+\}/);
+      }
+    },
+  );
 
   it('puts a translated lead before a message from outside the app, keeping the message whole', () => {
     const outside = 'peer rejected the handshake: <timeout> & more';
@@ -50,11 +53,27 @@ describe.each([
 
 describe('connect failures with a cause or a status', () => {
   it.each([
-    ['en', `${WG_TEXTS.networkError}Request timed out`, 'Network error calling wg-config: Request timed out'],
-    ['ru', `${WG_TEXTS.networkError}Request timed out`, 'Ошибка сети при запросе конфигурации: Request timed out'],
-    ['fr', `${WG_TEXTS.httpFailed}503`, 'La configuration est indisponible\u00a0: erreur du serveur 503'],
+    [
+      'en',
+      `${WG_TEXTS.networkError}Request timed out`,
+      'Network error calling wg-config: Request timed out',
+    ],
+    [
+      'ru',
+      `${WG_TEXTS.networkError}Request timed out`,
+      'Ошибка сети при запросе конфигурации: Request timed out',
+    ],
+    [
+      'fr',
+      `${WG_TEXTS.httpFailed}503`,
+      'La configuration est indisponible\u00a0: erreur du serveur 503',
+    ],
     // Not a status after the fixed start: treated as a text from outside.
-    ['en', `${WG_TEXTS.httpFailed}teapot`, `The VPN tunnel did not start: ${WG_TEXTS.httpFailed}teapot`],
+    [
+      'en',
+      `${WG_TEXTS.httpFailed}teapot`,
+      `The VPN tunnel did not start: ${WG_TEXTS.httpFailed}teapot`,
+    ],
   ])('%s: %p', (language, message, expected) => {
     expect(connectErrorText(message, tr(language))).toBe(expected);
   });

@@ -68,7 +68,8 @@ function shown(known: Known, message: string, t: Translate): string {
     if (/^\d+$/.test(rest)) return fillPlaceholder(t(key), 'status', rest);
   }
   for (const { prefix, key } of known.leads) {
-    if (message.startsWith(prefix)) return `${t(key)} ${message.slice(prefix.length).trim()}`.trim();
+    if (message.startsWith(prefix))
+      return `${t(key)} ${message.slice(prefix.length).trim()}`.trim();
   }
   return `${t(known.fallbackLead)} ${message}`;
 }

@@ -51,9 +51,7 @@ export function HomeScreen() {
             </Text>
             <SessionTimeLine />
             {status === 'connected' ? (
-              <Text style={styles.serverLine}>
-                {serverLineText(server, t)}
-              </Text>
+              <Text style={styles.serverLine}>{serverLineText(server, t)}</Text>
             ) : null}
             {isError && errorMessage ? (
               <View style={styles.errorChip}>

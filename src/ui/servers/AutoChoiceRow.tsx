@@ -24,7 +24,9 @@ export const AutoChoiceRow = memo(function AutoChoiceRow({
   const { t } = useLanguage();
   const accent = active ? GREEN : Colors.label;
   const chosen = countryName(selectedServer.countryCode, selectedServer.name, t);
-  const label = [t('serversAutoTitle'), t('serversAutoSubtitle'), ...(active ? [chosen] : [])].join(', ');
+  const label = [t('serversAutoTitle'), t('serversAutoSubtitle'), ...(active ? [chosen] : [])].join(
+    ', ',
+  );
   return (
     <HighlightFrame highlighted={active} testID="auto-choice-frame">
       <Pressable

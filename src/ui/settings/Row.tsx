@@ -33,9 +33,7 @@ function RowContent({
         {icon ? (
           <IconSymbol name={icon} size={22} color={tint ?? SettingsColors.textSecondary} />
         ) : null}
-        <Text style={[styles.label, tint ? { color: tint } : null]}>
-          {label}
-        </Text>
+        <Text style={[styles.label, tint ? { color: tint } : null]}>{label}</Text>
       </View>
       <View style={styles.right}>
         {valueIcon}
