@@ -12,13 +12,10 @@ type AxeNode = { target: string[]; html: string; failureSummary?: string };
 type AxeViolation = { id: string; impact: string | null; help: string; nodes: AxeNode[] };
 
 /**
- * Findings printed on every run but not failing it, each with the reason. The design fixes these
- * colours (secondary labels at 40 % white, dimmed cards at 55 %, white on the green slider), so
- * their contrast is the design owner's call; the journey lists every occurrence.
+ * Findings printed on every run but not failing it, each with the reason. Empty: contrast
+ * (WCAG AA, 4.5:1 or 3:1 for large text) fails a journey like every other serious finding.
  */
-export const REPORTED_ONLY: Record<string, string> = {
-  'color-contrast': 'colours fixed by the design',
-};
+export const REPORTED_ONLY: Record<string, string> = {};
 
 // Rules about a control's name: a button without a label fails whatever impact axe gives it.
 const NAME_RULES = ['button-name', 'aria-command-name', 'link-name', 'input-button-name', 'aria-toggle-field-name', 'label'];

@@ -11,7 +11,7 @@ import { expectText, journey, openApp } from './harness';
 import { openTab, recordRequests, sentTo, serverCard, signInByEmail, tapPower } from './steps';
 
 const EMAIL = 'connect.faults@example.com';
-const DRIVER_ERROR = 'VPN connection failed. Check Settings > General > VPN & Device Management for the KorvantaVPN profile, then tap Retry.';
+const DRIVER_ERROR = 'VPN connection failed. Check Settings > Network & internet > VPN for the KorvantaVPN profile, then tap Retry.';
 
 async function retryUntilConnected(page: Page) {
   await page.getByRole('button', { name: 'Retry', exact: true }).click();

@@ -10,13 +10,13 @@ test('a missing or blank key is reported per table', () => {
 
 test('English left in another table is found; names, cognates and product words are not', () => {
   const tables = {
-    en: { signIn: 'Sign In', auto: 'Auto', geoCityAtlanta: 'Atlanta', app: 'KorvantaVPN', ms: 'ms', rate: 'Open App Store', proto: 'WireGuard VPN' },
-    fr: { signIn: 'Sign In', auto: 'Auto', geoCityAtlanta: 'Atlanta', app: 'KorvantaVPN', ms: 'ms', rate: 'Ouvrir l’App Store', proto: 'WireGuard VPN' },
-    ru: { signIn: 'Войти через Google', auto: 'Авто', geoCityAtlanta: 'Атланта', app: 'KorvantaVPN', ms: 'мс', rate: 'Open в App Store', proto: 'Быстрый VPN' },
+    en: { signIn: 'Sign In', auto: 'Auto', geoCityAtlanta: 'Atlanta', app: 'KorvantaVPN', ms: 'ms', rate: 'Open Google Play', proto: 'WireGuard VPN' },
+    fr: { signIn: 'Sign In', auto: 'Auto', geoCityAtlanta: 'Atlanta', app: 'KorvantaVPN', ms: 'ms', rate: 'Ouvrir Google Play', proto: 'WireGuard VPN' },
+    ru: { signIn: 'Войти через Google', auto: 'Авто', geoCityAtlanta: 'Атланта', app: 'KorvantaVPN', ms: 'мс', rate: 'Open в Google Play', proto: 'Быстрый VPN' },
   };
   assert.deepEqual(englishLeftovers(tables), [
     'fr: signIn is still the English text "Sign In"',
-    'ru: rate holds Latin words Open in "Open в App Store"',
+    'ru: rate holds Latin words Open in "Open в Google Play"',
   ]);
 });
 
@@ -24,13 +24,15 @@ test('placeholders with their unit letter and e-mail addresses never reach the s
   assert.equal(spellableText('Reenviar en {seconds}s', []).trim(), 'Reenviar en');
   assert.equal(spellableText('z. B. name@example.com', []).trim(), 'z. B.');
   assert.equal(spellableText('Schnelles WireGuard-VPN.', ['WireGuard', 'VPN']).replace(/\s+/g, ' ').trim(), 'Schnelles - .');
+  // A product word glued on by a hyphen leaves the rest of the compound to be checked.
+  assert.equal(spellableText('VPN-Protokoll', ['VPN']).trim(), 'Protokoll');
 });
 
 const hunspell = findHunspell();
 
 test('hunspell flags a misspelt word with its key and lets allowed words pass', { skip: typeof hunspell === 'string' ? hunspell : false }, () => {
   if (typeof hunspell === 'string') return;
-  const table = { title: 'Einstellungenn', rate: 'Bitte bewerte KorvantaVPN im Store.', hint: 'Erneut senden in {seconds}s' };
+  const table = { title: 'Einstellungenn', rate: 'Bitte bewerte KorvantaVPN bei Google Play.', hint: 'Erneut senden in {seconds}s' };
   assert.deepEqual(misspellings(hunspell, 'de', table), ['de: "Einstellungenn" (title)']);
   assert.deepEqual(misspellings(hunspell, 'ru', { a: 'Самый быстрый по пингу', b: 'Повтор через {seconds}с' }), []);
 });

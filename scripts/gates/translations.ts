@@ -21,7 +21,7 @@ export const ALLOWED_EVERYWHERE = [
   'Google',
   'Telegram',
   'Android',
-  'App Store',
+  'Google Play',
   'ping',
   'Ping',
   'ms',
@@ -32,10 +32,10 @@ export const ALLOWED_EVERYWHERE = [
  * loanwords and compounds. Kept short; every entry was checked by hand.
  */
 export const ALLOWED_PER_LANGUAGE: Record<string, string[]> = {
-  ru: ['пинг', 'пингу'],
+  ru: ['пинг', 'пингу', 'ОК'],
   es: ['Atlanta', 'Ámsterdam', 'Chequia', 'EE', 'UU', 'Reintentar', 'REINTENTAR', 'Valóranos'],
   fr: [],
-  de: ['App', 'Store', 'Einmalcode'],
+  de: ['App', 'Einmalcode'],
 };
 
 /** Keys whose text is a name, the same in every language. */
@@ -80,7 +80,8 @@ export function withoutWords(text: string, words: readonly string[]): string {
 /** What is left of a text for the spell checker: no placeholders (with a unit letter glued on), no e-mail addresses. */
 export function spellableText(text: string, allowed: readonly string[]): string {
   const bare = text.replace(/\{\w+\}\p{L}?/gu, ' ').replace(/\S+@\S+/g, ' ');
-  return withoutWords(bare, allowed);
+  // "VPN-Protokoll" leaves "-Protokoll" once the product word is gone; the rest is still a word to check.
+  return withoutWords(bare, allowed).replace(/(^|\s)-(?=\p{L})/gu, '$1');
 }
 
 export function englishLeftovers(tables: Tables): string[] {

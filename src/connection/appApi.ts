@@ -151,7 +151,7 @@ interface ConfigRequestTexts {
   makeError: (message: string, code: ConnectFailureCode) => Error;
 }
 
-const WG_TEXTS: ConfigRequestTexts = {
+export const WG_TEXTS: ConfigRequestTexts = {
   path: '/wg-config',
   notSignedIn: 'Not signed in: a VPN config requires an account.',
   networkError: 'Network error calling wg-config: ',

@@ -110,7 +110,7 @@ export const DEVICE_NAME_PREFIX = 'iPhone-';
 /** The selected server of the last run, so a tunnel that outlived the app is shown with its server. */
 export const SELECTED_SERVER_KEY = 'vpn_selected_server_v1';
 export const DRIVER_ERROR_TEXT =
-  'VPN connection failed. Check Settings > General > VPN & Device Management for the KorvantaVPN profile, then tap Retry.';
+  'VPN connection failed. Check Settings > Network & internet > VPN for the KorvantaVPN profile, then tap Retry.';
 export const CONNECT_TIMEOUT_TEXT = 'Could not start the VPN tunnel. Try again.';
 
 const TAG = '[VPN-DEBUG]';

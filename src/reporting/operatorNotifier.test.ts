@@ -5,7 +5,9 @@ import {
   createOperatorNotifier,
   escapeHtml,
   newUserMessage,
+  shownLength,
   supportMessage,
+  supportMessages,
   type SupportRequest,
 } from './operatorNotifier';
 
@@ -204,5 +206,55 @@ describe('sendSupportMessage', () => {
     await n.logNewUserIfNeeded({ userId: 'u', email: null, displayName: null, provider: null });
     await flushPromises(10);
     expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('support messages over the limit', () => {
+  const base: SupportRequest = { deviceName: 'd', appVersion: 'v', osVersion: 'o', message: '' };
+  const LIMIT = 120;
+  const HEAD = supportMessage(base);
+  const decode = (html: string) =>
+    html.replace(/<[^>]*>/g, '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+  /** The user's text as the operator reads it across the messages, blanks aside. */
+  const readBack = (parts: string[]) => decode([parts[0].slice(HEAD.length), ...parts.slice(1)].join(' '));
+  const squeeze = (text: string) => text.replace(/\s+/g, '');
+
+  it('keeps a message within the limit as the one message it always was', () => {
+    const request = { ...base, message: 'a'.repeat(LIMIT - shownLength(HEAD)) };
+    expect(supportMessages(request, LIMIT)).toEqual([supportMessage(request)]);
+  });
+
+  it.each([
+    ['lines', Array.from({ length: 12 }, (_, i) => `line ${i} of the report`).join('\n'), /^line \d+ of the report(\nline \d+ of the report)*$/],
+    ['words', Array.from({ length: 60 }, (_, i) => `w${i}`).join(' '), /^(w\d+ ?)+$/],
+    ['one long word', 'x'.repeat(400), /^x+$/],
+    ['markup characters', '<a&b> '.repeat(60), /^(&lt;a&amp;b&gt; ?)+$/],
+    ['emoji', '😀'.repeat(150), /^(\uD83D\uDE00)+$/],
+  ])('splits %s within the limit, losing nothing and breaking no entity or emoji', (_name, message, piece) => {
+    const parts = supportMessages({ ...base, message }, LIMIT);
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts[0].startsWith(HEAD)).toBe(true);
+    for (const part of parts) expect(shownLength(part)).toBeLessThanOrEqual(LIMIT);
+    for (const part of parts.slice(1)) expect(part).toMatch(piece);
+    expect(squeeze(readBack(parts))).toBe(squeeze(message));
+  });
+
+  it('cuts at a line break rather than inside a line when one is near the end', () => {
+    const message = `${'a'.repeat(80)}\n${'b '.repeat(40)}`;
+    const parts = supportMessages({ ...base, message }, HEAD.length + 100);
+    expect(parts[0]).toBe(HEAD + 'a'.repeat(80));
+  });
+
+  it('sends the parts in order and reports the first refusal', async () => {
+    const long = { ...base, message: 'word '.repeat(2000) };
+    const { n, http } = notifier();
+    await n.sendSupportMessage(long);
+    const texts = http.requests.map((r) => JSON.parse(r.body as string) as { text: string; message_thread_id: number });
+    expect(texts.map((t) => t.text)).toEqual(supportMessages(long));
+    expect(new Set(texts.map((t) => t.message_thread_id))).toEqual(new Set([12]));
+
+    const refused = notifier({ status: 400, body: { ok: false, description: 'Bad Request' } });
+    await expect(refused.n.sendSupportMessage(long)).rejects.toThrow('HTTP 400');
+    expect(refused.http.requests).toHaveLength(1);
   });
 });

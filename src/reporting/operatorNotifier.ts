@@ -108,6 +108,55 @@ export function supportMessage(request: SupportRequest): string {
   ].join('\n');
 }
 
+/** The Bot API refuses a text longer than this, counted after HTML parsing. */
+export const TELEGRAM_TEXT_LIMIT = 4096;
+
+/**
+ * The length the Bot API counts: tags gone, each entity one character, in UTF-16 code units.
+ * Enough for the texts built here, where every "<", ">" and "&" is a tag or an entity.
+ */
+export function shownLength(html: string): number {
+  return html.replace(/<[^>]*>/g, '').replace(/&(?:[a-z]+|#\d+|#x[0-9a-f]+);/gi, '_').length;
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+/** Where to end a piece of at most `room` characters: a line break, else a blank, else anywhere. */
+function cutIndex(text: string, room: number): number {
+  if (text.length <= room) return text.length;
+  const window = text.slice(0, room + 1);
+  const lineBreak = window.lastIndexOf('\n');
+  if (lineBreak >= room / 2) return lineBreak;
+  const blank = window.search(/\s\S*$/);
+  if (blank > 0) return blank;
+  // Never between the two halves of an emoji; only a first piece with no room at all stays empty.
+  return room > 0 && isHighSurrogate(text.charCodeAt(room - 1)) ? room - 1 : room;
+}
+
+/**
+ * The support request as one message, or, when that would pass the limit, as consecutive
+ * messages: the first with the header and the start of the text, the rest with the text only.
+ * Pieces are cut from the user's text before escaping, so no entity is ever split.
+ */
+export function supportMessages(request: SupportRequest, limit = TELEGRAM_TEXT_LIMIT): string[] {
+  const whole = supportMessage(request);
+  if (shownLength(whole) <= limit) return [whole];
+  const head = supportMessage({ ...request, message: '' });
+  const messages: string[] = [];
+  let rest = request.message.replace(/^\s+/, '');
+  let room = limit - shownLength(head);
+  while (rest !== '' || messages.length === 0) {
+    const cut = cutIndex(rest, Math.max(0, room));
+    const piece = rest.slice(0, cut).replace(/\s+$/, '');
+    messages.push(messages.length === 0 ? head + escapeHtml(piece) : escapeHtml(piece));
+    rest = rest.slice(cut).replace(/^\s+/, '');
+    room = limit;
+  }
+  return messages;
+}
+
 const FAILED = 'Telegram sendMessage failed: ';
 
 function isSuccess(status: number): boolean {
@@ -187,10 +236,15 @@ export function createOperatorNotifier(options: OperatorNotifierOptions): Operat
 
   async function sendSupportMessage(request: SupportRequest): Promise<void> {
     if (token === '') throw new Error(FAILED + 'no bot token configured');
+    // In order, each after the previous one was accepted, so the thread reads them in turn.
+    for (const text of supportMessages(request)) await sendSupportPart(text);
+  }
+
+  async function sendSupportPart(text: string): Promise<void> {
     const body = JSON.stringify({
       chat_id: chatId,
       message_thread_id: supportThread,
-      text: supportMessage(request),
+      text,
       parse_mode: 'HTML',
     });
     const response = await post(body, DEFAULT_REQUEST_TIMEOUT_MS);

@@ -19,7 +19,8 @@ function deferred() {
 describe('AccountScreen', () => {
   it('a user with neither name nor e-mail: "Account", "Signed in" and the person glyph', async () => {
     await openAccount({ displayName: null, email: null, avatarUrl: null });
-    expect(screen.getByText('Account')).toBeTruthy();
+    // The header's title and the identity line.
+    expect(screen.getAllByText('Account')).toHaveLength(2);
     expect(screen.getByText('Signed in')).toBeTruthy();
     // The avatar is hidden from screen readers; the list's row beneath shows the glyph too.
     expect(
@@ -86,7 +87,7 @@ describe('AccountScreen', () => {
   });
 
   it.each([
-    ['a server error', { ok: false, error: 'x' }, 'x'],
+    ['a server error', { ok: false, error: 'quota exceeded' }, 'The account service answered: quota exceeded'],
     ['a failure without text', { ok: false }, "Couldn't delete your account. Please try again."],
     [
       'an expired session',

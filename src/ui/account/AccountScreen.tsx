@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { useAuth } from '../../account/AuthProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
+import { authErrorText } from '../../i18n/shownErrors';
 import { Card } from '../settings/Card';
 import { InfoRow } from '../settings/Row';
 import type { SettingsNavigation } from '../settings/settingsRoutes';
@@ -90,7 +91,8 @@ export function AccountScreen() {
     if (result.ok) {
       if (navigation.canGoBack()) navigation.goBack();
     } else {
-      setDeleteError(result.error || t('deleteAccountGenericError'));
+      // Kept in English as the controller gave it, so the text follows a language change.
+      setDeleteError(result.error ?? '');
     }
   };
 
@@ -136,7 +138,11 @@ export function AccountScreen() {
         />
       </Card>
 
-      {deleteError !== null ? <Text style={styles.error}>{deleteError}</Text> : null}
+      {deleteError !== null ? (
+        <Text style={styles.error}>
+          {deleteError === '' ? t('deleteAccountGenericError') : authErrorText(deleteError, t)}
+        </Text>
+      ) : null}
     </ScrollView>
   );
 }

@@ -159,13 +159,23 @@ describe('connected lines', () => {
 });
 
 describe('error and Retry', () => {
-  it('shows the line, the chip (two lines at most) and Retry together; both buttons reconnect', () => {
+  it('shows the line, the whole chip and Retry together; both buttons reconnect', () => {
     const { vpn } = renderHome(status('error', { error: 'Server unavailable' }));
     expect(screen.getByText('TAP TO RETRY')).toBeTruthy();
-    expect(screen.getByText('Server unavailable').props.numberOfLines).toBe(2);
+    // A driver's own message never stands alone, and nothing of it is cut.
+    const chip = screen.getByText('The VPN tunnel did not start: Server unavailable');
+    expect(chip.props.numberOfLines).toBeUndefined();
     fireEvent.press(screen.getByText('Retry'));
-    fireEvent.press(screen.getByLabelText('Disconnect'));
+    fireEvent.press(screen.getByLabelText('Connect'));
     expect(vpn.toggleConnect).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a known failure in the chosen language', () => {
+    const { language } = renderHome(status('error', { error: 'wg-config failed: HTTP 503' }));
+    expect(screen.getByText('wg-config failed: HTTP 503')).toBeTruthy();
+    act(() => language.setLanguage('de'));
+    expect(screen.getByText('Konfiguration nicht erhalten: Serverfehler 503')).toBeTruthy();
+    expect(screen.getByLabelText('Verbinden')).toBeTruthy();
   });
 
   it('shows Retry without a chip when there is no message', () => {
@@ -178,9 +188,10 @@ describe('error and Retry', () => {
 describe('power button', () => {
   it.each<[TunnelStatus, string, number]>([
     ['disconnected', 'Connect', 1],
+    ['error', 'Connect', 1],
     ['connected', 'Disconnect', 1],
-    ['connecting', 'Disconnect', 0],
-    ['disconnecting', 'Disconnect', 0],
+    ['connecting', 'Connecting', 0],
+    ['disconnecting', 'Disconnecting', 0],
   ])('in %s is labelled %s and toggles %d times', (s, label, calls) => {
     const { vpn } = renderHome(status(s));
     const button = screen.getByLabelText(label);

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useVPNOperations, useVPNSelector } from '../../connection/VPNProvider';
 import { isBusyStatus } from '../../connection/vpnState';
 import { useLanguage } from '../../i18n/LanguageProvider';
+import { connectErrorText } from '../../i18n/shownErrors';
 import { ShaderBackground } from '../../shaderBackground/ShaderBackground';
 import { PowerButton } from '../motion/PowerButton';
 import { useContentMaxWidth } from '../shell/useContentMaxWidth';
@@ -13,7 +14,8 @@ import { Colors } from '../theme/colors';
 import { serverLineText, statusLineText } from './homeStatus';
 import { SessionTimeLine } from './SessionTimeLine';
 
-export const STATUS_BLOCK_HEIGHT = 118;
+/** Keeps the button still while the lines under it change; longer texts make the block grow. */
+export const STATUS_BLOCK_MIN_HEIGHT = 118;
 
 /** The "Home" screen of the VPN tab: the power button and what the connection is doing. */
 export function HomeScreen() {
@@ -42,7 +44,6 @@ export function HomeScreen() {
           <View style={styles.statusBlock}>
             <Text
               style={[styles.statusLine, isError && styles.statusLineError]}
-              numberOfLines={1}
               accessibilityLiveRegion="polite"
               aria-live="polite"
             >
@@ -50,19 +51,12 @@ export function HomeScreen() {
             </Text>
             <SessionTimeLine />
             {status === 'connected' ? (
-              <Text style={styles.serverLine} numberOfLines={1}>
-                {serverLineText(server, t)}
-              </Text>
+              <Text style={styles.serverLine}>{serverLineText(server, t)}</Text>
             ) : null}
             {isError && errorMessage ? (
               <View style={styles.errorChip}>
-                <Text
-                  style={styles.errorText}
-                  numberOfLines={2}
-                  accessibilityLiveRegion="polite"
-                  aria-live="polite"
-                >
-                  {errorMessage}
+                <Text style={styles.errorText} accessibilityLiveRegion="polite" aria-live="polite">
+                  {connectErrorText(errorMessage, t)}
                 </Text>
               </View>
             ) : null}
@@ -87,8 +81,7 @@ const styles = StyleSheet.create({
   safe: { flex: 1 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   statusBlock: {
-    height: STATUS_BLOCK_HEIGHT,
-    overflow: 'hidden',
+    minHeight: STATUS_BLOCK_MIN_HEIGHT,
     alignItems: 'center',
     marginTop: 40,
     alignSelf: 'stretch',
@@ -99,9 +92,10 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: '600',
     letterSpacing: 1.6,
+    textAlign: 'center',
   },
   statusLineError: { color: Colors.red },
-  serverLine: { color: Colors.label, fontSize: 15, marginTop: 6 },
+  serverLine: { color: Colors.label, fontSize: 15, marginTop: 6, textAlign: 'center' },
   errorChip: {
     maxWidth: 280,
     marginTop: 8,

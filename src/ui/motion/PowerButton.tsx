@@ -2,9 +2,10 @@ import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { TunnelStatus } from '../../connection/vpnState';
+import { useLanguage } from '../../i18n/LanguageProvider';
 import { useScreenActive } from '../../shaderBackground/useScreenActive';
 import { SkiaGate } from './SkiaGate';
-import { BUTTON_SIZE, powerButtonLabel, TOUCH_SLOP } from './powerButtonTargets';
+import { BUTTON_SIZE, powerButtonLabelKey, TOUCH_SLOP } from './powerButtonTargets';
 import { usePowerButtonMotion } from './usePowerButtonMotion';
 import type { PowerButtonHaptics } from './hapticConnectPattern';
 
@@ -21,6 +22,7 @@ export interface PowerButtonProps {
  * labelled and usable even while the drawing waits for its canvas.
  */
 export function PowerButton({ status, onPress, disabled, haptics }: PowerButtonProps) {
+  const { t } = useLanguage();
   const motion = usePowerButtonMotion(status, disabled, haptics, useScreenActive());
   const handlePress = useCallback(() => {
     if (!disabled) onPress();
@@ -39,7 +41,7 @@ export function PowerButton({ status, onPress, disabled, haptics }: PowerButtonP
         onPressIn={motion.onPressIn}
         onPressOut={motion.onPressOut}
         accessibilityRole="button"
-        accessibilityLabel={powerButtonLabel(status)}
+        accessibilityLabel={t(powerButtonLabelKey(status))}
         accessibilityState={{ disabled }}
         testID="power-button"
       />

@@ -1,10 +1,11 @@
 import { TUNNEL_STATUSES, type TunnelStatus } from '../../connection/vpnState';
+import { translate } from '../../i18n/translations';
 import {
   brandBlobOpacity,
   errorBlobOpacity,
   HIGHLIGHT_SIZE,
   neutralBlobOpacity,
-  powerButtonLabel,
+  powerButtonLabelKey,
   powerIconLineWidth,
   powerIconPath,
   statusColor,
@@ -50,13 +51,13 @@ describe('status targets', () => {
     });
   });
 
-  it('tints and labels by status', () => {
-    expect(TUNNEL_STATUSES.map((s) => [statusColor(s), powerButtonLabel(s)])).toEqual([
+  it('tints by status and is labelled by what a press will do', () => {
+    expect(TUNNEL_STATUSES.map((s) => [statusColor(s), translate('en', powerButtonLabelKey(s))])).toEqual([
       ['#2EC5B6', 'Connect'],
-      ['#3B82F6', 'Disconnect'],
+      ['#3B82F6', 'Connecting'],
       ['#2EC5B6', 'Disconnect'],
-      ['#3B82F6', 'Disconnect'],
-      ['#FF4D4D', 'Disconnect'],
+      ['#3B82F6', 'Disconnecting'],
+      ['#FF4D4D', 'Connect'],
     ]);
   });
 });

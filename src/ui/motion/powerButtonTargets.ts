@@ -1,4 +1,5 @@
 import type { TunnelStatus } from '../../connection/vpnState';
+import type { TranslationKey } from '../../i18n/translations';
 import { Colors, PRIMARY_GRADIENT } from '../theme/colors';
 
 export const BUTTON_SIZE = 230;
@@ -28,9 +29,17 @@ export function statusColor(status: TunnelStatus): string {
   }
 }
 
-/** Fixed English labels: the button is announced by what a press does. */
-export function powerButtonLabel(status: TunnelStatus): 'Connect' | 'Disconnect' {
-  return status === 'disconnected' ? 'Connect' : 'Disconnect';
+const LABEL_KEYS = {
+  disconnected: 'powerButtonConnect',
+  error: 'powerButtonConnect',
+  connected: 'powerButtonDisconnect',
+  connecting: 'powerButtonConnecting',
+  disconnecting: 'powerButtonDisconnecting',
+} as const satisfies Record<TunnelStatus, TranslationKey>;
+
+/** The button is announced by what a press will do; while busy, by what it is doing. */
+export function powerButtonLabelKey(status: TunnelStatus): TranslationKey {
+  return LABEL_KEYS[status];
 }
 
 export type MotionCurve = 'easeInOut' | 'easeOut' | 'default';

@@ -24,7 +24,9 @@ export const AutoChoiceRow = memo(function AutoChoiceRow({
   const { t } = useLanguage();
   const accent = active ? GREEN : Colors.label;
   const chosen = countryName(selectedServer.countryCode, selectedServer.name, t);
-  const label = [t('serversAutoTitle'), t('serversAutoSubtitle'), ...(active ? [chosen] : [])].join(', ');
+  const label = [t('serversAutoTitle'), t('serversAutoSubtitle'), ...(active ? [chosen] : [])].join(
+    ', ',
+  );
   return (
     <HighlightFrame highlighted={active} testID="auto-choice-frame">
       <Pressable
@@ -40,18 +42,19 @@ export const AutoChoiceRow = memo(function AutoChoiceRow({
         <View style={styles.icon}>
           <IconSymbol name="bolt.fill" size={24} color={accent} />
         </View>
-        <View style={styles.texts}>
-          <Text style={[styles.title, { color: accent }]}>{t('serversAutoTitle')}</Text>
-          <Text style={styles.subtitle}>{t('serversAutoSubtitle')}</Text>
-        </View>
-        {active && (
-          <View style={styles.chosen} testID="auto-choice-server">
-            <FlagIcon code={selectedServer.countryCode} width={18} />
-            <Text numberOfLines={1} style={styles.chosenName}>
-              {chosen}
-            </Text>
+        {/* Short of room, the chosen server moves under the titles rather than squeezing them. */}
+        <View style={styles.body}>
+          <View style={styles.texts}>
+            <Text style={[styles.title, { color: accent }]}>{t('serversAutoTitle')}</Text>
+            <Text style={styles.subtitle}>{t('serversAutoSubtitle')}</Text>
           </View>
-        )}
+          {active && (
+            <View style={styles.chosen} testID="auto-choice-server">
+              <FlagIcon code={selectedServer.countryCode} width={18} />
+              <Text style={styles.chosenName}>{chosen}</Text>
+            </View>
+          )}
+        </View>
         <CheckCircle highlighted={active} />
       </Pressable>
     </HighlightFrame>
@@ -60,10 +63,18 @@ export const AutoChoiceRow = memo(function AutoChoiceRow({
 
 const styles = StyleSheet.create({
   icon: { width: 32, alignItems: 'center', justifyContent: 'center' },
-  // The chosen server sits at the right, so the titles take the free width.
-  texts: { flex: 1, gap: 2 },
+  body: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 8,
+    rowGap: 6,
+  },
+  texts: { flexShrink: 1, gap: 2 },
   title: { fontSize: 17, fontWeight: '600' },
   subtitle: { color: Colors.labelSecondary, fontSize: 13 },
-  chosen: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: 130, marginRight: 6 },
+  chosen: { flexDirection: 'row', alignItems: 'center', gap: 6, marginRight: 6 },
   chosenName: { flexShrink: 1, color: Colors.label, fontSize: 14, fontWeight: '600' },
 });

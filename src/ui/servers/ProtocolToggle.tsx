@@ -11,6 +11,8 @@ export interface ProtocolToggleProps {
   selected: VpnProtocol;
   onSelect(protocol: VpnProtocol): void;
   labels: Readonly<Record<VpnProtocol, string>>;
+  /** The spoken name of the whole control. */
+  label: string;
 }
 
 /**
@@ -21,9 +23,10 @@ export const ProtocolToggle = memo(function ProtocolToggle({
   selected,
   onSelect,
   labels,
+  label,
 }: ProtocolToggleProps) {
   return (
-    <View style={styles.track} accessibilityRole="tablist" accessibilityLabel="VPN protocol">
+    <View style={styles.track} accessibilityRole="tablist" accessibilityLabel={label}>
       {SEGMENTS.map((protocol) => {
         const isSelected = protocol === selected;
         return (
@@ -56,5 +59,6 @@ const styles = StyleSheet.create({
   segment: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 16 },
   slider: { backgroundColor: GREEN },
   label: { fontSize: 14, fontWeight: '600', color: Colors.labelSecondary },
-  labelSelected: { color: '#FFFFFF' },
+  // Dark on the green: white there would read at 2.2:1.
+  labelSelected: { color: '#000000' },
 });

@@ -9,7 +9,7 @@ import { PressableScale } from '../theme/PressableScale';
 import { Colors } from '../theme/colors';
 import { cardStyles, CheckCircle, HighlightFrame } from './HighlightFrame';
 import { latencyText, PingDots } from './PingDots';
-import { GREEN, RED, YELLOW } from './serverColors';
+import { CARD_BG_DIMMED, GREEN, RED, YELLOW } from './serverColors';
 import { Skeleton } from './Skeleton';
 
 const LOAD_LOOK: Readonly<Record<LoadLevel, { key: string; color: string }>> = {
@@ -62,21 +62,21 @@ export const ServerCard = memo(function ServerCard({
         testID={`server-card-${server.id}`}
         style={[cardStyles.card, highlighted && cardStyles.highlighted, dimmed && styles.dimmed]}
       >
-        <FlagIcon code={server.countryCode} width={30} />
-        <View style={styles.names}>
-          <Text
-            numberOfLines={1}
-            style={[styles.country, highlighted && styles.countryHighlighted]}
-          >
-            {country}
-          </Text>
-          <Text numberOfLines={1} style={styles.city}>
-            {city}
-          </Text>
+        <View style={dimmed && styles.dimmedArt}>
+          <FlagIcon code={server.countryCode} width={30} />
         </View>
-        <View style={styles.metrics}>
-          <PingDots latency={latency} />
-          <LoadLabel load={load} text={loadText} />
+        {/* On a narrow phone or with long words the figures move under the names. */}
+        <View style={styles.body}>
+          <View style={styles.names}>
+            <Text style={[styles.country, highlighted && styles.countryHighlighted]}>
+              {country}
+            </Text>
+            <Text style={styles.city}>{city}</Text>
+          </View>
+          <View style={styles.metrics}>
+            <PingDots latency={latency} />
+            <LoadLabel load={load} text={loadText} />
+          </View>
         </View>
         <CheckCircle highlighted={highlighted} />
       </PressableScale>
@@ -91,11 +91,21 @@ function LoadLabel({ load, text }: { load: LoadLevel | null | undefined; text: s
 }
 
 const styles = StyleSheet.create({
-  dimmed: { opacity: 0.55 },
-  names: { flex: 1, gap: 2 },
+  // Dimmed by the surface and the pictures, never the texts, so they stay readable.
+  dimmed: { backgroundColor: CARD_BG_DIMMED },
+  dimmedArt: { opacity: 0.55 },
+  body: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 12,
+    rowGap: 6,
+  },
+  names: { flexGrow: 1, flexShrink: 1, gap: 2 },
   country: { color: Colors.label, fontSize: 17, fontWeight: '600' },
   countryHighlighted: { color: GREEN },
   city: { color: Colors.labelSecondary, fontSize: 13 },
-  metrics: { width: 108, height: 36, alignItems: 'flex-end', justifyContent: 'center', gap: 4 },
-  load: { fontSize: 12, lineHeight: 14, fontWeight: '600' },
+  metrics: { flexGrow: 1, minHeight: 36, alignItems: 'flex-end', justifyContent: 'center', gap: 4 },
+  load: { fontSize: 12, lineHeight: 14, fontWeight: '600', textAlign: 'right' },
 });

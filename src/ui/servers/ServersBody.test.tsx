@@ -15,6 +15,7 @@ import {
   fakeServersServices,
 } from '../../../test/serversScreenFakes';
 import { ServersBody } from './ServersBody';
+import { CARD_BG_DIMMED } from './serverColors';
 import { ServersServicesProvider } from './serversServices';
 
 const [USA, NL, CZ] = SERVERS;
@@ -206,7 +207,8 @@ describe('automatic mode', () => {
     await openScreen({ autoMode: true, state: { selectedServer: NL } });
     for (const server of SERVERS) {
       expect(highlighted(server)).toBe(false);
-      expect(screen.getByTestId(`server-card-${server.id}`)).toHaveStyle({ opacity: 0.55 });
+      // Dimmed by the surface; the texts keep their colours.
+      expect(screen.getByTestId(`server-card-${server.id}`)).toHaveStyle({ backgroundColor: CARD_BG_DIMMED });
     }
     const row = within(screen.getByTestId('auto-choice-frame'));
     expect(row.getByTestId('highlight-gradient')).toBeTruthy();
@@ -241,7 +243,7 @@ describe('automatic mode', () => {
     await openScreen({ autoMode: false, state: { selectedServer: NL } });
     expect(SERVERS.map(highlighted)).toEqual([false, true, false]);
     expect(screen.queryByTestId('auto-choice-server')).toBeNull();
-    expect(screen.getByTestId('server-card-nl-1')).not.toHaveStyle({ opacity: 0.55 });
+    expect(screen.getByTestId('server-card-nl-1')).not.toHaveStyle({ backgroundColor: CARD_BG_DIMMED });
   });
 
   it.each<[TunnelStatus, boolean]>([

@@ -62,6 +62,7 @@ export function ServersBody() {
       selectedServer={selectedServer}
       onAutoChoicePress={model.onAutoChoicePress}
       hint={t('protocolAmneziaHint')}
+      toggleLabel={t('protocolToggleLabel')}
     />
   );
 
@@ -105,6 +106,7 @@ interface ListHeaderProps {
   selectedServer: Server;
   onAutoChoicePress(): void;
   hint: string;
+  toggleLabel: string;
 }
 
 function ListHeader(props: ListHeaderProps) {
@@ -114,6 +116,7 @@ function ListHeader(props: ListHeaderProps) {
         selected={props.protocolTab}
         onSelect={props.onProtocolSelect}
         labels={props.labels}
+        label={props.toggleLabel}
       />
       {props.protocolTab === 'wireguard' ? (
         <AutoChoiceRow

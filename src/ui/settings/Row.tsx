@@ -33,13 +33,12 @@ function RowContent({
         {icon ? (
           <IconSymbol name={icon} size={22} color={tint ?? SettingsColors.textSecondary} />
         ) : null}
-        <Text style={[styles.label, tint ? { color: tint } : null]} numberOfLines={1}>
-          {label}
-        </Text>
+        <Text style={[styles.label, tint ? { color: tint } : null]}>{label}</Text>
       </View>
       <View style={styles.right}>
         {valueIcon}
         {value !== undefined ? (
+          // Values are e-mail addresses, the version and language names: only an address may not fit.
           <Text style={styles.value} numberOfLines={1}>
             {value}
           </Text>
@@ -92,7 +91,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   left: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  right: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  // Short of room, the value (an e-mail address, say) gives way before the label does.
+  right: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 100 },
   label: { ...SettingsTypography.body, color: SettingsColors.text, flexShrink: 1 },
   value: { ...SettingsTypography.body, color: SettingsColors.textSecondary, flexShrink: 1 },
 });

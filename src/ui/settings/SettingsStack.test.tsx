@@ -45,7 +45,7 @@ describe('settings list', () => {
     await press('Rate KorvantaVPN');
     expect(analytics.names()).toEqual(['rate_app_clicked']);
     expect(fakes.alerts.map((a) => a.title)).toEqual(['Rate KorvantaVPN']);
-    fakes.pressAlertButton('Open App Store');
+    fakes.pressAlertButton('Open Google Play');
     expect(fakes.opened).toEqual([ANDROID_PLAY_STORE_URL]);
   });
 
@@ -176,5 +176,17 @@ describe('connection screen', () => {
     await settle();
     expect(toggle()).toHaveProp('on', true);
     expect(screen.getByText('Please try again later.')).toBeTruthy();
+  });
+});
+
+describe('back button', () => {
+  it('is announced in the chosen language and leads back', async () => {
+    await renderSettings({ language: 'ru' });
+    await press('О приложении');
+    expect(screen.queryByRole('button', { name: 'Настройки, back' })).toBeNull();
+    expect(screen.getByText(`${APP_VERSION} (${BUILD_NUMBER})`)).toBeTruthy();
+    await press('Настройки, назад');
+    // Back on the list: the About screen's version line is gone.
+    expect(screen.queryByText(`${APP_VERSION} (${BUILD_NUMBER})`)).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { AccountScreen } from '../account/AccountScreen';
 import { HeaderLogoButton } from '../home/HeaderLogoButton';
 import { ContactSupportScreen } from '../support/ContactSupportScreen';
+import { translatedBackButton } from '../theme/headerBack';
 import { SETTINGS_NAV_THEME, SETTINGS_STACK_OPTIONS } from '../theme/settingsNavigation';
 import { AboutScreen } from './AboutScreen';
 import { ConnectionScreen } from './ConnectionScreen';
@@ -31,7 +32,13 @@ export function SettingsStack({ onGoHome, services }: SettingsStackProps) {
 
   const stack = (
     <ThemeProvider value={SETTINGS_NAV_THEME}>
-      <Stack.Navigator initialRouteName="Main" screenOptions={SETTINGS_STACK_OPTIONS}>
+      <Stack.Navigator
+        initialRouteName="Main"
+        screenOptions={({ navigation }) => ({
+          ...SETTINGS_STACK_OPTIONS,
+          headerLeft: translatedBackButton(navigation.goBack, t),
+        })}
+      >
         <Stack.Screen
           name="Main"
           component={SettingsMainScreen}

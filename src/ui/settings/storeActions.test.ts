@@ -37,14 +37,14 @@ describe('rateApp', () => {
     expect(fakes.alerts).toHaveLength(1);
     const [alert] = fakes.alerts;
     expect(alert.title).toBe('Rate KorvantaVPN');
-    expect(alert.message).toBe('Thank you for using KorvantaVPN! Please rate us on the App Store.');
+    expect(alert.message).toBe('Thank you for using KorvantaVPN! Please rate us on Google Play.');
     expect(alert.buttons.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
-      ['Open App Store', undefined],
+      ['Open Google Play', undefined],
     ]);
     fakes.pressAlertButton('Cancel');
     expect(fakes.opened).toEqual([]);
-    fakes.pressAlertButton('Open App Store');
+    fakes.pressAlertButton('Open Google Play');
     expect(fakes.opened).toEqual([ANDROID_PLAY_STORE_URL]);
   });
 
@@ -70,7 +70,7 @@ describe('rateApp', () => {
       openURL: () => Promise.reject(new Error('no handler')),
     };
     await rateApp(t, { ...fakes.services, urlOpener });
-    expect(() => fakes.pressAlertButton('Open App Store')).not.toThrow();
+    expect(() => fakes.pressAlertButton('Open Google Play')).not.toThrow();
   });
 });
 

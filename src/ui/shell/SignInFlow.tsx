@@ -8,6 +8,7 @@ import { EmailSignInScreen } from '../signin/EmailSignInScreen';
 import { SignInScreen, type SignInStackParamList } from '../signin/SignInScreen';
 import { IconSymbol } from '../theme/IconSymbol';
 import { SettingsColors } from '../theme';
+import { translatedBackButton } from '../theme/headerBack';
 import { SETTINGS_NAV_THEME, SETTINGS_STACK_OPTIONS } from '../theme/settingsNavigation';
 import { DOCUMENT_TITLE } from './documentTitle';
 
@@ -24,7 +25,13 @@ export function SignInFlow({ onLanguagePress }: { onLanguagePress(): void }) {
   const { t } = useLanguage();
   return (
     <NavigationContainer theme={SIGN_IN_NAV_THEME} documentTitle={DOCUMENT_TITLE}>
-      <Stack.Navigator initialRouteName="SignIn" screenOptions={SETTINGS_STACK_OPTIONS}>
+      <Stack.Navigator
+        initialRouteName="SignIn"
+        screenOptions={({ navigation }) => ({
+          ...SETTINGS_STACK_OPTIONS,
+          headerLeft: translatedBackButton(navigation.goBack, t),
+        })}
+      >
         <Stack.Screen
           name="SignIn"
           component={SignInScreen}

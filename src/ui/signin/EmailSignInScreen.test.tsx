@@ -187,3 +187,43 @@ describe('e-mail sign-in, code step', () => {
     await act(async () => auth.answer('verify', { ok: true }));
   });
 });
+
+describe('e-mail sign-in, keyboard action key', () => {
+  it('sends the code from the address field and signs in from the code field', async () => {
+    const auth = fakeAuthController({ isRestoring: false });
+    auth.queue('send', { ok: true });
+    await openEmailStep(auth);
+    const address = screen.getByTestId('email-address');
+    expect(address.props.returnKeyType).toBe('send');
+    fireEvent.changeText(address, 'me@example.com');
+    fireEvent(address, 'submitEditing');
+    await act(flushPromises);
+    expect(auth.calls.signInWithMagicLink).toEqual(['me@example.com']);
+
+    const code = screen.getByTestId('email-code');
+    expect(code.props.returnKeyType).toBe('go');
+    // Not yet six digits: the key does what the disabled button would, nothing.
+    fireEvent.changeText(code, '12345');
+    fireEvent(code, 'submitEditing');
+    await act(flushPromises);
+    expect(auth.calls.verifyMagicLinkCode).toEqual([]);
+    fireEvent.changeText(code, '123456');
+    fireEvent(code, 'submitEditing');
+    await act(flushPromises);
+    expect(auth.calls.verifyMagicLinkCode).toEqual([['me@example.com', '123456']]);
+    await act(async () => auth.answer('verify', { ok: true }));
+  });
+});
+
+describe('e-mail sign-in, failure texts in the chosen language', () => {
+  it('shows a known failure translated, and follows a language change', async () => {
+    const auth = fakeAuthController({ isRestoring: false });
+    auth.queue('send', { ok: false, error: RATE_LIMIT });
+    const { language } = await openEmailStep(auth);
+    fireEvent.changeText(screen.getByTestId('email-address'), 'me@example.com');
+    fireEvent.press(sendButton());
+    await act(flushPromises);
+    await act(() => language.setLanguage('fr'));
+    expect(screen.getByText('Patientez un instant avant de demander un autre code.')).toBeTruthy();
+  });
+});

@@ -13,8 +13,10 @@ import {
 } from 'react-native';
 
 import { useAuth } from '../../account/AuthProvider';
+import { AuthTexts } from '../../account/controller';
 import { fillPlaceholder } from '../../i18n/translations';
 import { useLanguage } from '../../i18n/LanguageProvider';
+import { authErrorText } from '../../i18n/shownErrors';
 import { MaskedRegion } from '../../reporting/AnalyticsProvider';
 import { useContentMaxWidth } from '../shell/useContentMaxWidth';
 import { hapticError, hapticSuccess, hapticTap } from '../theme/haptics';
@@ -94,7 +96,7 @@ export function EmailSignInScreen() {
     if (!mounted.current) return false;
     if (!result.ok) {
       hapticError();
-      patch({ error: result.error || t('emailSignInSendError') });
+      patch({ error: result.error || AuthTexts.sendFailed });
       if (result.retryAfterSec !== undefined) startCooldown(result.retryAfterSec, address);
     }
     patch({ sending: false });
@@ -132,7 +134,7 @@ export function EmailSignInScreen() {
       return;
     }
     hapticError();
-    patch({ verifying: false, error: result.error || t('emailSignInVerifyError') });
+    patch({ verifying: false, error: result.error || AuthTexts.codeInvalid });
   };
 
   const onChangeEmail = () => {
@@ -181,7 +183,7 @@ export function EmailSignInScreen() {
                   accessibilityLabel={t('emailSignInEmailPlaceholder')}
                 />
               </MaskedRegion>
-              {state.error ? <Text style={styles.error}>{state.error}</Text> : null}
+              {state.error ? <Text style={styles.error}>{authErrorText(state.error, t)}</Text> : null}
               <GradientButton
                 label={mustWait(state) ? waitLabel : t('emailSignInSendCodeButton')}
                 busy={state.sending}
@@ -211,11 +213,12 @@ export function EmailSignInScreen() {
                   autoComplete="one-time-code"
                   textContentType="oneTimeCode"
                   editable={!state.verifying}
-                  returnKeyType="done"
+                  returnKeyType="go"
+                  onSubmitEditing={onVerify}
                   accessibilityLabel={t('emailSignInCodeTitle')}
                 />
               </MaskedRegion>
-              {state.error ? <Text style={styles.error}>{state.error}</Text> : null}
+              {state.error ? <Text style={styles.error}>{authErrorText(state.error, t)}</Text> : null}
               <GradientButton
                 label={t('emailSignInVerifyButton')}
                 busy={state.verifying}

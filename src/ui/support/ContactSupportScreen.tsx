@@ -26,8 +26,6 @@ import { buildSupportRequest, getTelegramHandle, isSendableMessage } from './sup
 const FIELD_BACKGROUND = '#2C2C2E';
 const ERROR_RED = '#FF453A';
 const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
-/** Not translated, on purpose. */
-const SENT_ALERT_OK = 'OK';
 
 async function apiLevelOf(
   deviceInfo: { getApiLevel(): Promise<number | null> } | null,
@@ -103,7 +101,7 @@ export function ContactSupportScreen() {
       );
       // Shown even when the form was closed meanwhile; its button then has nothing to close.
       services.showAlert(t('contactSupportSentTitle'), t('contactSupportSentMessage'), [
-        { text: SENT_ALERT_OK, onPress: close },
+        { text: t('alertOk'), onPress: close },
       ]);
     } catch {
       if (open.current) setError(t('contactSupportErrorMessage'));
@@ -126,9 +124,7 @@ export function ContactSupportScreen() {
             <Text style={styles.cancelText}>{t('cancel')}</Text>
           </Pressable>
         </View>
-        <Text style={styles.headerTitle} numberOfLines={1}>
-          {t('contactSupportScreenTitle')}
-        </Text>
+        <Text style={styles.headerTitle}>{t('contactSupportScreenTitle')}</Text>
         <View style={[styles.headerSide, styles.headerRight]}>
           {sending ? (
             <ActivityIndicator size="small" color={SettingsColors.text} testID="support-sending" />
@@ -196,7 +192,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: SettingsColors.background,
   },
-  headerSide: { minWidth: 72, paddingHorizontal: 8, justifyContent: 'center' },
+  // Narrow enough that a long title and long button words still share a 320-point row.
+  headerSide: { minWidth: 64, paddingHorizontal: 6, justifyContent: 'center' },
   headerRight: { alignItems: 'flex-end' },
   headerTitle: {
     flex: 1,

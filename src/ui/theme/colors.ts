@@ -3,7 +3,8 @@
 export const Colors = {
   bg: '#000000',
   label: '#FFFFFF',
-  labelSecondary: 'rgba(255,255,255,0.4)',
+  // 55 % keeps secondary text above 4.5:1 on black and on the card greys.
+  labelSecondary: 'rgba(255,255,255,0.55)',
   green: '#2DC873',
   red: '#FF4D4D',
 } as const;

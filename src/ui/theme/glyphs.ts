@@ -22,6 +22,7 @@ const path = (d: string, extra: { fill?: boolean; evenOdd?: boolean } = {}): Gly
 export const GLYPHS = {
   checkmark: { strokeWidth: 2.2, shapes: [path('M5 12.5l4.5 4.5L19 7.5')] },
   'chevron.right': { strokeWidth: 2.2, shapes: [path('M9 5l7 7-7 7')] },
+  'arrow.left': { strokeWidth: 2, shapes: [path('M20 12H4.5'), path('M11 5.5L4.5 12l6.5 6.5')] },
   'arrow.up.right': { strokeWidth: 2, shapes: [path('M7 17L17 7'), path('M8.5 7H17v8.5')] },
   'bolt.fill': { shapes: [path('M13.5 2L4.5 13.5h6.5L10 22l9.5-12H13l.5-8z', { fill: true })] },
   'bell.fill': {

@@ -21,7 +21,7 @@ describe('design tokens', () => {
     expect(Colors).toEqual({
       bg: '#000000',
       label: '#FFFFFF',
-      labelSecondary: 'rgba(255,255,255,0.4)',
+      labelSecondary: 'rgba(255,255,255,0.55)',
       green: '#2DC873',
       red: '#FF4D4D',
     });
@@ -79,6 +79,7 @@ describe('IconSymbol', () => {
     ['envelope.fill', 2],
     ['rectangle.portrait.and.arrow.right', 2],
     ['trash', 1.8],
+    ['arrow.left', 2],
     ['person.crop.circle.fill', undefined],
   ];
 

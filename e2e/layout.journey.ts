@@ -1,0 +1,301 @@
+// Layout in every language at the widths of a small and a common phone: every screen and dialog
+// is opened in each of the five languages, and at 412 and 320 points wide every visible text
+// element must lie within its parent's box and show all of its text (only an e-mail address or
+// the account's name may end in an ellipsis). Dialogs are the browser's own here, so their texts are checked instead.
+// Screenshots of every screen land in e2e-artifacts/layout-screens/ on every run.
+// Preconditions: a fresh sandbox and a fresh browser profile; the browser's language is English.
+import assert from 'node:assert/strict';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import {
+  LANGUAGE_DISPLAY_NAMES,
+  SUPPORTED_LANGUAGES,
+  type LanguageCode,
+} from '../src/i18n/languages';
+import { fillPlaceholder, TRANSLATIONS, type TranslationKey } from '../src/i18n/translations';
+import { ROOT } from '../scripts/lib/run';
+import { journey, openApp } from './harness';
+import { answerDialogs, openTab, powerButton, serverCard, tapPower } from './steps';
+
+// One address per language: the auth service limits how often one address gets a code.
+const emailFor = (lang: LanguageCode) => `layout.${lang}@example.com`;
+const SHOTS = join(ROOT, 'e2e-artifacts', 'layout-screens');
+const SIZES = [
+  { width: 412, height: 915 },
+  { width: 320, height: 640 },
+];
+// The last language signs in, so the signed-in screens start in it.
+const LANGUAGES: readonly LanguageCode[] = [...SUPPORTED_LANGUAGES];
+
+/**
+ * One line per text element that is cut or leaves its parent's box. Kept as text: the script
+ * runner renames functions in ways the page cannot resolve.
+ */
+const FIND_LAYOUT_FAULTS = `(allowedEllipsis) => {
+  const TOLERANCE = 1;
+  const faults = [];
+  const describe = (el, text) => JSON.stringify(text.length > 60 ? text.slice(0, 60) + '…' : text);
+  const ownText = (el) => Array.from(el.childNodes).filter((n) => n.nodeType === 3).map((n) => n.textContent).join('').trim();
+  for (const el of document.body.querySelectorAll('*')) {
+    const text = ownText(el);
+    if (!text || el.closest('[aria-hidden="true"]')) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (!el.checkVisibility({ visibilityProperty: true })) continue;
+    const style = getComputedStyle(el);
+    const full = el.textContent.trim();
+    const allowed = allowedEllipsis.includes(full) || /^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$/.test(full);
+    const clipsX = style.overflowX !== 'visible';
+    const clipsY = style.overflowY !== 'visible';
+    // An inline piece of a longer text has no box of its own to overflow.
+    const block = style.display !== 'inline';
+    if (block && el.scrollWidth > el.clientWidth + TOLERANCE) {
+      // Clipped: cut; not clipped: a word too long to wrap runs out of the box.
+      if (!clipsX) faults.push('wider than its box: ' + describe(el, full));
+      else if (!allowed) faults.push('cut at the side: ' + describe(el, full));
+    }
+    if (block && clipsY && el.scrollHeight > el.clientHeight + TOLERANCE) faults.push('cut at the bottom: ' + describe(el, full));
+    // A word broken over two lines: the box was too narrow for it. Breaks after a hyphen are fine.
+    for (const node of el.childNodes) {
+      if (node.nodeType !== 3) continue;
+      for (const word of node.textContent.matchAll(/[^\\s\\-]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (tops.size > 1) faults.push('breaks the word ' + JSON.stringify(word[0]) + ' in ' + describe(el, full));
+      }
+    }
+    const parent = el.parentElement;
+    if (parent) {
+      const outer = parent.getBoundingClientRect();
+      if (box.left < outer.left - TOLERANCE || box.right > outer.right + TOLERANCE || box.top < outer.top - TOLERANCE || box.bottom > outer.bottom + TOLERANCE) {
+        faults.push('outside its parent: ' + describe(el, full) + ' ' + [box.left, box.top, box.right, box.bottom].map(Math.round).join(',') + ' in ' + [outer.left, outer.top, outer.right, outer.bottom].map(Math.round).join(','));
+      }
+    }
+    if (box.left < -TOLERANCE || box.right > window.innerWidth + TOLERANCE) faults.push('off the screen: ' + describe(el, full));
+  }
+  return faults;
+}`;
+
+/** Waits for a visible text; a stack keeps earlier screens, whose equal texts are hidden. */
+function expectText(page: Page, text: string, timeout = 15_000): Promise<void> {
+  return page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout });
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+export default journey(
+  'layout: every screen and dialog in each language at widths 412 and 320, nothing cut or spilling',
+  async ({ page, sandbox }) => {
+    rmSync(SHOTS, { recursive: true, force: true });
+    mkdirSync(SHOTS, { recursive: true });
+    const faults: string[] = [];
+    let language: LanguageCode = 'en';
+    const tr = (key: TranslationKey, lang: LanguageCode = language) => TRANSLATIONS[lang][key];
+    const button = (name: string | RegExp) =>
+      page.getByRole('button', { name, exact: typeof name === 'string' });
+
+    /** Checks what is on screen at both widths and keeps a screenshot of each. */
+    async function check(screen: string) {
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        // Two frames for the layout to follow the new width.
+        await page.evaluate(
+          () =>
+            new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
+        const found = await page.evaluate<string[]>(
+          `(${FIND_LAYOUT_FAULTS})(${JSON.stringify(SUPPORTED_LANGUAGES.map(emailFor))})`,
+        );
+        faults.push(...found.map((f) => `${language} ${size.width} ${screen}: ${f}`));
+        const file = `${language}-${size.width}-${screen.replace(/[^a-z0-9]+/gi, '-')}.png`;
+        await page.screenshot({ path: join(SHOTS, file) });
+      }
+    }
+
+    const dialogs = answerDialogs(page);
+    /** Runs `act`, answering the one dialog it opens, and checks that dialog's words. */
+    async function withDialog(
+      act: () => Promise<void>,
+      answer: 'accept' | 'dismiss',
+      title: TranslationKey,
+      message: TranslationKey,
+    ) {
+      const before = dialogs.texts.length;
+      dialogs.plan(answer);
+      await act();
+      await waitUntil(page, () => dialogs.texts.length > before);
+      assert.equal(
+        dialogs.texts[before],
+        `${tr(title)}\n\n${tr(message)}`,
+        `${language}: the dialog's words`,
+      );
+    }
+
+    await sandbox.putLoads({ 'usa-1': 'high', 'nl-1': 'low', 'cz-1': 'medium' });
+    await sandbox.putProbes({ 'usa-1': 120, 'nl-1': 10, 'cz-1': 60 });
+    await openApp(page);
+
+    // Signed out: the language choice, the sign-in screen and both e-mail steps in each language.
+    await expectText(page, 'Choose your language', 20_000);
+    await check('language choice');
+    for (const [i, lang] of LANGUAGES.entries()) {
+      if (i > 0) await button(tr('languageRow')).click();
+      await button(LANGUAGE_DISPLAY_NAMES[lang]).click();
+      language = lang;
+      await expectText(page, tr('signInAccountTitle'));
+      if (i > 0) {
+        await button(tr('languageRow')).click();
+        await expectText(page, tr('onboardingLanguageTitle'));
+        await check('language choice');
+        await button(LANGUAGE_DISPLAY_NAMES[lang]).click();
+        await expectText(page, tr('signInAccountTitle'));
+      }
+      await check('sign-in');
+      await button(tr('continueWithEmail')).click();
+      await expectText(page, tr('emailSignInEmailTitle'));
+      await check('e-mail address');
+      await page.getByPlaceholder('name@example.com').fill(emailFor(lang));
+      await button(tr('emailSignInSendCodeButton')).click();
+      await expectText(page, tr('emailSignInCodeTitle'));
+      const code = await sandbox.waitForMailboxCode(emailFor(lang));
+      // A wrong code first: the sign-in failure in this language.
+      await page.getByPlaceholder('000000').fill(code === '000000' ? '111111' : '000000');
+      await button(tr('emailSignInVerifyButton')).click();
+      await expectText(page, tr('emailSignInVerifyError'));
+      await check('code, wrong');
+      if (i < LANGUAGES.length - 1) {
+        await page.getByText(tr('emailSignInChangeEmailLabel'), { exact: true }).click();
+        await button(tr('headerBackAlone')).click();
+        await expectText(page, tr('signInAccountTitle'));
+      } else {
+        await page.getByPlaceholder('000000').fill(code);
+        await button(tr('emailSignInVerifyButton')).click();
+      }
+    }
+
+    // Signed in: every screen and dialog, switching the language in Settings each round.
+    await expectText(page, tr('vpnTapToConnect'), 20_000);
+    for (const [i, lang] of LANGUAGES.entries()) {
+      await openTab(page, tr('settingsTitle'));
+      await button(new RegExp(`^${escapeRegExp(tr('languageRow'))}`)).click();
+      await expectText(page, tr('languageScreenTitle'));
+      await button(LANGUAGE_DISPLAY_NAMES[lang]).click();
+      language = lang;
+      await expectText(page, tr('contactSupportRow'));
+      await check('settings');
+      const back = () =>
+        button(fillPlaceholder(tr('headerBackLabel'), 'screen', tr('settingsTitle'))).click();
+
+      await button(new RegExp(`^${escapeRegExp(tr('languageRow'))}`)).click();
+      await expectText(page, tr('languageScreenTitle'));
+      await check('language');
+      await back();
+      await button(tr('notificationsRow')).click();
+      await expectText(page, tr('notificationsMasterHint'));
+      await check('notifications');
+      await back();
+      await button(tr('aboutRow')).click();
+      await expectText(page, tr('aboutDescription'));
+      await check('about');
+      await back();
+
+      await page.getByTestId('settings-account-row').click();
+      await expectText(page, tr('deleteAccountRow'));
+      await check('account');
+      await withDialog(
+        () => button(tr('signOutRow')).click(),
+        'dismiss',
+        'signOutConfirmTitle',
+        'signOutConfirmMessage',
+      );
+      await withDialog(
+        () => button(tr('deleteAccountRow')).click(),
+        'dismiss',
+        'deleteAccountConfirmTitle',
+        'deleteAccountConfirmMessage',
+      );
+      await back();
+
+      await withDialog(
+        () => button(tr('rateRow')).click(),
+        'dismiss',
+        'rateAlertTitle',
+        'rateAlertMessage',
+      );
+
+      await button(tr('contactSupportRow')).click();
+      await expectText(page, tr('contactSupportMessageLabel'));
+      await check('contact support');
+      await page.getByLabel(tr('contactSupportMessageLabel')).fill(`Layout check in ${lang}`);
+      await withDialog(
+        () => button(tr('send')).click(),
+        'accept',
+        'contactSupportSentTitle',
+        'contactSupportSentMessage',
+      );
+      await expectText(page, tr('contactSupportRow'));
+
+      // Home: disconnected, the tunnel-error help with Retry, then connected.
+      await openTab(page, 'VPN');
+      await expectText(page, tr('vpnTapToConnect'));
+      await check('home');
+      await sandbox.tunnelFaults({ failNextStart: 'peer rejected the handshake' });
+      await tapPower(page);
+      await expectText(page, tr('connectErrorTunnelHelp'), 20_000);
+      await check('home, error');
+      await button(tr('vpnRetryButton')).click();
+      await expectText(page, tr('vpnTapToDisconnect'), 20_000);
+      await check('home, connected');
+
+      // Servers while connected: the measured list, the change dialog, the protocol dialog.
+      await openTab(page, tr('serversScreenTitle'));
+      await page.getByText(tr('serverLoadHigh'), { exact: true }).waitFor({ timeout: 10_000 });
+      await check('servers');
+      const usa = serverCard(page, `${tr('geoCountryUS')}, ${tr('geoCityAtlanta')}`);
+      await withDialog(
+        () => usa.click(),
+        'dismiss',
+        'serversChangeServerAlertTitle',
+        'serversChangeServerAlertMessage',
+      );
+      await withDialog(
+        () => page.getByRole('tab', { name: 'AmneziaWG' }).click(),
+        'accept',
+        'protocolChangeAlertTitle',
+        'protocolChangeAlertMessage',
+      );
+      await expectText(page, tr('protocolAmneziaHint'));
+      await check('servers, AmneziaWG');
+      // Back on WireGuard and in automatic mode for the next round; nothing is connected now.
+      await page.getByRole('tab', { name: 'WireGuard' }).click();
+      await page
+        .getByRole('radio', { name: new RegExp(`^${escapeRegExp(tr('serversAutoTitle'))}, `) })
+        .click();
+      await openTab(page, 'VPN');
+      await powerButton(page).waitFor();
+      await expectText(page, tr('vpnTapToConnect'));
+    }
+
+    assert.deepEqual(faults, [], `${faults.length} layout fault(s):\n${faults.join('\n')}`);
+  },
+  { timeoutMs: 170_000 },
+);
+
+async function waitUntil(page: Page, ok: () => boolean, timeoutMs = 5_000) {
+  const until = Date.now() + timeoutMs;
+  while (!ok()) {
+    if (Date.now() > until) throw new Error('no dialog opened');
+    await page.waitForTimeout(50);
+  }
+}
