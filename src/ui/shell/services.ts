@@ -71,6 +71,7 @@ export function createServices(options: ServicesOptions): Services {
     secureStore: platform.secureStore,
     clock: platform.clock,
     measureAllPings: (servers) => measurement.measureAllPings(servers),
+    logger,
   });
   const operatorNotifier = createOperatorNotifier({
     http: platform.http,
