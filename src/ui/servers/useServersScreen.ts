@@ -155,7 +155,13 @@ export function useServersScreen(): ServersScreenModel {
         setLoads(cache.loads);
         if (on) applyAutoPick(measurement.fastestServer(current().servers, cache.pings));
       }
-      if (!measurement.isMeasurementCacheFresh(cache)) await runPass(on, cache === null);
+      if (measurement.isMeasurementCacheFresh(cache)) return;
+      // Cleared at once, so the rows show placeholders rather than nothing while the pass waits.
+      if (cache === null) setPings(EMPTY_PINGS);
+      // Probes answered while the screen mounts would be timed by a thread still busy with it.
+      await services.afterFirstFrames();
+      if (!mounted.current) return;
+      await runPass(autoShown.current, cache === null);
     })().catch(() => {});
     return () => {
       mounted.current = false;

@@ -31,7 +31,7 @@ export type ShellPlatform = Pick<
   | 'deviceInfo'
   | 'tunnelDriver'
   | 'clock'
-> & { crypto: Crypto };
+> & { crypto: Crypto } & Partial<Pick<Platform, 'probeTiming'>>;
 
 export interface Services {
   appApi: AppApiClient;
@@ -66,6 +66,7 @@ export function createServices(options: ServicesOptions): Services {
     http: platform.http,
     clock: platform.clock,
     fetchWgLoads: () => appApi.fetchWgLoads(),
+    probeTiming: platform.probeTiming,
   });
   const autoChoice = createAutoChoice({
     secureStore: platform.secureStore,
