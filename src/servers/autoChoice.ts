@@ -94,7 +94,9 @@ export function createAutoChoice(options: AutoChoiceOptions): AutoChoice {
     async pickAutoServer(candidates) {
       if (candidates.length === 0) return null;
       const cached = await readPickCache();
-      if (cached && clock.now() - cached.measuredAt < AUTO_PICK_CACHE_TTL_MS) {
+      const age = cached ? clock.now() - cached.measuredAt : NaN;
+      // A pick from the future (a clock set back) has no known age: measure again.
+      if (cached && age >= 0 && age < AUTO_PICK_CACHE_TTL_MS) {
         const hit = candidates.find((s) => s.id === cached.serverId);
         if (hit) return hit;
       }
