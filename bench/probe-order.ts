@@ -56,15 +56,42 @@ interface Tally {
   pairs: number;
   rightOrder: number;
   errors: number[];
+  /** Against the time the probe port itself took to answer, from the sandbox's log. */
+  serverErrors: number[];
+  worst: string;
+  worstError: number;
   autoRight: number;
   autoTotal: number;
 }
 
-const newTally = (): Tally => ({ pairs: 0, rightOrder: 0, errors: [], autoRight: 0, autoTotal: 0 });
+const newTally = (): Tally => ({ pairs: 0, rightOrder: 0, errors: [], serverErrors: [], worst: '', worstError: -1, autoRight: 0, autoTotal: 0 });
 
-function score(tally: Tally, measured: Measured, autoId: string | null): void {
+const BY_ADDRESS = new Map(SERVERS.map((s) => [`${s.host}:${s.apiPort}`, s.id]));
+
+/** The quickest answer each probe port gave since `since`, as the sandbox logged it. */
+async function serverTimes(control: { requests(): Promise<unknown> }, since: number): Promise<Measured> {
+  const { requests } = (await control.requests()) as { requests: { at: string; ms: number; probe?: string }[] };
+  const times: Measured = {};
+  for (const r of requests) {
+    const id = r.probe === undefined ? undefined : BY_ADDRESS.get(r.probe);
+    if (!id || Date.parse(r.at) < since) continue;
+    times[id] = Math.min(times[id] ?? Infinity, r.ms);
+  }
+  return times;
+}
+
+function score(tally: Tally, measured: Measured, autoId: string | null, answered: Measured = {}): void {
   const ids = Object.keys(DELAYS);
-  for (const id of ids) if (typeof measured[id] === 'number') tally.errors.push(Math.abs(measured[id] - DELAYS[id]));
+  for (const id of ids) {
+    if (typeof measured[id] !== 'number') continue;
+    const error = Math.abs(measured[id] - DELAYS[id]);
+    tally.errors.push(error);
+    if (typeof answered[id] === 'number') tally.serverErrors.push(Math.abs(measured[id] - answered[id]));
+    if (error > tally.worstError) {
+      tally.worstError = error;
+      tally.worst = `${id}: set ${DELAYS[id]}, port answered in ${answered[id] ?? '?'}, measured ${measured[id]} ms`;
+    }
+  }
   for (let i = 0; i < ids.length; i++) {
     for (let j = i + 1; j < ids.length; j++) {
       const [a, b] = [ids[i], ids[j]];
@@ -87,6 +114,9 @@ function figuresOf(tag: string, tally: Tally): Record<string, number | string> {
     [`${tag}: pairs 20 ms or more apart in the right order (goal 1.00)`]: round(tally.rightOrder / Math.max(1, tally.pairs), 3),
     [`${tag}: error against the set delay, median (ms)`]: round(median(tally.errors)),
     [`${tag}: error against the set delay, worst (ms)`]: round(Math.max(...tally.errors)),
+    [`${tag}: error against the port's own answer time, median (ms)`]: round(median(tally.serverErrors)),
+    [`${tag}: error against the port's own answer time, worst (ms)`]: round(Math.max(...tally.serverErrors)),
+    [`${tag}: worst figure`]: tally.worst,
   };
   out[`${tag}: automatic choice named the fastest server`] = `${tally.autoRight}/${tally.autoTotal}`;
   return out;
@@ -171,16 +201,19 @@ export async function run(): Promise<Record<string, number | string>> {
       const context: BrowserContext = await newPhoneContext(browser, storageState);
       try {
         const page = await context.newPage();
+        let since = Date.now();
         await openServersAfterStart(page, sandbox.url, false);
         let seen = await readServersScreen(page);
-        score(cold, seen.measured, seen.auto);
+        score(cold, seen.measured, seen.auto, await serverTimes(sandbox.control, since));
 
+        since = Date.now();
         await openServersAfterStart(page, sandbox.url, true);
         seen = await readServersScreen(page);
-        score(warm, seen.measured, seen.auto);
+        score(warm, seen.measured, seen.auto, await serverTimes(sandbox.control, since));
 
+        since = Date.now();
         const measured = await autoConnectPass(page, sandbox.url);
-        score(auto, measured, fastestOf(measured));
+        score(auto, measured, fastestOf(measured), await serverTimes(sandbox.control, since));
       } finally {
         await context.close();
       }

@@ -1,11 +1,11 @@
-// In the browser a probe's answer time is read from the resource timing entry of its request
-// (`responseStart - startTime`): the network stack stamps both, so a page busy mounting a screen
-// or drawing cannot inflate them. Cross-origin probe ports must answer `Timing-Allow-Origin`,
+// In the browser a probe's answer time is read from the resource timing entry of its request: the
+// network stack stamps it, so a page busy mounting a screen or drawing cannot inflate it. Cross-origin probe ports must answer `Timing-Allow-Origin`,
 // or `responseStart` reads 0 and the app falls back to its own clock.
 import type { ProbeTiming, ProbeTimingHandle } from './types';
 
 /** How long to wait, after the answer, for its entry (entries come in a later task). */
-const ENTRY_WAIT_MS = 250;
+const ENTRY_WAIT_MS = 1000;
+const POLL_MS = 10;
 
 interface Watch {
   name: string;
@@ -56,9 +56,22 @@ function release(watch: Watch) {
   }
 }
 
+/**
+ * From the network stack's own first stamp of the request to the answer's first byte: a new
+ * connection's set-up counts, the time the request waited in a busy page before it went out
+ * (`startTime` is taken when `fetch` is called) does not.
+ */
 function figureOf(entry: PerformanceResourceTiming | null): number | null {
   if (!entry || !(entry.responseStart > 0)) return null;
-  return Math.max(0, entry.responseStart - entry.startTime);
+  const from =
+    entry.domainLookupEnd > entry.domainLookupStart
+      ? entry.domainLookupStart
+      : entry.connectEnd > entry.connectStart
+        ? entry.connectStart
+        : entry.requestStart > 0
+          ? entry.requestStart
+          : entry.startTime;
+  return Math.max(0, entry.responseStart - from);
 }
 
 function absolute(url: string): string {
@@ -91,18 +104,23 @@ export const probeTiming = {
     observe();
     return {
       async read() {
-        if (!watch.entry && observer) offer(observer.takeRecords());
         watch.ready = true;
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const entry = watch.entry
-          ? watch.entry
-          : await Promise.race([
-              settled,
-              new Promise<null>((resolve) => {
-                timer = setTimeout(() => resolve(null), ENTRY_WAIT_MS);
-              }),
-            ]);
-        if (timer !== undefined) clearTimeout(timer);
+        // The observer's own callback may come late on a busy page (it is not urgent work to
+        // the browser), so its queue is also taken by hand until the entry is there.
+        const until = perf.now() + ENTRY_WAIT_MS;
+        while (!watch.entry && observer && perf.now() < until) {
+          offer(observer.takeRecords());
+          if (watch.entry) break;
+          let timer: ReturnType<typeof setTimeout> | undefined;
+          await Promise.race([
+            settled,
+            new Promise<void>((resolve) => {
+              timer = setTimeout(resolve, POLL_MS);
+            }),
+          ]);
+          if (timer !== undefined) clearTimeout(timer);
+        }
+        const entry = watch.entry;
         release(watch);
         return figureOf(entry);
       },
