@@ -58,13 +58,15 @@ interface Tally {
   errors: number[];
   /** Against the time the probe port itself took to answer, from the sandbox's log. */
   serverErrors: number[];
+  /** The browser's own timing of the quickest probe of each port, against the port's answer time. */
+  browserErrors: number[];
   worst: string;
   worstError: number;
   autoRight: number;
   autoTotal: number;
 }
 
-const newTally = (): Tally => ({ pairs: 0, rightOrder: 0, errors: [], serverErrors: [], worst: '', worstError: -1, autoRight: 0, autoTotal: 0 });
+const newTally = (): Tally => ({ pairs: 0, rightOrder: 0, errors: [], serverErrors: [], browserErrors: [], worst: '', worstError: -1, autoRight: 0, autoTotal: 0 });
 
 const BY_ADDRESS = new Map(SERVERS.map((s) => [`${s.host}:${s.apiPort}`, s.id]));
 
@@ -80,8 +82,35 @@ async function serverTimes(control: { requests(): Promise<unknown> }, since: num
   return times;
 }
 
-function score(tally: Tally, measured: Measured, autoId: string | null, answered: Measured = {}): void {
+// In the page from its start: every probe's resource timing entry, as the browser stamped it.
+const RECORD_ENTRIES = `(() => {
+  window.__probeFigures = {};
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (!/:51821\\/$/.test(e.name)) continue;
+      const from = e.connectEnd > e.connectStart ? e.connectStart : e.requestStart;
+      if (!(e.responseStart > 0) || !(from > 0)) continue;
+      const ms = e.responseStart - from;
+      window.__probeFigures[e.name] = Math.min(window.__probeFigures[e.name] ?? Infinity, ms);
+    }
+  }).observe({ type: 'resource' });
+})()`;
+
+async function browserFigures(page: Page): Promise<Measured> {
+  const byUrl = (await page.evaluate('window.__probeFigures ?? {}')) as Record<string, number>;
+  const out: Measured = {};
+  for (const [url, ms] of Object.entries(byUrl)) {
+    const id = BY_ADDRESS.get(new URL(url).host);
+    if (id) out[id] = ms;
+  }
+  return out;
+}
+
+function score(tally: Tally, measured: Measured, autoId: string | null, answered: Measured = {}, browser: Measured = {}): void {
   const ids = Object.keys(DELAYS);
+  for (const id of ids) {
+    if (typeof browser[id] === 'number' && typeof answered[id] === 'number') tally.browserErrors.push(Math.abs(browser[id] - answered[id]));
+  }
   for (const id of ids) {
     if (typeof measured[id] !== 'number') continue;
     const error = Math.abs(measured[id] - DELAYS[id]);
@@ -116,6 +145,7 @@ function figuresOf(tag: string, tally: Tally): Record<string, number | string> {
     [`${tag}: error against the set delay, worst (ms)`]: round(Math.max(...tally.errors)),
     [`${tag}: error against the port's own answer time, median (ms)`]: round(median(tally.serverErrors)),
     [`${tag}: error against the port's own answer time, worst (ms)`]: round(Math.max(...tally.serverErrors)),
+    [`${tag}: the browser's own timing against the port's answer time, worst (ms)`]: tally.browserErrors.length ? round(Math.max(...tally.browserErrors)) : 'none',
     [`${tag}: worst figure`]: tally.worst,
   };
   out[`${tag}: automatic choice named the fastest server`] = `${tally.autoRight}/${tally.autoTotal}`;
@@ -201,19 +231,20 @@ export async function run(): Promise<Record<string, number | string>> {
       const context: BrowserContext = await newPhoneContext(browser, storageState);
       try {
         const page = await context.newPage();
+        await page.addInitScript(RECORD_ENTRIES);
         let since = Date.now();
         await openServersAfterStart(page, sandbox.url, false);
         let seen = await readServersScreen(page);
-        score(cold, seen.measured, seen.auto, await serverTimes(sandbox.control, since));
+        score(cold, seen.measured, seen.auto, await serverTimes(sandbox.control, since), await browserFigures(page));
 
         since = Date.now();
         await openServersAfterStart(page, sandbox.url, true);
         seen = await readServersScreen(page);
-        score(warm, seen.measured, seen.auto, await serverTimes(sandbox.control, since));
+        score(warm, seen.measured, seen.auto, await serverTimes(sandbox.control, since), await browserFigures(page));
 
         since = Date.now();
         const measured = await autoConnectPass(page, sandbox.url);
-        score(auto, measured, fastestOf(measured), await serverTimes(sandbox.control, since));
+        score(auto, measured, fastestOf(measured), await serverTimes(sandbox.control, since), await browserFigures(page));
       } finally {
         await context.close();
       }
