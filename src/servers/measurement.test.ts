@@ -5,6 +5,7 @@ import {
   fastestServer,
   PING_TIMEOUT_MS,
   pingBucket,
+  MAX_REPEATS_IN_FLIGHT,
   PROBE_GRACE_MS,
   PROBES_PER_SERVER,
   type Latency,
@@ -212,6 +213,17 @@ describe('measureAllPings', () => {
     const run = await pass({ 'http://10.0.0.1:1': [100, 'hang'], 'http://10.0.0.2:1': [1000] });
     await advance(1000 + PROBE_GRACE_MS);
     expect(run.result()).toEqual({ s1: 100, s2: 1000 });
+  });
+
+  it('keeps the repeats out at once within a bound, so hundreds of servers do not slow the pass', async () => {
+    const plan = Object.fromEntries(
+      Array.from({ length: MAX_REPEATS_IN_FLIGHT + 8 }, (_, i) => [`http://10.0.1.${i + 1}:1`, [10, 'hang'] as ('hang' | number)[]]),
+    );
+    const run = await pass(plan);
+    await advance(10);
+    expect(run.http.requests).toHaveLength(2 * MAX_REPEATS_IN_FLIGHT + 8);
+    await advance(PROBE_GRACE_MS);
+    expect(Object.values(run.result() ?? {})).toEqual(Object.keys(plan).map(() => 10));
   });
 
   it('an empty list is an empty map at once', async () => {

@@ -25,6 +25,8 @@ export const MEDIUM_BOUND_MS = 300;
 export const PROBES_PER_SERVER = 3;
 /** How long a pass waits, once every server has answered once, for repeat probes still out. */
 export const PROBE_GRACE_MS = 30;
+/** Repeat probes out at once in a pass: with hundreds of servers, more would slow the first ones. */
+export const MAX_REPEATS_IN_FLIGHT = 32;
 
 export function pingBucket(latency: Latency): PingBucket {
   if (latency === 'unreachable') return 'unreachable';
@@ -111,7 +113,9 @@ export function createMeasurement(options: MeasurementOptions): Measurement {
    * is probed again while the pass runs, up to PROBES_PER_SERVER times, and its lowest answer
    * stands: where the platform has no network timing (Android), an answer the app's thread took
    * late reads too high, and a repeat made once the thread is free corrects it. A repeat is given
-   * only as long as the best answer so far, since a slower one could not lower it.
+   * only as long as the best answer so far, since a slower one could not lower it; once every
+   * server has answered once, repeats still out get PROBE_GRACE_MS, and no more than
+   * MAX_REPEATS_IN_FLIGHT are out at once.
    */
   async function measureAllPings(servers: readonly Server[]): Promise<PingMap> {
     const best: (Latency | undefined)[] = servers.map(() => undefined);
@@ -121,6 +125,7 @@ export function createMeasurement(options: MeasurementOptions): Measurement {
     let endsAt = Infinity;
     let ended = false;
     let graceTimer: unknown;
+    let repeatsOut = 0;
     let finish: () => void = () => {};
     const done = new Promise<void>((resolve) => {
       finish = resolve;
@@ -143,8 +148,10 @@ export function createMeasurement(options: MeasurementOptions): Measurement {
       let lowest = first;
       for (let n = 1; lowest !== null && n < PROBES_PER_SERVER && !ended; n++) {
         const limit = Math.min(lowest, endsAt - clock.monotonic());
-        if (!(limit > 0)) break;
+        if (!(limit > 0) || repeatsOut >= MAX_REPEATS_IN_FLIGHT) break;
+        repeatsOut += 1;
         const again = await probe(servers[i], limit);
+        repeatsOut -= 1;
         if (ended) break;
         if (again !== null && again < lowest) {
           lowest = again;
