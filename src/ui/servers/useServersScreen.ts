@@ -156,8 +156,6 @@ export function useServersScreen(): ServersScreenModel {
         if (on) applyAutoPick(measurement.fastestServer(current().servers, cache.pings));
       }
       if (measurement.isMeasurementCacheFresh(cache)) return;
-      // Cleared at once, so the rows show placeholders rather than nothing while the pass waits.
-      if (cache === null) setPings(EMPTY_PINGS);
       // Probes answered while the screen mounts would be timed by a thread still busy with it.
       await services.afterFirstFrames();
       if (!mounted.current) return;
