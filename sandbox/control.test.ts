@@ -161,7 +161,7 @@ async function freePort(host: string): Promise<number> {
 }
 
 describe('probe ports', () => {
-  test('answer HEAD after the server\'s delay with CORS for any origin, and close for unreachable', async () => {
+  test('answer HEAD after the server\'s delay with CORS and timing for any origin, and close for unreachable', async () => {
     const host = '127.0.0.99';
     const port = await freePort(host);
     const catalogue = JSON.stringify({ servers: [{ id: 'p-1', name: 'P', city: 'C', countryCode: 'PP', flag: 'x', host, wgPort: 1, apiPort: port }] });
@@ -172,6 +172,8 @@ describe('probe ports', () => {
       const res = await fetch(`http://${host}:${port}/`, { method: 'HEAD' });
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('access-control-allow-origin'), '*');
+      // Without it a page reads no network timing of the probe and falls back to its own clock.
+      assert.equal(res.headers.get('timing-allow-origin'), '*');
       assert.ok(Date.now() - started >= 110);
       assert.equal((await fetch(`http://${host}:${port}/`)).status, 200, 'GET answers too');
 

@@ -80,6 +80,8 @@ export class ProbePorts {
       const timer = setTimeout(() => {
         const headers = {
           'Access-Control-Allow-Origin': '*',
+          // Lets the page read the request's network timing, the app's measure of latency.
+          'Timing-Allow-Origin': '*',
           'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
           'Access-Control-Allow-Headers': '*',
           'Cache-Control': 'no-store',

@@ -8,6 +8,7 @@ import {
   type AnalyticsProperties,
   type DeepLinks,
   type HttpClient,
+  type HttpFailureKind,
   type HttpRequest,
   type HttpResponse,
   type PlainStore,
@@ -59,7 +60,7 @@ export function fakePlainStore(initial: Record<string, string> = {}) {
 
 export type FakeHttpAnswer =
   | { status: number; body?: unknown; text?: string; headers?: Record<string, string>; delayMs?: number }
-  | { fail: 'network' | 'timeout'; message?: string }
+  | { fail: HttpFailureKind; message?: string }
   | 'hang';
 
 type Route = { method: string; url: string | RegExp; answer: FakeHttpAnswer | ((req: HttpRequest) => FakeHttpAnswer) };

@@ -124,6 +124,7 @@ export function fakeServersServices(
     showAlert: jest.fn((title: string, message?: string, buttons: readonly AlertButton[] = []) => {
       alerts.push({ title, message, buttons });
     }),
+    afterFirstFrames: jest.fn(async (): Promise<void> => {}),
     press: (text: string) => pressAlertButton(alerts, text),
   } satisfies ServersServices & Record<string, unknown>;
   return services;

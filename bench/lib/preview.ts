@@ -66,7 +66,7 @@ async function benchCatalogue(): Promise<string> {
   return JSON.stringify(doc, null, 2);
 }
 
-export async function startBenchSandbox(opts: { staticDir: string; port?: number; probes?: boolean }): Promise<Sandbox & { control: ReturnType<typeof sandboxControl> }> {
+export async function startBenchSandbox(opts: { staticDir: string; port?: number; probes?: boolean; catalogue?: string }): Promise<Sandbox & { control: ReturnType<typeof sandboxControl> }> {
   const mod = (await import(pathToFileURL(join(ROOT, 'sandbox', 'server.ts')).href)) as {
     startSandbox(o: Record<string, unknown>): Promise<Sandbox>;
   };
@@ -75,7 +75,7 @@ export async function startBenchSandbox(opts: { staticDir: string; port?: number
     host: '127.0.0.1',
     staticDir: opts.staticDir,
     probes: opts.probes ?? true,
-    catalogue: await benchCatalogue(),
+    catalogue: opts.catalogue ?? (await benchCatalogue()),
   });
   await sandbox.probesReady();
   const url = sandbox.url.replace(/\/?$/, '/');

@@ -48,6 +48,23 @@ beforeAll(async () => {
     res.write('start');
     later(1500, () => res.end('end'));
   });
+  routes.set('/declared-large', (res) => {
+    // Says how long it is up front, then sends it slowly: the length alone decides.
+    res.writeHead(200, { 'Content-Length': '2048' });
+    res.write('x'.repeat(16));
+    later(1500, () => res.end('x'.repeat(2032)));
+  });
+  routes.set('/endless', (res) => {
+    // No declared length, and no end: only counting what arrives can stop it.
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const pump = () => {
+      if (res.destroyed) return;
+      res.write('é'.repeat(256));
+      later(5, pump);
+    };
+    pump();
+  });
+  routes.set('/fits', (res) => res.writeHead(200).end('é'.repeat(512)));
   routes.set('/echo', (res, headers, body) =>
     res.writeHead(201, { 'X-Reply': 'yes' }).end(JSON.stringify({ headers, body })),
   );
@@ -118,5 +135,38 @@ describe('http', () => {
     );
     expect(failure.kind).toBe('network');
     expect(failure.message).toMatch(/ECONNREFUSED/);
+  });
+
+  describe('with a size limit', () => {
+    it.each([
+      ['declares a larger length', '/declared-large'],
+      ['streams past the limit without end', '/endless'],
+    ])('fails as too_large, without reading on, when the answer %s', async (_, path) => {
+      const started = Date.now();
+      const failure = await failureOf(
+        http({ method: 'GET', url: `${base}${path}`, timeoutMs: 1000, maxBytes: 1024 }),
+      );
+      expect(failure.kind).toBe('too_large');
+      expect(Date.now() - started).toBeLessThan(900);
+    });
+
+    it('reads a body of exactly the limit in bytes, multi-byte characters included', async () => {
+      const answer = await http({ method: 'GET', url: `${base}/fits`, timeoutMs: 1000, maxBytes: 1024 });
+      expect(answer.text).toBe('é'.repeat(512));
+      const failure = await failureOf(
+        http({ method: 'GET', url: `${base}/fits`, timeoutMs: 1000, maxBytes: 1023 }),
+      );
+      expect(failure.kind).toBe('too_large');
+    });
+
+    it('counts bytes, not characters, where the body can only be read whole', async () => {
+      // React Native's fetch: no streaming body and here no declared length.
+      const whole = createHttpClient(async () =>
+        ({ status: 200, headers: new Headers(), body: null, text: async () => 'é'.repeat(600) }) as unknown as Response,
+      );
+      const failure = await failureOf(whole({ method: 'GET', url: 'http://x/', timeoutMs: 1000, maxBytes: 1024 }));
+      expect(failure.kind).toBe('too_large');
+      await expect(whole({ method: 'GET', url: 'http://x/', timeoutMs: 1000, maxBytes: 1200 })).resolves.toMatchObject({ status: 200 });
+    });
   });
 });

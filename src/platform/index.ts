@@ -9,6 +9,7 @@ import { files } from './files';
 import { haptics } from './haptics';
 import { http } from './http';
 import { plainStore } from './plainStore';
+import { probeTiming } from './probeTiming';
 import { secureStore } from './secureStore';
 import { shareSheet } from './shareSheet';
 import { storeReview } from './storeReview';
@@ -22,6 +23,7 @@ import type {
   Haptics,
   HttpClient,
   PlainStore,
+  ProbeTiming,
   SecureStore,
   ShareSheet,
   StoreReview,
@@ -34,6 +36,7 @@ export interface Platform {
   plainStore: PlainStore;
   files: DocumentFiles;
   http: HttpClient;
+  probeTiming: ProbeTiming;
   deepLinks: DeepLinks;
   authSession: BrowserAuthSession;
   deviceInfo: DeviceInfo;
@@ -50,6 +53,7 @@ export const platform: Platform = {
   plainStore,
   files,
   http,
+  probeTiming,
   deepLinks,
   authSession,
   deviceInfo,

@@ -34,6 +34,8 @@ export interface HttpRequest {
   timeoutMs: number;
   /** Bypass and do not fill any HTTP cache. */
   noStore?: boolean;
+  /** A body longer than this many bytes fails as 'too_large', and is not read on past it. */
+  maxBytes?: number;
 }
 
 export interface HttpResponse {
@@ -46,11 +48,12 @@ export interface HttpResponse {
 /**
  * The one HTTP facility. It resolves with any status (a 404 is an answer);
  * it rejects only with an `HttpFailure`: 'timeout' when the time limit ran out
- * before the whole answer was read, 'network' when no answer could be had.
+ * before the whole answer was read, 'network' when no answer could be had, 'too_large' when the
+ * body exceeded the request's `maxBytes`.
  */
 export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
 
-export type HttpFailureKind = 'timeout' | 'network';
+export type HttpFailureKind = 'timeout' | 'network' | 'too_large';
 
 export class HttpFailure extends Error {
   readonly kind: HttpFailureKind;
@@ -152,4 +155,20 @@ export interface Clock {
 export interface Crypto {
   randomBytes(n: number): Uint8Array;
   sha256(data: Uint8Array): Promise<Uint8Array>;
+}
+
+/**
+ * The platform's own record of a probe's answer time, taken by the network stack rather than by
+ * the app's thread (which may see the answer late while it mounts or animates).
+ */
+export interface ProbeTiming {
+  /** Called just before the probe request is sent to `url`. */
+  begin(url: string): ProbeTimingHandle;
+}
+
+export interface ProbeTimingHandle {
+  /** After an answer: ms from sending to the answer's first byte, or null when the platform cannot tell. */
+  read(): Promise<number | null>;
+  /** After a failed probe: stop waiting for its record. */
+  cancel(): void;
 }

@@ -89,7 +89,10 @@ describe('pickAutoServer', () => {
     ['one millisecond short of 72 hours', NOW - AUTO_PICK_CACHE_TTL_MS + 1, true],
     ['exactly 72 hours old', NOW - AUTO_PICK_CACHE_TTL_MS, false],
     ['73 hours old', NOW - 73 * HOUR, false],
-    ['from the future (clock set back)', NOW + 5 * HOUR, true],
+    ['made this very millisecond', NOW, true],
+    // A clock set back (or a pick written under a wrong clock) says nothing about its age.
+    ['one millisecond in the future', NOW + 1, false],
+    ['five hours in the future', NOW + 5 * HOUR, false],
   ])('with a pick %s reuses it: %p', async (_, measuredAt, reused) => {
     const { auto, measureAllPings } = harness({
       store: { [AUTO_PICK_CACHE_KEY]: pickCache('c', measuredAt) },

@@ -1,4 +1,5 @@
 // Automatic server choice: the stored on/off switch and the pick with its stored 72-hour cache.
+import type { Logger } from '../platform/logger';
 import type { Clock, SecureStore } from '../platform/types';
 import { fastestServer, type PingMap } from './measurement';
 import type { Server } from './server';
@@ -16,6 +17,7 @@ export interface AutoChoiceOptions {
   secureStore: SecureStore;
   clock: Clock;
   measureAllPings: (servers: readonly Server[]) => Promise<PingMap>;
+  logger?: Logger;
 }
 
 export interface AutoChoice {
@@ -44,7 +46,7 @@ export function parseAutoPickCache(text: string | null): AutoPickCache | null {
 }
 
 export function createAutoChoice(options: AutoChoiceOptions): AutoChoice {
-  const { secureStore, clock, measureAllPings } = options;
+  const { secureStore, clock, measureAllPings, logger } = options;
 
   async function readPickCache(): Promise<AutoPickCache | null> {
     try {
@@ -92,7 +94,9 @@ export function createAutoChoice(options: AutoChoiceOptions): AutoChoice {
     async pickAutoServer(candidates) {
       if (candidates.length === 0) return null;
       const cached = await readPickCache();
-      if (cached && clock.now() - cached.measuredAt < AUTO_PICK_CACHE_TTL_MS) {
+      const age = cached ? clock.now() - cached.measuredAt : NaN;
+      // A pick from the future (a clock set back) has no known age: measure again.
+      if (cached && age >= 0 && age < AUTO_PICK_CACHE_TTL_MS) {
         const hit = candidates.find((s) => s.id === cached.serverId);
         if (hit) return hit;
       }
@@ -103,6 +107,8 @@ export function createAutoChoice(options: AutoChoiceOptions): AutoChoice {
         return null;
       }
       const best = fastestServer(candidates, pings);
+      // Ids and figures only: what a wrong pick was based on.
+      logger?.log('[VPN-DEBUG]', 'auto pick measured', JSON.stringify(pings), '->', best?.id ?? 'none');
       if (best) writePickCache(best.id);
       return best;
     },

@@ -33,8 +33,26 @@ describe('validateCatalogueDocument', () => {
     ['other top-level members', { version: 9, note: 'x', servers: [entry('a')] }],
     ['every entry hidden', doc(entry('a', { hidden: true }), entry('b', { hidden: true }))],
   ];
-  it.each(valid)('accepts %s, returning its servers array unchanged', (_, document) => {
-    expect(validateCatalogueDocument(document)).toBe((document as { servers: unknown }).servers);
+  it.each(valid)('accepts %s, returning its servers as they are', (_, document) => {
+    expect(validateCatalogueDocument(document)).toEqual((document as { servers: unknown }).servers);
+  });
+
+  it.each<[string, unknown[], [string, string][]]>([
+    ['a second entry of an id', [entry('de-1', { host: '10.0.0.5' }), entry('de-1', { host: '10.0.0.6' })], [['de-1', '10.0.0.5']]],
+    [
+      'every later entry of each id, order kept',
+      [entry('a', { host: 'h1' }), entry('b', { host: 'h2' }), entry('a', { host: 'h3' }), entry('c', { host: 'h4' }), entry('b', { host: 'h5' })],
+      [['a', 'h1'], ['b', 'h2'], ['c', 'h4']],
+    ],
+    // The first decides, even when it is the hidden one.
+    ['a visible entry after a hidden one of the same id', [entry('a', { hidden: true, host: 'h1' }), entry('a', { host: 'h2' })], [['a', 'h1']]],
+  ])('drops %s', (_, servers, kept) => {
+    const result = validateCatalogueDocument(doc(...servers)) as Server[];
+    expect(result.map((s) => [s.id, s.host])).toEqual(kept);
+  });
+
+  it('still rejects the document when a later duplicate is invalid', () => {
+    expect(validateCatalogueDocument(doc(entry('a'), entry('a', { city: '' })))).toBeNull();
   });
 
   const invalid: [string, unknown][] = [
@@ -106,7 +124,9 @@ describe('refreshServers', () => {
   it('downloads with GET, no-store, a 4000 ms limit and no headers', async () => {
     const h = harness();
     await h.catalogue.refreshServers();
-    expect(h.http.requests).toEqual([{ method: 'GET', url: URL, timeoutMs: 4000, noStore: true }]);
+    expect(h.http.requests).toEqual([
+      { method: 'GET', url: URL, timeoutMs: 4000, noStore: true, maxBytes: 1024 * 1024 },
+    ]);
   });
 
   it('installs the visible entries in order, tells listeners, and stores the full list', async () => {
@@ -137,6 +157,7 @@ describe('refreshServers', () => {
     ['an empty servers array', { status: 200, body: doc() }],
     ['an invalid entry', { status: 200, body: doc(entry('a'), entry('b', { hidden: null })) }],
     ['a network failure', { fail: 'network' }],
+    ['an answer over 1 MiB', { fail: 'too_large' }],
   ];
   it.each(failures)('after %s keeps the list and the stored copy as they were', async (_, answer) => {
     const h = harness({ answer, stored: JSON.stringify({ version: 1, servers: [entry('old')] }) });

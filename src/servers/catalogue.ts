@@ -8,6 +8,8 @@ import { SERVERS, type Server } from './server';
 export const CATALOGUE_CACHE_KEY = 'vpn_remote_servers_cache_v1';
 export const CATALOGUE_CACHE_VERSION = 1;
 export const CATALOGUE_TIMEOUT_MS = 4000;
+/** A catalogue answer larger than this is refused as a failed download. */
+export const CATALOGUE_MAX_BYTES = 1024 * 1024;
 
 export type ServersListener = (servers: readonly Server[]) => void;
 
@@ -51,8 +53,10 @@ function isValidEntry(entry: unknown): entry is Server {
 }
 
 /**
- * All or nothing: the document's `servers` array, unchanged, when the document is an object whose
- * `servers` is a non-empty array of valid entries; otherwise null. Unknown members are carried.
+ * All or nothing: the document's `servers` entries when the document is an object whose `servers`
+ * is a non-empty array of valid entries; otherwise null. Unknown members are carried. Of entries
+ * sharing an `id` only the first is kept: everything downstream keys servers by `id`, so a second
+ * one would lend its latency, load and pick to the first.
  */
 export function validateCatalogueDocument(document: unknown): Server[] | null {
   if (document === null || typeof document !== 'object') return null;
@@ -61,7 +65,12 @@ export function validateCatalogueDocument(document: unknown): Server[] | null {
   for (const entry of servers) {
     if (!isValidEntry(entry)) return null;
   }
-  return servers as Server[];
+  const seen = new Set<string>();
+  return (servers as Server[]).filter((server) => {
+    if (seen.has(server.id)) return false;
+    seen.add(server.id);
+    return true;
+  });
 }
 
 function visible(servers: readonly Server[]): readonly Server[] {
@@ -123,7 +132,13 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
   async function refreshServers(): Promise<readonly Server[]> {
     let response: HttpResponse;
     try {
-      response = await http({ method: 'GET', url, timeoutMs: CATALOGUE_TIMEOUT_MS, noStore: true });
+      response = await http({
+        method: 'GET',
+        url,
+        timeoutMs: CATALOGUE_TIMEOUT_MS,
+        noStore: true,
+        maxBytes: CATALOGUE_MAX_BYTES,
+      });
     } catch (error) {
       logger?.log('[catalogue]', 'download failed:', (error as { kind?: unknown })?.kind ?? 'error');
       return current;

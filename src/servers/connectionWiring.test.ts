@@ -9,7 +9,7 @@ import { API, WG_CONF } from '../../test/connectionHarness';
 import { advance, fakeAnalytics, fakeDeepLinks, fakeHttp, fakeSecureStore, fakeTunnelDriver, flushPromises } from '../../test/fakes';
 import { AUTO_PICK_CACHE_KEY, createAutoChoice } from './autoChoice';
 import { createCatalogue } from './catalogue';
-import { createMeasurement } from './measurement';
+import { createMeasurement, PROBE_GRACE_MS } from './measurement';
 import { SERVERS } from './server';
 
 const CATALOGUE = 'https://api.test/config/servers.json';
@@ -91,13 +91,17 @@ it('a catalogue download reaches the state, and a connect in automatic mode take
   await connecting;
 
   const probed = http.requests.filter((r) => r.method === 'HEAD').map((r) => r.url);
-  expect(probed).toEqual(['http://10.1.0.1:51821', 'http://10.1.0.2:51821', 'http://10.1.0.4:51821']);
+  // Every visible server is probed (some more than once); the hidden one never.
+  expect([...new Set(probed)]).toEqual(['http://10.1.0.1:51821', 'http://10.1.0.2:51821', 'http://10.1.0.4:51821']);
   expect(controller.getState().selectedServer.id).toBe('fi-1');
   expect(analytics.events).toContainEqual({ event: 'server_selected', properties: { server: 'Name fi-1', source: 'auto' } });
   expect(JSON.parse(http.requests.find((r) => r.url.endsWith('/wg-config'))?.body ?? '{}').server).toBe('fi-1');
   expect(driver.connectCalls.map((c) => c.name)).toEqual(['Name fi-1']);
-  // Written once the slowest probe (60 ms) was in.
-  expect(JSON.parse(store.data.get(AUTO_PICK_CACHE_KEY) as string)).toEqual({ serverId: 'fi-1', measuredAt: connectAt + 60 });
+  // Written once the slowest probe (60 ms) was in and the repeats' grace had run out.
+  expect(JSON.parse(store.data.get(AUTO_PICK_CACHE_KEY) as string)).toEqual({
+    serverId: 'fi-1',
+    measuredAt: connectAt + 60 + PROBE_GRACE_MS,
+  });
 
   controller.stop();
 });

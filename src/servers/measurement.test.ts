@@ -1,6 +1,17 @@
-import type { Clock } from '../platform/types';
+import type { Clock, ProbeTiming } from '../platform/types';
 import { advance, fakeHttp, type FakeHttpAnswer } from '../../test/fakes';
-import { createMeasurement, fastestServer, pingBucket, type Latency, type LoadMap, type PingMap } from './measurement';
+import {
+  createMeasurement,
+  fastestServer,
+  PING_TIMEOUT_MS,
+  pingBucket,
+  MAX_REPEATS_IN_FLIGHT,
+  PROBE_GRACE_MS,
+  PROBES_PER_SERVER,
+  type Latency,
+  type LoadMap,
+  type PingMap,
+} from './measurement';
 import type { Server } from './server';
 
 function server(id: string, host = `10.0.0.${id.length}`, apiPort = 51821): Server {
@@ -128,24 +139,141 @@ describe('measureAllPings', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('probes every server at once, so the pass lasts as long as its slowest probe', async () => {
-    const delays: Record<string, FakeHttpAnswer> = {
-      'http://10.0.0.1:1': { status: 200, delayMs: 2900 },
-      'http://10.0.0.2:1': { status: 404, delayMs: 2900 },
-      'http://10.0.0.3:1': { status: 200, delayMs: 50 },
-      'http://10.0.0.4:1': 'hang',
-    };
-    const http = fakeHttp([{ method: 'HEAD', url: /./, answer: (req) => delays[req.url] }]);
-    const m = createMeasurement({ http, clock: fakeTimeClock(), fetchWgLoads: async () => ({}) });
-    const servers = [1, 2, 3, 4].map((n) => server(`s${n}`, `10.0.0.${n}`, 1));
+  /** Each server answers its n-th probe after the n-th delay of its list (the last one repeats). */
+  function answering(plan: Record<string, (number | 'hang' | 'refuse')[]>) {
+    const seen: Record<string, number> = {};
+    const http = fakeHttp([
+      {
+        method: 'HEAD',
+        url: /./,
+        answer: (req): FakeHttpAnswer => {
+          const delays = plan[req.url];
+          const n = (seen[req.url] = (seen[req.url] ?? 0) + 1);
+          const delay = delays[Math.min(n, delays.length) - 1];
+          if (delay === 'hang') return 'hang';
+          if (delay === 'refuse') return { fail: 'network' };
+          return { status: 404, delayMs: delay };
+        },
+      },
+    ]);
+    return { http, seen };
+  }
 
+  async function pass(plan: Record<string, (number | 'hang' | 'refuse')[]>, probeTiming?: ProbeTiming) {
+    const { http, seen } = answering(plan);
+    const m = createMeasurement({ http, clock: fakeTimeClock(), fetchWgLoads: async () => ({}), probeTiming });
+    const servers = Object.keys(plan).map((url, i) => server(`s${i + 1}`, new URL(url).hostname, 1));
     let pings: PingMap | null = null;
-    void m.measureAllPings(servers).then((p) => (pings = p));
+    const started = Date.now();
+    let endedAfter = -1;
+    void m.measureAllPings(servers).then((p) => {
+      pings = p;
+      endedAfter = Date.now() - started;
+    });
+    return { http, seen, result: () => pings, endedAfter: () => endedAfter };
+  }
+
+  it('starts one probe per server at once and lasts as long as the slowest, not the sum', async () => {
+    const run = await pass({
+      'http://10.0.0.1:1': [2900],
+      'http://10.0.0.2:1': [2900],
+      'http://10.0.0.3:1': [50],
+      'http://10.0.0.4:1': ['hang'],
+    });
+    expect(run.http.requests.map((r) => [r.url, r.timeoutMs])).toEqual([
+      ['http://10.0.0.1:1', 3000],
+      ['http://10.0.0.2:1', 3000],
+      ['http://10.0.0.3:1', 3000],
+      ['http://10.0.0.4:1', 3000],
+    ]);
     await advance(2999);
-    expect(pings).toBeNull();
-    expect(http.requests).toHaveLength(4);
-    await advance(1);
-    expect(pings).toEqual({ s1: 2900, s2: 2900, s3: 50, s4: 'unreachable' });
+    expect(run.result()).toBeNull();
+    await advance(1 + PROBE_GRACE_MS);
+    expect(run.result()).toEqual({ s1: 2900, s2: 2900, s3: 50, s4: 'unreachable' });
+    expect(run.endedAfter()).toBeLessThanOrEqual(PING_TIMEOUT_MS + PROBE_GRACE_MS);
+    // The answering server was asked again, each time no longer than its best answer.
+    expect(run.seen['http://10.0.0.3:1']).toBe(PROBES_PER_SERVER);
+    expect(run.seen['http://10.0.0.4:1']).toBe(1);
+  });
+
+  it('keeps each server\'s lowest answer, so a first answer the thread took late is corrected', async () => {
+    // The thread was busy until 130 ms: the first answers of a and b were seen then.
+    const run = await pass({
+      'http://10.0.0.1:1': [130, 20],
+      'http://10.0.0.2:1': [130, 90],
+      'http://10.0.0.3:1': [200],
+      'http://10.0.0.4:1': ['refuse'],
+    });
+    await advance(200 + PROBE_GRACE_MS);
+    expect(run.result()).toEqual({ s1: 20, s2: 90, s3: 200, s4: 'unreachable' });
+    expect(run.seen['http://10.0.0.4:1']).toBe(1);
+  });
+
+  it('a repeat still out when the grace ends is dropped, not waited for', async () => {
+    const run = await pass({ 'http://10.0.0.1:1': [100, 'hang'], 'http://10.0.0.2:1': [1000] });
+    await advance(1000 + PROBE_GRACE_MS);
+    expect(run.result()).toEqual({ s1: 100, s2: 1000 });
+  });
+
+  it('keeps the repeats out at once within a bound, so hundreds of servers do not slow the pass', async () => {
+    const plan = Object.fromEntries(
+      Array.from({ length: MAX_REPEATS_IN_FLIGHT + 8 }, (_, i) => [`http://10.0.1.${i + 1}:1`, [10, 'hang'] as ('hang' | number)[]]),
+    );
+    const run = await pass(plan);
+    await advance(10);
+    expect(run.http.requests).toHaveLength(2 * MAX_REPEATS_IN_FLIGHT + 8);
+    await advance(PROBE_GRACE_MS);
+    expect(Object.values(run.result() ?? {})).toEqual(Object.keys(plan).map(() => 10));
+  });
+
+  it('an empty list is an empty map at once', async () => {
+    const m = createMeasurement({ http: fakeHttp(), clock: testClock(), fetchWgLoads: async () => ({}) });
+    await expect(m.measureAllPings([])).resolves.toEqual({});
+  });
+});
+
+describe('platform probe timing', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function timing(figure: number | null | 'throws') {
+    const calls: string[] = [];
+    const probeTiming: ProbeTiming = {
+      begin: (url) => {
+        calls.push(`begin ${url}`);
+        return {
+          read: async () => {
+            if (figure === 'throws') throw new Error('no entry');
+            return figure;
+          },
+          cancel: () => calls.push('cancel'),
+        };
+      },
+    };
+    return { probeTiming, calls };
+  }
+
+  it.each<[string, number | null | 'throws', Latency]>([
+    ['the network\'s figure when the platform has one', 21.4, 21],
+    ['the app\'s clock when it has none', null, 130],
+    ['the app\'s clock when reading fails', 'throws', 130],
+    // A network figure above what the app saw cannot be right.
+    ['the app\'s clock over an impossible network figure', 500, 130],
+  ])('times a probe by %s', async (_, figure, expected) => {
+    const { probeTiming } = timing(figure);
+    const http = fakeHttp([{ method: 'HEAD', url: /./, answer: { status: 200, delayMs: 130 } }]);
+    const m = createMeasurement({ http, clock: fakeTimeClock(), fetchWgLoads: async () => ({}), probeTiming });
+    const result = m.measurePing(server('a', '192.0.2.1'));
+    await advance(130);
+    await expect(result).resolves.toBe(expected);
+  });
+
+  it('stops watching a probe that failed', async () => {
+    const { probeTiming, calls } = timing(10);
+    const http = fakeHttp([{ method: 'HEAD', url: /./, answer: { fail: 'network' } }]);
+    const m = createMeasurement({ http, clock: fakeTimeClock(), fetchWgLoads: async () => ({}), probeTiming });
+    await expect(m.measurePing(server('a', '192.0.2.1'))).resolves.toBe('unreachable');
+    expect(calls).toEqual(['begin http://192.0.2.1:51821', 'cancel']);
   });
 });
 

@@ -1,6 +1,6 @@
 // Latency probes, load levels, latency grades and the short-lived in-memory measurement cache.
 import { loadLevelOf, type LoadLevel, type LoadMap } from '../connection/appApi';
-import type { Clock, HttpClient } from '../platform/types';
+import type { Clock, HttpClient, ProbeTiming } from '../platform/types';
 import { getApiUrl, type Server } from './server';
 
 export type { LoadLevel, LoadMap };
@@ -21,6 +21,12 @@ export const PING_TIMEOUT_MS = 3000;
 export const MEASUREMENT_CACHE_TTL_MS = 150000;
 export const FAST_BOUND_MS = 120;
 export const MEDIUM_BOUND_MS = 300;
+/** Probes per server in one pass; the lowest answer is kept. */
+export const PROBES_PER_SERVER = 3;
+/** How long a pass waits, once every server has answered once, for repeat probes still out. */
+export const PROBE_GRACE_MS = 30;
+/** Repeat probes out at once in a pass: with hundreds of servers, more would slow the first ones. */
+export const MAX_REPEATS_IN_FLIGHT = 32;
 
 export function pingBucket(latency: Latency): PingBucket {
   if (latency === 'unreachable') return 'unreachable';
@@ -51,6 +57,8 @@ export interface MeasurementOptions {
   clock: Clock;
   /** The app API's load request: never fails, an empty map when it cannot be had. */
   fetchWgLoads: () => Promise<LoadMap>;
+  /** The platform's network timing of a probe, where it has one (the browser's resource timing). */
+  probeTiming?: ProbeTiming;
 }
 
 export interface Measurement {
@@ -65,27 +73,106 @@ export interface Measurement {
 }
 
 export function createMeasurement(options: MeasurementOptions): Measurement {
-  const { http, clock, fetchWgLoads } = options;
+  const { http, clock, fetchWgLoads, probeTiming } = options;
   let cache: MeasurementCache | null = null;
 
-  async function measurePing(server: Server): Promise<Latency> {
+  /** One probe: its answer time in whole ms, or null when none came within `timeoutMs`. */
+  async function probe(server: Server, timeoutMs: number): Promise<number | null> {
+    const url = getApiUrl(server);
+    const timing = probeTiming?.begin(url);
     const started = clock.monotonic();
     try {
       // Any status counts: what is measured is that the server answers at all.
-      await http({ method: 'HEAD', url: getApiUrl(server), timeoutMs: PING_TIMEOUT_MS, noStore: true });
+      await http({ method: 'HEAD', url, timeoutMs, noStore: true });
     } catch {
-      return 'unreachable';
+      timing?.cancel();
+      return null;
     }
-    const elapsed = clock.monotonic() - started;
+    const seen = clock.monotonic() - started;
+    // The network's own stamp when the platform has one: the app's thread may take the answer
+    // late while it mounts a screen, and that wait is not the server's.
+    let network: number | null = null;
+    try {
+      network = timing ? await timing.read() : null;
+    } catch {
+      network = null;
+    }
+    const elapsed = network !== null && network <= seen ? network : seen;
     // An answer whose completion was only seen after the time limit did not come in time.
-    if (!(elapsed <= PING_TIMEOUT_MS)) return 'unreachable';
+    if (!(elapsed <= timeoutMs)) return null;
     return Math.max(0, Math.round(elapsed));
   }
 
+  async function measurePing(server: Server): Promise<Latency> {
+    return (await probe(server, PING_TIMEOUT_MS)) ?? 'unreachable';
+  }
+
+  /**
+   * Every server gets its first probe at once, as before: a pass lasts as long as its slowest
+   * answer (at most PING_TIMEOUT_MS), never longer for more servers. A server that has answered
+   * is probed again while the pass runs, up to PROBES_PER_SERVER times, and its lowest answer
+   * stands: where the platform has no network timing (Android), an answer the app's thread took
+   * late reads too high, and a repeat made once the thread is free corrects it. A repeat is given
+   * only as long as the best answer so far, since a slower one could not lower it; once every
+   * server has answered once, repeats still out get PROBE_GRACE_MS, and no more than
+   * MAX_REPEATS_IN_FLIGHT are out at once.
+   */
   async function measureAllPings(servers: readonly Server[]): Promise<PingMap> {
-    const results = await Promise.all(servers.map((server) => measurePing(server)));
+    const best: (Latency | undefined)[] = servers.map(() => undefined);
+    if (servers.length === 0) return {};
+    let firstOut = servers.length;
+    let chainsOut = servers.length;
+    let endsAt = Infinity;
+    let ended = false;
+    let graceTimer: unknown;
+    let repeatsOut = 0;
+    let finish: () => void = () => {};
+    const done = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      if (graceTimer !== undefined) clock.clearTimeout(graceTimer);
+      finish();
+    };
+
+    const chain = async (i: number) => {
+      const first = await probe(servers[i], PING_TIMEOUT_MS);
+      best[i] = first ?? 'unreachable';
+      firstOut -= 1;
+      if (firstOut === 0) {
+        endsAt = clock.monotonic() + PROBE_GRACE_MS;
+        graceTimer = clock.setTimeout(end, PROBE_GRACE_MS);
+      }
+      let lowest = first;
+      for (let n = 1; lowest !== null && n < PROBES_PER_SERVER && !ended; n++) {
+        const limit = Math.min(lowest, endsAt - clock.monotonic());
+        if (!(limit > 0) || repeatsOut >= MAX_REPEATS_IN_FLIGHT) break;
+        repeatsOut += 1;
+        const again = await probe(servers[i], limit);
+        repeatsOut -= 1;
+        if (ended) break;
+        if (again !== null && again < lowest) {
+          lowest = again;
+          best[i] = again;
+        }
+      }
+    };
+
+    servers.forEach((_, i) => {
+      chain(i)
+        .catch(() => {
+          if (best[i] === undefined) best[i] = 'unreachable';
+        })
+        .finally(() => {
+          chainsOut -= 1;
+          if (chainsOut === 0) end();
+        });
+    });
+    await done;
     // fromEntries keeps an id such as "__proto__" an ordinary member.
-    return Object.fromEntries(servers.map((server, i) => [server.id, results[i]]));
+    return Object.fromEntries(servers.map((server, i) => [server.id, best[i] ?? 'unreachable']));
   }
 
   async function measureAllLoads(servers: readonly Server[]): Promise<LoadMap> {

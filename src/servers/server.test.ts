@@ -50,8 +50,15 @@ describe('built-in tables', () => {
 });
 
 describe('getApiUrl', () => {
-  it('is plain HTTP to host and port with nothing after the port', () => {
-    expect(getApiUrl({ host: '192.0.2.1', apiPort: 51821 })).toBe('http://192.0.2.1:51821');
+  it.each([
+    ['192.0.2.1', 'http://192.0.2.1:51821', 'http://192.0.2.1:51821/'],
+    ['vpn.example.com', 'http://vpn.example.com:51821', 'http://vpn.example.com:51821/'],
+    ['2001:db8::1', 'http://[2001:db8::1]:51821', 'http://[2001:db8::1]:51821/'],
+    ['[2001:db8::1]', 'http://[2001:db8::1]:51821', 'http://[2001:db8::1]:51821/'],
+    ['::ffff:192.0.2.1', 'http://[::ffff:192.0.2.1]:51821', 'http://[::ffff:c000:201]:51821/'],
+  ])('for host %s is plain HTTP with nothing after the port, a URL that parses', (host, url, parsed) => {
+    expect(getApiUrl({ host, apiPort: 51821 })).toBe(url);
+    expect(new URL(getApiUrl({ host, apiPort: 51821 })).href).toBe(parsed);
   });
 });
 

@@ -91,7 +91,13 @@ export const AMNEZIA_SERVERS: readonly Server[] = Object.freeze([
 
 /** Address of the server's plain-HTTP interface, the latency probe's target. */
 export function getApiUrl(server: Pick<Server, 'host' | 'apiPort'>): string {
-  return `http://${server.host}:${server.apiPort}`;
+  return `http://${urlHost(server.host)}:${server.apiPort}`;
+}
+
+/** An IPv6 address goes in brackets in a URL (its zone's "%" escaped); other hosts as they are. */
+function urlHost(host: string): string {
+  if (!host.includes(':') || host.startsWith('[')) return host;
+  return `[${host.replace(/%/g, '%25')}]`;
 }
 
 type Translate = (key: string) => string;

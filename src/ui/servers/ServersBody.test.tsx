@@ -8,7 +8,7 @@ import { LanguageProvider } from '../../i18n/LanguageProvider';
 import type { LoadMap, PingMap } from '../../servers/measurement';
 import * as serverModule from '../../servers/server';
 import { AWG_PRAGUE_SERVER, SERVERS, type Server, type VpnProtocol } from '../../servers/server';
-import { fakeSecureStore, flushPromises } from '../../../test/fakes';
+import { deferred, fakeSecureStore, flushPromises } from '../../../test/fakes';
 import {
   fakeMeasurement,
   fakeServersController,
@@ -29,6 +29,8 @@ interface Setup {
   /** Fills the measurement cache this long before the screen opens. */
   cacheAgeMs?: number;
   cache?: { pings: PingMap; loads: LoadMap };
+  /** When the screen's first frames are done; at once unless given. */
+  frames?: Promise<void>;
 }
 
 async function openScreen(setup: Setup = {}) {
@@ -44,6 +46,7 @@ async function openScreen(setup: Setup = {}) {
     storedTab: setup.storedTab,
     measurement,
   });
+  if (setup.frames) services.afterFirstFrames.mockImplementation(() => setup.frames as Promise<void>);
   const vpn = fakeServersController(setup.state);
   const language = createLanguageController({
     secureStore: fakeSecureStore(),
@@ -111,6 +114,25 @@ describe('opening the screen', () => {
     expect(screen.queryAllByTestId('skeleton')).toHaveLength(0);
     expect(s.measurement.setMeasurementCache).toHaveBeenCalledTimes(1);
     expect(s.measurement.setMeasurementCache).toHaveBeenCalledWith(PINGS, LOADS);
+  });
+
+  it.each([
+    ['no cache', undefined],
+    ['a stale cache', 150_000],
+  ])('with %s sends no probe until the screen has drawn its first frames', async (_, cacheAgeMs) => {
+    const frames = deferred<void>();
+    const s = await openScreen({ cacheAgeMs, frames: frames.promise, autoMode: true });
+    expect(s.services.afterFirstFrames).toHaveBeenCalledTimes(1);
+    expect(s.measurement.measureAllPings).not.toHaveBeenCalled();
+    expect(s.measurement.measureAllLoads).not.toHaveBeenCalled();
+    if (cacheAgeMs === undefined) expect(card(NL).getByTestId('ping-placeholder')).toBeTruthy();
+    else expect(latencyLabels()).toEqual(['240 ms', '87 ms']);
+
+    await act(async () => frames.resolve());
+    await s.settle();
+    expect(s.measurement.pingPasses).toHaveLength(1);
+    await s.answerPings(0, { 'usa-1': 40, 'nl-1': 12, 'cz-1': 42 });
+    expect(s.vpn.getState().selectedServer.id).toBe('nl-1');
   });
 
   it('with a cache younger than 150 s shows it and sends no probe', async () => {

@@ -9,6 +9,7 @@ import type { Catalogue } from '../../servers/catalogue';
 import type { Measurement } from '../../servers/measurement';
 import { loadVpnProtocol, saveVpnProtocol } from '../../servers/protocolTab';
 import type { VpnProtocol } from '../../servers/server';
+import { afterFirstFrames } from './afterFirstFrames';
 
 export type ScreenMeasurement = Pick<
   Measurement,
@@ -29,6 +30,8 @@ export interface ServersServices {
   isAutoModeEnabled(): Promise<boolean>;
   setAutoModeEnabled(enabled: boolean): Promise<unknown>;
   showAlert: ShowAlert;
+  /** Resolves once the screen has mounted and drawn its first frames; its first pass waits for it. */
+  afterFirstFrames(): Promise<void>;
 }
 
 /** The parts of the composition root's services the screen is built from. */
@@ -52,6 +55,7 @@ export function serversServicesFrom(
     isAutoModeEnabled: () => source.autoChoice.isAutoModeEnabled(),
     setAutoModeEnabled: (enabled) => source.autoChoice.setAutoModeEnabled(enabled),
     showAlert,
+    afterFirstFrames,
   };
 }
 

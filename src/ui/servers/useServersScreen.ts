@@ -155,7 +155,11 @@ export function useServersScreen(): ServersScreenModel {
         setLoads(cache.loads);
         if (on) applyAutoPick(measurement.fastestServer(current().servers, cache.pings));
       }
-      if (!measurement.isMeasurementCacheFresh(cache)) await runPass(on, cache === null);
+      if (measurement.isMeasurementCacheFresh(cache)) return;
+      // Probes answered while the screen mounts would be timed by a thread still busy with it.
+      await services.afterFirstFrames();
+      if (!mounted.current) return;
+      await runPass(autoShown.current, cache === null);
     })().catch(() => {});
     return () => {
       mounted.current = false;

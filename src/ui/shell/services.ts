@@ -33,7 +33,7 @@ export type ShellPlatform = Pick<
   | 'deviceInfo'
   | 'tunnelDriver'
   | 'clock'
-> & { crypto: Crypto };
+> & { crypto: Crypto } & Partial<Pick<Platform, 'probeTiming'>>;
 
 export interface Services {
   appApi: AppApiClient;
@@ -68,11 +68,13 @@ export function createServices(options: ServicesOptions): Services {
     http: platform.http,
     clock: platform.clock,
     fetchWgLoads: () => appApi.fetchWgLoads(),
+    probeTiming: platform.probeTiming,
   });
   const autoChoice = createAutoChoice({
     secureStore: platform.secureStore,
     clock: platform.clock,
     measureAllPings: (servers) => measurement.measureAllPings(servers),
+    logger,
   });
   const operatorNotifier = createOperatorNotifier({
     http: platform.http,
