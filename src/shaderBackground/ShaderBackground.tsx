@@ -84,7 +84,8 @@ export const ShaderBackground = memo(function ShaderBackground({
   useEffect(() => {
     // The layer comes in the commit after the one that turns the background active, so the
     // status change that did it shows without waiting for a canvas to be set up; the fade
-    // starts from 0, where one frame is nothing to see.
+    // starts from 0, where one frame is nothing to see. The second render is the point here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (active) setMounted(true);
     const id = ++fade.current;
     reveal.set(
