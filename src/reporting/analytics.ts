@@ -43,8 +43,6 @@ export function analyticsClientOptions(host: string, sessionReplay = true) {
 
 export type AnalyticsClientOptions = ReturnType<typeof analyticsClientOptions>;
 
-export const ANALYTICS_AUTOCAPTURE = { captureScreens: false, captureTouches: false } as const;
-
 /** How many calls are held while the client is still loading; start-up makes a handful. */
 export const PENDING_ANALYTICS_LIMIT = 200;
 
