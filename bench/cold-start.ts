@@ -45,12 +45,13 @@ async function coldLoad(
   const context = await newPhoneContext(browser, opts.storageState);
   try {
     let canvasKitRequested: number | null = null;
-    if (opts.delayCanvasKit) {
-      await context.route('**/canvaskit.wasm', async (route) => {
-        await new Promise((r) => setTimeout(r, CANVASKIT_DELAY_MS));
-        await route.continue();
-      });
-    }
+    // Every load routes the CanvasKit request, held back or not: once a context has a route,
+    // each of its requests passes through this process, which on a busy machine costs time of
+    // its own, and that cost must weigh on every series alike, not only on the late one.
+    await context.route('**/canvaskit.wasm', async (route) => {
+      if (opts.delayCanvasKit) await new Promise((r) => setTimeout(r, CANVASKIT_DELAY_MS));
+      await route.continue();
+    });
     const page = await context.newPage();
     page.on('request', (req) => {
       if (req.url().endsWith('/canvaskit.wasm')) canvasKitRequested ??= Date.now();

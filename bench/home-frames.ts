@@ -76,7 +76,8 @@ const COUNT_COMMITS = `
 `;
 
 // Counts Skia's draws: each canvas flushes its CanvasKit surface once per drawn frame. The
-// drift layer is the canvas that covers the window (the button's is a square about the button). With noShader, every runtime shader fails to
+// drift layer is the canvas that covers the window as drawn, scaled up or not (the button's is a
+// square about the button). With noShader, every runtime shader fails to
 // compile, so the home screen takes its static-gradient path.
 const instrumentSkia = (noShader: boolean) => `
   window.__skiaDraws = [];
@@ -95,7 +96,8 @@ const instrumentSkia = (noShader: boolean) => `
             if (surface && typeof canvas !== 'string') {
               const flush = surface.flush;
               surface.flush = function (...args) {
-                const drift = canvas.clientWidth >= window.innerWidth * 0.9 && canvas.clientHeight >= window.innerHeight * 0.8;
+                const box = canvas.getBoundingClientRect();
+                const drift = box.width >= window.innerWidth * 0.9 && box.height >= window.innerHeight * 0.8;
                 window.__skiaDraws.push([performance.now(), drift ? 1 : 0]);
                 return flush.apply(this, args);
               };
@@ -274,7 +276,7 @@ export async function run(): Promise<Table> {
     const fadeEndsAt = disconnectAt + 1_200;
     await skiaAfter(page, fadeEndsAt, 'after the fade-out ends', table);
     table['after the fade-out ends: drift canvases left'] = (await page.evaluate(
-      `Array.from(document.querySelectorAll('canvas')).filter((c) => c.clientWidth >= window.innerWidth * 0.9 && c.clientHeight >= window.innerHeight * 0.8).length`,
+      `Array.from(document.querySelectorAll('canvas')).filter((c) => { const b = c.getBoundingClientRect(); return b.width >= window.innerWidth * 0.9 && b.height >= window.innerHeight * 0.8; }).length`,
     )) as number;
     const storageState = await context.storageState();
     await context.close();
@@ -288,7 +290,9 @@ export async function run(): Promise<Table> {
     await plain.page.waitForTimeout(FADE_IN_SETTLE_MS);
     const off = await measure(plain.page);
     record(table, 'connected, shader off', off);
+    const onP50 = table['connected, shader on: frame interval p50 (ms)'] as number;
     const on = table['connected, shader on: frame interval p95 (ms)'] as number;
+    table['connected: frame interval p50, shader on / off'] = r2(onP50 / off.p50);
     table['connected: frame interval p95, shader on / off'] = r2(on / off.p95);
     await snap(plain.page, 'connected-no-shader');
     await plain.context.close();

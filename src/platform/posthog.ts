@@ -1,15 +1,14 @@
-// The one place that imports the analytics SDK.
-import { PostHog, PostHogMaskView, PostHogProvider } from 'posthog-react-native';
-
+// The one place that reaches the analytics SDK. It is loaded with import() only once the first
+// screen is up, so its code is neither parsed nor run on the start path (on the web it is a
+// chunk of its own). Session replay comes with it: the SDK finds the replay plugin itself, and
+// on the web it skips the plugin.
 import type { AnalyticsClient } from './types';
 
-type SdkOptions = ConstructorParameters<typeof PostHog>[1];
+type PostHogModule = typeof import('posthog-react-native');
+type SdkOptions = ConstructorParameters<PostHogModule['PostHog']>[1];
 
-export interface PostHogHandle {
-  /** The SDK instance, for the SDK's own provider. */
-  sdk: PostHog;
-  client: AnalyticsClient;
-}
+/** What the replay plugin looks for on a view: such a region is never recorded. */
+export const REPLAY_MASK_LABEL = 'ph-no-capture';
 
 function quiet(result: unknown): void {
   if (result && typeof (result as Promise<unknown>).catch === 'function') {
@@ -17,17 +16,15 @@ function quiet(result: unknown): void {
   }
 }
 
-/** Creates the SDK client. On the web the SDK itself skips the native session-replay plugin. */
-export function createPostHogClient(apiKey: string, options: SdkOptions): PostHogHandle {
+/** Loads the SDK and creates its client; rejects when the SDK cannot be loaded or created. */
+export async function loadPostHogClient(apiKey: string, options: SdkOptions): Promise<AnalyticsClient> {
+  const { PostHog } = await import('posthog-react-native');
   const sdk = new PostHog(apiKey, options);
-  const client: AnalyticsClient = {
+  return {
     capture: (event, properties) => quiet(sdk.capture(event, properties ?? undefined)),
     screen: (name, properties) => quiet(sdk.screen(name, properties ?? undefined)),
     register: (properties) => quiet(sdk.register(properties)),
     identify: (distinctId, properties) => quiet(sdk.identify(distinctId, properties ?? undefined)),
     reset: () => quiet(sdk.reset()),
   };
-  return { sdk, client };
 }
-
-export { PostHogMaskView, PostHogProvider };

@@ -1,36 +1,139 @@
-import { render } from '@testing-library/react-native';
-import React from 'react';
+import { act, render } from '@testing-library/react-native';
+import React, { useEffect } from 'react';
 
 import { fakeAnalytics } from '../../test/fakes';
 import type { AnalyticsClient } from '../platform/types';
-import { AnalyticsProvider, useAnalytics } from './AnalyticsProvider';
+import { announceAnalyticsStart } from './analytics';
+import {
+  AnalyticsProvider,
+  FIRST_SCREEN_WAIT_MS,
+  useAnalytics,
+  useReportFirstScreen,
+  type LoadAnalyticsClient,
+} from './AnalyticsProvider';
 
 function Capture({ onReady }: { onReady: (a: AnalyticsClient) => void }) {
   onReady(useAnalytics());
   return null;
 }
 
-it('hands out a facade over the injected client', () => {
+/** Stands in for the start-up gate: says when its first screen shows. */
+function Gate({ shown }: { shown: boolean }) {
+  const analytics = useAnalytics();
+  useEffect(() => announceAnalyticsStart(analytics), [analytics]);
+  useReportFirstScreen(shown);
+  return null;
+}
+
+/** A loader whose promise the test settles, counting its calls. */
+function manualLoader() {
+  let settle: { resolve(c: AnalyticsClient): void; reject(e: Error): void } | null = null;
+  const load = jest.fn<ReturnType<LoadAnalyticsClient>, Parameters<LoadAnalyticsClient>>(
+    () => new Promise((resolve, reject) => (settle = { resolve, reject })),
+  );
+  return {
+    load,
+    resolve: (c: AnalyticsClient) => act(async () => settle!.resolve(c)),
+    reject: () => act(async () => settle!.reject(new Error('chunk failed'))),
+  };
+}
+
+const frame = () => act(async () => jest.advanceTimersByTime(50));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it('hands out a facade over an injected client and never loads the SDK', () => {
   const client = fakeAnalytics();
+  const loader = manualLoader();
   let analytics: AnalyticsClient | null = null;
   render(
-    <AnalyticsProvider client={client}>
+    <AnalyticsProvider client={client} loadClient={loader.load}>
       <Capture onReady={(a) => (analytics = a)} />
+      <Gate shown />
     </AnalyticsProvider>,
   );
   analytics!.capture('rate_app_clicked');
   expect(client.names()).toEqual(['rate_app_clicked']);
+  expect(loader.load).not.toHaveBeenCalled();
 });
 
-it('without a project key there is no client and every call is skipped', () => {
+it('without a project key there is no client: nothing loads and every call is skipped', async () => {
+  const loader = manualLoader();
   let analytics: AnalyticsClient | null = null;
   render(
-    <AnalyticsProvider apiKey="">
+    <AnalyticsProvider apiKey="" loadClient={loader.load}>
       <Capture onReady={(a) => (analytics = a)} />
+      <Gate shown />
     </AnalyticsProvider>,
   );
-  expect(() => {
-    analytics!.capture('connected', { server: 'USA' });
-    analytics!.screen('VPN');
-  }).not.toThrow();
+  await act(async () => jest.advanceTimersByTime(FIRST_SCREEN_WAIT_MS * 2));
+  expect(() => analytics!.capture('connected', { server: 'USA' })).not.toThrow();
+  expect(loader.load).not.toHaveBeenCalled();
+});
+
+it('loads the client only after the first screen has been drawn, then passes on what was held', async () => {
+  const loader = manualLoader();
+  let analytics: AnalyticsClient | null = null;
+  const tree = (shown: boolean) => (
+    <AnalyticsProvider apiKey="phc_key" host="https://ph.example" loadClient={loader.load}>
+      <Capture onReady={(a) => (analytics = a)} />
+      <Gate shown={shown} />
+    </AnalyticsProvider>
+  );
+  const screen = render(tree(false));
+  await frame();
+  expect(loader.load).not.toHaveBeenCalled();
+
+  screen.rerender(tree(true));
+  analytics!.identify('u1');
+  expect(loader.load).not.toHaveBeenCalled();
+  await frame();
+  expect(loader.load).toHaveBeenCalledTimes(1);
+  // Replay is Android's: these tests run as Android.
+  expect(loader.load.mock.calls[0][1]).toMatchObject({
+    host: 'https://ph.example',
+    enableSessionReplay: true,
+    sessionReplayConfig: { maskAllTextInputs: true },
+  });
+
+  analytics!.capture('connect_clicked');
+  const real = fakeAnalytics();
+  await loader.resolve(real);
+  analytics!.capture('connected');
+  expect(real.screens).toEqual(['VPN']);
+  expect(real.registered).toHaveLength(1);
+  expect(real.identified.map((i) => i.id)).toEqual(['u1']);
+  expect(real.names()).toEqual(['connect_clicked', 'connected']);
+
+  // The fallback timer is gone: no second load.
+  await act(async () => jest.advanceTimersByTime(FIRST_SCREEN_WAIT_MS * 2));
+  expect(loader.load).toHaveBeenCalledTimes(1);
+});
+
+it('loads anyway when no first screen is reported in time', async () => {
+  const loader = manualLoader();
+  render(
+    <AnalyticsProvider apiKey="phc_key" loadClient={loader.load}>
+      <Gate shown={false} />
+    </AnalyticsProvider>,
+  );
+  await act(async () => jest.advanceTimersByTime(FIRST_SCREEN_WAIT_MS - 1));
+  expect(loader.load).not.toHaveBeenCalled();
+  await act(async () => jest.advanceTimersByTime(1));
+  expect(loader.load).toHaveBeenCalledTimes(1);
+});
+
+it('when the SDK cannot be loaded, calls are skipped and nothing throws', async () => {
+  const loader = manualLoader();
+  let analytics: AnalyticsClient | null = null;
+  render(
+    <AnalyticsProvider apiKey="phc_key" loadClient={loader.load}>
+      <Capture onReady={(a) => (analytics = a)} />
+      <Gate shown />
+    </AnalyticsProvider>,
+  );
+  await frame();
+  await loader.reject();
+  expect(() => analytics!.capture('connected')).not.toThrow();
 });

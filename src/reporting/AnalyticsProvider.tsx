@@ -1,13 +1,27 @@
-import React, { createContext, useContext, useMemo, useState } from 'react';
+import React, { createContext, useContext, useEffect, useState } from 'react';
 import { Platform, View, type ViewProps } from 'react-native';
 
 import { POSTHOG_API_KEY, POSTHOG_HOST } from '../config/settings';
-import { createPostHogClient, PostHogMaskView, PostHogProvider, type PostHogHandle } from '../platform/posthog';
+import { logger } from '../platform/logger';
+import { loadPostHogClient, REPLAY_MASK_LABEL } from '../platform/posthog';
 import type { AnalyticsClient } from '../platform/types';
-import { ANALYTICS_AUTOCAPTURE, analyticsClientOptions, createAnalyticsFacade } from './analytics';
+import {
+  analyticsClientOptions,
+  createBufferedAnalytics,
+  type AnalyticsClientOptions,
+  type BufferedAnalytics,
+} from './analytics';
 
-const noClient = createAnalyticsFacade(() => null);
-const AnalyticsContext = createContext<AnalyticsClient>(noClient);
+/** Loads the client later, when the first screen leaves time for it. */
+export type LoadAnalyticsClient = (apiKey: string, options: AnalyticsClientOptions) => Promise<AnalyticsClient>;
+
+// Should the gate never report a first screen, the client still comes, this much later.
+export const FIRST_SCREEN_WAIT_MS = 10_000;
+
+const noAnalytics = createBufferedAnalytics();
+noAnalytics.attach(null);
+const AnalyticsContext = createContext<AnalyticsClient>(noAnalytics.client);
+const FirstScreenContext = createContext<() => void>(() => {});
 
 export interface AnalyticsProviderProps {
   children?: React.ReactNode;
@@ -15,46 +29,111 @@ export interface AnalyticsProviderProps {
   client?: AnalyticsClient | null;
   apiKey?: string;
   host?: string;
+  /** Test seam: how the SDK's client is loaded. */
+  loadClient?: LoadAnalyticsClient;
 }
 
-const fill = { flex: 1 } as const;
+/** After the frame that shows the first screen, so loading the SDK never delays its drawing. */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
 
-/** Configures the analytics client once; without a project key there is none and every call is skipped. */
+/**
+ * Hands out the analytics facade at once and creates the client only after the first screen is
+ * up; what is captured before that is held and passed on in order. Without a project key there
+ * is no client and every call is skipped.
+ */
 export function AnalyticsProvider({
   children,
   client,
   apiKey = POSTHOG_API_KEY,
   host = POSTHOG_HOST,
+  loadClient = loadPostHogClient,
 }: AnalyticsProviderProps) {
-  const [handle] = useState<PostHogHandle | null>(() => {
-    if (client !== undefined || apiKey === '') return null;
-    try {
-      // Session replay exists only natively; the web preview sends events alone.
-      return createPostHogClient(apiKey, analyticsClientOptions(host, Platform.OS !== 'web'));
-    } catch {
-      return null;
-    }
+  const [analytics] = useState<BufferedAnalytics>(() => {
+    const buffered = createBufferedAnalytics(undefined, () =>
+      logger.warn('[analytics]', 'too many calls before the client loaded; later ones are skipped'),
+    );
+    if (client !== undefined) buffered.attach(client);
+    else if (apiKey === '') buffered.attach(null);
+    return buffered;
   });
-  const active = client !== undefined ? client : (handle?.client ?? null);
-  const facade = useMemo(() => createAnalyticsFacade(() => active), [active]);
+  const needsClient = client === undefined && apiKey !== '';
 
-  const content = <AnalyticsContext.Provider value={facade}>{children}</AnalyticsContext.Provider>;
-  if (!handle) return content;
+  // One schedule per provider: the first screen (or the fallback timer) starts the one load.
+  const [schedule] = useState(() => {
+    let started = false;
+    let cancelFrame: (() => void) | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = () => {
+      cancelFrame?.();
+      cancelFrame = null;
+      clearTimeout(timer);
+    };
+    const load = () => {
+      if (started) return;
+      started = true;
+      stop();
+      // Session replay exists only natively; the web preview sends events alone.
+      loadClient(apiKey, analyticsClientOptions(host, Platform.OS !== 'web')).then(
+        (real) => analytics.attach(real),
+        () => analytics.attach(null),
+      );
+    };
+    return {
+      firstScreen: () => {
+        if (started || !needsClient || cancelFrame) return;
+        cancelFrame = afterNextFrame(load);
+      },
+      fallback: () => {
+        if (!needsClient || started) return () => {};
+        timer = setTimeout(load, FIRST_SCREEN_WAIT_MS);
+        return stop;
+      },
+    };
+  });
+
+  useEffect(() => schedule.fallback(), [schedule]);
+
   return (
-    <PostHogProvider client={handle.sdk} autocapture={ANALYTICS_AUTOCAPTURE} style={fill}>
-      {content}
-    </PostHogProvider>
+    <AnalyticsContext.Provider value={analytics.client}>
+      <FirstScreenContext.Provider value={schedule.firstScreen}>{children}</FirstScreenContext.Provider>
+    </AnalyticsContext.Provider>
   );
 }
 
-/** The analytics facade: every call is skipped while no client is available. */
+/** The analytics facade: calls made before the client exists are held, then passed on. */
 export function useAnalytics(): AnalyticsClient {
   return useContext(AnalyticsContext);
 }
 
-/** A region session replay never records (e-mail and code fields). */
+/** The start-up gate tells analytics once it shows its first screen (language, sign-in or tabs). */
+export function useReportFirstScreen(shown: boolean): void {
+  const mark = useContext(FirstScreenContext);
+  useEffect(() => {
+    if (shown) mark();
+  }, [shown, mark]);
+}
+
+/** A region session replay never records (who the user is, what they type to support). */
 export function MaskedRegion({ children, ...viewProps }: ViewProps & { children?: React.ReactNode }) {
   // Replay runs only on Android; on the web the plain view avoids a stray accessibility label.
   if (Platform.OS === 'web') return <View {...viewProps}>{children}</View>;
-  return <PostHogMaskView {...viewProps}>{children}</PostHogMaskView>;
+  return (
+    <View
+      {...viewProps}
+      accessibilityLabel={REPLAY_MASK_LABEL}
+      importantForAccessibility="no"
+      collapsable={false}
+    >
+      {children}
+    </View>
+  );
 }

@@ -24,9 +24,9 @@ export const SUPER_PROPERTIES: AnalyticsProperties = { utm_source: 'vpn_app', ut
 export const ANALYTICS_SCREENS = { vpn: 'VPN', servers: 'Servers', settings: 'Settings' } as const;
 
 /**
- * The client configuration: no automatic screens or touches, session replay on with inputs and
- * images left visible (sensitive fields are wrapped in masked regions instead) and no console logs.
- * Lifecycle events stay off: only the events of the table above are sent.
+ * The client configuration: no automatic screens or touches, session replay on with every text
+ * input masked (the regions that show who the user is are masked on top of that), images left
+ * visible and no console logs. Lifecycle events stay off: only the events of the table above are sent.
  */
 export function analyticsClientOptions(host: string, sessionReplay = true) {
   return {
@@ -34,34 +34,82 @@ export function analyticsClientOptions(host: string, sessionReplay = true) {
     captureAppLifecycleEvents: false,
     enableSessionReplay: sessionReplay,
     sessionReplayConfig: {
-      maskAllTextInputs: false,
+      maskAllTextInputs: true,
       maskAllImages: false,
       captureLog: false,
     },
   };
 }
 
-export const ANALYTICS_AUTOCAPTURE = { captureScreens: false, captureTouches: false } as const;
+export type AnalyticsClientOptions = ReturnType<typeof analyticsClientOptions>;
 
-/** An AnalyticsClient that skips every call while `getClient` has none; the client's own failures never reach the caller. */
-export function createAnalyticsFacade(
-  getClient: () => AnalyticsClient | null | undefined,
-): AnalyticsClient {
-  const call = (send: (client: AnalyticsClient) => void) => {
-    const client = getClient();
-    if (!client) return;
+/** How many calls are held while the client is still loading; start-up makes a handful. */
+export const PENDING_ANALYTICS_LIMIT = 200;
+
+export interface BufferedAnalytics {
+  /** What call sites use; stable for the whole run. */
+  client: AnalyticsClient;
+  /**
+   * Hands over the real client (every held call goes to it once, in order) or, with null, says
+   * there will be none (held calls are dropped and later ones skipped). Only the first call counts.
+   */
+  attach(client: AnalyticsClient | null): void;
+}
+
+/**
+ * The analytics facade. Until the client exists (it is loaded after the first screen) calls are
+ * held in memory in order; then each goes to the client exactly once. The client's own failures
+ * never reach the caller.
+ */
+export function createBufferedAnalytics(
+  limit = PENDING_ANALYTICS_LIMIT,
+  onOverflow: () => void = () => {},
+): BufferedAnalytics {
+  type Call = (client: AnalyticsClient) => void;
+  let target: AnalyticsClient | null = null;
+  let state: 'pending' | 'draining' | 'attached' | 'none' = 'pending';
+  let held: Call[] = [];
+  let overflowed = false;
+
+  const send = (client: AnalyticsClient, call: Call) => {
     try {
-      send(client);
+      call(client);
     } catch {
       // Analytics never affects the app.
     }
   };
+  const call = (c: Call) => {
+    if (state === 'attached' && target) send(target, c);
+    else if (state === 'pending' || state === 'draining') {
+      if (held.length < limit) held.push(c);
+      else if (!overflowed) {
+        overflowed = true;
+        onOverflow();
+      }
+    }
+  };
+
   return {
-    capture: (event, properties) => call((c) => c.capture(event, properties)),
-    screen: (name, properties) => call((c) => c.screen(name, properties)),
-    register: (properties) => call((c) => c.register(properties)),
-    identify: (distinctId, properties) => call((c) => c.identify(distinctId, properties)),
-    reset: () => call((c) => c.reset()),
+    client: {
+      capture: (event, properties) => call((c) => c.capture(event, properties)),
+      screen: (name, properties) => call((c) => c.screen(name, properties)),
+      register: (properties) => call((c) => c.register(properties)),
+      identify: (distinctId, properties) => call((c) => c.identify(distinctId, properties)),
+      reset: () => call((c) => c.reset()),
+    },
+    attach(client) {
+      if (state !== 'pending') return;
+      if (!client) {
+        state = 'none';
+        held = [];
+        return;
+      }
+      target = client;
+      // A call made while the held ones go out (the client calling back, say) queues behind them.
+      state = 'draining';
+      for (let next = held.shift(); next; next = held.shift()) send(client, next);
+      state = 'attached';
+    },
   };
 }
 

@@ -1,9 +1,10 @@
-import { Canvas, Fill, Shader, Skia, type SkRuntimeEffect } from '@shopify/react-native-skia';
-import React, { useEffect } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { Canvas, Fill, Group, Shader, Skia, type SkRuntimeEffect } from '@shopify/react-native-skia';
+import React, { useEffect, useMemo } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useDerivedValue, useFrameCallback, useSharedValue } from 'react-native-reanimated';
 
 import { advanceDriftTime } from './driftTime';
+import { driftSurface } from './driftSurface';
 import { BACKGROUND_DIM, MESH_DRIFT_COMPILE_ERROR, MESH_DRIFT_SKSL } from './meshDrift.sksl';
 import { useScreenActive } from './useScreenActive';
 
@@ -40,12 +41,39 @@ function DriftCanvas({ effect, paused = false }: DriftCanvasProps) {
     u_dim: BACKGROUND_DIM,
   }));
 
+  // A smaller canvas, scaled up by the view: the shader still sees window coordinates.
+  const surface = driftSurface(width, height);
+  const style = useMemo(
+    () => ({
+      position: 'absolute' as const,
+      left: surface.left,
+      top: surface.top,
+      width: surface.width,
+      height: surface.height,
+      transform: [{ scale: surface.scale }],
+    }),
+    [surface.left, surface.top, surface.width, surface.height, surface.scale],
+  );
+  const toWindow = useMemo(
+    () => [
+      { translateX: surface.margin },
+      { translateY: surface.margin },
+      { scale: 1 / surface.scale },
+    ],
+    [surface.margin, surface.scale],
+  );
+
   return (
-    <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Fill>
-        <Shader source={effect} uniforms={uniforms} />
-      </Fill>
-    </Canvas>
+    // The view does the scaling: the canvas itself takes no transform on every platform.
+    <View style={style} pointerEvents="none">
+      <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Group transform={toWindow}>
+          <Fill>
+            <Shader source={effect} uniforms={uniforms} />
+          </Fill>
+        </Group>
+      </Canvas>
+    </View>
   );
 }
 

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
   runOnJS,
@@ -64,16 +64,15 @@ function DriftLayer({
 
 /**
  * The home screen's backdrop: a static gradient, and while active a drifting shader field
- * that fades in, fades out, and is removed once faded out.
+ * that fades in, fades out, and is removed once faded out. Memoised, so the home screen's
+ * other changes (the connecting steps) leave it alone.
  */
-export function ShaderBackground({
+export const ShaderBackground = memo(function ShaderBackground({
   active = true,
   loadDrift = loadMeshDriftCanvas,
 }: ShaderBackgroundProps) {
   const reveal = useSharedValue(active ? 1 : 0);
   const [mounted, setMounted] = useState(active);
-  // The layer exists from the moment the background turns active.
-  if (active && !mounted) setMounted(true);
   const [unavailable, setUnavailable] = useState(() => loads.get(loadDrift)?.ok === false);
 
   // Each fade gets a number; only the latest one's end may remove the layer.
@@ -83,6 +82,11 @@ export function ShaderBackground({
   }, []);
 
   useEffect(() => {
+    // The layer comes in the commit after the one that turns the background active, so the
+    // status change that did it shows without waiting for a canvas to be set up; the fade
+    // starts from 0, where one frame is nothing to see. The second render is the point here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (active) setMounted(true);
     const id = ++fade.current;
     reveal.set(
       withTiming(
@@ -112,4 +116,4 @@ export function ShaderBackground({
       ) : null}
     </View>
   );
-}
+});

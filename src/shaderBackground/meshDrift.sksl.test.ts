@@ -5,6 +5,7 @@
 // independent per-pixel reference written in float32 arithmetic.
 import path from 'path';
 
+import { DRIFT_SURFACE_SCALE, driftSurface } from './driftSurface';
 import { BACKGROUND_DIM, MESH_DRIFT_SKSL } from './meshDrift.sksl';
 
 const f = Math.fround;
@@ -254,5 +255,124 @@ describe('mesh drift shader', () => {
     expect(broken).not.toBe(MESH_DRIFT_SKSL);
     const diffs = [0, 3.7].map((time) => compare(ck, broken, 48, 32, time));
     expect(diffs.some((d) => d.max >= MAX_DIFF || d.mean >= MEAN_DIFF)).toBe(true);
+  });
+});
+
+/** A raster float surface of w × h over memory the test can read back. */
+function floatSurface(ck: CanvasKit, w: number, h: number) {
+  const memory = ck.Malloc(Float32Array, w * h * 4);
+  const info = {
+    width: w,
+    height: h,
+    colorType: ck.ColorType.RGBA_F32,
+    alphaType: ck.AlphaType.Unpremul,
+    colorSpace: ck.ColorSpace.SRGB,
+  };
+  const surface = ck.MakeRasterDirectSurface(info, memory, w * 16);
+  // Malloc'd memory is not cleared, and blending over a NaN left there stays NaN.
+  surface.getCanvas().clear(ck.TRANSPARENT);
+  return {
+    surface,
+    canvas: surface.getCanvas(),
+    read: () => Float32Array.from(memory.toTypedArray() as Float32Array),
+    free: () => {
+      surface.delete();
+      ck.Free(memory);
+    },
+  };
+}
+
+/**
+ * The window as the app shows it: the shader drawn into the smaller surface through the 1/scale
+ * transform, that surface placed and scaled up with bilinear smoothing (as the view's transform
+ * does), against the shader drawn at full size. Per-channel differences over the window.
+ */
+function scaledUpDiff(
+  ck: CanvasKit,
+  w: number,
+  h: number,
+  time: number,
+  scale?: number,
+  source = MESH_DRIFT_SKSL,
+): Diff {
+  const effect = ck.RuntimeEffect.Make(source);
+  const shader = effect.makeShader([w, h, time, BACKGROUND_DIM]);
+  const paint = new ck.Paint();
+  paint.setShader(shader);
+
+  const full = floatSurface(ck, w, h);
+  full.canvas.drawPaint(paint);
+  full.surface.flush();
+  const expected = full.read();
+
+  const box = driftSurface(w, h, scale);
+  const small = floatSurface(ck, box.width, box.height);
+  small.canvas.translate(box.margin, box.margin);
+  small.canvas.scale(1 / box.scale, 1 / box.scale);
+  small.canvas.drawPaint(paint);
+  small.surface.flush();
+  const image = small.surface.makeImageSnapshot();
+  // Scaled about its centre from where it is placed, the canvas starts beyond the window's corner.
+  const x0 = box.left + (box.width * (1 - box.scale)) / 2;
+  const y0 = box.top + (box.height * (1 - box.scale)) / 2;
+  const shown = floatSurface(ck, w, h);
+  shown.canvas.drawImageRectOptions(
+    image,
+    ck.LTRBRect(0, 0, box.width, box.height),
+    ck.LTRBRect(x0, y0, x0 + box.width * box.scale, y0 + box.height * box.scale),
+    ck.FilterMode.Linear,
+    ck.MipmapMode.None,
+    null,
+  );
+  shown.surface.flush();
+  const actual = shown.read();
+
+  let max = 0;
+  let total = 0;
+  for (let i = 0; i < w * h; i++) {
+    for (let ch = 0; ch < 3; ch++) {
+      const d = Math.abs(actual[i * 4 + ch] - expected[i * 4 + ch]);
+      max = Math.max(max, d);
+      total += d;
+    }
+  }
+  image.delete();
+  [full, small, shown].forEach((s) => s.free());
+  paint.delete();
+  shader.delete();
+  effect.delete();
+  return { max, mean: total / (w * h * 3) };
+}
+
+// The grain is ±0.0029 per channel (0.05 × GRAIN × (1 − dim)): two pictures differ by up to
+// 0.006 wherever their grain does, and upscaling averages neighbouring grain. So the picture as
+// drawn may differ by two 8-bit steps (0.008) and 0.002 on average, and the soft field alone
+// (the grain taken out) by less than one step (0.004) anywhere: below what a screen can show.
+const SCALED_MAX_DIFF = 0.008;
+const SCALED_MEAN_DIFF = 0.002;
+const FIELD_MAX_DIFF = 0.004;
+const FIELD_MEAN_DIFF = 0.0002;
+const WITHOUT_GRAIN = MESH_DRIFT_SKSL.replace('color += half(g);', '');
+// Narrower than any phone, so the pattern's detail falls on fewer pixels than it ever does there.
+const SMALL_WINDOW = [120, 260] as const;
+
+describe('mesh drift scaled up from its smaller surface', () => {
+  let ck: CanvasKit;
+  beforeAll(async () => {
+    ck = await loadCanvasKit();
+  });
+
+  it.each([3.7, 600.5])('stays within a colour step of the full-size picture at u_time %p', (time) => {
+    const drawn = scaledUpDiff(ck, ...SMALL_WINDOW, time);
+    expect(drawn.max).toBeLessThan(SCALED_MAX_DIFF);
+    expect(drawn.mean).toBeLessThan(SCALED_MEAN_DIFF);
+    const field = scaledUpDiff(ck, ...SMALL_WINDOW, time, undefined, WITHOUT_GRAIN);
+    expect(field.max).toBeLessThan(FIELD_MAX_DIFF);
+    expect(field.mean).toBeLessThan(FIELD_MEAN_DIFF);
+  });
+
+  it('the bounds notice a surface twice as coarse', () => {
+    const field = scaledUpDiff(ck, ...SMALL_WINDOW, 3.7, DRIFT_SURFACE_SCALE * 2, WITHOUT_GRAIN);
+    expect(field.max >= FIELD_MAX_DIFF || field.mean >= FIELD_MEAN_DIFF).toBe(true);
   });
 });

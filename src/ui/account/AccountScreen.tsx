@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '../../account/AuthProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { authErrorText } from '../../i18n/shownErrors';
+import { MaskedRegion } from '../../reporting/AnalyticsProvider';
 import { Card } from '../settings/Card';
 import { InfoRow } from '../settings/Row';
 import type { SettingsNavigation } from '../settings/settingsRoutes';
@@ -105,7 +106,8 @@ export function AccountScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.content, widthRule]}>
-      <View style={styles.identity}>
+      {/* Who the user is never reaches a session recording. */}
+      <MaskedRegion style={styles.identity}>
         <AvatarCircle size={72} uri={auth.avatarUrl} name={auth.displayName} email={auth.email} />
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {title}
@@ -115,10 +117,12 @@ export function AccountScreen() {
             {subtitle}
           </Text>
         ) : null}
-      </View>
+      </MaskedRegion>
 
       <Card>
-        <InfoRow label={t('accountEmailLabel')} value={auth.email || t('accountSignedInStatus')} />
+        <MaskedRegion>
+          <InfoRow label={t('accountEmailLabel')} value={auth.email || t('accountSignedInStatus')} />
+        </MaskedRegion>
       </Card>
 
       <Card style={styles.apart}>

@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { TunnelStatus } from '../../connection/vpnState';
@@ -19,9 +19,15 @@ export interface PowerButtonProps {
 
 /**
  * The big round connect button. The touch target is a plain pressable over the drawing, so it is
- * labelled and usable even while the drawing waits for its canvas.
+ * labelled and usable even while the drawing waits for its canvas. Memoised: the home screen
+ * renders again on every connecting step, and the button's Skia drawing must not follow it.
  */
-export function PowerButton({ status, onPress, disabled, haptics }: PowerButtonProps) {
+export const PowerButton = memo(function PowerButton({
+  status,
+  onPress,
+  disabled,
+  haptics,
+}: PowerButtonProps) {
   const { t } = useLanguage();
   const motion = usePowerButtonMotion(status, disabled, haptics, useScreenActive());
   const handlePress = useCallback(() => {
@@ -47,7 +53,7 @@ export function PowerButton({ status, onPress, disabled, haptics }: PowerButtonP
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // The aura spills beyond this square, so nothing here may clip.

@@ -10,7 +10,7 @@ import {
   useImage,
   vec,
 } from '@shopify/react-native-skia';
-import React, { useMemo } from 'react';
+import React, { memo, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { useDerivedValue } from 'react-native-reanimated';
 
@@ -56,8 +56,14 @@ export interface PowerButtonArtProps {
   motion: PowerButtonMotion;
 }
 
-/** The layered drawing of the power button and its aura; every animated input is read per frame. */
-export function PowerButtonArt({ status, motion }: PowerButtonArtProps) {
+/**
+ * The layered drawing of the power button and its aura; every animated input is read per frame.
+ * Memoised: a render here rebuilds the whole Skia scene.
+ */
+export const PowerButtonArt = memo(function PowerButtonArt({
+  status,
+  motion,
+}: PowerButtonArtProps) {
   const { progress, errorAmount, auroraBase, pressScale, shadowFactor, edgeBoost } = motion;
   const noise = useImage(NOISE_TILE);
   // Built on first render, not at import: on the web Skia exists only once CanvasKit has loaded.
@@ -202,7 +208,7 @@ export function PowerButtonArt({ status, motion }: PowerButtonArtProps) {
       </Group>
     </Canvas>
   );
-}
+});
 
 const styles = StyleSheet.create({
   canvas: {

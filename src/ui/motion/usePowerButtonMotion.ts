@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   cancelAnimation,
   useSharedValue,
@@ -130,14 +130,18 @@ export function usePowerButtonMotion(
   // Always restores, also after a press-in that was ignored.
   const onPressOut = useCallback(() => applyPress(PRESS_OUT), [applyPress]);
 
-  return {
-    progress,
-    errorAmount,
-    auroraBase,
-    pressScale,
-    shadowFactor,
-    edgeBoost,
-    onPressIn,
-    onPressOut,
-  };
+  // One object while nothing in it changes, so the drawing is not rebuilt on a parent's render.
+  return useMemo(
+    () => ({
+      progress,
+      errorAmount,
+      auroraBase,
+      pressScale,
+      shadowFactor,
+      edgeBoost,
+      onPressIn,
+      onPressOut,
+    }),
+    [progress, errorAmount, auroraBase, pressScale, shadowFactor, edgeBoost, onPressIn, onPressOut],
+  );
 }

@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useAuthSelector } from '../../account/AuthProvider';
 import { WEB_GET_CONFIG_URL } from '../../config/settings';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { LANGUAGE_DISPLAY_NAMES, LANGUAGE_FLAG_COUNTRY } from '../../i18n/languages';
 import { AnalyticsEvent } from '../../reporting/analytics';
-import { useAnalytics } from '../../reporting/AnalyticsProvider';
+import { MaskedRegion, useAnalytics } from '../../reporting/AnalyticsProvider';
 import { AvatarCircle } from '../account/AvatarCircle';
 import { identityLines } from '../account/identityLines';
 import { useContentMaxWidth } from '../shell/useContentMaxWidth';
@@ -31,8 +31,11 @@ function AccountRow({ onPress }: { onPress(): void }) {
       style={styles.accountRow}
       testID="settings-account-row"
     >
-      <AvatarCircle size={36} uri={avatarUrl} name={displayName} email={email} />
-      <View style={styles.accountText}>
+      {/* Who the user is never reaches a session recording. */}
+      <MaskedRegion>
+        <AvatarCircle size={36} uri={avatarUrl} name={displayName} email={email} />
+      </MaskedRegion>
+      <MaskedRegion style={styles.accountText}>
         <Text style={styles.accountTitle} numberOfLines={1}>
           {title}
         </Text>
@@ -41,7 +44,7 @@ function AccountRow({ onPress }: { onPress(): void }) {
             {subtitle}
           </Text>
         ) : null}
-      </View>
+      </MaskedRegion>
       <IconSymbol name="chevron.right" size={16} color={SettingsColors.textSecondary} />
     </PressableScale>
   );

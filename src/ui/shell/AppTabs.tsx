@@ -6,18 +6,17 @@ import {
   type NavigationState,
   type Theme,
 } from '@react-navigation/native';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { ANALYTICS_SCREENS } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { VPNScreen } from '../home/VPNScreen';
-import { ServersScreen } from '../servers/ServersScreen';
-import { SettingsStack } from '../settings/SettingsStack';
 import { Colors } from '../theme';
 import { hapticTap } from '../theme/haptics';
 import { navigationFonts } from '../theme/navigationFonts';
+import { deferredScreen } from './deferredScreen';
 import { DOCUMENT_TITLE } from './documentTitle';
 
 export type TabKey = 'vpn' | 'servers' | 'settings';
@@ -39,10 +38,20 @@ export interface TabScreenProps {
 
 export type TabScreens = Record<TabKey, React.ComponentType<TabScreenProps>>;
 
+// The server list and the settings (and the list machinery they bring) are not needed to draw
+// the first screen.
+const deferredServers = deferredScreen<TabScreenProps>(() =>
+  import('../servers/ServersScreen').then((m) => m.ServersScreen),
+);
+const deferredSettings = deferredScreen<TabScreenProps>(() =>
+  import('../settings/SettingsStack').then((m) => m.SettingsStack),
+);
+const DEFERRED = [deferredServers, deferredSettings];
+
 export const DEFAULT_TAB_SCREENS: TabScreens = {
   vpn: VPNScreen,
-  servers: ServersScreen,
-  settings: SettingsStack,
+  servers: deferredServers.Screen,
+  settings: deferredSettings.Screen,
 };
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -73,6 +82,13 @@ export function AppTabs({ screens = DEFAULT_TAB_SCREENS }: { screens?: TabScreen
   // Survives the rebuild below; the navigator reads it only when it is created.
   const [selected, setSelected] = useState<TabKey>('vpn');
   const navigationRef = useMemo(() => createNavigationContainerRef<TabParamList>(), []);
+  // Once the tabs have been drawn, so the deferred screen is there before anyone can open it.
+  useEffect(() => {
+    const mine = DEFERRED.filter((d) => Object.values(screens).includes(d.Screen));
+    if (mine.length === 0) return;
+    const timer = setTimeout(() => mine.forEach((d) => void d.preload()), 0);
+    return () => clearTimeout(timer);
+  }, [screens]);
 
   const onGoHome = useCallback(() => {
     if (navigationRef.isReady()) navigationRef.navigate('vpn');

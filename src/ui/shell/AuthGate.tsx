@@ -5,6 +5,7 @@ import { useAuth } from '../../account/AuthProvider';
 import type { TunnelDriver } from '../../connection/tunnelDriver';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import type { PlainStore } from '../../platform/types';
+import { useReportFirstScreen } from '../../reporting/AnalyticsProvider';
 import { isLanguageOnboardingDone, markLanguageOnboardingDone } from './freshInstall';
 import { createSignOutWatch, gateScreen } from './gate';
 import { OnboardingLanguageScreen } from './OnboardingLanguageScreen';
@@ -49,6 +50,8 @@ export function AuthGate({ children, plainStore, tunnelDriver, onDecided }: Auth
   useEffect(() => {
     if (decided) onDecided?.();
   }, [decided, onDecided]);
+  // The analytics client loads once something is on screen, never before.
+  useReportFirstScreen(screen !== 'blank');
 
   switch (screen) {
     case 'blank':

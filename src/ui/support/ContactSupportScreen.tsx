@@ -165,17 +165,19 @@ export function ContactSupportScreen() {
         </MaskedRegion>
 
         <Text style={[styles.label, styles.secondLabel]}>{t('contactSupportMessageLabel')}</Text>
-        <TextInput
-          value={message}
-          onChangeText={setMessage}
-          editable={!sending}
-          multiline
-          textAlignVertical="top"
-          placeholder={t('contactSupportMessagePlaceholder')}
-          placeholderTextColor={SettingsColors.textSecondary}
-          accessibilityLabel={t('contactSupportMessageLabel')}
-          style={[styles.field, styles.messageField]}
-        />
+        <MaskedRegion>
+          <TextInput
+            value={message}
+            onChangeText={setMessage}
+            editable={!sending}
+            multiline
+            textAlignVertical="top"
+            placeholder={t('contactSupportMessagePlaceholder')}
+            placeholderTextColor={SettingsColors.textSecondary}
+            accessibilityLabel={t('contactSupportMessageLabel')}
+            style={[styles.field, styles.messageField]}
+          />
+        </MaskedRegion>
 
         {error !== null ? <Text style={styles.error}>{error}</Text> : null}
       </ScrollView>
