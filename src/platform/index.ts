@@ -8,10 +8,12 @@ import { deviceInfo } from './deviceInfo';
 import { files } from './files';
 import { haptics } from './haptics';
 import { http } from './http';
+import { notifications } from './notifications';
 import { plainStore } from './plainStore';
 import { secureStore } from './secureStore';
 import { shareSheet } from './shareSheet';
 import { storeReview } from './storeReview';
+import { systemSettings } from './systemSettings';
 import { tunnelDriver } from './tunnel';
 import type {
   BrowserAuthSession,
@@ -21,10 +23,12 @@ import type {
   DocumentFiles,
   Haptics,
   HttpClient,
+  Notifications,
   PlainStore,
   SecureStore,
   ShareSheet,
   StoreReview,
+  SystemSettings,
   UrlOpener,
 } from './types';
 import { urlOpener } from './urlOpener';
@@ -43,6 +47,8 @@ export interface Platform {
   urlOpener: UrlOpener;
   tunnelDriver: TunnelDriver;
   clock: Clock;
+  notifications: Notifications;
+  systemSettings: SystemSettings;
 }
 
 export const platform: Platform = {
@@ -59,4 +65,6 @@ export const platform: Platform = {
   urlOpener,
   tunnelDriver,
   clock: systemClock,
+  notifications,
+  systemSettings,
 };
