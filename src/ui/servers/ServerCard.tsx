@@ -1,10 +1,12 @@
 import React, { memo, useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
+import { fillPlaceholder } from '../../i18n/translations';
 import type { Latency, LoadLevel } from '../../servers/measurement';
 import { cityName, countryName, type Server } from '../../servers/server';
 import { FlagIcon } from '../theme/FlagIcon';
+import { IconSymbol } from '../theme/IconSymbol';
 import { PressableScale } from '../theme/PressableScale';
 import { Colors } from '../theme/colors';
 import { cardStyles, CheckCircle, HighlightFrame } from './HighlightFrame';
@@ -27,7 +29,12 @@ export interface ServerCardProps {
   /** A level, null for none, undefined for not measured yet. */
   load?: LoadLevel | null;
   onPress(server: Server): void;
+  /** Null or left out: the card shows no star. */
+  favourite?: boolean | null;
+  onToggleFavourite?(server: Server): void;
 }
+
+const STAR_HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 6 };
 
 /** One server row. Memoised: a measurement pass re-renders only the cards whose values changed. */
 export const ServerCard = memo(function ServerCard({
@@ -37,12 +44,15 @@ export const ServerCard = memo(function ServerCard({
   latency,
   load,
   onPress,
+  favourite = null,
+  onToggleFavourite,
 }: ServerCardProps) {
   const { t } = useLanguage();
   const highlighted = selected && !dimmed;
   const country = countryName(server.countryCode, server.name, t);
   const city = cityName(server.city, t);
   const press = useCallback(() => onPress(server), [onPress, server]);
+  const toggleFavourite = useCallback(() => onToggleFavourite?.(server), [onToggleFavourite, server]);
   const loadText = load == null ? null : t(LOAD_LOOK[load].key);
   // The spoken name carries every text the card shows, in the order it shows them.
   const label = [country, city, latencyText(latency, t), loadText]
@@ -78,6 +88,26 @@ export const ServerCard = memo(function ServerCard({
           <PingDots latency={latency} />
           <LoadLabel load={load} text={loadText} />
         </View>
+        {favourite !== null && onToggleFavourite ? (
+          <Pressable
+            onPress={toggleFavourite}
+            hitSlop={STAR_HIT_SLOP}
+            accessibilityRole="button"
+            accessibilityLabel={fillPlaceholder(
+              t(favourite ? 'favouriteRemove' : 'favouriteAdd'),
+              'country',
+              country,
+            )}
+            accessibilityState={{ selected: favourite }}
+            testID={`favourite-${server.id}`}
+          >
+            <IconSymbol
+              name={favourite ? 'star.fill' : 'star'}
+              size={22}
+              color={favourite ? YELLOW : Colors.labelSecondary}
+            />
+          </Pressable>
+        ) : null}
         <CheckCircle highlighted={highlighted} />
       </PressableScale>
     </HighlightFrame>

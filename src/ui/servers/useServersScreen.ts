@@ -157,8 +157,13 @@ export function useServersScreen(): ServersScreenModel {
       }
       if (!measurement.isMeasurementCacheFresh(cache)) await runPass(on, cache === null);
     })().catch(() => {});
+    const unsubscribeTab = services.subscribeProtocolTab((protocol) => {
+      userChoseTab.current = true;
+      showTab(protocol);
+    });
     return () => {
       mounted.current = false;
+      unsubscribeTab();
     };
     // Start-up runs once per creation of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../../account/AuthProvider';
-import { VPNProvider } from '../../connection/VPNProvider';
 import { LanguageProvider } from '../../i18n/LanguageProvider';
 import type { AnalyticsClient } from '../../platform/types';
 import { announceAnalyticsStart } from '../../reporting/analytics';
@@ -13,6 +12,7 @@ import { ServersServicesProvider } from '../servers/serversServices';
 import { SettingsServicesProvider } from '../settings/settingsServices';
 import { AppTabs, type TabScreens } from './AppTabs';
 import { AuthGate } from './AuthGate';
+import { ConnectionScope } from './connectionFeatures';
 import { createServices, type Services, type ShellPlatform } from './services';
 
 export interface AppRootProps {
@@ -79,13 +79,13 @@ function AppScope({ platform, makeServices, tabScreens }: AppRootProps) {
       <AuthProvider controller={services.auth}>
         <StatusBar style="light" />
         <AuthGate plainStore={platform.plainStore} tunnelDriver={platform.tunnelDriver}>
-          <VPNProvider deps={services.connectionDeps}>
+          <ConnectionScope services={services} platform={platform}>
             <ServersServicesProvider from={services}>
               <SettingsServicesProvider from={services}>
                 <AppTabs screens={tabScreens} />
               </SettingsServicesProvider>
             </ServersServicesProvider>
-          </VPNProvider>
+          </ConnectionScope>
         </AuthGate>
       </AuthProvider>
     </LanguageProvider>
