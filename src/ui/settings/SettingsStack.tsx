@@ -8,6 +8,7 @@ import { HeaderLogoButton } from '../home/HeaderLogoButton';
 import { ContactSupportScreen } from '../support/ContactSupportScreen';
 import { SETTINGS_NAV_THEME, SETTINGS_STACK_OPTIONS } from '../theme/settingsNavigation';
 import { AboutScreen } from './AboutScreen';
+import { DnsScreen } from './DnsScreen';
 import { LanguageScreen } from './LanguageScreen';
 import { NotificationsScreen } from './NotificationsScreen';
 import { SettingsMainScreen } from './SettingsMainScreen';
@@ -45,6 +46,7 @@ export function SettingsStack({ onGoHome, services }: SettingsStackProps) {
           component={NotificationsScreen}
           options={{ title: t('notificationsScreenTitle') }}
         />
+        <Stack.Screen name="Dns" component={DnsScreen} options={{ title: t('dnsScreenTitle') }} />
         <Stack.Screen
           name="About"
           component={AboutScreen}

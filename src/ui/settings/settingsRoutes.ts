@@ -7,6 +7,7 @@ export type SettingsStackParamList = {
   About: undefined;
   Account: undefined;
   ContactSupport: undefined;
+  Dns: undefined;
 };
 
 export type SettingsNavigation = NativeStackNavigationProp<SettingsStackParamList>;

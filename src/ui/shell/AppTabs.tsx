@@ -6,7 +6,7 @@ import {
   type NavigationState,
   type Theme,
 } from '@react-navigation/native';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
@@ -18,6 +18,7 @@ import { SettingsStack } from '../settings/SettingsStack';
 import { Colors } from '../theme';
 import { hapticTap } from '../theme/haptics';
 import { navigationFonts } from '../theme/navigationFonts';
+import { useConnectionFeatures } from './connectionFeatures';
 import { DOCUMENT_TITLE } from './documentTitle';
 
 export type TabKey = 'vpn' | 'servers' | 'settings';
@@ -77,6 +78,10 @@ export function AppTabs({ screens = DEFAULT_TAB_SCREENS }: { screens?: TabScreen
   const onGoHome = useCallback(() => {
     if (navigationRef.isReady()) navigationRef.navigate('vpn');
   }, [navigationRef]);
+
+  // A tapped drop alert opens the home screen, where the power button reconnects.
+  const features = useConnectionFeatures();
+  useEffect(() => features?.notifications.addTapListener(onGoHome), [features, onGoHome]);
 
   const onStateChange = useCallback(
     (state: NavigationState | undefined) => {
