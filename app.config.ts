@@ -23,6 +23,8 @@ const config: ExpoConfig = {
       monochromeImage: './assets/images/adaptive-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // Drop alerts; Android 13 and later ask the user for it.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
   web: {
     bundler: 'metro',
@@ -46,6 +48,8 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-web-browser',
     'expo-localization',
+    ['expo-notifications', { icon: './assets/images/adaptive-icon-monochrome.png', color: '#2DC873' }],
+    './plugins/withAppShortcuts',
   ],
 };
 
