@@ -182,6 +182,10 @@ export function createAppApi(auth: AuthService): Handler {
       sendJson(ctx.res, 200, { ok: false, reason: 'configuration revoked' });
       return;
     }
+    if (faults.blockKinds?.includes(issued.kind)) {
+      sendJson(ctx.res, 200, { ok: false, reason: `${issued.kind} blocked` });
+      return;
+    }
     const answer: { ok: true; errorAfterMs?: number } = { ok: true };
     if (faults.errorAfterMs !== undefined) {
       answer.errorAfterMs = faults.errorAfterMs;

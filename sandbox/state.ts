@@ -124,6 +124,8 @@ export interface Fault {
 export interface TunnelFaults {
   failNextStart?: string;
   errorAfterMs?: number;
+  /** Every start of a tunnel of these kinds fails, until reset: a network that blocks them. */
+  blockKinds?: ConfigKind[];
 }
 
 export interface RequestLogEntry {
