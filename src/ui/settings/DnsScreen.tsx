@@ -141,7 +141,6 @@ export function DnsScreen() {
               accessibilityLabel={t(index === 0 ? 'dnsCustomFirst' : 'dnsCustomSecond')}
               autoCapitalize="none"
               autoCorrect={false}
-              keyboardType="numbers-and-punctuation"
               aria-invalid={error?.fields.includes(index) ?? false}
               style={[styles.field, error?.fields.includes(index) && styles.fieldInvalid]}
             />
