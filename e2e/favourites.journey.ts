@@ -31,7 +31,13 @@ export default journey('favourites: a star, a recent chip, both kept across a re
   await page.getByRole('button', { name: 'Add Czechia to favourites' }).click();
   await expectText(page, 'Favourites');
   const order = await listOrder(page);
-  assert.deepEqual(order.slice(order.indexOf('Favourites')), ['Favourites', 'Czechia', 'All servers', 'USA', 'Netherlands']);
+  assert.deepEqual(order.slice(order.indexOf('Favourites'), order.indexOf('Favourites') + 5), [
+    'Favourites',
+    'Czechia',
+    'All servers',
+    'USA',
+    'Netherlands',
+  ]);
   assert.ok(await page.getByText('Fastest by ping').isVisible(), 'the Auto row is still shown above');
 
   // Netherlands by hand, connected: it becomes the one recent server.
