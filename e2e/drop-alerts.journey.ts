@@ -75,13 +75,14 @@ export default journey('drop alerts: an unasked drop notifies, a tap opens home;
   const message = await supportMessage(sandbox);
   const text = message?.text ?? '';
   const block = text.slice(text.indexOf('Connection details:')).split('\n');
-  assert.deepEqual(block.slice(0, 7), [
+  // Automatic choice is on for a new user, so the server is whichever was fastest.
+  assert.match(block[2], /^Server: [a-z]+-\d+$/);
+  assert.deepEqual([...block.slice(0, 2), ...block.slice(3, 7)], [
     'Connection details:',
     'Protocol: wireguard',
-    'Server: usa-1',
     'Status: error',
     'Last failure: VPN connection failed. Check Settings &gt; General &gt; VPN &amp; Device Management for the KorvantaVPN profile, then tap Retry. (tunnel_error)',
-    'Automatic choice: off',
+    'Automatic choice: on',
     'Status changes:',
   ]);
   const changes = block.slice(7);
