@@ -66,8 +66,10 @@ export default journey('drop alerts: an unasked drop notifies, a tap opens home;
   await page.evaluate(() => (window as unknown as { __korvantaTapNotification: () => void }).__korvantaTapNotification());
   await expectText(page, 'TAP TO RETRY', 10_000);
 
-  // The support request carries the connection details.
+  // The support request carries the connection details. The settings tab is still on the
+  // notifications screen.
   await openTab(page, 'Settings');
+  await page.getByLabel(/back/i).first().click();
   await page.getByRole('button', { name: 'Contact Support' }).click();
   assert.equal(await page.getByLabel('Include connection details').isChecked(), true);
   await page.getByLabel('Describe the issue').fill('It drops after a second');
