@@ -11,7 +11,7 @@ import { PressableScale } from '../theme/PressableScale';
 import { Colors } from '../theme/colors';
 import { cardStyles, CheckCircle, HighlightFrame } from './HighlightFrame';
 import { latencyText, PingDots } from './PingDots';
-import { GREEN, RED, YELLOW } from './serverColors';
+import { CARD_BG, GREEN, RED, YELLOW } from './serverColors';
 import { Skeleton } from './Skeleton';
 
 const LOAD_LOOK: Readonly<Record<LoadLevel, { key: string; color: string }>> = {
@@ -59,36 +59,47 @@ export const ServerCard = memo(function ServerCard({
     .filter((part): part is string => part !== null)
     .join(', ');
 
+  const star = favourite !== null && onToggleFavourite !== undefined;
+  const card = (
+    <PressableScale
+      onPress={press}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      // Checked as it looks: in automatic mode the Auto row is the choice, not this card.
+      accessibilityState={{ checked: highlighted }}
+      // react-native-web reads no accessibilityState but the aria prop, which native also maps.
+      aria-checked={highlighted}
+      testID={`server-card-${server.id}`}
+      style={[
+        cardStyles.card,
+        highlighted && cardStyles.highlighted,
+        dimmed && styles.dimmed,
+        star && styles.cardBesideStar,
+      ]}
+    >
+      <FlagIcon code={server.countryCode} width={30} />
+      <View style={styles.names}>
+        <Text numberOfLines={1} style={[styles.country, highlighted && styles.countryHighlighted]}>
+          {country}
+        </Text>
+        <Text numberOfLines={1} style={styles.city}>
+          {city}
+        </Text>
+      </View>
+      <View style={styles.metrics}>
+        <PingDots latency={latency} />
+        <LoadLabel load={load} text={loadText} />
+      </View>
+      <CheckCircle highlighted={highlighted} />
+    </PressableScale>
+  );
+
   return (
     <HighlightFrame highlighted={highlighted} testID={`server-frame-${server.id}`}>
-      <PressableScale
-        onPress={press}
-        accessibilityRole="radio"
-        accessibilityLabel={label}
-        // Checked as it looks: in automatic mode the Auto row is the choice, not this card.
-        accessibilityState={{ checked: highlighted }}
-        // react-native-web reads no accessibilityState but the aria prop, which native also maps.
-        aria-checked={highlighted}
-        testID={`server-card-${server.id}`}
-        style={[cardStyles.card, highlighted && cardStyles.highlighted, dimmed && styles.dimmed]}
-      >
-        <FlagIcon code={server.countryCode} width={30} />
-        <View style={styles.names}>
-          <Text
-            numberOfLines={1}
-            style={[styles.country, highlighted && styles.countryHighlighted]}
-          >
-            {country}
-          </Text>
-          <Text numberOfLines={1} style={styles.city}>
-            {city}
-          </Text>
-        </View>
-        <View style={styles.metrics}>
-          <PingDots latency={latency} />
-          <LoadLabel load={load} text={loadText} />
-        </View>
-        {favourite !== null && onToggleFavourite ? (
+      {star ? (
+        // The star sits beside the card's own control, never inside it.
+        <View style={[styles.row, highlighted && cardStyles.highlighted]}>
+          {card}
           <Pressable
             onPress={toggleFavourite}
             hitSlop={STAR_HIT_SLOP}
@@ -98,8 +109,9 @@ export const ServerCard = memo(function ServerCard({
               'country',
               country,
             )}
-            accessibilityState={{ selected: favourite }}
+            accessibilityState={{ selected: favourite === true }}
             testID={`favourite-${server.id}`}
+            style={[styles.star, dimmed && styles.dimmed]}
           >
             <IconSymbol
               name={favourite ? 'star.fill' : 'star'}
@@ -107,9 +119,10 @@ export const ServerCard = memo(function ServerCard({
               color={favourite ? YELLOW : Colors.labelSecondary}
             />
           </Pressable>
-        ) : null}
-        <CheckCircle highlighted={highlighted} />
-      </PressableScale>
+        </View>
+      ) : (
+        card
+      )}
     </HighlightFrame>
   );
 });
@@ -122,6 +135,9 @@ function LoadLabel({ load, text }: { load: LoadLevel | null | undefined; text: s
 
 const styles = StyleSheet.create({
   dimmed: { opacity: 0.55 },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: CARD_BG, borderRadius: 26.5 },
+  cardBesideStar: { flex: 1, paddingRight: 8 },
+  star: { paddingVertical: 16, paddingLeft: 4, paddingRight: 16 },
   names: { flex: 1, gap: 2 },
   country: { color: Colors.label, fontSize: 17, fontWeight: '600' },
   countryHighlighted: { color: GREEN },
