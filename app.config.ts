@@ -8,7 +8,12 @@ const androidPackage = process.env.KORVANTA_ANDROID_PACKAGE?.trim() || 'com.korv
 const ANDROID_VERSION_CODE = 6;
 
 /** What the app asks for. Add a permission here only together with the feature that uses it. */
-export const ANDROID_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.VIBRATE'];
+export const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.VIBRATE',
+  // Drop alerts; Android 13 and later ask the user for it.
+  'android.permission.POST_NOTIFICATIONS',
+];
 
 // Removed from the merged manifest (tools:node="remove"), so no library can bring them back.
 export const BLOCKED_ANDROID_PERMISSIONS = [
@@ -79,6 +84,8 @@ const config: ExpoConfig = {
     'expo-localization',
     // Release signing, the release check and phone-only ABIs in the generated Gradle project.
     './plugins/withReleaseBuild.js',
+    ['expo-notifications', { icon: './assets/images/adaptive-icon-monochrome.png', color: '#2DC873' }],
+    './plugins/withAppShortcuts',
   ],
 };
 

@@ -158,7 +158,11 @@ export function sandboxControl(baseUrl: string) {
 
     addFault: (fault: Fault) => json<unknown>('POST', '__sandbox/faults', fault),
     clearFaults: () => json<unknown>('DELETE', '__sandbox/faults'),
-    tunnelFaults: (faults: { failNextStart?: string; errorAfterMs?: number }) =>
+    tunnelFaults: (faults: {
+      failNextStart?: string;
+      errorAfterMs?: number;
+      blockKinds?: ('wireguard' | 'amneziawg')[];
+    }) =>
       json<unknown>('POST', '__sandbox/tunnel-faults', faults),
 
     putCatalogue: (document: unknown) => json<unknown>('PUT', '__sandbox/catalogue', document),

@@ -46,12 +46,15 @@ export default journey(
     const lines = sent.text.split('\n');
     assert.deepEqual(lines.slice(0, 2), ['🆘 <b>Обращение в поддержку VPN</b>', '']);
     assert.match(lines[2], /^<b>Device:<\/b> \S/);
-    assert.deepEqual(lines.slice(3), [
+    // The connection details (on by default) follow the message after an empty line.
+    assert.deepEqual(lines.slice(3, 10), [
       '<b>App version:</b> 2.0.0 (6)',
       '<b>OS version:</b> Android',
       `<b>Email:</b> ${EMAIL}`,
       '<b>Message:</b> The tunnel drops &lt;often&gt; &amp; then',
       'reconnects',
+      '',
+      'Connection details:',
     ]);
 
     // The sent alert; its OK closes the form.

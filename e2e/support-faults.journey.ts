@@ -33,7 +33,8 @@ export default journey('support faults: Bot API down shows the inline error; a s
   assert.deepEqual(dialogs.texts, ["Message Sent\n\nThanks! We'll get back to you as soon as possible."]);
   const support = (await sandbox.telegram()).messages.filter((m) => m.message_thread_id === 12);
   assert.equal(support.length, 1);
-  assert.match(support[0].text, /<b>Message:<\/b> The tunnel drops every hour$/);
+  // The connection details follow the message (they are on by default).
+  assert.match(support[0].text, /<b>Message:<\/b> The tunnel drops every hour\n\nConnection details:\n/);
   await expectText(page, 'Rate KorvantaVPN');
   assert.equal(await page.getByText(ERROR).count(), 0);
 });

@@ -164,6 +164,18 @@ describe('tunnel check', () => {
     await t.request('POST', '/__sandbox/reset');
     assert.deepEqual((await t.json('GET', '/__sandbox/tunnel-checks')).body, { checks: [] });
   });
+
+  test('a blocked kind fails every start of that kind until reset, the other kind starts', async () => {
+    const wg = await config('wg', 'dev-1', 'nl-1');
+    const awg = await config('awg', 'dev-1', 'nl-awg');
+    await t.request('POST', '/__sandbox/tunnel-faults', { body: { blockKinds: ['wireguard'] } });
+    assert.deepEqual((await check(wg)).body, { ok: false, reason: 'wireguard blocked' });
+    assert.deepEqual((await check(wg)).body, { ok: false, reason: 'wireguard blocked' });
+    assert.deepEqual((await check(awg)).body, { ok: true });
+    await t.request('DELETE', '/__sandbox/faults');
+    assert.deepEqual((await check(wg)).body, { ok: true });
+    assert.equal((await t.json('POST', '/__sandbox/tunnel-faults', { body: { blockKinds: ['ipsec'] } })).status, 400);
+  });
 });
 
 describe('account deletion', () => {

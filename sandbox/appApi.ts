@@ -193,6 +193,11 @@ export function createAppApi(auth: AuthService): Handler {
       sendJson(ctx.res, 200, { ok: false, reason: 'configuration revoked' });
       return;
     }
+    if (faults.blockKinds?.includes(issued.kind)) {
+      record(false);
+      sendJson(ctx.res, 200, { ok: false, reason: `${issued.kind} blocked` });
+      return;
+    }
     record(true);
     const answer: { ok: true; errorAfterMs?: number } = { ok: true };
     if (faults.errorAfterMs !== undefined) {

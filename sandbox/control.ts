@@ -151,12 +151,19 @@ export async function handleControl(ctx: RequestContext, deps: ControlDeps): Pro
     case 'POST /__sandbox/tunnel-faults': {
       const body = await jsonBody(ctx);
       if (!body) return;
-      const { failNextStart, errorAfterMs } = body;
+      const { failNextStart, errorAfterMs, blockKinds } = body;
       if (failNextStart !== undefined && (typeof failNextStart !== 'string' || failNextStart === '')) {
         return bad(ctx, 'failNextStart must be a non-empty text');
       }
       if (errorAfterMs !== undefined && !isNonNegativeNumber(errorAfterMs)) return bad(ctx, 'errorAfterMs must be a number of 0 or more');
+      if (
+        blockKinds !== undefined &&
+        !(Array.isArray(blockKinds) && blockKinds.every((k) => k === 'wireguard' || k === 'amneziawg'))
+      ) {
+        return bad(ctx, 'blockKinds must be a list of "wireguard" and "amneziawg"');
+      }
       if (failNextStart !== undefined) state.tunnelFaults.failNextStart = failNextStart;
+      if (blockKinds !== undefined) state.tunnelFaults.blockKinds = [...(blockKinds as ('wireguard' | 'amneziawg')[])];
       if (errorAfterMs !== undefined) state.tunnelFaults.errorAfterMs = errorAfterMs;
       sendJson(ctx.res, 200, { ok: true, tunnelFaults: state.tunnelFaults });
       return;

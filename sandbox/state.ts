@@ -132,6 +132,8 @@ export interface Fault {
 export interface TunnelFaults {
   failNextStart?: string;
   errorAfterMs?: number;
+  /** Every start of a tunnel of these kinds fails, until reset: a network that blocks them. */
+  blockKinds?: ConfigKind[];
 }
 
 /** One preview tunnel check: the server and kind its configuration was issued for (null when none). */

@@ -12,6 +12,7 @@ import {
 } from './prebuild-check';
 
 const GOOD_MANIFEST = `<manifest>
+  <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
   <application android:name=".MainApplication" android:usesCleartextTraffic="true" android:enableOnBackInvokedCallback="false">
     <activity android:name=".MainActivity" android:exported="true" android:screenOrientation="portrait">
       <intent-filter>
@@ -24,6 +25,7 @@ const GOOD_MANIFEST = `<manifest>
         <category android:name="android.intent.category.BROWSABLE"/>
         <data android:scheme="korvanta-vpn"/>
       </intent-filter>
+      <meta-data android:name="android.app.shortcuts" android:resource="@xml/shortcuts"/>
     </activity>
   </application>
 </manifest>`;
@@ -40,6 +42,15 @@ const GOOD_FILES: Record<string, string> = {
   'res/mipmap-anydpi-v26/ic_launcher.xml':
     '<adaptive-icon><background android:drawable="@mipmap/b"/><foreground android:drawable="@mipmap/f"/><monochrome android:drawable="@mipmap/m"/></adaptive-icon>',
 };
+const shortcutXml = (id: string) => `<shortcut android:shortcutId="${id}" android:enabled="true" android:shortcutShortLabel="@string/shortcut_${id}">
+    <intent android:action="android.intent.action.VIEW" android:data="korvanta-vpn://${id}" android:targetPackage="com.korvanta.vpn"/>
+  </shortcut>`;
+GOOD_FILES['res/xml/shortcuts.xml'] = `<shortcuts>${shortcutXml('connect')}${shortcutXml('disconnect')}</shortcuts>`;
+for (const folder of ['values', 'values-ru', 'values-es', 'values-fr', 'values-de']) {
+  GOOD_FILES[`res/${folder}/shortcut_strings.xml`] =
+    '<resources><string name="shortcut_connect">C</string><string name="shortcut_disconnect">D</string></resources>';
+}
+
 const GOOD_GRADLE = 'defaultConfig {\n        versionCode 6\n        versionName "2.0.0"\n    }';
 
 function failures(patch: Record<string, string> = {}, gradle = GOOD_GRADLE): string[] {
@@ -113,6 +124,30 @@ const BROKEN: [string, Record<string, string>, string, RegExp][] = [
     { 'res/values/strings.xml': GOOD_FILES['res/values/strings.xml'].replace('>dark<', '>light<') },
     GOOD_GRADLE,
     /dark/,
+  ],
+  [
+    'no notification permission',
+    { 'AndroidManifest.xml': GOOD_MANIFEST.replace(/<uses-permission[^>]*>/, '') },
+    GOOD_GRADLE,
+    /POST_NOTIFICATIONS/,
+  ],
+  [
+    'shortcuts not declared',
+    { 'AndroidManifest.xml': GOOD_MANIFEST.replace(/<meta-data[^>]*>/, '') },
+    GOOD_GRADLE,
+    /declared on MainActivity/,
+  ],
+  [
+    'the disconnect shortcut opening the connect link',
+    { 'res/xml/shortcuts.xml': `<shortcuts>${shortcutXml('connect')}${shortcutXml('disconnect').replace('://disconnect', '://connect')}</shortcuts>` },
+    GOOD_GRADLE,
+    /shortcut "disconnect"/,
+  ],
+  [
+    'no German label for the disconnect shortcut',
+    { 'res/values-de/shortcut_strings.xml': '<resources><string name="shortcut_connect">C</string></resources>' },
+    GOOD_GRADLE,
+    /shortcut "disconnect"/,
   ],
   ['version code 60', {}, GOOD_GRADLE.replace('versionCode 6', 'versionCode 60'), /versionCode/],
   ['version name 2.0.1', {}, GOOD_GRADLE.replace('2.0.0', '2.0.1'), /versionName/],

@@ -48,6 +48,15 @@ export function checkAndroidProject(read: (path: string) => string, gradle: stri
     filters.find((f) => /<data android:scheme="korvanta-vpn"\s*\/>/.test(f)) ?? '';
   const strings = read('res/values/strings.xml');
   const adaptiveIcon = read('res/mipmap-anydpi-v26/ic_launcher.xml');
+  const shortcuts = read('res/xml/shortcuts.xml');
+  const shortcut = (id: string, link: string) =>
+    new RegExp(
+      `<shortcut[^>]*android:shortcutId="${id}"[^>]*android:shortcutShortLabel="@string/shortcut_${id}"[\\s\\S]*?android:data="${link.replace(/[/:]/g, '\\$&')}"[\\s\\S]*?</shortcut>`,
+    ).test(shortcuts);
+  const labelled = (id: string) =>
+    ['values', 'values-ru', 'values-es', 'values-fr', 'values-de'].every((folder) =>
+      new RegExp(`<string name="shortcut_${id}">[^<]+</string>`).test(read(`res/${folder}/shortcut_strings.xml`)),
+    );
   return [
     { name: 'MainActivity found', ok: activity !== '' },
     {
@@ -81,6 +90,22 @@ export function checkAndroidProject(read: (path: string) => string, gradle: stri
         /name="splashscreen_background">#000000</.test(read('res/values/colors.xml')) &&
         /"expo_splash_screen_resize_mode"[^>]*>contain</.test(strings),
     },
+    {
+      name: 'notification permission (POST_NOTIFICATIONS)',
+      ok: /<uses-permission android:name="android\.permission\.POST_NOTIFICATIONS"\s*\/>/.test(manifestXml),
+    },
+    {
+      name: 'home-screen shortcuts declared on MainActivity',
+      ok: /<meta-data android:name="android\.app\.shortcuts" android:resource="@xml\/shortcuts"\s*\/>/.test(activity),
+    },
+    {
+      name: 'shortcut "connect" opens korvanta-vpn://connect, labelled in five languages',
+      ok: shortcut('connect', 'korvanta-vpn://connect') && labelled('connect'),
+    },
+    {
+      name: 'shortcut "disconnect" opens korvanta-vpn://disconnect, labelled in five languages',
+      ok: shortcut('disconnect', 'korvanta-vpn://disconnect') && labelled('disconnect'),
+    },
     { name: 'versionName "2.0.0"', ok: /versionName\s+"2\.0\.0"/.test(gradle) },
     { name: 'versionCode 6', ok: /versionCode\s+6\b/.test(gradle) },
   ];
@@ -96,6 +121,7 @@ export const ALLOWED_PERMISSIONS: { name: string; why: string }[] = [
     why: 'operator services, tunnel configurations, latency probes',
   },
   { name: 'android.permission.VIBRATE', why: 'haptic feedback (expo-haptics)' },
+  { name: 'android.permission.POST_NOTIFICATIONS', why: 'drop alerts (expo-notifications)' },
 ];
 
 /** Asked for by libraries or the template but never used; removed at manifest merge. */

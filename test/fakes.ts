@@ -11,6 +11,9 @@ import {
   type HttpFailureKind,
   type HttpRequest,
   type HttpResponse,
+  type LocalNotification,
+  type NotificationPermission,
+  type Notifications,
   type PlainStore,
   type SecureStore,
 } from '../src/platform/types';
@@ -222,4 +225,34 @@ export async function flushPromises(rounds = 5): Promise<void> {
 /** Advance Jest's fake timers and let promises settle between steps. */
 export async function advance(ms: number): Promise<void> {
   await jest.advanceTimersByTimeAsync(ms);
+}
+
+/** Notifications that record what was posted; `answer` is what the permission prompt answers. */
+export function fakeNotifications(options: { permission?: NotificationPermission; answer?: NotificationPermission } = {}) {
+  const tapListeners = new Set<() => void>();
+  const fake = {
+    permission: options.permission ?? ('granted' as NotificationPermission),
+    answer: options.answer ?? ('granted' as NotificationPermission),
+    requests: 0,
+    posted: [] as LocalNotification[],
+    async getPermission() {
+      return fake.permission;
+    },
+    async requestPermission() {
+      fake.requests += 1;
+      if (fake.permission === 'undetermined') fake.permission = fake.answer;
+      return fake.permission;
+    },
+    async post(notification: LocalNotification) {
+      fake.posted.push(notification);
+    },
+    addTapListener(listener: () => void) {
+      tapListeners.add(listener);
+      return () => void tapListeners.delete(listener);
+    },
+    tap: () => tapListeners.forEach((l) => l()),
+  };
+  const typed: Notifications = fake;
+  void typed;
+  return fake;
 }

@@ -3,3 +3,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+// expo-notifications reaches its native managers at import; screens get a fake facility anyway.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { HIGH: 4 },
+  setNotificationHandler: () => {},
+  setNotificationChannelAsync: async () => null,
+  getPermissionsAsync: async () => ({ granted: false, status: 'undetermined' }),
+  requestPermissionsAsync: async () => ({ granted: false, status: 'denied' }),
+  scheduleNotificationAsync: async () => '',
+  addNotificationResponseReceivedListener: () => ({ remove: () => {} }),
+}));

@@ -7,7 +7,8 @@ import type { Clock } from '../src/platform/types';
 import { createMeasurement, type LoadMap, type PingMap } from '../src/servers/measurement';
 import type { Server, VpnProtocol } from '../src/servers/server';
 import type { ServersServices } from '../src/ui/servers/serversServices';
-import { deferred, pressAlertButton, type ShownAlert } from './fakes';
+import { createFavourites } from '../src/servers/favourites';
+import { deferred, fakeSecureStore, pressAlertButton, type ShownAlert } from './fakes';
 import { fakeVpnController } from './fakeVpnController';
 
 /** The screen's view of the controller: selection drops a live tunnel, as the real one does. */
@@ -109,11 +110,20 @@ export function fakeServersServices(
     autoMode?: boolean;
     storedTab?: VpnProtocol;
     measurement?: ReturnType<typeof fakeMeasurement>;
+    favourites?: Record<string, string>;
   } = {},
 ) {
   const measurement = options.measurement ?? fakeMeasurement();
   const alerts: ShownAlert[] = [];
+  const favourites = createFavourites(fakeSecureStore(options.favourites));
+  const tabListeners = new Set<(protocol: VpnProtocol) => void>();
   const services = {
+    favourites,
+    subscribeProtocolTab: (listener: (protocol: VpnProtocol) => void) => {
+      tabListeners.add(listener);
+      return () => void tabListeners.delete(listener);
+    },
+    showTabElsewhere: (protocol: VpnProtocol) => tabListeners.forEach((l) => l(protocol)),
     measurement,
     alerts,
     loadVpnProtocol: jest.fn(async () => options.storedTab ?? 'wireguard'),

@@ -1,7 +1,7 @@
 // Fakes for the settings, account and support screens.
 import type { SupportRequest } from '../src/reporting/operatorNotifier';
 import type { SettingsServices } from '../src/ui/settings/settingsServices';
-import { fakeSecureStore, pressAlertButton, type ShownAlert } from './fakes';
+import { fakeNotifications, fakeSecureStore, pressAlertButton, type ShownAlert } from './fakes';
 
 type Deferred = { resolve(): void; reject(error: Error): void };
 
@@ -11,8 +11,12 @@ export function fakeSettingsServices(
     reviewAvailable?: boolean;
     apiLevel?: number | null;
     storeUrl?: string | null;
+    notifications?: ReturnType<typeof fakeNotifications>;
+    canOpenVpnSettings?: boolean;
   } = {},
 ) {
+  const notifications = options.notifications ?? fakeNotifications();
+  const vpnSettingsOpened = { count: 0 };
   const secureStore = fakeSecureStore(options.store);
   const alerts: ShownAlert[] = [];
   const opened: string[] = [];
@@ -46,10 +50,17 @@ export function fakeSettingsServices(
     },
     registerDevice: async (token) => void registered.push(token),
     showAlert: (title, message, buttons = []) => void alerts.push({ title, message, buttons }),
+    notifications,
+    systemSettings: {
+      canOpenVpnSettings: options.canOpenVpnSettings ?? true,
+      openVpnSettings: async () => void (vpnSettingsOpened.count += 1),
+    },
   };
 
   return {
     services,
+    notifications,
+    vpnSettingsOpened,
     secureStore,
     alerts,
     opened,

@@ -12,6 +12,7 @@ import { LanguageProvider } from '../src/i18n/LanguageProvider';
 import type { LanguageCode } from '../src/i18n/languages';
 import { AnalyticsProvider } from '../src/reporting/AnalyticsProvider';
 import { SettingsStack } from '../src/ui/settings/SettingsStack';
+import { ConnectionFeaturesProvider, type ConnectionFeaturesValue } from '../src/ui/shell/connectionFeatures';
 import { fakeAnalytics, flushPromises } from './fakes';
 import { fakeAuthController } from './fakeAuth';
 import { fakeSettingsServices } from './settingsFakes';
@@ -28,6 +29,8 @@ export interface SettingsRenderOptions {
   vpn?: Partial<VpnState>;
   language?: LanguageCode;
   services?: ReturnType<typeof fakeSettingsServices>;
+  /** The session's features (the support form's connection details); none when left out. */
+  features?: ConnectionFeaturesValue;
 }
 
 export async function renderSettings(opts: SettingsRenderOptions = {}) {
@@ -51,7 +54,13 @@ export async function renderSettings(opts: SettingsRenderOptions = {}) {
           <AuthProvider controller={auth}>
             <VPNProvider controller={vpn}>
               <NavigationContainer>
-                <SettingsStack onGoHome={onGoHome} services={fakes.services} />
+                {opts.features ? (
+                  <ConnectionFeaturesProvider value={opts.features}>
+                    <SettingsStack onGoHome={onGoHome} services={fakes.services} />
+                  </ConnectionFeaturesProvider>
+                ) : (
+                  <SettingsStack onGoHome={onGoHome} services={fakes.services} />
+                )}
               </NavigationContainer>
             </VPNProvider>
           </AuthProvider>

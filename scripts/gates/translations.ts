@@ -25,6 +25,9 @@ export const ALLOWED_EVERYWHERE = [
   'ping',
   'Ping',
   'ms',
+  'DNS',
+  'IPv4',
+  'IPv6',
 ];
 
 /**

@@ -162,4 +162,37 @@ export const de: TranslationTable = {
   authErrorDeleteNoAnswer: 'Dein Konto konnte nicht gelöscht werden. Prüfe deine Verbindung und versuche es erneut.',
   authErrorDeleteFailed: 'Dein Konto konnte nicht gelöscht werden (Code {status}). Bitte versuche es erneut.',
   authErrorServiceLead: 'Antwort des Kontodienstes:',
+  // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts
+  favouritesHeading: 'Favoriten',
+  allServersHeading: 'Alle Server',
+  recentHeading: 'Zuletzt verwendet',
+  favouriteAdd: '{country} zu Favoriten hinzufügen',
+  favouriteRemove: '{country} aus Favoriten entfernen',
+  fallbackTryAmnezia: 'AmneziaWG versuchen',
+  fallbackAmneziaHint: 'AmneziaWG ist getarnt und daher schwerer zu blockieren.',
+  lanAccessToggle: 'Zugriff auf lokales Netzwerk erlauben',
+  lanAccessHint:
+    'Drucker, Fernseher und andere Geräte in deinem Netzwerk bleiben erreichbar, während das VPN an ist. Gilt ab der nächsten Verbindung.',
+  dnsRow: 'DNS',
+  dnsScreenTitle: 'DNS',
+  dnsFromServer: 'Vom Server des VPN',
+  dnsCustom: 'Eigene',
+  dnsCustomFirst: 'Erste Adresse',
+  dnsCustomSecond: 'Zweite Adresse (freiwillig)',
+  dnsCustomSave: 'Speichern',
+  dnsCustomInvalid: 'Gib eine Adresse im Format IPv4 oder IPv6 ein, zum Beispiel 1.1.1.1.',
+  dnsCustomEmpty: 'Gib mindestens eine Adresse ein.',
+  dnsHint: 'Gilt ab der nächsten Verbindung.',
+  alwaysOnTitle: 'Dauerhaftes VPN und Sperre ohne VPN',
+  alwaysOnExplanation:
+    'Android selbst hält das VPN dauerhaft an und sperrt den Verkehr ohne VPN: Schalte beides in den Einstellungen des Systems unter VPN ein.',
+  dropAlertTitle: 'VPN getrennt',
+  dropAlertBody: 'Dein Datenverkehr ist nicht mehr geschützt. Tippe, um neu zu verbinden.',
+  notificationsPermissionRefused:
+    'Android hat die Berechtigung für Mitteilungen verweigert. Erlaube sie für KorvantaVPN in den Systemeinstellungen.',
+  supportIncludeDetails: 'Verbindungsdetails anhängen',
+  supportIncludeDetailsHint:
+    'Fügt Protokoll, Server, Verbindungsstatus und die letzten Statuswechsel hinzu. Niemals Adressen oder Schlüssel.',
+  shortcutConnect: 'Verbinden',
+  shortcutDisconnect: 'Trennen',
 };

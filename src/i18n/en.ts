@@ -169,6 +169,39 @@ export const en = {
   authErrorDeleteNoAnswer: "Couldn't delete your account. Check your connection and try again.",
   authErrorDeleteFailed: "Couldn't delete your account ({status}). Please try again.",
   authErrorServiceLead: 'The account service answered:',
+  // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts
+  favouritesHeading: 'Favourites',
+  allServersHeading: 'All servers',
+  recentHeading: 'Recent',
+  favouriteAdd: 'Add {country} to favourites',
+  favouriteRemove: 'Remove {country} from favourites',
+  fallbackTryAmnezia: 'Try AmneziaWG',
+  fallbackAmneziaHint: 'AmneziaWG is disguised so it is harder to block.',
+  lanAccessToggle: 'Allow local network access',
+  lanAccessHint:
+    'Printers, TVs and other devices on your network stay reachable while the VPN is on. Applies from the next connection.',
+  dnsRow: 'DNS',
+  dnsScreenTitle: 'DNS',
+  dnsFromServer: 'From the VPN server',
+  dnsCustom: 'Custom',
+  dnsCustomFirst: 'First address',
+  dnsCustomSecond: 'Second address (optional)',
+  dnsCustomSave: 'Save',
+  dnsCustomInvalid: 'Enter an IPv4 or IPv6 address, for example 1.1.1.1.',
+  dnsCustomEmpty: 'Enter at least one address.',
+  dnsHint: 'Applies from the next connection.',
+  alwaysOnTitle: 'Always-on VPN and kill switch',
+  alwaysOnExplanation:
+    "Android itself keeps the VPN always on and blocks traffic without it: switch both on in the system's VPN settings.",
+  dropAlertTitle: 'VPN disconnected',
+  dropAlertBody: 'Your traffic is no longer protected. Tap to reconnect.',
+  notificationsPermissionRefused:
+    'Android refused the permission to show notifications. Allow it for KorvantaVPN in the system settings.',
+  supportIncludeDetails: 'Include connection details',
+  supportIncludeDetailsHint:
+    'Adds the protocol, server, connection status and recent status changes. Never addresses or keys.',
+  shortcutConnect: 'Connect',
+  shortcutDisconnect: 'Disconnect',
 };
 
 export type TranslationKey = keyof typeof en;

@@ -160,4 +160,37 @@ export const es: TranslationTable = {
   authErrorDeleteNoAnswer: 'No se pudo eliminar tu cuenta. Revisa tu conexión e inténtalo de nuevo.',
   authErrorDeleteFailed: 'No se pudo eliminar tu cuenta (código {status}). Inténtalo de nuevo.',
   authErrorServiceLead: 'El servicio de cuentas respondió:',
+  // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts
+  favouritesHeading: 'Favoritos',
+  allServersHeading: 'Todos los servidores',
+  recentHeading: 'Recientes',
+  favouriteAdd: 'Añadir {country} a favoritos',
+  favouriteRemove: 'Quitar {country} de favoritos',
+  fallbackTryAmnezia: 'Probar AmneziaWG',
+  fallbackAmneziaHint: 'AmneziaWG va camuflado, así que es más difícil de bloquear.',
+  lanAccessToggle: 'Permitir acceso a la red local',
+  lanAccessHint:
+    'Las impresoras, los televisores y otros dispositivos de tu red siguen accesibles con la VPN activada. Se aplica desde la próxima conexión.',
+  dnsRow: 'DNS',
+  dnsScreenTitle: 'DNS',
+  dnsFromServer: 'Del servidor VPN',
+  dnsCustom: 'Personalizado',
+  dnsCustomFirst: 'Primera dirección',
+  dnsCustomSecond: 'Segunda dirección (opcional)',
+  dnsCustomSave: 'Guardar',
+  dnsCustomInvalid: 'Introduce una dirección IPv4 o IPv6, por ejemplo 1.1.1.1.',
+  dnsCustomEmpty: 'Introduce al menos una dirección.',
+  dnsHint: 'Se aplica desde la próxima conexión.',
+  alwaysOnTitle: 'VPN siempre activa y bloqueo sin VPN',
+  alwaysOnExplanation:
+    'El propio Android mantiene la VPN siempre activa y bloquea el tráfico sin ella: activa ambas opciones en los ajustes de VPN del sistema.',
+  dropAlertTitle: 'VPN desconectada',
+  dropAlertBody: 'Tu tráfico ya no está protegido. Toca para volver a conectar.',
+  notificationsPermissionRefused:
+    'Android ha denegado el permiso para mostrar notificaciones. Permítelas para KorvantaVPN en los ajustes del sistema.',
+  supportIncludeDetails: 'Incluir datos de la conexión',
+  supportIncludeDetailsHint:
+    'Añade el protocolo, el servidor, el estado de la conexión y los últimos cambios de estado. Nunca direcciones ni claves.',
+  shortcutConnect: 'Conectar',
+  shortcutDisconnect: 'Desconectar',
 };

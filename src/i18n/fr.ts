@@ -163,4 +163,37 @@ export const fr: TranslationTable = {
   authErrorDeleteNoAnswer: 'Impossible de supprimer votre compte. Vérifiez votre connexion et réessayez.',
   authErrorDeleteFailed: 'Impossible de supprimer votre compte (code {status}). Veuillez réessayer.',
   authErrorServiceLead: 'Réponse du service des comptes\u00a0:',
+  // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts
+  favouritesHeading: 'Favoris',
+  allServersHeading: 'Tous les serveurs',
+  recentHeading: 'Récents',
+  favouriteAdd: 'Ajouter {country} aux favoris',
+  favouriteRemove: 'Retirer {country} des favoris',
+  fallbackTryAmnezia: 'Essayer AmneziaWG',
+  fallbackAmneziaHint: 'AmneziaWG est déguisé, il est donc plus difficile à bloquer.',
+  lanAccessToggle: "Autoriser l'accès au réseau local",
+  lanAccessHint:
+    "Les imprimantes, téléviseurs et autres appareils de votre réseau restent accessibles quand le VPN est activé. S'applique dès la prochaine connexion.",
+  dnsRow: 'DNS',
+  dnsScreenTitle: 'DNS',
+  dnsFromServer: 'Du serveur VPN',
+  dnsCustom: 'Personnalisé',
+  dnsCustomFirst: 'Première adresse',
+  dnsCustomSecond: 'Deuxième adresse (facultative)',
+  dnsCustomSave: 'Enregistrer',
+  dnsCustomInvalid: 'Saisissez une adresse IPv4 ou IPv6, par exemple 1.1.1.1.',
+  dnsCustomEmpty: 'Saisissez au moins une adresse.',
+  dnsHint: "S'applique dès la prochaine connexion.",
+  alwaysOnTitle: 'VPN permanent et blocage sans VPN',
+  alwaysOnExplanation:
+    'Android garde lui-même le VPN toujours actif et bloque le trafic sans lui\u00a0: activez les deux options dans les paramètres VPN du système.',
+  dropAlertTitle: 'VPN déconnecté',
+  dropAlertBody: "Votre trafic n'est plus protégé. Touchez pour vous reconnecter.",
+  notificationsPermissionRefused:
+    "Android a refusé l'autorisation d'afficher des notifications. Autorisez-les pour KorvantaVPN dans les paramètres du système.",
+  supportIncludeDetails: 'Joindre les détails de la connexion',
+  supportIncludeDetailsHint:
+    "Ajoute le protocole, le serveur, l'état de la connexion et les derniers changements d'état. Jamais d'adresses ni de clés.",
+  shortcutConnect: 'Connecter',
+  shortcutDisconnect: 'Déconnecter',
 };

@@ -160,4 +160,37 @@ export const ru: TranslationTable = {
   authErrorDeleteNoAnswer: 'Не удалось удалить аккаунт. Проверьте подключение и попробуйте ещё раз.',
   authErrorDeleteFailed: 'Не удалось удалить аккаунт (код {status}). Попробуйте ещё раз.',
   authErrorServiceLead: 'Ответ сервиса аккаунтов:',
+  // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts
+  favouritesHeading: 'Избранное',
+  allServersHeading: 'Все серверы',
+  recentHeading: 'Недавние',
+  favouriteAdd: 'Добавить {country} в избранное',
+  favouriteRemove: 'Убрать {country} из избранного',
+  fallbackTryAmnezia: 'Попробовать AmneziaWG',
+  fallbackAmneziaHint: 'AmneziaWG замаскирован, поэтому его труднее заблокировать.',
+  lanAccessToggle: 'Разрешить доступ к локальной сети',
+  lanAccessHint:
+    'Принтеры, телевизоры и другие устройства вашей сети остаются доступны, пока VPN включён. Действует со следующего подключения.',
+  dnsRow: 'DNS',
+  dnsScreenTitle: 'DNS',
+  dnsFromServer: 'С сервера VPN',
+  dnsCustom: 'Свой',
+  dnsCustomFirst: 'Первый адрес',
+  dnsCustomSecond: 'Второй адрес (необязательно)',
+  dnsCustomSave: 'Сохранить',
+  dnsCustomInvalid: 'Введите адрес IPv4 или IPv6, например 1.1.1.1.',
+  dnsCustomEmpty: 'Введите хотя бы один адрес.',
+  dnsHint: 'Действует со следующего подключения.',
+  alwaysOnTitle: 'Постоянный VPN и блокировка трафика',
+  alwaysOnExplanation:
+    'Android сам держит VPN постоянно включённым и блокирует трафик без него: включите оба параметра в системных настройках VPN.',
+  dropAlertTitle: 'VPN отключён',
+  dropAlertBody: 'Ваш трафик больше не защищён. Нажмите, чтобы подключиться снова.',
+  notificationsPermissionRefused:
+    'Android отказал в разрешении на уведомления. Разрешите их для KorvantaVPN в системных настройках.',
+  supportIncludeDetails: 'Приложить сведения о подключении',
+  supportIncludeDetailsHint:
+    'Добавляет протокол, сервер, состояние подключения и последние изменения состояния. Никаких адресов и ключей.',
+  shortcutConnect: 'Подключить',
+  shortcutDisconnect: 'Отключить',
 };

@@ -8,11 +8,13 @@ import { deviceInfo } from './deviceInfo';
 import { files } from './files';
 import { haptics } from './haptics';
 import { http } from './http';
+import { notifications } from './notifications';
 import { plainStore } from './plainStore';
 import { probeTiming } from './probeTiming';
 import { secureStore } from './secureStore';
 import { shareSheet } from './shareSheet';
 import { storeReview } from './storeReview';
+import { systemSettings } from './systemSettings';
 import { tunnelDriver } from './tunnel';
 import type {
   BrowserAuthSession,
@@ -22,11 +24,13 @@ import type {
   DocumentFiles,
   Haptics,
   HttpClient,
+  Notifications,
   PlainStore,
   ProbeTiming,
   SecureStore,
   ShareSheet,
   StoreReview,
+  SystemSettings,
   UrlOpener,
 } from './types';
 import { urlOpener } from './urlOpener';
@@ -46,6 +50,8 @@ export interface Platform {
   urlOpener: UrlOpener;
   tunnelDriver: TunnelDriver;
   clock: Clock;
+  notifications: Notifications;
+  systemSettings: SystemSettings;
 }
 
 export const platform: Platform = {
@@ -63,4 +69,6 @@ export const platform: Platform = {
   urlOpener,
   tunnelDriver,
   clock: systemClock,
+  notifications,
+  systemSettings,
 };

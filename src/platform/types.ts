@@ -172,3 +172,28 @@ export interface ProbeTimingHandle {
   /** After a failed probe: stop waiting for its record. */
   cancel(): void;
 }
+
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+
+export interface LocalNotification {
+  title: string;
+  body: string;
+}
+
+/** Local notifications: the drop alert. Android 13 and later ask the user before any is shown. */
+export interface Notifications {
+  getPermission(): Promise<NotificationPermission>;
+  /** Asks where the system asks; elsewhere answers what the system already allows. */
+  requestPermission(): Promise<NotificationPermission>;
+  post(notification: LocalNotification): Promise<void>;
+  /** Called when the user taps a notification of the app; returns the unsubscribe. */
+  addTapListener(listener: () => void): () => void;
+}
+
+/** The system screens the app can open. */
+export interface SystemSettings {
+  /** False where no such screen exists (the web preview). */
+  readonly canOpenVpnSettings: boolean;
+  /** Android's VPN settings, where always-on VPN and the block without VPN are switched. */
+  openVpnSettings(): Promise<void>;
+}

@@ -19,3 +19,23 @@ export async function saveVpnProtocol(store: SecureStore, protocol: VpnProtocol)
     // The screen carries on with the tab the user chose.
   }
 }
+
+/** Tells an open servers screen that something other than its toggle changed the tab. */
+export interface ProtocolTabChannel {
+  show(protocol: VpnProtocol): void;
+  subscribe(listener: (protocol: VpnProtocol) => void): () => void;
+}
+
+export function createProtocolTabChannel(store: SecureStore): ProtocolTabChannel {
+  const listeners = new Set<(protocol: VpnProtocol) => void>();
+  return {
+    show(protocol) {
+      void saveVpnProtocol(store, protocol);
+      for (const listener of [...listeners]) listener(protocol);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}

@@ -3,12 +3,14 @@ import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { offersAmneziaFallback } from '../../connection/connectFailure';
 import { useVPNOperations, useVPNSelector } from '../../connection/VPNProvider';
 import { isBusyStatus } from '../../connection/vpnState';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { connectErrorText } from '../../i18n/shownErrors';
 import { ShaderBackground } from '../../shaderBackground/ShaderBackground';
 import { PowerButton } from '../motion/PowerButton';
+import { useConnectionFeatures } from '../shell/connectionFeatures';
 import { useContentMaxWidth } from '../shell/useContentMaxWidth';
 import { Colors } from '../theme/colors';
 import { serverLineText, statusLineText } from './homeStatus';
@@ -26,6 +28,10 @@ export function HomeScreen() {
   const errorMessage = useVPNSelector((s) => s.errorMessage);
   const server = useVPNSelector((s) => s.selectedServer);
   const column = useContentMaxWidth();
+  const features = useConnectionFeatures();
+  const fallback =
+    features !== null &&
+    offersAmneziaFallback({ tunnelStatus: status, selectedServer: server, errorMessage });
 
   const busy = isBusyStatus(status);
   const onPower = useCallback(() => {
@@ -61,15 +67,28 @@ export function HomeScreen() {
               </View>
             ) : null}
             {isError ? (
-              <Pressable
-                onPress={toggleConnect}
-                accessibilityRole="button"
-                style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
-              >
-                <Text style={styles.retryText}>{t('vpnRetryButton')}</Text>
-              </Pressable>
+              <View style={styles.actions}>
+                <Pressable
+                  onPress={toggleConnect}
+                  accessibilityRole="button"
+                  style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+                >
+                  <Text style={styles.retryText}>{t('vpnRetryButton')}</Text>
+                </Pressable>
+                {fallback ? (
+                  <Pressable
+                    onPress={features.tryAmneziaWg}
+                    accessibilityRole="button"
+                    accessibilityHint={t('fallbackAmneziaHint')}
+                    style={({ pressed }) => [styles.retry, styles.fallback, pressed && styles.retryPressed]}
+                  >
+                    <Text style={styles.retryText}>{t('fallbackTryAmnezia')}</Text>
+                  </Pressable>
+                ) : null}
+              </View>
             ) : null}
           </View>
+          {fallback ? <Text style={styles.fallbackHint}>{t('fallbackAmneziaHint')}</Text> : null}
         </View>
       </SafeAreaView>
     </View>
@@ -113,5 +132,13 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.1)',
   },
   retryPressed: { opacity: 0.6 },
+  actions: { flexDirection: 'row', gap: 10, justifyContent: 'center' },
+  fallback: { backgroundColor: 'rgba(45,200,115,0.18)' },
+  fallbackHint: {
+    color: 'rgba(255,255,255,0.55)',
+    fontSize: 13,
+    textAlign: 'center',
+    maxWidth: 280,
+  },
   retryText: { color: Colors.label, fontSize: 15, fontWeight: '600' },
 });

@@ -1,15 +1,17 @@
 import React, { memo, useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
+import { fillPlaceholder } from '../../i18n/translations';
 import type { Latency, LoadLevel } from '../../servers/measurement';
 import { cityName, countryName, type Server } from '../../servers/server';
 import { FlagIcon } from '../theme/FlagIcon';
+import { IconSymbol } from '../theme/IconSymbol';
 import { PressableScale } from '../theme/PressableScale';
 import { Colors } from '../theme/colors';
 import { cardStyles, CheckCircle, HighlightFrame } from './HighlightFrame';
 import { latencyText, PingDots } from './PingDots';
-import { CARD_BG_DIMMED, GREEN, RED, YELLOW } from './serverColors';
+import { CARD_BG, CARD_BG_DIMMED, GREEN, RED, YELLOW } from './serverColors';
 import { Skeleton } from './Skeleton';
 
 const LOAD_LOOK: Readonly<Record<LoadLevel, { key: string; color: string }>> = {
@@ -27,7 +29,12 @@ export interface ServerCardProps {
   /** A level, null for none, undefined for not measured yet. */
   load?: LoadLevel | null;
   onPress(server: Server): void;
+  /** Null or left out: the card shows no star. */
+  favourite?: boolean | null;
+  onToggleFavourite?(server: Server): void;
 }
+
+const STAR_HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 6 };
 
 /** One server row. Memoised: a measurement pass re-renders only the cards whose values changed. */
 export const ServerCard = memo(function ServerCard({
@@ -37,49 +44,86 @@ export const ServerCard = memo(function ServerCard({
   latency,
   load,
   onPress,
+  favourite = null,
+  onToggleFavourite,
 }: ServerCardProps) {
   const { t } = useLanguage();
   const highlighted = selected && !dimmed;
   const country = countryName(server.countryCode, server.name, t);
   const city = cityName(server.city, t);
   const press = useCallback(() => onPress(server), [onPress, server]);
+  const toggleFavourite = useCallback(() => onToggleFavourite?.(server), [onToggleFavourite, server]);
   const loadText = load == null ? null : t(LOAD_LOOK[load].key);
   // The spoken name carries every text the card shows, in the order it shows them.
   const label = [country, city, latencyText(latency, t), loadText]
     .filter((part): part is string => part !== null)
     .join(', ');
 
+  const star = favourite !== null && onToggleFavourite !== undefined;
+  const card = (
+    <PressableScale
+      onPress={press}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      // Checked as it looks: in automatic mode the Auto row is the choice, not this card.
+      accessibilityState={{ checked: highlighted }}
+      // react-native-web reads no accessibilityState but the aria prop, which native also maps.
+      aria-checked={highlighted}
+      testID={`server-card-${server.id}`}
+      style={[
+        cardStyles.card,
+        highlighted && cardStyles.highlighted,
+        dimmed && styles.dimmed,
+        star && styles.cardBesideStar,
+      ]}
+    >
+      <View style={dimmed && styles.dimmedArt}>
+        <FlagIcon code={server.countryCode} width={30} />
+      </View>
+      {/* On a narrow phone or with long words the figures move under the names. */}
+      <View style={styles.body}>
+        <View style={styles.names}>
+          <Text style={[styles.country, highlighted && styles.countryHighlighted]}>{country}</Text>
+          <Text style={styles.city}>{city}</Text>
+        </View>
+        <View style={styles.metrics}>
+          <PingDots latency={latency} />
+          <LoadLabel load={load} text={loadText} />
+        </View>
+      </View>
+      <CheckCircle highlighted={highlighted} />
+    </PressableScale>
+  );
+
   return (
     <HighlightFrame highlighted={highlighted} testID={`server-frame-${server.id}`}>
-      <PressableScale
-        onPress={press}
-        accessibilityRole="radio"
-        accessibilityLabel={label}
-        // Checked as it looks: in automatic mode the Auto row is the choice, not this card.
-        accessibilityState={{ checked: highlighted }}
-        // react-native-web reads no accessibilityState but the aria prop, which native also maps.
-        aria-checked={highlighted}
-        testID={`server-card-${server.id}`}
-        style={[cardStyles.card, highlighted && cardStyles.highlighted, dimmed && styles.dimmed]}
-      >
-        <View style={dimmed && styles.dimmedArt}>
-          <FlagIcon code={server.countryCode} width={30} />
+      {star ? (
+        // The star sits beside the card's own control, never inside it.
+        <View style={[styles.row, dimmed && styles.dimmed, highlighted && cardStyles.highlighted]}>
+          {card}
+          <Pressable
+            onPress={toggleFavourite}
+            hitSlop={STAR_HIT_SLOP}
+            accessibilityRole="button"
+            accessibilityLabel={fillPlaceholder(
+              t(favourite ? 'favouriteRemove' : 'favouriteAdd'),
+              'country',
+              country,
+            )}
+            accessibilityState={{ selected: favourite === true }}
+            testID={`favourite-${server.id}`}
+            style={[styles.star, dimmed && styles.dimmedArt]}
+          >
+            <IconSymbol
+              name={favourite ? 'star.fill' : 'star'}
+              size={22}
+              color={favourite ? YELLOW : Colors.labelSecondary}
+            />
+          </Pressable>
         </View>
-        {/* On a narrow phone or with long words the figures move under the names. */}
-        <View style={styles.body}>
-          <View style={styles.names}>
-            <Text style={[styles.country, highlighted && styles.countryHighlighted]}>
-              {country}
-            </Text>
-            <Text style={styles.city}>{city}</Text>
-          </View>
-          <View style={styles.metrics}>
-            <PingDots latency={latency} />
-            <LoadLabel load={load} text={loadText} />
-          </View>
-        </View>
-        <CheckCircle highlighted={highlighted} />
-      </PressableScale>
+      ) : (
+        card
+      )}
     </HighlightFrame>
   );
 });
@@ -94,6 +138,9 @@ const styles = StyleSheet.create({
   // Dimmed by the surface and the pictures, never the texts, so they stay readable.
   dimmed: { backgroundColor: CARD_BG_DIMMED },
   dimmedArt: { opacity: 0.55 },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: CARD_BG, borderRadius: 26.5 },
+  cardBesideStar: { flex: 1, paddingRight: 8 },
+  star: { paddingVertical: 16, paddingLeft: 4, paddingRight: 16 },
   body: {
     flex: 1,
     flexDirection: 'row',

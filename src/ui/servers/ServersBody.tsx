@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo } from 'react';
+import React, { useCallback, useMemo, useSyncExternalStore } from 'react';
 import {
   FlatList,
   Platform,
@@ -10,17 +10,20 @@ import {
 } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
+import { recentServers } from '../../servers/favourites';
 import type { Server, VpnProtocol } from '../../servers/server';
 import { useContentMaxWidth } from '../shell/useContentMaxWidth';
 import { Colors } from '../theme/colors';
 import { AutoChoiceRow } from './AutoChoiceRow';
 import { ProtocolToggle } from './ProtocolToggle';
 import { CARD_BG, HINT_BG } from './serverColors';
-import { serverRows, type ServerRow } from './serverRows';
+import { ListHeading, RecentServers } from './RecentServers';
+import { serverListItems, serverRows, type ServerListItem } from './serverRows';
 import { ServerCard } from './ServerCard';
+import { useServersServices } from './serversServices';
 import { useServersScreen } from './useServersScreen';
 
-const keyExtractor = (row: ServerRow) => row.server.id;
+const keyExtractor = (item: ServerListItem) => item.key;
 
 /** The scrolling list: protocol toggle, automatic choice or hint, then one card per server. */
 export function ServersBody() {
@@ -29,28 +32,48 @@ export function ServersBody() {
   const widthRule = useContentMaxWidth();
   const { protocolTab, autoModeShown, servers, selectedServer, pings, loads, onRowPress } = model;
 
-  const rows = useMemo(
-    () => serverRows({ protocolTab, autoModeShown, servers, selectedServer, pings, loads }),
-    [protocolTab, autoModeShown, servers, selectedServer, pings, loads],
+  const { favourites: favouritesStore } = useServersServices();
+  const saved = useSyncExternalStore(favouritesStore.subscribe, favouritesStore.getState, favouritesStore.getState);
+  const onToggleFavourite = useCallback(
+    (server: Server) => favouritesStore.toggleFavourite(server.id),
+    [favouritesStore],
   );
+
+  const items = useMemo(() => {
+    const rows = serverRows({ protocolTab, autoModeShown, servers, selectedServer, pings, loads });
+    return serverListItems(rows, {
+      protocolTab,
+      favourites: saved.favourites,
+      recent: recentServers(servers, saved.recent),
+    });
+  }, [protocolTab, autoModeShown, servers, selectedServer, pings, loads, saved]);
 
   const labels = useMemo<Record<VpnProtocol, string>>(
     () => ({ wireguard: t('protocolWireguardLabel'), amneziawg: t('protocolAmneziaLabel') }),
     [t],
   );
 
-  const renderItem = useCallback<ListRenderItem<ServerRow>>(
-    ({ item }) => (
-      <ServerCard
-        server={item.server}
-        selected={item.selected}
-        dimmed={item.dimmed}
-        latency={item.latency}
-        load={item.load}
-        onPress={onRowPress}
-      />
-    ),
-    [onRowPress],
+  const renderItem = useCallback<ListRenderItem<ServerListItem>>(
+    ({ item }) => {
+      if (item.kind === 'recent') return <RecentServers servers={item.servers} onPress={onRowPress} />;
+      if (item.kind === 'heading') {
+        return <ListHeading text={t(item.heading === 'favourites' ? 'favouritesHeading' : 'allServersHeading')} />;
+      }
+      const { row } = item;
+      return (
+        <ServerCard
+          server={row.server}
+          selected={row.selected}
+          dimmed={row.dimmed}
+          latency={row.latency}
+          load={row.load}
+          onPress={onRowPress}
+          favourite={item.favourite}
+          onToggleFavourite={onToggleFavourite}
+        />
+      );
+    },
+    [onRowPress, onToggleFavourite, t],
   );
 
   const header = (
@@ -71,7 +94,7 @@ export function ServersBody() {
       testID="servers-list"
       style={[styles.list, widthRule]}
       contentContainerStyle={styles.content}
-      data={rows}
+      data={items}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       ListHeaderComponent={header}

@@ -45,3 +45,40 @@ export function serverRows(input: {
     };
   });
 }
+
+export type ServerListItem =
+  | { kind: 'recent'; key: string; servers: readonly Server[] }
+  | { kind: 'heading'; key: string; heading: 'favourites' | 'all' }
+  /** `favourite` is null where a card has no star (the AmneziaWG tab). */
+  | { kind: 'server'; key: string; row: ServerRow; favourite: boolean | null };
+
+/**
+ * The list under the header: on the WireGuard tab the recent servers, then the favourites under
+ * their heading, then the others; servers that left the list are left out.
+ */
+export function serverListItems(
+  rows: readonly ServerRow[],
+  input: { protocolTab: VpnProtocol; favourites: readonly string[]; recent: readonly Server[] },
+): ServerListItem[] {
+  if (input.protocolTab === 'amneziawg') {
+    return rows.map((row) => ({ kind: 'server', key: row.server.id, row, favourite: null }));
+  }
+  const wanted = new Set(input.favourites);
+  const item = (row: ServerRow): ServerListItem => ({
+    kind: 'server',
+    key: row.server.id,
+    row,
+    favourite: wanted.has(row.server.id),
+  });
+  const favourites = rows.filter((r) => wanted.has(r.server.id));
+  const others = rows.filter((r) => !wanted.has(r.server.id));
+  const out: ServerListItem[] = [];
+  if (input.recent.length > 0) out.push({ kind: 'recent', key: 'recent', servers: input.recent });
+  if (favourites.length > 0) {
+    out.push({ kind: 'heading', key: 'heading-favourites', heading: 'favourites' });
+    out.push(...favourites.map(item));
+    if (others.length > 0) out.push({ kind: 'heading', key: 'heading-all', heading: 'all' });
+  }
+  out.push(...others.map(item));
+  return out;
+}

@@ -6,8 +6,13 @@ import type { ConnectionDeps } from '../../connection/controller';
 import { showAlert as platformShowAlert, type ShowAlert } from '../../platform/alert';
 import type { AutoChoice } from '../../servers/autoChoice';
 import type { Catalogue } from '../../servers/catalogue';
+import type { Favourites } from '../../servers/favourites';
 import type { Measurement } from '../../servers/measurement';
-import { loadVpnProtocol, saveVpnProtocol } from '../../servers/protocolTab';
+import {
+  loadVpnProtocol,
+  saveVpnProtocol,
+  type ProtocolTabChannel,
+} from '../../servers/protocolTab';
 import type { VpnProtocol } from '../../servers/server';
 import { afterFirstFrames } from './afterFirstFrames';
 
@@ -32,6 +37,9 @@ export interface ServersServices {
   showAlert: ShowAlert;
   /** Resolves once the screen has mounted and drawn its first frames; its first pass waits for it. */
   afterFirstFrames(): Promise<void>;
+  favourites: Pick<Favourites, 'getState' | 'subscribe' | 'toggleFavourite'>;
+  /** A tab chosen elsewhere (the home screen's AmneziaWG fallback). */
+  subscribeProtocolTab(listener: (protocol: VpnProtocol) => void): () => void;
 }
 
 /** The parts of the composition root's services the screen is built from. */
@@ -40,6 +48,8 @@ export interface ServersServicesSource {
   measurement: ScreenMeasurement;
   autoChoice: Pick<AutoChoice, 'isAutoModeEnabled' | 'setAutoModeEnabled'>;
   connectionDeps: Pick<ConnectionDeps, 'secureStore'>;
+  favourites: ServersServices['favourites'];
+  protocolTabs: Pick<ProtocolTabChannel, 'subscribe'>;
 }
 
 export function serversServicesFrom(
@@ -56,6 +66,8 @@ export function serversServicesFrom(
     setAutoModeEnabled: (enabled) => source.autoChoice.setAutoModeEnabled(enabled),
     showAlert,
     afterFirstFrames,
+    favourites: source.favourites,
+    subscribeProtocolTab: (listener) => source.protocolTabs.subscribe(listener),
   };
 }
 

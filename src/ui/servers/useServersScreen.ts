@@ -161,8 +161,13 @@ export function useServersScreen(): ServersScreenModel {
       if (!mounted.current) return;
       await runPass(autoShown.current, cache === null);
     })().catch(() => {});
+    const unsubscribeTab = services.subscribeProtocolTab((protocol) => {
+      userChoseTab.current = true;
+      showTab(protocol);
+    });
     return () => {
       mounted.current = false;
+      unsubscribeTab();
     };
     // Start-up runs once per creation of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,64 +1,87 @@
-import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
+import type { NotificationPermission } from '../../platform/types';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
-import { SETTINGS_ROW_MIN_HEIGHT, SettingsColors, SettingsTypography } from '../theme';
+import { SettingsColors } from '../theme';
 import { Card } from './Card';
 import { loadNotificationsEnabled, saveNotificationsEnabled } from './notificationsPreference';
 import { useSettingsServices } from './settingsServices';
+import { settingsHintStyle, SwitchRow } from './SwitchRow';
 
-const KNOB_COLOR = '#F2F2F2';
-// react-native-web paints the knob of a switch that is on with a prop of its own.
-const WEB_KNOB = { activeThumbColor: KNOB_COLOR } as object;
-
-/** The preference is only stored: nothing in the app reads it or asks for a permission. */
+/**
+ * The switch shows on only while both the stored preference and the system's permission allow
+ * alerts. Turning it on asks for the permission where Android asks (13 and later).
+ */
 export function NotificationsScreen() {
   const { t } = useLanguage();
   const analytics = useAnalytics();
-  const { secureStore } = useSettingsServices();
+  const { secureStore, notifications } = useSettingsServices();
   // Shown on, and locked, until the stored value has been read; a failed read keeps it so.
   const [enabled, setEnabled] = useState(true);
   const [loaded, setLoaded] = useState(false);
+  const [refused, setRefused] = useState(false);
+  const open = useRef(true);
+  const flips = useRef(0);
 
   useEffect(() => {
-    let open = true;
+    open.current = true;
+    const permission = notifications.getPermission().catch((): NotificationPermission => 'undetermined');
     loadNotificationsEnabled(secureStore).then(
-      (value) => {
-        if (!open) return;
-        setEnabled(value);
+      async (value) => {
+        const allowed = await permission;
+        if (!open.current) return;
+        setEnabled(value && allowed === 'granted');
+        setRefused(value && allowed === 'denied');
         setLoaded(true);
       },
       () => undefined,
     );
     return () => {
-      open = false;
+      open.current = false;
     };
-  }, [secureStore]);
+  }, [secureStore, notifications]);
 
   const onChange = (value: boolean) => {
+    const flip = ++flips.current;
     setEnabled(value);
-    void saveNotificationsEnabled(secureStore, value).catch(() => undefined);
+    setRefused(false);
     analytics.capture(AnalyticsEvent.settingChanged, { key: 'notifications_enabled', value });
+    if (!value) {
+      void saveNotificationsEnabled(secureStore, false).catch(() => undefined);
+      return;
+    }
+    void notifications
+      .requestPermission()
+      .catch((): NotificationPermission => 'denied')
+      .then((answer) => {
+        // A later flip decides what is stored and shown.
+        if (flip !== flips.current) return;
+        const granted = answer === 'granted';
+        void saveNotificationsEnabled(secureStore, granted).catch(() => undefined);
+        if (!open.current) return;
+        setEnabled(granted);
+        setRefused(!granted);
+      });
   };
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <Card>
-        <View style={styles.row}>
-          <Text style={styles.label}>{t('notificationsMasterToggle')}</Text>
-          <Switch
-            value={enabled}
-            disabled={!loaded}
-            onValueChange={onChange}
-            trackColor={{ false: SettingsColors.border, true: SettingsColors.green }}
-            thumbColor={KNOB_COLOR}
-            {...WEB_KNOB}
-            accessibilityLabel={t('notificationsMasterToggle')}
-          />
-        </View>
+        <SwitchRow
+          label={t('notificationsMasterToggle')}
+          value={enabled}
+          disabled={!loaded}
+          onValueChange={onChange}
+        />
       </Card>
+      {refused ? (
+        <Text style={[styles.hint, styles.refused]} accessibilityLiveRegion="polite" aria-live="polite">
+          {t('notificationsPermissionRefused')}
+        </Text>
+      ) : null}
       <Text style={styles.hint}>{t('notificationsMasterHint')}</Text>
     </ScrollView>
   );
@@ -67,19 +90,6 @@ export function NotificationsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SettingsColors.background },
   content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
-  row: {
-    minHeight: SETTINGS_ROW_MIN_HEIGHT,
-    padding: 16,
-    gap: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  label: { ...SettingsTypography.body, color: SettingsColors.text, flex: 1 },
-  hint: {
-    fontSize: 14,
-    lineHeight: 18,
-    color: SettingsColors.textSecondary,
-    marginTop: 8,
-    marginLeft: 4,
-  },
+  hint: settingsHintStyle,
+  refused: { color: '#FF453A' },
 });

@@ -13,6 +13,7 @@ import { identityLines } from '../account/identityLines';
 import { useContentMaxWidth } from '../shell/useContentMaxWidth';
 import { FlagIcon, IconSymbol, PressableScale, SettingsColors, SettingsTypography } from '../theme';
 import { Card, CardDivider } from './Card';
+import { ConnectionCard } from './ConnectionCard';
 import { Row } from './Row';
 import type { SettingsNavigation } from './settingsRoutes';
 import { useSettingsServices } from './settingsServices';
@@ -93,6 +94,8 @@ export function SettingsMainScreen() {
           onPress={() => navigation.navigate('Language')}
         />
       </Card>
+
+      <ConnectionCard style={styles.later} />
 
       <Card style={styles.later}>
         <Row icon="star" label={t('rateRow')} onPress={onRate} />

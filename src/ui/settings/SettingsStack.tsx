@@ -11,6 +11,7 @@ import { SETTINGS_NAV_THEME, SETTINGS_STACK_OPTIONS } from '../theme/settingsNav
 import { AboutScreen } from './AboutScreen';
 import { ConnectionScreen } from './ConnectionScreen';
 import { TunnelConformanceScreen } from './devTools';
+import { DnsScreen } from './DnsScreen';
 import { LanguageScreen } from './LanguageScreen';
 import { NotificationsScreen } from './NotificationsScreen';
 import { SettingsMainScreen } from './SettingsMainScreen';
@@ -54,6 +55,7 @@ export function SettingsStack({ onGoHome, services }: SettingsStackProps) {
           component={NotificationsScreen}
           options={{ title: t('notificationsScreenTitle') }}
         />
+        <Stack.Screen name="Dns" component={DnsScreen} options={{ title: t('dnsScreenTitle') }} />
         <Stack.Screen
           name="Connection"
           component={ConnectionScreen}

@@ -10,6 +10,7 @@ export type SettingsStackParamList = {
   ContactSupport: undefined;
   /** Development builds only. */
   TunnelConformance: undefined;
+  Dns: undefined;
 };
 
 export type SettingsNavigation = NativeStackNavigationProp<SettingsStackParamList>;

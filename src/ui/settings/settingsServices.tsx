@@ -6,9 +6,11 @@ import { platform } from '../../platform';
 import { showAlert as platformShowAlert, type ShowAlert } from '../../platform/alert';
 import type {
   DeviceInfo,
+  Notifications,
   SecureStore,
   ShareSheet,
   StoreReview,
+  SystemSettings,
   UrlOpener,
 } from '../../platform/types';
 import type { SupportRequest } from '../../reporting/operatorNotifier';
@@ -25,11 +27,13 @@ export interface SettingsServices {
   /** Fire and forget; never fails. */
   registerDevice(accessToken: string | null): Promise<unknown>;
   showAlert: ShowAlert;
+  notifications: Pick<Notifications, 'getPermission' | 'requestPermission'>;
+  systemSettings: SystemSettings;
 }
 
 type Facilities = Pick<
   typeof platform,
-  'secureStore' | 'storeReview' | 'shareSheet' | 'urlOpener' | 'deviceInfo'
+  'secureStore' | 'storeReview' | 'shareSheet' | 'urlOpener' | 'deviceInfo' | 'notifications' | 'systemSettings'
 >;
 
 /** The parts of the composition root's services the screens are built from. */
@@ -52,6 +56,8 @@ export function settingsServicesFrom(
     sendSupportMessage: (request) => source.operatorNotifier.sendSupportMessage(request),
     registerDevice: (token) => source.deviceRegistration.registerDevice(token),
     showAlert,
+    notifications: facilities.notifications,
+    systemSettings: facilities.systemSettings,
   };
 }
 

@@ -6,7 +6,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../../account/AuthProvider';
 import type { ConnectionDeps } from '../../connection/controller';
 import { createLinkDisconnectConfirm } from '../../connection/linkDisconnect';
-import { VPNProvider } from '../../connection/VPNProvider';
 import type { TranslationKey } from '../../i18n/en';
 import { LanguageProvider, useLanguage } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alert';
@@ -18,6 +17,7 @@ import { ServersServicesProvider } from '../servers/serversServices';
 import { SettingsServicesProvider } from '../settings/settingsServices';
 import { AppTabs, type TabScreens } from './AppTabs';
 import { AuthGate } from './AuthGate';
+import { ConnectionScope } from './connectionFeatures';
 import { createServices, type Services, type ShellPlatform } from './services';
 
 export interface AppRootProps {
@@ -91,13 +91,13 @@ function AppScope({ platform, makeServices, tabScreens, onFirstScreen }: AppRoot
           tunnelDriver={platform.tunnelDriver}
           onDecided={onFirstScreen}
         >
-          <ConnectionScope services={services} platform={platform}>
+          <LinkConfirmedConnection services={services} platform={platform}>
             <ServersServicesProvider from={services}>
               <SettingsServicesProvider from={services}>
                 <AppTabs screens={tabScreens} />
               </SettingsServicesProvider>
             </ServersServicesProvider>
-          </ConnectionScope>
+          </LinkConfirmedConnection>
         </AuthGate>
       </AuthProvider>
     </LanguageProvider>
@@ -120,8 +120,8 @@ class LinkDisconnectTexts {
   }
 }
 
-/** The connection controller, with the question a link that would turn the VPN off asks first. */
-function ConnectionScope({
+/** The connection scope, with the question a link that would turn the VPN off asks first. */
+function LinkConfirmedConnection({
   services,
   platform,
   children,
@@ -141,7 +141,12 @@ function ConnectionScope({
       services.connectionDeps.confirmLinkDisconnect ??
       createLinkDisconnectConfirm({ secureStore: platform.secureStore, showAlert, texts: () => texts.read() }),
   }));
-  return <VPNProvider deps={deps}>{children}</VPNProvider>;
+  const [scoped] = useState(() => ({ ...services, connectionDeps: deps }));
+  return (
+    <ConnectionScope services={scoped} platform={platform}>
+      {children}
+    </ConnectionScope>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -17,6 +17,7 @@ import { Colors } from '../theme';
 import { hapticTap } from '../theme/haptics';
 import { navigationFonts } from '../theme/navigationFonts';
 import { deferredScreen } from './deferredScreen';
+import { useConnectionFeatures } from './connectionFeatures';
 import { DOCUMENT_TITLE } from './documentTitle';
 
 export type TabKey = 'vpn' | 'servers' | 'settings';
@@ -93,6 +94,10 @@ export function AppTabs({ screens = DEFAULT_TAB_SCREENS }: { screens?: TabScreen
   const onGoHome = useCallback(() => {
     if (navigationRef.isReady()) navigationRef.navigate('vpn');
   }, [navigationRef]);
+
+  // A tapped drop alert opens the home screen, where the power button reconnects.
+  const features = useConnectionFeatures();
+  useEffect(() => features?.notifications.addTapListener(onGoHome), [features, onGoHome]);
 
   const onStateChange = useCallback(
     (state: NavigationState | undefined) => {

@@ -21,6 +21,11 @@ export const FRESH_INSTALL_WIPE_KEYS = [
   'support_telegram_handle_v1',
   'app_language_v1',
   'email_link_verifier_v1',
+  'server_favourites_v1',
+  'server_recent_v1',
+  'tunnel_dns_choice_v1',
+  'tunnel_allow_lan_v1',
+  'support_include_details_v1',
 ] as const;
 
 /** Must run before the analytics client is set up, which would create the file. */

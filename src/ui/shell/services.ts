@@ -13,13 +13,17 @@ import {
 import { createSessionStore, type SessionStore } from '../../account/sessionStore';
 import { createAppApiClient, type AppApiClient } from '../../connection/appApi';
 import type { ConnectionDeps } from '../../connection/controller';
+import { withConfigRewrite } from '../../connection/rewritingDriver';
+import { loadRewriteOptions } from '../../connection/tunnelPreferences';
 import { createOperatorNotifier, type OperatorNotifier } from '../../reporting/operatorNotifier';
 import type { Platform } from '../../platform';
 import { logger as defaultLogger, type Logger } from '../../platform/logger';
 import type { AnalyticsClient, Crypto } from '../../platform/types';
 import { createAutoChoice, type AutoChoice } from '../../servers/autoChoice';
 import { createCatalogue, type Catalogue } from '../../servers/catalogue';
+import { createFavourites, type Favourites } from '../../servers/favourites';
 import { createMeasurement, type Measurement } from '../../servers/measurement';
+import { createProtocolTabChannel, type ProtocolTabChannel } from '../../servers/protocolTab';
 
 /** The facilities the composition root needs: part of `platform` from src/platform, and crypto. */
 export type ShellPlatform = Pick<
@@ -33,6 +37,8 @@ export type ShellPlatform = Pick<
   | 'deviceInfo'
   | 'tunnelDriver'
   | 'clock'
+  | 'notifications'
+  | 'systemSettings'
 > & { crypto: Crypto } & Partial<Pick<Platform, 'probeTiming'>>;
 
 export interface Services {
@@ -45,6 +51,8 @@ export interface Services {
   auth: AuthController;
   deviceRegistration: DeviceRegistration;
   connectionDeps: ConnectionDeps;
+  favourites: Favourites;
+  protocolTabs: ProtocolTabChannel;
 }
 
 export interface ServicesOptions {
@@ -109,7 +117,8 @@ export function createServices(options: ServicesOptions): Services {
   });
 
   const connectionDeps: ConnectionDeps = {
-    tunnelDriver: platform.tunnelDriver,
+    // The user's DNS and local-network choices, read at every connect.
+    tunnelDriver: withConfigRewrite(platform.tunnelDriver, () => loadRewriteOptions(platform.secureStore)),
     appApi,
     // Read when the controller starts: the stored copy of the last good download once it has loaded.
     catalogue,
@@ -133,6 +142,8 @@ export function createServices(options: ServicesOptions): Services {
   };
 
   catalogue.start();
+  const favourites = createFavourites(platform.secureStore);
+  void favourites.load();
 
   return {
     appApi,
@@ -144,5 +155,7 @@ export function createServices(options: ServicesOptions): Services {
     auth,
     deviceRegistration,
     connectionDeps,
+    favourites,
+    protocolTabs: createProtocolTabChannel(platform.secureStore),
   };
 }

@@ -16,12 +16,21 @@ import { useVPNSelector } from '../../connection/VPNProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { MaskedRegion, useAnalytics } from '../../reporting/AnalyticsProvider';
+import { formatProblemReport } from '../../reporting/problemReport';
 import type { SettingsNavigation } from '../settings/settingsRoutes';
 import { useSettingsServices } from '../settings/settingsServices';
+import { settingsHintStyle, SwitchRow } from '../settings/SwitchRow';
+import { useConnectionFeatures } from '../shell/connectionFeatures';
 import { useContentMaxWidth } from '../shell/useContentMaxWidth';
 import { SettingsColors, SettingsTypography } from '../theme';
 import { hapticTap } from '../theme/haptics';
-import { buildSupportRequest, getTelegramHandle, isSendableMessage } from './supportRequest';
+import {
+  buildSupportRequest,
+  getTelegramHandle,
+  isSendableMessage,
+  loadIncludeDetails,
+  saveIncludeDetails,
+} from './supportRequest';
 
 const FIELD_BACKGROUND = '#2C2C2E';
 const ERROR_RED = '#FF453A';
@@ -46,11 +55,13 @@ export function ContactSupportScreen() {
   const widthRule = useContentMaxWidth();
   const accountEmail = useAuthSelector((s) => s.email);
   const deviceName = useVPNSelector((s) => s.deviceName);
+  const features = useConnectionFeatures();
 
   const [email, setEmail] = useState(accountEmail ?? '');
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [includeDetails, setIncludeDetails] = useState(true);
   const open = useRef(true);
   const inFlight = useRef(false);
   const announced = useRef(false);
@@ -65,6 +76,19 @@ export function ContactSupportScreen() {
       open.current = false;
     };
   }, [analytics]);
+
+  useEffect(() => {
+    let live = true;
+    void loadIncludeDetails(services.secureStore).then((on) => live && setIncludeDetails(on));
+    return () => {
+      live = false;
+    };
+  }, [services.secureStore]);
+
+  const onIncludeDetails = (on: boolean) => {
+    setIncludeDetails(on);
+    void saveIncludeDetails(services.secureStore, on).catch(() => undefined);
+  };
 
   // The account's e-mail wins over an edit whenever it changes while the form is open.
   const seenEmail = useRef(accountEmail);
@@ -92,12 +116,15 @@ export function ContactSupportScreen() {
     setSending(true);
     setError(null);
     try {
-      const [telegramHandle, apiLevel] = await Promise.all([
+      const [telegramHandle, apiLevel, details] = await Promise.all([
         getTelegramHandle(services.secureStore),
         apiLevelOf(services.deviceInfo),
+        includeDetails && features
+          ? features.problemSnapshot().then(formatProblemReport, () => null)
+          : null,
       ]);
       await services.sendSupportMessage(
-        buildSupportRequest({ deviceName, message, email, telegramHandle, apiLevel }),
+        buildSupportRequest({ deviceName, message, email, telegramHandle, apiLevel, details }),
       );
       // Shown even when the form was closed meanwhile; its button then has nothing to close.
       services.showAlert(t('contactSupportSentTitle'), t('contactSupportSentMessage'), [
@@ -180,6 +207,20 @@ export function ContactSupportScreen() {
         </MaskedRegion>
 
         {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+
+        {features ? (
+          <View style={styles.details}>
+            <View style={styles.detailsCard}>
+              <SwitchRow
+                label={t('supportIncludeDetails')}
+                value={includeDetails}
+                disabled={sending}
+                onValueChange={onIncludeDetails}
+              />
+            </View>
+            <Text style={settingsHintStyle}>{t('supportIncludeDetailsHint')}</Text>
+          </View>
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -222,4 +263,6 @@ const styles = StyleSheet.create({
   emailField: { height: 50 },
   messageField: { minHeight: 200, paddingTop: 12, paddingBottom: 12 },
   error: { fontSize: 13, color: ERROR_RED, marginTop: 4, marginLeft: 4 },
+  details: { marginTop: 16 },
+  detailsCard: { backgroundColor: FIELD_BACKGROUND, borderRadius: 24, borderCurve: 'continuous' },
 });

@@ -31,6 +31,23 @@ export interface SupportFormFacts {
   email: string;
   telegramHandle: string;
   apiLevel: number | null;
+  /** The connection details block, appended to the message so it counts and splits with it. */
+  details?: string | null;
+}
+
+export const INCLUDE_DETAILS_KEY = 'support_include_details_v1';
+
+/** On unless turned off; a failed read counts as on. */
+export async function loadIncludeDetails(store: Pick<SecureStore, 'getItem'>): Promise<boolean> {
+  try {
+    return (await store.getItem(INCLUDE_DETAILS_KEY)) !== 'false';
+  } catch {
+    return true;
+  }
+}
+
+export function saveIncludeDetails(store: Pick<SecureStore, 'setItem'>, on: boolean): Promise<void> {
+  return store.setItem(INCLUDE_DETAILS_KEY, on ? 'true' : 'false');
 }
 
 export function isSendableMessage(message: string): boolean {
@@ -44,7 +61,7 @@ export function buildSupportRequest(facts: SupportFormFacts): SupportRequest {
     deviceName: facts.deviceName || UNKNOWN_DEVICE_NAME,
     appVersion: appVersionText(),
     osVersion: osVersionText(facts.apiLevel),
-    message: facts.message.trim(),
+    message: facts.details ? `${facts.message.trim()}\n\n${facts.details}` : facts.message.trim(),
     ...(email ? { email } : {}),
     ...(handle ? { telegramHandle: handle } : {}),
   };

@@ -53,6 +53,14 @@ export const GLYPHS = {
       ),
     ],
   },
+  'star.fill': {
+    shapes: [
+      path(
+        'M12 3.2L14.29 9.44L20.94 9.7L15.71 13.81L17.53 20.2L12 16.5L6.47 20.2L8.29 13.81L3.06 9.7L9.71 9.44Z',
+        { fill: true },
+      ),
+    ],
+  },
   'square.and.arrow.up': {
     strokeWidth: 2,
     shapes: [path('M8.5 10H6.5v10h11V10h-2'), path('M12 3v11.5'), path('M8.5 6.5L12 3l3.5 3.5')],

@@ -73,6 +73,7 @@ describe('IconSymbol', () => {
     ['bell.fill', 2],
     ['globe', 1.8],
     ['star', 1.7],
+    ['star.fill', undefined],
     ['square.and.arrow.up', 2],
     ['info.circle', 1.8],
     ['questionmark.bubble', 1.8],

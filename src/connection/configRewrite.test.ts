@@ -1,0 +1,173 @@
+import { buildConfigText, generateAwgParams, generateKeyPair } from '../../sandbox/wireguard';
+import { parseWgConfig } from '../platform/wgConfig';
+import { allowLocalNetwork, replaceDnsServers, rewriteConfig } from './configRewrite';
+import {
+  complementOf,
+  formatPrefix,
+  parseIpAddress,
+  parsePrefix,
+  prefixContains,
+  type IpPrefix,
+} from './ipAddress';
+
+const V4_LAN =
+  '0.0.0.0/5, 8.0.0.0/7, 11.0.0.0/8, 12.0.0.0/6, 16.0.0.0/4, 32.0.0.0/3, 64.0.0.0/2, 128.0.0.0/3, ' +
+  '160.0.0.0/5, 168.0.0.0/8, 169.0.0.0/9, 169.128.0.0/10, 169.192.0.0/11, 169.224.0.0/12, ' +
+  '169.240.0.0/13, 169.248.0.0/14, 169.252.0.0/15, 169.255.0.0/16, 170.0.0.0/7, 172.0.0.0/12, ' +
+  '172.32.0.0/11, 172.64.0.0/10, 172.128.0.0/9, 173.0.0.0/8, 174.0.0.0/7, 176.0.0.0/4, ' +
+  '192.0.0.0/9, 192.128.0.0/11, 192.160.0.0/13, 192.169.0.0/16, 192.170.0.0/15, 192.172.0.0/14, ' +
+  '192.176.0.0/12, 192.192.0.0/10, 193.0.0.0/8, 194.0.0.0/7, 196.0.0.0/6, 200.0.0.0/5, 208.0.0.0/4, ' +
+  '224.0.0.0/3';
+
+describe('IP addresses', () => {
+  it.each([
+    ['1.1.1.1', true],
+    ['149.112.112.112', true],
+    ['2606:4700:4700::1111', true],
+    ['::', true],
+    ['::ffff:10.0.0.1', true],
+    ['fe80::1', true],
+    ['1:2:3:4:5:6:7:8', true],
+    ['256.1.1.1', false],
+    ['1.1.1', false],
+    ['01.1.1.1', false],
+    ['1.1.1.1/32', false],
+    ['1::2::3', false],
+    ['1:2:3:4:5:6:7:8:9', false],
+    ['fe80::1%wlan0', false],
+    ['dns.example', false],
+    ['', false],
+  ])('%s is an address: %s', (text, ok) => {
+    expect(parseIpAddress(text) !== null).toBe(ok);
+  });
+
+  it('refuses a prefix whose host bits are set, and longer than the family allows', () => {
+    expect(parsePrefix('10.0.0.1/8')).toBeNull();
+    expect(parsePrefix('10.0.0.0/33')).toBeNull();
+    expect(parsePrefix('::/129')).toBeNull();
+  });
+
+  it('covers exactly the address space outside the excluded ranges', () => {
+    const excluded = ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', '169.254.0.0/16'].map(
+      (p) => parsePrefix(p) as IpPrefix,
+    );
+    const routes = complementOf(4, excluded);
+    const size = (p: IpPrefix) => 2n ** BigInt(32 - p.length);
+    const covered = routes.reduce((sum, p) => sum + size(p), 0n);
+    expect(covered + excluded.reduce((sum, p) => sum + size(p), 0n)).toBe(2n ** 32n);
+    for (const r of routes) for (const e of excluded) expect(prefixContains(r, e) || prefixContains(e, r)).toBe(false);
+    expect(routes.map(formatPrefix).join(', ')).toBe(V4_LAN);
+  });
+});
+
+const KEY_A = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';
+const KEY_B = 'xTIBA5rboUvnH4htodjb6e697QjLERt1NAB4mZqp8Dg=';
+const KEY_C = 'TrMvSoP4jYQlY6RIzBgbssQqY3vxI2Pi+y71lOWWXX0=';
+
+function conf(lines: string[], eol = '\n'): string {
+  return lines.join(eol);
+}
+
+describe('DNS choice', () => {
+  it.each([
+    [
+      'replaces the DNS line in place',
+      conf(['[Interface]', `PrivateKey = ${KEY_A}`, 'DNS = 10.64.0.1', '', '[Peer]']),
+      conf(['[Interface]', `PrivateKey = ${KEY_A}`, 'DNS = 9.9.9.9, 149.112.112.112', '', '[Peer]']),
+    ],
+    [
+      'adds one after the last field of [Interface] when there is none',
+      conf(['[Interface]', `PrivateKey = ${KEY_A}`, 'Address = 10.0.0.2/32', '', '[Peer]']),
+      conf(['[Interface]', `PrivateKey = ${KEY_A}`, 'Address = 10.0.0.2/32', 'DNS = 9.9.9.9, 149.112.112.112', '', '[Peer]']),
+    ],
+    [
+      'keeps one DNS line of duplicates, and their search domains',
+      conf(['[Interface]', 'DNS = 1.1.1.1, corp.example', 'Address = 10.0.0.2/32', 'dns = 8.8.8.8', '[Peer]']),
+      conf(['[Interface]', 'DNS = 9.9.9.9, 149.112.112.112, corp.example', 'Address = 10.0.0.2/32', '[Peer]']),
+    ],
+    [
+      'keeps a comment on the line and leaves commented-out DNS alone',
+      conf(['[Interface]', '# DNS = 8.8.8.8', 'DNS = 1.1.1.1 # resolver']),
+      conf(['[Interface]', '# DNS = 8.8.8.8', 'DNS = 9.9.9.9, 149.112.112.112 # resolver']),
+    ],
+    [
+      'keeps Windows line breaks, also on an added line at the end of the text',
+      conf(['[Peer]', 'PublicKey = x', '[Interface]', 'Address = 10.0.0.2/32'], '\r\n'),
+      conf(['[Peer]', 'PublicKey = x', '[Interface]', 'Address = 10.0.0.2/32', 'DNS = 9.9.9.9, 149.112.112.112'], '\r\n'),
+    ],
+    ['leaves a text without [Interface] as it is', '[Peer]\nDNS = 1.1.1.1', '[Peer]\nDNS = 1.1.1.1'],
+  ])('%s', (_, input, expected) => {
+    expect(replaceDnsServers(input, ['9.9.9.9', '149.112.112.112'])).toBe(expected);
+  });
+});
+
+describe('local network access', () => {
+  it.each([
+    [
+      'replaces both full routes of every peer',
+      conf([
+        '[Interface]',
+        'DNS = 1.1.1.1',
+        '[Peer]',
+        'AllowedIPs = 0.0.0.0/0, ::/0',
+        '[Peer]',
+        'AllowedIPs = ::/0 # v6 only',
+      ]),
+      conf([
+        '[Interface]',
+        'DNS = 1.1.1.1',
+        '[Peer]',
+        `AllowedIPs = ${V4_LAN}, ::/1, 8000::/2, c000::/3, e000::/4, f000::/5, f800::/6, fe00::/9, fec0::/10, ff00::/8`,
+        '[Peer]',
+        'AllowedIPs = ::/1, 8000::/2, c000::/3, e000::/4, f000::/5, f800::/6, fe00::/9, fec0::/10, ff00::/8 # v6 only',
+      ]),
+    ],
+    [
+      'keeps a private DNS server inside the tunnel, and narrower routes beside the full one',
+      conf(['[Interface]', 'DNS = 10.64.0.1, fd00::53', '[Peer]', 'AllowedIPs = 0.0.0.0/0, 203.0.113.0/24']),
+      conf(['[Interface]', 'DNS = 10.64.0.1, fd00::53', '[Peer]', `AllowedIPs = ${V4_LAN}, 10.64.0.1/32, 203.0.113.0/24`]),
+    ],
+  ])('%s', (_, input, expected) => {
+    expect(allowLocalNetwork(input)).toBe(expected);
+  });
+
+  it.each([
+    ['a split route', '[Interface]\n[Peer]\nAllowedIPs = 10.8.0.0/24, fd00::/64\n'],
+    ['no AllowedIPs', '[Interface]\n[Peer]\nPublicKey = x\n'],
+    ['a full route only in a comment', '[Peer]\n# AllowedIPs = 0.0.0.0/0\nAllowedIPs = 10.0.0.0/8\n'],
+    ['AllowedIPs outside a [Peer]', '[Interface]\nAllowedIPs = 0.0.0.0/0\n'],
+  ])('leaves %s as it is', (_, input) => {
+    expect(allowLocalNetwork(input)).toBe(input);
+  });
+});
+
+describe('configurations as the sandbox issues them', () => {
+  const awg = generateAwgParams();
+  const variants = [
+    ['WireGuard', buildConfigText({ privateKey: KEY_A, address: '10.66.0.2/32', peerPublicKey: KEY_B, endpoint: '127.0.0.3:51820' })],
+    ['AmneziaWG', buildConfigText({ privateKey: KEY_A, address: '10.66.0.2/32', peerPublicKey: KEY_B, endpoint: '127.0.0.3:51820', awg })],
+    ['with a header line and CRLF', `# KorvantaVPN-USA (Atlanta, USA)\r\n${buildConfigText({ ...generateKeyPair(), address: '10.66.0.3/32', peerPublicKey: KEY_C, endpoint: '127.0.0.2:51820' }).replace(/\n/g, '\r\n')}`],
+  ] as const;
+
+  it.each(variants)('%s: still parses, and only the DNS and AllowedIPs lines differ', (_, text) => {
+    const out = rewriteConfig(text, { dnsServers: ['94.140.14.14', '94.140.15.15'], allowLan: true });
+    const parsed = parseWgConfig(out);
+    expect(parsed.ok).toBe(true);
+    const before = text.split(/(?<=\n)/);
+    const after = out.split(/(?<=\n)/);
+    expect(after).toHaveLength(before.length);
+    after.forEach((line, i) => {
+      if (/^(DNS|AllowedIPs) =/.test(line)) return;
+      expect(line).toBe(before[i]);
+    });
+    if (parsed.ok) {
+      expect(parsed.config.interface.DNS).toBe('94.140.14.14, 94.140.15.15');
+      expect(parsed.config.peers[0].AllowedIPs).not.toMatch(/(^|, )(0\.0\.0\.0|::)\/0(,|$)/);
+    }
+  });
+
+  it('is the identity with both preferences off', () => {
+    const text = variants[1][1];
+    expect(rewriteConfig(text, { dnsServers: null, allowLan: false })).toBe(text);
+  });
+});

@@ -1,0 +1,198 @@
+// Rewrites a tunnel configuration text (WireGuard or AmneziaWG INI) for the user's DNS choice and
+// local network access. Only the lines it changes differ: every other byte, line endings included,
+// stays as it came from the app API.
+import {
+  complementOf,
+  formatPrefix,
+  parseIpAddress,
+  parsePrefix,
+  prefixContains,
+  type IpFamily,
+  type IpPrefix,
+} from './ipAddress';
+
+export interface ConfigRewriteOptions {
+  /** Null: keep the DNS servers of the configuration. */
+  dnsServers: readonly string[] | null;
+  allowLan: boolean;
+}
+
+/** The ranges a phone reaches on its own network: private, link-local and unique-local. */
+export const LOCAL_NETWORK_RANGES: readonly string[] = [
+  '10.0.0.0/8',
+  '172.16.0.0/12',
+  '192.168.0.0/16',
+  '169.254.0.0/16',
+  'fc00::/7',
+  'fe80::/10',
+];
+
+interface Line {
+  body: string;
+  eol: string;
+}
+
+function splitLines(text: string): Line[] {
+  const out: Line[] = [];
+  const re = /\r\n|\r|\n/g;
+  let last = 0;
+  let match: RegExpExecArray | null;
+  while ((match = re.exec(text))) {
+    out.push({ body: text.slice(last, match.index), eol: match[0] });
+    last = re.lastIndex;
+  }
+  out.push({ body: text.slice(last), eol: '' });
+  return out;
+}
+
+const joinLines = (lines: readonly Line[]) => lines.map((l) => l.body + l.eol).join('');
+
+// indent, key, separator, value, trailing blanks and comment ("#" starts one anywhere).
+const FIELD = /^(\s*)([A-Za-z][A-Za-z0-9]*)(\s*=\s*)([^#]*?)(\s*(?:#.*)?)$/;
+const SECTION = /^\s*\[([^\]]*)\]\s*(?:#.*)?$/;
+
+type Parsed =
+  | { kind: 'section'; name: string }
+  | { kind: 'field'; indent: string; key: string; sep: string; value: string; tail: string }
+  | { kind: 'other' };
+
+function parseLine(body: string): Parsed {
+  const section = SECTION.exec(body);
+  if (section) return { kind: 'section', name: section[1].trim().toLowerCase() };
+  const field = FIELD.exec(body);
+  if (field) {
+    const [, indent, key, sep, value, tail] = field;
+    return { kind: 'field', indent, key, sep, value, tail };
+  }
+  return { kind: 'other' };
+}
+
+function withValue(parsed: Extract<Parsed, { kind: 'field' }>, value: string): string {
+  return `${parsed.indent}${parsed.key}${parsed.sep}${value}${parsed.tail}`;
+}
+
+const splitList = (value: string) =>
+  value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+
+/** Each line with the section it sits in ("" before the first header). */
+function sectioned(lines: readonly Line[]): { line: Line; parsed: Parsed; section: string; index: number }[] {
+  let section = '';
+  let index = -1;
+  return lines.map((line) => {
+    const parsed = parseLine(line.body);
+    if (parsed.kind === 'section') {
+      section = parsed.name;
+      index += 1;
+    }
+    return { line, parsed, section, index };
+  });
+}
+
+/**
+ * Sets the [Interface] DNS servers. The first DNS line takes the new addresses (followed by any
+ * search domains the lines held), further DNS lines go, and one is added when there is none.
+ */
+export function replaceDnsServers(text: string, servers: readonly string[]): string {
+  const lines = splitLines(text);
+  const rows = sectioned(lines);
+  const dnsRows = rows.filter(
+    (r) => r.section === 'interface' && r.parsed.kind === 'field' && r.parsed.key.toLowerCase() === 'dns',
+  );
+  const domains: string[] = [];
+  for (const row of dnsRows) {
+    if (row.parsed.kind !== 'field') continue;
+    for (const entry of splitList(row.parsed.value)) {
+      if (!parseIpAddress(entry) && !domains.includes(entry)) domains.push(entry);
+    }
+  }
+  const value = [...servers, ...domains].join(', ');
+
+  if (dnsRows.length > 0) {
+    const [first, ...rest] = dnsRows;
+    const drop = new Set(rest.map((r) => r.line));
+    if (first.parsed.kind === 'field') first.line.body = withValue(first.parsed, value);
+    return joinLines(lines.filter((l) => !drop.has(l)));
+  }
+
+  // No DNS line: one after the last field of [Interface], in the text's own line ending.
+  const interfaceRows = rows.filter((r) => r.section === 'interface');
+  if (interfaceRows.length === 0) return text;
+  const anchor = [...interfaceRows].reverse().find((r) => r.parsed.kind === 'field') ?? interfaceRows[0];
+  const at = lines.indexOf(anchor.line);
+  const eol = lines.find((l) => l.eol !== '')?.eol ?? '\n';
+  const added: Line = { body: `DNS = ${value}`, eol: anchor.line.eol === '' ? '' : anchor.line.eol };
+  if (anchor.line.eol === '') anchor.line.eol = eol;
+  lines.splice(at + 1, 0, added);
+  return joinLines(lines);
+}
+
+const LOCAL_PREFIXES: IpPrefix[] = LOCAL_NETWORK_RANGES.map((r) => parsePrefix(r) as IpPrefix);
+
+function interfaceDnsAddresses(rows: ReturnType<typeof sectioned>): IpPrefix[] {
+  const out: IpPrefix[] = [];
+  for (const row of rows) {
+    if (row.section !== 'interface' || row.parsed.kind !== 'field') continue;
+    if (row.parsed.key.toLowerCase() !== 'dns') continue;
+    for (const entry of splitList(row.parsed.value)) {
+      const prefix = parsePrefix(entry);
+      if (prefix && prefix.length === (prefix.family === 4 ? 32 : 128)) out.push(prefix);
+    }
+  }
+  return out;
+}
+
+/**
+ * Routes everything but the local network through the tunnel: in each [Peer], a full route
+ * (0.0.0.0/0, ::/0) becomes its complement of the local ranges. DNS servers inside those ranges
+ * stay routed through the tunnel. A peer without a full route is left as it is.
+ */
+export function allowLocalNetwork(text: string): string {
+  const lines = splitLines(text);
+  const rows = sectioned(lines);
+  const dns = interfaceDnsAddresses(rows);
+  let changed = false;
+  // DNS host routes go once per family, with the first peer that had that family's full route.
+  const dnsPlaced = new Set<IpFamily>();
+
+  for (const row of rows) {
+    if (row.section !== 'peer' || row.parsed.kind !== 'field') continue;
+    if (row.parsed.key.toLowerCase() !== 'allowedips') continue;
+    const entries = splitList(row.parsed.value);
+    let touched = false;
+    const next: string[] = [];
+    for (const entry of entries) {
+      const prefix = parsePrefix(entry);
+      const family = prefix && prefix.length === 0 ? prefix.family : null;
+      if (family === null) {
+        next.push(entry);
+        continue;
+      }
+      touched = true;
+      next.push(...complementOf(family, LOCAL_PREFIXES).map(formatPrefix));
+      if (!dnsPlaced.has(family)) {
+        dnsPlaced.add(family);
+        for (const server of dns) {
+          if (server.family === family && LOCAL_PREFIXES.some((l) => prefixContains(l, server))) {
+            next.push(formatPrefix(server));
+          }
+        }
+      }
+    }
+    if (!touched) continue;
+    changed = true;
+    row.line.body = withValue(row.parsed, next.join(', '));
+  }
+  return changed ? joinLines(lines) : text;
+}
+
+/** DNS first, so that a chosen server on the local network is kept inside the tunnel. */
+export function rewriteConfig(text: string, options: ConfigRewriteOptions): string {
+  let out = text;
+  if (options.dnsServers && options.dnsServers.length > 0) out = replaceDnsServers(out, options.dnsServers);
+  if (options.allowLan) out = allowLocalNetwork(out);
+  return out;
+}
+

@@ -1,0 +1,287 @@
+import { fakeAnalytics, fakeDeepLinks, fakeTunnelDriver, flushPromises } from '../../test/fakes';
+import { AMNEZIA_SERVERS, SERVERS, type Server } from '../servers/server';
+import { isRequestFailure, offersAmneziaFallback } from './connectFailure';
+import { createConnectionFeatures, type ConnectionFeaturesDeps } from './connectionFeatures';
+import { DRIVER_ERROR_TEXT, CONNECT_TIMEOUT_TEXT, type ConnectionController, type ConnectionDeps } from './controller';
+import { ASK_WINDOW_MS, dropWatchStep, INITIAL_DROP_WATCH, type DropWatchEvent } from './dropWatch';
+import { initialVpnState, type TunnelStatus, type VpnState } from './vpnState';
+
+const [USA, NL] = SERVERS;
+
+/** A controller whose state the test sets; its operations only record. */
+function fakeController(deps: ConnectionDeps) {
+  let state: VpnState = initialVpnState(SERVERS);
+  const listeners = new Set<() => void>();
+  const calls: string[] = [];
+  const controller: ConnectionController & { set(patch: Partial<VpnState>): void; calls: string[]; deps: ConnectionDeps } = {
+    deps,
+    calls,
+    set(patch) {
+      state = { ...state, ...patch };
+      listeners.forEach((l) => l());
+    },
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    start: () => {
+      calls.push('start');
+      deps.deepLinks.addURLListener(() => {});
+    },
+    stop: () => void calls.push('stop'),
+    connect: async () => void calls.push('connect'),
+    disconnect: async () => void calls.push('disconnect'),
+    toggleConnect: () => void calls.push('toggleConnect'),
+    selectServer: (s: Server) => void calls.push(`selectServer ${s.id}`),
+    selectServerManually: (s: Server) => {
+      calls.push(`selectServerManually ${s.id}`);
+      state = { ...state, selectedServer: s, tunnelStatus: 'disconnected', errorMessage: null };
+    },
+  };
+  return controller;
+}
+
+function setup(options: { notificationsOn?: boolean; permission?: 'granted' | 'denied'; autoMode?: boolean } = {}) {
+  let now = 1_000_000;
+  const driver = fakeTunnelDriver();
+  const links = fakeDeepLinks();
+  const analytics = fakeAnalytics();
+  const posted: { title: string; body: string }[] = [];
+  const recent: string[] = [];
+  const tabs: string[] = [];
+  let inner!: ReturnType<typeof fakeController>;
+  const deps: ConnectionFeaturesDeps = {
+    connectionDeps: { tunnelDriver: driver, deepLinks: links } as unknown as ConnectionDeps,
+    createController: (d) => (inner = fakeController(d)),
+    favourites: { noteConnectedByHand: (id) => void recent.push(id) },
+    notifications: {
+      getPermission: async () => options.permission ?? 'granted',
+      post: async (n) => void posted.push(n),
+    },
+    notificationsEnabled: async () => options.notificationsOn ?? true,
+    isAutoModeEnabled: async () => options.autoMode ?? false,
+    showProtocolTab: (p) => void tabs.push(p),
+    analytics,
+    clock: { now: () => now },
+    dropAlertTexts: () => ({ title: 'VPN disconnected', body: 'Your traffic is no longer protected. Tap to reconnect.' }),
+  };
+  const features = createConnectionFeatures(deps);
+  features.controller.start();
+  const statuses = async (...list: TunnelStatus[]) => {
+    for (const tunnelStatus of list) {
+      inner.set({ tunnelStatus });
+      now += 1000;
+      await flushPromises();
+    }
+  };
+  return {
+    features,
+    inner,
+    driver,
+    links,
+    analytics,
+    posted,
+    recent,
+    tabs,
+    statuses,
+    tick: (ms: number) => void (now += ms),
+    /** What the controller itself would do: the driver's disconnect through the wrapped driver. */
+    appEnds: () => inner.deps.tunnelDriver.disconnect(),
+  };
+}
+
+describe('drop alerts', () => {
+  it('posts one alert when a connected tunnel ends without being asked', async () => {
+    const t = setup();
+    await t.statuses('connecting', 'connected', 'error', 'disconnected');
+    expect(t.posted).toEqual([{ title: 'VPN disconnected', body: 'Your traffic is no longer protected. Tap to reconnect.' }]);
+    await t.statuses('connected', 'disconnecting', 'disconnected');
+    expect(t.posted).toHaveLength(2);
+  });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => unknown]>([
+    ['a tap on the power button', (t) => t.features.controller.toggleConnect()],
+    ['a disconnect link', (t) => t.links.open('korvanta-vpn://disconnect')],
+    ['another server chosen', (t) => t.features.controller.selectServerManually(NL)],
+    ['the app ending the tunnel itself', (t) => t.appEnds()],
+  ])('posts nothing after %s', async (_, act) => {
+    const t = setup();
+    await t.statuses('connected');
+    await act(t);
+    await t.statuses('disconnecting', 'disconnected');
+    expect(t.posted).toEqual([]);
+  });
+
+  it('still posts when a tap came long before the drop, and not after a sign-in link', async () => {
+    const t = setup();
+    await t.statuses('connected');
+    t.links.open('korvanta-vpn://auth-callback#access_token=x');
+    await t.statuses('error');
+    expect(t.posted).toHaveLength(1);
+
+    await t.statuses('connected');
+    t.features.controller.toggleConnect();
+    t.tick(ASK_WINDOW_MS + 1);
+    await t.statuses('disconnected');
+    expect(t.posted).toHaveLength(2);
+  });
+
+  it.each([
+    ['the switch is off', { notificationsOn: false }],
+    ['the permission was refused', { permission: 'denied' as const }],
+  ])('posts nothing when %s', async (_, options) => {
+    const t = setup(options);
+    await t.statuses('connected', 'error');
+    expect(t.posted).toEqual([]);
+  });
+
+  it('posts nothing once the controller has stopped (sign-out)', async () => {
+    const t = setup();
+    await t.statuses('connected');
+    t.features.controller.stop();
+    t.inner.set({ tunnelStatus: 'disconnected' });
+    await flushPromises();
+    expect(t.posted).toEqual([]);
+    expect(t.inner.calls).toContain('stop');
+  });
+});
+
+describe('drop watch over random interleavings', () => {
+  // A small seeded generator, so a failure can be replayed.
+  function rng(seed: number) {
+    let s = seed >>> 0;
+    return () => {
+      s = (s * 1664525 + 1013904223) >>> 0;
+      return s / 2 ** 32;
+    };
+  }
+  const STATUSES: TunnelStatus[] = ['disconnected', 'connecting', 'connected', 'disconnecting', 'error'];
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('seed %i: alerts only for unasked ends of a session, once each', (seed) => {
+    const random = rng(seed);
+    let state = INITIAL_DROP_WATCH;
+    let now = 0;
+    let sessionUp = false;
+    let appEndedInSession = false;
+    let lastAsk = -Infinity;
+    for (let step = 0; step < 400; step++) {
+      now += Math.floor(random() * 8000);
+      const roll = random();
+      const event: DropWatchEvent =
+        roll < 0.6
+          ? { type: 'status', status: STATUSES[Math.floor(random() * STATUSES.length)], at: now }
+          : roll < 0.85
+            ? { type: 'asked', at: now }
+            : { type: 'ended_by_app' };
+      const result = dropWatchStep(state, event);
+      state = result.state;
+
+      if (event.type === 'asked') lastAsk = now;
+      if (event.type === 'ended_by_app' && sessionUp) appEndedInSession = true;
+      if (event.type === 'status') {
+        const ends = event.status === 'disconnected' || event.status === 'error';
+        const expected = sessionUp && ends && !appEndedInSession && now - lastAsk > ASK_WINDOW_MS;
+        expect(result.dropped).toBe(expected);
+        if (event.status === 'connected') {
+          sessionUp = true;
+          appEndedInSession = false;
+          lastAsk = -Infinity;
+        } else if (ends) {
+          sessionUp = false;
+        }
+      } else {
+        expect(result.dropped).toBe(false);
+      }
+      expect(state.phase === 'idle').toBe(!sessionUp);
+    }
+  });
+});
+
+describe('recent servers', () => {
+  it('notes a server connected to by hand, not an automatic pick or a reconnect of the driver', async () => {
+    const t = setup();
+    t.features.controller.toggleConnect();
+    await t.statuses('connecting', 'connected');
+    expect(t.recent).toEqual([USA.id]);
+
+    await t.statuses('connecting', 'connected');
+    expect(t.recent).toEqual([USA.id]);
+
+    const auto = setup({ autoMode: true });
+    auto.features.controller.toggleConnect();
+    await auto.statuses('connecting', 'connected');
+    expect(auto.recent).toEqual([]);
+  });
+
+  it('does not note a built-in AmneziaWG row, which the WireGuard list never shows', async () => {
+    const t = setup();
+    t.inner.set({ selectedServer: AMNEZIA_SERVERS[0] });
+    t.features.controller.toggleConnect();
+    await t.statuses('connecting', 'connected');
+    expect(t.recent).toEqual([]);
+  });
+});
+
+describe('AmneziaWG fallback', () => {
+  it.each([
+    [NL, DRIVER_ERROR_TEXT, 'nl-awg'],
+    [USA, CONNECT_TIMEOUT_TEXT, 'cz-awg'],
+  ])('from %j after "%s" connects to %s', async (server, errorMessage, target) => {
+    const t = setup();
+    t.inner.set({ selectedServer: server, tunnelStatus: 'error', errorMessage });
+    t.features.tryAmneziaWg();
+    expect(t.tabs).toEqual(['amneziawg']);
+    expect(t.inner.calls.slice(-2)).toEqual([`selectServerManually ${target}`, 'connect']);
+    expect(t.analytics.events.at(-1)).toEqual({
+      event: 'connect_clicked',
+      properties: { action: 'fallback_amneziawg', server: AMNEZIA_SERVERS.find((s) => s.id === target)?.name },
+    });
+  });
+
+  it.each([
+    ['wg-config failed: HTTP 401', true],
+    ['wg-config failed: HTTP 500', true],
+    ['Not signed in: a VPN config requires an account.', true],
+    ['Network error calling wg-config: timed out', true],
+    ['wg-config response had no config field.', true],
+    [DRIVER_ERROR_TEXT, false],
+    [CONNECT_TIMEOUT_TEXT, false],
+    ['Invalid tunnel configuration: [Peer] is missing Endpoint.', false],
+  ])('"%s" is a sign-in or configuration-request failure: %s', (message, expected) => {
+    expect(isRequestFailure({ message })).toBe(expected);
+    expect(offersAmneziaFallback({ tunnelStatus: 'error', selectedServer: NL, errorMessage: message })).toBe(!expected);
+  });
+
+  it('is not offered outside an error, for an AmneziaWG server, or without the tunnel driver', () => {
+    const t = setup();
+    for (const patch of [
+      { tunnelStatus: 'disconnected' as const, errorMessage: null },
+      { selectedServer: AMNEZIA_SERVERS[1], errorMessage: DRIVER_ERROR_TEXT },
+      { errorMessage: 'The VPN tunnel driver is not implemented on this platform.' },
+    ]) {
+      t.inner.set({ selectedServer: NL, tunnelStatus: 'error', ...patch });
+      t.features.tryAmneziaWg();
+    }
+    expect(t.inner.calls.filter((c) => c !== 'start')).toEqual([]);
+    expect(t.tabs).toEqual([]);
+  });
+
+  it('prefers the reason code over the text once the controller gives one', () => {
+    expect(isRequestFailure({ message: DRIVER_ERROR_TEXT, reasonCode: 'config_http_500' })).toBe(true);
+  });
+});
+
+describe('problem snapshot', () => {
+  it('keeps the last ten status changes and the last failure with its code', async () => {
+    const t = setup();
+    t.inner.set({ tunnelStatus: 'error', errorMessage: DRIVER_ERROR_TEXT });
+    await t.statuses('connecting', 'connected', 'disconnecting', 'disconnected', 'connecting', 'connected', 'disconnecting', 'disconnected', 'connecting', 'connected');
+    const snapshot = await t.features.problemSnapshot();
+    expect(snapshot.history).toHaveLength(10);
+    expect(snapshot.history.at(-1)?.status).toBe('connected');
+    expect(snapshot.history[0].status).toBe('connecting');
+    expect(snapshot.lastFailure).toEqual({ message: DRIVER_ERROR_TEXT, code: 'tunnel_error' });
+    expect(snapshot).toMatchObject({ protocol: 'wireguard', serverId: USA.id, status: 'connected', autoMode: false });
+  });
+});

@@ -1,0 +1,236 @@
+// What the app adds around the connection controller without changing it: drop alerts, the
+// status history of the problem report, the recent servers, and the AmneziaWG fallback. It wraps
+// the operations that screens and links call (to know what the user asked for), the driver's
+// disconnect (to know what the app ended), and follows the controller's state.
+import type { AnalyticsClient, Clock, Notifications } from '../platform/types';
+import { AnalyticsEvent } from '../reporting/analytics';
+import type { Favourites } from '../servers/favourites';
+import { AMNEZIA_SERVERS, serverProtocol, type Server, type VpnProtocol } from '../servers/server';
+import { connectFailureCode, offersAmneziaFallback, type ConnectFailureCode } from './connectFailure';
+import {
+  deepLinkCommand,
+  type ConnectionController,
+  type ConnectionDeps,
+} from './controller';
+import { dropWatchStep, INITIAL_DROP_WATCH, type DropWatchEvent } from './dropWatch';
+import type { TunnelDriver } from './tunnelDriver';
+import type { TunnelStatus } from './vpnState';
+
+export const STATUS_HISTORY_LIMIT = 10;
+
+export interface StatusChange {
+  status: TunnelStatus;
+  at: number;
+}
+
+export interface LastFailure {
+  message: string;
+  code: ConnectFailureCode;
+}
+
+export interface ProblemSnapshot {
+  protocol: VpnProtocol;
+  serverId: string;
+  status: TunnelStatus;
+  lastFailure: LastFailure | null;
+  /** Null when the stored switch could not be read. */
+  autoMode: boolean | null;
+  history: readonly StatusChange[];
+  now: number;
+}
+
+export interface DropAlertTexts {
+  title: string;
+  body: string;
+}
+
+export interface ConnectionFeaturesDeps {
+  connectionDeps: ConnectionDeps;
+  createController(deps: ConnectionDeps): ConnectionController;
+  favourites: Pick<Favourites, 'noteConnectedByHand'>;
+  notifications: Pick<Notifications, 'getPermission' | 'post'>;
+  /** The notifications switch as stored. */
+  notificationsEnabled(): Promise<boolean>;
+  isAutoModeEnabled(): Promise<boolean>;
+  /** Stores the servers screen's tab and tells an open screen. */
+  showProtocolTab(protocol: VpnProtocol): void;
+  analytics: AnalyticsClient;
+  clock: Pick<Clock, 'now'>;
+  /** In the language of the moment. */
+  dropAlertTexts(): DropAlertTexts;
+}
+
+export interface ConnectionFeatures {
+  /** The controller to hand to the provider: the original with its operations observed. */
+  controller: ConnectionController;
+  /** Switches to AmneziaWG and connects; only where the home screen offers it. */
+  tryAmneziaWg(): void;
+  problemSnapshot(): Promise<ProblemSnapshot>;
+}
+
+// Sign-in links share the scheme and never touch the tunnel.
+const ACTING_LINK = (command: string | null) => command !== null && command !== 'auth-callback';
+
+export function createConnectionFeatures(deps: ConnectionFeaturesDeps): ConnectionFeatures {
+  const { clock } = deps;
+  let watch = INITIAL_DROP_WATCH;
+  let history: StatusChange[] = [];
+  let lastFailure: LastFailure | null = null;
+  let lastStatus: TunnelStatus | null = null;
+  /** A connect the user started, until the tunnel comes up or the attempt ends. */
+  let connectByHand = false;
+  let running = false;
+  let unsubscribe: (() => void) | null = null;
+
+  const feed = (event: DropWatchEvent) => {
+    const result = dropWatchStep(watch, event);
+    watch = result.state;
+    if (result.dropped && running) void postDropAlert();
+  };
+  const asked = () => feed({ type: 'asked', at: clock.now() });
+
+  async function postDropAlert() {
+    try {
+      const enabled = await deps.notificationsEnabled().catch(() => false);
+      if (!enabled) return;
+      if ((await deps.notifications.getPermission()) !== 'granted') return;
+      await deps.notifications.post(deps.dropAlertTexts());
+    } catch {
+      // An alert that cannot be shown changes nothing else.
+    }
+  }
+
+  const base = deps.connectionDeps;
+  const driver: TunnelDriver = {
+    connect: (...args) => base.tunnelDriver.connect(...args),
+    disconnect: () => {
+      feed({ type: 'ended_by_app' });
+      return base.tunnelDriver.disconnect();
+    },
+    getStatus: () => base.tunnelDriver.getStatus(),
+    addStatusListener: (handler) => base.tunnelDriver.addStatusListener(handler),
+  };
+  const noteLink = (url: string) => {
+    const command = deepLinkCommand(url);
+    if (!ACTING_LINK(command)) return;
+    asked();
+    if (command !== 'disconnect' && inner.getState().tunnelStatus !== 'connected') connectByHand = true;
+  };
+  const inner = deps.createController({
+    ...base,
+    tunnelDriver: driver,
+    deepLinks: {
+      getInitialURL: () =>
+        base.deepLinks.getInitialURL().then((url) => {
+          if (url) noteLink(url);
+          return url;
+        }),
+      addURLListener: (listener) =>
+        base.deepLinks.addURLListener((url) => {
+          noteLink(url);
+          listener(url);
+        }),
+    },
+  });
+
+  function onState() {
+    const state = inner.getState();
+    const status = state.tunnelStatus;
+    if (status === lastStatus) return;
+    lastStatus = status;
+    const at = clock.now();
+    history = [...history, { status, at }].slice(-STATUS_HISTORY_LIMIT);
+    if (status === 'error') {
+      const message = state.errorMessage ?? '';
+      lastFailure = { message, code: connectFailureCode({ message }) };
+    }
+    if (status === 'connected' && connectByHand) {
+      connectByHand = false;
+      const server = state.selectedServer;
+      if (state.servers.some((s) => s.id === server.id)) {
+        deps.isAutoModeEnabled().then(
+          (auto) => {
+            if (!auto) deps.favourites.noteConnectedByHand(server.id);
+          },
+          () => {},
+        );
+      }
+    } else if (status === 'error' || status === 'disconnected') {
+      connectByHand = false;
+    }
+    feed({ type: 'status', status, at });
+  }
+
+  const controller: ConnectionController = {
+    ...inner,
+    start() {
+      if (running) return;
+      running = true;
+      unsubscribe = inner.subscribe(onState);
+      inner.start();
+      onState();
+    },
+    stop() {
+      if (!running) return;
+      running = false;
+      unsubscribe?.();
+      unsubscribe = null;
+      inner.stop();
+    },
+    connect() {
+      asked();
+      connectByHand = true;
+      return inner.connect();
+    },
+    disconnect() {
+      asked();
+      return inner.disconnect();
+    },
+    toggleConnect() {
+      asked();
+      if (inner.getState().tunnelStatus !== 'connected') connectByHand = true;
+      inner.toggleConnect();
+    },
+    selectServer(server: Server) {
+      asked();
+      inner.selectServer(server);
+    },
+    selectServerManually(server: Server) {
+      asked();
+      inner.selectServerManually(server);
+    },
+  };
+
+  return {
+    controller,
+    tryAmneziaWg() {
+      const state = inner.getState();
+      if (!offersAmneziaFallback(state)) return;
+      const country = state.selectedServer.countryCode.toUpperCase();
+      const target = AMNEZIA_SERVERS.find((s) => s.countryCode.toUpperCase() === country) ?? AMNEZIA_SERVERS[0];
+      try {
+        deps.analytics.capture(AnalyticsEvent.connectClicked, { action: 'fallback_amneziawg', server: target.name });
+      } catch {
+        // Analytics never holds up a connect.
+      }
+      deps.showProtocolTab('amneziawg');
+      asked();
+      connectByHand = true;
+      inner.selectServerManually(target);
+      void inner.connect();
+    },
+    async problemSnapshot() {
+      const state = inner.getState();
+      const autoMode = await deps.isAutoModeEnabled().catch(() => null);
+      return {
+        protocol: serverProtocol(state.selectedServer),
+        serverId: state.selectedServer.id,
+        status: state.tunnelStatus,
+        lastFailure,
+        autoMode,
+        history,
+        now: clock.now(),
+      };
+    },
+  };
+}

@@ -1,0 +1,99 @@
+// The user's tunnel preferences that shape the configuration text: the DNS choice and local
+// network access. Both live in SecureStore like every other preference; both are off by default.
+import type { SecureStore } from '../platform/types';
+import type { ConfigRewriteOptions } from './configRewrite';
+import { parseIpAddress } from './ipAddress';
+
+export const DNS_CHOICE_KEY = 'tunnel_dns_choice_v1';
+export const ALLOW_LAN_KEY = 'tunnel_allow_lan_v1';
+export const MAX_CUSTOM_DNS = 2;
+
+export type DnsPreset = 'cloudflare' | 'quad9' | 'adguard';
+
+export type DnsChoice =
+  | { kind: 'server' }
+  | { kind: DnsPreset }
+  | { kind: 'custom'; servers: readonly string[] };
+
+/** Resolver names are brands: shown as they are in every language. */
+export const DNS_PRESETS: Readonly<Record<DnsPreset, { name: string; servers: readonly string[] }>> = {
+  cloudflare: { name: 'Cloudflare', servers: ['1.1.1.1', '1.0.0.1'] },
+  quad9: { name: 'Quad9', servers: ['9.9.9.9', '149.112.112.112'] },
+  adguard: { name: 'AdGuard', servers: ['94.140.14.14', '94.140.15.15'] },
+};
+
+export const DNS_PRESET_ORDER: readonly DnsPreset[] = ['cloudflare', 'quad9', 'adguard'];
+
+const SERVER_DNS: DnsChoice = { kind: 'server' };
+
+/** Null: the configuration's own servers. */
+export function dnsServersOf(choice: DnsChoice): readonly string[] | null {
+  if (choice.kind === 'server') return null;
+  if (choice.kind === 'custom') return choice.servers.length > 0 ? choice.servers : null;
+  return DNS_PRESETS[choice.kind].servers;
+}
+
+export type CustomDnsCheck =
+  | { ok: true; servers: string[] }
+  | { ok: false; reason: 'empty' }
+  | { ok: false; reason: 'invalid'; invalid: number[] };
+
+/** One or two addresses, each IPv4 or IPv6; blank fields are skipped. */
+export function checkCustomDns(inputs: readonly string[]): CustomDnsCheck {
+  const filled = inputs
+    .map((text, index) => ({ text: text.trim(), index }))
+    .filter((f) => f.text !== '');
+  if (filled.length === 0) return { ok: false, reason: 'empty' };
+  const invalid = filled.filter((f) => parseIpAddress(f.text) === null).map((f) => f.index);
+  if (invalid.length > 0) return { ok: false, reason: 'invalid', invalid };
+  return { ok: true, servers: filled.slice(0, MAX_CUSTOM_DNS).map((f) => f.text) };
+}
+
+/** A stored text that is not a known choice reads as the server's own DNS. */
+export function parseDnsChoice(stored: string | null): DnsChoice {
+  if (!stored) return SERVER_DNS;
+  try {
+    const value = JSON.parse(stored) as { kind?: unknown; servers?: unknown };
+    if (value?.kind === 'server') return SERVER_DNS;
+    if (typeof value?.kind === 'string' && value.kind in DNS_PRESETS) {
+      return { kind: value.kind as DnsPreset };
+    }
+    if (value?.kind === 'custom' && Array.isArray(value.servers)) {
+      const check = checkCustomDns(value.servers.filter((s): s is string => typeof s === 'string'));
+      if (check.ok) return { kind: 'custom', servers: check.servers };
+    }
+  } catch {
+    // Unreadable: as if nothing were stored.
+  }
+  return SERVER_DNS;
+}
+
+export async function loadDnsChoice(store: Pick<SecureStore, 'getItem'>): Promise<DnsChoice> {
+  try {
+    return parseDnsChoice(await store.getItem(DNS_CHOICE_KEY));
+  } catch {
+    return SERVER_DNS;
+  }
+}
+
+export function saveDnsChoice(store: Pick<SecureStore, 'setItem'>, choice: DnsChoice): Promise<void> {
+  return store.setItem(DNS_CHOICE_KEY, JSON.stringify(choice));
+}
+
+export async function loadAllowLan(store: Pick<SecureStore, 'getItem'>): Promise<boolean> {
+  try {
+    return (await store.getItem(ALLOW_LAN_KEY)) === 'true';
+  } catch {
+    return false;
+  }
+}
+
+export function saveAllowLan(store: Pick<SecureStore, 'setItem'>, on: boolean): Promise<void> {
+  return store.setItem(ALLOW_LAN_KEY, on ? 'true' : 'false');
+}
+
+/** Read at every connect, so a change applies to the next tunnel without a new configuration. */
+export async function loadRewriteOptions(store: Pick<SecureStore, 'getItem'>): Promise<ConfigRewriteOptions> {
+  const [choice, allowLan] = await Promise.all([loadDnsChoice(store), loadAllowLan(store)]);
+  return { dnsServers: dnsServersOf(choice), allowLan };
+}

@@ -1,0 +1,54 @@
+// Local notifications on Android through expo-notifications: one channel for connection alerts.
+import * as ExpoNotifications from 'expo-notifications';
+
+import type { NotificationPermission, Notifications } from './types';
+
+const CHANNEL_ID = 'connection';
+let channelReady: Promise<unknown> | null = null;
+
+// Android 13 shows its permission prompt only once the app has a channel.
+function ensureChannel(): Promise<unknown> {
+  channelReady ??= ExpoNotifications.setNotificationChannelAsync(CHANNEL_ID, {
+    name: 'Connection',
+    importance: ExpoNotifications.AndroidImportance.HIGH,
+  }).catch(() => {
+    channelReady = null;
+  });
+  return channelReady;
+}
+
+function permissionOf(answer: ExpoNotifications.NotificationPermissionsStatus): NotificationPermission {
+  if (answer.granted) return 'granted';
+  return answer.status === 'denied' ? 'denied' : 'undetermined';
+}
+
+// A drop alert is worth showing even while the app is open.
+ExpoNotifications.setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: false,
+    shouldSetBadge: false,
+  }),
+});
+
+export const notifications = {
+  async getPermission() {
+    return permissionOf(await ExpoNotifications.getPermissionsAsync());
+  },
+  async requestPermission() {
+    await ensureChannel();
+    return permissionOf(await ExpoNotifications.requestPermissionsAsync());
+  },
+  async post({ title, body }) {
+    await ensureChannel();
+    await ExpoNotifications.scheduleNotificationAsync({
+      content: { title, body },
+      trigger: { channelId: CHANNEL_ID },
+    });
+  },
+  addTapListener(listener) {
+    const subscription = ExpoNotifications.addNotificationResponseReceivedListener(() => listener());
+    return () => subscription.remove();
+  },
+} satisfies Notifications;

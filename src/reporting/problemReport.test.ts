@@ -1,0 +1,48 @@
+import { DRIVER_ERROR_TEXT } from '../connection/controller';
+import { formatProblemReport, scrubFailureText } from './problemReport';
+
+describe('problem report', () => {
+  it('lists the facts and the status changes relative to sending', () => {
+    const now = 1_700_000_000_000;
+    const text = formatProblemReport({
+      protocol: 'wireguard',
+      serverId: 'nl-1',
+      status: 'error',
+      lastFailure: { message: DRIVER_ERROR_TEXT, code: 'tunnel_error' },
+      autoMode: false,
+      history: [
+        { status: 'connected', at: now - 42_400 },
+        { status: 'error', at: now - 3_000 },
+      ],
+      now,
+    });
+    expect(text.split('\n')).toEqual([
+      'Connection details:',
+      'Protocol: wireguard',
+      'Server: nl-1',
+      'Status: error',
+      `Last failure: ${DRIVER_ERROR_TEXT} (tunnel_error)`,
+      'Automatic choice: off',
+      'Status changes:',
+      '-42 s connected',
+      '-3 s error',
+    ]);
+  });
+
+  it('says so when nothing happened yet', () => {
+    const text = formatProblemReport({ protocol: 'amneziawg', serverId: 'cz-awg', status: 'disconnected', lastFailure: null, autoMode: null, history: [], now: 0 });
+    expect(text).toContain('Last failure: none\nAutomatic choice: unknown\nStatus changes:\nnone');
+  });
+
+  it.each([
+    ['Network error calling wg-config: connect ECONNREFUSED 203.0.113.7:443', 'Network error calling wg-config: connect ECONNREFUSED [removed]'],
+    ['failed to reach https://app.example.com/api/app?token=abc', 'failed to reach [removed]'],
+    ['peer [2001:db8::1]:51820 is down', 'peer [removed] is down'],
+    ['key yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk= refused', 'key [removed] refused'],
+    ['mail ann@example.com first', 'mail [removed] first'],
+    ['wg-config failed: HTTP 500', 'wg-config failed: HTTP 500'],
+    [DRIVER_ERROR_TEXT, DRIVER_ERROR_TEXT],
+  ])('scrubs "%s"', (input, expected) => {
+    expect(scrubFailureText(input)).toBe(expected);
+  });
+});

@@ -1,0 +1,43 @@
+// The connection details a support request may carry: what the operator needs to act on a
+// problem, and nothing that names the user's network or credentials.
+import type { ProblemSnapshot } from '../connection/connectionFeatures';
+
+export const PROBLEM_REPORT_HEADING = 'Connection details';
+const REMOVED = '[removed]';
+
+// URLs, e-mail addresses, IPv4 (with a port) and IPv6 addresses, and long key- or token-like runs.
+const SECRET_SHAPES: readonly RegExp[] = [
+  /\b[a-z][a-z0-9+.-]*:\/\/\S+/gi,
+  /[^\s@]+@[^\s@]+\.[^\s@]+/g,
+  /\b\d{1,3}(?:\.\d{1,3}){3}(?::\d+)?\b/g,
+  /\[?\b(?:[0-9a-f]{0,4}:){2,7}[0-9a-f]{0,4}\b\]?(?::\d+)?/gi,
+  /[A-Za-z0-9+/_-]{24,}={0,2}/g,
+];
+
+/** A failure text with every address, key and token shape taken out. */
+export function scrubFailureText(text: string): string {
+  return SECRET_SHAPES.reduce((out, shape) => out.replace(shape, REMOVED), text);
+}
+
+function relativeSeconds(at: number, now: number): string {
+  return `-${Math.max(0, Math.round((now - at) / 1000))} s`;
+}
+
+/** Plain lines, in English like every operator notice; the notifier escapes them with the message. */
+export function formatProblemReport(snapshot: ProblemSnapshot): string {
+  const failure = snapshot.lastFailure;
+  const auto = snapshot.autoMode === null ? 'unknown' : snapshot.autoMode ? 'on' : 'off';
+  const lines = [
+    `${PROBLEM_REPORT_HEADING}:`,
+    `Protocol: ${snapshot.protocol}`,
+    `Server: ${snapshot.serverId}`,
+    `Status: ${snapshot.status}`,
+    `Last failure: ${failure ? `${scrubFailureText(failure.message) || '(no text)'} (${failure.code})` : 'none'}`,
+    `Automatic choice: ${auto}`,
+    'Status changes:',
+    ...(snapshot.history.length === 0
+      ? ['none']
+      : snapshot.history.map((c) => `${relativeSeconds(c.at, snapshot.now)} ${c.status}`)),
+  ];
+  return lines.join('\n');
+}

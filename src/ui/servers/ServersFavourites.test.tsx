@@ -1,0 +1,77 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { VPNProvider } from '../../connection/VPNProvider';
+import { createLanguageController } from '../../i18n/languageController';
+import { LanguageProvider } from '../../i18n/LanguageProvider';
+import { FAVOURITES_KEY, RECENT_KEY } from '../../servers/favourites';
+import { SERVERS } from '../../servers/server';
+import { fakeSecureStore, flushPromises } from '../../../test/fakes';
+import { fakeServersController, fakeServersServices } from '../../../test/serversScreenFakes';
+import { ServersBody } from './ServersBody';
+import { ServersServicesProvider } from './serversServices';
+
+const NL = SERVERS[1];
+
+async function openScreen(stored: Record<string, string> = {}) {
+  const services = fakeServersServices({ favourites: stored });
+  await services.favourites.load();
+  const vpn = fakeServersController();
+  const language = createLanguageController({
+    secureStore: fakeSecureStore(),
+    deviceInfo: { getLocaleLanguageCodes: () => ['en'] },
+  });
+  render(
+    <LanguageProvider controller={language}>
+      <VPNProvider controller={vpn}>
+        <ServersServicesProvider services={services}>
+          <ServersBody />
+        </ServersServicesProvider>
+      </VPNProvider>
+    </LanguageProvider>,
+  );
+  await act(() => flushPromises(10));
+  return { services, vpn };
+}
+
+/** The list's texts and cards from top to bottom, as a person reads it. */
+function listOrder(): string[] {
+  return screen
+    .getAllByText(/^(Recent|Favourites|All servers|USA|Netherlands|Czechia)$/)
+    .map((node) => String(node.props.children));
+}
+
+describe('favourite and recent servers', () => {
+  it('puts favourites first in catalogue order under their heading, stars toggle and are kept', async () => {
+    const { services } = await openScreen({ [FAVOURITES_KEY]: JSON.stringify(['cz-1', 'gone-1']) });
+    expect(listOrder()).toEqual(['Favourites', 'Czechia', 'All servers', 'USA', 'Netherlands']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Add Netherlands to favourites' }));
+    await act(() => flushPromises());
+    expect(listOrder()).toEqual(['Favourites', 'Netherlands', 'Czechia', 'All servers', 'USA']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Czechia from favourites' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Netherlands from favourites' }));
+    await act(() => flushPromises());
+    expect(listOrder()).toEqual(['USA', 'Netherlands', 'Czechia']);
+    expect(services.favourites.getState().favourites).toEqual(['gone-1']);
+  });
+
+  it('shows the recent servers still in the list as chips that select by hand', async () => {
+    const { vpn } = await openScreen({ [RECENT_KEY]: JSON.stringify(['cz-1', 'gone-1', 'nl-1']) });
+    expect(listOrder()[0]).toBe('Recent');
+    expect(screen.getByTestId('recent-cz-1')).toBeTruthy();
+    expect(screen.queryByTestId('recent-gone-1')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Netherlands, Amsterdam' }));
+    expect(vpn.selectServerManually).toHaveBeenCalledWith(NL);
+    expect(vpn.getState().selectedServer.id).toBe(NL.id);
+  });
+
+  it('switches to the tab chosen elsewhere, where cards have no star', async () => {
+    const { services } = await openScreen();
+    act(() => services.showTabElsewhere('amneziawg'));
+    await act(() => flushPromises());
+    expect(screen.getByText("AmneziaWG is the same WireGuard, but disguised so it isn't blocked in Russia.")).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /favourites$/ })).toBeNull();
+  });
+});

@@ -1,0 +1,89 @@
+// Runs the connection controller of one signed-in session with the features around it, and hands
+// the screens what those features offer.
+import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
+
+import { createConnectionFeatures, type ProblemSnapshot } from '../../connection/connectionFeatures';
+import { createConnectionController } from '../../connection/controller';
+import { VPNProvider } from '../../connection/VPNProvider';
+import { useLanguage } from '../../i18n/LanguageProvider';
+import type { Notifications } from '../../platform/types';
+import { loadNotificationsEnabled } from '../settings/notificationsPreference';
+import type { Services, ShellPlatform } from './services';
+
+export interface ConnectionFeaturesValue {
+  tryAmneziaWg(): void;
+  problemSnapshot(): Promise<ProblemSnapshot>;
+  notifications: Pick<Notifications, 'addTapListener'>;
+}
+
+const ConnectionFeaturesContext = createContext<ConnectionFeaturesValue | null>(null);
+
+/** Null outside a session (and in screen tests that give none): the features then stay hidden. */
+export function useConnectionFeatures(): ConnectionFeaturesValue | null {
+  return useContext(ConnectionFeaturesContext);
+}
+
+export function ConnectionFeaturesProvider({
+  value,
+  children,
+}: {
+  value: ConnectionFeaturesValue;
+  children?: React.ReactNode;
+}) {
+  return <ConnectionFeaturesContext.Provider value={value}>{children}</ConnectionFeaturesContext.Provider>;
+}
+
+/** Holds the newest value for code that runs outside render. */
+function latest<T>(initial: T) {
+  let value = initial;
+  return {
+    get: () => value,
+    set: (next: T) => {
+      value = next;
+    },
+  };
+}
+
+export interface ConnectionScopeProps {
+  services: Pick<Services, 'connectionDeps' | 'favourites' | 'autoChoice' | 'protocolTabs'>;
+  platform: Pick<ShellPlatform, 'notifications' | 'secureStore' | 'clock'>;
+  children?: React.ReactNode;
+}
+
+/** Made once per mount, which the gate gives every sign-in. */
+export function ConnectionScope({ services, platform, children }: ConnectionScopeProps) {
+  const { t } = useLanguage();
+  // The alert is written in the language of the moment it is posted.
+  const [translate] = useState(() => latest(t));
+  useEffect(() => translate.set(t), [translate, t]);
+  const [features] = useState(() =>
+    createConnectionFeatures({
+      connectionDeps: services.connectionDeps,
+      createController: createConnectionController,
+      favourites: services.favourites,
+      notifications: platform.notifications,
+      notificationsEnabled: () => loadNotificationsEnabled(platform.secureStore),
+      isAutoModeEnabled: () => services.autoChoice.isAutoModeEnabled(),
+      showProtocolTab: (protocol) => services.protocolTabs.show(protocol),
+      analytics: services.connectionDeps.analytics,
+      clock: platform.clock,
+      dropAlertTexts: () => ({
+        title: translate.get()('dropAlertTitle'),
+        body: translate.get()('dropAlertBody'),
+      }),
+    }),
+  );
+  const value = useMemo<ConnectionFeaturesValue>(
+    () => ({
+      tryAmneziaWg: features.tryAmneziaWg,
+      problemSnapshot: features.problemSnapshot,
+      notifications: platform.notifications,
+    }),
+    [features, platform.notifications],
+  );
+  return (
+    <VPNProvider controller={features.controller}>
+      <ConnectionFeaturesProvider value={value}>{children}</ConnectionFeaturesProvider>
+    </VPNProvider>
+  );
+}
