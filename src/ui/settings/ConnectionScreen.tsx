@@ -1,17 +1,14 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { loadAllowLinkDisconnect, saveAllowLinkDisconnect } from '../../connection/linkDisconnect';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
-import { SETTINGS_ROW_MIN_HEIGHT, SettingsColors, SettingsTypography } from '../theme';
+import { SettingsColors } from '../theme';
 import { Card } from './Card';
 import { useSettingsServices } from './settingsServices';
-
-const KNOB_COLOR = '#F2F2F2';
-// react-native-web paints the knob of a switch that is on with a prop of its own.
-const WEB_KNOB = { activeThumbColor: KNOB_COLOR } as object;
+import { settingsHintStyle, SwitchRow } from './SwitchRow';
 
 /** Connection options. */
 export function ConnectionScreen() {
@@ -49,19 +46,13 @@ export function ConnectionScreen() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <Card>
-        <View style={styles.row}>
-          <Text style={styles.label}>{t('allowLinkDisconnectLabel')}</Text>
-          <Switch
-            value={allowed}
-            disabled={!loaded}
-            onValueChange={onChange}
-            trackColor={{ false: SettingsColors.border, true: SettingsColors.green }}
-            thumbColor={KNOB_COLOR}
-            {...WEB_KNOB}
-            accessibilityLabel={t('allowLinkDisconnectLabel')}
-            testID="allow-link-disconnect"
-          />
-        </View>
+        <SwitchRow
+          label={t('allowLinkDisconnectLabel')}
+          value={allowed}
+          disabled={!loaded}
+          onValueChange={onChange}
+          testID="allow-link-disconnect"
+        />
       </Card>
       <Text style={styles.hint}>{t('allowLinkDisconnectHint')}</Text>
       {saveFailed ? <Text style={styles.hint}>{t('contactSupportErrorMessage')}</Text> : null}
@@ -72,19 +63,5 @@ export function ConnectionScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SettingsColors.background },
   content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
-  row: {
-    minHeight: SETTINGS_ROW_MIN_HEIGHT,
-    padding: 16,
-    gap: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  label: { ...SettingsTypography.body, color: SettingsColors.text, flex: 1 },
-  hint: {
-    fontSize: 14,
-    lineHeight: 18,
-    color: SettingsColors.textSecondary,
-    marginTop: 8,
-    marginLeft: 4,
-  },
+  hint: settingsHintStyle,
 });
