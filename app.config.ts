@@ -20,6 +20,8 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // Brought by expo-notifications for scheduled notifications; the app schedules none.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 // Phones ship arm64-v8a and armeabi-v7a; x86_64 is built for emulators and left out of

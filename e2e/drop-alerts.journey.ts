@@ -83,7 +83,7 @@ export default journey('drop alerts: an unasked drop notifies, a tap opens home;
     'Connection details:',
     'Protocol: wireguard',
     'Status: error',
-    'Last failure: VPN connection failed. Check Settings &gt; General &gt; VPN &amp; Device Management for the KorvantaVPN profile, then tap Retry. (tunnel_error)',
+    'Last failure: VPN connection failed. Check Settings &gt; Network &amp; internet &gt; VPN for the KorvantaVPN profile, then tap Retry. (tunnel_error)',
     'Automatic choice: on',
     'Status changes:',
   ]);

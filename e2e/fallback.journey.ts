@@ -10,7 +10,7 @@ import { expectText, journey, openApp } from './harness';
 import { answerDialogs, openTab, posthogEvents, recordRequests, sentTo, serverCard, signInByEmail, tapPower, waitForEvents } from './steps';
 
 const EMAIL = 'fallback@example.com';
-const DRIVER_ERROR = 'VPN connection failed. Check Settings > General > VPN & Device Management for the KorvantaVPN profile, then tap Retry.';
+const DRIVER_ERROR = 'VPN connection failed. Check Settings > Network & internet > VPN for the KorvantaVPN profile, then tap Retry.';
 
 export default journey('fallback: WireGuard blocked, one tap connects AmneziaWG in the same country', async ({ page, baseUrl, sandbox }) => {
   const sent = recordRequests(page);

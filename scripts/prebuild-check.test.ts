@@ -284,7 +284,9 @@ for (const [what, files, expected] of RELEASE_BROKEN) {
 
 const MANIFEST_PERMISSIONS = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove"/>
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
   <uses-permission android:name="android.permission.VIBRATE"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>
@@ -296,7 +298,7 @@ function permissionFailures(manifestXml: string, libraries: Record<string, strin
     .map((c) => c.name);
 }
 
-test('permissions: the table, the three removals, and libraries that only bring what is allowed or removed', () => {
+test('permissions: the table, the removals, and libraries that only bring what is allowed or removed', () => {
   const fileSystem = `<manifest>
     <uses-permission android:name="android.permission.INTERNET"/>
     <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" />

@@ -129,6 +129,9 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // expo-notifications asks for it to re-plan scheduled notifications after a reboot; the app
+  // schedules none (a drop alert is posted at once).
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 type UsesPermission = { name: string; removed: boolean };

@@ -125,6 +125,7 @@ const styles = StyleSheet.create({
   },
   errorText: { color: Colors.red, fontSize: 13, textAlign: 'center' },
   retry: {
+    maxWidth: '100%',
     marginTop: 10,
     paddingHorizontal: 22,
     paddingVertical: 8,
@@ -132,7 +133,14 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.1)',
   },
   retryPressed: { opacity: 0.6 },
-  actions: { flexDirection: 'row', gap: 10, justifyContent: 'center' },
+  // Stretched to the block's width so that long labels wrap onto a second row, never off screen.
+  actions: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 10,
+    justifyContent: 'center',
+  },
   fallback: { backgroundColor: 'rgba(45,200,115,0.18)' },
   fallbackHint: {
     color: 'rgba(255,255,255,0.55)',
@@ -140,5 +148,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     maxWidth: 280,
   },
-  retryText: { color: Colors.label, fontSize: 15, fontWeight: '600' },
+  retryText: { color: Colors.label, fontSize: 15, fontWeight: '600', textAlign: 'center' },
 });
