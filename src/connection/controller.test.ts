@@ -264,6 +264,9 @@ describe('connect watchdog', () => {
     // The power button works again, and a late report is handled as usual.
     h.driver.emit('connected');
     expect(h.state().tunnelStatus).toBe('connected');
+    const calls = h.driver.statusCalls;
+    await advance(6000);
+    expect(h.driver.statusCalls).toBe(calls);
   });
 
   it('still fires while the driver only repeats connecting', async () => {

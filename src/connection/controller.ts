@@ -470,6 +470,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     }
 
     const ending = attempt;
+    // Shown as ours from here: no longer a tunnel to take down.
+    if (status === 'connected') stray = null;
     dispatch({
       type: 'SET_TUNNEL_STATUS',
       status,
@@ -848,6 +850,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
           ignore(() => driver.disconnect());
           return;
         }
+        if (status === 'connected') stray = null;
         if (status !== state.tunnelStatus) dispatch({ type: 'SET_TUNNEL_STATUS', status });
       })
       .catch(() => {});
