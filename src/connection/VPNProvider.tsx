@@ -71,6 +71,12 @@ export function useVPNSelector<T>(selector: (state: VpnState) => T): T {
   );
 }
 
+/** Lends the driver to a development check; call the returned release when it is done. */
+export function useVPNDriverLoan(): () => () => void {
+  const controller = useController();
+  return React.useCallback(() => (controller.lendDriver ? controller.lendDriver() : () => {}), [controller]);
+}
+
 /** The whole state and the operations; re-renders on every state change, the session tick included. */
 export function useVPN(): VPNContextValue {
   const controller = useController();

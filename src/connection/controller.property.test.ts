@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 
 import { describeConnectError, injectConfHeader } from './appApi';
-import { createConnectionController, type ConnectionController } from './controller';
+import { createConnectionController, type ConnectEventRecord, type ConnectionController } from './controller';
 import type { TunnelStatus } from './vpnState';
 import { systemClock } from '../platform/clock';
 import { memoryLogger } from '../platform/logger';
@@ -23,8 +23,13 @@ const LISTS: readonly (readonly Server[])[] = [
 ];
 const SECRET = 'PK-SECRET';
 const RUNS = 2000;
+// Pinned so that every run checks the same sample; PROPERTY_SEED tries another.
+const SEED = Number(process.env.PROPERTY_SEED ?? 150015);
 
-type Mode = 'ok' | 'reject' | 'hang';
+// 'echo' rejects with the configuration in the message, as some tunnel libraries do.
+type Mode = 'ok' | 'reject' | 'echo' | 'hang';
+// 'down': rejects, the tunnel goes down anyway; 'up': rejects and the tunnel stays; 'ignored': resolves, the tunnel stays.
+type DisconnectMode = 'ok' | 'down' | 'up' | 'ignored';
 type Step =
   | { kind: 'tap' }
   | { kind: 'connect' }
@@ -37,11 +42,11 @@ type Step =
   | { kind: 'emit'; status: TunnelStatus }
   | { kind: 'natural' }
   | { kind: 'driverMode'; mode: Mode }
-  | { kind: 'settleDriver'; ok: boolean }
+  | { kind: 'settleDriver'; ok: boolean; echo: boolean }
   | { kind: 'tokenMode'; mode: 'ok' | 'none' | 'reject' | 'hang' }
   | { kind: 'settleToken' }
   | { kind: 'configFails'; fails: boolean }
-  | { kind: 'disconnectFails'; fails: boolean }
+  | { kind: 'disconnectMode'; mode: DisconnectMode }
   | { kind: 'advance'; ms: number }
   | { kind: 'restart' };
 
@@ -68,8 +73,8 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { arbitrary: fc.record({ kind: fc.constant('autoMode' as const), on: fc.boolean(), pick: fc.nat(3) }), weight: 1 },
   { arbitrary: fc.record({ kind: fc.constant('emit' as const), status: fc.constantFrom(...STATUSES) }), weight: 4 },
   { arbitrary: fc.constant({ kind: 'natural' as const }), weight: 4 },
-  { arbitrary: fc.record({ kind: fc.constant('driverMode' as const), mode: fc.constantFrom<Mode>('ok', 'reject', 'hang') }), weight: 2 },
-  { arbitrary: fc.record({ kind: fc.constant('settleDriver' as const), ok: fc.boolean() }), weight: 2 },
+  { arbitrary: fc.record({ kind: fc.constant('driverMode' as const), mode: fc.constantFrom<Mode>('ok', 'reject', 'echo', 'hang') }), weight: 2 },
+  { arbitrary: fc.record({ kind: fc.constant('settleDriver' as const), ok: fc.boolean(), echo: fc.boolean() }), weight: 2 },
   {
     arbitrary: fc.record({
       kind: fc.constant('tokenMode' as const),
@@ -79,7 +84,13 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   },
   { arbitrary: fc.constant({ kind: 'settleToken' as const }), weight: 2 },
   { arbitrary: fc.record({ kind: fc.constant('configFails' as const), fails: fc.boolean() }), weight: 1 },
-  { arbitrary: fc.record({ kind: fc.constant('disconnectFails' as const), fails: fc.boolean() }), weight: 1 },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('disconnectMode' as const),
+      mode: fc.constantFrom<DisconnectMode>('ok', 'down', 'up', 'ignored'),
+    }),
+    weight: 1,
+  },
   { arbitrary: fc.record({ kind: fc.constant('advance' as const), ms: fc.constantFrom(500, 1000, 2000, 5000, 31000) }), weight: 4 },
   { arbitrary: fc.constant({ kind: 'restart' as const }), weight: 1 },
 );
@@ -105,6 +116,12 @@ function serverOf(confText: string): string | null {
   return /Endpoint = ([\w-]+)\.test:/.exec(confText)?.[1] ?? null;
 }
 
+/** The serial number of an issued configuration. */
+function serialOf(confText: string | null): number | null {
+  const serial = confText === null ? undefined : /PrivateKey = \S+-(\d+)\n/.exec(confText)?.[1];
+  return serial === undefined ? null : Number(serial);
+}
+
 function world() {
   const violations: string[] = [];
   const fail = (message: string) => violations.push(message);
@@ -120,11 +137,11 @@ function world() {
     status: 'disconnected' as TunnelStatus,
     running: null as string | null,
     mode: 'ok' as Mode,
-    disconnectFails: false,
+    disconnectMode: 'ok' as DisconnectMode,
     connectCalls: 0,
     disconnectCalls: 0,
     connectedSinceCall: false,
-    pending: [] as { resolve(): void; reject(e: Error): void }[],
+    pending: [] as { resolve(): void; reject(e: Error): void; confText: string }[],
     listeners: new Set<(e: { status: TunnelStatus }) => void>(),
     emit(status: TunnelStatus) {
       driver.status = status;
@@ -134,7 +151,17 @@ function world() {
     },
   };
 
-  const tracker = { attemptCurrent: false, lastStatus: 'disconnected' as TunnelStatus, lastStep: '', sessionsEnded: 0 };
+  const tracker = {
+    attemptCurrent: false,
+    /** Counts attempts; each issued configuration is tagged with the attempt that asked for it. */
+    attemptId: 0,
+    owners: new Map<number, number>(),
+    /** The stored configuration when the current attempt began, which it may reuse. */
+    reusable: null as number | null,
+    lastStatus: 'disconnected' as TunnelStatus,
+    lastStep: '',
+    sessionsEnded: 0,
+  };
   let controller: ConnectionController;
 
   const tunnelDriver = {
@@ -143,6 +170,10 @@ function world() {
       const s = controller.getState();
       const server = serverOf(confText);
       if (!tracker.attemptCurrent) fail(`driver.connect for an attempt that is not current (${server})`);
+      const serial = serialOf(confText);
+      if (serial === null || (tracker.owners.get(serial) !== tracker.attemptId && serial !== tracker.reusable)) {
+        fail(`driver.connect with configuration ${serial} of attempt ${String(tracker.owners.get(serial ?? -1))}, the current one is ${tracker.attemptId}`);
+      }
       if (s.tunnelStatus !== 'connecting' || s.connectingStep !== 'Starting tunnel...') {
         fail(`driver.connect while showing ${s.tunnelStatus} "${s.connectingStep}"`);
       }
@@ -152,24 +183,31 @@ function world() {
       driver.connectedSinceCall = false;
       const mode = driver.mode;
       if (mode === 'ok') return Promise.resolve();
-      if (mode === 'reject') {
+      if (mode === 'reject' || mode === 'echo') {
         if (!driver.connectedSinceCall) driver.running = null;
-        return reject(new Error('VPN permission denied'));
+        return reject(new Error(mode === 'echo' ? `bad config: ${confText}` : 'VPN permission denied'));
       }
-      return new Promise<void>((resolve, reject) =>
+      // A held call: the tunnel comes up only when it completes, whatever was asked meanwhile.
+      driver.running = null;
+      return new Promise<void>((resolve, rejectWith) =>
         driver.pending.push({
-          resolve,
+          confText,
+          resolve: () => {
+            driver.running = server;
+            resolve();
+          },
           reject: (e) => {
             if (!driver.connectedSinceCall) driver.running = null;
-            reject(e);
+            rejectWith(e);
           },
         }),
       );
     },
     disconnect() {
       driver.disconnectCalls += 1;
-      driver.running = null;
-      return driver.disconnectFails ? reject(new Error('driver busy')) : Promise.resolve();
+      const mode = driver.disconnectMode;
+      if (mode === 'ok' || mode === 'down') driver.running = null;
+      return mode === 'down' || mode === 'up' ? reject(new Error('driver busy')) : Promise.resolve();
     },
     getStatus: () => Promise.resolve(driver.status),
     addStatusListener(handler: (e: { status: TunnelStatus }) => void) {
@@ -184,10 +222,12 @@ function world() {
   let issued = 0;
   const appApi = {
     async fetchWgConfig(getToken: () => Promise<string | null>, serverId: string) {
+      const askedBy = tracker.attemptId;
       const token = await getToken().catch(() => null);
       if (!token) throw new Error('Not signed in: a VPN config requires an account.');
       if (configFails) throw new Error('wg-config failed: HTTP 500');
       issued += 1;
+      tracker.owners.set(issued, askedBy);
       return `[Interface]\nPrivateKey = ${SECRET}-${serverId}-${issued}\nAddress = 10.0.0.2/32\n[Peer]\nPublicKey = pub\nEndpoint = ${serverId}.test:51820`;
     },
     async fetchAwgConfig(getToken: () => Promise<string | null>, serverId: string) {
@@ -202,7 +242,7 @@ function world() {
   let pickIndex = 0;
   const analytics = fakeAnalytics();
   const logger = memoryLogger();
-  const notices: unknown[] = [];
+  const notices: ConnectEventRecord[] = [];
   const links = fakeDeepLinks();
   const confirms: boolean[] = [];
 
@@ -241,10 +281,13 @@ function world() {
   });
 
   let checkedEvents = 0;
+  let checkedNotices = 0;
   controller.subscribe(() => {
     const s = controller.getState();
     if (s.tunnelStatus === 'connecting' && s.connectingStep === 'Preparing...' && tracker.lastStep !== 'Preparing...') {
       tracker.attemptCurrent = true;
+      tracker.attemptId += 1;
+      tracker.reusable = serialOf(s.lastConfText);
     }
     if (s.tunnelStatus !== 'connecting') tracker.attemptCurrent = false;
     if (tracker.lastStatus === 'connected' && s.tunnelStatus !== 'connected') tracker.sessionsEnded += 1;
@@ -267,13 +310,19 @@ function world() {
     if (s.tunnelStatus !== 'connected' && s.sessionDuration !== '00:00:00') {
       fail(`${where}: the clock shows ${s.sessionDuration} while ${s.tunnelStatus}`);
     }
+    const running = CHOICES.find((c) => c.id === driver.running);
     for (const event of analytics.events.slice(checkedEvents)) {
-      if (event.event === 'connected' && driver.running !== null) {
-        const running = CHOICES.find((c) => c.id === driver.running);
-        if (event.properties?.server !== running?.name) fail(`${where}: "connected" names ${String(event.properties?.server)}, the tunnel runs ${driver.running}`);
+      if (event.event === 'connected' && running && event.properties?.server !== running.name) {
+        fail(`${where}: "connected" names ${String(event.properties?.server)}, the tunnel runs ${driver.running}`);
       }
     }
     checkedEvents = analytics.events.length;
+    for (const notice of notices.slice(checkedNotices)) {
+      if (notice.event === 'connected' && running && notice.serverName !== running.name) {
+        fail(`${where}: the "connected" notice names ${notice.serverName}, the tunnel runs ${driver.running}`);
+      }
+    }
+    checkedNotices = notices.length;
     const disconnectedEvents = analytics.names().filter((n) => n === 'disconnected').length;
     if (disconnectedEvents !== tracker.sessionsEnded) {
       fail(`${where}: ${tracker.sessionsEnded} sessions ended, ${disconnectedEvents} "disconnected" events`);
@@ -355,7 +404,7 @@ function world() {
       case 'settleDriver': {
         const pending = driver.pending.shift();
         if (pending && step.ok) pending.resolve();
-        else pending?.reject(new Error('tunnel library failed'));
+        else pending?.reject(new Error(step.echo ? `cannot parse ${pending.confText}` : 'tunnel library failed'));
         break;
       }
       case 'tokenMode':
@@ -367,8 +416,8 @@ function world() {
       case 'configFails':
         configFails = step.fails;
         break;
-      case 'disconnectFails':
-        driver.disconnectFails = step.fails;
+      case 'disconnectMode':
+        driver.disconnectMode = step.mode;
         break;
       case 'advance':
         await jest.advanceTimersByTimeAsync(step.ms);
@@ -389,7 +438,7 @@ function world() {
     tokenMode = 'ok';
     configFails = false;
     driver.mode = 'ok';
-    driver.disconnectFails = false;
+    driver.disconnectMode = 'ok';
     while (tokens.length) tokens.shift()?.('token');
     while (driver.pending.length) driver.pending.shift()?.resolve();
     await settle();
@@ -438,6 +487,6 @@ it('keeps the screen and the tunnel in agreement under random interleavings', as
       if (w.violations.length) throw new Error(w.violations.join('\n'));
     }),
     // A failure reports the seed and the shrunk sequence of steps.
-    { numRuns: RUNS, verbose: 1 },
+    { numRuns: RUNS, seed: SEED, verbose: 1 },
   );
 }, 120_000);

@@ -1,7 +1,7 @@
 import { AMNEZIA_SERVERS, SERVERS, type Server } from '../servers/server';
 import { API, AWG_CONF, connectionHarness, WG_CONF, type HarnessOptions } from '../../test/connectionHarness';
 import { advance, deferred, flushPromises } from '../../test/fakes';
-import { CONNECT_TIMEOUT_TEXT, deepLinkCommand, DRIVER_ERROR_TEXT, makeDeviceName } from './controller';
+import { CONNECT_TIMEOUT_TEXT, deepLinkCommand, DRIVER_ERROR_TEXT, makeDeviceName, WITHHELD_REASON } from './controller';
 
 const [USA, NL, CZ] = SERVERS;
 
@@ -264,6 +264,9 @@ describe('connect watchdog', () => {
     // The power button works again, and a late report is handled as usual.
     h.driver.emit('connected');
     expect(h.state().tunnelStatus).toBe('connected');
+    const calls = h.driver.statusCalls;
+    await advance(6000);
+    expect(h.driver.statusCalls).toBe(calls);
   });
 
   it('still fires while the driver only repeats connecting', async () => {
@@ -302,16 +305,28 @@ describe('disconnect', () => {
     expect(h.analytics.names().filter((n) => n === 'disconnected')).toHaveLength(1);
   });
 
-  it('stays disconnecting while the driver keeps saying connected, polling on', async () => {
+  it.each<[string, Error | null]>([
+    ['ignores', null],
+    ['rejects', new Error('busy')],
+  ])('a driver that %s the disconnect and stays up is shown connected again; the next tap reaches it', async (_name, error) => {
     const h = await connectedHarness();
+    h.driver.disconnectError = error;
     await h.controller.disconnect();
-    await advance(2000);
     expect(h.state().tunnelStatus).toBe('disconnecting');
+    await advance(2000);
+    expect(h.state().tunnelStatus).toBe('connected');
+    expect(h.notices.at(-1)).toMatchObject({ event: 'connected', serverName: 'USA' });
+    // The screen's tunnel is the driver's: polls stop, the clock runs again.
     const calls = h.driver.statusCalls;
     await advance(4000);
-    expect(h.driver.statusCalls - calls).toBe(2);
+    expect(h.driver.statusCalls).toBe(calls);
+    expect(h.state().sessionDuration).toBe('00:00:04');
+
+    h.driver.disconnectError = null;
     h.controller.toggleConnect();
-    await flushPromises();
+    expect(h.driver.disconnectCalls).toBe(2);
+    h.driver.emit('disconnected');
+    expect(h.state().tunnelStatus).toBe('disconnected');
     expect(h.driver.connectCalls).toHaveLength(1);
   });
 
@@ -535,6 +550,37 @@ describe('start and stop', () => {
   });
 });
 
+describe('the driver on loan to a development check', () => {
+  it('ignores what the check does with the driver, then reads the status afresh and takes down what it left up', async () => {
+    const h = await started();
+    const release = h.controller.lendDriver!();
+    h.driver.emit('connecting');
+    h.driver.emit('connected');
+    await advance(5000);
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.analytics.events).toEqual([]);
+    expect(h.notices).toEqual([]);
+    expect(h.registerDevice).not.toHaveBeenCalled();
+
+    release();
+    release();
+    await flushPromises(10);
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.driver.disconnectCalls).toBe(1);
+    h.driver.emit('disconnected');
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('connected');
+  });
+
+  it('a connect takes the driver back', async () => {
+    const h = await started();
+    h.controller.lendDriver!();
+    await h.controller.connect();
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('connected');
+  });
+});
+
 describe('makeDeviceName', () => {
   it.each([
     [0.5, 'iPhone-I'],
@@ -583,6 +629,113 @@ describe('stale connects', () => {
     h.driver.emit('connected');
     expect(h.analytics.events.at(-1)).toEqual({ event: 'connected', properties: { server: 'Netherlands', protocol: 'wireguard' } });
     expect(h.notices.at(-1)).toMatchObject({ event: 'connected', serverName: 'Netherlands' });
+  });
+});
+
+describe('a stale start the driver completes later', () => {
+  /** USA's driver.connect is held; Netherlands is chosen meanwhile. */
+  async function staleStart() {
+    const h = await started();
+    const held = deferred<void>();
+    h.driver.connect = jest.fn(async () => held.promise);
+    void h.controller.connect();
+    await flushPromises(10);
+    expect(h.driver.connect).toHaveBeenCalledTimes(1);
+    h.controller.selectServer(NL);
+    expect(h.driver.disconnectCalls).toBe(1);
+    return { h, held };
+  }
+
+  it('is never shown as the new server: its "connected" is taken down, before and after the call completes', async () => {
+    const { h, held } = await staleStart();
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.driver.disconnectCalls).toBe(2);
+
+    held.resolve();
+    await flushPromises(10);
+    expect(h.driver.disconnectCalls).toBe(3);
+    h.driver.emit('connecting');
+    h.driver.emit('connected');
+    expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', selectedServer: NL });
+    expect(h.analytics.names()).not.toContain('connected');
+    expect(h.notices).toEqual([]);
+    expect(h.registerDevice).not.toHaveBeenCalled();
+    // Until the driver reports it down, it is asked again.
+    await advance(2000);
+    expect(h.driver.disconnectCalls).toBe(5);
+    // Its failure is not the selection's either.
+    h.driver.emit('error');
+    expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', errorMessage: null });
+    expect(h.analytics.names()).not.toContain('connect_failed');
+    const calls = h.driver.statusCalls;
+    await advance(6000);
+    expect(h.driver.statusCalls).toBe(calls);
+  });
+
+  it('the next connect waits for the stale call, so only the new configuration ends up running', async () => {
+    const { h, held } = await staleStart();
+    const connecting = h.controller.connect();
+    await flushPromises(10);
+    expect(h.state().connectingStep).toBe('Starting tunnel...');
+    expect(h.driver.connect).toHaveBeenCalledTimes(1);
+
+    held.resolve();
+    await connecting;
+    expect(h.driver.disconnectCalls).toBe(2);
+    expect(h.driver.connect).toHaveBeenCalledTimes(2);
+    expect(jest.mocked(h.driver.connect).mock.calls[1][1]).toBe('Netherlands');
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('connected');
+    expect(h.analytics.events.at(-1)).toEqual({ event: 'connected', properties: { server: 'Netherlands', protocol: 'wireguard' } });
+  });
+
+  it('a stop (sign-out) while the call is held takes down what it brings up', async () => {
+    const h = await started();
+    const held = deferred<void>();
+    h.driver.connect = jest.fn(async () => held.promise);
+    void h.controller.connect();
+    await flushPromises(10);
+    h.controller.stop();
+    held.resolve();
+    await flushPromises(10);
+    expect(h.driver.disconnectCalls).toBe(1);
+  });
+});
+
+describe('failure texts that echo the configuration', () => {
+  it.each<[string, string]>([
+    ['the whole configuration', `bad config: ${WG_CONF}`],
+    ['a key line in other words', 'parse error near "privatekey=abc"'],
+    ['a preshared key line', 'line 7: PresharedKey = something'],
+    ['a section header', 'unexpected [Peer] section'],
+  ])('%s: a fixed text in the error, the log and the event; no stack in the log', async (_name, message) => {
+    const h = await started();
+    h.driver.connectError = new Error(message);
+    await h.controller.connect();
+    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
+    expect(h.analytics.events.find((e) => e.event === 'connect_failed')?.properties).toEqual({
+      server: 'USA',
+      reason: WITHHELD_REASON,
+      reason_code: 'tunnel_rejected',
+    });
+    const log = h.logger.lines.join('\n');
+    expect(log).toContain(WITHHELD_REASON);
+    expect(log).not.toContain(message);
+    expect(log).not.toContain('stack');
+  });
+
+  it('a key value alone, without its name, is caught too; an ordinary text is kept', async () => {
+    const key = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';
+    const h = await started({ wgAnswer: { status: 200, body: { config: `[Interface]\nPrivateKey = ${key}\n` } } });
+    h.driver.connectError = new Error(`rejected ${key}`);
+    await h.controller.connect();
+    expect(h.state().errorMessage).toBe(CONNECT_TIMEOUT_TEXT);
+    expect(JSON.stringify(h.analytics.events)).not.toContain(key);
+
+    h.driver.connectError = new Error('VPN permission denied');
+    await h.controller.connect();
+    expect(h.state().errorMessage).toBe('VPN permission denied');
   });
 });
 
@@ -673,6 +826,34 @@ describe('the selection across restarts', () => {
     const h = await started({ store: stored === null ? {} : { vpn_selected_server_v1: stored }, servers, driverStatus: 'connected' });
     expect(h.state()).toMatchObject({ tunnelStatus: 'connected' });
     expect(h.state().selectedServer.id).toBe(selected);
+  });
+
+  it('a tunnel up at start with a slow stored-selection read is shown, and its session ended, under the stored server', async () => {
+    const h = connectionHarness({ driverStatus: 'connected', store: { vpn_selected_server_v1: '{"id":"nl-1"}' } });
+    const read = deferred<string | null>();
+    const getItem = h.store.getItem;
+    h.store.getItem = jest.fn((key: string) => (key === 'vpn_selected_server_v1' ? read.promise : getItem(key)));
+    h.controller.start();
+    await flushPromises(10);
+    expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', selectedServer: USA });
+    read.resolve('{"id":"nl-1"}');
+    await flushPromises(10);
+    expect(h.state()).toMatchObject({ tunnelStatus: 'connected', selectedServer: NL });
+    h.driver.emit('disconnected');
+    expect(h.notices).toEqual([{ event: 'disconnected', serverName: 'Netherlands', serverCity: NL.city, deviceName: '' }]);
+  });
+
+  it('a tunnel reported up before the stored selection is read ends its session under the stored server', async () => {
+    const h = connectionHarness({ store: { vpn_selected_server_v1: '{"id":"nl-1"}' } });
+    const read = deferred<string | null>();
+    const getItem = h.store.getItem;
+    h.store.getItem = jest.fn((key: string) => (key === 'vpn_selected_server_v1' ? read.promise : getItem(key)));
+    h.controller.start();
+    h.driver.emit('connected');
+    read.resolve('{"id":"nl-1"}');
+    await flushPromises(10);
+    h.driver.emit('disconnected');
+    expect(h.notices.at(-1)).toMatchObject({ event: 'disconnected', serverName: 'Netherlands' });
   });
 
   it('a selection is stored, and a launch link connects to the stored server', async () => {

@@ -97,6 +97,12 @@ export interface ConnectionController extends ConnectionOperations {
   subscribe(listener: () => void): () => void;
   start(): void;
   stop(): void;
+  /**
+   * Hands the driver to a development check: until the returned release is called, driver reports
+   * are not about the app's tunnel and are ignored. A connect takes the driver back. Stand-ins may
+   * leave it out.
+   */
+  lendDriver?(): () => void;
 }
 
 
@@ -141,6 +147,23 @@ function failureReason(error: unknown): string {
   return typeof message === 'string' && message !== '' ? message : String(error);
 }
 
+/** Stands in for a failure text that carried configuration text, and so possibly a key. */
+export const WITHHELD_REASON = 'The failure text was withheld: it contained configuration text.';
+
+// A section header or a key line anywhere in the text, whatever the case or spacing.
+const CONFIG_TEXT = /\[\s*(interface|peer)\s*\]|(private|preshared)\s*key/i;
+
+/** Whether a failure text would show configuration text (a key) to the user, the log or analytics. */
+function echoesConfig(text: string, confText: string | null): boolean {
+  if (CONFIG_TEXT.test(text)) return true;
+  if (confText === null) return false;
+  // Any key value of the configuration, even without its name.
+  return confText
+    .split('\n')
+    .map((line) => /^\s*(private|preshared)key\s*=\s*(\S+)/i.exec(line)?.[2])
+    .some((key) => key !== undefined && key.length >= 8 && text.includes(key));
+}
+
 /** The stored selection's server id, or null for anything that is not one. */
 export function parseStoredSelection(text: string | null): string | null {
   if (text === null) return null;
@@ -174,6 +197,14 @@ interface Attempt {
   driverMoved: boolean;
   /** Automatic choice named the server this attempt uses. */
   autoPicked: boolean;
+  /** driver.connect has been called with this attempt's configuration. */
+  handed: boolean;
+}
+
+/** One driver.connect call until it settles. */
+interface DriverCall {
+  /** Made stale while the call was pending: whatever it brings up is taken down again. */
+  abandoned: boolean;
 }
 
 function failureCode(step: ConnectStep, error: unknown): ConnectFailureCode {
@@ -207,6 +238,18 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   let tunnelAutoPicked = false;
   /** Our own disconnect is under way: the tunnel is not down until the driver or the re-check says so. */
   let disconnectPending = false;
+  /**
+   * A tunnel the driver was asked to take down, until it reports down: the server it ran (null
+   * when it was never ours). Its "connected" is not shown unless that server is the selection.
+   */
+  let stray: { serverId: string | null } | null = null;
+  const driverCalls = new Set<DriverCall>();
+  /** Settles once every earlier driver.connect, and the disconnect that follows a stale one, has. */
+  let driverQuiet: Promise<void> = Promise.resolve();
+  /** Calls (with their follow-up disconnect) that driverQuiet still waits for. */
+  let driverBusy = 0;
+  /** Outstanding loans of the driver to a development check. */
+  let loans = 0;
   let confirmPending = false;
   /** The user (or a catalogue update) chose a server in this run: the stored one is not restored. */
   let selectionSettled = false;
@@ -256,7 +299,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     if (to !== from) {
       statusChanges += 1;
       clearPoll();
-      if (running && isBusyStatus(to)) pollTimer = clock.setInterval(poll, STATUS_POLL_MS);
+      syncPoll();
       if (to !== 'connecting') {
         clearWatchdog();
         attempt = null;
@@ -275,6 +318,13 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   function saveSelection(server: Server) {
     const text = JSON.stringify({ id: server.id, protocol: protocolText(server) });
     ignore(() => deps.secureStore.setItem(SELECTED_SERVER_KEY, text));
+  }
+
+  /** Polls while the status is busy, and while a tunnel we asked to stop has not been reported down. */
+  function syncPoll() {
+    const wanted = running && (isBusyStatus(state.tunnelStatus) || stray !== null);
+    if (wanted && pollTimer === null) pollTimer = clock.setInterval(poll, STATUS_POLL_MS);
+    else if (!wanted) clearPoll();
   }
 
   function poll() {
@@ -330,23 +380,82 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     if (autoPicked) ignore(() => deps.autoChoice.invalidateAutoPickCache());
   }
 
-  /** Asks the driver to take the tunnel down; from here on its reports are no longer about our server. */
-  function stopTunnel() {
+  /** From here on the driver's reports are no longer about our server; a pending connect is stale. */
+  function abandonTunnel() {
+    // Called before the selection changes: a tunnel without a server of ours runs the selection.
+    if (tunnelServer !== null) stray = { serverId: tunnelServer.id };
+    else if (stray === null) stray = { serverId: state.selectedServer.id };
     tunnelServer = null;
     tunnelAutoPicked = false;
+    for (const call of driverCalls) call.abandoned = true;
+    syncPoll();
+  }
+
+  /** Asks the driver to take the tunnel down. */
+  function stopTunnel() {
+    abandonTunnel();
     ignore(() => driver.disconnect());
   }
 
+  /** A "connected" that is not our tunnel: a stale connect came up late, or a stray stayed up. */
+  function isForeignUp(): boolean {
+    if (tunnelServer !== null) return false;
+    if ([...driverCalls].some((call) => call.abandoned)) return true;
+    return stray !== null && stray.serverId !== state.selectedServer.id;
+  }
+
+  /** driver.connect, after every earlier call has settled, so a late one cannot replace this tunnel. */
+  function handToDriver(confText: string, server: Server): Promise<void> {
+    const call: DriverCall = { abandoned: false };
+    driverCalls.add(call);
+    driverBusy += 1;
+    stray = null;
+    let result: Promise<void>;
+    try {
+      result = Promise.resolve(driver.connect(confText, server.name, server.flag, server.countryCode));
+    } catch (error) {
+      result = Promise.reject(error);
+    }
+    const settled = result
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        driverCalls.delete(call);
+        // What a stale call brought up is taken down again.
+        if (call.abandoned) return driver.disconnect().catch(() => undefined);
+        return undefined;
+      })
+      .then(() => {
+        driverBusy -= 1;
+      });
+    const before = driverQuiet;
+    driverQuiet = Promise.all([before, settled]).then(() => undefined);
+    return result;
+  }
+
   function handleStatus(status: unknown) {
-    if (!isTunnelStatus(status) || !running) return;
+    if (!isTunnelStatus(status) || !running || loans > 0) return;
     lastDriverStatus = status;
     reportCount += 1;
+    // Reports about a tunnel that is not ours are never shown as the selection's.
+    const foreign = isForeignUp();
+    if (stray !== null && (status === 'disconnected' || status === 'error')) {
+      stray = null;
+      syncPoll();
+    }
+    if (foreign && status !== 'disconnected') {
+      // Asked down again until the driver says it is.
+      if (status === 'connected') ignore(() => driver.disconnect());
+      return;
+    }
     const shown = state.tunnelStatus;
     if (status === shown) return;
     if (attempt) {
       // Until the driver has this attempt's configuration, its reports are about the tunnel before it;
       // and "disconnected" before any progress is the state it starts from.
-      if (attempt.step !== 'driver') return;
+      if (!attempt.handed) return;
       if (status === 'disconnected' && !attempt.driverMoved) return;
       attempt.driverMoved = true;
     }
@@ -361,6 +470,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     }
 
     const ending = attempt;
+    // Shown as ours from here: no longer a tunnel to take down.
+    if (status === 'connected') stray = null;
     dispatch({
       type: 'SET_TUNNEL_STATUS',
       status,
@@ -491,7 +602,10 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     const noted = state.selectedServer;
     const notedConf = state.lastConfText;
     dispatch({ type: 'SET_TUNNEL_STATUS', status: 'connecting', step: STEP_PREPARING });
-    const mine: Attempt = { step: 'choose', driverMoved: false, autoPicked: false };
+    const mine: Attempt = { step: 'choose', driverMoved: false, autoPicked: false, handed: false };
+    // The driver is the app's again.
+    loans = 0;
+    let handedConf: string | null = null;
     attempt = mine;
     const run = generation;
     const current = () => attempt === mine && run === generation;
@@ -507,11 +621,18 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       const server = state.selectedServer.id === chosen.id ? state.selectedServer : chosen;
       dispatch({ type: 'SET_CONNECTING_STEP', step: STEP_STARTING_TUNNEL });
       mine.step = 'driver';
+      armWatchdog(mine);
+      handedConf = confText;
+      // A stale connect still pending could bring its tunnel up over this one.
+      if (driverBusy > 0) {
+        await driverQuiet;
+        if (!current()) throw new Stale();
+      }
       tunnelServer = server;
       tunnelAutoPicked = mine.autoPicked;
-      armWatchdog(mine);
+      mine.handed = true;
       logger.log(TAG, 'starting tunnel: server', server.name, 'configuration length', confText.length);
-      await driver.connect(confText, server.name, server.flag, server.countryCode);
+      await handToDriver(confText, server);
       logger.log(TAG, 'tunnel driver took the configuration');
     } catch (error) {
       if (error instanceof Stale || !current()) {
@@ -519,18 +640,23 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
         logger.log(TAG, 'connect ended: no longer current');
         return;
       }
-      const e = error as { name?: unknown; stack?: unknown } | null;
-      logger.warn(TAG, 'connect failed:', failureReason(error), 'name:', String(e?.name), 'stack:', String(e?.stack));
       const step = mine.step;
+      // A driver or a server may echo the configuration in its message; that text goes nowhere.
+      const raw = failureReason(error);
+      const unsafe = echoesConfig(raw, handedConf);
+      const reason = unsafe ? WITHHELD_REASON : raw;
+      const name = (error as { name?: unknown } | null)?.name;
+      logger.warn(TAG, 'connect failed:', reason, 'name:', String(name), 'step:', step);
       // A refused start leaves nothing running for our reports to be about.
-      if (step === 'driver') {
+      if (mine.handed) {
         tunnelServer = null;
         tunnelAutoPicked = false;
       }
-      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: deps.appApi.describeConnectError(error) });
+      const shownError = unsafe ? CONNECT_TIMEOUT_TEXT : deps.appApi.describeConnectError(error);
+      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: shownError });
       capture(AnalyticsEvent.connectFailed, {
         server: state.selectedServer.name,
-        reason: failureReason(error),
+        reason,
         reason_code: failureCode(step, error),
       });
       if (step === 'driver') invalidatePickIfAuto(mine.autoPicked);
@@ -541,10 +667,9 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     if (!running) return;
     // Also while connecting: that attempt ends here and never reaches the driver.
     attempt = null;
+    abandonTunnel();
     if (state.tunnelStatus !== 'disconnecting') dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnecting' });
     disconnectPending = true;
-    tunnelServer = null;
-    tunnelAutoPicked = false;
     clearRecheck();
     const run = generation;
     try {
@@ -560,12 +685,21 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
         .getStatus()
         .catch(() => 'disconnected' as const)
         .then((status) => {
-          if (run !== generation || state.tunnelStatus !== 'disconnecting') return;
-          if (isTunnelStatus(status)) {
+          if (run !== generation || state.tunnelStatus !== 'disconnecting' || loans > 0) return;
+          disconnectPending = false;
+          if (status === 'connected') {
+            // The driver kept the tunnel: the screen says so again, and a further tap reaches the driver.
+            if (!isForeignUp()) {
+              tunnelServer = state.selectedServer;
+              stray = null;
+            }
+            handleStatus(status);
+            if (state.tunnelStatus !== 'disconnecting') return;
+          } else if (isTunnelStatus(status)) {
             lastDriverStatus = status;
             reportCount += 1;
+            stray = null;
           }
-          if (status === 'connected') return;
           dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnected' });
         });
     }, DISCONNECT_RECHECK_MS);
@@ -643,7 +777,10 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
         if (run !== generation || id === null || selectionSettled || attempt) return;
         if (id === state.selectedServer.id) return;
         const offered = state.servers.find((s) => s.id === id) ?? AMNEZIA_SERVERS.find((s) => s.id === id);
-        if (offered) dispatch({ type: 'RESTORE_SELECTION', server: offered });
+        if (!offered) return;
+        dispatch({ type: 'RESTORE_SELECTION', server: offered });
+        // A tunnel that outlived the app, shown before the stored selection was read, runs that server.
+        if (tunnelServer === null && sessionServer !== null) sessionServer = offered;
       })
       .catch(() => {});
   }
@@ -664,7 +801,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     selectionSettled = false;
     // A status left busy by an earlier run is checked with the driver like any other, and a
     // tunnel shown up is timed afresh, as the start-up query would.
-    if (isBusyStatus(state.tunnelStatus)) pollTimer = clock.setInterval(poll, STATUS_POLL_MS);
+    syncPoll();
     if (state.tunnelStatus === 'connected') beginSession(null);
 
     deps.secureStore
@@ -694,17 +831,26 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
 
     const reportsBefore = reportCount;
     const changesBefore = statusChanges;
-    driver
-      .getStatus()
-      .then((answer) => {
-        if (!current() || !isTunnelStatus(answer)) return;
+    // Applied once the stored selection is back, so a tunnel that outlived the app shows its server.
+    Promise.all([driver.getStatus(), restored])
+      .then(([answer]) => {
+        if (!current() || !isTunnelStatus(answer) || loans > 0) return;
         // A driver event that came in meanwhile is newer than this answer.
         if (reportCount !== reportsBefore) return;
         const status: TunnelStatus = answer === 'error' ? 'disconnected' : answer;
         lastDriverStatus = status;
         reportCount += 1;
         // Nor does it undo what the user started meanwhile.
+        if (status !== 'connected' && stray !== null) {
+          stray = null;
+          syncPoll();
+        }
         if (statusChanges !== changesBefore || attempt || disconnectPending || selectionSettled) return;
+        if (status === 'connected' && isForeignUp()) {
+          ignore(() => driver.disconnect());
+          return;
+        }
+        if (status === 'connected') stray = null;
         if (status !== state.tunnelStatus) dispatch({ type: 'SET_TUNNEL_STATUS', status });
       })
       .catch(() => {});
@@ -728,6 +874,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     if (!running) return;
     // The controller stops at sign-out, when the shell takes the tunnel down: the session ends.
     if (state.tunnelStatus === 'connected') endSession();
+    // A start still under way is stale: what it brings up later is taken down again.
+    if (attempt?.handed) for (const call of driverCalls) call.abandoned = true;
     running = false;
     generation += 1;
     attempt = null;
@@ -747,7 +895,28 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     sessionServer = null;
   }
 
-  return {
+  function lendDriver(): () => void {
+    loans += 1;
+    let lent = true;
+    return () => {
+      if (!lent || loans === 0) return;
+      lent = false;
+      loans -= 1;
+      if (loans > 0 || !running) return;
+      // Whatever the check left up is not the app's tunnel; the status is read afresh.
+      stray = { serverId: null };
+      syncPoll();
+      const run = generation;
+      driver
+        .getStatus()
+        .then((status) => {
+          if (run === generation) handleStatus(status);
+        })
+        .catch(() => {});
+    };
+  }
+
+  const controller: ConnectionController & { lendDriver(): () => void } = {
     getState: () => state,
     subscribe(listener) {
       listeners.add(listener);
@@ -760,5 +929,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     toggleConnect,
     selectServer,
     selectServerManually,
+    lendDriver,
   };
+  return controller;
 }

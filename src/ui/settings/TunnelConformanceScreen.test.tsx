@@ -47,23 +47,25 @@ function wellBehavedTarget(): ConformanceTarget {
   };
 }
 
-function renderScreen(vpn: Partial<VpnState> = {}) {
+function renderScreen(vpn: Partial<VpnState> = {}, target: ConformanceTarget = wellBehavedTarget()) {
   const fakes = fakeSettingsServices();
   const fetchConfig = jest.fn(async () => CONFIG);
+  const release = jest.fn();
+  const controller = { ...fakeVpnController(vpn), lendDriver: jest.fn(() => release) };
   render(
     <LanguageProvider controller={languageControllerFor('en')}>
       <AuthProvider controller={fakeAuthController({ isRestoring: false, isSignedIn: true })}>
-        <VPNProvider controller={fakeVpnController(vpn)}>
+        <VPNProvider controller={controller}>
           <SettingsServicesProvider services={fakes.services}>
             <NavigationContainer>
-              <TunnelConformanceScreen target={wellBehavedTarget()} fetchConfig={fetchConfig} />
+              <TunnelConformanceScreen target={target} fetchConfig={fetchConfig} />
             </NavigationContainer>
           </SettingsServicesProvider>
         </VPNProvider>
       </AuthProvider>
     </LanguageProvider>,
   );
-  return { fakes, fetchConfig };
+  return { fakes, fetchConfig, lendDriver: controller.lendDriver, release };
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -73,7 +75,7 @@ describe('tunnel module check screen', () => {
 
   it('runs the checks on a fetched configuration and shares a report without it', async () => {
     jest.useFakeTimers();
-    const { fakes, fetchConfig } = renderScreen();
+    const { fakes, fetchConfig, lendDriver, release } = renderScreen();
     expect(button('Run the checks')).toBeDisabled();
     await act(async () => fireEvent.press(button(/^Fetch a configuration for /)));
     expect(fetchConfig).toHaveBeenCalledTimes(1);
@@ -85,6 +87,9 @@ describe('tunnel module check screen', () => {
       fireEvent.press(button('Run the checks'));
       await jest.runAllTimersAsync();
     });
+    // The app's connection kept out of the run, and took the driver back after it.
+    expect(lendDriver).toHaveBeenCalledTimes(1);
+    expect(release).toHaveBeenCalledTimes(1);
     const report = screen.getByTestId('conformance-report');
     expect(report).toHaveTextContent(/7 passed, 0 failed$/);
 
@@ -92,6 +97,26 @@ describe('tunnel module check screen', () => {
     expect(fakes.shared).toHaveLength(1);
     expect(fakes.shared[0]).toMatch(/^Tunnel module conformance, a fake driver/);
     expect(fakes.shared[0]).not.toContain('yAnz5TF');
+  });
+
+  it('a run that throws before its checks begin gives the driver back and can be run again', async () => {
+    const target = wellBehavedTarget();
+    const module = target.module!;
+    const { lendDriver, release } = renderScreen({}, {
+      ...target,
+      module: {
+        ...module,
+        addStatusListener: () => {
+          throw new Error('no events');
+        },
+      },
+    });
+    fireEvent.changeText(screen.getByLabelText('Or paste a configuration'), CONFIG);
+    await act(async () => fireEvent.press(button('Run the checks')));
+    await act(flushPromises);
+    expect(lendDriver).toHaveBeenCalledTimes(1);
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(button('Run the checks')).toBeEnabled();
   });
 
   it('will not run while the app has a tunnel up', async () => {

@@ -11,7 +11,7 @@ import {
   type CheckResult,
   type ConformanceTarget,
 } from '../../connection/tunnelConformance';
-import { useVPNSelector } from '../../connection/VPNProvider';
+import { useVPNDriverLoan, useVPNSelector } from '../../connection/VPNProvider';
 import { fillPlaceholder } from '../../i18n/translations';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { platform } from '../../platform';
@@ -40,6 +40,7 @@ export function TunnelConformanceScreen({
   const { shareSheet } = useSettingsServices();
   const server = useVPNSelector((s) => s.selectedServer);
   const status = useVPNSelector((s) => s.tunnelStatus);
+  const lendDriver = useVPNDriverLoan();
 
   const [source, setSource] = useState<Source>({ kind: 'none' });
   const [pasted, setPasted] = useState('');
@@ -84,18 +85,25 @@ export function TunnelConformanceScreen({
   const onRun = async () => {
     setRunning(true);
     setResults([]);
-    const done = await runConformance({
-      module: target.module,
-      config,
-      tunnelName: source.kind === 'fetched' ? source.server : 'Conformance',
-      clock: systemClock,
-      onProgress: (partial) => {
-        if (live.current) setResults(partial);
-      },
-    });
-    if (!live.current) return;
-    setResults(done);
-    setRunning(false);
+    // The app's connection must not take the check's tunnel for its own.
+    const release = lendDriver();
+    try {
+      const done = await runConformance({
+        module: target.module,
+        config,
+        tunnelName: source.kind === 'fetched' ? source.server : 'Conformance',
+        clock: systemClock,
+        onProgress: (partial) => {
+          if (live.current) setResults(partial);
+        },
+      });
+      if (live.current) setResults(done);
+    } catch {
+      // The checks report their own failures; one that escapes leaves the results so far.
+    } finally {
+      release();
+      if (live.current) setRunning(false);
+    }
   };
 
   const report =
