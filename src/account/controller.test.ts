@@ -901,6 +901,21 @@ describe('a link for another user while signed in', () => {
     expect(h.registerDevice).toHaveBeenCalledWith('at-bob');
   });
 
+  it('a switch inherits nothing of the previous user: no refresh token, no name or address', async () => {
+    const h = await signedIn(HOUR, [
+      { method: 'GET', url: `${BASE}/user`, answer: () => ({ status: 200, body: { id: 'u2' } }) },
+    ]);
+    h.deepLinks.open('korvanta-vpn://auth-callback#access_token=at-bob&expires_in=3600');
+    await flushPromises(20);
+    h.controller.answerAccountSwitch(true);
+    await flushPromises(20);
+    expect(h.controller.getState()).toMatchObject({ userId: 'u2', email: null, displayName: null });
+    expect(await h.controller.getAccessToken()).toBe('at-bob');
+    // Nothing of the previous user stays stored to come back at the next start.
+    expect(h.store.data.get('gt_refresh_token')).toBeUndefined();
+    expect(h.store.data.get('gt_user_id')).toBeUndefined();
+  });
+
   it('takes the fresher tokens of a link for the signed-in user without asking', async () => {
     const h = await signedIn(HOUR, userRoutes);
     h.deepLinks.open(ANN_LINK);

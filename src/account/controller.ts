@@ -88,6 +88,8 @@ interface TokenSet {
   expiresAt: number;
 }
 
+const NO_TOKENS: TokenSet = { accessToken: null, refreshToken: null, expiresAt: 0 };
+
 type Fields = Record<string, unknown>;
 
 function messageOf(error: unknown): string {
@@ -234,26 +236,33 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
 
   async function applyTokenAnswer(answer: Fields, provider: SignInProvider): Promise<void> {
     withdrawAccountSwitch();
+    const user: AuthUser = isObject(answer.user) ? (answer.user as AuthUser) : {};
+    // An answer for another user (an accepted switch) inherits nothing of the previous one:
+    // neither its refresh token nor its name, picture or address.
+    const answerUserId = text(user.id);
+    const sameUser = answerUserId === undefined || answerUserId === state.userId;
+    const kept = sameUser ? { tokens, state } : { tokens: NO_TOKENS, state: INITIAL_AUTH_STATE };
     setTokens({
-      accessToken: text(answer.access_token) ?? tokens.accessToken,
-      refreshToken: text(answer.refresh_token) ?? tokens.refreshToken,
+      accessToken: text(answer.access_token) ?? kept.tokens.accessToken,
+      refreshToken: text(answer.refresh_token) ?? kept.tokens.refreshToken,
       expiresAt: clock.now() + lifetimeSec(answer) * 1000,
     });
-    const user: AuthUser = isObject(answer.user) ? (answer.user as AuthUser) : {};
     const meta: Fields = isObject(user.user_metadata) ? user.user_metadata : {};
     const name = nonEmptyText(meta.full_name) ?? nonEmptyText(meta.name);
     const picture = nonEmptyText(meta.avatar_url) ?? nonEmptyText(meta.picture);
-    const userId = text(user.id) ?? state.userId;
+    const userId = answerUserId ?? state.userId;
     patch({
       userId,
-      email: text(user.email) ?? state.email,
-      displayName: name ?? state.displayName,
-      avatarUrl: picture ?? state.avatarUrl,
+      email: text(user.email) ?? kept.state.email,
+      displayName: name ?? kept.state.displayName,
+      avatarUrl: picture ?? kept.state.avatarUrl,
       provider,
       isSignedIn: !!userId,
       lastError: null,
     });
     identify();
+    // The previous user's stored session must not come back at the next start.
+    if (!sameUser) await sessionStore.clearSession().catch(() => {});
     await persist();
     if (state.userId) {
       const announced: NewUser = {
