@@ -42,7 +42,14 @@ function fakeController(deps: ConnectionDeps) {
   return controller;
 }
 
-function setup(options: { notificationsOn?: boolean; permission?: 'granted' | 'denied'; autoMode?: boolean } = {}) {
+function setup(
+  options: {
+    notificationsOn?: boolean;
+    permission?: 'granted' | 'denied';
+    autoMode?: boolean;
+    confirmLinkDisconnect?: () => Promise<boolean>;
+  } = {},
+) {
   let now = 1_000_000;
   const driver = fakeTunnelDriver();
   const links = fakeDeepLinks();
@@ -52,7 +59,11 @@ function setup(options: { notificationsOn?: boolean; permission?: 'granted' | 'd
   const tabs: string[] = [];
   let inner!: ReturnType<typeof fakeController>;
   const deps: ConnectionFeaturesDeps = {
-    connectionDeps: { tunnelDriver: driver, deepLinks: links } as unknown as ConnectionDeps,
+    connectionDeps: {
+      tunnelDriver: driver,
+      deepLinks: links,
+      confirmLinkDisconnect: options.confirmLinkDisconnect,
+    } as unknown as ConnectionDeps,
     createController: (d) => (inner = fakeController(d)),
     favourites: { noteConnectedByHand: (id) => void recent.push(id) },
     notifications: {
@@ -111,6 +122,18 @@ describe('drop alerts', () => {
     await act(t);
     await t.statuses('disconnecting', 'disconnected');
     expect(t.posted).toEqual([]);
+  });
+
+  it.each([
+    ['"Keep On"', false, 1],
+    ['"Turn Off"', true, 0],
+  ])('after a disconnect link answered %s, a drop is reported only if the person kept the VPN', async (_, agreed, alerts) => {
+    const t = setup({ confirmLinkDisconnect: async () => agreed });
+    await t.statuses('connected');
+    t.links.open('korvanta-vpn://disconnect');
+    await (t.inner.deps.confirmLinkDisconnect as () => Promise<boolean>)();
+    await t.statuses('disconnected');
+    expect(t.posted).toHaveLength(alerts);
   });
 
   it('still posts when a tap came long before the drop, and not after a sign-in link', async () => {

@@ -110,15 +110,31 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
     getStatus: () => base.tunnelDriver.getStatus(),
     addStatusListener: (handler) => base.tunnelDriver.addStatusListener(handler),
   };
+  const confirm = base.confirmLinkDisconnect;
   const noteLink = (url: string) => {
     const command = deepLinkCommand(url);
     if (!ACTING_LINK(command)) return;
-    asked();
-    if (command !== 'disconnect' && inner.getState().tunnelStatus !== 'connected') connectByHand = true;
+    const status = inner.getState().tunnelStatus;
+    const turnsOff =
+      command === 'disconnect' ||
+      (command !== 'connect' && (status === 'connected' || status === 'connecting'));
+    // A link that turns the VPN off counts as asked only once the person agrees (below); "Keep On"
+    // leaves a later real drop to be reported.
+    if (!(turnsOff && confirm)) asked();
+    if (command !== 'disconnect' && status !== 'connected') connectByHand = true;
   };
   const inner = deps.createController({
     ...base,
     tunnelDriver: driver,
+    ...(confirm
+      ? {
+          confirmLinkDisconnect: async () => {
+            const agreed = await confirm();
+            if (agreed) asked();
+            return agreed;
+          },
+        }
+      : {}),
     deepLinks: {
       getInitialURL: () =>
         base.deepLinks.getInitialURL().then((url) => {
