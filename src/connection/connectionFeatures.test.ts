@@ -2,7 +2,12 @@ import { fakeAnalytics, fakeDeepLinks, fakeTunnelDriver, flushPromises } from '.
 import { AMNEZIA_SERVERS, SERVERS, type Server } from '../servers/server';
 import { isRequestFailure, offersAmneziaFallback } from './connectFailure';
 import { createConnectionFeatures, type ConnectionFeaturesDeps } from './connectionFeatures';
-import { DRIVER_ERROR_TEXT, CONNECT_TIMEOUT_TEXT, type ConnectionController, type ConnectionDeps } from './controller';
+import {
+  DRIVER_ERROR_TEXT,
+  CONNECT_TIMEOUT_TEXT,
+  type ConnectionController,
+  type ConnectionDeps,
+} from './controller';
 import { ASK_WINDOW_MS, dropWatchStep, INITIAL_DROP_WATCH, type DropWatchEvent } from './dropWatch';
 import { initialVpnState, type TunnelStatus, type VpnState } from './vpnState';
 
@@ -13,7 +18,11 @@ function fakeController(deps: ConnectionDeps) {
   let state: VpnState = initialVpnState(SERVERS);
   const listeners = new Set<() => void>();
   const calls: string[] = [];
-  const controller: ConnectionController & { set(patch: Partial<VpnState>): void; calls: string[]; deps: ConnectionDeps } = {
+  const controller: ConnectionController & {
+    set(patch: Partial<VpnState>): void;
+    calls: string[];
+    deps: ConnectionDeps;
+  } = {
     deps,
     calls,
     set(patch) {
@@ -75,7 +84,10 @@ function setup(
     showProtocolTab: (p) => void tabs.push(p),
     analytics,
     clock: { now: () => now },
-    dropAlertTexts: () => ({ title: 'VPN disconnected', body: 'Your traffic is no longer protected. Tap to reconnect.' }),
+    dropAlertTexts: () => ({
+      title: 'VPN disconnected',
+      body: 'Your traffic is no longer protected. Tap to reconnect.',
+    }),
   };
   const features = createConnectionFeatures(deps);
   features.controller.start();
@@ -106,7 +118,9 @@ describe('drop alerts', () => {
   it('posts one alert when a connected tunnel ends without being asked', async () => {
     const t = setup();
     await t.statuses('connecting', 'connected', 'error', 'disconnected');
-    expect(t.posted).toEqual([{ title: 'VPN disconnected', body: 'Your traffic is no longer protected. Tap to reconnect.' }]);
+    expect(t.posted).toEqual([
+      { title: 'VPN disconnected', body: 'Your traffic is no longer protected. Tap to reconnect.' },
+    ]);
     await t.statuses('connected', 'disconnecting', 'disconnected');
     expect(t.posted).toHaveLength(2);
   });
@@ -127,14 +141,17 @@ describe('drop alerts', () => {
   it.each([
     ['"Keep On"', false, 1],
     ['"Turn Off"', true, 0],
-  ])('after a disconnect link answered %s, a drop is reported only if the person kept the VPN', async (_, agreed, alerts) => {
-    const t = setup({ confirmLinkDisconnect: async () => agreed });
-    await t.statuses('connected');
-    t.links.open('korvanta-vpn://disconnect');
-    await (t.inner.deps.confirmLinkDisconnect as () => Promise<boolean>)();
-    await t.statuses('disconnected');
-    expect(t.posted).toHaveLength(alerts);
-  });
+  ])(
+    'after a disconnect link answered %s, a drop is reported only if the person kept the VPN',
+    async (_, agreed, alerts) => {
+      const t = setup({ confirmLinkDisconnect: async () => agreed });
+      await t.statuses('connected');
+      t.links.open('korvanta-vpn://disconnect');
+      await (t.inner.deps.confirmLinkDisconnect as () => Promise<boolean>)();
+      await t.statuses('disconnected');
+      expect(t.posted).toHaveLength(alerts);
+    },
+  );
 
   it('still posts when a tap came long before the drop, and not after a sign-in link', async () => {
     const t = setup();
@@ -179,46 +196,55 @@ describe('drop watch over random interleavings', () => {
       return s / 2 ** 32;
     };
   }
-  const STATUSES: TunnelStatus[] = ['disconnected', 'connecting', 'connected', 'disconnecting', 'error'];
+  const STATUSES: TunnelStatus[] = [
+    'disconnected',
+    'connecting',
+    'connected',
+    'disconnecting',
+    'error',
+  ];
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])('seed %i: alerts only for unasked ends of a session, once each', (seed) => {
-    const random = rng(seed);
-    let state = INITIAL_DROP_WATCH;
-    let now = 0;
-    let sessionUp = false;
-    let appEndedInSession = false;
-    let lastAsk = -Infinity;
-    for (let step = 0; step < 400; step++) {
-      now += Math.floor(random() * 8000);
-      const roll = random();
-      const event: DropWatchEvent =
-        roll < 0.6
-          ? { type: 'status', status: STATUSES[Math.floor(random() * STATUSES.length)], at: now }
-          : roll < 0.85
-            ? { type: 'asked', at: now }
-            : { type: 'ended_by_app' };
-      const result = dropWatchStep(state, event);
-      state = result.state;
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'seed %i: alerts only for unasked ends of a session, once each',
+    (seed) => {
+      const random = rng(seed);
+      let state = INITIAL_DROP_WATCH;
+      let now = 0;
+      let sessionUp = false;
+      let appEndedInSession = false;
+      let lastAsk = -Infinity;
+      for (let step = 0; step < 400; step++) {
+        now += Math.floor(random() * 8000);
+        const roll = random();
+        const event: DropWatchEvent =
+          roll < 0.6
+            ? { type: 'status', status: STATUSES[Math.floor(random() * STATUSES.length)], at: now }
+            : roll < 0.85
+              ? { type: 'asked', at: now }
+              : { type: 'ended_by_app' };
+        const result = dropWatchStep(state, event);
+        state = result.state;
 
-      if (event.type === 'asked') lastAsk = now;
-      if (event.type === 'ended_by_app' && sessionUp) appEndedInSession = true;
-      if (event.type === 'status') {
-        const ends = event.status === 'disconnected' || event.status === 'error';
-        const expected = sessionUp && ends && !appEndedInSession && now - lastAsk > ASK_WINDOW_MS;
-        expect(result.dropped).toBe(expected);
-        if (event.status === 'connected') {
-          sessionUp = true;
-          appEndedInSession = false;
-          lastAsk = -Infinity;
-        } else if (ends) {
-          sessionUp = false;
+        if (event.type === 'asked') lastAsk = now;
+        if (event.type === 'ended_by_app' && sessionUp) appEndedInSession = true;
+        if (event.type === 'status') {
+          const ends = event.status === 'disconnected' || event.status === 'error';
+          const expected = sessionUp && ends && !appEndedInSession && now - lastAsk > ASK_WINDOW_MS;
+          expect(result.dropped).toBe(expected);
+          if (event.status === 'connected') {
+            sessionUp = true;
+            appEndedInSession = false;
+            lastAsk = -Infinity;
+          } else if (ends) {
+            sessionUp = false;
+          }
+        } else {
+          expect(result.dropped).toBe(false);
         }
-      } else {
-        expect(result.dropped).toBe(false);
+        expect(state.phase === 'idle').toBe(!sessionUp);
       }
-      expect(state.phase === 'idle').toBe(!sessionUp);
-    }
-  });
+    },
+  );
 });
 
 describe('recent servers', () => {
@@ -258,7 +284,10 @@ describe('AmneziaWG fallback', () => {
     expect(t.inner.calls.slice(-2)).toEqual([`selectServerManually ${target}`, 'connect']);
     expect(t.analytics.events.at(-1)).toEqual({
       event: 'connect_clicked',
-      properties: { action: 'fallback_amneziawg', server: AMNEZIA_SERVERS.find((s) => s.id === target)?.name },
+      properties: {
+        action: 'fallback_amneziawg',
+        server: AMNEZIA_SERVERS.find((s) => s.id === target)?.name,
+      },
     });
   });
 
@@ -273,7 +302,9 @@ describe('AmneziaWG fallback', () => {
     ['Invalid tunnel configuration: [Peer] is missing Endpoint.', false],
   ])('"%s" is a sign-in or configuration-request failure: %s', (message, expected) => {
     expect(isRequestFailure({ message })).toBe(expected);
-    expect(offersAmneziaFallback({ tunnelStatus: 'error', selectedServer: NL, errorMessage: message })).toBe(!expected);
+    expect(
+      offersAmneziaFallback({ tunnelStatus: 'error', selectedServer: NL, errorMessage: message }),
+    ).toBe(!expected);
   });
 
   it('is not offered outside an error, for an AmneziaWG server, or without the tunnel driver', () => {
@@ -291,7 +322,9 @@ describe('AmneziaWG fallback', () => {
   });
 
   it('prefers the reason code over the text once the controller gives one', () => {
-    expect(isRequestFailure({ message: DRIVER_ERROR_TEXT, reasonCode: 'config_http_500' })).toBe(true);
+    expect(isRequestFailure({ message: DRIVER_ERROR_TEXT, reasonCode: 'config_http_500' })).toBe(
+      true,
+    );
   });
 });
 
@@ -299,12 +332,28 @@ describe('problem snapshot', () => {
   it('keeps the last ten status changes and the last failure with its code', async () => {
     const t = setup();
     t.inner.set({ tunnelStatus: 'error', errorMessage: DRIVER_ERROR_TEXT });
-    await t.statuses('connecting', 'connected', 'disconnecting', 'disconnected', 'connecting', 'connected', 'disconnecting', 'disconnected', 'connecting', 'connected');
+    await t.statuses(
+      'connecting',
+      'connected',
+      'disconnecting',
+      'disconnected',
+      'connecting',
+      'connected',
+      'disconnecting',
+      'disconnected',
+      'connecting',
+      'connected',
+    );
     const snapshot = await t.features.problemSnapshot();
     expect(snapshot.history).toHaveLength(10);
     expect(snapshot.history.at(-1)?.status).toBe('connected');
     expect(snapshot.history[0].status).toBe('connecting');
     expect(snapshot.lastFailure).toEqual({ message: DRIVER_ERROR_TEXT, code: 'tunnel_error' });
-    expect(snapshot).toMatchObject({ protocol: 'wireguard', serverId: USA.id, status: 'connected', autoMode: false });
+    expect(snapshot).toMatchObject({
+      protocol: 'wireguard',
+      serverId: USA.id,
+      status: 'connected',
+      autoMode: false,
+    });
   });
 });

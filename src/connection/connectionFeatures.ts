@@ -6,12 +6,12 @@ import type { AnalyticsClient, Clock, Notifications } from '../platform/types';
 import { AnalyticsEvent } from '../reporting/analytics';
 import type { Favourites } from '../servers/favourites';
 import { AMNEZIA_SERVERS, serverProtocol, type Server, type VpnProtocol } from '../servers/server';
-import { connectFailureCode, offersAmneziaFallback, type ConnectFailureCode } from './connectFailure';
 import {
-  deepLinkCommand,
-  type ConnectionController,
-  type ConnectionDeps,
-} from './controller';
+  connectFailureCode,
+  offersAmneziaFallback,
+  type ConnectFailureCode,
+} from './connectFailure';
+import { deepLinkCommand, type ConnectionController, type ConnectionDeps } from './controller';
 import { dropWatchStep, INITIAL_DROP_WATCH, type DropWatchEvent } from './dropWatch';
 import type { TunnelDriver } from './tunnelDriver';
 import type { TunnelStatus } from './vpnState';
@@ -223,9 +223,13 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
       const state = inner.getState();
       if (!offersAmneziaFallback(state)) return;
       const country = state.selectedServer.countryCode.toUpperCase();
-      const target = AMNEZIA_SERVERS.find((s) => s.countryCode.toUpperCase() === country) ?? AMNEZIA_SERVERS[0];
+      const target =
+        AMNEZIA_SERVERS.find((s) => s.countryCode.toUpperCase() === country) ?? AMNEZIA_SERVERS[0];
       try {
-        deps.analytics.capture(AnalyticsEvent.connectClicked, { action: 'fallback_amneziawg', server: target.name });
+        deps.analytics.capture(AnalyticsEvent.connectClicked, {
+          action: 'fallback_amneziawg',
+          server: target.name,
+        });
       } catch {
         // Analytics never holds up a connect.
       }
