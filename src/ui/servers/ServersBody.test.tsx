@@ -1,22 +1,17 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { VPNProvider } from '../../connection/VPNProvider';
 import type { TunnelStatus, VpnState } from '../../connection/vpnState';
-import { createLanguageController } from '../../i18n/languageController';
-import { LanguageProvider } from '../../i18n/LanguageProvider';
 import type { LoadMap, PingMap } from '../../servers/measurement';
 import * as serverModule from '../../servers/server';
 import { AWG_PRAGUE_SERVER, SERVERS, type Server, type VpnProtocol } from '../../servers/server';
-import { deferred, fakeSecureStore, flushPromises } from '../../../test/fakes';
+import { deferred, flushPromises } from '../../../test/fakes';
+import { renderServersBody } from '../../../test/serversBodyRender';
 import {
   fakeMeasurement,
   fakeServersController,
   fakeServersServices,
 } from '../../../test/serversScreenFakes';
-import { ServersBody } from './ServersBody';
 import { CARD_BG_DIMMED } from './serverColors';
-import { ServersServicesProvider } from './serversServices';
 
 const [USA, NL, CZ] = SERVERS;
 const PINGS: PingMap = { 'usa-1': 240, 'nl-1': 87, 'cz-1': 'unreachable' };
@@ -46,22 +41,10 @@ async function openScreen(setup: Setup = {}) {
     storedTab: setup.storedTab,
     measurement,
   });
-  if (setup.frames) services.afterFirstFrames.mockImplementation(() => setup.frames as Promise<void>);
+  if (setup.frames)
+    services.afterFirstFrames.mockImplementation(() => setup.frames as Promise<void>);
   const vpn = fakeServersController(setup.state);
-  const language = createLanguageController({
-    secureStore: fakeSecureStore(),
-    deviceInfo: { getLocaleLanguageCodes: () => ['en'] },
-  });
-  render(
-    <LanguageProvider controller={language}>
-      <VPNProvider controller={vpn}>
-        <ServersServicesProvider services={services}>
-          <ServersBody />
-        </ServersServicesProvider>
-      </VPNProvider>
-    </LanguageProvider>,
-  );
-  await act(() => flushPromises(10));
+  await renderServersBody(services, vpn);
 
   const settle = () => act(() => flushPromises(10));
   return {
@@ -119,21 +102,24 @@ describe('opening the screen', () => {
   it.each([
     ['no cache', undefined],
     ['a stale cache', 150_000],
-  ])('with %s sends no probe until the screen has drawn its first frames', async (_, cacheAgeMs) => {
-    const frames = deferred<void>();
-    const s = await openScreen({ cacheAgeMs, frames: frames.promise, autoMode: true });
-    expect(s.services.afterFirstFrames).toHaveBeenCalledTimes(1);
-    expect(s.measurement.measureAllPings).not.toHaveBeenCalled();
-    expect(s.measurement.measureAllLoads).not.toHaveBeenCalled();
-    if (cacheAgeMs === undefined) expect(card(NL).getByTestId('ping-placeholder')).toBeTruthy();
-    else expect(latencyLabels()).toEqual(['240 ms', '87 ms']);
+  ])(
+    'with %s sends no probe until the screen has drawn its first frames',
+    async (_, cacheAgeMs) => {
+      const frames = deferred<void>();
+      const s = await openScreen({ cacheAgeMs, frames: frames.promise, autoMode: true });
+      expect(s.services.afterFirstFrames).toHaveBeenCalledTimes(1);
+      expect(s.measurement.measureAllPings).not.toHaveBeenCalled();
+      expect(s.measurement.measureAllLoads).not.toHaveBeenCalled();
+      if (cacheAgeMs === undefined) expect(card(NL).getByTestId('ping-placeholder')).toBeTruthy();
+      else expect(latencyLabels()).toEqual(['240 ms', '87 ms']);
 
-    await act(async () => frames.resolve());
-    await s.settle();
-    expect(s.measurement.pingPasses).toHaveLength(1);
-    await s.answerPings(0, { 'usa-1': 40, 'nl-1': 12, 'cz-1': 42 });
-    expect(s.vpn.getState().selectedServer.id).toBe('nl-1');
-  });
+      await act(async () => frames.resolve());
+      await s.settle();
+      expect(s.measurement.pingPasses).toHaveLength(1);
+      await s.answerPings(0, { 'usa-1': 40, 'nl-1': 12, 'cz-1': 42 });
+      expect(s.vpn.getState().selectedServer.id).toBe('nl-1');
+    },
+  );
 
   it('with a cache younger than 150 s shows it and sends no probe', async () => {
     const s = await openScreen({ cacheAgeMs: 149_999 });
@@ -230,7 +216,9 @@ describe('automatic mode', () => {
     for (const server of SERVERS) {
       expect(highlighted(server)).toBe(false);
       // Dimmed by the surface; the texts keep their colours.
-      expect(screen.getByTestId(`server-card-${server.id}`)).toHaveStyle({ backgroundColor: CARD_BG_DIMMED });
+      expect(screen.getByTestId(`server-card-${server.id}`)).toHaveStyle({
+        backgroundColor: CARD_BG_DIMMED,
+      });
     }
     const row = within(screen.getByTestId('auto-choice-frame'));
     expect(row.getByTestId('highlight-gradient')).toBeTruthy();
@@ -242,7 +230,9 @@ describe('automatic mode', () => {
   it('offers the rows as radios, checked by the choice, named by every text they show', async () => {
     const s = await openScreen({ autoMode: false, state: { selectedServer: NL } });
     const radios = () =>
-      screen.getAllByRole('radio').map((r) => [r.props.accessibilityLabel, r.props.accessibilityState?.checked]);
+      screen
+        .getAllByRole('radio')
+        .map((r) => [r.props.accessibilityLabel, r.props.accessibilityState?.checked]);
     expect(radios()).toEqual([
       ['Auto, Fastest by ping', false],
       ['USA, Atlanta', false],
@@ -265,7 +255,9 @@ describe('automatic mode', () => {
     await openScreen({ autoMode: false, state: { selectedServer: NL } });
     expect(SERVERS.map(highlighted)).toEqual([false, true, false]);
     expect(screen.queryByTestId('auto-choice-server')).toBeNull();
-    expect(screen.getByTestId('server-card-nl-1')).not.toHaveStyle({ backgroundColor: CARD_BG_DIMMED });
+    expect(screen.getByTestId('server-card-nl-1')).not.toHaveStyle({
+      backgroundColor: CARD_BG_DIMMED,
+    });
   });
 
   it.each<[TunnelStatus, boolean]>([

@@ -1,15 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { VPNProvider } from '../../connection/VPNProvider';
-import { createLanguageController } from '../../i18n/languageController';
-import { LanguageProvider } from '../../i18n/LanguageProvider';
 import { FAVOURITES_KEY, RECENT_KEY } from '../../servers/favourites';
 import { SERVERS } from '../../servers/server';
-import { fakeSecureStore, flushPromises } from '../../../test/fakes';
+import { flushPromises } from '../../../test/fakes';
+import { renderServersBody } from '../../../test/serversBodyRender';
 import { fakeServersController, fakeServersServices } from '../../../test/serversScreenFakes';
-import { ServersBody } from './ServersBody';
-import { ServersServicesProvider } from './serversServices';
 
 const NL = SERVERS[1];
 
@@ -17,20 +12,7 @@ async function openScreen(stored: Record<string, string> = {}) {
   const services = fakeServersServices({ favourites: stored });
   await services.favourites.load();
   const vpn = fakeServersController();
-  const language = createLanguageController({
-    secureStore: fakeSecureStore(),
-    deviceInfo: { getLocaleLanguageCodes: () => ['en'] },
-  });
-  render(
-    <LanguageProvider controller={language}>
-      <VPNProvider controller={vpn}>
-        <ServersServicesProvider services={services}>
-          <ServersBody />
-        </ServersServicesProvider>
-      </VPNProvider>
-    </LanguageProvider>,
-  );
-  await act(() => flushPromises(10));
+  await renderServersBody(services, vpn);
   return { services, vpn };
 }
 
@@ -71,7 +53,11 @@ describe('favourite and recent servers', () => {
     const { services } = await openScreen();
     act(() => services.showTabElsewhere('amneziawg'));
     await act(() => flushPromises());
-    expect(screen.getByText("AmneziaWG is the same WireGuard, but disguised so it isn't blocked in Russia.")).toBeTruthy();
+    expect(
+      screen.getByText(
+        "AmneziaWG is the same WireGuard, but disguised so it isn't blocked in Russia.",
+      ),
+    ).toBeTruthy();
     expect(screen.queryByRole('button', { name: /favourites$/ })).toBeNull();
   });
 });
