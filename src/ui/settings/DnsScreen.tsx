@@ -15,6 +15,7 @@ import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { IconSymbol, SETTINGS_ROW_MIN_HEIGHT, SettingsColors, SettingsTypography } from '../theme';
 import { Card, CardDivider } from './Card';
 import { useSettingsServices } from './settingsServices';
+import { settingsHintStyle } from './SwitchRow';
 
 type Kind = DnsChoice['kind'];
 
@@ -203,5 +204,5 @@ const styles = StyleSheet.create({
   },
   saveDone: { opacity: 0.4 },
   saveText: { fontSize: 16, fontWeight: '600', color: '#000000' },
-  hint: { fontSize: 14, lineHeight: 18, color: SettingsColors.textSecondary, marginTop: 8, marginLeft: 4 },
+  hint: settingsHintStyle,
 });
