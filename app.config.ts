@@ -77,7 +77,10 @@ const config: ExpoConfig = {
           buildArchs: BUILD_ABIS,
           enableMinifyInReleaseBuilds: true,
           enableShrinkResourcesInReleaseBuilds: true,
-          extraProguardRules: readFileSync(join(__dirname, 'plugins', 'proguard-rules.pro'), 'utf8'),
+          extraProguardRules: readFileSync(
+            join(__dirname, 'plugins', 'proguard-rules.pro'),
+            'utf8',
+          ),
         },
       },
     ],
@@ -86,7 +89,10 @@ const config: ExpoConfig = {
     'expo-localization',
     // Release signing, the release check and phone-only ABIs in the generated Gradle project.
     './plugins/withReleaseBuild.js',
-    ['expo-notifications', { icon: './assets/images/adaptive-icon-monochrome.png', color: '#2DC873' }],
+    [
+      'expo-notifications',
+      { icon: './assets/images/adaptive-icon-monochrome.png', color: '#2DC873' },
+    ],
     './plugins/withAppShortcuts',
   ],
 };

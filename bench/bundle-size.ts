@@ -14,7 +14,13 @@ import { BENCH_PORT, ensureBenchPreview } from './lib/preview';
 import { bytesByPackage } from './lib/sourceMapSizes';
 import { round } from './lib/stats';
 
-type Sizes = { hbc: number; webGzip: number; webEntryGzip: number; assets: number; webEntry: string[] };
+type Sizes = {
+  hbc: number;
+  webGzip: number;
+  webEntryGzip: number;
+  assets: number;
+  webEntry: string[];
+};
 
 const SKIA_PACKAGES = ['@shopify/react-native-skia', 'canvaskit-wasm', 'react-reconciler'];
 
@@ -23,7 +29,8 @@ function entryByPackage(entry: string[]): Map<string, number> {
   const totals = new Map<string, number>();
   for (const file of entry) {
     if (!existsSync(`${file}.map`)) continue;
-    for (const [name, bytes] of bytesByPackage(file, `${file}.map`)) totals.set(name, (totals.get(name) ?? 0) + bytes);
+    for (const [name, bytes] of bytesByPackage(file, `${file}.map`))
+      totals.set(name, (totals.get(name) ?? 0) + bytes);
   }
   return totals;
 }
@@ -34,7 +41,9 @@ function measure(androidDir: string, webDir: string): Sizes {
   const hbc = filesUnder(join(androidDir, '_expo', 'static', 'js', 'android'))
     .filter((f) => f.endsWith('.hbc'))
     .reduce((n, f) => n + statSync(f).size, 0);
-  const webJs = filesUnder(join(webDir, '_expo', 'static', 'js', 'web')).filter((f) => f.endsWith('.js'));
+  const webJs = filesUnder(join(webDir, '_expo', 'static', 'js', 'web')).filter((f) =>
+    f.endsWith('.js'),
+  );
   const gz = (f: string) => gzipSync(readFileSync(f), { level: 9 }).length;
   // The entry is the script the page loads; the other chunks load on demand.
   const html = readFileSync(join(webDir, 'index.html'), 'utf8');
@@ -59,7 +68,10 @@ export async function run(): Promise<Record<string, number | string>> {
   // The web build is the preview's, which the browser benchmarks load too.
   const app = measure(await exportAndroidApp(), await ensureBenchPreview());
   const dirs = async (name: 'blank' | 'same-deps') =>
-    measure((await exportBaseline(name, 'android')).outDir, (await exportBaseline(name, 'web', previewEnv(BENCH_PORT))).outDir);
+    measure(
+      (await exportBaseline(name, 'android')).outDir,
+      (await exportBaseline(name, 'web', previewEnv(BENCH_PORT))).outDir,
+    );
   const blank = await dirs('blank');
   const same = await dirs('same-deps');
 

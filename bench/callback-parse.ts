@@ -7,7 +7,8 @@ import { parseAuthCallbackUrl } from '../src/account/browserSignIn';
 const SIZE = 1024 * 1024;
 const ROUNDS = 5;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function timeParse(url: string): number {
   const times: number[] = [];
@@ -32,7 +33,9 @@ export async function run(): Promise<Record<string, number | string>> {
     'broken escapes, 1 MiB (ms)': Number(brokenMs.toFixed(1)),
     'plain text, 1 MiB (ms)': Number(plainMs.toFixed(1)),
     'broken / plain': Number((brokenMs / Math.max(plainMs, 0.01)).toFixed(1)),
-    'broken 1 MiB / broken 0.5 MiB (2 = linear)': Number((brokenMs / Math.max(halfMs, 0.01)).toFixed(2)),
+    'broken 1 MiB / broken 0.5 MiB (2 = linear)': Number(
+      (brokenMs / Math.max(halfMs, 0.01)).toFixed(2),
+    ),
   };
 }
 

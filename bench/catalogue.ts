@@ -24,7 +24,8 @@ function documentText(count: number): string {
   return JSON.stringify({ version: 1, servers });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const microsPerEntry = (ms: number) => Number(((ms * 1000) / ENTRIES).toFixed(3));
 
 export async function run(): Promise<Record<string, number | string>> {
@@ -54,7 +55,8 @@ export async function run(): Promise<Record<string, number | string>> {
     await catalogue.refreshServers();
     refreshTimes.push(performance.now() - started);
   }
-  if (visible !== ENTRIES - ENTRIES / 10 || stored.length === 0) throw new Error('benchmark install went wrong');
+  if (visible !== ENTRIES - ENTRIES / 10 || stored.length === 0)
+    throw new Error('benchmark install went wrong');
 
   return {
     entries: ENTRIES,

@@ -8,12 +8,21 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { previewEnv } from '../scripts/lib/previewBuild';
 import { exportBaseline } from './lib/expoApps';
-import { BENCH_PORT, chromiumPath, ensureBenchPreview, launchChromium, newPhoneContext, signIn, startBenchSandbox } from './lib/preview';
+import {
+  BENCH_PORT,
+  chromiumPath,
+  ensureBenchPreview,
+  launchChromium,
+  newPhoneContext,
+  signIn,
+  startBenchSandbox,
+} from './lib/preview';
 import { median, round } from './lib/stats';
 
 const LOADS = Number(process.env.BENCH_COLD_LOADS ?? 10);
 const CANVASKIT_DELAY_MS = 2000;
-const PRESSABLE = '[role="button"],[role="link"],[role="radio"],[role="checkbox"],[role="switch"],[role="tab"],button,a[href],input';
+const PRESSABLE =
+  '[role="button"],[role="link"],[role="radio"],[role="checkbox"],[role="switch"],[role="tab"],button,a[href],input';
 const POWER_BUTTON = '[aria-label="Connect"]';
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
@@ -63,8 +72,12 @@ async function coldLoad(
       polling: 50,
     });
     const first = (await handle.jsonValue()) as { at: number; label: string };
-    const firstAt = (await page.evaluate('performance.timeOrigin')) as number + first.at;
-    return { ms: first.at, label: first.label, canvasKitBeforeFirst: canvasKitRequested !== null && canvasKitRequested < firstAt };
+    const firstAt = ((await page.evaluate('performance.timeOrigin')) as number) + first.at;
+    return {
+      ms: first.at,
+      label: first.label,
+      canvasKitBeforeFirst: canvasKitRequested !== null && canvasKitRequested < firstAt,
+    };
   } finally {
     await context.close();
   }
@@ -89,11 +102,16 @@ async function interleaved(browser: Browser, all: Series[]): Promise<SeriesResul
       if (load.canvasKitBeforeFirst) canvasKitFirst[k] += 1;
     }
   }
-  return all.map((_, k) => ({ median: median(times[k]), label: labels[k], canvasKitFirst: canvasKitFirst[k] }));
+  return all.map((_, k) => ({
+    median: median(times[k]),
+    label: labels[k],
+    canvasKitFirst: canvasKitFirst[k],
+  }));
 }
 
 export async function run(): Promise<Record<string, number | string>> {
-  if (!chromiumPath()) return { skipped: 'Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)' };
+  if (!chromiumPath())
+    return { skipped: 'Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)' };
   const previewDir = await ensureBenchPreview();
   const blankDir = (await exportBaseline('blank', 'web', previewEnv(BENCH_PORT))).outDir;
 

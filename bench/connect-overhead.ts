@@ -8,7 +8,15 @@
 // Run: npx tsx bench/connect-overhead.ts
 import type { Page } from 'playwright-core';
 
-import { chromiumPath, ensureBenchPreview, launchChromium, newPhoneContext, signIn, startBenchSandbox, waitForQuiet } from './lib/preview';
+import {
+  chromiumPath,
+  ensureBenchPreview,
+  launchChromium,
+  newPhoneContext,
+  signIn,
+  startBenchSandbox,
+  waitForQuiet,
+} from './lib/preview';
 import { median, round } from './lib/stats';
 
 const DELAYS_MS = [0, 50, 200];
@@ -38,21 +46,33 @@ const armScript = (text: string) => `(() => {
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
 })()`;
 
-async function tapAndWait(page: Page, label: 'Connect' | 'Disconnect', text: string): Promise<number> {
+async function tapAndWait(
+  page: Page,
+  label: 'Connect' | 'Disconnect',
+  text: string,
+): Promise<number> {
   await page.evaluate(armScript(text));
   await page.getByRole('button', { name: label, exact: true }).click();
-  const done = (await (await page.waitForFunction('window.__benchDone', undefined, { timeout: 30_000 })).jsonValue()) as {
+  const done = (await (
+    await page.waitForFunction('window.__benchDone', undefined, { timeout: 30_000 })
+  ).jsonValue()) as {
     at: number;
     failed: boolean;
   };
-  if (done.failed) throw new Error(`"${label}" ended in an error: ${await page.locator('body').innerText()}`);
+  if (done.failed)
+    throw new Error(`"${label}" ended in an error: ${await page.locator('body').innerText()}`);
   const tap = (await page.evaluate('window.__benchTap')) as number | null;
   if (tap === null) throw new Error('the tap was not seen');
   return done.at - tap;
 }
 
-async function settle(page: Page, control: Awaited<ReturnType<typeof startBenchSandbox>>['control']): Promise<void> {
-  await page.getByRole('button', { name: 'Connect', exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
+async function settle(
+  page: Page,
+  control: Awaited<ReturnType<typeof startBenchSandbox>>['control'],
+): Promise<void> {
+  await page
+    .getByRole('button', { name: 'Connect', exact: true })
+    .waitFor({ state: 'visible', timeout: 30_000 });
   await waitForQuiet(control, 800);
 }
 
@@ -60,7 +80,9 @@ type Control = Awaited<ReturnType<typeof startBenchSandbox>>['control'];
 type Entry = { at: string; ms: number; method: string; path: string; probe?: string };
 
 async function requestsSince(control: Control, since: number): Promise<Entry[]> {
-  return ((await control.requests()) as { requests: Entry[] }).requests.filter((r) => Date.parse(r.at) >= since);
+  return ((await control.requests()) as { requests: Entry[] }).requests.filter(
+    (r) => Date.parse(r.at) >= since,
+  );
 }
 
 /**
@@ -76,7 +98,12 @@ function probeWaitMs(entries: Entry[]): number {
   return Math.max(0, Math.min(end, ...next) - start);
 }
 
-async function measureVariant(page: Page, control: Control, label: string, figures: Record<string, number | string>) {
+async function measureVariant(
+  page: Page,
+  control: Control,
+  label: string,
+  figures: Record<string, number | string>,
+) {
   for (const r of DELAYS_MS) {
     await control.putSettings({ delayMs: r } as never);
     const full: number[] = [];
@@ -105,22 +132,31 @@ async function measureVariant(page: Page, control: Control, label: string, figur
       since = Date.now() - 5;
       stored.push(await tapAndWait(page, 'Connect', CONNECTED));
       seen = await requestsSince(control, since);
-      storedTrips = Math.max(storedTrips, seen.filter((e) => ROUND_TRIP.test(e.path) || e.probe !== undefined).length);
+      storedTrips = Math.max(
+        storedTrips,
+        seen.filter((e) => ROUND_TRIP.test(e.path) || e.probe !== undefined).length,
+      );
       await tapAndWait(page, 'Disconnect', DISCONNECTED);
       await waitForQuiet(control, 500);
     }
     const tag = `${label}, r=${r} ms`;
     figures[`${tag}: full connect after a restart, median (ms)`] = round(median(full));
-    figures[`${tag}: full connect overhead, minus 3r and the probe pass (ms)`] = round(median(fullNet));
-    figures[`${tag}: full connect, round trips seen (+ probe wait, longest ms)`] = `${fullTrips} (+ ${Math.round(probes)})`;
+    figures[`${tag}: full connect overhead, minus 3r and the probe pass (ms)`] = round(
+      median(fullNet),
+    );
+    figures[`${tag}: full connect, round trips seen (+ probe wait, longest ms)`] =
+      `${fullTrips} (+ ${Math.round(probes)})`;
     figures[`${tag}: stored config + fresh pick, median (ms)`] = round(median(stored));
-    figures[`${tag}: stored config + fresh pick overhead, minus r (ms)`] = round(median(stored) - r);
+    figures[`${tag}: stored config + fresh pick overhead, minus r (ms)`] = round(
+      median(stored) - r,
+    );
     figures[`${tag}: stored config + fresh pick, round trips seen`] = storedTrips;
   }
 }
 
 export async function run(): Promise<Record<string, number | string>> {
-  if (!chromiumPath()) return { skipped: 'Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)' };
+  if (!chromiumPath())
+    return { skipped: 'Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)' };
   const previewDir = await ensureBenchPreview();
   const sandbox = await startBenchSandbox({ staticDir: previewDir });
   const browser = await launchChromium();

@@ -12,7 +12,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { expectText } from '../e2e/harness';
-import { chromiumPath, ensureBenchPreview, launchChromium, signIn, startBenchSandbox } from './lib/preview';
+import {
+  chromiumPath,
+  ensureBenchPreview,
+  launchChromium,
+  signIn,
+  startBenchSandbox,
+} from './lib/preview';
 
 const MEASURE_MS = 10_000;
 const TAB_MEASURE_MS = 5_000;
@@ -164,7 +170,10 @@ const now = (page: Page) => page.evaluate('performance.now()') as Promise<number
 
 /** Commits (all, and those that rendered into something hidden) per second over a window. */
 async function commitRate(page: Page, ms: number): Promise<{ all: number; hidden: number }> {
-  const read = () => page.evaluate('[window.__benchCommits, window.__benchHiddenCommits]') as Promise<[number, number]>;
+  const read = () =>
+    page.evaluate('[window.__benchCommits, window.__benchHiddenCommits]') as Promise<
+      [number, number]
+    >;
   const [a0, h0] = await read();
   const t0 = await now(page);
   await page.waitForTimeout(ms);
@@ -186,12 +195,22 @@ async function skiaAfter(page: Page, eventAt: number, label: string, table: Tabl
   const late = inWindow.filter(([t]) => t >= eventAt + SETTLE_MS);
   const seconds = (SKIA_WINDOW_MS - SETTLE_MS) / 1000;
   const last = inWindow.length > 0 ? inWindow[inWindow.length - 1][0] - eventAt : 0;
-  table[`${label}: drift layer draws/s (from +1 s)`] = r1(late.filter(([, d]) => d === 1).length / seconds);
-  table[`${label}: other Skia draws/s (from +1 s)`] = r1(late.filter(([, d]) => d === 0).length / seconds);
+  table[`${label}: drift layer draws/s (from +1 s)`] = r1(
+    late.filter(([, d]) => d === 1).length / seconds,
+  );
+  table[`${label}: other Skia draws/s (from +1 s)`] = r1(
+    late.filter(([, d]) => d === 0).length / seconds,
+  );
   table[`${label}: last Skia draw after the event (ms)`] = Math.round(last);
 }
 
-async function newPage(browser: Browser, opts: { noShader?: boolean; storageState?: Awaited<ReturnType<BrowserContext['storageState']>> } = {}) {
+async function newPage(
+  browser: Browser,
+  opts: {
+    noShader?: boolean;
+    storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
+  } = {},
+) {
   const context = await browser.newContext({ viewport: VIEWPORT, storageState: opts.storageState });
   await context.addInitScript({ content: COUNT_COMMITS });
   await context.addInitScript({ content: instrumentSkia(opts.noShader ?? false) });
@@ -199,7 +218,11 @@ async function newPage(browser: Browser, opts: { noShader?: boolean; storageStat
 }
 
 // Tab bar buttons carry their title; the VPN tab keeps its untranslated one.
-const tab = (page: Page, name: string) => page.getByRole('tab', { name }).or(page.getByRole('button', { name, exact: true })).first();
+const tab = (page: Page, name: string) =>
+  page
+    .getByRole('tab', { name })
+    .or(page.getByRole('button', { name, exact: true }))
+    .first();
 
 // The page as hidden as a phone's app in the background: the visibility the app reads turns
 // "hidden" while the browser keeps running frames, so any draw left is the app's own doing.
@@ -216,7 +239,8 @@ const SHOW = `(() => {
 })()`;
 
 export async function run(): Promise<Table> {
-  if (!chromiumPath()) return { skipped: 'Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)' };
+  if (!chromiumPath())
+    return { skipped: 'Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)' };
   const previewDir = await ensureBenchPreview();
   const sandbox = await startBenchSandbox({ staticDir: previewDir });
   const { control } = sandbox;
@@ -238,7 +262,12 @@ export async function run(): Promise<Table> {
     await expectText(page, 'TAP TO CONNECT', 20_000);
 
     // Connecting: the first configuration request is held back, so the aura pulses a while.
-    await control.addFault({ method: 'POST', path: '/api/app/wg-config', delayMs: 13_000, times: 1 });
+    await control.addFault({
+      method: 'POST',
+      path: '/api/app/wg-config',
+      delayMs: 13_000,
+      times: 1,
+    });
     await page.getByRole('button', { name: 'Connect', exact: true }).click();
     await expectText(page, 'CONNECTING...', 20_000);
     record(table, 'connecting', await measure(page));

@@ -10,7 +10,14 @@
 // Run: npx tsx bench/probe-order.ts
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { chromiumPath, ensureBenchPreview, launchChromium, newPhoneContext, signIn, startBenchSandbox } from './lib/preview';
+import {
+  chromiumPath,
+  ensureBenchPreview,
+  launchChromium,
+  newPhoneContext,
+  signIn,
+  startBenchSandbox,
+} from './lib/preview';
 import { median, round } from './lib/stats';
 
 const COUNT = 30;
@@ -66,13 +73,28 @@ interface Tally {
   autoTotal: number;
 }
 
-const newTally = (): Tally => ({ pairs: 0, rightOrder: 0, errors: [], serverErrors: [], browserErrors: [], worst: '', worstError: -1, autoRight: 0, autoTotal: 0 });
+const newTally = (): Tally => ({
+  pairs: 0,
+  rightOrder: 0,
+  errors: [],
+  serverErrors: [],
+  browserErrors: [],
+  worst: '',
+  worstError: -1,
+  autoRight: 0,
+  autoTotal: 0,
+});
 
 const BY_ADDRESS = new Map(SERVERS.map((s) => [`${s.host}:${s.apiPort}`, s.id]));
 
 /** The quickest answer each probe port gave since `since`, as the sandbox logged it. */
-async function serverTimes(control: { requests(): Promise<unknown> }, since: number): Promise<Measured> {
-  const { requests } = (await control.requests()) as { requests: { at: string; ms: number; probe?: string }[] };
+async function serverTimes(
+  control: { requests(): Promise<unknown> },
+  since: number,
+): Promise<Measured> {
+  const { requests } = (await control.requests()) as {
+    requests: { at: string; ms: number; probe?: string }[];
+  };
   const times: Measured = {};
   for (const r of requests) {
     const id = r.probe === undefined ? undefined : BY_ADDRESS.get(r.probe);
@@ -106,16 +128,24 @@ async function browserFigures(page: Page): Promise<Measured> {
   return out;
 }
 
-function score(tally: Tally, measured: Measured, autoId: string | null, answered: Measured = {}, browser: Measured = {}): void {
+function score(
+  tally: Tally,
+  measured: Measured,
+  autoId: string | null,
+  answered: Measured = {},
+  browser: Measured = {},
+): void {
   const ids = Object.keys(DELAYS);
   for (const id of ids) {
-    if (typeof browser[id] === 'number' && typeof answered[id] === 'number') tally.browserErrors.push(Math.abs(browser[id] - answered[id]));
+    if (typeof browser[id] === 'number' && typeof answered[id] === 'number')
+      tally.browserErrors.push(Math.abs(browser[id] - answered[id]));
   }
   for (const id of ids) {
     if (typeof measured[id] !== 'number') continue;
     const error = Math.abs(measured[id] - DELAYS[id]);
     tally.errors.push(error);
-    if (typeof answered[id] === 'number') tally.serverErrors.push(Math.abs(measured[id] - answered[id]));
+    if (typeof answered[id] === 'number')
+      tally.serverErrors.push(Math.abs(measured[id] - answered[id]));
     if (error > tally.worstError) {
       tally.worstError = error;
       tally.worst = `${id}: set ${DELAYS[id]}, port answered in ${answered[id] ?? '?'}, measured ${measured[id]} ms`;
@@ -127,7 +157,11 @@ function score(tally: Tally, measured: Measured, autoId: string | null, answered
       if (Math.abs(DELAYS[a] - DELAYS[b]) < ORDER_GAP_MS) continue;
       tally.pairs += 1;
       const [fast, slow] = DELAYS[a] < DELAYS[b] ? [a, b] : [b, a];
-      if (typeof measured[fast] === 'number' && typeof measured[slow] === 'number' && measured[fast] < measured[slow]) {
+      if (
+        typeof measured[fast] === 'number' &&
+        typeof measured[slow] === 'number' &&
+        measured[fast] < measured[slow]
+      ) {
         tally.rightOrder += 1;
       }
     }
@@ -140,15 +174,26 @@ function score(tally: Tally, measured: Measured, autoId: string | null, answered
 
 function figuresOf(tag: string, tally: Tally): Record<string, number | string> {
   const out: Record<string, number | string> = {
-    [`${tag}: pairs 20 ms or more apart in the right order (goal 1.00)`]: round(tally.rightOrder / Math.max(1, tally.pairs), 3),
+    [`${tag}: pairs 20 ms or more apart in the right order (goal 1.00)`]: round(
+      tally.rightOrder / Math.max(1, tally.pairs),
+      3,
+    ),
     [`${tag}: error against the set delay, median (ms)`]: round(median(tally.errors)),
     [`${tag}: error against the set delay, worst (ms)`]: round(Math.max(...tally.errors)),
-    [`${tag}: error against the port's own answer time, median (ms)`]: round(median(tally.serverErrors)),
-    [`${tag}: error against the port's own answer time, worst (ms)`]: round(Math.max(...tally.serverErrors)),
-    [`${tag}: the browser's own timing against the port's answer time, worst (ms)`]: tally.browserErrors.length ? round(Math.max(...tally.browserErrors)) : 'none',
+    [`${tag}: error against the port's own answer time, median (ms)`]: round(
+      median(tally.serverErrors),
+    ),
+    [`${tag}: error against the port's own answer time, worst (ms)`]: round(
+      Math.max(...tally.serverErrors),
+    ),
+    [`${tag}: the browser's own timing against the port's answer time, worst (ms)`]: tally
+      .browserErrors.length
+      ? round(Math.max(...tally.browserErrors))
+      : 'none',
     [`${tag}: worst figure`]: tally.worst,
   };
-  out[`${tag}: automatic choice named the fastest server`] = `${tally.autoRight}/${tally.autoTotal}`;
+  out[`${tag}: automatic choice named the fastest server`] =
+    `${tally.autoRight}/${tally.autoTotal}`;
   return out;
 }
 
@@ -157,7 +202,9 @@ async function readServersScreen(page: Page): Promise<{ measured: Measured; auto
   const until = Date.now() + 30_000;
   for (;;) {
     const labels = (await page.evaluate(() =>
-      Array.from(document.querySelectorAll('[role="radio"]')).map((e) => e.getAttribute('aria-label') ?? ''),
+      Array.from(document.querySelectorAll('[role="radio"]')).map(
+        (e) => e.getAttribute('aria-label') ?? '',
+      ),
     )) as string[];
     const measured: Measured = {};
     let auto: string | null = null;
@@ -169,14 +216,19 @@ async function readServersScreen(page: Page): Promise<{ measured: Measured; auto
       if (id && ms) measured[id] = Number(ms[1]);
     }
     if (Object.keys(measured).length === COUNT && auto !== null) return { measured, auto };
-    if (Date.now() > until) throw new Error(`the servers screen showed ${Object.keys(measured).length} figures: ${labels.join(' | ')}`);
+    if (Date.now() > until)
+      throw new Error(
+        `the servers screen showed ${Object.keys(measured).length} figures: ${labels.join(' | ')}`,
+      );
     await page.waitForTimeout(50);
   }
 }
 
 /** Loads the app (signed in) and opens the Servers tab as soon as the catalogue is in. */
 async function openServersAfterStart(page: Page, url: string, reload: boolean): Promise<void> {
-  const catalogue = page.waitForResponse((r) => r.url().includes('/config/servers.json'), { timeout: 30_000 });
+  const catalogue = page.waitForResponse((r) => r.url().includes('/config/servers.json'), {
+    timeout: 30_000,
+  });
   if (reload) await page.reload({ waitUntil: 'commit' });
   else await page.goto(url, { waitUntil: 'commit' });
   await catalogue;
@@ -187,14 +239,19 @@ async function openServersAfterStart(page: Page, url: string, reload: boolean): 
 
 async function autoConnectPass(page: Page, url: string): Promise<Measured> {
   await page.evaluate((key) => localStorage.removeItem(key), PICK_KEY);
-  const catalogue = page.waitForResponse((r) => r.url().includes('/config/servers.json'), { timeout: 30_000 });
+  const catalogue = page.waitForResponse((r) => r.url().includes('/config/servers.json'), {
+    timeout: 30_000,
+  });
   await page.goto(url, { waitUntil: 'commit' });
   await catalogue;
   const button = page.getByRole('button', { name: 'Connect', exact: true });
   await button.waitFor({ state: 'visible', timeout: 30_000 });
   // The stored copy or the download must have replaced the built-in rows before the connect.
   await page.waitForTimeout(300);
-  const line = page.waitForEvent('console', { predicate: (m) => m.text().includes('auto pick measured'), timeout: 30_000 });
+  const line = page.waitForEvent('console', {
+    predicate: (m) => m.text().includes('auto pick measured'),
+    timeout: 30_000,
+  });
   await button.click();
   const text = (await line).text();
   const json = /auto pick measured (\{.*\}) ->/.exec(text)?.[1];
@@ -203,16 +260,25 @@ async function autoConnectPass(page: Page, url: string): Promise<Measured> {
   await page.getByRole('button', { name: 'Disconnect', exact: true }).waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
   await page.getByRole('button', { name: 'Connect', exact: true }).waitFor({ timeout: 30_000 });
-  return Object.fromEntries(Object.entries(pings).filter((e): e is [string, number] => typeof e[1] === 'number'));
+  return Object.fromEntries(
+    Object.entries(pings).filter((e): e is [string, number] => typeof e[1] === 'number'),
+  );
 }
 
 const fastestOf = (measured: Measured): string | null =>
-  Object.entries(measured).reduce<[string, number] | null>((best, e) => (best === null || e[1] < best[1] ? e : best), null)?.[0] ?? null;
+  Object.entries(measured).reduce<[string, number] | null>(
+    (best, e) => (best === null || e[1] < best[1] ? e : best),
+    null,
+  )?.[0] ?? null;
 
 export async function run(): Promise<Record<string, number | string>> {
-  if (!chromiumPath()) return { skipped: 'Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)' };
+  if (!chromiumPath())
+    return { skipped: 'Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)' };
   const previewDir = await ensureBenchPreview();
-  const catalogue = JSON.stringify({ version: 1, servers: SERVERS.map(({ delayMs: _d, ...s }) => s) });
+  const catalogue = JSON.stringify({
+    version: 1,
+    servers: SERVERS.map(({ delayMs: _d, ...s }) => s),
+  });
   const sandbox = await startBenchSandbox({ staticDir: previewDir, catalogue });
   let browser: Browser | null = null;
   try {
@@ -235,16 +301,34 @@ export async function run(): Promise<Record<string, number | string>> {
         let since = Date.now();
         await openServersAfterStart(page, sandbox.url, false);
         let seen = await readServersScreen(page);
-        score(cold, seen.measured, seen.auto, await serverTimes(sandbox.control, since), await browserFigures(page));
+        score(
+          cold,
+          seen.measured,
+          seen.auto,
+          await serverTimes(sandbox.control, since),
+          await browserFigures(page),
+        );
 
         since = Date.now();
         await openServersAfterStart(page, sandbox.url, true);
         seen = await readServersScreen(page);
-        score(warm, seen.measured, seen.auto, await serverTimes(sandbox.control, since), await browserFigures(page));
+        score(
+          warm,
+          seen.measured,
+          seen.auto,
+          await serverTimes(sandbox.control, since),
+          await browserFigures(page),
+        );
 
         since = Date.now();
         const measured = await autoConnectPass(page, sandbox.url);
-        score(auto, measured, fastestOf(measured), await serverTimes(sandbox.control, since), await browserFigures(page));
+        score(
+          auto,
+          measured,
+          fastestOf(measured),
+          await serverTimes(sandbox.control, since),
+          await browserFigures(page),
+        );
       } finally {
         await context.close();
       }

@@ -51,11 +51,17 @@ process.on('disconnect', () => process.exit(0));
  * time is then the client's alone, not shared with 500 servers on the same event loop.
  */
 async function startProbeServers(count: number, maxDelayMs: number) {
-  const child = spawn(process.execPath, ['-e', SERVER_SCRIPT, String(count), String(MIN_DELAY_MS), String(maxDelayMs)], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['-e', SERVER_SCRIPT, String(count), String(MIN_DELAY_MS), String(maxDelayMs)],
+    {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
   const ports = await new Promise<number[]>((resolve, reject) => {
-    child.once('message', (m: { ports?: number[]; error?: string }) => (m.ports ? resolve(m.ports) : reject(new Error(m.error))));
+    child.once('message', (m: { ports?: number[]; error?: string }) =>
+      m.ports ? resolve(m.ports) : reject(new Error(m.error)),
+    );
     child.once('exit', (code) => reject(new Error(`probe servers exited with ${code}`)));
   });
   const targets: Server[] = ports.map((port, i) => ({
@@ -77,20 +83,28 @@ async function startProbeServers(count: number, maxDelayMs: number) {
   return { targets, close };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function measureSpread(maxDelayMs: number): Promise<Record<string, number>> {
   const { targets, close } = await startProbeServers(SERVER_COUNT, maxDelayMs);
   try {
     const http = createHttpClient((input, init) => fetch(input, init));
-    const measurement = createMeasurement({ http, clock: systemClock, fetchWgLoads: async () => ({}) });
+    const measurement = createMeasurement({
+      http,
+      clock: systemClock,
+      fetchWgLoads: async () => ({}),
+    });
     const times: number[] = [];
     let unreachable = 0;
     for (let pass = 0; pass < PASSES; pass++) {
       const started = performance.now();
       const pings = await measurement.measureAllPings(targets);
       times.push(performance.now() - started);
-      unreachable = Math.max(unreachable, Object.values(pings).filter((p) => p === 'unreachable').length);
+      unreachable = Math.max(
+        unreachable,
+        Object.values(pings).filter((p) => p === 'unreachable').length,
+      );
     }
     // The first pass opens every connection; later ones reuse them.
     const warm = median(times.slice(1));
@@ -111,10 +125,13 @@ export async function run(): Promise<Record<string, number | string>> {
   const limit = openFileLimit();
   // Each probe holds a listening socket plus both ends of a connection.
   if (limit !== null && limit < SERVER_COUNT * 3 + 100) {
-    return { skipped: `open-file limit ${limit} is too low for ${SERVER_COUNT} servers; raise it with ulimit -n` };
+    return {
+      skipped: `open-file limit ${limit} is too low for ${SERVER_COUNT} servers; raise it with ulimit -n`,
+    };
   }
   let figures: Record<string, number | string> = { servers: SERVER_COUNT };
-  for (const maxDelayMs of LARGEST_DELAYS_MS) figures = { ...figures, ...(await measureSpread(maxDelayMs)) };
+  for (const maxDelayMs of LARGEST_DELAYS_MS)
+    figures = { ...figures, ...(await measureSpread(maxDelayMs)) };
   return figures;
 }
 

@@ -38,7 +38,9 @@ function nameOf(file: string): string {
 }
 
 const filters = process.argv.slice(2);
-const found = find(BENCH_DIR).filter((f) => filters.length === 0 || filters.some((x) => nameOf(f.file).includes(x)));
+const found = find(BENCH_DIR).filter(
+  (f) => filters.length === 0 || filters.some((x) => nameOf(f.file).includes(x)),
+);
 if (found.length === 0) console.log('no benchmarks found');
 mkdirSync(RESULTS, { recursive: true });
 
@@ -54,17 +56,25 @@ for (const { file, kind } of found) {
   const resultFile = join(RESULTS, `${name.replace(/[^A-Za-z0-9_-]+/g, '-')}.json`);
   rmSync(resultFile, { force: true });
   const t0 = Date.now();
-  const args = kind === 'module' ? ['--expose-gc', join(BENCH_DIR, 'lib', 'runOne.ts'), file, resultFile] : ['--expose-gc', file];
+  const args =
+    kind === 'module'
+      ? ['--expose-gc', join(BENCH_DIR, 'lib', 'runOne.ts'), file, resultFile]
+      : ['--expose-gc', file];
   const result = spawnSync(tsx, args, { cwd: ROOT, stdio: 'inherit' });
   const seconds = Math.round((Date.now() - t0) / 1000);
   if (result.status !== 0) {
     failed += 1;
-    rows.push({ bench: name, figure: `(exited with ${result.status ?? result.signal})`, value: '' });
+    rows.push({
+      bench: name,
+      figure: `(exited with ${result.status ?? result.signal})`,
+      value: '',
+    });
     continue;
   }
   if (kind === 'module' && existsSync(resultFile)) {
     const figures = JSON.parse(readFileSync(resultFile, 'utf8')) as Record<string, number | string>;
-    for (const [figure, value] of Object.entries(figures)) rows.push({ bench: name, figure, value });
+    for (const [figure, value] of Object.entries(figures))
+      rows.push({ bench: name, figure, value });
   }
   rows.push({ bench: name, figure: 'benchmark wall time (s)', value: seconds });
 }

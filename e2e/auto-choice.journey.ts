@@ -6,40 +6,72 @@
 import assert from 'node:assert/strict';
 
 import { expectText, journey, openApp } from './harness';
-import { posthogEvents, probeRequests, recordRequests, sentTo, signInByEmail, tapPower, waitForEvents } from './steps';
+import {
+  posthogEvents,
+  probeRequests,
+  recordRequests,
+  sentTo,
+  signInByEmail,
+  tapPower,
+  waitForEvents,
+} from './steps';
 
 const EMAIL = 'auto.choice@example.com';
 
-export default journey('automatic choice: the fastest server is picked; a second connect sends no probe', async ({ page, baseUrl, sandbox }) => {
-  // Wide gaps: the page is busy loading its drawing engine while the first probes run.
-  await sandbox.putProbes({ 'usa-1': 2000, 'nl-1': 2000, 'cz-1': 5, 'de-1': 2000, 'fr-1': 2000, 'gb-1': 2000 });
-  const sent = recordRequests(page);
+export default journey(
+  'automatic choice: the fastest server is picked; a second connect sends no probe',
+  async ({ page, baseUrl, sandbox }) => {
+    // Wide gaps: the page is busy loading its drawing engine while the first probes run.
+    await sandbox.putProbes({
+      'usa-1': 2000,
+      'nl-1': 2000,
+      'cz-1': 5,
+      'de-1': 2000,
+      'fr-1': 2000,
+      'gb-1': 2000,
+    });
+    const sent = recordRequests(page);
 
-  await openApp(page, { baseUrl });
-  await signInByEmail(page, sandbox, EMAIL);
+    await openApp(page, { baseUrl });
+    await signInByEmail(page, sandbox, EMAIL);
 
-  await tapPower(page);
-  await expectText(page, 'TAP TO DISCONNECT', 20_000);
-  await expectText(page, '🇨🇿 Prague, Czechia');
-  const config = JSON.parse(sentTo(sent, 'POST', '/api/app/wg-config')[0]?.body ?? '{}') as { server?: string };
-  assert.equal(config.server, 'cz-1');
+    await tapPower(page);
+    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await expectText(page, '🇨🇿 Prague, Czechia');
+    const config = JSON.parse(sentTo(sent, 'POST', '/api/app/wg-config')[0]?.body ?? '{}') as {
+      server?: string;
+    };
+    assert.equal(config.server, 'cz-1');
 
-  const [selected] = await waitForEvents(sandbox, 'server_selected');
-  assert.equal(selected.properties.server, 'Czechia');
-  assert.equal(selected.properties.source, 'auto');
+    const [selected] = await waitForEvents(sandbox, 'server_selected');
+    assert.equal(selected.properties.server, 'Czechia');
+    assert.equal(selected.properties.source, 'auto');
 
-  await tapPower(page);
-  await expectText(page, 'TAP TO CONNECT', 10_000);
+    await tapPower(page);
+    await expectText(page, 'TAP TO CONNECT', 10_000);
 
-  // The second connect: the pick is younger than 72 hours, so not a single probe goes out.
-  const probesBefore = (await probeRequests(sandbox)).length;
-  assert.ok(probesBefore > 0, 'the first connect measured the servers');
-  await tapPower(page);
-  await expectText(page, 'TAP TO DISCONNECT', 20_000);
-  await expectText(page, '🇨🇿 Prague, Czechia');
-  assert.equal((await probeRequests(sandbox)).length, probesBefore, 'probes sent by the second connect');
-  assert.equal(sentTo(sent, 'POST', '/api/app/wg-config').length, 1, 'the stored configuration is reused');
+    // The second connect: the pick is younger than 72 hours, so not a single probe goes out.
+    const probesBefore = (await probeRequests(sandbox)).length;
+    assert.ok(probesBefore > 0, 'the first connect measured the servers');
+    await tapPower(page);
+    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await expectText(page, '🇨🇿 Prague, Czechia');
+    assert.equal(
+      (await probeRequests(sandbox)).length,
+      probesBefore,
+      'probes sent by the second connect',
+    );
+    assert.equal(
+      sentTo(sent, 'POST', '/api/app/wg-config').length,
+      1,
+      'the stored configuration is reused',
+    );
 
-  await waitForEvents(sandbox, 'connected', 2);
-  assert.equal((await posthogEvents(sandbox, 'server_selected')).length, 1, 'the same pick is not reported again');
-});
+    await waitForEvents(sandbox, 'connected', 2);
+    assert.equal(
+      (await posthogEvents(sandbox, 'server_selected')).length,
+      1,
+      'the same pick is not reported again',
+    );
+  },
+);

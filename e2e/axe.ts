@@ -18,7 +18,14 @@ type AxeViolation = { id: string; impact: string | null; help: string; nodes: Ax
 export const REPORTED_ONLY: Record<string, string> = {};
 
 // Rules about a control's name: a button without a label fails whatever impact axe gives it.
-const NAME_RULES = ['button-name', 'aria-command-name', 'link-name', 'input-button-name', 'aria-toggle-field-name', 'label'];
+const NAME_RULES = [
+  'button-name',
+  'aria-command-name',
+  'link-name',
+  'input-button-name',
+  'aria-toggle-field-name',
+  'label',
+];
 
 // Kept as text: the script runner renames functions in ways the page cannot resolve.
 const UNNAMED_BUTTONS = `Array.from(document.querySelectorAll('button, [role="button"], [role="tab"], [role="switch"]'))
@@ -35,7 +42,9 @@ const UNNAMED_BUTTONS = `Array.from(document.querySelectorAll('button, [role="bu
   .map((el) => el.outerHTML.slice(0, 160))`;
 
 async function ensureAxe(page: Page): Promise<void> {
-  const present = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
+  const present = await page.evaluate(
+    () => typeof (window as unknown as { axe?: unknown }).axe === 'object',
+  );
   if (!present) await page.addScriptTag({ path: AXE });
 }
 
@@ -45,7 +54,11 @@ export type Audit = { failures: string[]; reported: string[] };
 export async function auditScreen(page: Page, screen: string): Promise<Audit> {
   await ensureAxe(page);
   const violations = await page.evaluate(async (nameRules: string[]) => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> };
+      }
+    ).axe;
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });
     return violations.filter(
       (v) => v.impact === 'serious' || v.impact === 'critical' || nameRules.includes(v.id),
@@ -79,8 +92,12 @@ export function screenAuditor(page: Page, waitFor: (landmark: string) => Promise
       reported.push(...found.reported);
     },
     finish() {
-      for (const line of reported) console.log(`      reported (${REPORTED_ONLY[line.match(/\] ([a-z-]+) /)?.[1] ?? ''] ?? ''}): ${line}`);
-      if (failures.length > 0) throw new Error(`${failures.length} accessibility finding(s):\n${failures.join('\n')}`);
+      for (const line of reported)
+        console.log(
+          `      reported (${REPORTED_ONLY[line.match(/\] ([a-z-]+) /)?.[1] ?? ''] ?? ''}): ${line}`,
+        );
+      if (failures.length > 0)
+        throw new Error(`${failures.length} accessibility finding(s):\n${failures.join('\n')}`);
     },
   };
 }

@@ -13,7 +13,12 @@ import { expectText, journey, openApp, sleep, type SandboxControl } from './harn
 import { openTab, sandboxRequests, serverCard, signInByEmail } from './steps';
 
 const BUILT_IN_ROWS = ['USA, Atlanta', 'Netherlands, Amsterdam', 'Czechia, Prague'];
-const CATALOGUE_ROWS = [...BUILT_IN_ROWS, 'Germany, Frankfurt', 'France, Paris', 'United Kingdom, London'];
+const CATALOGUE_ROWS = [
+  ...BUILT_IN_ROWS,
+  'Germany, Frankfurt',
+  'France, Paris',
+  'United Kingdom, London',
+];
 
 async function serverRows(page: Page, last: string): Promise<string[]> {
   await openTab(page, 'Servers');
@@ -34,32 +39,53 @@ async function restart(page: Page, baseUrl: string) {
   await expectText(page, 'TAP TO CONNECT', 20_000);
 }
 
-export default journey('catalogue faults: a malformed or hanging download leaves the list as it was', async ({ page, baseUrl, sandbox }) => {
-  await openApp(page, { baseUrl });
-  await signInByEmail(page, sandbox, 'catalogue.faults@example.com');
-  assert.deepEqual(await serverRows(page, 'United Kingdom, London'), CATALOGUE_ROWS);
+export default journey(
+  'catalogue faults: a malformed or hanging download leaves the list as it was',
+  async ({ page, baseUrl, sandbox }) => {
+    await openApp(page, { baseUrl });
+    await signInByEmail(page, sandbox, 'catalogue.faults@example.com');
+    assert.deepEqual(await serverRows(page, 'United Kingdom, London'), CATALOGUE_ROWS);
 
-  // A document with a new row and an entry that breaks the rules (empty city): rejected whole.
-  await sandbox.putCatalogue({
-    servers: [
-      { id: 'no-1', name: 'Norway', city: 'Oslo', countryCode: 'NO', flag: '🇳🇴', host: '127.0.0.9', wgPort: 51820, apiPort: 51821 },
-      { id: 'se-1', name: 'Sweden', city: '', countryCode: 'SE', flag: '🇸🇪', host: '127.0.0.10', wgPort: 51820, apiPort: 51821 },
-    ],
-  });
-  const before = await downloads(sandbox);
-  await restart(page, baseUrl);
-  await sleep(1_000);
-  assert.equal(await downloads(sandbox), before + 1, 'the start downloaded the bad document');
-  assert.deepEqual(await serverRows(page, 'United Kingdom, London'), CATALOGUE_ROWS);
+    // A document with a new row and an entry that breaks the rules (empty city): rejected whole.
+    await sandbox.putCatalogue({
+      servers: [
+        {
+          id: 'no-1',
+          name: 'Norway',
+          city: 'Oslo',
+          countryCode: 'NO',
+          flag: '🇳🇴',
+          host: '127.0.0.9',
+          wgPort: 51820,
+          apiPort: 51821,
+        },
+        {
+          id: 'se-1',
+          name: 'Sweden',
+          city: '',
+          countryCode: 'SE',
+          flag: '🇸🇪',
+          host: '127.0.0.10',
+          wgPort: 51820,
+          apiPort: 51821,
+        },
+      ],
+    });
+    const before = await downloads(sandbox);
+    await restart(page, baseUrl);
+    await sleep(1_000);
+    assert.equal(await downloads(sandbox), before + 1, 'the start downloaded the bad document');
+    assert.deepEqual(await serverRows(page, 'United Kingdom, London'), CATALOGUE_ROWS);
 
-  // The download hangs: after its limit the list is unchanged.
-  await sandbox.addFault({ method: 'GET', path: '/config/servers.json', hang: true, times: 1 });
-  await restart(page, baseUrl);
-  await sleep(4_500);
-  assert.deepEqual(await serverRows(page, 'United Kingdom, London'), CATALOGUE_ROWS);
+    // The download hangs: after its limit the list is unchanged.
+    await sandbox.addFault({ method: 'GET', path: '/config/servers.json', hang: true, times: 1 });
+    await restart(page, baseUrl);
+    await sleep(4_500);
+    assert.deepEqual(await serverRows(page, 'United Kingdom, London'), CATALOGUE_ROWS);
 
-  // Once the document is good again, the next start's download replaces the list.
-  await sandbox.putCatalogue(JSON.parse(defaultCatalogueText()));
-  await restart(page, baseUrl);
-  assert.deepEqual(await serverRows(page, 'United Kingdom, London'), CATALOGUE_ROWS);
-});
+    // Once the document is good again, the next start's download replaces the list.
+    await sandbox.putCatalogue(JSON.parse(defaultCatalogueText()));
+    await restart(page, baseUrl);
+    assert.deepEqual(await serverRows(page, 'United Kingdom, London'), CATALOGUE_ROWS);
+  },
+);

@@ -11,7 +11,8 @@ import { expectText, journey, openApp } from './harness';
 import { openTab, recordRequests, sentTo, serverCard, signInByEmail, tapPower } from './steps';
 
 const EMAIL = 'connect.faults@example.com';
-const DRIVER_ERROR = 'VPN connection failed. Check Settings > Network & internet > VPN for the KorvantaVPN profile, then tap Retry.';
+const DRIVER_ERROR =
+  'VPN connection failed. Check Settings > Network & internet > VPN for the KorvantaVPN profile, then tap Retry.';
 
 async function retryUntilConnected(page: Page) {
   await page.getByRole('button', { name: 'Retry', exact: true }).click();
@@ -55,7 +56,11 @@ export default journey(
     await expectText(page, DRIVER_ERROR, 20_000);
     await expectText(page, 'TAP TO RETRY');
     await retryUntilConnected(page);
-    assert.equal(sentTo(sent, 'POST', '/api/app/wg-config').length, 4, 'no new configuration request after a tunnel error');
+    assert.equal(
+      sentTo(sent, 'POST', '/api/app/wg-config').length,
+      4,
+      'no new configuration request after a tunnel error',
+    );
   },
   { timeoutMs: 150_000 },
 );

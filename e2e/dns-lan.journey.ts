@@ -10,44 +10,53 @@ import { openTab, recordRequests, signInByEmail, tapPower, tunnelConfigs } from 
 
 const EMAIL = 'dns.lan@example.com';
 
-export default journey('dns and local network: the choices rewrite the configuration handed to the driver', async ({ page, baseUrl, sandbox }) => {
-  const sent = recordRequests(page);
-  await openApp(page, { baseUrl });
-  await signInByEmail(page, sandbox, EMAIL);
+export default journey(
+  'dns and local network: the choices rewrite the configuration handed to the driver',
+  async ({ page, baseUrl, sandbox }) => {
+    const sent = recordRequests(page);
+    await openApp(page, { baseUrl });
+    await signInByEmail(page, sandbox, EMAIL);
 
-  // First the configuration as issued.
-  await tapPower(page);
-  await expectText(page, 'TAP TO DISCONNECT', 20_000);
-  await tapPower(page);
-  await expectText(page, 'TAP TO CONNECT', 10_000);
-  const issued = tunnelConfigs(sent)[0];
-  assert.match(issued, /\nDNS = 1\.1\.1\.1, 1\.0\.0\.1\n/);
-  assert.match(issued, /\nAllowedIPs = 0\.0\.0\.0\/0, ::\/0\n/);
+    // First the configuration as issued.
+    await tapPower(page);
+    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await tapPower(page);
+    await expectText(page, 'TAP TO CONNECT', 10_000);
+    const issued = tunnelConfigs(sent)[0];
+    assert.match(issued, /\nDNS = 1\.1\.1\.1, 1\.0\.0\.1\n/);
+    assert.match(issued, /\nAllowedIPs = 0\.0\.0\.0\/0, ::\/0\n/);
 
-  await openTab(page, 'Settings');
-  await page.getByRole('button', { name: /^DNS/ }).click();
-  await page.getByRole('radio', { name: 'Custom' }).click();
-  await page.getByLabel('First address', { exact: true }).fill('dns.example');
-  await page.getByRole('button', { name: 'Save' }).click();
-  await expectText(page, 'Enter an IPv4 or IPv6 address, for example 1.1.1.1.');
-  assert.equal(await page.getByLabel('First address', { exact: true }).inputValue(), 'dns.example');
+    await openTab(page, 'Settings');
+    await page.getByRole('button', { name: /^DNS/ }).click();
+    await page.getByRole('radio', { name: 'Custom' }).click();
+    await page.getByLabel('First address', { exact: true }).fill('dns.example');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expectText(page, 'Enter an IPv4 or IPv6 address, for example 1.1.1.1.');
+    assert.equal(
+      await page.getByLabel('First address', { exact: true }).inputValue(),
+      'dns.example',
+    );
 
-  await page.getByRole('radio', { name: /^Quad9/ }).click();
-  assert.equal(await page.getByRole('radio', { name: /^Quad9/ }).getAttribute('aria-checked'), 'true');
-  await page.getByLabel(/back/i).first().click();
-  await expectText(page, 'Quad9');
-  await page.getByLabel('Allow local network access').click();
+    await page.getByRole('radio', { name: /^Quad9/ }).click();
+    assert.equal(
+      await page.getByRole('radio', { name: /^Quad9/ }).getAttribute('aria-checked'),
+      'true',
+    );
+    await page.getByLabel(/back/i).first().click();
+    await expectText(page, 'Quad9');
+    await page.getByLabel('Allow local network access').click();
 
-  await openTab(page, 'VPN');
-  await tapPower(page);
-  await expectText(page, 'TAP TO DISCONNECT', 20_000);
-  const rewritten = tunnelConfigs(sent)[1];
-  assert.match(rewritten, /\nDNS = 9\.9\.9\.9, 149\.112\.112\.112\n/);
-  const allowed = /\nAllowedIPs = (.*)\n/.exec(rewritten)?.[1] ?? '';
-  assert.ok(allowed.startsWith('0.0.0.0/5, 8.0.0.0/7, 11.0.0.0/8'), allowed);
-  assert.ok(!/(^|, )(10\.0\.0\.0\/8|0\.0\.0\.0\/0|::\/0)(,|$)/.test(allowed), allowed);
-  assert.ok(allowed.endsWith('fec0::/10, ff00::/8'), allowed);
-  // Everything else is the text as issued, byte for byte.
-  const strip = (text: string) => text.replace(/\n(DNS|AllowedIPs) = .*\n/g, '\n');
-  assert.equal(strip(rewritten), strip(issued));
-});
+    await openTab(page, 'VPN');
+    await tapPower(page);
+    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    const rewritten = tunnelConfigs(sent)[1];
+    assert.match(rewritten, /\nDNS = 9\.9\.9\.9, 149\.112\.112\.112\n/);
+    const allowed = /\nAllowedIPs = (.*)\n/.exec(rewritten)?.[1] ?? '';
+    assert.ok(allowed.startsWith('0.0.0.0/5, 8.0.0.0/7, 11.0.0.0/8'), allowed);
+    assert.ok(!/(^|, )(10\.0\.0\.0\/8|0\.0\.0\.0\/0|::\/0)(,|$)/.test(allowed), allowed);
+    assert.ok(allowed.endsWith('fec0::/10, ff00::/8'), allowed);
+    // Everything else is the text as issued, byte for byte.
+    const strip = (text: string) => text.replace(/\n(DNS|AllowedIPs) = .*\n/g, '\n');
+    assert.equal(strip(rewritten), strip(issued));
+  },
+);

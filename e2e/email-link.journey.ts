@@ -8,25 +8,35 @@ import { expectText, journey, openApp } from './harness';
 const EMAIL = 'mailed.link@example.com';
 
 function unescapeHtml(text: string): string {
-  return text.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+  return text
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
 }
 
-export default journey('e-mailed link: PKCE code handed back and exchanged after a restart', async ({ page, baseUrl, sandbox }) => {
-  await openApp(page, { baseUrl });
-  await expectText(page, 'Choose your language', 20_000);
-  await page.getByRole('button', { name: 'English', exact: true }).click();
-  await page.getByRole('button', { name: 'Continue with Email', exact: true }).click();
-  await page.getByPlaceholder('name@example.com').fill(EMAIL);
-  await page.getByRole('button', { name: 'Send Code', exact: true }).click();
-  await sandbox.waitForMailboxCode(EMAIL);
+export default journey(
+  'e-mailed link: PKCE code handed back and exchanged after a restart',
+  async ({ page, baseUrl, sandbox }) => {
+    await openApp(page, { baseUrl });
+    await expectText(page, 'Choose your language', 20_000);
+    await page.getByRole('button', { name: 'English', exact: true }).click();
+    await page.getByRole('button', { name: 'Continue with Email', exact: true }).click();
+    await page.getByPlaceholder('name@example.com').fill(EMAIL);
+    await page.getByRole('button', { name: 'Send Code', exact: true }).click();
+    await sandbox.waitForMailboxCode(EMAIL);
 
-  // The mail client opens the link; the sandbox hands back the app's address.
-  const mail = (await (await fetch(new URL(`/__sandbox/mailbox?email=${encodeURIComponent(EMAIL)}`, baseUrl))).json()) as { link: string };
-  const page2 = await (await fetch(mail.link)).text();
-  const callback = unescapeHtml(/<code id="callback-url">([^<]+)<\/code>/.exec(page2)?.[1] ?? '');
-  assert.match(callback, /^korvanta-vpn:\/\/auth-callback\?code=/);
-  assert.ok(!callback.includes('access_token'), 'no tokens travel in the link');
+    // The mail client opens the link; the sandbox hands back the app's address.
+    const mail = (await (
+      await fetch(new URL(`/__sandbox/mailbox?email=${encodeURIComponent(EMAIL)}`, baseUrl))
+    ).json()) as { link: string };
+    const page2 = await (await fetch(mail.link)).text();
+    const callback = unescapeHtml(/<code id="callback-url">([^<]+)<\/code>/.exec(page2)?.[1] ?? '');
+    assert.match(callback, /^korvanta-vpn:\/\/auth-callback\?code=/);
+    assert.ok(!callback.includes('access_token'), 'no tokens travel in the link');
 
-  await openApp(page, { baseUrl, link: callback });
-  await expectText(page, 'TAP TO CONNECT', 20_000);
-});
+    await openApp(page, { baseUrl, link: callback });
+    await expectText(page, 'TAP TO CONNECT', 20_000);
+  },
+);

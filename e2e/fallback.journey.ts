@@ -7,47 +7,67 @@
 import assert from 'node:assert/strict';
 
 import { expectText, journey, openApp } from './harness';
-import { answerDialogs, openTab, posthogEvents, recordRequests, sentTo, serverCard, signInByEmail, tapPower, waitForEvents } from './steps';
+import {
+  answerDialogs,
+  openTab,
+  posthogEvents,
+  recordRequests,
+  sentTo,
+  serverCard,
+  signInByEmail,
+  tapPower,
+  waitForEvents,
+} from './steps';
 
 const EMAIL = 'fallback@example.com';
-const DRIVER_ERROR = 'VPN connection failed. Check Settings > Network & internet > VPN for the KorvantaVPN profile, then tap Retry.';
+const DRIVER_ERROR =
+  'VPN connection failed. Check Settings > Network & internet > VPN for the KorvantaVPN profile, then tap Retry.';
 
-export default journey('fallback: WireGuard blocked, one tap connects AmneziaWG in the same country', async ({ page, baseUrl, sandbox }) => {
-  const sent = recordRequests(page);
-  const dialogs = answerDialogs(page);
-  await openApp(page, { baseUrl });
-  await signInByEmail(page, sandbox, EMAIL);
+export default journey(
+  'fallback: WireGuard blocked, one tap connects AmneziaWG in the same country',
+  async ({ page, baseUrl, sandbox }) => {
+    const sent = recordRequests(page);
+    const dialogs = answerDialogs(page);
+    await openApp(page, { baseUrl });
+    await signInByEmail(page, sandbox, EMAIL);
 
-  // A refused configuration request says nothing about blocking: Retry only.
-  await sandbox.addFault({ method: 'POST', path: '/api/app/wg-config', status: 500, times: 1 });
-  await tapPower(page);
-  await expectText(page, 'wg-config failed: HTTP 500', 15_000);
-  assert.equal(await page.getByRole('button', { name: 'Try AmneziaWG' }).count(), 0);
+    // A refused configuration request says nothing about blocking: Retry only.
+    await sandbox.addFault({ method: 'POST', path: '/api/app/wg-config', status: 500, times: 1 });
+    await tapPower(page);
+    await expectText(page, 'wg-config failed: HTTP 500', 15_000);
+    assert.equal(await page.getByRole('button', { name: 'Try AmneziaWG' }).count(), 0);
 
-  await openTab(page, 'Servers');
-  await serverCard(page, 'Netherlands, Amsterdam').click();
-  await openTab(page, 'VPN');
+    await openTab(page, 'Servers');
+    await serverCard(page, 'Netherlands, Amsterdam').click();
+    await openTab(page, 'VPN');
 
-  await sandbox.tunnelFaults({ blockKinds: ['wireguard'] });
-  await tapPower(page);
-  await expectText(page, DRIVER_ERROR, 20_000);
-  await expectText(page, 'AmneziaWG is disguised so it is harder to block.');
-  await page.getByRole('button', { name: 'Retry', exact: true }).waitFor();
+    await sandbox.tunnelFaults({ blockKinds: ['wireguard'] });
+    await tapPower(page);
+    await expectText(page, DRIVER_ERROR, 20_000);
+    await expectText(page, 'AmneziaWG is disguised so it is harder to block.');
+    await page.getByRole('button', { name: 'Retry', exact: true }).waitFor();
 
-  await page.getByRole('button', { name: 'Try AmneziaWG' }).click();
-  await expectText(page, 'TAP TO DISCONNECT', 20_000);
-  await expectText(page, '🇳🇱 Amsterdam, Netherlands');
-  const awg = sentTo(sent, 'POST', '/api/app/awg-config');
-  assert.equal(awg.length, 1);
-  assert.equal((JSON.parse(awg[0].body ?? '{}') as { server?: string }).server, 'nl-awg');
-  assert.deepEqual(dialogs.texts, [], 'no protocol dialog on the fallback');
+    await page.getByRole('button', { name: 'Try AmneziaWG' }).click();
+    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await expectText(page, '🇳🇱 Amsterdam, Netherlands');
+    const awg = sentTo(sent, 'POST', '/api/app/awg-config');
+    assert.equal(awg.length, 1);
+    assert.equal((JSON.parse(awg[0].body ?? '{}') as { server?: string }).server, 'nl-awg');
+    assert.deepEqual(dialogs.texts, [], 'no protocol dialog on the fallback');
 
-  await waitForEvents(sandbox, 'connect_clicked', 3);
-  const clicks = await posthogEvents(sandbox, 'connect_clicked');
-  assert.deepEqual(clicks.at(-1)?.properties.action, 'fallback_amneziawg');
+    await waitForEvents(sandbox, 'connect_clicked', 3);
+    const clicks = await posthogEvents(sandbox, 'connect_clicked');
+    assert.deepEqual(clicks.at(-1)?.properties.action, 'fallback_amneziawg');
 
-  // The servers screen now shows the AmneziaWG tab with Amsterdam selected.
-  await openTab(page, 'Servers');
-  assert.equal(await page.getByRole('tab', { name: 'AmneziaWG' }).getAttribute('aria-selected'), 'true');
-  assert.equal(await serverCard(page, 'Netherlands, Amsterdam').getAttribute('aria-checked'), 'true');
-});
+    // The servers screen now shows the AmneziaWG tab with Amsterdam selected.
+    await openTab(page, 'Servers');
+    assert.equal(
+      await page.getByRole('tab', { name: 'AmneziaWG' }).getAttribute('aria-selected'),
+      'true',
+    );
+    assert.equal(
+      await serverCard(page, 'Netherlands, Amsterdam').getAttribute('aria-checked'),
+      'true',
+    );
+  },
+);

@@ -13,7 +13,9 @@ const EMAIL = 'favourites@example.com';
 async function listOrder(page: import('playwright-core').Page): Promise<string[]> {
   const texts = await page.getByTestId('servers-list').evaluate((list) => {
     const out: string[] = [];
-    const found = list.querySelectorAll('[role="heading"], [role="radio"], [data-testid="auto-choice-row"]');
+    const found = list.querySelectorAll(
+      '[role="heading"], [role="radio"], [data-testid="auto-choice-row"]',
+    );
     for (const el of Array.from(found)) {
       out.push((el.getAttribute('aria-label') ?? el.textContent ?? '').split(',')[0].trim());
     }
@@ -22,41 +24,50 @@ async function listOrder(page: import('playwright-core').Page): Promise<string[]
   return texts;
 }
 
-export default journey('favourites: a star, a recent chip, both kept across a reload', async ({ page, baseUrl, sandbox }) => {
-  await openApp(page, { baseUrl });
-  await signInByEmail(page, sandbox, EMAIL);
-  await openTab(page, 'Servers');
-  await serverCard(page, 'Czechia, Prague').waitFor();
+export default journey(
+  'favourites: a star, a recent chip, both kept across a reload',
+  async ({ page, baseUrl, sandbox }) => {
+    await openApp(page, { baseUrl });
+    await signInByEmail(page, sandbox, EMAIL);
+    await openTab(page, 'Servers');
+    await serverCard(page, 'Czechia, Prague').waitFor();
 
-  await page.getByRole('button', { name: 'Add Czechia to favourites' }).click();
-  await expectText(page, 'Favourites');
-  const order = await listOrder(page);
-  assert.deepEqual(order.slice(order.indexOf('Favourites'), order.indexOf('Favourites') + 5), [
-    'Favourites',
-    'Czechia',
-    'All servers',
-    'USA',
-    'Netherlands',
-  ]);
-  assert.ok(await page.getByText('Fastest by ping').isVisible(), 'the Auto row is still shown above');
+    await page.getByRole('button', { name: 'Add Czechia to favourites' }).click();
+    await expectText(page, 'Favourites');
+    const order = await listOrder(page);
+    assert.deepEqual(order.slice(order.indexOf('Favourites'), order.indexOf('Favourites') + 5), [
+      'Favourites',
+      'Czechia',
+      'All servers',
+      'USA',
+      'Netherlands',
+    ]);
+    assert.ok(
+      await page.getByText('Fastest by ping').isVisible(),
+      'the Auto row is still shown above',
+    );
 
-  // Netherlands by hand, connected: it becomes the one recent server.
-  await serverCard(page, 'Netherlands, Amsterdam').click();
-  await openTab(page, 'VPN');
-  await tapPower(page);
-  await expectText(page, 'TAP TO DISCONNECT', 20_000);
-  await tapPower(page);
-  await expectText(page, 'TAP TO CONNECT', 10_000);
+    // Netherlands by hand, connected: it becomes the one recent server.
+    await serverCard(page, 'Netherlands, Amsterdam').click();
+    await openTab(page, 'VPN');
+    await tapPower(page);
+    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await tapPower(page);
+    await expectText(page, 'TAP TO CONNECT', 10_000);
 
-  await page.reload({ waitUntil: 'load' });
-  await expectText(page, 'TAP TO CONNECT', 20_000);
-  await openTab(page, 'Servers');
-  await expectText(page, 'Recent');
-  await page.getByTestId('recent-nl-1').waitFor();
-  await page.getByRole('button', { name: 'Remove Czechia from favourites' }).waitFor();
+    await page.reload({ waitUntil: 'load' });
+    await expectText(page, 'TAP TO CONNECT', 20_000);
+    await openTab(page, 'Servers');
+    await expectText(page, 'Recent');
+    await page.getByTestId('recent-nl-1').waitFor();
+    await page.getByRole('button', { name: 'Remove Czechia from favourites' }).waitFor();
 
-  // A chip acts as a tap on the card.
-  await serverCard(page, 'USA, Atlanta').click();
-  await page.getByTestId('recent-nl-1').click();
-  assert.equal(await serverCard(page, 'Netherlands, Amsterdam').getAttribute('aria-checked'), 'true');
-});
+    // A chip acts as a tap on the card.
+    await serverCard(page, 'USA, Atlanta').click();
+    await page.getByTestId('recent-nl-1').click();
+    assert.equal(
+      await serverCard(page, 'Netherlands, Amsterdam').getAttribute('aria-checked'),
+      'true',
+    );
+  },
+);

@@ -162,8 +162,7 @@ export function sandboxControl(baseUrl: string) {
       failNextStart?: string;
       errorAfterMs?: number;
       blockKinds?: ('wireguard' | 'amneziawg')[];
-    }) =>
-      json<unknown>('POST', '__sandbox/tunnel-faults', faults),
+    }) => json<unknown>('POST', '__sandbox/tunnel-faults', faults),
 
     putCatalogue: (document: unknown) => json<unknown>('PUT', '__sandbox/catalogue', document),
     putProbes: (delays: Record<string, number | null>) =>

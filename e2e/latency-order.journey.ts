@@ -19,31 +19,44 @@ const DELAYS: [string, string, number][] = [
   ['gb-1', 'United Kingdom, London', 90],
 ];
 
-export default journey('latency order: the first open of Servers shows the delays in order; Auto names the fastest', async ({ page, baseUrl, sandbox }) => {
-  await sandbox.putProbes(Object.fromEntries(DELAYS.map(([id, , ms]) => [id, ms])));
+export default journey(
+  'latency order: the first open of Servers shows the delays in order; Auto names the fastest',
+  async ({ page, baseUrl, sandbox }) => {
+    await sandbox.putProbes(Object.fromEntries(DELAYS.map(([id, , ms]) => [id, ms])));
 
-  await openApp(page, { baseUrl });
-  await signInByEmail(page, sandbox, EMAIL);
-  await openTab(page, 'Servers');
+    await openApp(page, { baseUrl });
+    await signInByEmail(page, sandbox, EMAIL);
+    await openTab(page, 'Servers');
 
-  const shown = await eventually(
-    'every server shows a figure',
-    async () =>
-      Promise.all(
-        DELAYS.map(async ([, place]) => {
-          const name = (await serverCard(page, place).getAttribute('aria-label', { timeout: 10_000 })) ?? '';
-          const ms = /, (\d+) ms(,|$)/.exec(name);
-          return ms ? Number(ms[1]) : null;
-        }),
-      ),
-    (figures) => figures.every((f) => f !== null),
-    20_000,
-  );
+    const shown = await eventually(
+      'every server shows a figure',
+      async () =>
+        Promise.all(
+          DELAYS.map(async ([, place]) => {
+            const name =
+              (await serverCard(page, place).getAttribute('aria-label', { timeout: 10_000 })) ?? '';
+            const ms = /, (\d+) ms(,|$)/.exec(name);
+            return ms ? Number(ms[1]) : null;
+          }),
+        ),
+      (figures) => figures.every((f) => f !== null),
+      20_000,
+    );
 
-  const byDelay = DELAYS.map(([, place, delay], i) => ({ place, delay, shown: shown[i] as number })).sort((a, b) => a.delay - b.delay);
-  for (let i = 1; i < byDelay.length; i++) {
-    assert.ok(byDelay[i - 1].shown < byDelay[i].shown, `figures out of the delays' order: ${JSON.stringify(byDelay)}`);
-  }
+    const byDelay = DELAYS.map(([, place, delay], i) => ({
+      place,
+      delay,
+      shown: shown[i] as number,
+    })).sort((a, b) => a.delay - b.delay);
+    for (let i = 1; i < byDelay.length; i++) {
+      assert.ok(
+        byDelay[i - 1].shown < byDelay[i].shown,
+        `figures out of the delays' order: ${JSON.stringify(byDelay)}`,
+      );
+    }
 
-  await page.getByRole('radio', { name: 'Auto, Fastest by ping, Netherlands', exact: true }).waitFor({ timeout: 10_000 });
-});
+    await page
+      .getByRole('radio', { name: 'Auto, Fastest by ping, Netherlands', exact: true })
+      .waitFor({ timeout: 10_000 });
+  },
+);

@@ -7,49 +7,68 @@
 import assert from 'node:assert/strict';
 
 import { expectText, journey, openApp } from './harness';
-import { answerDialogs, openTab, recordRequests, sentTo, serverCard, signInByEmail, tapPower, tunnelConfigs } from './steps';
+import {
+  answerDialogs,
+  openTab,
+  recordRequests,
+  sentTo,
+  serverCard,
+  signInByEmail,
+  tapPower,
+  tunnelConfigs,
+} from './steps';
 
 const EMAIL = 'protocols@example.com';
-const DIALOG = 'Your connection will be interrupted\n\nThe VPN will turn off. Then pick a server and connect again. Continue?';
+const DIALOG =
+  'Your connection will be interrupted\n\nThe VPN will turn off. Then pick a server and connect again. Continue?';
 
-export default journey('protocols: switching to AmneziaWG while connected, then an AmneziaWG connect', async ({ page, baseUrl, sandbox }) => {
-  const sent = recordRequests(page);
-  await openApp(page, { baseUrl });
-  await signInByEmail(page, sandbox, EMAIL);
-  await tapPower(page);
-  await expectText(page, 'TAP TO DISCONNECT', 20_000);
-  assert.match(tunnelConfigs(sent)[0].split('\n')[0], /^# KorvantaVPN-\S/);
+export default journey(
+  'protocols: switching to AmneziaWG while connected, then an AmneziaWG connect',
+  async ({ page, baseUrl, sandbox }) => {
+    const sent = recordRequests(page);
+    await openApp(page, { baseUrl });
+    await signInByEmail(page, sandbox, EMAIL);
+    await tapPower(page);
+    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    assert.match(tunnelConfigs(sent)[0].split('\n')[0], /^# KorvantaVPN-\S/);
 
-  await openTab(page, 'Servers');
-  const amnezia = page.getByRole('tab', { name: 'AmneziaWG' });
-  const dialogs = answerDialogs(page, ['dismiss', 'accept']);
+    await openTab(page, 'Servers');
+    const amnezia = page.getByRole('tab', { name: 'AmneziaWG' });
+    const dialogs = answerDialogs(page, ['dismiss', 'accept']);
 
-  // Cancel: nothing changes, the WireGuard tab stays.
-  await amnezia.click();
-  await expectText(page, 'Fastest by ping');
-  assert.equal(await page.getByRole('tab', { name: 'WireGuard' }).getAttribute('aria-selected'), 'true');
+    // Cancel: nothing changes, the WireGuard tab stays.
+    await amnezia.click();
+    await expectText(page, 'Fastest by ping');
+    assert.equal(
+      await page.getByRole('tab', { name: 'WireGuard' }).getAttribute('aria-selected'),
+      'true',
+    );
 
-  // Continue: the tunnel goes down and the first AmneziaWG row is the selection.
-  await amnezia.click();
-  await expectText(page, "AmneziaWG is the same WireGuard, but disguised so it isn't blocked in Russia.");
-  assert.deepEqual(dialogs.texts, [DIALOG, DIALOG]);
-  const prague = serverCard(page, 'Czechia, Prague');
-  await prague.waitFor();
-  assert.equal(await prague.getAttribute('aria-checked'), 'true');
+    // Continue: the tunnel goes down and the first AmneziaWG row is the selection.
+    await amnezia.click();
+    await expectText(
+      page,
+      "AmneziaWG is the same WireGuard, but disguised so it isn't blocked in Russia.",
+    );
+    assert.deepEqual(dialogs.texts, [DIALOG, DIALOG]);
+    const prague = serverCard(page, 'Czechia, Prague');
+    await prague.waitFor();
+    assert.equal(await prague.getAttribute('aria-checked'), 'true');
 
-  await openTab(page, 'VPN');
-  await expectText(page, 'TAP TO CONNECT', 10_000);
-  await tapPower(page);
-  await expectText(page, 'TAP TO DISCONNECT', 20_000);
-  await expectText(page, '🇨🇿 Prague, Czechia');
+    await openTab(page, 'VPN');
+    await expectText(page, 'TAP TO CONNECT', 10_000);
+    await tapPower(page);
+    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await expectText(page, '🇨🇿 Prague, Czechia');
 
-  const awg = sentTo(sent, 'POST', '/api/app/awg-config');
-  assert.equal(awg.length, 1);
-  const body = JSON.parse(awg[0].body ?? '{}') as Record<string, unknown>;
-  assert.equal(body.server, 'cz-awg');
-  assert.equal(body.platform, 'android');
-  const driverText = tunnelConfigs(sent)[1];
-  assert.ok(!driverText.includes('# KorvantaVPN-'), 'an AmneziaWG configuration gets no header');
-  assert.match(driverText, /^\[Interface\]/);
-  assert.deepEqual(dialogs.texts.length, 2, 'no dialog on the home tab');
-});
+    const awg = sentTo(sent, 'POST', '/api/app/awg-config');
+    assert.equal(awg.length, 1);
+    const body = JSON.parse(awg[0].body ?? '{}') as Record<string, unknown>;
+    assert.equal(body.server, 'cz-awg');
+    assert.equal(body.platform, 'android');
+    const driverText = tunnelConfigs(sent)[1];
+    assert.ok(!driverText.includes('# KorvantaVPN-'), 'an AmneziaWG configuration gets no header');
+    assert.match(driverText, /^\[Interface\]/);
+    assert.deepEqual(dialogs.texts.length, 2, 'no dialog on the home tab');
+  },
+);

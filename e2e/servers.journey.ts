@@ -51,7 +51,9 @@ export default journey(
     await page.getByRole('radio', { name: /^USA, Atlanta, \d+ ms, High load$/ }).waitFor();
     await page.getByRole('radio', { name: 'Czechia, Prague, Medium load', exact: true }).waitFor();
     // Automatic mode stays the choice and still names the live server, not the new fastest.
-    await waitForChecked(page.getByRole('radio', { name: 'Auto, Fastest by ping, Netherlands', exact: true }));
+    await waitForChecked(
+      page.getByRole('radio', { name: 'Auto, Fastest by ping, Netherlands', exact: true }),
+    );
     assert.equal(await nl.getAttribute('aria-checked'), 'false');
 
     // A hand-made change while connected asks first.
@@ -64,7 +66,10 @@ export default journey(
     await waitForChecked(card(page, 'USA, Atlanta'));
     assert.deepEqual(dialogs, ['Change server?\n\nCurrent connection will be dropped.']);
     assert.equal(await nl.getAttribute('aria-checked'), 'false');
-    assert.equal(await page.getByRole('radio', { name: /^Auto, / }).getAttribute('aria-checked'), 'false');
+    assert.equal(
+      await page.getByRole('radio', { name: /^Auto, / }).getAttribute('aria-checked'),
+      'false',
+    );
 
     // The change dropped the tunnel; the home tab says so.
     await page.getByRole('tab', { name: 'VPN' }).click();

@@ -13,37 +13,57 @@ import { openTab, recordRequests, signInByEmail, tapPower, waitForEvents } from 
 const FIRST = 'sessions.first@example.com';
 const SECOND = 'sessions.second@example.com';
 
-export default journey('sessions: refresh before a configuration request; a refused refresh signs out and disconnects', async ({ page, baseUrl, sandbox }) => {
-  await sandbox.putSettings({ accessTokenLifetimeSec: 30 });
-  const sent = recordRequests(page);
-  const answers: { path: string; status: number }[] = [];
-  page.on('response', (r) => answers.push({ path: new URL(r.url()).pathname + new URL(r.url()).search, status: r.status() }));
+export default journey(
+  'sessions: refresh before a configuration request; a refused refresh signs out and disconnects',
+  async ({ page, baseUrl, sandbox }) => {
+    await sandbox.putSettings({ accessTokenLifetimeSec: 30 });
+    const sent = recordRequests(page);
+    const answers: { path: string; status: number }[] = [];
+    page.on('response', (r) =>
+      answers.push({
+        path: new URL(r.url()).pathname + new URL(r.url()).search,
+        status: r.status(),
+      }),
+    );
 
-  await openApp(page, { baseUrl });
-  await signInByEmail(page, sandbox, FIRST);
+    await openApp(page, { baseUrl });
+    await signInByEmail(page, sandbox, FIRST);
 
-  // The token the sign-in gave is dead at the sandbox now; the app refreshes it before asking.
-  await sandbox.expireTokens();
-  await tapPower(page);
-  await expectText(page, 'TAP TO DISCONNECT', 20_000);
-  const order = answers.map((a) => `${a.path} ${a.status}`).filter((a) => /wg-config|grant_type=refresh_token/.test(a));
-  assert.deepEqual(order.slice(0, 2), ['/auth/v1/token?grant_type=refresh_token 200', '/api/app/wg-config 200']);
+    // The token the sign-in gave is dead at the sandbox now; the app refreshes it before asking.
+    await sandbox.expireTokens();
+    await tapPower(page);
+    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    const order = answers
+      .map((a) => `${a.path} ${a.status}`)
+      .filter((a) => /wg-config|grant_type=refresh_token/.test(a));
+    assert.deepEqual(order.slice(0, 2), [
+      '/auth/v1/token?grant_type=refresh_token 200',
+      '/api/app/wg-config 200',
+    ]);
 
-  // The refresh token is refused; the account screen's token request finds out.
-  await sandbox.addFault({
-    method: 'POST',
-    path: '/auth/v1/token',
-    status: 400,
-    body: { code: 400, error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token: Refresh Token Not Found' },
-  });
-  await openTab(page, 'Settings');
-  await page.getByRole('button', { name: FIRST, exact: true }).click();
-  await expectText(page, 'Sign in to account', 20_000);
-  await waitForEvents(sandbox, 'logout_clicked');
-  assert.ok(sent.some((r) => r.path === '/auth/v1/logout'), 'the old session is ended at the auth service');
+    // The refresh token is refused; the account screen's token request finds out.
+    await sandbox.addFault({
+      method: 'POST',
+      path: '/auth/v1/token',
+      status: 400,
+      body: {
+        code: 400,
+        error_code: 'refresh_token_not_found',
+        msg: 'Invalid Refresh Token: Refresh Token Not Found',
+      },
+    });
+    await openTab(page, 'Settings');
+    await page.getByRole('button', { name: FIRST, exact: true }).click();
+    await expectText(page, 'Sign in to account', 20_000);
+    await waitForEvents(sandbox, 'logout_clicked');
+    assert.ok(
+      sent.some((r) => r.path === '/auth/v1/logout'),
+      'the old session is ended at the auth service',
+    );
 
-  // Someone else signs in on the same device: the tunnel was dropped with the first session.
-  await sandbox.clearFaults();
-  await signInByEmail(page, sandbox, SECOND, { skipLanguage: true });
-  await expectText(page, 'TAP TO CONNECT');
-});
+    // Someone else signs in on the same device: the tunnel was dropped with the first session.
+    await sandbox.clearFaults();
+    await signInByEmail(page, sandbox, SECOND, { skipLanguage: true });
+    await expectText(page, 'TAP TO CONNECT');
+  },
+);

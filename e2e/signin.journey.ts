@@ -4,37 +4,40 @@ import { expectText, journey, openApp } from './harness';
 
 const EMAIL = 'newcomer@example.com';
 
-export default journey('first start: language choice, e-mail sign-in, tabs', async ({ page, baseUrl, sandbox }) => {
-  await openApp(page, { baseUrl });
+export default journey(
+  'first start: language choice, e-mail sign-in, tabs',
+  async ({ page, baseUrl, sandbox }) => {
+    await openApp(page, { baseUrl });
 
-  await expectText(page, 'Choose your language');
-  await page.getByRole('button', { name: 'Deutsch' }).click();
+    await expectText(page, 'Choose your language');
+    await page.getByRole('button', { name: 'Deutsch' }).click();
 
-  await expectText(page, 'Beim Konto anmelden');
-  await page.getByRole('button', { name: 'Weiter mit E-Mail' }).click();
+    await expectText(page, 'Beim Konto anmelden');
+    await page.getByRole('button', { name: 'Weiter mit E-Mail' }).click();
 
-  await expectText(page, 'Wir senden dir einen Einmalcode per E-Mail.');
-  await page.getByPlaceholder('name@example.com').fill(`  ${EMAIL} `);
-  await page.getByRole('button', { name: 'Code senden' }).click();
+    await expectText(page, 'Wir senden dir einen Einmalcode per E-Mail.');
+    await page.getByPlaceholder('name@example.com').fill(`  ${EMAIL} `);
+    await page.getByRole('button', { name: 'Code senden' }).click();
 
-  const code = await sandbox.waitForMailboxCode(EMAIL);
-  await expectText(page, 'Code eingeben');
-  await page.getByPlaceholder('000000').fill(code);
-  await page.getByRole('button', { name: 'Anmelden' }).click();
+    const code = await sandbox.waitForMailboxCode(EMAIL);
+    await expectText(page, 'Code eingeben');
+    await page.getByPlaceholder('000000').fill(code);
+    await page.getByRole('button', { name: 'Anmelden' }).click();
 
-  // The tab bar, in German; the VPN tab keeps its untranslated title.
-  await expectText(page, 'Einstellungen', 20_000);
-  await expectText(page, 'Server');
-  await expectText(page, 'VPN');
+    // The tab bar, in German; the VPN tab keeps its untranslated title.
+    await expectText(page, 'Einstellungen', 20_000);
+    await expectText(page, 'Server');
+    await expectText(page, 'VPN');
 
-  // A reload keeps the session and the language, and skips the onboarding.
-  await page.reload({ waitUntil: 'load' });
-  await expectText(page, 'Einstellungen', 20_000);
+    // A reload keeps the session and the language, and skips the onboarding.
+    await page.reload({ waitUntil: 'load' });
+    await expectText(page, 'Einstellungen', 20_000);
 
-  // Signing out on the account screen returns to the sign-in screen, not to the onboarding.
-  await page.getByText('Einstellungen', { exact: true }).first().click();
-  await page.getByText(EMAIL, { exact: true }).first().click();
-  page.once('dialog', (dialog) => void dialog.accept());
-  await page.getByText('Abmelden', { exact: true }).first().click();
-  await expectText(page, 'Beim Konto anmelden', 20_000);
-});
+    // Signing out on the account screen returns to the sign-in screen, not to the onboarding.
+    await page.getByText('Einstellungen', { exact: true }).first().click();
+    await page.getByText(EMAIL, { exact: true }).first().click();
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByText('Abmelden', { exact: true }).first().click();
+    await expectText(page, 'Beim Konto anmelden', 20_000);
+  },
+);

@@ -21,7 +21,12 @@ const ENGLISH = {
 };
 
 /** From a fresh start: the language choice, then sign-in with the code the sandbox mailed. */
-export async function signInByEmail(page: Page, sandbox: SandboxControl, email: string, opts: SignInOptions = {}) {
+export async function signInByEmail(
+  page: Page,
+  sandbox: SandboxControl,
+  email: string,
+  opts: SignInOptions = {},
+) {
   const texts = opts.texts ?? ENGLISH;
   if (!opts.skipLanguage) {
     await expectText(page, 'Choose your language', 20_000);
@@ -97,14 +102,22 @@ export async function eventually<T>(
   const until = Date.now() + timeoutMs;
   let last: T = await read();
   while (!ok(last)) {
-    if (Date.now() > until) throw new Error(`${what}: still not so after ${timeoutMs} ms; last seen ${JSON.stringify(last)}`);
+    if (Date.now() > until)
+      throw new Error(
+        `${what}: still not so after ${timeoutMs} ms; last seen ${JSON.stringify(last)}`,
+      );
     await sleep(150);
     last = await read();
   }
   return last;
 }
 
-export type SentRequest = { method: string; path: string; body: string | null; headers: Record<string, string> };
+export type SentRequest = {
+  method: string;
+  path: string;
+  body: string | null;
+  headers: Record<string, string>;
+};
 
 /**
  * Everything the page sends to the sandbox's app API, auth service and preview tunnel check,
@@ -115,7 +128,12 @@ export function recordRequests(page: Page): SentRequest[] {
   page.on('request', (request: Request) => {
     const url = new URL(request.url());
     if (!/^\/(api|auth|rest|preview|bot)/.test(url.pathname)) return;
-    seen.push({ method: request.method(), path: url.pathname, body: request.postData(), headers: request.headers() });
+    seen.push({
+      method: request.method(),
+      path: url.pathname,
+      body: request.postData(),
+      headers: request.headers(),
+    });
   });
   return seen;
 }
@@ -125,7 +143,9 @@ export const sentTo = (seen: SentRequest[], method: string, path: string) =>
 
 /** The configuration texts handed to the preview's tunnel driver, in order. */
 export function tunnelConfigs(seen: SentRequest[]): string[] {
-  return sentTo(seen, 'POST', '/preview/tunnel/check').map((r) => (JSON.parse(r.body ?? '{}') as { config: string }).config);
+  return sentTo(seen, 'POST', '/preview/tunnel/check').map(
+    (r) => (JSON.parse(r.body ?? '{}') as { config: string }).config,
+  );
 }
 
 /**
@@ -141,7 +161,11 @@ export function answerDialogs(page: Page, plan: ('accept' | 'dismiss')[] = []) {
     void (choice === 'accept' ? dialog.accept() : dialog.dismiss());
   };
   page.on('dialog', handler);
-  return { texts, plan: (...more: ('accept' | 'dismiss')[]) => queue.push(...more), stop: () => page.off('dialog', handler) };
+  return {
+    texts,
+    plan: (...more: ('accept' | 'dismiss')[]) => queue.push(...more),
+    stop: () => page.off('dialog', handler),
+  };
 }
 
 /** PostHog events the sandbox received with the given name. */
@@ -151,8 +175,18 @@ export async function posthogEvents(sandbox: SandboxControl, name: string) {
 }
 
 /** Waits until the sandbox has received at least `count` events of that name. */
-export function waitForEvents(sandbox: SandboxControl, name: string, count = 1, timeoutMs = 15_000) {
-  return eventually(`${count} "${name}" event(s) at the sandbox`, () => posthogEvents(sandbox, name), (e) => e.length >= count, timeoutMs);
+export function waitForEvents(
+  sandbox: SandboxControl,
+  name: string,
+  count = 1,
+  timeoutMs = 15_000,
+) {
+  return eventually(
+    `${count} "${name}" event(s) at the sandbox`,
+    () => posthogEvents(sandbox, name),
+    (e) => e.length >= count,
+    timeoutMs,
+  );
 }
 
 /** Requests the sandbox logged, probes left out unless asked. */

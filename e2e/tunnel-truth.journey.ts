@@ -13,7 +13,10 @@ import { answerDialogs, openTab, serverCard, signInByEmail, tapPower } from './s
 const EMAIL = 'tunnel.truth@example.com';
 
 async function sendLink(page: Page, url: string) {
-  await page.evaluate((link) => window.postMessage({ type: 'korvanta-deep-link', url: link }, window.location.origin), url);
+  await page.evaluate(
+    (link) => window.postMessage({ type: 'korvanta-deep-link', url: link }, window.location.origin),
+    url,
+  );
 }
 
 export default journey(
@@ -35,7 +38,11 @@ export default journey(
     await expectText(page, 'TAP TO CONNECT', 10_000);
     // The held-back answer arrives and must not start a tunnel.
     await sleep(7000);
-    assert.deepEqual((await sandbox.tunnelChecks()).checks, [], 'the overtaken connect reached the tunnel');
+    assert.deepEqual(
+      (await sandbox.tunnelChecks()).checks,
+      [],
+      'the overtaken connect reached the tunnel',
+    );
 
     await tapPower(page);
     await expectText(page, 'TAP TO DISCONNECT', 20_000);
@@ -52,11 +59,18 @@ export default journey(
     await sendLink(page, 'korvanta-vpn://disconnect');
     await sleep(1500);
     assert.ok(
-      dialogs.texts.some((t) => t.startsWith('Turn off the VPN?') && t.includes('Another app asked to turn off the VPN.')),
+      dialogs.texts.some(
+        (t) =>
+          t.startsWith('Turn off the VPN?') && t.includes('Another app asked to turn off the VPN.'),
+      ),
       `dialogs: ${JSON.stringify(dialogs.texts)}`,
     );
     await expectText(page, 'TAP TO DISCONNECT');
-    assert.equal((await sandbox.tunnelChecks()).checks.length, checks.length, 'the tunnel was restarted');
+    assert.equal(
+      (await sandbox.tunnelChecks()).checks.length,
+      checks.length,
+      'the tunnel was restarted',
+    );
   },
   { timeoutMs: 90_000 },
 );

@@ -9,7 +9,13 @@ const SHORTCUTS = [
   { id: 'connect', key: 'shortcutConnect', link: 'korvanta-vpn://connect' },
   { id: 'disconnect', key: 'shortcutDisconnect', link: 'korvanta-vpn://disconnect' },
 ];
-const LANGUAGES = { en: 'values', ru: 'values-ru', es: 'values-es', fr: 'values-fr', de: 'values-de' };
+const LANGUAGES = {
+  en: 'values',
+  ru: 'values-ru',
+  es: 'values-es',
+  fr: 'values-fr',
+  de: 'values-de',
+};
 
 function escapeXml(text) {
   return text
@@ -59,7 +65,8 @@ function withShortcutResources(config) {
       fs.writeFileSync(path.join(res, 'xml', 'shortcuts.xml'), shortcutsXml(cfg.android.package));
       for (const [language, folder] of Object.entries(LANGUAGES)) {
         const strings = SHORTCUTS.map(
-          (s) => `  <string name="shortcut_${s.id}">${escapeXml(tableText(projectRoot, language, s.key))}</string>`,
+          (s) =>
+            `  <string name="shortcut_${s.id}">${escapeXml(tableText(projectRoot, language, s.key))}</string>`,
         );
         fs.mkdirSync(path.join(res, folder), { recursive: true });
         fs.writeFileSync(
@@ -77,7 +84,9 @@ function withShortcutsMetaData(config) {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(cfg.modResults);
     const metaData = (activity['meta-data'] ??= []);
     if (!metaData.some((m) => m.$['android:name'] === 'android.app.shortcuts')) {
-      metaData.push({ $: { 'android:name': 'android.app.shortcuts', 'android:resource': '@xml/shortcuts' } });
+      metaData.push({
+        $: { 'android:name': 'android.app.shortcuts', 'android:resource': '@xml/shortcuts' },
+      });
     }
     return cfg;
   });

@@ -15,7 +15,12 @@ beforeEach(async () => {
   token = (await t.signIn('user@example.com')).access_token;
 });
 
-async function config(kind: 'wg' | 'awg', deviceId: string, server: string, as = token): Promise<string> {
+async function config(
+  kind: 'wg' | 'awg',
+  deviceId: string,
+  server: string,
+  as = token,
+): Promise<string> {
   const res = await t.json<{ config: string }>('POST', `/api/app/${kind}-config`, {
     token: as,
     body: { deviceId, platform: 'android', server },
@@ -44,7 +49,11 @@ describe('configurations', () => {
     const otherDevice = parseConfigText(await config('wg', 'dev-2', 'nl-1'));
     assert.notEqual(otherServer.get('Interface.PrivateKey'), v.get('Interface.PrivateKey'));
     assert.notEqual(otherDevice.get('Interface.PrivateKey'), v.get('Interface.PrivateKey'));
-    assert.equal(otherDevice.get('Peer.PublicKey'), v.get('Peer.PublicKey'), 'one peer key per server');
+    assert.equal(
+      otherDevice.get('Peer.PublicKey'),
+      v.get('Peer.PublicKey'),
+      'one peer key per server',
+    );
   });
 
   test('another user sending the same device id gets keys of their own', async () => {
@@ -75,7 +84,10 @@ describe('configurations', () => {
       ['unknown server', { token: 'GOOD', body: { ...good, server: 'mars-1' } }, 404],
     ];
     for (const [name, opts, status] of cases) {
-      const res = await t.json('POST', '/api/app/wg-config', { ...opts, token: opts.token === 'GOOD' ? token : opts.token });
+      const res = await t.json('POST', '/api/app/wg-config', {
+        ...opts,
+        token: opts.token === 'GOOD' ? token : opts.token,
+      });
       assert.equal(res.status, status, name);
       assert.equal(typeof res.body.error, 'string', name);
     }
@@ -84,9 +96,25 @@ describe('configurations', () => {
   });
 
   test('servers that only a replaced catalogue names can be configured', async () => {
-    const doc = { servers: [{ id: 'jp-1', name: 'Japan', city: 'Tokyo', countryCode: 'JP', flag: '🇯🇵', host: '127.0.0.20', wgPort: 51999, apiPort: 51821 }] };
+    const doc = {
+      servers: [
+        {
+          id: 'jp-1',
+          name: 'Japan',
+          city: 'Tokyo',
+          countryCode: 'JP',
+          flag: '🇯🇵',
+          host: '127.0.0.20',
+          wgPort: 51999,
+          apiPort: 51821,
+        },
+      ],
+    };
     await t.request('PUT', '/__sandbox/catalogue', { body: doc });
-    assert.equal(parseConfigText(await config('wg', 'd', 'jp-1')).get('Peer.Endpoint'), '127.0.0.20:51999');
+    assert.equal(
+      parseConfigText(await config('wg', 'd', 'jp-1')).get('Peer.Endpoint'),
+      '127.0.0.20:51999',
+    );
   });
 
   test('/__sandbox/configs lists what was issued without private keys', async () => {
@@ -116,7 +144,8 @@ test('loads answer the configured levels, as given', async () => {
 });
 
 describe('tunnel check', () => {
-  const check = (text: string) => t.json('POST', '/preview/tunnel/check', { body: { config: text } });
+  const check = (text: string) =>
+    t.json('POST', '/preview/tunnel/check', { body: { config: text } });
 
   test('accepts an issued text even after the app rewrote its comment lines', async () => {
     const text = await config('wg', 'dev-1', 'nl-1');
@@ -126,7 +155,10 @@ describe('tunnel check', () => {
 
   test('refuses texts it did not issue', async () => {
     const text = await config('wg', 'dev-1', 'nl-1');
-    const forged = text.replace(/PrivateKey = .*/, 'PrivateKey = AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=');
+    const forged = text.replace(
+      /PrivateKey = .*/,
+      'PrivateKey = AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=',
+    );
     for (const bad of [forged, 'not a config', '']) {
       assert.deepEqual((await check(bad)).body, { ok: false, reason: 'unknown configuration' });
     }
@@ -135,11 +167,16 @@ describe('tunnel check', () => {
 
   test('armed faults: the next start fails once, then a later error is reported once', async () => {
     const text = await config('wg', 'dev-1', 'nl-1');
-    await t.request('POST', '/__sandbox/tunnel-faults', { body: { failNextStart: 'handshake timed out', errorAfterMs: 1500 } });
+    await t.request('POST', '/__sandbox/tunnel-faults', {
+      body: { failNextStart: 'handshake timed out', errorAfterMs: 1500 },
+    });
     assert.deepEqual((await check(text)).body, { ok: false, reason: 'handshake timed out' });
     assert.deepEqual((await check(text)).body, { ok: true, errorAfterMs: 1500 });
     assert.deepEqual((await check(text)).body, { ok: true });
-    assert.equal((await t.json('POST', '/__sandbox/tunnel-faults', { body: { errorAfterMs: -1 } })).status, 400);
+    assert.equal(
+      (await t.json('POST', '/__sandbox/tunnel-faults', { body: { errorAfterMs: -1 } })).status,
+      400,
+    );
   });
 
   test('every check is recorded with the server and kind its configuration was issued for', async () => {
@@ -150,7 +187,11 @@ describe('tunnel check', () => {
     await check('not a config');
     await t.request('POST', '/__sandbox/tunnel-faults', { body: { failNextStart: 'refused' } });
     await check(nl);
-    const { checks } = (await t.json<{ checks: { at: string; server: string | null; kind: string | null; ok: boolean }[] }>('GET', '/__sandbox/tunnel-checks')).body;
+    const { checks } = (
+      await t.json<{
+        checks: { at: string; server: string | null; kind: string | null; ok: boolean }[];
+      }>('GET', '/__sandbox/tunnel-checks')
+    ).body;
     assert.deepEqual(
       checks.map(({ server, kind, ok }) => ({ server, kind, ok })),
       [
@@ -174,14 +215,20 @@ describe('tunnel check', () => {
     assert.deepEqual((await check(awg)).body, { ok: true });
     await t.request('DELETE', '/__sandbox/faults');
     assert.deepEqual((await check(wg)).body, { ok: true });
-    assert.equal((await t.json('POST', '/__sandbox/tunnel-faults', { body: { blockKinds: ['ipsec'] } })).status, 400);
+    assert.equal(
+      (await t.json('POST', '/__sandbox/tunnel-faults', { body: { blockKinds: ['ipsec'] } }))
+        .status,
+      400,
+    );
   });
 });
 
 describe('account deletion', () => {
   test('deletes the user, revokes every session and every configuration', async () => {
     const session = await t.signIn('leaver@example.com');
-    const second = await t.json('POST', '/auth/v1/token?grant_type=refresh_token', { body: { refresh_token: session.refresh_token } });
+    const second = await t.json('POST', '/auth/v1/token?grant_type=refresh_token', {
+      body: { refresh_token: session.refresh_token },
+    });
     const text = await config('wg', 'dev-9', 'nl-1', session.access_token);
     await t.request('POST', '/rest/v1/rpc/register_device', {
       token: session.access_token,
@@ -189,16 +236,31 @@ describe('account deletion', () => {
     });
 
     assert.equal((await t.request('DELETE', '/api/account')).status, 401);
-    assert.equal((await t.request('DELETE', '/api/account', { token: session.access_token })).status, 200);
+    assert.equal(
+      (await t.request('DELETE', '/api/account', { token: session.access_token })).status,
+      200,
+    );
 
-    assert.equal((await t.request('DELETE', '/api/account', { token: second.body.access_token as string })).status, 401);
-    assert.equal((await t.json('GET', '/auth/v1/user', { token: session.access_token })).status, 403);
-    const refresh = await t.json('POST', '/auth/v1/token?grant_type=refresh_token', { body: { refresh_token: second.body.refresh_token } });
-    assert.equal(refresh.status, 400);
-    assert.deepEqual((await t.json('POST', '/preview/tunnel/check', { body: { config: text } })).body, {
-      ok: false,
-      reason: 'configuration revoked',
+    assert.equal(
+      (await t.request('DELETE', '/api/account', { token: second.body.access_token as string }))
+        .status,
+      401,
+    );
+    assert.equal(
+      (await t.json('GET', '/auth/v1/user', { token: session.access_token })).status,
+      403,
+    );
+    const refresh = await t.json('POST', '/auth/v1/token?grant_type=refresh_token', {
+      body: { refresh_token: second.body.refresh_token },
     });
+    assert.equal(refresh.status, 400);
+    assert.deepEqual(
+      (await t.json('POST', '/preview/tunnel/check', { body: { config: text } })).body,
+      {
+        ok: false,
+        reason: 'configuration revoked',
+      },
+    );
     const devices = await t.json<{ devices: { user_id: string }[] }>('GET', '/__sandbox/devices');
     assert.equal(devices.body.devices.length, 0);
     assert.equal((await t.json('GET', '/__sandbox/mailbox?email=leaver@example.com')).status, 404);
@@ -208,15 +270,31 @@ describe('account deletion', () => {
 });
 
 describe('device registration', () => {
-  test('records the device for the token\'s user, once per device id', async () => {
+  test("records the device for the token's user, once per device id", async () => {
     const body = { p_device_id: 'dev-1', p_device_name: 'Pixel 8', p_platform: 'android' };
-    assert.equal((await t.request('POST', '/rest/v1/rpc/register_device', { token, body })).status, 204);
-    await t.request('POST', '/rest/v1/rpc/register_device', { token, body: { ...body, p_device_name: 'Renamed' } });
+    assert.equal(
+      (await t.request('POST', '/rest/v1/rpc/register_device', { token, body })).status,
+      204,
+    );
+    await t.request('POST', '/rest/v1/rpc/register_device', {
+      token,
+      body: { ...body, p_device_name: 'Renamed' },
+    });
     const user = await t.json('GET', '/auth/v1/user', { token });
-    const devices = await t.json<{ devices: Record<string, unknown>[] }>('GET', '/__sandbox/devices');
+    const devices = await t.json<{ devices: Record<string, unknown>[] }>(
+      'GET',
+      '/__sandbox/devices',
+    );
     assert.deepEqual(
       devices.body.devices.map(({ registered_at: _, ...d }) => d),
-      [{ user_id: user.body.id, p_device_id: 'dev-1', p_device_name: 'Renamed', p_platform: 'android' }],
+      [
+        {
+          user_id: user.body.id,
+          p_device_id: 'dev-1',
+          p_device_name: 'Renamed',
+          p_platform: 'android',
+        },
+      ],
     );
   });
 
@@ -225,9 +303,15 @@ describe('device registration', () => {
     const noToken = await t.json('POST', '/rest/v1/rpc/register_device', { body });
     assert.equal(noToken.status, 401);
     assert.match(String(noToken.body.code), /^PGRST/);
-    const wrong = await t.json('POST', '/rest/v1/rpc/register_device', { token, body: { p_device_id: 'x' } });
+    const wrong = await t.json('POST', '/rest/v1/rpc/register_device', {
+      token,
+      body: { p_device_id: 'x' },
+    });
     assert.equal(wrong.status, 404);
     assert.equal(wrong.body.code, 'PGRST202');
-    assert.equal((await t.json('POST', '/rest/v1/rpc/register_device', { token, body: '{' })).status, 400);
+    assert.equal(
+      (await t.json('POST', '/rest/v1/rpc/register_device', { token, body: '{' })).status,
+      400,
+    );
   });
 });

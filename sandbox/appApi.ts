@@ -1,7 +1,12 @@
 // The operator's app API (tunnel configurations, loads, account deletion), the REST
 // register_device call, and the preview's tunnel check.
 import type { AuthService } from './auth';
-import { AMNEZIA_SERVERS, BUILT_IN_SERVERS, type CatalogueServer, serversOfCatalogue } from './catalogue';
+import {
+  AMNEZIA_SERVERS,
+  BUILT_IN_SERVERS,
+  type CatalogueServer,
+  serversOfCatalogue,
+} from './catalogue';
 import type { Handler, RequestContext } from './context';
 import { nonEmptyString, parseJsonObject, sendEmpty, sendJson } from './http';
 import type { ConfigKind, IssuedConfig, SandboxState, ServerPeer } from './state';
@@ -12,13 +17,22 @@ function configKey(userId: string, deviceId: string, serverId: string, kind: Con
 }
 
 /** Servers a configuration can be issued for: the built-in rows plus whatever the catalogue names. */
-function knownServer(state: SandboxState, serverId: string, kind: ConfigKind): CatalogueServer | undefined {
+function knownServer(
+  state: SandboxState,
+  serverId: string,
+  kind: ConfigKind,
+): CatalogueServer | undefined {
   if (kind === 'amneziawg') {
     const builtIn = AMNEZIA_SERVERS.find((s) => s.id === serverId);
     if (builtIn) return builtIn;
-    return serversOfCatalogue(state.catalogueText).find((s) => s.id === serverId && s.protocol === 'amneziawg');
+    return serversOfCatalogue(state.catalogueText).find(
+      (s) => s.id === serverId && s.protocol === 'amneziawg',
+    );
   }
-  return serversOfCatalogue(state.catalogueText).find((s) => s.id === serverId) ?? BUILT_IN_SERVERS.find((s) => s.id === serverId);
+  return (
+    serversOfCatalogue(state.catalogueText).find((s) => s.id === serverId) ??
+    BUILT_IN_SERVERS.find((s) => s.id === serverId)
+  );
 }
 
 function serverPeer(state: SandboxState, serverId: string): ServerPeer {
@@ -42,7 +56,8 @@ function configText(state: SandboxState, config: IssuedConfig): string {
 }
 
 function allocateAddress(state: SandboxState, userId: string, deviceId: string): string {
-  for (const c of state.configs.values()) if (c.userId === userId && c.deviceId === deviceId) return c.address;
+  for (const c of state.configs.values())
+    if (c.userId === userId && c.deviceId === deviceId) return c.address;
   const n = state.nextAddress++;
   return `10.66.${Math.floor(n / 254) % 256}.${(n % 254) + 1}/32`;
 }
@@ -128,11 +143,20 @@ export function createAppApi(auth: AuthService): Handler {
     }
     const body = parseJsonObject(await ctx.body());
     if (!body) {
-      sendJson(ctx.res, 400, { code: 'PGRST102', details: null, hint: null, message: 'Empty or invalid json' });
+      sendJson(ctx.res, 400, {
+        code: 'PGRST102',
+        details: null,
+        hint: null,
+        message: 'Empty or invalid json',
+      });
       return;
     }
     const { p_device_id, p_device_name, p_platform } = body;
-    if (typeof p_device_id !== 'string' || typeof p_device_name !== 'string' || typeof p_platform !== 'string') {
+    if (
+      typeof p_device_id !== 'string' ||
+      typeof p_device_name !== 'string' ||
+      typeof p_platform !== 'string'
+    ) {
       const given = Object.keys(body).sort().join(', ');
       sendJson(ctx.res, 404, {
         code: 'PGRST202',
@@ -149,7 +173,9 @@ export function createAppApi(auth: AuthService): Handler {
       p_platform,
       registered_at: new Date(ctx.now()).toISOString(),
     };
-    const existing = ctx.state.devices.findIndex((d) => d.user_id === record.user_id && d.p_device_id === p_device_id);
+    const existing = ctx.state.devices.findIndex(
+      (d) => d.user_id === record.user_id && d.p_device_id === p_device_id,
+    );
     if (existing >= 0) ctx.state.devices[existing] = record;
     else ctx.state.devices.push(record);
     sendEmpty(ctx.res, 204);
@@ -164,9 +190,12 @@ export function createAppApi(auth: AuthService): Handler {
     const values = parseConfigText(body.config);
     const privateKey = values.get('Interface.PrivateKey');
     const peerKey = values.get('Peer.PublicKey');
-    const issued = privateKey && peerKey
-      ? [...ctx.state.configs.values()].find((c) => c.keys.privateKey === privateKey && c.peerPublicKey === peerKey)
-      : undefined;
+    const issued =
+      privateKey && peerKey
+        ? [...ctx.state.configs.values()].find(
+            (c) => c.keys.privateKey === privateKey && c.peerPublicKey === peerKey,
+          )
+        : undefined;
     // What each check was made with, so a test can tell which server's configuration a tunnel got.
     const record = (ok: boolean) =>
       ctx.state.tunnelChecks.push({
@@ -234,7 +263,12 @@ export function createAppApi(auth: AuthService): Handler {
       return true;
     }
     if (ctx.path.startsWith('/rest/v1/')) {
-      sendJson(ctx.res, 404, { code: 'PGRST125', details: null, hint: null, message: `Invalid path specified in request URL` });
+      sendJson(ctx.res, 404, {
+        code: 'PGRST125',
+        details: null,
+        hint: null,
+        message: `Invalid path specified in request URL`,
+      });
       return true;
     }
     return false;

@@ -4,7 +4,16 @@ import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 
 import type { ServerResponse } from 'node:http';
 
 import type { Handler, RequestContext } from './context';
-import { bearerToken, isRecord, parseFormOrJson, parseJsonObject, redirect, sendEmpty, sendHtml, sendJson } from './http';
+import {
+  bearerToken,
+  isRecord,
+  parseFormOrJson,
+  parseJsonObject,
+  redirect,
+  sendEmpty,
+  sendHtml,
+  sendJson,
+} from './http';
 import { signJwt, verifyJwt } from './jwt';
 import { cancelledPage, handBackPage, messagePage, signInPage } from './pages';
 import type { MailRecord, OtpKind, SandboxState, SessionRecord, UserRecord } from './state';
@@ -85,12 +94,16 @@ function linkType(kind: OtpKind): 'signup' | 'magiclink' {
 type PkceParams = { challenge: string; method: 's256' | 'plain' };
 
 /** GoTrue's check: neither means the implicit flow; a challenge needs a method of s256 or plain. */
-function pkceParams(challengeValue: unknown, methodValue: unknown): PkceParams | undefined | string {
+function pkceParams(
+  challengeValue: unknown,
+  methodValue: unknown,
+): PkceParams | undefined | string {
   const challenge = typeof challengeValue === 'string' ? challengeValue : '';
   const method = typeof methodValue === 'string' ? methodValue.toLowerCase() : '';
   if (challenge === '' && method === '') return undefined;
   if (challenge === '') return 'PKCE flow requires code_challenge_method and code_challenge';
-  if (method !== 's256' && method !== 'plain') return 'PKCE flow requires code_challenge_method to be s256 or plain';
+  if (method !== 's256' && method !== 'plain')
+    return 'PKCE flow requires code_challenge_method to be s256 or plain';
   return { challenge, method };
 }
 
@@ -116,12 +129,20 @@ export function createAuthService(): AuthService {
     };
   }
 
-  function issueAccessToken(ctx: RequestContext, user: UserRecord, session: SessionRecord): { token: string; expiresIn: number; expiresAt: number } {
+  function issueAccessToken(
+    ctx: RequestContext,
+    user: UserRecord,
+    session: SessionRecord,
+  ): { token: string; expiresIn: number; expiresAt: number } {
     const nowMs = ctx.now();
     const expiresIn = ctx.state.settings.accessTokenLifetimeSec;
     const expiresAt = Math.floor(nowMs / 1000) + expiresIn;
     const jti = randomUUID();
-    ctx.state.accessTokens.set(jti, { sessionId: session.id, userId: user.id, expiresAtMs: nowMs + expiresIn * 1000 });
+    ctx.state.accessTokens.set(jti, {
+      sessionId: session.id,
+      userId: user.id,
+      expiresAtMs: nowMs + expiresIn * 1000,
+    });
     const token = signJwt(
       {
         aud: 'authenticated',
@@ -144,7 +165,11 @@ export function createAuthService(): AuthService {
     return { token, expiresIn, expiresAt };
   }
 
-  function tokenResponse(ctx: RequestContext, user: UserRecord, session: SessionRecord): Record<string, unknown> {
+  function tokenResponse(
+    ctx: RequestContext,
+    user: UserRecord,
+    session: SessionRecord,
+  ): Record<string, unknown> {
     const access = issueAccessToken(ctx, user, session);
     return {
       access_token: access.token,
@@ -184,11 +209,25 @@ export function createAuthService(): AuthService {
 
   function authenticate(ctx: RequestContext): AuthCheck {
     const token = bearerToken(ctx.req);
-    if (!token) return { ok: false, status: 401, errorCode: 'no_authorization', msg: 'This endpoint requires a valid Bearer token' };
+    if (!token)
+      return {
+        ok: false,
+        status: 401,
+        errorCode: 'no_authorization',
+        msg: 'This endpoint requires a valid Bearer token',
+      };
     const payload = verifyJwt(token, secret);
-    const record = payload && typeof payload.jti === 'string' ? ctx.state.accessTokens.get(payload.jti) : undefined;
+    const record =
+      payload && typeof payload.jti === 'string'
+        ? ctx.state.accessTokens.get(payload.jti)
+        : undefined;
     if (!record) {
-      return { ok: false, status: 403, errorCode: 'bad_jwt', msg: 'invalid JWT: unable to parse or verify signature, signature is invalid' };
+      return {
+        ok: false,
+        status: 403,
+        errorCode: 'bad_jwt',
+        msg: 'invalid JWT: unable to parse or verify signature, signature is invalid',
+      };
     }
     if (record.expiresAtMs <= ctx.now()) {
       return {
@@ -200,10 +239,21 @@ export function createAuthService(): AuthService {
     }
     const session = ctx.state.sessions.get(record.sessionId);
     if (!session || session.revoked) {
-      return { ok: false, status: 403, errorCode: 'session_not_found', msg: 'Session from session_id claim in JWT does not exist' };
+      return {
+        ok: false,
+        status: 403,
+        errorCode: 'session_not_found',
+        msg: 'Session from session_id claim in JWT does not exist',
+      };
     }
     const user = ctx.state.users.get(record.userId);
-    if (!user) return { ok: false, status: 403, errorCode: 'user_not_found', msg: 'User from sub claim in JWT does not exist' };
+    if (!user)
+      return {
+        ok: false,
+        status: 403,
+        errorCode: 'user_not_found',
+        msg: 'User from sub claim in JWT does not exist',
+      };
     return { ok: true, user, session };
   }
 
@@ -214,8 +264,10 @@ export function createAuthService(): AuthService {
 
   function deleteUser(state: SandboxState, userId: string): void {
     const user = state.users.get(userId);
-    for (const session of state.sessions.values()) if (session.userId === userId) revokeSession(state, session);
-    for (const [code, rec] of state.authCodes) if (rec.userId === userId) state.authCodes.delete(code);
+    for (const session of state.sessions.values())
+      if (session.userId === userId) revokeSession(state, session);
+    for (const [code, rec] of state.authCodes)
+      if (rec.userId === userId) state.authCodes.delete(code);
     if (user) state.mailbox = state.mailbox.filter((m) => m.email !== user.email);
     state.users.delete(userId);
   }
@@ -235,13 +287,21 @@ export function createAuthService(): AuthService {
   /** Where a finished browser step goes: plain redirect for web addresses, a hand-back page for the app's scheme. */
   function sendBack(ctx: RequestContext, target: string): void {
     if (target.startsWith(APP_SCHEME)) {
-      sendHtml(ctx.res, 200, handBackPage(target, `${ctx.origin}/?link=${encodeURIComponent(target)}`));
+      sendHtml(
+        ctx.res,
+        200,
+        handBackPage(target, `${ctx.origin}/?link=${encodeURIComponent(target)}`),
+      );
     } else {
       redirect(ctx.res, target);
     }
   }
 
-  function sessionFragment(ctx: RequestContext, user: UserRecord, extra: Record<string, string> = {}): Record<string, string> {
+  function sessionFragment(
+    ctx: RequestContext,
+    user: UserRecord,
+    extra: Record<string, string> = {},
+  ): Record<string, string> {
     const session = newSession(ctx, user);
     const access = issueAccessToken(ctx, user, session);
     return {
@@ -262,7 +322,12 @@ export function createAuthService(): AuthService {
       return;
     }
     if (provider !== 'google') {
-      gotrueError(ctx.res, 400, 'validation_failed', `Unsupported provider: provider ${provider} could not be found`);
+      gotrueError(
+        ctx.res,
+        400,
+        'validation_failed',
+        `Unsupported provider: provider ${provider} could not be found`,
+      );
       return;
     }
     const pkce = pkceParams(q.get('code_challenge'), q.get('code_challenge_method'));
@@ -283,11 +348,19 @@ export function createAuthService(): AuthService {
   }
 
   async function providerCallback(ctx: RequestContext): Promise<void> {
-    const params = ctx.method === 'POST' ? await readParams(ctx) : Object.fromEntries(ctx.url.searchParams);
+    const params =
+      ctx.method === 'POST' ? await readParams(ctx) : Object.fromEntries(ctx.url.searchParams);
     const flowId = params?.flow;
     const flow = typeof flowId === 'string' ? ctx.state.authorizeFlows.get(flowId) : undefined;
     if (!flow || ctx.now() - flow.createdAtMs > FLOW_LIFETIME_MS) {
-      sendHtml(ctx.res, 400, messagePage('Sign-in expired', 'This sign-in has already ended or has expired. Start again from the app.'));
+      sendHtml(
+        ctx.res,
+        400,
+        messagePage(
+          'Sign-in expired',
+          'This sign-in has already ended or has expired. Start again from the app.',
+        ),
+      );
       return;
     }
     ctx.state.authorizeFlows.delete(flow.id);
@@ -303,7 +376,10 @@ export function createAuthService(): AuthService {
         error_code: 'unexpected_failure',
         error_description: 'Sign-in failed at the provider',
       };
-      sendBack(ctx, pkce ? withQuery(flow.redirectTo, error) : withFragment(flow.redirectTo, error));
+      sendBack(
+        ctx,
+        pkce ? withQuery(flow.redirectTo, error) : withFragment(flow.redirectTo, error),
+      );
       return;
     }
     const emailRaw = typeof params?.email === 'string' ? params.email.trim().toLowerCase() : '';
@@ -366,7 +442,12 @@ export function createAuthService(): AuthService {
       const session = sessionId ? ctx.state.sessions.get(sessionId) : undefined;
       const user = session ? ctx.state.users.get(session.userId) : undefined;
       if (!session || session.revoked || !user) {
-        gotrueError(ctx.res, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+        gotrueError(
+          ctx.res,
+          400,
+          'refresh_token_not_found',
+          'Invalid Refresh Token: Refresh Token Not Found',
+        );
         return;
       }
       const rotatedAt = session.usedRefreshTokens.get(given);
@@ -376,7 +457,10 @@ export function createAuthService(): AuthService {
         const reuseMs = ctx.state.settings.refreshReuseIntervalSec * 1000;
         if (ctx.now() - rotatedAt > reuseMs) {
           revokeSession(ctx.state, session);
-          sendJson(ctx.res, 400, { error: 'invalid_grant', error_description: 'Invalid Refresh Token: Already Used' });
+          sendJson(ctx.res, 400, {
+            error: 'invalid_grant',
+            error_description: 'Invalid Refresh Token: Already Used',
+          });
           return;
         }
       }
@@ -387,24 +471,51 @@ export function createAuthService(): AuthService {
     if (grant === 'pkce') {
       const code = body.auth_code;
       const verifier = body.code_verifier;
-      if (typeof code !== 'string' || code === '' || typeof verifier !== 'string' || verifier === '') {
-        gotrueError(ctx.res, 400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
+      if (
+        typeof code !== 'string' ||
+        code === '' ||
+        typeof verifier !== 'string' ||
+        verifier === ''
+      ) {
+        gotrueError(
+          ctx.res,
+          400,
+          'validation_failed',
+          'invalid request: both auth code and code verifier should be non-empty',
+        );
         return;
       }
       const record = ctx.state.authCodes.get(code);
       const user = record ? ctx.state.users.get(record.userId) : undefined;
       if (!record || record.used || !user) {
-        gotrueError(ctx.res, 404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+        gotrueError(
+          ctx.res,
+          404,
+          'flow_state_not_found',
+          'invalid flow state, no valid flow state found',
+        );
         return;
       }
       if (ctx.now() - record.createdAtMs > FLOW_LIFETIME_MS) {
-        gotrueError(ctx.res, 422, 'flow_state_expired', 'invalid flow state, flow state has expired');
+        gotrueError(
+          ctx.res,
+          422,
+          'flow_state_expired',
+          'invalid flow state, flow state has expired',
+        );
         return;
       }
       const computed =
-        record.codeChallengeMethod === 's256' ? createHash('sha256').update(verifier).digest('base64url') : verifier;
+        record.codeChallengeMethod === 's256'
+          ? createHash('sha256').update(verifier).digest('base64url')
+          : verifier;
       if (!sameText(computed, record.codeChallenge)) {
-        gotrueError(ctx.res, 403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+        gotrueError(
+          ctx.res,
+          403,
+          'bad_code_verifier',
+          'code challenge does not match previously saved code verifier',
+        );
         return;
       }
       record.used = true;
@@ -422,20 +533,40 @@ export function createAuthService(): AuthService {
     const body = await readJsonObject(ctx);
     if (!body) return;
     if (body.phone !== undefined && body.email === undefined) {
-      gotrueError(ctx.res, 400, 'sms_send_failed', 'Error sending sms OTP: the sandbox sends no SMS');
+      gotrueError(
+        ctx.res,
+        400,
+        'sms_send_failed',
+        'Error sending sms OTP: the sandbox sends no SMS',
+      );
       return;
     }
     if (typeof body.email !== 'string' || body.email.trim() === '') {
-      gotrueError(ctx.res, 400, 'validation_failed', 'An email address or phone number is required');
+      gotrueError(
+        ctx.res,
+        400,
+        'validation_failed',
+        'An email address or phone number is required',
+      );
       return;
     }
     if (body.create_user !== undefined && typeof body.create_user !== 'boolean') {
-      gotrueError(ctx.res, 400, 'bad_json', 'Could not parse request body as JSON: create_user must be a boolean');
+      gotrueError(
+        ctx.res,
+        400,
+        'bad_json',
+        'Could not parse request body as JSON: create_user must be a boolean',
+      );
       return;
     }
     const email = body.email.trim().toLowerCase();
     if (!EMAIL_PATTERN.test(email)) {
-      gotrueError(ctx.res, 400, 'email_address_invalid', `Email address "${body.email}" is invalid`);
+      gotrueError(
+        ctx.res,
+        400,
+        'email_address_invalid',
+        `Email address "${body.email}" is invalid`,
+      );
       return;
     }
     const pkce = pkceParams(body.code_challenge, body.code_challenge_method);
@@ -448,7 +579,12 @@ export function createAuthService(): AuthService {
     const last = state.mailbox.filter((m) => m.email === email).at(-1);
     if (last && nowMs - last.sentAtMs < OTP_RATE_LIMIT_MS) {
       const wait = Math.ceil((OTP_RATE_LIMIT_MS - (nowMs - last.sentAtMs)) / 1000);
-      gotrueError(ctx.res, 429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${wait} seconds.`);
+      gotrueError(
+        ctx.res,
+        429,
+        'over_email_send_rate_limit',
+        `For security purposes, you can only request this after ${wait} seconds.`,
+      );
       return;
     }
     let user = findUserByEmail(state, email);
@@ -477,7 +613,10 @@ export function createAuthService(): AuthService {
       code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
       kind,
       linkToken: randomToken(20),
-      redirectTo: allowedRedirect(options.email_redirect_to ?? body.redirect_to ?? options.redirect_to, ctx.origin),
+      redirectTo: allowedRedirect(
+        options.email_redirect_to ?? body.redirect_to ?? options.redirect_to,
+        ctx.origin,
+      ),
       sentAtMs: nowMs,
       used: false,
       codeChallenge: pkce?.challenge,
@@ -504,7 +643,11 @@ export function createAuthService(): AuthService {
     }
   }
 
-  function liveMail(ctx: RequestContext, match: (m: MailRecord) => boolean, kinds: OtpKind[]): MailRecord | undefined {
+  function liveMail(
+    ctx: RequestContext,
+    match: (m: MailRecord) => boolean,
+    kinds: OtpKind[],
+  ): MailRecord | undefined {
     const nowMs = ctx.now();
     return ctx.state.mailbox.find(
       (m) => !m.used && kinds.includes(m.kind) && nowMs - m.sentAtMs <= OTP_LIFETIME_MS && match(m),
@@ -539,8 +682,18 @@ export function createAuthService(): AuthService {
       const hash = body.token_hash;
       mail = liveMail(ctx, (m) => sameText(m.linkToken, hash), kinds);
     } else {
-      if (typeof body.email !== 'string' || body.email.trim() === '' || typeof body.token !== 'string' || body.token === '') {
-        gotrueError(ctx.res, 400, 'validation_failed', 'Verify requires an email address and a token');
+      if (
+        typeof body.email !== 'string' ||
+        body.email.trim() === '' ||
+        typeof body.token !== 'string' ||
+        body.token === ''
+      ) {
+        gotrueError(
+          ctx.res,
+          400,
+          'validation_failed',
+          'Verify requires an email address and a token',
+        );
         return;
       }
       const email = body.email.trim().toLowerCase();
@@ -561,7 +714,9 @@ export function createAuthService(): AuthService {
     const type = q.get('type') ?? '';
     const tokenText = q.get('token') ?? '';
     const kinds = acceptedKinds(type) ?? [];
-    const mail = tokenText ? liveMail(ctx, (m) => sameText(m.linkToken, tokenText), kinds) : undefined;
+    const mail = tokenText
+      ? liveMail(ctx, (m) => sameText(m.linkToken, tokenText), kinds)
+      : undefined;
     const target = allowedRedirect(q.get('redirect_to') ?? mail?.redirectTo, ctx.origin);
     const user = mail ? consume(ctx, mail) : undefined;
     if (!mail || !user) {
@@ -609,7 +764,8 @@ export function createAuthService(): AuthService {
     for (const session of ctx.state.sessions.values()) {
       if (session.userId !== check.user.id || session.revoked) continue;
       const own = session.id === check.session.id;
-      if (scope === 'global' || (scope === 'local' && own) || (scope === 'others' && !own)) revokeSession(ctx.state, session);
+      if (scope === 'global' || (scope === 'local' && own) || (scope === 'others' && !own))
+        revokeSession(ctx.state, session);
     }
     sendEmpty(ctx.res, 204);
   }
@@ -646,7 +802,11 @@ export function createAuthService(): AuthService {
         logout(ctx);
         return true;
       case 'GET /health':
-        sendJson(ctx.res, 200, { version: 'sandbox', name: 'GoTrue', description: 'Operator sandbox auth service' });
+        sendJson(ctx.res, 200, {
+          version: 'sandbox',
+          name: 'GoTrue',
+          description: 'Operator sandbox auth service',
+        });
         return true;
       case 'GET /settings':
         sendJson(ctx.res, 200, {

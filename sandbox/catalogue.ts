@@ -15,15 +15,69 @@ export interface CatalogueServer {
 }
 
 export const BUILT_IN_SERVERS: readonly CatalogueServer[] = [
-  { id: 'usa-1', name: 'USA', city: 'Atlanta', countryCode: 'US', flag: '🇺🇸', host: '127.0.0.2', wgPort: 51820, apiPort: 51821 },
-  { id: 'nl-1', name: 'Netherlands', city: 'Amsterdam', countryCode: 'NL', flag: '🇳🇱', host: '127.0.0.3', wgPort: 51820, apiPort: 51821 },
-  { id: 'cz-1', name: 'Czechia', city: 'Prague', countryCode: 'CZ', flag: '🇨🇿', host: '127.0.0.4', wgPort: 51820, apiPort: 51821 },
+  {
+    id: 'usa-1',
+    name: 'USA',
+    city: 'Atlanta',
+    countryCode: 'US',
+    flag: '🇺🇸',
+    host: '127.0.0.2',
+    wgPort: 51820,
+    apiPort: 51821,
+  },
+  {
+    id: 'nl-1',
+    name: 'Netherlands',
+    city: 'Amsterdam',
+    countryCode: 'NL',
+    flag: '🇳🇱',
+    host: '127.0.0.3',
+    wgPort: 51820,
+    apiPort: 51821,
+  },
+  {
+    id: 'cz-1',
+    name: 'Czechia',
+    city: 'Prague',
+    countryCode: 'CZ',
+    flag: '🇨🇿',
+    host: '127.0.0.4',
+    wgPort: 51820,
+    apiPort: 51821,
+  },
 ];
 
 const EXTRA_SERVERS: readonly CatalogueServer[] = [
-  { id: 'de-1', name: 'Germany', city: 'Frankfurt', countryCode: 'DE', flag: '🇩🇪', host: '127.0.0.5', wgPort: 51820, apiPort: 51821 },
-  { id: 'fr-1', name: 'France', city: 'Paris', countryCode: 'FR', flag: '🇫🇷', host: '127.0.0.6', wgPort: 51820, apiPort: 51821 },
-  { id: 'gb-1', name: 'United Kingdom', city: 'London', countryCode: 'GB', flag: '🇬🇧', host: '127.0.0.7', wgPort: 51820, apiPort: 51821 },
+  {
+    id: 'de-1',
+    name: 'Germany',
+    city: 'Frankfurt',
+    countryCode: 'DE',
+    flag: '🇩🇪',
+    host: '127.0.0.5',
+    wgPort: 51820,
+    apiPort: 51821,
+  },
+  {
+    id: 'fr-1',
+    name: 'France',
+    city: 'Paris',
+    countryCode: 'FR',
+    flag: '🇫🇷',
+    host: '127.0.0.6',
+    wgPort: 51820,
+    apiPort: 51821,
+  },
+  {
+    id: 'gb-1',
+    name: 'United Kingdom',
+    city: 'London',
+    countryCode: 'GB',
+    flag: '🇬🇧',
+    host: '127.0.0.7',
+    wgPort: 51820,
+    apiPort: 51821,
+  },
   {
     id: 'lab-1',
     name: 'Lab',
@@ -39,12 +93,34 @@ const EXTRA_SERVERS: readonly CatalogueServer[] = [
 
 /** AmneziaWG servers of the app's built-in table; they are not in the catalogue. */
 export const AMNEZIA_SERVERS: readonly CatalogueServer[] = [
-  { id: 'cz-awg', name: 'Czechia', city: 'Prague', countryCode: 'CZ', flag: '🇨🇿', host: '127.0.0.4', wgPort: 51822, apiPort: 0, protocol: 'amneziawg' },
-  { id: 'nl-awg', name: 'Netherlands', city: 'Amsterdam', countryCode: 'NL', flag: '🇳🇱', host: '127.0.0.3', wgPort: 51822, apiPort: 0, protocol: 'amneziawg' },
+  {
+    id: 'cz-awg',
+    name: 'Czechia',
+    city: 'Prague',
+    countryCode: 'CZ',
+    flag: '🇨🇿',
+    host: '127.0.0.4',
+    wgPort: 51822,
+    apiPort: 0,
+    protocol: 'amneziawg',
+  },
+  {
+    id: 'nl-awg',
+    name: 'Netherlands',
+    city: 'Amsterdam',
+    countryCode: 'NL',
+    flag: '🇳🇱',
+    host: '127.0.0.3',
+    wgPort: 51822,
+    apiPort: 0,
+    protocol: 'amneziawg',
+  },
 ];
 
 export function defaultCatalogueText(): string {
-  return JSON.stringify({ version: 1, servers: [...BUILT_IN_SERVERS, ...EXTRA_SERVERS] }, null, 2) + '\n';
+  return (
+    JSON.stringify({ version: 1, servers: [...BUILT_IN_SERVERS, ...EXTRA_SERVERS] }, null, 2) + '\n'
+  );
 }
 
 /** Small and distinct, so the fastest server is always the same one (nl-1). */
@@ -53,7 +129,15 @@ export function defaultProbeDelays(): Record<string, number | null> {
 }
 
 export function defaultLoads(): Record<string, string> {
-  return { 'usa-1': 'low', 'nl-1': 'medium', 'cz-1': 'high', 'de-1': 'low', 'fr-1': 'medium', 'gb-1': 'low', 'lab-1': 'low' };
+  return {
+    'usa-1': 'low',
+    'nl-1': 'medium',
+    'cz-1': 'high',
+    'de-1': 'low',
+    'fr-1': 'medium',
+    'gb-1': 'low',
+    'lab-1': 'low',
+  };
 }
 
 /** Servers named by a catalogue text, leniently: entries without an id, host or ports are skipped. */

@@ -19,7 +19,13 @@ describe('control API', () => {
 
   test('a fault answers its status and body for `times` requests of that method and path, query ignored', async () => {
     await t.request('POST', '/__sandbox/faults', {
-      body: { method: 'get', path: '/api/app/wg-load', status: 503, body: { error: 'down' }, times: 2 },
+      body: {
+        method: 'get',
+        path: '/api/app/wg-load',
+        status: 503,
+        body: { error: 'down' },
+        times: 2,
+      },
     });
     for (let i = 0; i < 2; i++) {
       const res = await t.json('GET', `/api/app/wg-load?n=${i}`);
@@ -30,66 +36,132 @@ describe('control API', () => {
   });
 
   test('a text body is sent as text; a fault without times lasts until DELETE', async () => {
-    await t.request('POST', '/__sandbox/faults', { body: { method: 'GET', path: '/config/servers.json', status: 502, body: '<html>bad gateway</html>' } });
-    for (let i = 0; i < 3; i++) assert.equal(await (await t.request('GET', '/config/servers.json')).text(), '<html>bad gateway</html>');
+    await t.request('POST', '/__sandbox/faults', {
+      body: {
+        method: 'GET',
+        path: '/config/servers.json',
+        status: 502,
+        body: '<html>bad gateway</html>',
+      },
+    });
+    for (let i = 0; i < 3; i++)
+      assert.equal(
+        await (await t.request('GET', '/config/servers.json')).text(),
+        '<html>bad gateway</html>',
+      );
     await t.request('DELETE', '/__sandbox/faults');
     assert.equal((await t.request('GET', '/config/servers.json')).status, 200);
   });
 
   test('delay only delays; drop closes the connection; hang never answers', async () => {
-    await t.request('POST', '/__sandbox/faults', { body: { method: 'GET', path: '/api/app/wg-load', delayMs: 150, times: 1 } });
+    await t.request('POST', '/__sandbox/faults', {
+      body: { method: 'GET', path: '/api/app/wg-load', delayMs: 150, times: 1 },
+    });
     const started = Date.now();
     assert.equal((await t.request('GET', '/api/app/wg-load')).status, 200);
     assert.ok(Date.now() - started >= 140);
 
-    await t.request('POST', '/__sandbox/faults', { body: { method: 'GET', path: '/api/app/wg-load', drop: true, times: 1 } });
+    await t.request('POST', '/__sandbox/faults', {
+      body: { method: 'GET', path: '/api/app/wg-load', drop: true, times: 1 },
+    });
     await assert.rejects(t.request('GET', '/api/app/wg-load'));
 
-    await t.request('POST', '/__sandbox/faults', { body: { method: 'GET', path: '/api/app/wg-load', hang: true, times: 1 } });
+    await t.request('POST', '/__sandbox/faults', {
+      body: { method: 'GET', path: '/api/app/wg-load', hang: true, times: 1 },
+    });
     const hung = fetch(`${t.url}/api/app/wg-load`, { signal: AbortSignal.timeout(300) });
     await assert.rejects(hung, /abort|timeout/i);
   });
 
   test('dropAfterHandling lets the request take effect, then closes the connection unanswered', async () => {
     const session = await t.signIn('dropped@example.com');
-    await t.request('POST', '/__sandbox/faults', { body: { method: 'POST', path: '/auth/v1/token', dropAfterHandling: true, times: 1 } });
-    const refresh = () => t.json('POST', '/auth/v1/token?grant_type=refresh_token', { body: { refresh_token: session.refresh_token } });
+    await t.request('POST', '/__sandbox/faults', {
+      body: { method: 'POST', path: '/auth/v1/token', dropAfterHandling: true, times: 1 },
+    });
+    const refresh = () =>
+      t.json('POST', '/auth/v1/token?grant_type=refresh_token', {
+        body: { refresh_token: session.refresh_token },
+      });
     await assert.rejects(refresh());
     const reused = await refresh();
     assert.equal(reused.status, 200, 'the dropped refresh rotated the token: this is a reuse');
-    assert.equal((await t.request('POST', '/__sandbox/faults', { body: { method: 'GET', path: '/x', dropAfterHandling: 'yes' } })).status, 400);
+    assert.equal(
+      (
+        await t.request('POST', '/__sandbox/faults', {
+          body: { method: 'GET', path: '/x', dropAfterHandling: 'yes' },
+        })
+      ).status,
+      400,
+    );
   });
 
   test('malformed control requests are refused with 400', async () => {
-    const bodies = ['{', { path: '/x', status: 500 }, { method: 'GET', path: 'x', status: 500 }, { method: 'GET', path: '/x', status: 1000 }, { method: 'GET', path: '/x' }, { method: 'GET', path: '/x', status: 500, times: 0 }];
-    for (const body of bodies) assert.equal((await t.request('POST', '/__sandbox/faults', { body })).status, 400, JSON.stringify(body));
-    assert.equal((await t.request('PUT', '/__sandbox/probes', { body: { 'nl-1': 'fast' } })).status, 400);
-    assert.equal((await t.request('PUT', '/__sandbox/settings', { body: { accessTokenLifetimeSec: 0 } })).status, 400);
+    const bodies = [
+      '{',
+      { path: '/x', status: 500 },
+      { method: 'GET', path: 'x', status: 500 },
+      { method: 'GET', path: '/x', status: 1000 },
+      { method: 'GET', path: '/x' },
+      { method: 'GET', path: '/x', status: 500, times: 0 },
+    ];
+    for (const body of bodies)
+      assert.equal(
+        (await t.request('POST', '/__sandbox/faults', { body })).status,
+        400,
+        JSON.stringify(body),
+      );
+    assert.equal(
+      (await t.request('PUT', '/__sandbox/probes', { body: { 'nl-1': 'fast' } })).status,
+      400,
+    );
+    assert.equal(
+      (await t.request('PUT', '/__sandbox/settings', { body: { accessTokenLifetimeSec: 0 } }))
+        .status,
+      400,
+    );
     assert.equal((await t.request('GET', '/__sandbox/nothing')).status, 404);
   });
 
   test('reset brings back the default users, mail, records, faults, catalogue, loads and settings', async () => {
     const defaultCatalogue = await (await t.request('GET', '/config/servers.json')).text();
     await t.signIn('someone@example.com');
-    await t.request('POST', `/bot${DEFAULT_BOT_TOKEN}/sendMessage`, { body: { chat_id: -1, text: 'x' } });
+    await t.request('POST', `/bot${DEFAULT_BOT_TOKEN}/sendMessage`, {
+      body: { chat_id: -1, text: 'x' },
+    });
     await t.request('PUT', '/__sandbox/catalogue', { body: '{"servers": [' });
     await t.request('PUT', '/__sandbox/loads', { body: { 'nl-1': 'high' } });
     await t.request('PUT', '/__sandbox/settings', { body: { accessTokenLifetimeSec: 5 } });
-    await t.request('POST', '/__sandbox/faults', { body: { method: 'GET', path: '/api/app/wg-load', status: 500 } });
+    await t.request('POST', '/__sandbox/faults', {
+      body: { method: 'GET', path: '/api/app/wg-load', status: 500 },
+    });
     await t.request('POST', '/__sandbox/tunnel-faults', { body: { failNextStart: 'x' } });
 
     await t.request('POST', '/__sandbox/reset');
     assert.equal(await (await t.request('GET', '/config/servers.json')).text(), defaultCatalogue);
     assert.equal((await t.json('GET', '/__sandbox/mailbox?email=someone@example.com')).status, 404);
     assert.deepEqual((await t.json('GET', '/__sandbox/telegram')).body.messages, []);
-    assert.equal(((await t.json('GET', '/api/app/wg-load')).body.servers as Record<string, string>)['nl-1'], 'medium');
+    assert.equal(
+      ((await t.json('GET', '/api/app/wg-load')).body.servers as Record<string, string>)['nl-1'],
+      'medium',
+    );
     const session = await t.signIn('someone@example.com');
-    assert.equal(JSON.parse(Buffer.from(session.access_token.split('.')[1], 'base64url').toString()).exp - Math.floor(Date.now() / 1000) > 3000, true);
-    assert.deepEqual((await t.json('POST', '/preview/tunnel/check', { body: { config: '' } })).body, { ok: false, reason: 'unknown configuration' });
+    assert.equal(
+      JSON.parse(Buffer.from(session.access_token.split('.')[1], 'base64url').toString()).exp -
+        Math.floor(Date.now() / 1000) >
+        3000,
+      true,
+    );
+    assert.deepEqual(
+      (await t.json('POST', '/preview/tunnel/check', { body: { config: '' } })).body,
+      { ok: false, reason: 'unknown configuration' },
+    );
   });
 
   test('the catalogue is served exactly as put, malformed or not', async () => {
-    const doc = await t.json<{ servers: { id: string; hidden?: boolean }[] }>('GET', '/config/servers.json');
+    const doc = await t.json<{ servers: { id: string; hidden?: boolean }[] }>(
+      'GET',
+      '/config/servers.json',
+    );
     assert.deepEqual(
       doc.body.servers.slice(0, 3).map((s) => s.id),
       ['usa-1', 'nl-1', 'cz-1'],
@@ -113,15 +185,22 @@ describe('control API', () => {
 
   test('answers CORS preflights and marks service answers for any origin', async () => {
     const pre = await t.request('OPTIONS', '/api/app/wg-config', {
-      headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
     });
     assert.equal(pre.status, 204);
     assert.equal(pre.headers.get('access-control-allow-origin'), '*');
     assert.match(pre.headers.get('access-control-allow-headers') ?? '', /authorization/);
-    assert.equal((await t.request('GET', '/api/app/wg-load')).headers.get('access-control-allow-origin'), '*');
+    assert.equal(
+      (await t.request('GET', '/api/app/wg-load')).headers.get('access-control-allow-origin'),
+      '*',
+    );
   });
 
-  test('unknown routes get each service\'s own not-found answer', async () => {
+  test("unknown routes get each service's own not-found answer", async () => {
     const cases: [string, string, (b: Record<string, unknown>) => boolean][] = [
       ['GET', '/auth/v1/nope', (b) => b.error_code === 'not_found' && b.code === 404],
       ['GET', '/api/app/nope', (b) => typeof b.error === 'string'],
@@ -137,14 +216,28 @@ describe('control API', () => {
   test('the request log redacts the bot token, tokens in queries and never holds the Authorization header', async () => {
     const session = await t.signIn('log@example.com');
     await t.request('GET', '/auth/v1/user', { token: session.access_token });
-    await t.request('POST', `/bot${DEFAULT_BOT_TOKEN}/sendMessage`, { body: { chat_id: -1, text: 'x' } });
+    await t.request('POST', `/bot${DEFAULT_BOT_TOKEN}/sendMessage`, {
+      body: { chat_id: -1, text: 'x' },
+    });
     await t.request('GET', `/auth/v1/verify?token=secret-link-token&type=magiclink&redirect_to=x`);
-    const { body } = await t.json<{ requests: { method: string; path: string; status: number; ms: number }[] }>('GET', '/__sandbox/requests');
+    const { body } = await t.json<{
+      requests: { method: string; path: string; status: number; ms: number }[];
+    }>('GET', '/__sandbox/requests');
     const text = JSON.stringify(body) + lines.join('\n');
-    for (const secret of [DEFAULT_BOT_TOKEN, 'SandboxBotToken', session.access_token, 'secret-link-token']) {
+    for (const secret of [
+      DEFAULT_BOT_TOKEN,
+      'SandboxBotToken',
+      session.access_token,
+      'secret-link-token',
+    ]) {
       assert.ok(!text.includes(secret), `log leaks ${secret.slice(0, 12)}`);
     }
-    assert.ok(body.requests.some((r) => r.path === '/bot<redacted>/sendMessage' && r.status === 200 && typeof r.ms === 'number'));
+    assert.ok(
+      body.requests.some(
+        (r) =>
+          r.path === '/bot<redacted>/sendMessage' && r.status === 200 && typeof r.ms === 'number',
+      ),
+    );
     assert.ok(lines.some((l) => /^GET \/auth\/v1\/user 200 \d+ms$/.test(l)));
   });
 });
@@ -161,10 +254,23 @@ async function freePort(host: string): Promise<number> {
 }
 
 describe('probe ports', () => {
-  test('answer HEAD after the server\'s delay with CORS and timing for any origin, and close for unreachable', async () => {
+  test("answer HEAD after the server's delay with CORS and timing for any origin, and close for unreachable", async () => {
     const host = '127.0.0.99';
     const port = await freePort(host);
-    const catalogue = JSON.stringify({ servers: [{ id: 'p-1', name: 'P', city: 'C', countryCode: 'PP', flag: 'x', host, wgPort: 1, apiPort: port }] });
+    const catalogue = JSON.stringify({
+      servers: [
+        {
+          id: 'p-1',
+          name: 'P',
+          city: 'C',
+          countryCode: 'PP',
+          flag: 'x',
+          host,
+          wgPort: 1,
+          apiPort: port,
+        },
+      ],
+    });
     const t = await startTestSandbox({ probes: true, catalogue });
     try {
       await t.request('PUT', '/__sandbox/probes', { body: { 'p-1': 120 } });
@@ -180,11 +286,18 @@ describe('probe ports', () => {
       await t.request('PUT', '/__sandbox/probes', { body: { 'p-1': null } });
       await assert.rejects(fetch(`http://${host}:${port}/`, { method: 'HEAD' }));
       await t.request('POST', '/__sandbox/reset');
-      assert.equal((await fetch(`http://${host}:${port}/`, { method: 'HEAD' })).status, 200, 'reset opens it again');
+      assert.equal(
+        (await fetch(`http://${host}:${port}/`, { method: 'HEAD' })).status,
+        200,
+        'reset opens it again',
+      );
     } finally {
       await t.close();
     }
-    await assert.rejects(fetch(`http://${host}:${port}/`, { method: 'HEAD' }), 'closing the sandbox closes its probe ports');
+    await assert.rejects(
+      fetch(`http://${host}:${port}/`, { method: 'HEAD' }),
+      'closing the sandbox closes its probe ports',
+    );
   });
 });
 
@@ -210,7 +323,11 @@ describe('static web app', () => {
         assert.equal(res.status, status, path);
         if (type) assert.match(res.headers.get('content-type') ?? '', type, path);
       }
-      assert.equal((await t.request('GET', '/api/app/wg-load')).status, 200, 'services still come first');
+      assert.equal(
+        (await t.request('GET', '/api/app/wg-load')).status,
+        200,
+        'services still come first',
+      );
     } finally {
       await t.close();
     }

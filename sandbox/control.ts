@@ -33,16 +33,24 @@ function isNonNegativeNumber(v: unknown): v is number {
 
 function parseFault(body: Record<string, unknown>): Fault | string {
   const { method, path, status, delayMs, hang, drop, dropAfterHandling, times } = body;
-  if (typeof method !== 'string' || method.trim() === '') return 'method must be a non-empty string';
-  if (typeof path !== 'string' || !path.startsWith('/')) return 'path must be a text starting with "/"';
-  if (status !== undefined && !(Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 599)) {
+  if (typeof method !== 'string' || method.trim() === '')
+    return 'method must be a non-empty string';
+  if (typeof path !== 'string' || !path.startsWith('/'))
+    return 'path must be a text starting with "/"';
+  if (
+    status !== undefined &&
+    !(Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 599)
+  ) {
     return 'status must be an HTTP status number';
   }
-  if (delayMs !== undefined && !isNonNegativeNumber(delayMs)) return 'delayMs must be a number of 0 or more';
+  if (delayMs !== undefined && !isNonNegativeNumber(delayMs))
+    return 'delayMs must be a number of 0 or more';
   if (hang !== undefined && typeof hang !== 'boolean') return 'hang must be true or false';
   if (drop !== undefined && typeof drop !== 'boolean') return 'drop must be true or false';
-  if (dropAfterHandling !== undefined && typeof dropAfterHandling !== 'boolean') return 'dropAfterHandling must be true or false';
-  if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) return 'times must be a whole number above 0';
+  if (dropAfterHandling !== undefined && typeof dropAfterHandling !== 'boolean')
+    return 'dropAfterHandling must be true or false';
+  if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0))
+    return 'times must be a whole number above 0';
   if (status === undefined && !hang && !drop && !dropAfterHandling && delayMs === undefined) {
     return 'a fault needs status, delayMs, hang, drop or dropAfterHandling';
   }
@@ -76,7 +84,11 @@ export async function handleControl(ctx: RequestContext, deps: ControlDeps): Pro
     case 'GET /__sandbox/mailbox': {
       const email = ctx.url.searchParams.get('email');
       if (email === null) {
-        sendHtml(ctx.res, 200, mailboxPage(deps.auth.latestMail(state), (m) => deps.auth.mailLink(ctx.origin, m)));
+        sendHtml(
+          ctx.res,
+          200,
+          mailboxPage(deps.auth.latestMail(state), (m) => deps.auth.mailLink(ctx.origin, m)),
+        );
         return;
       }
       const wanted = email.trim().toLowerCase();
@@ -85,7 +97,12 @@ export async function handleControl(ctx: RequestContext, deps: ControlDeps): Pro
         sendJson(ctx.res, 404, { error: `no mail for ${email}` });
         return;
       }
-      sendJson(ctx.res, 200, { code: mail.code, kind: mail.kind, used: mail.used, link: deps.auth.mailLink(ctx.origin, mail) });
+      sendJson(ctx.res, 200, {
+        code: mail.code,
+        kind: mail.kind,
+        used: mail.used,
+        link: deps.auth.mailLink(ctx.origin, mail),
+      });
       return;
     }
     case 'GET /__sandbox/telegram':
@@ -101,7 +118,12 @@ export async function handleControl(ctx: RequestContext, deps: ControlDeps): Pro
       return;
     case 'GET /__sandbox/posthog':
       sendJson(ctx.res, 200, {
-        events: state.posthog.map((e) => ({ event: e.event, distinct_id: e.distinct_id, properties: e.properties, timestamp: e.timestamp })),
+        events: state.posthog.map((e) => ({
+          event: e.event,
+          distinct_id: e.distinct_id,
+          properties: e.properties,
+          timestamp: e.timestamp,
+        })),
         replaySnapshots: state.replaySnapshots,
       });
       return;
@@ -152,18 +174,26 @@ export async function handleControl(ctx: RequestContext, deps: ControlDeps): Pro
       const body = await jsonBody(ctx);
       if (!body) return;
       const { failNextStart, errorAfterMs, blockKinds } = body;
-      if (failNextStart !== undefined && (typeof failNextStart !== 'string' || failNextStart === '')) {
+      if (
+        failNextStart !== undefined &&
+        (typeof failNextStart !== 'string' || failNextStart === '')
+      ) {
         return bad(ctx, 'failNextStart must be a non-empty text');
       }
-      if (errorAfterMs !== undefined && !isNonNegativeNumber(errorAfterMs)) return bad(ctx, 'errorAfterMs must be a number of 0 or more');
+      if (errorAfterMs !== undefined && !isNonNegativeNumber(errorAfterMs))
+        return bad(ctx, 'errorAfterMs must be a number of 0 or more');
       if (
         blockKinds !== undefined &&
-        !(Array.isArray(blockKinds) && blockKinds.every((k) => k === 'wireguard' || k === 'amneziawg'))
+        !(
+          Array.isArray(blockKinds) &&
+          blockKinds.every((k) => k === 'wireguard' || k === 'amneziawg')
+        )
       ) {
         return bad(ctx, 'blockKinds must be a list of "wireguard" and "amneziawg"');
       }
       if (failNextStart !== undefined) state.tunnelFaults.failNextStart = failNextStart;
-      if (blockKinds !== undefined) state.tunnelFaults.blockKinds = [...(blockKinds as ('wireguard' | 'amneziawg')[])];
+      if (blockKinds !== undefined)
+        state.tunnelFaults.blockKinds = [...(blockKinds as ('wireguard' | 'amneziawg')[])];
       if (errorAfterMs !== undefined) state.tunnelFaults.errorAfterMs = errorAfterMs;
       sendJson(ctx.res, 200, { ok: true, tunnelFaults: state.tunnelFaults });
       return;
@@ -179,7 +209,8 @@ export async function handleControl(ctx: RequestContext, deps: ControlDeps): Pro
       const body = await jsonBody(ctx);
       if (!body) return;
       for (const [id, delay] of Object.entries(body)) {
-        if (delay !== null && !isNonNegativeNumber(delay)) return bad(ctx, `delay of ${id} must be a number of 0 or more, or null`);
+        if (delay !== null && !isNonNegativeNumber(delay))
+          return bad(ctx, `delay of ${id} must be a number of 0 or more, or null`);
       }
       state.probes = { ...state.probes, ...(body as Record<string, number | null>) };
       await deps.syncProbes();
@@ -199,16 +230,19 @@ export async function handleControl(ctx: RequestContext, deps: ControlDeps): Pro
       if (!body) return;
       const lifetime = body.accessTokenLifetimeSec;
       if (lifetime !== undefined) {
-        if (!(Number.isInteger(lifetime) && (lifetime as number) > 0)) return bad(ctx, 'accessTokenLifetimeSec must be a whole number above 0');
+        if (!(Number.isInteger(lifetime) && (lifetime as number) > 0))
+          return bad(ctx, 'accessTokenLifetimeSec must be a whole number above 0');
         state.settings.accessTokenLifetimeSec = lifetime as number;
       }
       const reuse = body.refreshReuseIntervalSec;
       if (reuse !== undefined) {
-        if (!isNonNegativeNumber(reuse)) return bad(ctx, 'refreshReuseIntervalSec must be a number of 0 or more');
+        if (!isNonNegativeNumber(reuse))
+          return bad(ctx, 'refreshReuseIntervalSec must be a number of 0 or more');
         state.settings.refreshReuseIntervalSec = reuse;
       }
       if (body.delayMs !== undefined) {
-        if (!isNonNegativeNumber(body.delayMs)) return bad(ctx, 'delayMs must be a number of 0 or more');
+        if (!isNonNegativeNumber(body.delayMs))
+          return bad(ctx, 'delayMs must be a number of 0 or more');
         state.settings.delayMs = body.delayMs;
       }
       sendJson(ctx.res, 200, { ok: true, settings: state.settings });
@@ -216,7 +250,8 @@ export async function handleControl(ctx: RequestContext, deps: ControlDeps): Pro
     }
     case 'POST /__sandbox/expire-tokens': {
       const nowMs = ctx.now();
-      for (const record of state.accessTokens.values()) record.expiresAtMs = Math.min(record.expiresAtMs, nowMs);
+      for (const record of state.accessTokens.values())
+        record.expiresAtMs = Math.min(record.expiresAtMs, nowMs);
       sendJson(ctx.res, 200, { ok: true });
       return;
     }

@@ -79,9 +79,18 @@ export function nonEmptyString(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
   res.end(text);
 }
 
@@ -100,7 +109,11 @@ export function sendHtml(res: ServerResponse, status: number, html: string): voi
   sendText(res, status, html, 'text/html; charset=utf-8');
 }
 
-export function sendEmpty(res: ServerResponse, status: number, headers: Record<string, string> = {}): void {
+export function sendEmpty(
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, headers);
   res.end();
 }
@@ -118,7 +131,10 @@ export function bearerToken(req: IncomingMessage): string | undefined {
 }
 
 /** Form or JSON body into a flat record; anything else gives undefined. */
-export function parseFormOrJson(body: Buffer, contentType: string | undefined): Record<string, unknown> | undefined {
+export function parseFormOrJson(
+  body: Buffer,
+  contentType: string | undefined,
+): Record<string, unknown> | undefined {
   const type = (contentType ?? '').toLowerCase();
   if (type.includes('application/x-www-form-urlencoded')) {
     return Object.fromEntries(new URLSearchParams(body.toString('utf8')));
@@ -145,7 +161,9 @@ export function redactPath(rawUrl: string): string {
   const params = new URLSearchParams(rawUrl.slice(q + 1));
   const parts: string[] = [];
   for (const [name, value] of params) {
-    parts.push(`${encodeURIComponent(name)}=${SECRET_QUERY.test(name) ? '<redacted>' : encodeURIComponent(value)}`);
+    parts.push(
+      `${encodeURIComponent(name)}=${SECRET_QUERY.test(name) ? '<redacted>' : encodeURIComponent(value)}`,
+    );
   }
   return parts.length > 0 ? `${path}?${parts.join('&')}` : path;
 }

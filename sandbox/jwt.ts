@@ -17,7 +17,9 @@ export function verifyJwt(token: string, secret: Buffer): Record<string, unknown
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
   try {
     const payload = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as unknown;
-    return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : undefined;
+    return typeof payload === 'object' && payload !== null
+      ? (payload as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }

@@ -31,7 +31,10 @@ function page(title: string, body: string): string {
 
 /** JSON that is safe inside a <script> element. */
 function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 export function signInPage(flowId: string, provider: string): string {
@@ -97,12 +100,17 @@ export function messagePage(title: string, text: string): string {
 export function mailboxPage(latest: MailRecord[], linkHref: (mail: MailRecord) => string): string {
   const rows = latest
     .map(
-      (m) => `<tr><td>${esc(m.email)}</td><td class="code">${esc(m.code)}</td><td>${m.used ? 'used' : esc(m.kind)}</td>
+      (
+        m,
+      ) => `<tr><td>${esc(m.email)}</td><td class="code">${esc(m.code)}</td><td>${m.used ? 'used' : esc(m.kind)}</td>
 <td>${m.used ? '' : `<a href="${esc(linkHref(m))}">sign-in link</a>`}</td></tr>`,
     )
     .join('\n');
   const body = latest.length
     ? `<table><thead><tr><th>Address</th><th>Code</th><th>Kind</th><th></th></tr></thead><tbody>${rows}</tbody></table>`
     : '<p>No mail yet. Ask the app for a sign-in code, then reload this page.</p>';
-  return page('Sandbox mailbox', `<h1>Mailbox</h1>${body}<p><a href="/__sandbox/mailbox">Reload</a></p>`);
+  return page(
+    'Sandbox mailbox',
+    `<h1>Mailbox</h1>${body}<p><a href="/__sandbox/mailbox">Reload</a></p>`,
+  );
 }

@@ -41,10 +41,17 @@ class NodeClient extends PostHogCore {
   }
 }
 
-type Recorded = { events: { event: string; distinct_id: string | null; properties: Record<string, unknown> }[] };
+type Recorded = {
+  events: { event: string; distinct_id: string | null; properties: Record<string, unknown> }[];
+};
 
-test('the real client\'s capture, screen, register and identify are recorded', async () => {
-  const client = new NodeClient('phc_sandboxtestkey', { host: t.url, flushAt: 1, flushInterval: 0, preloadFeatureFlags: false });
+test("the real client's capture, screen, register and identify are recorded", async () => {
+  const client = new NodeClient('phc_sandboxtestkey', {
+    host: t.url,
+    flushAt: 1,
+    flushInterval: 0,
+    preloadFeatureFlags: false,
+  });
   client.register({ utm_source: 'vpn_app', utm_medium: 'app' });
   client.screen('VPN');
   client.capture('connect_clicked', { action: 'connect', server: 'USA' });
@@ -67,11 +74,24 @@ test('the real client\'s capture, screen, register and identify are recorded', a
 });
 
 test('gzip and plain bodies are both read; bad bodies and missing keys are refused', async () => {
-  const batch = { api_key: 'phc_k', batch: [{ event: 'a', distinct_id: 'd', properties: { x: 1 } }] };
+  const batch = {
+    api_key: 'phc_k',
+    batch: [{ event: 'a', distinct_id: 'd', properties: { x: 1 } }],
+  };
   const post = (body: Uint8Array | string, headers: Record<string, string> = {}) =>
-    fetch(`${t.url}/batch/`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: typeof body === 'string' ? body : new Uint8Array(body) });
-  assert.equal((await post(gzipSync(JSON.stringify(batch)), { 'Content-Encoding': 'gzip' })).status, 200);
-  assert.equal((await post(JSON.stringify({ ...batch, batch: [{ event: 'b', distinct_id: 'd' }] }))).status, 200);
+    fetch(`${t.url}/batch/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: typeof body === 'string' ? body : new Uint8Array(body),
+    });
+  assert.equal(
+    (await post(gzipSync(JSON.stringify(batch)), { 'Content-Encoding': 'gzip' })).status,
+    200,
+  );
+  assert.equal(
+    (await post(JSON.stringify({ ...batch, batch: [{ event: 'b', distinct_id: 'd' }] }))).status,
+    200,
+  );
   assert.equal((await post('{"batch": [')).status, 400);
   assert.equal((await post(JSON.stringify({ batch: batch.batch }))).status, 401);
   assert.equal((await post(new Uint8Array([0x1f, 0x8b, 1, 2, 3]))).status, 400);
@@ -86,7 +106,9 @@ test('gzip and plain bodies are both read; bad bodies and missing keys are refus
 });
 
 test('flags and remote config answer with no flags', async () => {
-  const flags = await t.json('POST', '/flags/?v=2&config=true', { body: { token: 'phc_k', distinct_id: 'd' } });
+  const flags = await t.json('POST', '/flags/?v=2&config=true', {
+    body: { token: 'phc_k', distinct_id: 'd' },
+  });
   assert.equal(flags.status, 200);
   assert.deepEqual(flags.body.flags, {});
   assert.equal(flags.body.errorsWhileComputingFlags, false);

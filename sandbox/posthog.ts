@@ -4,7 +4,16 @@ import { randomUUID } from 'node:crypto';
 import type { Handler, RequestContext } from './context';
 import { isRecord, parseJson, sendJson } from './http';
 
-const CAPTURE_PATHS = new Set(['/batch', '/e', '/i/v0/e', '/capture', '/track', '/engage', '/s', '/i/v0/s']);
+const CAPTURE_PATHS = new Set([
+  '/batch',
+  '/e',
+  '/i/v0/e',
+  '/capture',
+  '/track',
+  '/engage',
+  '/s',
+  '/i/v0/s',
+]);
 const FLAGS_PATHS = new Set(['/flags', '/decide']);
 
 function trimSlash(path: string): string {
@@ -12,7 +21,10 @@ function trimSlash(path: string): string {
 }
 
 /** JSON, or the browser client's form body (`data=` holding JSON or base64 of it). */
-function decodePayload(ctx: RequestContext, body: Buffer): { ok: true; value: unknown } | { ok: false } {
+function decodePayload(
+  ctx: RequestContext,
+  body: Buffer,
+): { ok: true; value: unknown } | { ok: false } {
   const type = (ctx.req.headers['content-type'] ?? '').toLowerCase();
   if (type.includes('application/x-www-form-urlencoded')) {
     const data = new URLSearchParams(body.toString('utf8')).get('data');
@@ -33,7 +45,8 @@ function apiKeyOf(payload: unknown, ctx: RequestContext): string | undefined {
     const v = first[key];
     if (typeof v === 'string' && v !== '') return v;
   }
-  if (isRecord(first.properties) && typeof first.properties.token === 'string') return first.properties.token;
+  if (isRecord(first.properties) && typeof first.properties.token === 'string')
+    return first.properties.token;
   return undefined;
 }
 
@@ -58,7 +71,8 @@ export function createPosthogIngestion(): Handler {
       sendJson(ctx.res, 401, {
         type: 'authentication_error',
         code: 'invalid_api_key',
-        detail: 'Project API key invalid. You can find your project API key in PostHog project settings.',
+        detail:
+          'Project API key invalid. You can find your project API key in PostHog project settings.',
         attr: null,
       });
       return;
@@ -81,7 +95,8 @@ export function createPosthogIngestion(): Handler {
       const distinct = m.distinct_id ?? properties.distinct_id ?? properties.$distinct_id;
       ctx.state.posthog.push({
         event: m.event as string,
-        distinct_id: typeof distinct === 'string' || typeof distinct === 'number' ? String(distinct) : null,
+        distinct_id:
+          typeof distinct === 'string' || typeof distinct === 'number' ? String(distinct) : null,
         properties,
         timestamp: typeof m.timestamp === 'string' ? m.timestamp : null,
         endpoint: path,
@@ -128,7 +143,9 @@ export function createPosthogIngestion(): Handler {
         errorsWhileComputingFlags: false,
         quotaLimited: [],
         requestId: randomUUID(),
-        ...(ctx.url.searchParams.get('config') === 'true' ? remoteConfig(token) : { sessionRecording: { endpoint: '/s/' } }),
+        ...(ctx.url.searchParams.get('config') === 'true'
+          ? remoteConfig(token)
+          : { sessionRecording: { endpoint: '/s/' } }),
       });
       return true;
     }
@@ -137,7 +154,9 @@ export function createPosthogIngestion(): Handler {
       const config = remoteConfig(configMatch[1]);
       if (configMatch[2]) {
         ctx.res.writeHead(200, { 'Content-Type': 'application/javascript' });
-        ctx.res.end(`(function(){window._POSTHOG_REMOTE_CONFIG=window._POSTHOG_REMOTE_CONFIG||{};window._POSTHOG_REMOTE_CONFIG[${JSON.stringify(configMatch[1])}]={config:${JSON.stringify(config)},siteApps:[]}})();`);
+        ctx.res.end(
+          `(function(){window._POSTHOG_REMOTE_CONFIG=window._POSTHOG_REMOTE_CONFIG||{};window._POSTHOG_REMOTE_CONFIG[${JSON.stringify(configMatch[1])}]={config:${JSON.stringify(config)},siteApps:[]}})();`,
+        );
       } else sendJson(ctx.res, 200, config);
       return true;
     }

@@ -34,9 +34,11 @@ export class ProbePorts {
 
   /** Opens, retunes and closes listeners to match the servers and delays given. */
   sync(servers: readonly CatalogueServer[], delays: Record<string, number | null>): Promise<void> {
-    this.chain = this.chain.then(() => this.apply(servers, delays)).catch((err: unknown) => {
-      this.log(`probe ports: ${err instanceof Error ? err.message : String(err)}`);
-    });
+    this.chain = this.chain
+      .then(() => this.apply(servers, delays))
+      .catch((err: unknown) => {
+        this.log(`probe ports: ${err instanceof Error ? err.message : String(err)}`);
+      });
     return this.chain;
   }
 
@@ -51,17 +53,29 @@ export class ProbePorts {
     return this.chain;
   }
 
-  private async apply(servers: readonly CatalogueServer[], delays: Record<string, number | null>): Promise<void> {
+  private async apply(
+    servers: readonly CatalogueServer[],
+    delays: Record<string, number | null>,
+  ): Promise<void> {
     const wanted = new Map<string, number | null>();
     for (const s of servers) {
-      if (!isLoopbackHost(s.host) || !Number.isInteger(s.apiPort) || s.apiPort <= 0 || s.apiPort > 65535) continue;
+      if (
+        !isLoopbackHost(s.host) ||
+        !Number.isInteger(s.apiPort) ||
+        s.apiPort <= 0 ||
+        s.apiPort > 65535
+      )
+        continue;
       const address = `${s.host}:${s.apiPort}`;
       if (wanted.has(address)) continue;
-      const delay = Object.prototype.hasOwnProperty.call(delays, s.id) ? delays[s.id] : DEFAULT_DELAY_MS;
+      const delay = Object.prototype.hasOwnProperty.call(delays, s.id)
+        ? delays[s.id]
+        : DEFAULT_DELAY_MS;
       wanted.set(address, delay);
     }
     for (const address of [...this.listeners.keys()]) {
-      if (wanted.get(address) === undefined || wanted.get(address) === null) await this.stop(address);
+      if (wanted.get(address) === undefined || wanted.get(address) === null)
+        await this.stop(address);
     }
     for (const [address, delay] of wanted) {
       if (delay === null || delay === undefined) continue;
@@ -77,21 +91,29 @@ export class ProbePorts {
     const listener: Listener = { close: closerOf(server), delayMs };
     server.on('request', (req, res) => {
       const started = Date.now();
-      const timer = setTimeout(() => {
-        const headers = {
-          'Access-Control-Allow-Origin': '*',
-          // Lets the page read the request's network timing, the app's measure of latency.
-          'Timing-Allow-Origin': '*',
-          'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-          'Access-Control-Allow-Headers': '*',
-          'Cache-Control': 'no-store',
-          'Content-Type': 'text/plain; charset=utf-8',
-        };
-        const status = req.method === 'OPTIONS' ? 204 : 200;
-        res.writeHead(status, headers);
-        res.end(req.method === 'GET' ? 'ok\n' : undefined);
-        this.onRequest({ address, method: req.method ?? 'GET', status, ms: Date.now() - started });
-      }, req.method === 'OPTIONS' ? 0 : listener.delayMs);
+      const timer = setTimeout(
+        () => {
+          const headers = {
+            'Access-Control-Allow-Origin': '*',
+            // Lets the page read the request's network timing, the app's measure of latency.
+            'Timing-Allow-Origin': '*',
+            'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+            'Access-Control-Allow-Headers': '*',
+            'Cache-Control': 'no-store',
+            'Content-Type': 'text/plain; charset=utf-8',
+          };
+          const status = req.method === 'OPTIONS' ? 204 : 200;
+          res.writeHead(status, headers);
+          res.end(req.method === 'GET' ? 'ok\n' : undefined);
+          this.onRequest({
+            address,
+            method: req.method ?? 'GET',
+            status,
+            ms: Date.now() - started,
+          });
+        },
+        req.method === 'OPTIONS' ? 0 : listener.delayMs,
+      );
       res.on('close', () => clearTimeout(timer));
       req.resume();
     });

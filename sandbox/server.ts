@@ -11,7 +11,13 @@ import { handleControl } from './control';
 import { BodyTooLargeError, closerOf, maybeGunzip, readBody, redactPath, sendJson } from './http';
 import { createPosthogIngestion } from './posthog';
 import { ProbePorts } from './probes';
-import { createState, type Fault, type RequestLogEntry, resetState, type SandboxState } from './state';
+import {
+  createState,
+  type Fault,
+  type RequestLogEntry,
+  resetState,
+  type SandboxState,
+} from './state';
 import { serveStatic } from './staticFiles';
 import { createBotApi } from './telegram';
 
@@ -60,7 +66,9 @@ function isLoopback(address: string | undefined): boolean {
 }
 
 function takeFault(state: SandboxState, method: string, path: string): Fault | undefined {
-  const index = state.faults.findIndex((f) => (f.method === '*' || f.method === method) && f.path === path);
+  const index = state.faults.findIndex(
+    (f) => (f.method === '*' || f.method === method) && f.path === path,
+  );
   if (index < 0) return undefined;
   const fault = state.faults[index];
   if (fault.times !== undefined) {
@@ -100,31 +108,53 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   }
 
   const probePorts = new ProbePorts(log, (p) =>
-    record({ at: new Date().toISOString(), method: p.method, path: '/', status: p.status, ms: p.ms, probe: p.address }),
+    record({
+      at: new Date().toISOString(),
+      method: p.method,
+      path: '/',
+      status: p.status,
+      ms: p.ms,
+      probe: p.address,
+    }),
   );
   const syncProbes = (): Promise<void> => {
     if (options.probes === false) return Promise.resolve();
     // The default rows keep answering while a malformed catalogue is served: the app then falls back to them.
-    const servers = [...serversOfCatalogue(state.catalogueText), ...serversOfCatalogue(defaults.catalogueText)];
+    const servers = [
+      ...serversOfCatalogue(state.catalogueText),
+      ...serversOfCatalogue(defaults.catalogueText),
+    ];
     return probePorts.sync(servers, state.probes);
   };
 
   let origin = '';
 
-  async function route(req: IncomingMessage, res: ServerResponse, ctx: RequestContext): Promise<void> {
+  async function route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    ctx: RequestContext,
+  ): Promise<void> {
     if (ctx.path.startsWith('/__sandbox/') || ctx.path === '/__sandbox') {
       if (ctx.path !== '/__sandbox/avatar.svg' && !isLoopback(req.socket.remoteAddress)) {
         sendJson(res, 403, { error: 'the control API answers loopback clients only' });
         return;
       }
-      await handleControl(ctx, { auth, requests, syncProbes, reset: () => resetState(state, defaults), probeAddresses: () => probePorts.addresses() });
+      await handleControl(ctx, {
+        auth,
+        requests,
+        syncProbes,
+        reset: () => resetState(state, defaults),
+        probeAddresses: () => probePorts.addresses(),
+      });
       return;
     }
     if (state.settings.delayMs > 0) await new Promise((r) => setTimeout(r, state.settings.delayMs));
     for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
     if (ctx.method === 'OPTIONS') {
       const asked = req.headers['access-control-request-headers'];
-      res.writeHead(204, { 'Access-Control-Allow-Headers': typeof asked === 'string' ? asked : '*' });
+      res.writeHead(204, {
+        'Access-Control-Allow-Headers': typeof asked === 'string' ? asked : '*',
+      });
       res.end();
       return;
     }
@@ -140,7 +170,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       if (fault.status !== undefined) {
         const body = fault.body;
         if (body === undefined) res.writeHead(fault.status).end();
-        else if (typeof body === 'string') res.writeHead(fault.status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(body);
+        else if (typeof body === 'string')
+          res.writeHead(fault.status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(body);
         else sendJson(res, fault.status, body);
         return;
       }
@@ -149,7 +180,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       if (await handle(ctx)) return;
     }
     if (ctx.path === '/config/servers.json' && (ctx.method === 'GET' || ctx.method === 'HEAD')) {
-      res.writeHead(200, { 'Content-Type': state.catalogueContentType, 'Cache-Control': 'no-store' });
+      res.writeHead(200, {
+        'Content-Type': state.catalogueContentType,
+        'Cache-Control': 'no-store',
+      });
       res.end(ctx.method === 'HEAD' ? undefined : state.catalogueText);
       return;
     }
@@ -165,7 +199,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     const finish = (status: number) => {
       if (logged) return;
       logged = true;
-      record({ at: new Date(started).toISOString(), method, path: redactPath(rawUrl), status, ms: Date.now() - started });
+      record({
+        at: new Date(started).toISOString(),
+        method,
+        path: redactPath(rawUrl),
+        status,
+        ms: Date.now() - started,
+      });
     };
     res.on('finish', () => finish(res.statusCode));
     res.on('close', () => finish(res.writableFinished ? res.statusCode : 0));
@@ -202,12 +242,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
         sendJson(res, 413, { error: 'request body too large' });
         return;
       }
-      const zlib = typeof err === 'object' && err !== null && 'code' in err && String((err as { code: unknown }).code).startsWith('Z_');
+      const zlib =
+        typeof err === 'object' &&
+        err !== null &&
+        'code' in err &&
+        String((err as { code: unknown }).code).startsWith('Z_');
       if (zlib) {
         sendJson(res, 400, { error: 'body is not valid gzip' });
         return;
       }
-      log(`sandbox error on ${method} ${redactPath(rawUrl)}: ${err instanceof Error ? err.message : String(err)}`);
+      log(
+        `sandbox error on ${method} ${redactPath(rawUrl)}: ${err instanceof Error ? err.message : String(err)}`,
+      );
       sendJson(res, 500, { error: 'internal sandbox error' });
     });
   });
@@ -225,7 +271,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   origin = `http://${shownHost}:${port}`;
   await syncProbes();
 

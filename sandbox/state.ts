@@ -181,7 +181,11 @@ export interface SandboxState {
   loads: Record<string, string>;
 }
 
-const DEFAULT_SETTINGS: SandboxSettings = { accessTokenLifetimeSec: 3600, refreshReuseIntervalSec: 10, delayMs: 0 };
+const DEFAULT_SETTINGS: SandboxSettings = {
+  accessTokenLifetimeSec: 3600,
+  refreshReuseIntervalSec: 10,
+  delayMs: 0,
+};
 
 export interface StateDefaults {
   catalogueText: string;

@@ -35,7 +35,12 @@ function isFile(path: string): boolean {
 }
 
 /** Answers from `dir` and returns true, or returns false when nothing there fits. */
-export function serveStatic(dir: string, req: IncomingMessage, res: ServerResponse, path: string): boolean {
+export function serveStatic(
+  dir: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const root = resolve(dir);
   let decoded: string;

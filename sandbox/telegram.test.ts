@@ -7,7 +7,10 @@ import { startTestSandbox, type TestSandbox } from './testSupport';
 
 describe('HTML rules of parse_mode "HTML"', () => {
   const accepted: [string, string][] = [
-    ['🆕 <b>Новый пользователь VPN</b>\n\n<b>User:</b> a &amp; b', '🆕 Новый пользователь VPN\n\nUser: a & b'],
+    [
+      '🆕 <b>Новый пользователь VPN</b>\n\n<b>User:</b> a &amp; b',
+      '🆕 Новый пользователь VPN\n\nUser: a & b',
+    ],
     ['<B>caps</B> <i>i</i> <a href="https://x.example/?a=1&amp;b=2">link</a>', 'caps i link'],
     ['&lt;tag&gt; &quot;q&quot; &#65;&#x42;', '<tag> "q" AB'],
     ['<pre><code class="language-ts">x</code></pre> <span class="tg-spoiler">s</span>', 'x s'],
@@ -52,15 +55,30 @@ describe('sendMessage', () => {
   const path = `/bot${DEFAULT_BOT_TOKEN}/sendMessage`;
 
   test('records the message with its thread and answers with a message id', async () => {
-    const body = { chat_id: -1000000000001, message_thread_id: 144, parse_mode: 'HTML', text: '🔌 <b>Подключение VPN</b>\n\nA &lt;b&gt;' };
-    const res = await t.json<{ ok: boolean; result: { message_id: number; text: string } }>('POST', path, { body });
+    const body = {
+      chat_id: -1000000000001,
+      message_thread_id: 144,
+      parse_mode: 'HTML',
+      text: '🔌 <b>Подключение VPN</b>\n\nA &lt;b&gt;',
+    };
+    const res = await t.json<{ ok: boolean; result: { message_id: number; text: string } }>(
+      'POST',
+      path,
+      { body },
+    );
     assert.equal(res.status, 200);
     assert.equal(res.body.ok, true);
     assert.equal(typeof res.body.result.message_id, 'number');
     assert.equal(res.body.result.text, '🔌 Подключение VPN\n\nA <b>');
     const recorded = await t.json('GET', '/__sandbox/telegram');
     assert.deepEqual(recorded.body.messages, [
-      { message_id: res.body.result.message_id, chat_id: body.chat_id, message_thread_id: 144, text: body.text, parse_mode: 'HTML' },
+      {
+        message_id: res.body.result.message_id,
+        chat_id: body.chat_id,
+        message_thread_id: 144,
+        text: body.text,
+        parse_mode: 'HTML',
+      },
     ]);
   });
 
@@ -71,9 +89,27 @@ describe('sendMessage', () => {
       ['no chat_id', path, { text: 'hi' }, 400, /^Bad Request: chat_id is empty$/],
       ['no text', path, { chat_id: -100 }, 400, /^Bad Request: message text is empty$/],
       ['malformed JSON', path, '{"chat_id":', 400, /^Bad Request: chat_id is empty$/],
-      ['bad HTML', path, { ...good, text: '<b>R&D</b>' }, 400, /^Bad Request: can't parse entities: /],
-      ['unknown parse mode', path, { ...good, parse_mode: 'XML' }, 400, /^Bad Request: unsupported parse_mode$/],
-      ['too long', path, { chat_id: -100, text: 'x'.repeat(4097) }, 400, /^Bad Request: message is too long$/],
+      [
+        'bad HTML',
+        path,
+        { ...good, text: '<b>R&D</b>' },
+        400,
+        /^Bad Request: can't parse entities: /,
+      ],
+      [
+        'unknown parse mode',
+        path,
+        { ...good, parse_mode: 'XML' },
+        400,
+        /^Bad Request: unsupported parse_mode$/,
+      ],
+      [
+        'too long',
+        path,
+        { chat_id: -100, text: 'x'.repeat(4097) },
+        400,
+        /^Bad Request: message is too long$/,
+      ],
       ['unknown method', `/bot${DEFAULT_BOT_TOKEN}/sendTelepathy`, good, 404, /^Not Found$/],
     ];
     for (const [name, p, body, status, description] of cases) {

@@ -3,7 +3,22 @@ import type { Handler, RequestContext } from './context';
 import { parseFormOrJson, sendJson } from './http';
 
 const ALLOWED_TAGS = new Set([
-  'b', 'strong', 'i', 'em', 'u', 'ins', 's', 'strike', 'del', 'span', 'tg-spoiler', 'a', 'code', 'pre', 'blockquote', 'tg-emoji',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  'ins',
+  's',
+  'strike',
+  'del',
+  'span',
+  'tg-spoiler',
+  'a',
+  'code',
+  'pre',
+  'blockquote',
+  'tg-emoji',
 ]);
 const NAMED_ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"' };
 const MAX_TEXT_LENGTH = 4096;
@@ -21,7 +36,10 @@ function byteOffset(text: string, index: number): number {
 export function checkTelegramHtml(text: string): HtmlCheck {
   const open: { name: string; at: number }[] = [];
   let plain = '';
-  const fail = (message: string): HtmlCheck => ({ ok: false, error: `can't parse entities: ${message}` });
+  const fail = (message: string): HtmlCheck => ({
+    ok: false,
+    error: `can't parse entities: ${message}`,
+  });
   let i = 0;
   while (i < text.length) {
     const ch = text[i];
@@ -31,7 +49,8 @@ export function checkTelegramHtml(text: string): HtmlCheck {
       if (m?.[1] !== undefined) decoded = safeCodePoint(Number(m[1]));
       else if (m?.[2] !== undefined) decoded = safeCodePoint(parseInt(m[2], 16));
       else if (m?.[3] !== undefined) decoded = NAMED_ENTITIES[m[3].toLowerCase()];
-      if (!m || decoded === undefined) return fail(`Unsupported entity or unescaped "&" at byte offset ${byteOffset(text, i)}`);
+      if (!m || decoded === undefined)
+        return fail(`Unsupported entity or unescaped "&" at byte offset ${byteOffset(text, i)}`);
       plain += decoded;
       i += m[0].length;
       continue;
@@ -50,17 +69,26 @@ export function checkTelegramHtml(text: string): HtmlCheck {
       const top = open.pop();
       if (!top) return fail(`Unexpected end tag at byte offset ${byteOffset(text, i)}`);
       if (top.name !== name) {
-        return fail(`Unmatched end tag at byte offset ${byteOffset(text, i)}, expected "</${top.name}>", found "</${name}>"`);
+        return fail(
+          `Unmatched end tag at byte offset ${byteOffset(text, i)}, expected "</${top.name}>", found "</${name}>"`,
+        );
       }
       i = close + 1;
       continue;
     }
     const nameMatch = /^([a-zA-Z][a-zA-Z0-9-]*)/.exec(inner);
-    if (!nameMatch) return fail(`Unsupported start tag "${inner.split(/\s/)[0]}" at byte offset ${byteOffset(text, i)}`);
+    if (!nameMatch)
+      return fail(
+        `Unsupported start tag "${inner.split(/\s/)[0]}" at byte offset ${byteOffset(text, i)}`,
+      );
     const name = nameMatch[1].toLowerCase();
-    if (!ALLOWED_TAGS.has(name)) return fail(`Unsupported start tag "${name}" at byte offset ${byteOffset(text, i)}`);
+    if (!ALLOWED_TAGS.has(name))
+      return fail(`Unsupported start tag "${name}" at byte offset ${byteOffset(text, i)}`);
     const attrs = inner.slice(nameMatch[1].length);
-    if (attrs.trim() !== '' && !/^(\s+[a-zA-Z-]+(\s*=\s*("[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*\s*$/.test(attrs)) {
+    if (
+      attrs.trim() !== '' &&
+      !/^(\s+[a-zA-Z-]+(\s*=\s*("[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*\s*$/.test(attrs)
+    ) {
       return fail(`Unclosed start tag at byte offset ${byteOffset(text, i)}`);
     }
     if (name === 'span' && !/class\s*=\s*("tg-spoiler"|'tg-spoiler'|tg-spoiler)/.test(attrs)) {
@@ -69,12 +97,14 @@ export function checkTelegramHtml(text: string): HtmlCheck {
     open.push({ name, at: i });
     i = close + 1;
   }
-  if (open.length > 0) return fail(`Can't find end tag corresponding to start tag "${open[open.length - 1].name}"`);
+  if (open.length > 0)
+    return fail(`Can't find end tag corresponding to start tag "${open[open.length - 1].name}"`);
   return { ok: true, plainText: plain };
 }
 
 function safeCodePoint(n: number): string | undefined {
-  if (!Number.isInteger(n) || n <= 0 || n > 0x10ffff || (n >= 0xd800 && n <= 0xdfff)) return undefined;
+  if (!Number.isInteger(n) || n <= 0 || n > 0x10ffff || (n >= 0xd800 && n <= 0xdfff))
+    return undefined;
   return String.fromCodePoint(n);
 }
 
@@ -109,7 +139,8 @@ export function createBotApi(): Handler {
     }
     const numeric = asInteger(p.chat_id);
     if (numeric !== undefined && numeric !== 0) chatId = numeric;
-    else if (typeof p.chat_id === 'string' && /^@[a-zA-Z]\w{3,}$/.test(p.chat_id)) chatId = p.chat_id;
+    else if (typeof p.chat_id === 'string' && /^@[a-zA-Z]\w{3,}$/.test(p.chat_id))
+      chatId = p.chat_id;
     else {
       botError(ctx, 400, 'Bad Request: chat not found');
       return;
@@ -153,13 +184,25 @@ export function createBotApi(): Handler {
     }
     const state = ctx.state;
     const date = Math.floor(ctx.now() / 1000);
-    const message = { message_id: state.nextMessageId++, chat_id: chatId, message_thread_id: threadId, text: p.text, parse_mode: parseMode, date };
+    const message = {
+      message_id: state.nextMessageId++,
+      chat_id: chatId,
+      message_thread_id: threadId,
+      text: p.text,
+      parse_mode: parseMode,
+      date,
+    };
     state.telegram.push(message);
     sendJson(ctx.res, 200, {
       ok: true,
       result: {
         message_id: message.message_id,
-        from: { id: botId(ctx.botToken), is_bot: true, first_name: 'Sandbox Bot', username: 'sandbox_bot' },
+        from: {
+          id: botId(ctx.botToken),
+          is_bot: true,
+          first_name: 'Sandbox Bot',
+          username: 'sandbox_bot',
+        },
         chat: { id: chatId, title: 'Operator chat', type: 'supergroup', is_forum: true },
         date,
         ...(threadId !== null ? { message_thread_id: threadId, is_topic_message: true } : {}),
@@ -181,7 +224,12 @@ export function createBotApi(): Handler {
     } else if (method === 'getme') {
       sendJson(ctx.res, 200, {
         ok: true,
-        result: { id: botId(ctx.botToken), is_bot: true, first_name: 'Sandbox Bot', username: 'sandbox_bot' },
+        result: {
+          id: botId(ctx.botToken),
+          is_bot: true,
+          first_name: 'Sandbox Bot',
+          username: 'sandbox_bot',
+        },
       });
     } else {
       botError(ctx, 404, 'Not Found');

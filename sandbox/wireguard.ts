@@ -15,7 +15,8 @@ export function generateKeyPair(): KeyPair {
   const { privateKey, publicKey } = generateKeyPairSync('x25519');
   const priv = privateKey.export({ format: 'jwk' });
   const pub = publicKey.export({ format: 'jwk' });
-  if (typeof priv.d !== 'string' || typeof pub.x !== 'string') throw new Error('x25519 export failed');
+  if (typeof priv.d !== 'string' || typeof pub.x !== 'string')
+    throw new Error('x25519 export failed');
   return { privateKey: base64UrlToBase64(priv.d), publicKey: base64UrlToBase64(pub.x) };
 }
 
@@ -52,7 +53,12 @@ export interface ConfigInput {
 }
 
 export function buildConfigText(input: ConfigInput): string {
-  const lines = ['[Interface]', `PrivateKey = ${input.privateKey}`, `Address = ${input.address}`, 'DNS = 1.1.1.1, 1.0.0.1'];
+  const lines = [
+    '[Interface]',
+    `PrivateKey = ${input.privateKey}`,
+    `Address = ${input.address}`,
+    'DNS = 1.1.1.1, 1.0.0.1',
+  ];
   if (input.awg) {
     for (const [name, value] of Object.entries(input.awg)) lines.push(`${name} = ${value}`);
   }

@@ -11,7 +11,10 @@ const marker = join(root, 'node_modules', '.bin', 'tsx');
 
 if (!existsSync(marker)) {
   console.log('[deps] node_modules missing: running npm ci');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) {
     console.error('[deps] npm ci failed');
     process.exit(result.status ?? 1);

@@ -42,10 +42,13 @@ const GOOD_FILES: Record<string, string> = {
   'res/mipmap-anydpi-v26/ic_launcher.xml':
     '<adaptive-icon><background android:drawable="@mipmap/b"/><foreground android:drawable="@mipmap/f"/><monochrome android:drawable="@mipmap/m"/></adaptive-icon>',
 };
-const shortcutXml = (id: string) => `<shortcut android:shortcutId="${id}" android:enabled="true" android:shortcutShortLabel="@string/shortcut_${id}">
+const shortcutXml = (
+  id: string,
+) => `<shortcut android:shortcutId="${id}" android:enabled="true" android:shortcutShortLabel="@string/shortcut_${id}">
     <intent android:action="android.intent.action.VIEW" android:data="korvanta-vpn://${id}" android:targetPackage="com.korvanta.vpn"/>
   </shortcut>`;
-GOOD_FILES['res/xml/shortcuts.xml'] = `<shortcuts>${shortcutXml('connect')}${shortcutXml('disconnect')}</shortcuts>`;
+GOOD_FILES['res/xml/shortcuts.xml'] =
+  `<shortcuts>${shortcutXml('connect')}${shortcutXml('disconnect')}</shortcuts>`;
 for (const folder of ['values', 'values-ru', 'values-es', 'values-fr', 'values-de']) {
   GOOD_FILES[`res/${folder}/shortcut_strings.xml`] =
     '<resources><string name="shortcut_connect">C</string><string name="shortcut_disconnect">D</string></resources>';
@@ -139,13 +142,18 @@ const BROKEN: [string, Record<string, string>, string, RegExp][] = [
   ],
   [
     'the disconnect shortcut opening the connect link',
-    { 'res/xml/shortcuts.xml': `<shortcuts>${shortcutXml('connect')}${shortcutXml('disconnect').replace('://disconnect', '://connect')}</shortcuts>` },
+    {
+      'res/xml/shortcuts.xml': `<shortcuts>${shortcutXml('connect')}${shortcutXml('disconnect').replace('://disconnect', '://connect')}</shortcuts>`,
+    },
     GOOD_GRADLE,
     /shortcut "disconnect"/,
   ],
   [
     'no German label for the disconnect shortcut',
-    { 'res/values-de/shortcut_strings.xml': '<resources><string name="shortcut_connect">C</string></resources>' },
+    {
+      'res/values-de/shortcut_strings.xml':
+        '<resources><string name="shortcut_connect">C</string></resources>',
+    },
     GOOD_GRADLE,
     /shortcut "disconnect"/,
   ],

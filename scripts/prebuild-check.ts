@@ -55,7 +55,9 @@ export function checkAndroidProject(read: (path: string) => string, gradle: stri
     ).test(shortcuts);
   const labelled = (id: string) =>
     ['values', 'values-ru', 'values-es', 'values-fr', 'values-de'].every((folder) =>
-      new RegExp(`<string name="shortcut_${id}">[^<]+</string>`).test(read(`res/${folder}/shortcut_strings.xml`)),
+      new RegExp(`<string name="shortcut_${id}">[^<]+</string>`).test(
+        read(`res/${folder}/shortcut_strings.xml`),
+      ),
     );
   return [
     { name: 'MainActivity found', ok: activity !== '' },
@@ -92,11 +94,15 @@ export function checkAndroidProject(read: (path: string) => string, gradle: stri
     },
     {
       name: 'notification permission (POST_NOTIFICATIONS)',
-      ok: /<uses-permission android:name="android\.permission\.POST_NOTIFICATIONS"\s*\/>/.test(manifestXml),
+      ok: /<uses-permission android:name="android\.permission\.POST_NOTIFICATIONS"\s*\/>/.test(
+        manifestXml,
+      ),
     },
     {
       name: 'home-screen shortcuts declared on MainActivity',
-      ok: /<meta-data android:name="android\.app\.shortcuts" android:resource="@xml\/shortcuts"\s*\/>/.test(activity),
+      ok: /<meta-data android:name="android\.app\.shortcuts" android:resource="@xml\/shortcuts"\s*\/>/.test(
+        activity,
+      ),
     },
     {
       name: 'shortcut "connect" opens korvanta-vpn://connect, labelled in five languages',

@@ -22,6 +22,11 @@ async function lint(): Promise<Counts> {
   return single(code === 0);
 }
 
+async function formatting(): Promise<Counts> {
+  const { code } = await run(bin('prettier'), ['--check', '.']);
+  return single(code === 0);
+}
+
 async function jest(): Promise<Counts> {
   const out = join(TMP, 'jest-results.json');
   rmSync(out, { force: true });
@@ -92,6 +97,7 @@ async function main(): Promise<void> {
   const stages: [string, () => Promise<Counts>][] = [
     ['Type check (tsc --noEmit)', typeCheck],
     ['Lint (eslint .)', lint],
+    ['Formatting (prettier --check .)', formatting],
     ['Unit and component tests (jest)', jest],
     ['Sandbox and script tests (node --test)', nodeTests],
     ['Android prebuild check', prebuildCheck],

@@ -6,10 +6,18 @@ import type { TunnelStatus } from '../src/connection/vpnState';
 import { systemClock } from '../src/platform/clock';
 import { memoryLogger } from '../src/platform/logger';
 import { SERVERS, type Server } from '../src/servers/server';
-import { fakeAnalytics, fakeDeepLinks, fakeHttp, fakeSecureStore, fakeTunnelDriver, type FakeHttpAnswer } from './fakes';
+import {
+  fakeAnalytics,
+  fakeDeepLinks,
+  fakeHttp,
+  fakeSecureStore,
+  fakeTunnelDriver,
+  type FakeHttpAnswer,
+} from './fakes';
 
 export const API = 'https://api.test/api/app';
-export const WG_CONF = '[Interface]\nPrivateKey = abc\nAddress = 10.0.0.2/32\n[Peer]\nPublicKey = def';
+export const WG_CONF =
+  '[Interface]\nPrivateKey = abc\nAddress = 10.0.0.2/32\n[Peer]\nPublicKey = def';
 export const AWG_CONF = '[Interface]\nJc = 4\nPrivateKey = awg';
 
 export interface HarnessOptions {
@@ -32,8 +40,16 @@ export function connectionHarness(options: HarnessOptions = {}) {
   const store = fakeSecureStore({ invite_device_id_v1: 'device-1', ...options.store });
   const links = fakeDeepLinks(options.initialURL ?? null);
   const http = fakeHttp([
-    { method: 'POST', url: `${API}/wg-config`, answer: options.wgAnswer ?? { status: 200, body: { config: WG_CONF } } },
-    { method: 'POST', url: `${API}/awg-config`, answer: options.awgAnswer ?? { status: 200, body: { config: AWG_CONF } } },
+    {
+      method: 'POST',
+      url: `${API}/wg-config`,
+      answer: options.wgAnswer ?? { status: 200, body: { config: WG_CONF } },
+    },
+    {
+      method: 'POST',
+      url: `${API}/awg-config`,
+      answer: options.awgAnswer ?? { status: 200, body: { config: AWG_CONF } },
+    },
   ]);
   const appApi = createAppApiClient({ http, secureStore: store, baseUrl: API });
 

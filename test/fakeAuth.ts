@@ -1,5 +1,10 @@
 // A hand-driven auth controller for screen and shell tests.
-import { INITIAL_AUTH_STATE, type AuthController, type AuthResult, type AuthState } from '../src/account/authTypes';
+import {
+  INITIAL_AUTH_STATE,
+  type AuthController,
+  type AuthResult,
+  type AuthState,
+} from '../src/account/authTypes';
 
 type Pending = { resolve(result: AuthResult): void };
 
@@ -14,7 +19,11 @@ export function fakeAuthController(initial: Partial<AuthState> = {}) {
     accountSwitchAnswers: [] as boolean[],
   };
   // Each operation answers with the next queued result, or waits for `answer*` when none is queued.
-  const queued = { google: [] as AuthResult[], send: [] as AuthResult[], verify: [] as AuthResult[] };
+  const queued = {
+    google: [] as AuthResult[],
+    send: [] as AuthResult[],
+    verify: [] as AuthResult[],
+  };
   const pending = { google: [] as Pending[], send: [] as Pending[], verify: [] as Pending[] };
 
   const take = (kind: keyof typeof queued): Promise<AuthResult> => {

@@ -2,7 +2,14 @@
 import { systemClock } from '../src/platform/clock';
 import type { ShellPlatform } from '../src/ui/shell/services';
 import { nodeCrypto } from './fakeCrypto';
-import { fakeDeepLinks, fakeHttp, fakeNotifications, fakePlainStore, fakeSecureStore, fakeTunnelDriver } from './fakes';
+import {
+  fakeDeepLinks,
+  fakeHttp,
+  fakeNotifications,
+  fakePlainStore,
+  fakeSecureStore,
+  fakeTunnelDriver,
+} from './fakes';
 
 /** Nothing stored, no network, no files; the device reports English. */
 export function fakeShellPlatform(overrides: Partial<ShellPlatform> = {}): ShellPlatform {

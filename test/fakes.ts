@@ -62,11 +62,21 @@ export function fakePlainStore(initial: Record<string, string> = {}) {
 }
 
 export type FakeHttpAnswer =
-  | { status: number; body?: unknown; text?: string; headers?: Record<string, string>; delayMs?: number }
+  | {
+      status: number;
+      body?: unknown;
+      text?: string;
+      headers?: Record<string, string>;
+      delayMs?: number;
+    }
   | { fail: HttpFailureKind; message?: string }
   | 'hang';
 
-type Route = { method: string; url: string | RegExp; answer: FakeHttpAnswer | ((req: HttpRequest) => FakeHttpAnswer) };
+type Route = {
+  method: string;
+  url: string | RegExp;
+  answer: FakeHttpAnswer | ((req: HttpRequest) => FakeHttpAnswer);
+};
 
 /**
  * An HTTP layer answering from a table. Unmatched requests fail as 'network'.
@@ -82,7 +92,8 @@ export function fakeHttp(routes: Route[] = []) {
           r.method === req.method &&
           (typeof r.url === 'string' ? r.url === req.url : r.url.test(req.url)),
       );
-      if (!route) return Promise.reject(new HttpFailure('network', `no route for ${req.method} ${req.url}`));
+      if (!route)
+        return Promise.reject(new HttpFailure('network', `no route for ${req.method} ${req.url}`));
       const answer = typeof route.answer === 'function' ? route.answer(req) : route.answer;
       return new Promise<HttpResponse>((resolve, reject) => {
         const timer = setTimeout(
@@ -228,7 +239,9 @@ export async function advance(ms: number): Promise<void> {
 }
 
 /** Notifications that record what was posted; `answer` is what the permission prompt answers. */
-export function fakeNotifications(options: { permission?: NotificationPermission; answer?: NotificationPermission } = {}) {
+export function fakeNotifications(
+  options: { permission?: NotificationPermission; answer?: NotificationPermission } = {},
+) {
   const tapListeners = new Set<() => void>();
   const fake = {
     permission: options.permission ?? ('granted' as NotificationPermission),

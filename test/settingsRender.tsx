@@ -12,7 +12,10 @@ import { LanguageProvider } from '../src/i18n/LanguageProvider';
 import type { LanguageCode } from '../src/i18n/languages';
 import { AnalyticsProvider } from '../src/reporting/AnalyticsProvider';
 import { SettingsStack } from '../src/ui/settings/SettingsStack';
-import { ConnectionFeaturesProvider, type ConnectionFeaturesValue } from '../src/ui/shell/connectionFeatures';
+import {
+  ConnectionFeaturesProvider,
+  type ConnectionFeaturesValue,
+} from '../src/ui/shell/connectionFeatures';
 import { fakeAnalytics, flushPromises } from './fakes';
 import { fakeAuthController } from './fakeAuth';
 import { fakeSettingsServices } from './settingsFakes';

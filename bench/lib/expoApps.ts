@@ -3,7 +3,16 @@
 // symlink, so nothing is downloaded.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, join, relative } from 'node:path';
 
 import { ROOT, bin } from '../../scripts/lib/run';
@@ -18,7 +27,15 @@ const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
 
 // What `create-expo-app --template blank` holds, plus the three packages `expo install` adds
 // for the web.
-const BLANK_DEPS = ['expo', 'expo-status-bar', 'react', 'react-native', 'react-dom', 'react-native-web', '@expo/metro-runtime'];
+const BLANK_DEPS = [
+  'expo',
+  'expo-status-bar',
+  'react',
+  'react-native',
+  'react-dom',
+  'react-native-web',
+  '@expo/metro-runtime',
+];
 
 // The blank template's screen, with one pressable, so that "first interactive screen" means the
 // same thing in the baseline as in the app.
@@ -65,10 +82,15 @@ export type ImportUse = { specifier: string; dynamic: boolean };
 
 /** Package imports of the app's shipped sources, split by the platform whose bundle takes them. */
 export function appPackageImports(): Record<Platform, ImportUse[]> {
-  const files = ['App.tsx', 'index.ts', ...listSources(join(ROOT, 'src')).map((f) => relative(ROOT, f))];
+  const files = [
+    'App.tsx',
+    'index.ts',
+    ...listSources(join(ROOT, 'src')).map((f) => relative(ROOT, f)),
+  ];
   const out: Record<Platform, Map<string, boolean>> = { android: new Map(), web: new Map() };
   // Type-only imports are erased, so they are left out.
-  const statics = /(?:^|[^.\w])(?:import\s+(?!type\b)(?:[^'";]*?\sfrom\s*)?|export\s+(?!type\b)[^'";]*?\sfrom\s*|require\s*\(\s*)'([^'.][^']*)'/g;
+  const statics =
+    /(?:^|[^.\w])(?:import\s+(?!type\b)(?:[^'";]*?\sfrom\s*)?|export\s+(?!type\b)[^'";]*?\sfrom\s*|require\s*\(\s*)'([^'.][^']*)'/g;
   const dynamics = /(?:^|[^.\w])import\s*\(\s*'([^'.][^']*)'/g;
   for (const file of files) {
     const platforms = platformsOf(file);
@@ -84,7 +106,9 @@ export function appPackageImports(): Record<Platform, ImportUse[]> {
     }
   }
   const list = (m: Map<string, boolean>) =>
-    [...m].sort(([a], [b]) => a.localeCompare(b)).map(([specifier, dynamic]) => ({ specifier, dynamic }));
+    [...m]
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([specifier, dynamic]) => ({ specifier, dynamic }));
   return { android: list(out.android), web: list(out.web) };
 }
 
@@ -144,12 +168,27 @@ function files(name: BaselineName): Record<string, string> {
     },
   };
   return {
-    'package.json': JSON.stringify({ name: `bench-${name}`, version: '1.0.0', main: 'index.ts', private: true, dependencies: deps }, null, 2),
+    'package.json': JSON.stringify(
+      {
+        name: `bench-${name}`,
+        version: '1.0.0',
+        main: 'index.ts',
+        private: true,
+        dependencies: deps,
+      },
+      null,
+      2,
+    ),
     'app.json': JSON.stringify(appJson, null, 2),
     'index.ts': INDEX,
     'metro.config.js': METRO_CONFIG,
-    'babel.config.js': "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-    'tsconfig.json': JSON.stringify({ extends: 'expo/tsconfig.base', compilerOptions: { strict: true } }, null, 2),
+    'babel.config.js':
+      "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+    'tsconfig.json': JSON.stringify(
+      { extends: 'expo/tsconfig.base', compilerOptions: { strict: true } },
+      null,
+      2,
+    ),
     ...(name === 'blank' ? { 'App.tsx': BLANK_APP } : sameDepsScreen(appPackageImports())),
   };
 }
@@ -158,7 +197,13 @@ function files(name: BaselineName): Record<string, string> {
 function appPlugins(): string[] {
   const text = readFileSync(join(ROOT, 'app.config.ts'), 'utf8');
   const plugins = text.slice(text.indexOf('plugins:'));
-  return [...new Set([...plugins.matchAll(/'((?:expo|@?[a-z][\w-]*)[\w@/-]*)'/g)].map((m) => m[1]).filter((p) => p in pkg.dependencies))];
+  return [
+    ...new Set(
+      [...plugins.matchAll(/'((?:expo|@?[a-z][\w-]*)[\w@/-]*)'/g)]
+        .map((m) => m[1])
+        .filter((p) => p in pkg.dependencies),
+    ),
+  ];
 }
 
 /** Writes the baseline app's sources (only when they changed) and returns its folder. */
@@ -167,7 +212,10 @@ export function writeBaseline(name: BaselineName): string {
   mkdirSync(dir, { recursive: true });
   const wanted = files(name);
   for (const existing of readdirSync(dir)) {
-    if (!(existing in wanted) && !['node_modules', 'dist-android', 'dist-web', '.expo', '.export-hash'].includes(existing)) {
+    if (
+      !(existing in wanted) &&
+      !['node_modules', 'dist-android', 'dist-web', '.expo', '.export-hash'].includes(existing)
+    ) {
       rmSync(join(dir, existing), { recursive: true, force: true });
     }
   }
@@ -193,7 +241,11 @@ function isSymlink(path: string): boolean {
 
 function hashOf(dir: string, names: string[], extra: string): string {
   const h = createHash('sha256').update(extra);
-  for (const n of names.sort()) h.update(n).update('\0').update(readFileSync(join(dir, n))).update('\0');
+  for (const n of names.sort())
+    h.update(n)
+      .update('\0')
+      .update(readFileSync(join(dir, n)))
+      .update('\0');
   h.update(readFileSync(join(ROOT, 'package-lock.json')));
   return h.digest('hex');
 }
@@ -217,18 +269,39 @@ export async function exportProject(opts: {
   }
   rmSync(opts.outDir, { recursive: true, force: true });
   const started = Date.now();
-  console.log(`[bench] expo export --platform ${opts.platform} of ${relative(ROOT, opts.projectDir) || '.'}`);
-  const { code, output } = await quietRun(bin('expo'), ['export', '--platform', opts.platform, '--output-dir', opts.outDir, '--clear', ...(opts.extraArgs ?? [])], {
-    cwd: opts.projectDir,
-    env: { ...process.env, ...opts.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (code !== 0) throw new Error(`expo export (${opts.platform}) of ${basename(opts.projectDir)} failed with ${code}:\n${output.slice(-3000)}`);
+  console.log(
+    `[bench] expo export --platform ${opts.platform} of ${relative(ROOT, opts.projectDir) || '.'}`,
+  );
+  const { code, output } = await quietRun(
+    bin('expo'),
+    [
+      'export',
+      '--platform',
+      opts.platform,
+      '--output-dir',
+      opts.outDir,
+      '--clear',
+      ...(opts.extraArgs ?? []),
+    ],
+    {
+      cwd: opts.projectDir,
+      env: { ...process.env, ...opts.env, EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
+  if (code !== 0)
+    throw new Error(
+      `expo export (${opts.platform}) of ${basename(opts.projectDir)} failed with ${code}:\n${output.slice(-3000)}`,
+    );
   if (opts.cacheKey) writeFileSync(hashFile, opts.cacheKey);
   return { outDir: opts.outDir, seconds: (Date.now() - started) / 1000, cached: false };
 }
 
 /** Exports a baseline for a platform, reusing an export of the same sources from earlier in the run. */
-export async function exportBaseline(name: BaselineName, platform: Platform, env: Record<string, string> = {}) {
+export async function exportBaseline(
+  name: BaselineName,
+  platform: Platform,
+  env: Record<string, string> = {},
+) {
   const dir = writeBaseline(name);
   const names = Object.keys(files(name));
   return exportProject({
@@ -254,7 +327,11 @@ export function quietRun(
   opts: { cwd: string; env: NodeJS.ProcessEnv },
 ): Promise<{ code: number; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: opts.cwd, env: opts.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, {
+      cwd: opts.cwd,
+      env: opts.env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const keep = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-20_000);

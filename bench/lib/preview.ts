@@ -7,7 +7,11 @@ import { pathToFileURL } from 'node:url';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { chromiumExecutable, launchChromium as launchE2eChromium, sandboxControl } from '../../e2e/harness';
+import {
+  chromiumExecutable,
+  launchChromium as launchE2eChromium,
+  sandboxControl,
+} from '../../e2e/harness';
 import { copyCanvasKit, previewEnv, sourceHash } from '../../scripts/lib/previewBuild';
 import { ROOT } from '../../scripts/lib/run';
 import { WORK, exportProject } from './expoApps';
@@ -24,7 +28,8 @@ export function chromiumPath(): string | null {
 
 export async function launchChromium(args: string[] = []): Promise<Browser> {
   const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)');
+  if (!executablePath)
+    throw new Error('Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)');
   return launchE2eChromium(executablePath, args);
 }
 
@@ -42,9 +47,17 @@ export async function ensureBenchPreview(): Promise<string> {
   const env = benchPreviewEnv();
   copyCanvasKit();
   // Source maps let the size benchmark tell which package the entry's bytes come from.
-  await exportProject({ projectDir: ROOT, platform: 'web', outDir: PREVIEW_DIR, env, cacheKey: `${sourceHash(env)} maps`, extraArgs: ['--source-maps'] });
+  await exportProject({
+    projectDir: ROOT,
+    platform: 'web',
+    outDir: PREVIEW_DIR,
+    env,
+    cacheKey: `${sourceHash(env)} maps`,
+    extraArgs: ['--source-maps'],
+  });
   // The export copies public/, but an export kept from before a fresh clone's copy may lack it.
-  if (!existsSync(join(PREVIEW_DIR, 'canvaskit.wasm'))) copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(PREVIEW_DIR, 'canvaskit.wasm'));
+  if (!existsSync(join(PREVIEW_DIR, 'canvaskit.wasm')))
+    copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(PREVIEW_DIR, 'canvaskit.wasm'));
   return PREVIEW_DIR;
 }
 
@@ -62,11 +75,17 @@ async function benchCatalogue(): Promise<string> {
     defaultCatalogueText(): string;
   };
   const doc = JSON.parse(mod.defaultCatalogueText()) as { servers: { host: string }[] };
-  for (const s of doc.servers) s.host = s.host.replace(/^127\.0\.0\.(\d+)$/, (_, n: string) => `127.0.0.${Number(n) + 100}`);
+  for (const s of doc.servers)
+    s.host = s.host.replace(/^127\.0\.0\.(\d+)$/, (_, n: string) => `127.0.0.${Number(n) + 100}`);
   return JSON.stringify(doc, null, 2);
 }
 
-export async function startBenchSandbox(opts: { staticDir: string; port?: number; probes?: boolean; catalogue?: string }): Promise<Sandbox & { control: ReturnType<typeof sandboxControl> }> {
+export async function startBenchSandbox(opts: {
+  staticDir: string;
+  port?: number;
+  probes?: boolean;
+  catalogue?: string;
+}): Promise<Sandbox & { control: ReturnType<typeof sandboxControl> }> {
   const mod = (await import(pathToFileURL(join(ROOT, 'sandbox', 'server.ts')).href)) as {
     startSandbox(o: Record<string, unknown>): Promise<Sandbox>;
   };
@@ -83,7 +102,11 @@ export async function startBenchSandbox(opts: { staticDir: string; port?: number
 }
 
 /** The first-start path as a person takes it: English, e-mail sign-in with the mailed code, the tabs. */
-export async function signIn(page: Page, baseUrl: string, email = 'bench@example.com'): Promise<void> {
+export async function signIn(
+  page: Page,
+  baseUrl: string,
+  email = 'bench@example.com',
+): Promise<void> {
   const control = sandboxControl(baseUrl);
   await page.goto(baseUrl, { waitUntil: 'load' });
   await page.getByRole('button', { name: 'English' }).first().click({ timeout: 30_000 });
@@ -93,11 +116,17 @@ export async function signIn(page: Page, baseUrl: string, email = 'bench@example
   const code = await control.waitForMailboxCode(email);
   await page.getByPlaceholder('000000').fill(code);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByRole('button', { name: 'Connect' }).waitFor({ state: 'visible', timeout: 30_000 });
+  await page
+    .getByRole('button', { name: 'Connect' })
+    .waitFor({ state: 'visible', timeout: 30_000 });
 }
 
 /** Waits until the sandbox saw no app request for `quietMs` (the app's start-up traffic is over). */
-export async function waitForQuiet(control: ReturnType<typeof sandboxControl>, quietMs = 1000, timeoutMs = 20_000): Promise<void> {
+export async function waitForQuiet(
+  control: ReturnType<typeof sandboxControl>,
+  quietMs = 1000,
+  timeoutMs = 20_000,
+): Promise<void> {
   const until = Date.now() + timeoutMs;
   let last = '';
   let since = Date.now();

@@ -53,7 +53,10 @@ export function bytesByPackage(bundlePath: string, mapPath: string): Map<string,
       const here = v.length >= 4 ? (source += v[1]) : null;
       if (previous) {
         const span = column - previous.column;
-        add(previous.source === null ? '(unmapped)' : packageOf(map.sources[previous.source]), span);
+        add(
+          previous.source === null ? '(unmapped)' : packageOf(map.sources[previous.source]),
+          span,
+        );
         covered += span;
       } else {
         add('(unmapped)', column);

@@ -5,7 +5,8 @@ export function formatTable(rows: Row[]): string {
   const cells = rows.map((r) => [r.bench, r.figure, String(r.value)]);
   const head = ['benchmark', 'figure', 'value'];
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
-  const line = (c: string[]) => `| ${c.map((x, i) => (i === 2 ? x.padStart(widths[i]) : x.padEnd(widths[i]))).join(' | ')} |`;
+  const line = (c: string[]) =>
+    `| ${c.map((x, i) => (i === 2 ? x.padStart(widths[i]) : x.padEnd(widths[i]))).join(' | ')} |`;
   const rule = `|${widths.map((w, i) => (i === 2 ? '-'.repeat(w + 1) + ':' : '-'.repeat(w + 2))).join('|')}|`;
   let last = '';
   // The benchmark's name only on its first row, so each block reads as one.

@@ -4,14 +4,20 @@ import { screenAuditor } from '../axe';
 import { expectText, journey, openApp } from '../harness';
 import { openTab, signInByEmail } from '../steps';
 
-export default journey('accessibility of the servers screen: WireGuard and AmneziaWG tabs', async ({ page, baseUrl, sandbox }) => {
-  const a = screenAuditor(page, (landmark) => expectText(page, landmark, 20_000));
-  await openApp(page, { baseUrl });
-  await signInByEmail(page, sandbox, 'a11y.servers@example.com');
+export default journey(
+  'accessibility of the servers screen: WireGuard and AmneziaWG tabs',
+  async ({ page, baseUrl, sandbox }) => {
+    const a = screenAuditor(page, (landmark) => expectText(page, landmark, 20_000));
+    await openApp(page, { baseUrl });
+    await signInByEmail(page, sandbox, 'a11y.servers@example.com');
 
-  await openTab(page, 'Servers');
-  await a.audit('servers, WireGuard tab', 'Low load');
-  await page.getByRole('tab', { name: 'AmneziaWG' }).click();
-  await a.audit('servers, AmneziaWG tab', "AmneziaWG is the same WireGuard, but disguised so it isn't blocked in Russia.");
-  a.finish();
-});
+    await openTab(page, 'Servers');
+    await a.audit('servers, WireGuard tab', 'Low load');
+    await page.getByRole('tab', { name: 'AmneziaWG' }).click();
+    await a.audit(
+      'servers, AmneziaWG tab',
+      "AmneziaWG is the same WireGuard, but disguised so it isn't blocked in Russia.",
+    );
+    a.finish();
+  },
+);

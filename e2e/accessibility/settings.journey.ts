@@ -7,27 +7,34 @@ import { openTab, signInByEmail } from '../steps';
 
 const EMAIL = 'a11y.settings@example.com';
 
-export default journey('accessibility of the settings screens, the account screen and the support form', async ({ page, baseUrl, sandbox }) => {
-  const a = screenAuditor(page, (landmark) => expectText(page, landmark, 20_000));
-  await openApp(page, { baseUrl });
-  await signInByEmail(page, sandbox, EMAIL);
+export default journey(
+  'accessibility of the settings screens, the account screen and the support form',
+  async ({ page, baseUrl, sandbox }) => {
+    const a = screenAuditor(page, (landmark) => expectText(page, landmark, 20_000));
+    await openApp(page, { baseUrl });
+    await signInByEmail(page, sandbox, EMAIL);
 
-  await openTab(page, 'Settings');
-  await a.audit('settings list', 'Contact Support');
-  const screens: [row: string | RegExp, screen: string, landmark: string][] = [
-    ['Notifications', 'notifications', 'Enable Notifications'],
-    [/^Language/, 'language', 'Deutsch'],
-    ['About', 'about', 'Terms of Service'],
-    [EMAIL, 'account', 'Delete Account'],
-    ['Contact Support', 'contact support', 'Describe the issue'],
-  ];
-  for (const [row, screen, landmark] of screens) {
-    await page.getByRole('button', { name: row, exact: typeof row === 'string' }).first().click();
-    await a.audit(screen, landmark);
-    // Back to the list: the form has its own Cancel; a second tap on the tab pops the stack.
-    if (screen === 'contact support') await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-    else await openTab(page, 'Settings');
-    await expectText(page, 'Rate KorvantaVPN');
-  }
-  a.finish();
-});
+    await openTab(page, 'Settings');
+    await a.audit('settings list', 'Contact Support');
+    const screens: [row: string | RegExp, screen: string, landmark: string][] = [
+      ['Notifications', 'notifications', 'Enable Notifications'],
+      [/^Language/, 'language', 'Deutsch'],
+      ['About', 'about', 'Terms of Service'],
+      [EMAIL, 'account', 'Delete Account'],
+      ['Contact Support', 'contact support', 'Describe the issue'],
+    ];
+    for (const [row, screen, landmark] of screens) {
+      await page
+        .getByRole('button', { name: row, exact: typeof row === 'string' })
+        .first()
+        .click();
+      await a.audit(screen, landmark);
+      // Back to the list: the form has its own Cancel; a second tap on the tab pops the stack.
+      if (screen === 'contact support')
+        await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      else await openTab(page, 'Settings');
+      await expectText(page, 'Rate KorvantaVPN');
+    }
+    a.finish();
+  },
+);

@@ -42,7 +42,8 @@ export const ALLOWED_PER_LANGUAGE: Record<string, string[]> = {
 };
 
 /** Keys whose text is a name, the same in every language. */
-const NAME_KEYS = /^(geoCity|geoCountry)|^(aboutAppName|protocolWireguardLabel|protocolAmneziaLabel|emailSignInEmailPlaceholder)$/;
+const NAME_KEYS =
+  /^(geoCity|geoCountry)|^(aboutAppName|protocolWireguardLabel|protocolAmneziaLabel|emailSignInEmailPlaceholder)$/;
 
 /** Words spelt the same in English and in the language, checked by hand. */
 export const SHARED_WITH_ENGLISH: Record<string, string[]> = {
@@ -52,7 +53,12 @@ export const SHARED_WITH_ENGLISH: Record<string, string[]> = {
   de: ['Auto', 'Version', 'Website'],
 };
 
-export const DICTIONARIES: Record<string, string> = { ru: 'ru_RU', es: 'es_ES', fr: 'fr_FR', de: 'de_DE' };
+export const DICTIONARIES: Record<string, string> = {
+  ru: 'ru_RU',
+  es: 'es_ES',
+  fr: 'fr_FR',
+  de: 'de_DE',
+};
 const DICTIONARY_DIR = '/usr/share/hunspell';
 
 export function missingKeys(tables: Tables): string[] {
@@ -75,7 +81,10 @@ function escapeRegExp(text: string): string {
 export function withoutWords(text: string, words: readonly string[]): string {
   let out = text;
   for (const word of [...words].sort((a, b) => b.length - a.length)) {
-    out = out.replace(new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(word)}(?![\\p{L}\\p{N}])`, 'gu'), ' ');
+    out = out.replace(
+      new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(word)}(?![\\p{L}\\p{N}])`, 'gu'),
+      ' ',
+    );
   }
   return out;
 }
@@ -117,15 +126,24 @@ export type Hunspell = { binary: string; dictionaryDir: string };
 export function findHunspell(dictionaryDir: string = DICTIONARY_DIR): Hunspell | string {
   const probe = spawnSync('hunspell', ['-v'], { encoding: 'utf8' });
   if (probe.error || probe.status !== 0) return 'hunspell is not installed';
-  const missing = Object.values(DICTIONARIES).filter((d) => !existsSync(join(dictionaryDir, `${d}.dic`)));
-  if (missing.length > 0) return `hunspell dictionaries missing in ${dictionaryDir}: ${missing.join(', ')}`;
+  const missing = Object.values(DICTIONARIES).filter(
+    (d) => !existsSync(join(dictionaryDir, `${d}.dic`)),
+  );
+  if (missing.length > 0)
+    return `hunspell dictionaries missing in ${dictionaryDir}: ${missing.join(', ')}`;
   return { binary: 'hunspell', dictionaryDir };
 }
 
 /** Misspelt words of one table, each with the keys whose text holds it. */
-export function misspellings(hunspell: Hunspell, language: string, table: Record<string, string>): string[] {
+export function misspellings(
+  hunspell: Hunspell,
+  language: string,
+  table: Record<string, string>,
+): string[] {
   const allowed = [...ALLOWED_EVERYWHERE, ...(ALLOWED_PER_LANGUAGE[language] ?? [])];
-  const lines = Object.values(table).map((text) => spellableText(text, allowed).replace(/\n/g, ' '));
+  const lines = Object.values(table).map((text) =>
+    spellableText(text, allowed).replace(/\n/g, ' '),
+  );
   const result = spawnSync(
     hunspell.binary,
     ['-i', 'UTF-8', '-d', join(hunspell.dictionaryDir, DICTIONARIES[language]), '-l'],
@@ -135,7 +153,14 @@ export function misspellings(hunspell: Hunspell, language: string, table: Record
     return [`${language}: hunspell failed: ${result.error?.message ?? result.stderr}`];
   }
   // Some dictionaries count a final full stop as part of a word (for abbreviations).
-  const words = [...new Set(result.stdout.split('\n').map((w) => w.trim().replace(/\.$/, '')).filter(Boolean))];
+  const words = [
+    ...new Set(
+      result.stdout
+        .split('\n')
+        .map((w) => w.trim().replace(/\.$/, ''))
+        .filter(Boolean),
+    ),
+  ];
   return words
     .filter((word) => /\p{L}/u.test(word) && !allowed.includes(word))
     .map((word) => {
@@ -150,9 +175,17 @@ export function runTranslationGate(
 ): GateResult[] {
   const results: GateResult[] = [];
   const keys = missingKeys(tables);
-  results.push({ name: 'every table holds every key', status: keys.length ? 'fail' : 'ok', details: keys });
+  results.push({
+    name: 'every table holds every key',
+    status: keys.length ? 'fail' : 'ok',
+    details: keys,
+  });
   const leftovers = englishLeftovers(tables);
-  results.push({ name: 'no English left in the other tables', status: leftovers.length ? 'fail' : 'ok', details: leftovers });
+  results.push({
+    name: 'no English left in the other tables',
+    status: leftovers.length ? 'fail' : 'ok',
+    details: leftovers,
+  });
 
   const hunspell = opts.hunspell ?? findHunspell();
   for (const language of Object.keys(DICTIONARIES)) {
@@ -162,11 +195,15 @@ export function runTranslationGate(
       results.push({
         name,
         status: opts.ci ? 'fail' : 'skip',
-        details: [`${hunspell} (apt-get install -y hunspell hunspell-ru hunspell-es hunspell-fr hunspell-de-de)`],
+        details: [
+          `${hunspell} (apt-get install -y hunspell hunspell-ru hunspell-es hunspell-fr hunspell-de-de)`,
+        ],
       });
       continue;
     }
-    const found = tables[language] ? misspellings(hunspell, language, tables[language]) : [`${language}: no table`];
+    const found = tables[language]
+      ? misspellings(hunspell, language, tables[language])
+      : [`${language}: no table`];
     results.push({ name, status: found.length ? 'fail' : 'ok', details: found });
   }
   return results;

@@ -52,7 +52,9 @@ export const AUTH_CALLBACK_URL = 'korvanta-vpn://auth-callback';
 export const DEEP_LINK_PREFIX = 'korvanta-vpn://';
 
 /** The bot interface; an operator can put a relay holding the real token in front of the Bot API. */
-export const BOT_API_BASE_URL = withoutTrailingSlash(text(env.BOT_API_BASE_URL, 'http://127.0.0.1:8787'));
+export const BOT_API_BASE_URL = withoutTrailingSlash(
+  text(env.BOT_API_BASE_URL, 'http://127.0.0.1:8787'),
+);
 /** Secret. Empty when the build supplies none: operator notices are then not sent. */
 export const SUPPORT_TG_BOT_TOKEN = text(env.SUPPORT_TG_BOT_TOKEN, '');
 export const SUPPORT_TG_CHAT_ID = integer(env.SUPPORT_TG_CHAT_ID, -1000000000001);

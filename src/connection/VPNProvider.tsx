@@ -1,4 +1,11 @@
-import React, { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import {
   createConnectionController,
@@ -15,7 +22,10 @@ const OperationsContext = createContext<ConnectionOperations | null>(null);
 
 export type VPNProviderProps = {
   children?: React.ReactNode;
-} & ({ deps: ConnectionDeps; controller?: undefined } | { controller: ConnectionController; deps?: undefined });
+} & (
+  | { deps: ConnectionDeps; controller?: undefined }
+  | { controller: ConnectionController; deps?: undefined }
+);
 
 /** Creates (or takes) the connection controller, runs it while mounted and publishes it. */
 export function VPNProvider(props: VPNProviderProps) {
@@ -74,13 +84,20 @@ export function useVPNSelector<T>(selector: (state: VpnState) => T): T {
 /** Lends the driver to a development check; call the returned release when it is done. */
 export function useVPNDriverLoan(): () => () => void {
   const controller = useController();
-  return React.useCallback(() => (controller.lendDriver ? controller.lendDriver() : () => {}), [controller]);
+  return React.useCallback(
+    () => (controller.lendDriver ? controller.lendDriver() : () => {}),
+    [controller],
+  );
 }
 
 /** The whole state and the operations; re-renders on every state change, the session tick included. */
 export function useVPN(): VPNContextValue {
   const controller = useController();
   const operations = useVPNOperations();
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const state = useSyncExternalStore(
+    controller.subscribe,
+    controller.getState,
+    controller.getState,
+  );
   return useMemo(() => ({ state, ...operations }), [state, operations]);
 }

@@ -18,7 +18,11 @@ function client(answer: FakeHttpAnswer, store = fakeSecureStore({ invite_device_
     { method: 'POST', url: `${API}/awg-config`, answer },
     { method: 'GET', url: `${API}/wg-load`, answer },
   ]);
-  return { http, store, api: createAppApiClient({ http, secureStore: store, baseUrl: API, random: () => 0.99 }) };
+  return {
+    http,
+    store,
+    api: createAppApiClient({ http, secureStore: store, baseUrl: API, random: () => 0.99 }),
+  };
 }
 
 async function failure(promise: Promise<unknown>): Promise<Error> {
@@ -43,14 +47,54 @@ describe('configuration requests', () => {
   });
 
   it.each<[string, FakeHttpAnswer, string, string]>([
-    ['401', { status: 401 }, 'wg-config failed: HTTP 401', 'AmneziaWG config request failed: HTTP 401'],
-    ['500', { status: 500, body: { config: 'x' } }, 'wg-config failed: HTTP 500', 'AmneziaWG config request failed: HTTP 500'],
-    ['an empty body', { status: 200, text: '' }, 'wg-config response had no config field.', 'AmneziaWG config response had no config field.'],
-    ['a body that is not JSON', { status: 200, text: '<html>' }, 'wg-config response had no config field.', 'AmneziaWG config response had no config field.'],
-    ['an empty config', { status: 200, body: { config: '' } }, 'wg-config response had no config field.', 'AmneziaWG config response had no config field.'],
-    ['a config that is no text', { status: 200, body: { config: { a: 1 } } }, 'wg-config response had no config field.', 'AmneziaWG config response had no config field.'],
-    ['a JSON null body', { status: 200, text: 'null' }, 'wg-config response had no config field.', 'AmneziaWG config response had no config field.'],
-    ['no connection', { fail: 'network', message: 'Network request failed' }, 'Network error calling wg-config: Network request failed', 'Network error requesting AmneziaWG config: Network request failed'],
+    [
+      '401',
+      { status: 401 },
+      'wg-config failed: HTTP 401',
+      'AmneziaWG config request failed: HTTP 401',
+    ],
+    [
+      '500',
+      { status: 500, body: { config: 'x' } },
+      'wg-config failed: HTTP 500',
+      'AmneziaWG config request failed: HTTP 500',
+    ],
+    [
+      'an empty body',
+      { status: 200, text: '' },
+      'wg-config response had no config field.',
+      'AmneziaWG config response had no config field.',
+    ],
+    [
+      'a body that is not JSON',
+      { status: 200, text: '<html>' },
+      'wg-config response had no config field.',
+      'AmneziaWG config response had no config field.',
+    ],
+    [
+      'an empty config',
+      { status: 200, body: { config: '' } },
+      'wg-config response had no config field.',
+      'AmneziaWG config response had no config field.',
+    ],
+    [
+      'a config that is no text',
+      { status: 200, body: { config: { a: 1 } } },
+      'wg-config response had no config field.',
+      'AmneziaWG config response had no config field.',
+    ],
+    [
+      'a JSON null body',
+      { status: 200, text: 'null' },
+      'wg-config response had no config field.',
+      'AmneziaWG config response had no config field.',
+    ],
+    [
+      'no connection',
+      { fail: 'network', message: 'Network request failed' },
+      'Network error calling wg-config: Network request failed',
+      'Network error requesting AmneziaWG config: Network request failed',
+    ],
   ])('%s fails with the message of its request', async (_name, answer, wg, awg) => {
     const { api } = client(answer);
     const wgError = await failure(api.fetchWgConfig(token, 'nl-1'));
@@ -79,8 +123,12 @@ describe('configuration requests', () => {
     ['a failure', async () => Promise.reject(new Error('refresh failed'))],
   ])('sends nothing when the token source yields %s', async (_name, source) => {
     const { api, http } = client({ status: 200, body: { config: 'x' } });
-    expect((await failure(api.fetchWgConfig(source, 'nl-1'))).message).toBe('Not signed in: a VPN config requires an account.');
-    expect((await failure(api.fetchAwgConfig(source, 'nl-awg'))).message).toBe('Not signed in: AmneziaWG config requires an account.');
+    expect((await failure(api.fetchWgConfig(source, 'nl-1'))).message).toBe(
+      'Not signed in: a VPN config requires an account.',
+    );
+    expect((await failure(api.fetchAwgConfig(source, 'nl-awg'))).message).toBe(
+      'Not signed in: AmneziaWG config requires an account.',
+    );
     expect(http.requests).toHaveLength(0);
   });
 
@@ -98,14 +146,26 @@ describe('configuration requests', () => {
 
 describe('fetchWgLoads', () => {
   it('keeps exact levels and turns anything else into none', async () => {
-    const { api, http } = client({ status: 200, body: { servers: { a: 'low', b: 'LOW', c: 3, d: 'high', e: null } } });
-    await expect(api.fetchWgLoads()).resolves.toEqual({ a: 'low', b: null, c: null, d: 'high', e: null });
+    const { api, http } = client({
+      status: 200,
+      body: { servers: { a: 'low', b: 'LOW', c: 3, d: 'high', e: null } },
+    });
+    await expect(api.fetchWgLoads()).resolves.toEqual({
+      a: 'low',
+      b: null,
+      c: null,
+      d: 'high',
+      e: null,
+    });
     expect(http.requests[0]).toMatchObject({ method: 'GET', noStore: true, timeoutMs: 15000 });
     expect(http.requests[0].headers?.Authorization).toBeUndefined();
   });
 
   it('keeps an id named __proto__ as an ordinary entry', async () => {
-    const loads = await client({ status: 200, text: '{"servers":{"__proto__":"medium"}}' }).api.fetchWgLoads();
+    const loads = await client({
+      status: 200,
+      text: '{"servers":{"__proto__":"medium"}}',
+    }).api.fetchWgLoads();
     expect(Object.getPrototypeOf(loads)).toBe(Object.prototype);
     expect(Object.entries(loads)).toEqual([['__proto__', 'medium']]);
   });
@@ -140,7 +200,12 @@ describe('getInviteDeviceId', () => {
     const store = fakeSecureStore();
     store.failKey('invite_device_id_v1');
     let n = 0;
-    const api = createAppApiClient({ http: fakeHttp(), secureStore: store, baseUrl: API, random: () => (n++ % 16) / 16 });
+    const api = createAppApiClient({
+      http: fakeHttp(),
+      secureStore: store,
+      baseUrl: API,
+      random: () => (n++ % 16) / 16,
+    });
     const first = await api.getInviteDeviceId();
     const second = await api.getInviteDeviceId();
     expect(first).not.toBe(second);
@@ -154,10 +219,26 @@ describe('getInviteDeviceId', () => {
 
 describe('injectConfHeader', () => {
   it.each([
-    ['puts the header first', '[Interface]\nA = 1', '# KorvantaVPN-Netherlands (Amsterdam, Netherlands)\n[Interface]\nA = 1'],
-    ['drops leading white space and every # line, also inside', '\n  \n# old\n[Interface]\n#c\nA = 1\n# x', '# KorvantaVPN-Netherlands (Amsterdam, Netherlands)\n[Interface]\nA = 1'],
-    ['keeps a line that begins with blanks then #', '[Interface]\n  # kept\nA = 1', '# KorvantaVPN-Netherlands (Amsterdam, Netherlands)\n[Interface]\n  # kept\nA = 1'],
-    ['leaves carriage returns in place', '[Interface]\r\n#c\r\nA = 1\r\n', '# KorvantaVPN-Netherlands (Amsterdam, Netherlands)\n[Interface]\r\nA = 1\r\n'],
+    [
+      'puts the header first',
+      '[Interface]\nA = 1',
+      '# KorvantaVPN-Netherlands (Amsterdam, Netherlands)\n[Interface]\nA = 1',
+    ],
+    [
+      'drops leading white space and every # line, also inside',
+      '\n  \n# old\n[Interface]\n#c\nA = 1\n# x',
+      '# KorvantaVPN-Netherlands (Amsterdam, Netherlands)\n[Interface]\nA = 1',
+    ],
+    [
+      'keeps a line that begins with blanks then #',
+      '[Interface]\n  # kept\nA = 1',
+      '# KorvantaVPN-Netherlands (Amsterdam, Netherlands)\n[Interface]\n  # kept\nA = 1',
+    ],
+    [
+      'leaves carriage returns in place',
+      '[Interface]\r\n#c\r\nA = 1\r\n',
+      '# KorvantaVPN-Netherlands (Amsterdam, Netherlands)\n[Interface]\r\nA = 1\r\n',
+    ],
   ])('%s', (_name, conf, expected) => {
     expect(injectConfHeader(conf, 'Netherlands', 'Amsterdam, Netherlands')).toBe(expected);
   });
@@ -177,8 +258,16 @@ describe('injectConfHeader', () => {
 
 describe('describeConnectError', () => {
   it.each<[string, unknown, string]>([
-    ['any AmneziaWG failure', new AwgConfigError('Not signed in: AmneziaWG config requires an account.'), "Can't reach the VPN server. Check your connection and try again."],
-    ['a WireGuard failure', new WgConfigError('wg-config failed: HTTP 401'), 'wg-config failed: HTTP 401'],
+    [
+      'any AmneziaWG failure',
+      new AwgConfigError('Not signed in: AmneziaWG config requires an account.'),
+      "Can't reach the VPN server. Check your connection and try again.",
+    ],
+    [
+      'a WireGuard failure',
+      new WgConfigError('wg-config failed: HTTP 401'),
+      'wg-config failed: HTTP 401',
+    ],
     ['a driver error object', { message: 'Tunnel busy' }, 'Tunnel busy'],
     ['an empty message', new Error(''), 'Could not start the VPN tunnel. Try again.'],
     ['a bare text', 'oops', 'Could not start the VPN tunnel. Try again.'],

@@ -1,6 +1,11 @@
 import { APP_API_BASE_URL } from '../config/settings';
 import { TokenUnavailableError } from '../account/authTypes';
-import { HttpFailure, type HttpClient, type HttpResponse, type SecureStore } from '../platform/types';
+import {
+  HttpFailure,
+  type HttpClient,
+  type HttpResponse,
+  type SecureStore,
+} from '../platform/types';
 import { carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
 import type { TokenSource } from './controller';
 
@@ -9,7 +14,8 @@ export const APP_PLATFORM = 'android';
 export const DEVICE_ID_KEY = 'invite_device_id_v1';
 export const CONF_HEADER_PREFIX = '# KorvantaVPN-';
 
-export const AWG_CONNECT_ERROR_TEXT = "Can't reach the VPN server. Check your connection and try again.";
+export const AWG_CONNECT_ERROR_TEXT =
+  "Can't reach the VPN server. Check your connection and try again.";
 export const GENERIC_CONNECT_ERROR_TEXT = 'Could not start the VPN tunnel. Try again.';
 
 export class WgConfigError extends Error {
@@ -55,7 +61,8 @@ const HEX = '0123456789abcdef';
 const VARIANT = '89ab';
 
 function defaultRandom(): number {
-  const c = (globalThis as { crypto?: { getRandomValues?<T extends ArrayBufferView>(a: T): T } }).crypto;
+  const c = (globalThis as { crypto?: { getRandomValues?<T extends ArrayBufferView>(a: T): T } })
+    .crypto;
   if (c?.getRandomValues) {
     const buf = new Uint32Array(1);
     c.getRandomValues(buf);
@@ -230,7 +237,8 @@ export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
 
     const config = jsonObject(response).config;
     // Only a non-empty text can go to the tunnel driver; anything else is no configuration.
-    if (typeof config !== 'string' || config === '') throw texts.makeError(texts.noConfig, ConnectFailureCode.configInvalid);
+    if (typeof config !== 'string' || config === '')
+      throw texts.makeError(texts.noConfig, ConnectFailureCode.configInvalid);
     return config;
   }
 
@@ -247,7 +255,10 @@ export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
       if (servers === null || typeof servers !== 'object' || Array.isArray(servers)) return {};
       // fromEntries keeps an id such as "__proto__" an ordinary member.
       return Object.fromEntries(
-        Object.entries(servers as Record<string, unknown>).map(([id, level]) => [id, loadLevelOf(level)]),
+        Object.entries(servers as Record<string, unknown>).map(([id, level]) => [
+          id,
+          loadLevelOf(level),
+        ]),
       );
     } catch {
       return {};

@@ -8,10 +8,26 @@ import { AUTO_PICK_CACHE_KEY, createAutoChoice } from '../servers/autoChoice';
 import { CATALOGUE_CACHE_KEY, createCatalogue } from '../servers/catalogue';
 import { SERVERS } from '../servers/server';
 import { API } from '../../test/connectionHarness';
-import { fakeAnalytics, fakeDeepLinks, fakeHttp, fakeSecureStore, fakeTunnelDriver, flushPromises } from '../../test/fakes';
+import {
+  fakeAnalytics,
+  fakeDeepLinks,
+  fakeHttp,
+  fakeSecureStore,
+  fakeTunnelDriver,
+  flushPromises,
+} from '../../test/fakes';
 
 const CATALOGUE = 'https://api.test/config/servers.json';
-const row = (id: string, host: string) => ({ id, name: id, city: id, countryCode: 'DE', flag: '🇩🇪', host, wgPort: 51820, apiPort: 51821 });
+const row = (id: string, host: string) => ({
+  id,
+  name: id,
+  city: id,
+  countryCode: 'DE',
+  flag: '🇩🇪',
+  host,
+  wgPort: 51820,
+  apiPort: 51821,
+});
 const LIST = [row('de-1', '10.1.0.1'), row('fi-1', '10.1.0.2')];
 const MOVED = [row('de-1', '10.1.0.9'), row('fi-1', '10.1.0.2')];
 
@@ -30,7 +46,11 @@ it.each<[string, unknown[] | null, unknown[] | null, boolean]>([
     [AUTO_PICK_CACHE_KEY]: pick,
     ...(stored ? { [CATALOGUE_CACHE_KEY]: JSON.stringify({ version: 1, servers: stored }) } : {}),
   });
-  const http = fakeHttp(downloaded ? [{ method: 'GET', url: CATALOGUE, answer: { status: 200, body: { servers: downloaded } } }] : []);
+  const http = fakeHttp(
+    downloaded
+      ? [{ method: 'GET', url: CATALOGUE, answer: { status: 200, body: { servers: downloaded } } }]
+      : [],
+  );
   const catalogue = createCatalogue({ http, secureStore: store, url: CATALOGUE });
   catalogue.start();
   await flushPromises(10);
@@ -39,7 +59,11 @@ it.each<[string, unknown[] | null, unknown[] | null, boolean]>([
     tunnelDriver: fakeTunnelDriver(),
     appApi: createAppApiClient({ http, secureStore: store, baseUrl: API }),
     catalogue,
-    autoChoice: createAutoChoice({ secureStore: store, clock: systemClock, measureAllPings: async () => ({}) }),
+    autoChoice: createAutoChoice({
+      secureStore: store,
+      clock: systemClock,
+      measureAllPings: async () => ({}),
+    }),
     getAccessToken: async () => 'token',
     registerDevice: async () => undefined,
     logConnectEvent: () => {},

@@ -55,7 +55,8 @@ describe('IP addresses', () => {
     const size = (p: IpPrefix) => 2n ** BigInt(32 - p.length);
     const covered = routes.reduce((sum, p) => sum + size(p), 0n);
     expect(covered + excluded.reduce((sum, p) => sum + size(p), 0n)).toBe(2n ** 32n);
-    for (const r of routes) for (const e of excluded) expect(prefixContains(r, e) || prefixContains(e, r)).toBe(false);
+    for (const r of routes)
+      for (const e of excluded) expect(prefixContains(r, e) || prefixContains(e, r)).toBe(false);
     expect(routes.map(formatPrefix).join(', ')).toBe(V4_LAN);
   });
 });
@@ -73,17 +74,41 @@ describe('DNS choice', () => {
     [
       'replaces the DNS line in place',
       conf(['[Interface]', `PrivateKey = ${KEY_A}`, 'DNS = 10.64.0.1', '', '[Peer]']),
-      conf(['[Interface]', `PrivateKey = ${KEY_A}`, 'DNS = 9.9.9.9, 149.112.112.112', '', '[Peer]']),
+      conf([
+        '[Interface]',
+        `PrivateKey = ${KEY_A}`,
+        'DNS = 9.9.9.9, 149.112.112.112',
+        '',
+        '[Peer]',
+      ]),
     ],
     [
       'adds one after the last field of [Interface] when there is none',
       conf(['[Interface]', `PrivateKey = ${KEY_A}`, 'Address = 10.0.0.2/32', '', '[Peer]']),
-      conf(['[Interface]', `PrivateKey = ${KEY_A}`, 'Address = 10.0.0.2/32', 'DNS = 9.9.9.9, 149.112.112.112', '', '[Peer]']),
+      conf([
+        '[Interface]',
+        `PrivateKey = ${KEY_A}`,
+        'Address = 10.0.0.2/32',
+        'DNS = 9.9.9.9, 149.112.112.112',
+        '',
+        '[Peer]',
+      ]),
     ],
     [
       'keeps one DNS line of duplicates, and their search domains',
-      conf(['[Interface]', 'DNS = 1.1.1.1, corp.example', 'Address = 10.0.0.2/32', 'dns = 8.8.8.8', '[Peer]']),
-      conf(['[Interface]', 'DNS = 9.9.9.9, 149.112.112.112, corp.example', 'Address = 10.0.0.2/32', '[Peer]']),
+      conf([
+        '[Interface]',
+        'DNS = 1.1.1.1, corp.example',
+        'Address = 10.0.0.2/32',
+        'dns = 8.8.8.8',
+        '[Peer]',
+      ]),
+      conf([
+        '[Interface]',
+        'DNS = 9.9.9.9, 149.112.112.112, corp.example',
+        'Address = 10.0.0.2/32',
+        '[Peer]',
+      ]),
     ],
     [
       'keeps a comment on the line and leaves commented-out DNS alone',
@@ -93,9 +118,22 @@ describe('DNS choice', () => {
     [
       'keeps Windows line breaks, also on an added line at the end of the text',
       conf(['[Peer]', 'PublicKey = x', '[Interface]', 'Address = 10.0.0.2/32'], '\r\n'),
-      conf(['[Peer]', 'PublicKey = x', '[Interface]', 'Address = 10.0.0.2/32', 'DNS = 9.9.9.9, 149.112.112.112'], '\r\n'),
+      conf(
+        [
+          '[Peer]',
+          'PublicKey = x',
+          '[Interface]',
+          'Address = 10.0.0.2/32',
+          'DNS = 9.9.9.9, 149.112.112.112',
+        ],
+        '\r\n',
+      ),
     ],
-    ['leaves a text without [Interface] as it is', '[Peer]\nDNS = 1.1.1.1', '[Peer]\nDNS = 1.1.1.1'],
+    [
+      'leaves a text without [Interface] as it is',
+      '[Peer]\nDNS = 1.1.1.1',
+      '[Peer]\nDNS = 1.1.1.1',
+    ],
   ])('%s', (_, input, expected) => {
     expect(replaceDnsServers(input, ['9.9.9.9', '149.112.112.112'])).toBe(expected);
   });
@@ -124,8 +162,18 @@ describe('local network access', () => {
     ],
     [
       'keeps a private DNS server inside the tunnel, and narrower routes beside the full one',
-      conf(['[Interface]', 'DNS = 10.64.0.1, fd00::53', '[Peer]', 'AllowedIPs = 0.0.0.0/0, 203.0.113.0/24']),
-      conf(['[Interface]', 'DNS = 10.64.0.1, fd00::53', '[Peer]', `AllowedIPs = ${V4_LAN}, 10.64.0.1/32, 203.0.113.0/24`]),
+      conf([
+        '[Interface]',
+        'DNS = 10.64.0.1, fd00::53',
+        '[Peer]',
+        'AllowedIPs = 0.0.0.0/0, 203.0.113.0/24',
+      ]),
+      conf([
+        '[Interface]',
+        'DNS = 10.64.0.1, fd00::53',
+        '[Peer]',
+        `AllowedIPs = ${V4_LAN}, 10.64.0.1/32, 203.0.113.0/24`,
+      ]),
     ],
   ])('%s', (_, input, expected) => {
     expect(allowLocalNetwork(input)).toBe(expected);
@@ -134,7 +182,10 @@ describe('local network access', () => {
   it.each([
     ['a split route', '[Interface]\n[Peer]\nAllowedIPs = 10.8.0.0/24, fd00::/64\n'],
     ['no AllowedIPs', '[Interface]\n[Peer]\nPublicKey = x\n'],
-    ['a full route only in a comment', '[Peer]\n# AllowedIPs = 0.0.0.0/0\nAllowedIPs = 10.0.0.0/8\n'],
+    [
+      'a full route only in a comment',
+      '[Peer]\n# AllowedIPs = 0.0.0.0/0\nAllowedIPs = 10.0.0.0/8\n',
+    ],
     ['AllowedIPs outside a [Peer]', '[Interface]\nAllowedIPs = 0.0.0.0/0\n'],
   ])('leaves %s as it is', (_, input) => {
     expect(allowLocalNetwork(input)).toBe(input);
@@ -144,13 +195,36 @@ describe('local network access', () => {
 describe('configurations as the sandbox issues them', () => {
   const awg = generateAwgParams();
   const variants = [
-    ['WireGuard', buildConfigText({ privateKey: KEY_A, address: '10.66.0.2/32', peerPublicKey: KEY_B, endpoint: '127.0.0.3:51820' })],
-    ['AmneziaWG', buildConfigText({ privateKey: KEY_A, address: '10.66.0.2/32', peerPublicKey: KEY_B, endpoint: '127.0.0.3:51820', awg })],
-    ['with a header line and CRLF', `# KorvantaVPN-USA (Atlanta, USA)\r\n${buildConfigText({ ...generateKeyPair(), address: '10.66.0.3/32', peerPublicKey: KEY_C, endpoint: '127.0.0.2:51820' }).replace(/\n/g, '\r\n')}`],
+    [
+      'WireGuard',
+      buildConfigText({
+        privateKey: KEY_A,
+        address: '10.66.0.2/32',
+        peerPublicKey: KEY_B,
+        endpoint: '127.0.0.3:51820',
+      }),
+    ],
+    [
+      'AmneziaWG',
+      buildConfigText({
+        privateKey: KEY_A,
+        address: '10.66.0.2/32',
+        peerPublicKey: KEY_B,
+        endpoint: '127.0.0.3:51820',
+        awg,
+      }),
+    ],
+    [
+      'with a header line and CRLF',
+      `# KorvantaVPN-USA (Atlanta, USA)\r\n${buildConfigText({ ...generateKeyPair(), address: '10.66.0.3/32', peerPublicKey: KEY_C, endpoint: '127.0.0.2:51820' }).replace(/\n/g, '\r\n')}`,
+    ],
   ] as const;
 
   it.each(variants)('%s: still parses, and only the DNS and AllowedIPs lines differ', (_, text) => {
-    const out = rewriteConfig(text, { dnsServers: ['94.140.14.14', '94.140.15.15'], allowLan: true });
+    const out = rewriteConfig(text, {
+      dnsServers: ['94.140.14.14', '94.140.15.15'],
+      allowLan: true,
+    });
     const parsed = parseWgConfig(out);
     expect(parsed.ok).toBe(true);
     const before = text.split(/(?<=\n)/);

@@ -78,7 +78,9 @@ const splitList = (value: string) =>
     .filter((entry) => entry !== '');
 
 /** Each line with the section it sits in ("" before the first header). */
-function sectioned(lines: readonly Line[]): { line: Line; parsed: Parsed; section: string; index: number }[] {
+function sectioned(
+  lines: readonly Line[],
+): { line: Line; parsed: Parsed; section: string; index: number }[] {
   let section = '';
   let index = -1;
   return lines.map((line) => {
@@ -99,7 +101,10 @@ export function replaceDnsServers(text: string, servers: readonly string[]): str
   const lines = splitLines(text);
   const rows = sectioned(lines);
   const dnsRows = rows.filter(
-    (r) => r.section === 'interface' && r.parsed.kind === 'field' && r.parsed.key.toLowerCase() === 'dns',
+    (r) =>
+      r.section === 'interface' &&
+      r.parsed.kind === 'field' &&
+      r.parsed.key.toLowerCase() === 'dns',
   );
   const domains: string[] = [];
   for (const row of dnsRows) {
@@ -120,10 +125,14 @@ export function replaceDnsServers(text: string, servers: readonly string[]): str
   // No DNS line: one after the last field of [Interface], in the text's own line ending.
   const interfaceRows = rows.filter((r) => r.section === 'interface');
   if (interfaceRows.length === 0) return text;
-  const anchor = [...interfaceRows].reverse().find((r) => r.parsed.kind === 'field') ?? interfaceRows[0];
+  const anchor =
+    [...interfaceRows].reverse().find((r) => r.parsed.kind === 'field') ?? interfaceRows[0];
   const at = lines.indexOf(anchor.line);
   const eol = lines.find((l) => l.eol !== '')?.eol ?? '\n';
-  const added: Line = { body: `DNS = ${value}`, eol: anchor.line.eol === '' ? '' : anchor.line.eol };
+  const added: Line = {
+    body: `DNS = ${value}`,
+    eol: anchor.line.eol === '' ? '' : anchor.line.eol,
+  };
   if (anchor.line.eol === '') anchor.line.eol = eol;
   lines.splice(at + 1, 0, added);
   return joinLines(lines);
@@ -191,8 +200,8 @@ export function allowLocalNetwork(text: string): string {
 /** DNS first, so that a chosen server on the local network is kept inside the tunnel. */
 export function rewriteConfig(text: string, options: ConfigRewriteOptions): string {
   let out = text;
-  if (options.dnsServers && options.dnsServers.length > 0) out = replaceDnsServers(out, options.dnsServers);
+  if (options.dnsServers && options.dnsServers.length > 0)
+    out = replaceDnsServers(out, options.dnsServers);
   if (options.allowLan) out = allowLocalNetwork(out);
   return out;
 }
-

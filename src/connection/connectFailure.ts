@@ -7,12 +7,7 @@ import { DRIVER_NOT_IMPLEMENTED_MESSAGE } from './tunnelDriver';
 import type { VpnState } from './vpnState';
 
 export type ConnectFailureCode =
-  | 'sign_in'
-  | 'config_request'
-  | 'tunnel_error'
-  | 'tunnel_timeout'
-  | 'driver_unavailable'
-  | 'other';
+  'sign_in' | 'config_request' | 'tunnel_error' | 'tunnel_timeout' | 'driver_unavailable' | 'other';
 
 export interface ConnectFailure {
   message: string | null;
@@ -49,7 +44,9 @@ export function isRequestFailure(failure: ConnectFailure): boolean {
 }
 
 /** A failed WireGuard connect that blocking may explain offers the AmneziaWG fallback. */
-export function offersAmneziaFallback(state: Pick<VpnState, 'tunnelStatus' | 'selectedServer' | 'errorMessage'>): boolean {
+export function offersAmneziaFallback(
+  state: Pick<VpnState, 'tunnelStatus' | 'selectedServer' | 'errorMessage'>,
+): boolean {
   if (state.tunnelStatus !== 'error') return false;
   if (serverProtocol(state.selectedServer) !== 'wireguard') return false;
   const code = connectFailureCode({ message: state.errorMessage });

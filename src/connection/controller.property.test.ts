@@ -4,7 +4,11 @@
 import fc from 'fast-check';
 
 import { describeConnectError, injectConfHeader } from './appApi';
-import { createConnectionController, type ConnectEventRecord, type ConnectionController } from './controller';
+import {
+  createConnectionController,
+  type ConnectEventRecord,
+  type ConnectionController,
+} from './controller';
 import type { TunnelStatus } from './vpnState';
 import { systemClock } from '../platform/clock';
 import { memoryLogger } from '../platform/logger';
@@ -50,7 +54,13 @@ type Step =
   | { kind: 'advance'; ms: number }
   | { kind: 'restart' };
 
-const STATUSES: TunnelStatus[] = ['disconnected', 'connecting', 'connected', 'disconnecting', 'error'];
+const STATUSES: TunnelStatus[] = [
+  'disconnected',
+  'connecting',
+  'connected',
+  'disconnecting',
+  'error',
+];
 
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { arbitrary: fc.constant({ kind: 'tap' as const }), weight: 4 },
@@ -65,16 +75,52 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     weight: 2,
   },
   {
-    arbitrary: fc.record({ kind: fc.constant('select' as const), server: fc.nat(CHOICES.length - 1), manually: fc.boolean() }),
+    arbitrary: fc.record({
+      kind: fc.constant('select' as const),
+      server: fc.nat(CHOICES.length - 1),
+      manually: fc.boolean(),
+    }),
     weight: 3,
   },
   { arbitrary: fc.constant({ kind: 'protocol' as const }), weight: 1 },
-  { arbitrary: fc.record({ kind: fc.constant('catalogue' as const), list: fc.nat(LISTS.length - 1) }), weight: 2 },
-  { arbitrary: fc.record({ kind: fc.constant('autoMode' as const), on: fc.boolean(), pick: fc.nat(3) }), weight: 1 },
-  { arbitrary: fc.record({ kind: fc.constant('emit' as const), status: fc.constantFrom(...STATUSES) }), weight: 4 },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('catalogue' as const),
+      list: fc.nat(LISTS.length - 1),
+    }),
+    weight: 2,
+  },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('autoMode' as const),
+      on: fc.boolean(),
+      pick: fc.nat(3),
+    }),
+    weight: 1,
+  },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('emit' as const),
+      status: fc.constantFrom(...STATUSES),
+    }),
+    weight: 4,
+  },
   { arbitrary: fc.constant({ kind: 'natural' as const }), weight: 4 },
-  { arbitrary: fc.record({ kind: fc.constant('driverMode' as const), mode: fc.constantFrom<Mode>('ok', 'reject', 'echo', 'hang') }), weight: 2 },
-  { arbitrary: fc.record({ kind: fc.constant('settleDriver' as const), ok: fc.boolean(), echo: fc.boolean() }), weight: 2 },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('driverMode' as const),
+      mode: fc.constantFrom<Mode>('ok', 'reject', 'echo', 'hang'),
+    }),
+    weight: 2,
+  },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('settleDriver' as const),
+      ok: fc.boolean(),
+      echo: fc.boolean(),
+    }),
+    weight: 2,
+  },
   {
     arbitrary: fc.record({
       kind: fc.constant('tokenMode' as const),
@@ -83,7 +129,10 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     weight: 2,
   },
   { arbitrary: fc.constant({ kind: 'settleToken' as const }), weight: 2 },
-  { arbitrary: fc.record({ kind: fc.constant('configFails' as const), fails: fc.boolean() }), weight: 1 },
+  {
+    arbitrary: fc.record({ kind: fc.constant('configFails' as const), fails: fc.boolean() }),
+    weight: 1,
+  },
   {
     arbitrary: fc.record({
       kind: fc.constant('disconnectMode' as const),
@@ -91,7 +140,13 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     }),
     weight: 1,
   },
-  { arbitrary: fc.record({ kind: fc.constant('advance' as const), ms: fc.constantFrom(500, 1000, 2000, 5000, 31000) }), weight: 4 },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('advance' as const),
+      ms: fc.constantFrom(500, 1000, 2000, 5000, 31000),
+    }),
+    weight: 4,
+  },
   { arbitrary: fc.constant({ kind: 'restart' as const }), weight: 1 },
 );
 
@@ -169,15 +224,22 @@ function world() {
       driver.connectCalls += 1;
       const s = controller.getState();
       const server = serverOf(confText);
-      if (!tracker.attemptCurrent) fail(`driver.connect for an attempt that is not current (${server})`);
+      if (!tracker.attemptCurrent)
+        fail(`driver.connect for an attempt that is not current (${server})`);
       const serial = serialOf(confText);
-      if (serial === null || (tracker.owners.get(serial) !== tracker.attemptId && serial !== tracker.reusable)) {
-        fail(`driver.connect with configuration ${serial} of attempt ${String(tracker.owners.get(serial ?? -1))}, the current one is ${tracker.attemptId}`);
+      if (
+        serial === null ||
+        (tracker.owners.get(serial) !== tracker.attemptId && serial !== tracker.reusable)
+      ) {
+        fail(
+          `driver.connect with configuration ${serial} of attempt ${String(tracker.owners.get(serial ?? -1))}, the current one is ${tracker.attemptId}`,
+        );
       }
       if (s.tunnelStatus !== 'connecting' || s.connectingStep !== 'Starting tunnel...') {
         fail(`driver.connect while showing ${s.tunnelStatus} "${s.connectingStep}"`);
       }
-      if (server !== s.selectedServer.id) fail(`driver got ${server} while ${s.selectedServer.id} is selected`);
+      if (server !== s.selectedServer.id)
+        fail(`driver got ${server} while ${s.selectedServer.id} is selected`);
       tracker.attemptCurrent = false;
       driver.running = server;
       driver.connectedSinceCall = false;
@@ -185,7 +247,9 @@ function world() {
       if (mode === 'ok') return Promise.resolve();
       if (mode === 'reject' || mode === 'echo') {
         if (!driver.connectedSinceCall) driver.running = null;
-        return reject(new Error(mode === 'echo' ? `bad config: ${confText}` : 'VPN permission denied'));
+        return reject(
+          new Error(mode === 'echo' ? `bad config: ${confText}` : 'VPN permission denied'),
+        );
       }
       // A held call: the tunnel comes up only when it completes, whatever was asked meanwhile.
       driver.running = null;
@@ -207,7 +271,9 @@ function world() {
       driver.disconnectCalls += 1;
       const mode = driver.disconnectMode;
       if (mode === 'ok' || mode === 'down') driver.running = null;
-      return mode === 'down' || mode === 'up' ? reject(new Error('driver busy')) : Promise.resolve();
+      return mode === 'down' || mode === 'up'
+        ? reject(new Error('driver busy'))
+        : Promise.resolve();
     },
     getStatus: () => Promise.resolve(driver.status),
     addStatusListener(handler: (e: { status: TunnelStatus }) => void) {
@@ -260,7 +326,8 @@ function world() {
     autoChoice: {
       isAutoModeEnabled: async () => autoMode,
       setAutoModeEnabled: async (on) => void (autoMode = on),
-      pickAutoServer: async (candidates) => (pickIndex === 3 ? null : candidates[pickIndex % Math.max(1, candidates.length)] ?? null),
+      pickAutoServer: async (candidates) =>
+        pickIndex === 3 ? null : (candidates[pickIndex % Math.max(1, candidates.length)] ?? null),
       invalidateAutoPickCache: async () => undefined,
     },
     getAccessToken: () => {
@@ -284,13 +351,18 @@ function world() {
   let checkedNotices = 0;
   controller.subscribe(() => {
     const s = controller.getState();
-    if (s.tunnelStatus === 'connecting' && s.connectingStep === 'Preparing...' && tracker.lastStep !== 'Preparing...') {
+    if (
+      s.tunnelStatus === 'connecting' &&
+      s.connectingStep === 'Preparing...' &&
+      tracker.lastStep !== 'Preparing...'
+    ) {
       tracker.attemptCurrent = true;
       tracker.attemptId += 1;
       tracker.reusable = serialOf(s.lastConfText);
     }
     if (s.tunnelStatus !== 'connecting') tracker.attemptCurrent = false;
-    if (tracker.lastStatus === 'connected' && s.tunnelStatus !== 'connected') tracker.sessionsEnded += 1;
+    if (tracker.lastStatus === 'connected' && s.tunnelStatus !== 'connected')
+      tracker.sessionsEnded += 1;
     tracker.lastStatus = s.tunnelStatus;
     tracker.lastStep = s.tunnelStatus === 'connecting' ? s.connectingStep : '';
   });
@@ -302,10 +374,18 @@ function world() {
     const s = controller.getState();
     if (errors.length) fail(`${where}: an operation failed: ${String(errors[0])}`);
     if (s.lastConfText !== null && serverOf(s.lastConfText) !== s.selectedServer.id) {
-      fail(`${where}: stored configuration of ${serverOf(s.lastConfText)} while ${s.selectedServer.id} is selected`);
+      fail(
+        `${where}: stored configuration of ${serverOf(s.lastConfText)} while ${s.selectedServer.id} is selected`,
+      );
     }
-    if (s.tunnelStatus === 'connected' && driver.running !== null && driver.running !== s.selectedServer.id) {
-      fail(`${where}: shown connected to ${s.selectedServer.id} while the tunnel runs ${driver.running}`);
+    if (
+      s.tunnelStatus === 'connected' &&
+      driver.running !== null &&
+      driver.running !== s.selectedServer.id
+    ) {
+      fail(
+        `${where}: shown connected to ${s.selectedServer.id} while the tunnel runs ${driver.running}`,
+      );
     }
     if (s.tunnelStatus !== 'connected' && s.sessionDuration !== '00:00:00') {
       fail(`${where}: the clock shows ${s.sessionDuration} while ${s.tunnelStatus}`);
@@ -313,22 +393,34 @@ function world() {
     const running = CHOICES.find((c) => c.id === driver.running);
     for (const event of analytics.events.slice(checkedEvents)) {
       if (event.event === 'connected' && running && event.properties?.server !== running.name) {
-        fail(`${where}: "connected" names ${String(event.properties?.server)}, the tunnel runs ${driver.running}`);
+        fail(
+          `${where}: "connected" names ${String(event.properties?.server)}, the tunnel runs ${driver.running}`,
+        );
       }
     }
     checkedEvents = analytics.events.length;
     for (const notice of notices.slice(checkedNotices)) {
       if (notice.event === 'connected' && running && notice.serverName !== running.name) {
-        fail(`${where}: the "connected" notice names ${notice.serverName}, the tunnel runs ${driver.running}`);
+        fail(
+          `${where}: the "connected" notice names ${notice.serverName}, the tunnel runs ${driver.running}`,
+        );
       }
     }
     checkedNotices = notices.length;
     const disconnectedEvents = analytics.names().filter((n) => n === 'disconnected').length;
     if (disconnectedEvents !== tracker.sessionsEnded) {
-      fail(`${where}: ${tracker.sessionsEnded} sessions ended, ${disconnectedEvents} "disconnected" events`);
+      fail(
+        `${where}: ${tracker.sessionsEnded} sessions ended, ${disconnectedEvents} "disconnected" events`,
+      );
     }
-    const texts = [...logger.lines, JSON.stringify(analytics.events), JSON.stringify(notices), s.errorMessage ?? ''];
-    if (texts.some((t) => t.includes(SECRET))) fail(`${where}: a private key in a log line, event, notice or error text`);
+    const texts = [
+      ...logger.lines,
+      JSON.stringify(analytics.events),
+      JSON.stringify(notices),
+      s.errorMessage ?? '',
+    ];
+    if (texts.some((t) => t.includes(SECRET)))
+      fail(`${where}: a private key in a log line, event, notice or error text`);
   }
 
   async function settle() {
@@ -342,7 +434,10 @@ function world() {
         const status = c.getState().tunnelStatus;
         const before = driver.disconnectCalls;
         c.toggleConnect();
-        if ((status === 'connected' || status === 'connecting') && driver.disconnectCalls === before) {
+        if (
+          (status === 'connected' || status === 'connecting') &&
+          driver.disconnectCalls === before
+        ) {
           fail('a tap to disconnect did not reach the driver');
         }
         break;
@@ -369,7 +464,8 @@ function world() {
         if (turnsOff && (step.confirm || !asks) && driver.disconnectCalls === before) {
           fail('a disconnect link that needs no more confirmation did not reach the driver');
         }
-        if (asks && !step.confirm && driver.disconnectCalls !== before) fail('a refused disconnect link reached the driver');
+        if (asks && !step.confirm && driver.disconnectCalls !== before)
+          fail('a refused disconnect link reached the driver');
         confirms.length = 0;
         break;
       }
@@ -404,7 +500,10 @@ function world() {
       case 'settleDriver': {
         const pending = driver.pending.shift();
         if (pending && step.ok) pending.resolve();
-        else pending?.reject(new Error(step.echo ? `cannot parse ${pending.confText}` : 'tunnel library failed'));
+        else
+          pending?.reject(
+            new Error(step.echo ? `cannot parse ${pending.confText}` : 'tunnel library failed'),
+          );
         break;
       }
       case 'tokenMode':
@@ -453,7 +552,9 @@ function world() {
     const shown = controller.getState().tunnelStatus;
     const reported = driver.status;
     const agrees =
-      reported === 'connected' ? shown === 'connected' : shown === 'disconnected' || shown === 'error';
+      reported === 'connected'
+        ? shown === 'connected'
+        : shown === 'disconnected' || shown === 'error';
     if (!agrees) fail(`at rest: shown ${shown}, the driver last reported ${reported}`);
   }
 
@@ -482,7 +583,8 @@ it('keeps the screen and the tunnel in agreement under random interleavings', as
         w.checkInvariants('at rest');
       }
       await flushPromises(5);
-      if (w.unhandledRejections()) w.violations.push(`${w.unhandledRejections()} rejections nobody handled`);
+      if (w.unhandledRejections())
+        w.violations.push(`${w.unhandledRejections()} rejections nobody handled`);
       w.controller.stop();
       if (w.violations.length) throw new Error(w.violations.join('\n'));
     }),

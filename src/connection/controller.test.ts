@@ -1,7 +1,19 @@
 import { AMNEZIA_SERVERS, SERVERS, type Server } from '../servers/server';
-import { API, AWG_CONF, connectionHarness, WG_CONF, type HarnessOptions } from '../../test/connectionHarness';
+import {
+  API,
+  AWG_CONF,
+  connectionHarness,
+  WG_CONF,
+  type HarnessOptions,
+} from '../../test/connectionHarness';
 import { advance, deferred, flushPromises } from '../../test/fakes';
-import { CONNECT_TIMEOUT_TEXT, deepLinkCommand, DRIVER_ERROR_TEXT, makeDeviceName, WITHHELD_REASON } from './controller';
+import {
+  CONNECT_TIMEOUT_TEXT,
+  deepLinkCommand,
+  DRIVER_ERROR_TEXT,
+  makeDeviceName,
+  WITHHELD_REASON,
+} from './controller';
 
 const [USA, NL, CZ] = SERVERS;
 
@@ -51,15 +63,26 @@ describe('connect', () => {
     expect(request.body).toBe('{"deviceId":"device-1","platform":"android","server":"usa-1"}');
 
     const conf = `# KorvantaVPN-USA (Atlanta, USA)\n${WG_CONF}`;
-    expect(h.driver.connectCalls).toEqual([{ confText: conf, name: 'USA', flag: '🇺🇸', countryCode: 'US' }]);
+    expect(h.driver.connectCalls).toEqual([
+      { confText: conf, name: 'USA', flag: '🇺🇸', countryCode: 'US' },
+    ]);
     expect(h.state()).toMatchObject({ lastConfText: conf, deviceName: 'iPhone-I' });
     expect(h.store.data.get('wg_device_name_v2')).toBe('iPhone-I');
 
     h.driver.emit('connecting');
     h.driver.emit('connected');
-    expect(h.state()).toMatchObject({ tunnelStatus: 'connected', connectingStep: '', errorMessage: null });
-    expect(h.analytics.events).toContainEqual({ event: 'connected', properties: { server: 'USA', protocol: 'wireguard' } });
-    expect(h.notices).toEqual([{ event: 'connected', serverName: 'USA', serverCity: 'Atlanta', deviceName: 'iPhone-I' }]);
+    expect(h.state()).toMatchObject({
+      tunnelStatus: 'connected',
+      connectingStep: '',
+      errorMessage: null,
+    });
+    expect(h.analytics.events).toContainEqual({
+      event: 'connected',
+      properties: { server: 'USA', protocol: 'wireguard' },
+    });
+    expect(h.notices).toEqual([
+      { event: 'connected', serverName: 'USA', serverCity: 'Atlanta', deviceName: 'iPhone-I' },
+    ]);
     expect(h.registerDevice).toHaveBeenCalledTimes(1);
 
     await advance(3661 * 1000);
@@ -67,7 +90,10 @@ describe('connect', () => {
 
     h.driver.emit('disconnected');
     expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', sessionDuration: '00:00:00' });
-    expect(h.analytics.events.at(-1)).toEqual({ event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 3661 } });
+    expect(h.analytics.events.at(-1)).toEqual({
+      event: 'disconnected',
+      properties: { reason: 'user_initiated', duration_sec: 3661 },
+    });
     expect(h.notices.map((n) => n.event)).toEqual(['connected', 'disconnected']);
     await advance(5000);
     expect(h.state().sessionDuration).toBe('00:00:00');
@@ -78,38 +104,144 @@ describe('connect', () => {
     h.controller.selectServer(AMNEZIA_SERVERS[0]);
     await h.controller.connect();
     expect(h.configRequests().map((r) => r.url)).toEqual([`${API}/awg-config`]);
-    expect(h.driver.connectCalls[0]).toMatchObject({ confText: AWG_CONF, name: 'Czechia', countryCode: 'CZ' });
+    expect(h.driver.connectCalls[0]).toMatchObject({
+      confText: AWG_CONF,
+      name: 'Czechia',
+      countryCode: 'CZ',
+    });
     h.driver.emit('connected');
-    expect(h.analytics.events.at(-1)).toEqual({ event: 'connected', properties: { server: 'Czechia', protocol: 'amneziawg' } });
+    expect(h.analytics.events.at(-1)).toEqual({
+      event: 'connected',
+      properties: { server: 'Czechia', protocol: 'amneziawg' },
+    });
   });
 
-  it.each<[string, HarnessOptions & { server?: Server; failDriver?: Error; failStoreKey?: string }, string, string, string]>([
-    ['no token (WireGuard)', { token: async () => null }, 'Not signed in: a VPN config requires an account.', 'Not signed in: a VPN config requires an account.', 'not_signed_in'],
-    ['a failing token source', { token: async () => Promise.reject(new Error('boom')) }, 'Not signed in: a VPN config requires an account.', 'Not signed in: a VPN config requires an account.', 'not_signed_in'],
-    ['a token source failing for want of network', { token: async () => Promise.reject(Object.assign(new Error('offline'), { reasonCode: 'config_network' })) }, 'Not signed in: a VPN config requires an account.', 'Not signed in: a VPN config requires an account.', 'config_network'],
-    ['no token (AmneziaWG)', { token: async () => null, server: AMNEZIA_SERVERS[1] }, "Can't reach the VPN server. Check your connection and try again.", 'Not signed in: AmneziaWG config requires an account.', 'not_signed_in'],
-    ['HTTP 500', { wgAnswer: { status: 500 } }, 'wg-config failed: HTTP 500', 'wg-config failed: HTTP 500', 'config_http'],
-    ['no network', { wgAnswer: { fail: 'network', message: 'socket hang up' } }, 'Network error calling wg-config: socket hang up', 'Network error calling wg-config: socket hang up', 'config_network'],
-    ['a timed-out request', { wgAnswer: { fail: 'timeout', message: 'Request timed out' } }, 'Network error calling wg-config: Request timed out', 'Network error calling wg-config: Request timed out', 'config_timeout'],
-    ['an answer without config', { wgAnswer: { status: 200, body: { config: '' } } }, 'wg-config response had no config field.', 'wg-config response had no config field.', 'config_invalid'],
-    ['a driver that refuses', { failDriver: new Error('VPN permission denied') }, 'VPN permission denied', 'VPN permission denied', 'tunnel_rejected'],
-    ['a driver failure without message', { failDriver: new Error('') }, 'Could not start the VPN tunnel. Try again.', 'Error', 'tunnel_rejected'],
-    ['a missing driver', { failDriver: Object.assign(new Error('The VPN tunnel driver is not implemented on this platform.'), { reasonCode: 'driver_missing' }) }, 'The VPN tunnel driver is not implemented on this platform.', 'The VPN tunnel driver is not implemented on this platform.', 'driver_missing'],
-    ['an unreadable device name', { failStoreKey: 'wg_device_name_v2' }, 'store failure for wg_device_name_v2', 'store failure for wg_device_name_v2', 'device_name_store'],
-  ])('%s ends in error with the user text and one connect_failed', async (_name, options, shownText, reason, reasonCode) => {
-    const h = await started(options);
-    if (options.server) h.controller.selectServer(options.server);
-    if (options.failDriver) h.driver.connectError = options.failDriver;
-    if (options.failStoreKey) h.store.failKey(options.failStoreKey);
-    const selected = h.state().selectedServer;
-    await h.controller.connect();
+  it.each<
+    [
+      string,
+      HarnessOptions & { server?: Server; failDriver?: Error; failStoreKey?: string },
+      string,
+      string,
+      string,
+    ]
+  >([
+    [
+      'no token (WireGuard)',
+      { token: async () => null },
+      'Not signed in: a VPN config requires an account.',
+      'Not signed in: a VPN config requires an account.',
+      'not_signed_in',
+    ],
+    [
+      'a failing token source',
+      { token: async () => Promise.reject(new Error('boom')) },
+      'Not signed in: a VPN config requires an account.',
+      'Not signed in: a VPN config requires an account.',
+      'not_signed_in',
+    ],
+    [
+      'a token source failing for want of network',
+      {
+        token: async () =>
+          Promise.reject(Object.assign(new Error('offline'), { reasonCode: 'config_network' })),
+      },
+      'Not signed in: a VPN config requires an account.',
+      'Not signed in: a VPN config requires an account.',
+      'config_network',
+    ],
+    [
+      'no token (AmneziaWG)',
+      { token: async () => null, server: AMNEZIA_SERVERS[1] },
+      "Can't reach the VPN server. Check your connection and try again.",
+      'Not signed in: AmneziaWG config requires an account.',
+      'not_signed_in',
+    ],
+    [
+      'HTTP 500',
+      { wgAnswer: { status: 500 } },
+      'wg-config failed: HTTP 500',
+      'wg-config failed: HTTP 500',
+      'config_http',
+    ],
+    [
+      'no network',
+      { wgAnswer: { fail: 'network', message: 'socket hang up' } },
+      'Network error calling wg-config: socket hang up',
+      'Network error calling wg-config: socket hang up',
+      'config_network',
+    ],
+    [
+      'a timed-out request',
+      { wgAnswer: { fail: 'timeout', message: 'Request timed out' } },
+      'Network error calling wg-config: Request timed out',
+      'Network error calling wg-config: Request timed out',
+      'config_timeout',
+    ],
+    [
+      'an answer without config',
+      { wgAnswer: { status: 200, body: { config: '' } } },
+      'wg-config response had no config field.',
+      'wg-config response had no config field.',
+      'config_invalid',
+    ],
+    [
+      'a driver that refuses',
+      { failDriver: new Error('VPN permission denied') },
+      'VPN permission denied',
+      'VPN permission denied',
+      'tunnel_rejected',
+    ],
+    [
+      'a driver failure without message',
+      { failDriver: new Error('') },
+      'Could not start the VPN tunnel. Try again.',
+      'Error',
+      'tunnel_rejected',
+    ],
+    [
+      'a missing driver',
+      {
+        failDriver: Object.assign(
+          new Error('The VPN tunnel driver is not implemented on this platform.'),
+          { reasonCode: 'driver_missing' },
+        ),
+      },
+      'The VPN tunnel driver is not implemented on this platform.',
+      'The VPN tunnel driver is not implemented on this platform.',
+      'driver_missing',
+    ],
+    [
+      'an unreadable device name',
+      { failStoreKey: 'wg_device_name_v2' },
+      'store failure for wg_device_name_v2',
+      'store failure for wg_device_name_v2',
+      'device_name_store',
+    ],
+  ])(
+    '%s ends in error with the user text and one connect_failed',
+    async (_name, options, shownText, reason, reasonCode) => {
+      const h = await started(options);
+      if (options.server) h.controller.selectServer(options.server);
+      if (options.failDriver) h.driver.connectError = options.failDriver;
+      if (options.failStoreKey) h.store.failKey(options.failStoreKey);
+      const selected = h.state().selectedServer;
+      await h.controller.connect();
 
-    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: shownText, connectingStep: '', selectedServer: selected });
-    expect(h.analytics.events.filter((e) => e.event === 'connect_failed')).toEqual([
-      { event: 'connect_failed', properties: { server: selected.name, reason, reason_code: reasonCode } },
-    ]);
-    if (options.token) expect(h.configRequests()).toHaveLength(0);
-  });
+      expect(h.state()).toMatchObject({
+        tunnelStatus: 'error',
+        errorMessage: shownText,
+        connectingStep: '',
+        selectedServer: selected,
+      });
+      expect(h.analytics.events.filter((e) => e.event === 'connect_failed')).toEqual([
+        {
+          event: 'connect_failed',
+          properties: { server: selected.name, reason, reason_code: reasonCode },
+        },
+      ]);
+      if (options.token) expect(h.configRequests()).toHaveLength(0);
+    },
+  );
 
   it('never stores a configuration for a server that is no longer selected', async () => {
     const h = await started();
@@ -124,7 +256,10 @@ describe('connect', () => {
 
     h.driver.emit('error');
     await h.controller.connect();
-    expect(h.configRequests().map((r) => JSON.parse(r.body as string).server)).toEqual(['usa-1', 'nl-1']);
+    expect(h.configRequests().map((r) => JSON.parse(r.body as string).server)).toEqual([
+      'usa-1',
+      'nl-1',
+    ]);
     expect(h.driver.connectCalls.at(-1)?.confText).toContain('# KorvantaVPN-Netherlands');
   });
 
@@ -154,7 +289,10 @@ describe('connect', () => {
     h.driver.emit('error');
     expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: DRIVER_ERROR_TEXT });
     expect(h.analytics.events.filter((e) => e.event === 'connect_failed')).toEqual([
-      { event: 'connect_failed', properties: { server: 'USA', reason: 'tunnel_error', reason_code: 'tunnel_error' } },
+      {
+        event: 'connect_failed',
+        properties: { server: 'USA', reason: 'tunnel_error', reason_code: 'tunnel_error' },
+      },
     ]);
 
     h.controller.toggleConnect();
@@ -214,7 +352,9 @@ describe('status handling', () => {
     expect(h.registerDevice).not.toHaveBeenCalled();
 
     h.driver.emit('disconnected');
-    expect(h.analytics.events).toEqual([{ event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 61 } }]);
+    expect(h.analytics.events).toEqual([
+      { event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 61 } },
+    ]);
   });
 
   it('a disconnect from connecting, before the tunnel came up, captures no disconnected event', async () => {
@@ -259,7 +399,10 @@ describe('connect watchdog', () => {
     await advance(1);
     expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
     expect(h.driver.disconnectCalls).toBe(1);
-    expect(h.analytics.events.at(-1)).toEqual({ event: 'connect_failed', properties: { server: 'USA', reason: 'tunnel_timeout', reason_code: 'tunnel_timeout' } });
+    expect(h.analytics.events.at(-1)).toEqual({
+      event: 'connect_failed',
+      properties: { server: 'USA', reason: 'tunnel_timeout', reason_code: 'tunnel_timeout' },
+    });
 
     // The power button works again, and a late report is handled as usual.
     h.driver.emit('connected');
@@ -308,27 +451,30 @@ describe('disconnect', () => {
   it.each<[string, Error | null]>([
     ['ignores', null],
     ['rejects', new Error('busy')],
-  ])('a driver that %s the disconnect and stays up is shown connected again; the next tap reaches it', async (_name, error) => {
-    const h = await connectedHarness();
-    h.driver.disconnectError = error;
-    await h.controller.disconnect();
-    expect(h.state().tunnelStatus).toBe('disconnecting');
-    await advance(2000);
-    expect(h.state().tunnelStatus).toBe('connected');
-    expect(h.notices.at(-1)).toMatchObject({ event: 'connected', serverName: 'USA' });
-    // The screen's tunnel is the driver's: polls stop, the clock runs again.
-    const calls = h.driver.statusCalls;
-    await advance(4000);
-    expect(h.driver.statusCalls).toBe(calls);
-    expect(h.state().sessionDuration).toBe('00:00:04');
+  ])(
+    'a driver that %s the disconnect and stays up is shown connected again; the next tap reaches it',
+    async (_name, error) => {
+      const h = await connectedHarness();
+      h.driver.disconnectError = error;
+      await h.controller.disconnect();
+      expect(h.state().tunnelStatus).toBe('disconnecting');
+      await advance(2000);
+      expect(h.state().tunnelStatus).toBe('connected');
+      expect(h.notices.at(-1)).toMatchObject({ event: 'connected', serverName: 'USA' });
+      // The screen's tunnel is the driver's: polls stop, the clock runs again.
+      const calls = h.driver.statusCalls;
+      await advance(4000);
+      expect(h.driver.statusCalls).toBe(calls);
+      expect(h.state().sessionDuration).toBe('00:00:04');
 
-    h.driver.disconnectError = null;
-    h.controller.toggleConnect();
-    expect(h.driver.disconnectCalls).toBe(2);
-    h.driver.emit('disconnected');
-    expect(h.state().tunnelStatus).toBe('disconnected');
-    expect(h.driver.connectCalls).toHaveLength(1);
-  });
+      h.driver.disconnectError = null;
+      h.controller.toggleConnect();
+      expect(h.driver.disconnectCalls).toBe(2);
+      h.driver.emit('disconnected');
+      expect(h.state().tunnelStatus).toBe('disconnected');
+      expect(h.driver.connectCalls).toHaveLength(1);
+    },
+  );
 
   it('a re-check does not undo a connect begun after the driver confirmed the disconnect', async () => {
     const h = await connectedHarness();
@@ -349,14 +495,20 @@ describe('toggleConnect', () => {
     ['connected', { driverStatus: 'connected' }, 'disconnect', 0, 1],
     // A toggle while connecting turns the attempt off (what a toggle link does).
     ['connecting', { driverStatus: 'connecting' }, 'disconnect', 0, 1],
-  ])('from %s captures action %s and acts accordingly', async (_status, options, action, connects, disconnects) => {
-    const h = await started(options);
-    h.controller.toggleConnect();
-    await flushPromises(10);
-    expect(h.analytics.events[0]).toEqual({ event: 'connect_clicked', properties: { action, server: 'USA' } });
-    expect(h.driver.connectCalls).toHaveLength(connects);
-    expect(h.driver.disconnectCalls).toBe(disconnects);
-  });
+  ])(
+    'from %s captures action %s and acts accordingly',
+    async (_status, options, action, connects, disconnects) => {
+      const h = await started(options);
+      h.controller.toggleConnect();
+      await flushPromises(10);
+      expect(h.analytics.events[0]).toEqual({
+        event: 'connect_clicked',
+        properties: { action, server: 'USA' },
+      });
+      expect(h.driver.connectCalls).toHaveLength(connects);
+      expect(h.driver.disconnectCalls).toBe(disconnects);
+    },
+  );
 });
 
 describe('server selection', () => {
@@ -365,7 +517,11 @@ describe('server selection', () => {
     await advance(5000);
     h.controller.selectServer(NL);
     expect(h.driver.disconnectCalls).toBe(1);
-    expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'disconnected', lastConfText: null });
+    expect(h.state()).toMatchObject({
+      selectedServer: NL,
+      tunnelStatus: 'disconnected',
+      lastConfText: null,
+    });
     expect(h.analytics.events.slice(-2)).toEqual([
       { event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 5 } },
       { event: 'server_selected', properties: { server: 'Netherlands', source: 'manual' } },
@@ -395,7 +551,9 @@ describe('automatic choice', () => {
     await h.controller.connect();
     expect(h.autoChoice.pickAutoServer).toHaveBeenCalledWith(SERVERS);
     expect(h.state().selectedServer).toBe(CZ);
-    expect(h.analytics.events).toEqual([{ event: 'server_selected', properties: { server: 'Czechia', source: 'auto' } }]);
+    expect(h.analytics.events).toEqual([
+      { event: 'server_selected', properties: { server: 'Czechia', source: 'auto' } },
+    ]);
     expect(JSON.parse(h.configRequests()[0].body as string).server).toBe('cz-1');
     expect(h.driver.connectCalls[0].name).toBe('Czechia');
   });
@@ -444,7 +602,11 @@ describe('catalogue updates', () => {
     const h = await connectedHarness();
     h.catalogue.push([NL, CZ]);
     expect(h.driver.disconnectCalls).toBe(1);
-    expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'disconnected', lastConfText: null });
+    expect(h.state()).toMatchObject({
+      selectedServer: NL,
+      tunnelStatus: 'disconnected',
+      lastConfText: null,
+    });
     await advance(3000);
     expect(h.state().sessionDuration).toBe('00:00:00');
   });
@@ -463,7 +625,12 @@ describe('catalogue updates', () => {
     h.driver.emit('connected');
     const list = [NL, CZ];
     h.catalogue.push(list);
-    expect(h.state()).toMatchObject({ servers: list, selectedServer: AMNEZIA_SERVERS[1], tunnelStatus: 'connected', lastConfText: AWG_CONF });
+    expect(h.state()).toMatchObject({
+      servers: list,
+      selectedServer: AMNEZIA_SERVERS[1],
+      tunnelStatus: 'connected',
+      lastConfText: AWG_CONF,
+    });
     expect(h.driver.disconnectCalls).toBe(0);
   });
 });
@@ -592,28 +759,49 @@ describe('makeDeviceName', () => {
 });
 
 describe('stale connects', () => {
-  it.each<[string, (h: ReturnType<typeof connectionHarness>) => void, Partial<{ selected: string; status: string }>]>([
-    ['choosing another server', (h) => h.controller.selectServer(NL), { selected: 'nl-1', status: 'disconnected' }],
-    ['a disconnect', (h) => void h.controller.disconnect(), { selected: 'usa-1', status: 'disconnecting' }],
-    ['a catalogue update that loses the selection', (h) => h.catalogue.push([NL, CZ]), { selected: 'nl-1', status: 'disconnected' }],
+  it.each<
+    [
+      string,
+      (h: ReturnType<typeof connectionHarness>) => void,
+      Partial<{ selected: string; status: string }>,
+    ]
+  >([
+    [
+      'choosing another server',
+      (h) => h.controller.selectServer(NL),
+      { selected: 'nl-1', status: 'disconnected' },
+    ],
+    [
+      'a disconnect',
+      (h) => void h.controller.disconnect(),
+      { selected: 'usa-1', status: 'disconnecting' },
+    ],
+    [
+      'a catalogue update that loses the selection',
+      (h) => h.catalogue.push([NL, CZ]),
+      { selected: 'nl-1', status: 'disconnected' },
+    ],
     ['stop', (h) => h.controller.stop(), { selected: 'usa-1' }],
-  ])('%s while the configuration is requested: nothing reaches the driver or the store', async (_name, act, after) => {
-    const h = await started();
-    const token = deferred<string | null>();
-    h.getAccessToken.mockImplementation(() => token.promise);
-    const connecting = h.controller.connect();
-    await advance(5000);
-    act(h);
-    token.resolve('t');
-    await connecting;
-    await flushPromises(10);
-    expect(h.driver.connectCalls).toEqual([]);
-    expect(h.state().lastConfText).toBeNull();
-    expect(h.state().selectedServer.id).toBe(after.selected);
-    if (after.status) expect(h.state().tunnelStatus).toBe(after.status);
-    expect(h.analytics.names()).not.toContain('connect_failed');
-    expect(h.analytics.names()).not.toContain('connected');
-  });
+  ])(
+    '%s while the configuration is requested: nothing reaches the driver or the store',
+    async (_name, act, after) => {
+      const h = await started();
+      const token = deferred<string | null>();
+      h.getAccessToken.mockImplementation(() => token.promise);
+      const connecting = h.controller.connect();
+      await advance(5000);
+      act(h);
+      token.resolve('t');
+      await connecting;
+      await flushPromises(10);
+      expect(h.driver.connectCalls).toEqual([]);
+      expect(h.state().lastConfText).toBeNull();
+      expect(h.state().selectedServer.id).toBe(after.selected);
+      if (after.status) expect(h.state().tunnelStatus).toBe(after.status);
+      expect(h.analytics.names()).not.toContain('connect_failed');
+      expect(h.analytics.names()).not.toContain('connected');
+    },
+  );
 
   it('the next connect after choosing another server gives the driver only that server', async () => {
     const h = await started();
@@ -627,7 +815,10 @@ describe('stale connects', () => {
     await flushPromises(10);
     expect(h.driver.connectCalls.map((c) => c.name)).toEqual(['Netherlands']);
     h.driver.emit('connected');
-    expect(h.analytics.events.at(-1)).toEqual({ event: 'connected', properties: { server: 'Netherlands', protocol: 'wireguard' } });
+    expect(h.analytics.events.at(-1)).toEqual({
+      event: 'connected',
+      properties: { server: 'Netherlands', protocol: 'wireguard' },
+    });
     expect(h.notices.at(-1)).toMatchObject({ event: 'connected', serverName: 'Netherlands' });
   });
 });
@@ -687,7 +878,10 @@ describe('a stale start the driver completes later', () => {
     expect(jest.mocked(h.driver.connect).mock.calls[1][1]).toBe('Netherlands');
     h.driver.emit('connected');
     expect(h.state().tunnelStatus).toBe('connected');
-    expect(h.analytics.events.at(-1)).toEqual({ event: 'connected', properties: { server: 'Netherlands', protocol: 'wireguard' } });
+    expect(h.analytics.events.at(-1)).toEqual({
+      event: 'connected',
+      properties: { server: 'Netherlands', protocol: 'wireguard' },
+    });
   });
 
   it('a stop (sign-out) while the call is held takes down what it brings up', async () => {
@@ -709,25 +903,33 @@ describe('failure texts that echo the configuration', () => {
     ['a key line in other words', 'parse error near "privatekey=abc"'],
     ['a preshared key line', 'line 7: PresharedKey = something'],
     ['a section header', 'unexpected [Peer] section'],
-  ])('%s: a fixed text in the error, the log and the event; no stack in the log', async (_name, message) => {
-    const h = await started();
-    h.driver.connectError = new Error(message);
-    await h.controller.connect();
-    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
-    expect(h.analytics.events.find((e) => e.event === 'connect_failed')?.properties).toEqual({
-      server: 'USA',
-      reason: WITHHELD_REASON,
-      reason_code: 'tunnel_rejected',
-    });
-    const log = h.logger.lines.join('\n');
-    expect(log).toContain(WITHHELD_REASON);
-    expect(log).not.toContain(message);
-    expect(log).not.toContain('stack');
-  });
+  ])(
+    '%s: a fixed text in the error, the log and the event; no stack in the log',
+    async (_name, message) => {
+      const h = await started();
+      h.driver.connectError = new Error(message);
+      await h.controller.connect();
+      expect(h.state()).toMatchObject({
+        tunnelStatus: 'error',
+        errorMessage: CONNECT_TIMEOUT_TEXT,
+      });
+      expect(h.analytics.events.find((e) => e.event === 'connect_failed')?.properties).toEqual({
+        server: 'USA',
+        reason: WITHHELD_REASON,
+        reason_code: 'tunnel_rejected',
+      });
+      const log = h.logger.lines.join('\n');
+      expect(log).toContain(WITHHELD_REASON);
+      expect(log).not.toContain(message);
+      expect(log).not.toContain('stack');
+    },
+  );
 
   it('a key value alone, without its name, is caught too; an ordinary text is kept', async () => {
     const key = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';
-    const h = await started({ wgAnswer: { status: 200, body: { config: `[Interface]\nPrivateKey = ${key}\n` } } });
+    const h = await started({
+      wgAnswer: { status: 200, body: { config: `[Interface]\nPrivateKey = ${key}\n` } },
+    });
     h.driver.connectError = new Error(`rejected ${key}`);
     await h.controller.connect();
     expect(h.state().errorMessage).toBe(CONNECT_TIMEOUT_TEXT);
@@ -760,7 +962,10 @@ describe('status answers and the watchdog', () => {
     h.driver.connect = jest.fn(() => new Promise<void>(() => {}));
     void h.controller.connect();
     await advance(29_999);
-    expect(h.state()).toMatchObject({ tunnelStatus: 'connecting', connectingStep: 'Starting tunnel...' });
+    expect(h.state()).toMatchObject({
+      tunnelStatus: 'connecting',
+      connectingStep: 'Starting tunnel...',
+    });
     await advance(1);
     expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
     expect(h.driver.disconnectCalls).toBe(1);
@@ -795,11 +1000,14 @@ describe('status answers and the watchdog', () => {
 
 describe('session end', () => {
   it.each<[string, (h: ReturnType<typeof connectionHarness>) => Promise<void>]>([
-    ['through disconnecting', async (h) => {
-      await h.controller.disconnect();
-      h.driver.emit('disconnecting');
-      h.driver.emit('disconnected');
-    }],
+    [
+      'through disconnecting',
+      async (h) => {
+        await h.controller.disconnect();
+        h.driver.emit('disconnecting');
+        h.driver.emit('disconnected');
+      },
+    ],
     ['straight to disconnected', async (h) => void h.driver.emit('disconnected')],
     ['to error', async (h) => void h.driver.emit('error')],
     ['by a catalogue update that loses the server', async (h) => void h.catalogue.push([NL])],
@@ -819,20 +1027,34 @@ describe('session end', () => {
 describe('the selection across restarts', () => {
   it.each<[string, string | null, readonly Server[] | undefined, string]>([
     ['a stored server still offered', '{"id":"nl-1","protocol":"wireguard"}', undefined, 'nl-1'],
-    ['a stored AmneziaWG row', `{"id":"${AMNEZIA_SERVERS[1].id}","protocol":"amneziawg"}`, undefined, AMNEZIA_SERVERS[1].id],
+    [
+      'a stored AmneziaWG row',
+      `{"id":"${AMNEZIA_SERVERS[1].id}","protocol":"amneziawg"}`,
+      undefined,
+      AMNEZIA_SERVERS[1].id,
+    ],
     ['a stored server no longer offered', '{"id":"gone-1"}', undefined, 'usa-1'],
     ['an unreadable value', 'not json', undefined, 'usa-1'],
   ])('%s', async (_name, stored, servers, selected) => {
-    const h = await started({ store: stored === null ? {} : { vpn_selected_server_v1: stored }, servers, driverStatus: 'connected' });
+    const h = await started({
+      store: stored === null ? {} : { vpn_selected_server_v1: stored },
+      servers,
+      driverStatus: 'connected',
+    });
     expect(h.state()).toMatchObject({ tunnelStatus: 'connected' });
     expect(h.state().selectedServer.id).toBe(selected);
   });
 
   it('a tunnel up at start with a slow stored-selection read is shown, and its session ended, under the stored server', async () => {
-    const h = connectionHarness({ driverStatus: 'connected', store: { vpn_selected_server_v1: '{"id":"nl-1"}' } });
+    const h = connectionHarness({
+      driverStatus: 'connected',
+      store: { vpn_selected_server_v1: '{"id":"nl-1"}' },
+    });
     const read = deferred<string | null>();
     const getItem = h.store.getItem;
-    h.store.getItem = jest.fn((key: string) => (key === 'vpn_selected_server_v1' ? read.promise : getItem(key)));
+    h.store.getItem = jest.fn((key: string) =>
+      key === 'vpn_selected_server_v1' ? read.promise : getItem(key),
+    );
     h.controller.start();
     await flushPromises(10);
     expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', selectedServer: USA });
@@ -840,14 +1062,18 @@ describe('the selection across restarts', () => {
     await flushPromises(10);
     expect(h.state()).toMatchObject({ tunnelStatus: 'connected', selectedServer: NL });
     h.driver.emit('disconnected');
-    expect(h.notices).toEqual([{ event: 'disconnected', serverName: 'Netherlands', serverCity: NL.city, deviceName: '' }]);
+    expect(h.notices).toEqual([
+      { event: 'disconnected', serverName: 'Netherlands', serverCity: NL.city, deviceName: '' },
+    ]);
   });
 
   it('a tunnel reported up before the stored selection is read ends its session under the stored server', async () => {
     const h = connectionHarness({ store: { vpn_selected_server_v1: '{"id":"nl-1"}' } });
     const read = deferred<string | null>();
     const getItem = h.store.getItem;
-    h.store.getItem = jest.fn((key: string) => (key === 'vpn_selected_server_v1' ? read.promise : getItem(key)));
+    h.store.getItem = jest.fn((key: string) =>
+      key === 'vpn_selected_server_v1' ? read.promise : getItem(key),
+    );
     h.controller.start();
     h.driver.emit('connected');
     read.resolve('{"id":"nl-1"}');
@@ -860,9 +1086,15 @@ describe('the selection across restarts', () => {
     const h = await started();
     h.controller.selectServer(CZ);
     await flushPromises();
-    expect(JSON.parse(h.store.data.get('vpn_selected_server_v1') as string)).toEqual({ id: 'cz-1', protocol: 'wireguard' });
+    expect(JSON.parse(h.store.data.get('vpn_selected_server_v1') as string)).toEqual({
+      id: 'cz-1',
+      protocol: 'wireguard',
+    });
 
-    const next = await started({ store: { vpn_selected_server_v1: h.store.data.get('vpn_selected_server_v1') as string }, initialURL: 'korvanta-vpn://connect' });
+    const next = await started({
+      store: { vpn_selected_server_v1: h.store.data.get('vpn_selected_server_v1') as string },
+      initialURL: 'korvanta-vpn://connect',
+    });
     await flushPromises(20);
     expect(next.driver.connectCalls.map((c) => c.name)).toEqual(['Czechia']);
   });
@@ -900,13 +1132,45 @@ describe('links that would turn the tunnel off', () => {
 });
 
 describe('the automatic pick after a failed connect', () => {
-  it.each<[string, HarnessOptions, (h: ReturnType<typeof connectionHarness>) => void | Promise<void>, boolean]>([
-    ['the driver reports error', { autoMode: true, pick: async () => CZ }, (h) => void h.driver.emit('error'), true],
+  it.each<
+    [
+      string,
+      HarnessOptions,
+      (h: ReturnType<typeof connectionHarness>) => void | Promise<void>,
+      boolean,
+    ]
+  >([
+    [
+      'the driver reports error',
+      { autoMode: true, pick: async () => CZ },
+      (h) => void h.driver.emit('error'),
+      true,
+    ],
     ['the driver refuses the start', { autoMode: true, pick: async () => CZ }, () => {}, true],
-    ['the watchdog fires', { autoMode: true, pick: async () => USA }, async () => advance(30_000), true],
-    ['no token', { autoMode: true, pick: async () => CZ, token: async () => null }, () => {}, false],
-    ['the configuration request fails', { autoMode: true, pick: async () => CZ, wgAnswer: { status: 500 } }, () => {}, false],
-    ['a manually chosen server fails', { autoMode: false }, (h) => void h.driver.emit('error'), false],
+    [
+      'the watchdog fires',
+      { autoMode: true, pick: async () => USA },
+      async () => advance(30_000),
+      true,
+    ],
+    [
+      'no token',
+      { autoMode: true, pick: async () => CZ, token: async () => null },
+      () => {},
+      false,
+    ],
+    [
+      'the configuration request fails',
+      { autoMode: true, pick: async () => CZ, wgAnswer: { status: 500 } },
+      () => {},
+      false,
+    ],
+    [
+      'a manually chosen server fails',
+      { autoMode: false },
+      (h) => void h.driver.emit('error'),
+      false,
+    ],
   ])('%s: invalidated %s', async (name, options, then, invalidated) => {
     const h = await started(options);
     if (name === 'the driver refuses the start') h.driver.connectError = new Error('refused');

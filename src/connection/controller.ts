@@ -105,7 +105,6 @@ export interface ConnectionController extends ConnectionOperations {
   lendDriver?(): () => void;
 }
 
-
 export const SESSION_TICK_MS = 1000;
 export const STATUS_POLL_MS = 2000;
 export const DISCONNECT_RECHECK_MS = 2000;
@@ -211,7 +210,9 @@ function failureCode(step: ConnectStep, error: unknown): ConnectFailureCode {
   const carried = carriedFailureCode(error);
   if (step === 'device') return ConnectFailureCode.deviceNameStore;
   if (step === 'driver') {
-    return carried === ConnectFailureCode.driverMissing ? carried : ConnectFailureCode.tunnelRejected;
+    return carried === ConnectFailureCode.driverMissing
+      ? carried
+      : ConnectFailureCode.tunnelRejected;
   }
   return carried ?? ConnectFailureCode.unknown;
 }
@@ -306,7 +307,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       }
       if (to !== 'disconnecting') disconnectPending = false;
     }
-    if (state.selectedServer.id !== before.selectedServer.id && action.type !== 'RESTORE_SELECTION' && running) {
+    if (
+      state.selectedServer.id !== before.selectedServer.id &&
+      action.type !== 'RESTORE_SELECTION' &&
+      running
+    ) {
       saveSelection(state.selectedServer);
     }
     for (const listener of [...listeners]) listener();
@@ -412,7 +417,9 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     stray = null;
     let result: Promise<void>;
     try {
-      result = Promise.resolve(driver.connect(confText, server.name, server.flag, server.countryCode));
+      result = Promise.resolve(
+        driver.connect(confText, server.name, server.flag, server.countryCode),
+      );
     } catch (error) {
       result = Promise.reject(error);
     }
@@ -463,7 +470,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     // An error already says the tunnel is down, and its text and Retry stay until the user acts.
     if (status === 'disconnected' && shown === 'error') return;
 
-    if (status === 'connected' && tunnelServer !== null && tunnelServer.id !== state.selectedServer.id) {
+    if (
+      status === 'connected' &&
+      tunnelServer !== null &&
+      tunnelServer.id !== state.selectedServer.id
+    ) {
       // Up with a server that is no longer the selection: never shown as the selection's tunnel.
       stopTunnel();
       return;
@@ -509,7 +520,10 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     if (!inList && !keepSelection) {
       selectionSettled = true;
       // The state is about to show "disconnected"; the tunnel must not stay up behind it.
-      if (tunnelServer !== null || (state.tunnelStatus !== 'disconnected' && state.tunnelStatus !== 'error')) {
+      if (
+        tunnelServer !== null ||
+        (state.tunnelStatus !== 'disconnected' && state.tunnelStatus !== 'error')
+      ) {
         stopTunnel();
       }
     }
@@ -631,7 +645,13 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       tunnelServer = server;
       tunnelAutoPicked = mine.autoPicked;
       mine.handed = true;
-      logger.log(TAG, 'starting tunnel: server', server.name, 'configuration length', confText.length);
+      logger.log(
+        TAG,
+        'starting tunnel: server',
+        server.name,
+        'configuration length',
+        confText.length,
+      );
       await handToDriver(confText, server);
       logger.log(TAG, 'tunnel driver took the configuration');
     } catch (error) {
@@ -668,7 +688,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     // Also while connecting: that attempt ends here and never reaches the driver.
     attempt = null;
     abandonTunnel();
-    if (state.tunnelStatus !== 'disconnecting') dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnecting' });
+    if (state.tunnelStatus !== 'disconnecting')
+      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnecting' });
     disconnectPending = true;
     clearRecheck();
     const run = generation;
@@ -719,7 +740,10 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   function selectServer(server: Server): void {
     if (server.id === state.selectedServer.id) return;
     selectionSettled = true;
-    if (tunnelServer !== null || (state.tunnelStatus !== 'disconnected' && state.tunnelStatus !== 'error')) {
+    if (
+      tunnelServer !== null ||
+      (state.tunnelStatus !== 'disconnected' && state.tunnelStatus !== 'error')
+    ) {
       stopTunnel();
     }
     dispatch({ type: 'SELECT_SERVER', server });
@@ -761,7 +785,10 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     } else {
       const status = state.tunnelStatus;
       if (status === 'connected' || status === 'connecting') {
-        capture(AnalyticsEvent.connectClicked, { action: 'disconnect', server: state.selectedServer.name });
+        capture(AnalyticsEvent.connectClicked, {
+          action: 'disconnect',
+          server: state.selectedServer.name,
+        });
         linkDisconnect();
       } else {
         toggleConnect();
@@ -776,7 +803,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
         const id = parseStoredSelection(text);
         if (run !== generation || id === null || selectionSettled || attempt) return;
         if (id === state.selectedServer.id) return;
-        const offered = state.servers.find((s) => s.id === id) ?? AMNEZIA_SERVERS.find((s) => s.id === id);
+        const offered =
+          state.servers.find((s) => s.id === id) ?? AMNEZIA_SERVERS.find((s) => s.id === id);
         if (!offered) return;
         dispatch({ type: 'RESTORE_SELECTION', server: offered });
         // A tunnel that outlived the app, shown before the stored selection was read, runs that server.
@@ -791,7 +819,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     // running so that it is not written as a new selection over the stored one.
     const servers = deps.catalogue.getServers();
     if (servers !== state.servers) {
-      dispatch({ type: 'SET_SERVERS', servers, keepSelection: BUILT_IN_AWG_IDS.has(state.selectedServer.id) });
+      dispatch({
+        type: 'SET_SERVERS',
+        servers,
+        keepSelection: BUILT_IN_AWG_IDS.has(state.selectedServer.id),
+      });
     }
     previousCatalogue = state.servers;
     running = true;
@@ -845,7 +877,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
           stray = null;
           syncPoll();
         }
-        if (statusChanges !== changesBefore || attempt || disconnectPending || selectionSettled) return;
+        if (statusChanges !== changesBefore || attempt || disconnectPending || selectionSettled)
+          return;
         if (status === 'connected' && isForeignUp()) {
           ignore(() => driver.disconnect());
           return;

@@ -19,7 +19,11 @@ export interface DropWatchState {
   endedByApp: boolean;
 }
 
-export const INITIAL_DROP_WATCH: DropWatchState = { phase: 'idle', askedAt: null, endedByApp: false };
+export const INITIAL_DROP_WATCH: DropWatchState = {
+  phase: 'idle',
+  askedAt: null,
+  endedByApp: false,
+};
 
 export function dropWatchStep(
   state: DropWatchState,
@@ -29,7 +33,10 @@ export function dropWatchStep(
     case 'asked':
       return { state: { ...state, askedAt: event.at }, dropped: false };
     case 'ended_by_app':
-      return { state: state.phase === 'idle' ? state : { ...state, endedByApp: true }, dropped: false };
+      return {
+        state: state.phase === 'idle' ? state : { ...state, endedByApp: true },
+        dropped: false,
+      };
     case 'status': {
       const { status, at } = event;
       if (status === 'connected') {
@@ -39,7 +46,8 @@ export function dropWatchStep(
       if (status === 'disconnecting' || status === 'connecting') {
         return { state: { ...state, phase: 'leaving' }, dropped: false };
       }
-      const asked = state.askedAt !== null && at - state.askedAt <= ASK_WINDOW_MS && at >= state.askedAt;
+      const asked =
+        state.askedAt !== null && at - state.askedAt <= ASK_WINDOW_MS && at >= state.askedAt;
       return { state: INITIAL_DROP_WATCH, dropped: !state.endedByApp && !asked };
     }
   }

@@ -1,7 +1,12 @@
 import { fakeSecureStore, pressAlertButton, type ShownAlert } from '../../test/fakes';
 import { ALLOW_LINK_DISCONNECT_KEY, createLinkDisconnectConfirm } from './linkDisconnect';
 
-const TEXTS = { title: 'Turn off the VPN?', message: 'Another app asked to turn off the VPN.', confirm: 'Turn Off', keep: 'Keep On' };
+const TEXTS = {
+  title: 'Turn off the VPN?',
+  message: 'Another app asked to turn off the VPN.',
+  confirm: 'Turn Off',
+  keep: 'Keep On',
+};
 
 function confirmWith(stored: Record<string, string>, failRead = false) {
   const store = fakeSecureStore(stored);

@@ -5,7 +5,9 @@ import type { SecureStore } from '../platform/types';
 export const ALLOW_LINK_DISCONNECT_KEY = 'allow_link_disconnect_v1';
 
 /** Off unless "true" is stored; a failed read counts as off, the safe side. */
-export async function loadAllowLinkDisconnect(store: Pick<SecureStore, 'getItem'>): Promise<boolean> {
+export async function loadAllowLinkDisconnect(
+  store: Pick<SecureStore, 'getItem'>,
+): Promise<boolean> {
   try {
     return (await store.getItem(ALLOW_LINK_DISCONNECT_KEY)) === 'true';
   } catch {
@@ -13,7 +15,10 @@ export async function loadAllowLinkDisconnect(store: Pick<SecureStore, 'getItem'
   }
 }
 
-export async function saveAllowLinkDisconnect(store: Pick<SecureStore, 'setItem'>, on: boolean): Promise<void> {
+export async function saveAllowLinkDisconnect(
+  store: Pick<SecureStore, 'setItem'>,
+  on: boolean,
+): Promise<void> {
   await store.setItem(ALLOW_LINK_DISCONNECT_KEY, on ? 'true' : 'false');
 }
 
@@ -38,7 +43,9 @@ export interface LinkDisconnectConfirmOptions {
 }
 
 /** Resolves true to turn the tunnel off; "Keep On" (the cancel button) and a failure keep it on. */
-export function createLinkDisconnectConfirm(options: LinkDisconnectConfirmOptions): () => Promise<boolean> {
+export function createLinkDisconnectConfirm(
+  options: LinkDisconnectConfirmOptions,
+): () => Promise<boolean> {
   return async () => {
     if (await loadAllowLinkDisconnect(options.secureStore)) return true;
     const texts = options.texts();

@@ -15,9 +15,16 @@ describe('configuration rewrite at the hand-over to the driver', () => {
     store.data.set(ALLOW_LAN_KEY, 'true');
     await rewriting.connect(CONF, 'Netherlands', '🇳🇱', 'NL');
 
-    expect(driver.connectCalls[0]).toEqual({ confText: CONF, name: 'Netherlands', flag: '🇳🇱', countryCode: 'NL' });
+    expect(driver.connectCalls[0]).toEqual({
+      confText: CONF,
+      name: 'Netherlands',
+      flag: '🇳🇱',
+      countryCode: 'NL',
+    });
     expect(driver.connectCalls[1].confText).toMatch(/\nDNS = 1\.1\.1\.1, 1\.0\.0\.1\n/);
-    expect(driver.connectCalls[1].confText).toMatch(/\nAllowedIPs = 0\.0\.0\.0\/5, .*224\.0\.0\.0\/3\n$/);
+    expect(driver.connectCalls[1].confText).toMatch(
+      /\nAllowedIPs = 0\.0\.0\.0\/5, .*224\.0\.0\.0\/3\n$/,
+    );
   });
 
   it('hands the text over unchanged when the preferences cannot be read', async () => {

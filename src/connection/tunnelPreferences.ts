@@ -11,12 +11,12 @@ export const MAX_CUSTOM_DNS = 2;
 export type DnsPreset = 'cloudflare' | 'quad9' | 'adguard';
 
 export type DnsChoice =
-  | { kind: 'server' }
-  | { kind: DnsPreset }
-  | { kind: 'custom'; servers: readonly string[] };
+  { kind: 'server' } | { kind: DnsPreset } | { kind: 'custom'; servers: readonly string[] };
 
 /** Resolver names are brands: shown as they are in every language. */
-export const DNS_PRESETS: Readonly<Record<DnsPreset, { name: string; servers: readonly string[] }>> = {
+export const DNS_PRESETS: Readonly<
+  Record<DnsPreset, { name: string; servers: readonly string[] }>
+> = {
   cloudflare: { name: 'Cloudflare', servers: ['1.1.1.1', '1.0.0.1'] },
   quad9: { name: 'Quad9', servers: ['9.9.9.9', '149.112.112.112'] },
   adguard: { name: 'AdGuard', servers: ['94.140.14.14', '94.140.15.15'] },
@@ -76,7 +76,10 @@ export async function loadDnsChoice(store: Pick<SecureStore, 'getItem'>): Promis
   }
 }
 
-export function saveDnsChoice(store: Pick<SecureStore, 'setItem'>, choice: DnsChoice): Promise<void> {
+export function saveDnsChoice(
+  store: Pick<SecureStore, 'setItem'>,
+  choice: DnsChoice,
+): Promise<void> {
   return store.setItem(DNS_CHOICE_KEY, JSON.stringify(choice));
 }
 
@@ -93,7 +96,9 @@ export function saveAllowLan(store: Pick<SecureStore, 'setItem'>, on: boolean): 
 }
 
 /** Read at every connect, so a change applies to the next tunnel without a new configuration. */
-export async function loadRewriteOptions(store: Pick<SecureStore, 'getItem'>): Promise<ConfigRewriteOptions> {
+export async function loadRewriteOptions(
+  store: Pick<SecureStore, 'getItem'>,
+): Promise<ConfigRewriteOptions> {
   const [choice, allowLan] = await Promise.all([loadDnsChoice(store), loadAllowLan(store)]);
   return { dnsServers: dnsServersOf(choice), allowLan };
 }

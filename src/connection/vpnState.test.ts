@@ -25,13 +25,19 @@ describe('vpnReducer', () => {
 
   it('SET_TUNNEL_STATUS without step or error clears both', () => {
     const next = vpnReducer(busy, { type: 'SET_TUNNEL_STATUS', status: 'connected' });
-    expect(next).toMatchObject({ tunnelStatus: 'connected', connectingStep: '', errorMessage: null });
+    expect(next).toMatchObject({
+      tunnelStatus: 'connected',
+      connectingStep: '',
+      errorMessage: null,
+    });
     expect(next.lastConfText).toBe('[Interface]');
   });
 
   it('SET_CONNECTING_STEP touches only the step', () => {
     const errored = { ...busy, tunnelStatus: 'error' as const };
-    expect(vpnReducer(errored, { type: 'SET_CONNECTING_STEP', step: 'Starting tunnel...' })).toEqual({
+    expect(
+      vpnReducer(errored, { type: 'SET_CONNECTING_STEP', step: 'Starting tunnel...' }),
+    ).toEqual({
       ...errored,
       connectingStep: 'Starting tunnel...',
     });
@@ -41,7 +47,12 @@ describe('vpnReducer', () => {
     const moved = { ...SERVERS[0], host: '10.9.9.9' };
     const next = vpnReducer(busy, { type: 'SET_SERVERS', servers: [SERVERS[1], moved] });
     expect(next.selectedServer).toBe(moved);
-    expect(next).toMatchObject({ tunnelStatus: 'connecting', connectingStep: 'Requesting config...', lastConfText: '[Interface]', errorMessage: 'old' });
+    expect(next).toMatchObject({
+      tunnelStatus: 'connecting',
+      connectingStep: 'Requesting config...',
+      lastConfText: '[Interface]',
+      errorMessage: 'old',
+    });
   });
 
   it.each([
@@ -49,24 +60,47 @@ describe('vpnReducer', () => {
     ['an empty list', [], DEFAULT_SERVER],
   ])('SET_SERVERS with %s resets the connection', (_name, servers, selected) => {
     const next = vpnReducer(busy, { type: 'SET_SERVERS', servers });
-    expect(next).toMatchObject({ servers, selectedServer: selected, tunnelStatus: 'disconnected', connectingStep: '', lastConfText: null, errorMessage: null });
+    expect(next).toMatchObject({
+      servers,
+      selectedServer: selected,
+      tunnelStatus: 'disconnected',
+      connectingStep: '',
+      lastConfText: null,
+      errorMessage: null,
+    });
   });
 
   it('SET_SERVERS with keepSelection replaces only the list when the selection is missing from it', () => {
     const onAwg = { ...busy, selectedServer: AMNEZIA_SERVERS[0] };
     const servers = [SERVERS[1]];
-    expect(vpnReducer(onAwg, { type: 'SET_SERVERS', servers, keepSelection: true })).toEqual({ ...onAwg, servers });
+    expect(vpnReducer(onAwg, { type: 'SET_SERVERS', servers, keepSelection: true })).toEqual({
+      ...onAwg,
+      servers,
+    });
   });
 
   it('SET_AUTO_SELECTED_SERVER keeps status and step but drops the configuration', () => {
     const next = vpnReducer(busy, { type: 'SET_AUTO_SELECTED_SERVER', server: SERVERS[1] });
-    expect(next).toMatchObject({ selectedServer: SERVERS[1], tunnelStatus: 'connecting', connectingStep: 'Requesting config...', lastConfText: null, errorMessage: 'old' });
+    expect(next).toMatchObject({
+      selectedServer: SERVERS[1],
+      tunnelStatus: 'connecting',
+      connectingStep: 'Requesting config...',
+      lastConfText: null,
+      errorMessage: 'old',
+    });
   });
 
   it('SELECT_SERVER of any server, even the selected one, resets', () => {
     const next = vpnReducer(busy, { type: 'SELECT_SERVER', server: busy.selectedServer });
-    expect(next).toMatchObject({ tunnelStatus: 'disconnected', lastConfText: null, errorMessage: null, connectingStep: '' });
-    expect(vpnReducer(busy, { type: 'SELECT_SERVER', server: AMNEZIA_SERVERS[0] }).selectedServer).toBe(AMNEZIA_SERVERS[0]);
+    expect(next).toMatchObject({
+      tunnelStatus: 'disconnected',
+      lastConfText: null,
+      errorMessage: null,
+      connectingStep: '',
+    });
+    expect(
+      vpnReducer(busy, { type: 'SELECT_SERVER', server: AMNEZIA_SERVERS[0] }).selectedServer,
+    ).toBe(AMNEZIA_SERVERS[0]);
   });
 
   it('session actions write the duration; unknown actions change nothing', () => {

@@ -38,7 +38,9 @@ export function LanguageList({ selected, onSelect }: LanguageListProps) {
               <Text style={styles.name} numberOfLines={1}>
                 {name}
               </Text>
-              {isSelected ? <IconSymbol name="checkmark" size={18} color={SettingsColors.green} /> : null}
+              {isSelected ? (
+                <IconSymbol name="checkmark" size={18} color={SettingsColors.green} />
+              ) : null}
             </Pressable>
           </React.Fragment>
         );

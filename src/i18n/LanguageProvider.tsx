@@ -1,4 +1,11 @@
-import React, { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { SecureStore } from '../platform/types';
 import {
@@ -40,7 +47,11 @@ export function LanguageProvider(props: LanguageProviderProps) {
     return () => controller.stop();
   }, [controller]);
 
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const state = useSyncExternalStore(
+    controller.subscribe,
+    controller.getState,
+    controller.getState,
+  );
 
   const value = useMemo<LanguageContextValue>(
     () => ({

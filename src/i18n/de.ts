@@ -26,7 +26,8 @@ export const de: TranslationTable = {
   geoCityPrague: 'Prag',
   protocolWireguardLabel: 'WireGuard',
   protocolAmneziaLabel: 'AmneziaWG',
-  protocolAmneziaHint: 'AmneziaWG ist dasselbe WireGuard, nur getarnt, damit es in Russland nicht blockiert wird.',
+  protocolAmneziaHint:
+    'AmneziaWG ist dasselbe WireGuard, nur getarnt, damit es in Russland nicht blockiert wird.',
   serversAutoTitle: 'Auto',
   serversAutoSubtitle: 'Schnellster nach Ping',
   serversChangeServerAlertTitle: 'Server wechseln?',
@@ -81,7 +82,8 @@ export const de: TranslationTable = {
   contactSupportRow: 'Support kontaktieren',
   notificationsScreenTitle: 'Benachrichtigungen',
   notificationsMasterToggle: 'Benachrichtigungen aktivieren',
-  notificationsMasterHint: 'Erhalte Hinweise zum Verbindungsstatus und zu wichtigen Änderungen an deinem Konto.',
+  notificationsMasterHint:
+    'Erhalte Hinweise zum Verbindungsstatus und zu wichtigen Änderungen an deinem Konto.',
   languageScreenTitle: 'Sprache',
   aboutScreenTitle: 'Über die App',
   aboutAppName: 'KorvantaVPN',
@@ -114,7 +116,8 @@ export const de: TranslationTable = {
   connectionRow: 'Verbindung',
   connectionScreenTitle: 'Verbindung',
   allowLinkDisconnectLabel: 'Anderen Anwendungen erlauben, das VPN auszuschalten',
-  allowLinkDisconnectHint: 'Ist dies aus, wirst du jedes Mal gefragt, wenn eine andere App oder Webseite das VPN ausschalten möchte.',
+  allowLinkDisconnectHint:
+    'Ist dies aus, wirst du jedes Mal gefragt, wenn eine andere App oder Webseite das VPN ausschalten möchte.',
   // Tunnel module check (development builds)
   conformanceTitle: 'Prüfung des Tunnelmoduls',
   conformanceIntro: 'Prüft das Tunnelmodul dieser Version gegen seinen Vertrag: {driver}.',
@@ -124,7 +127,8 @@ export const de: TranslationTable = {
   conformancePasteLabel: 'Oder füge eine Konfiguration ein',
   conformanceRun: 'Prüfungen starten',
   conformanceRunning: 'Prüfungen laufen…',
-  conformanceDisconnectFirst: 'Trenne zuerst das VPN: Die Prüfungen starten und beenden den Tunnel selbst.',
+  conformanceDisconnectFirst:
+    'Trenne zuerst das VPN: Die Prüfungen starten und beenden den Tunnel selbst.',
   conformanceShare: 'Bericht teilen',
   // Account switch from a sign-in link
   accountSwitchTitle: 'Konto wechseln?',
@@ -158,9 +162,12 @@ export const de: TranslationTable = {
   authErrorLinkFailed: 'Anmeldung fehlgeschlagen',
   authErrorRefreshFailed: 'Sitzung konnte nicht erneuert werden',
   authErrorNotSignedIn: 'Du bist nicht angemeldet.',
-  authErrorSessionExpired: 'Deine Sitzung ist abgelaufen. Melde dich erneut an und versuche es noch einmal.',
-  authErrorDeleteNoAnswer: 'Dein Konto konnte nicht gelöscht werden. Prüfe deine Verbindung und versuche es erneut.',
-  authErrorDeleteFailed: 'Dein Konto konnte nicht gelöscht werden (Code {status}). Bitte versuche es erneut.',
+  authErrorSessionExpired:
+    'Deine Sitzung ist abgelaufen. Melde dich erneut an und versuche es noch einmal.',
+  authErrorDeleteNoAnswer:
+    'Dein Konto konnte nicht gelöscht werden. Prüfe deine Verbindung und versuche es erneut.',
+  authErrorDeleteFailed:
+    'Dein Konto konnte nicht gelöscht werden (Code {status}). Bitte versuche es erneut.',
   authErrorServiceLead: 'Antwort des Kontodienstes:',
   // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts
   favouritesHeading: 'Favoriten',

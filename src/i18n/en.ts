@@ -29,14 +29,16 @@ export const en = {
   geoCityPrague: 'Prague',
   protocolWireguardLabel: 'WireGuard',
   protocolAmneziaLabel: 'AmneziaWG',
-  protocolAmneziaHint: "AmneziaWG is the same WireGuard, but disguised so it isn't blocked in Russia.",
+  protocolAmneziaHint:
+    "AmneziaWG is the same WireGuard, but disguised so it isn't blocked in Russia.",
   serversAutoTitle: 'Auto',
   serversAutoSubtitle: 'Fastest by ping',
   serversChangeServerAlertTitle: 'Change server?',
   serversChangeServerAlertMessage: 'Current connection will be dropped.',
   serversChangeServerConfirm: 'Yes',
   protocolChangeAlertTitle: 'Your connection will be interrupted',
-  protocolChangeAlertMessage: 'The VPN will turn off. Then pick a server and connect again. Continue?',
+  protocolChangeAlertMessage:
+    'The VPN will turn off. Then pick a server and connect again. Continue?',
   protocolChangeConfirm: 'Continue',
   serverLoadLow: 'Low load',
   serverLoadMedium: 'Medium load',
@@ -121,7 +123,8 @@ export const en = {
   connectionRow: 'Connection',
   connectionScreenTitle: 'Connection',
   allowLinkDisconnectLabel: 'Let other apps turn off the VPN',
-  allowLinkDisconnectHint: 'When this is off, you are asked first each time another app or a web page tries to turn off the VPN.',
+  allowLinkDisconnectHint:
+    'When this is off, you are asked first each time another app or a web page tries to turn off the VPN.',
   // Tunnel module check (development builds)
   conformanceTitle: 'Tunnel module check',
   conformanceIntro: 'Runs the tunnel module contract against the driver of this build: {driver}.',
@@ -131,7 +134,8 @@ export const en = {
   conformancePasteLabel: 'Or paste a configuration',
   conformanceRun: 'Run the checks',
   conformanceRunning: 'Running the checks…',
-  conformanceDisconnectFirst: 'Disconnect the VPN first: the checks start and stop the tunnel themselves.',
+  conformanceDisconnectFirst:
+    'Disconnect the VPN first: the checks start and stop the tunnel themselves.',
   conformanceShare: 'Share the report',
   // Account switch from a sign-in link
   accountSwitchTitle: 'Switch account?',

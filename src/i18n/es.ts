@@ -26,14 +26,16 @@ export const es: TranslationTable = {
   geoCityPrague: 'Praga',
   protocolWireguardLabel: 'WireGuard',
   protocolAmneziaLabel: 'AmneziaWG',
-  protocolAmneziaHint: 'AmneziaWG es el mismo WireGuard, pero camuflado para que no lo bloqueen en Rusia.',
+  protocolAmneziaHint:
+    'AmneziaWG es el mismo WireGuard, pero camuflado para que no lo bloqueen en Rusia.',
   serversAutoTitle: 'Auto',
   serversAutoSubtitle: 'El más rápido por ping',
   serversChangeServerAlertTitle: '¿Cambiar de servidor?',
   serversChangeServerAlertMessage: 'Se cortará la conexión actual.',
   serversChangeServerConfirm: 'Sí',
   protocolChangeAlertTitle: 'Tu conexión se interrumpirá',
-  protocolChangeAlertMessage: 'La VPN se desactivará. Después elige un servidor y vuelve a conectarte. ¿Continuar?',
+  protocolChangeAlertMessage:
+    'La VPN se desactivará. Después elige un servidor y vuelve a conectarte. ¿Continuar?',
   protocolChangeConfirm: 'Continuar',
   serverLoadLow: 'Carga baja',
   serverLoadMedium: 'Carga media',
@@ -80,7 +82,8 @@ export const es: TranslationTable = {
   contactSupportRow: 'Contactar con soporte',
   notificationsScreenTitle: 'Notificaciones',
   notificationsMasterToggle: 'Activar notificaciones',
-  notificationsMasterHint: 'Recibe avisos sobre el estado de la conexión y novedades importantes de tu cuenta.',
+  notificationsMasterHint:
+    'Recibe avisos sobre el estado de la conexión y novedades importantes de tu cuenta.',
   languageScreenTitle: 'Idioma',
   aboutScreenTitle: 'Acerca de',
   aboutAppName: 'KorvantaVPN',
@@ -113,7 +116,8 @@ export const es: TranslationTable = {
   connectionRow: 'Conexión',
   connectionScreenTitle: 'Conexión',
   allowLinkDisconnectLabel: 'Permitir que otras aplicaciones desactiven la VPN',
-  allowLinkDisconnectHint: 'Si está desactivado, se te preguntará cada vez que otra aplicación o una página web intente desactivar la VPN.',
+  allowLinkDisconnectHint:
+    'Si está desactivado, se te preguntará cada vez que otra aplicación o una página web intente desactivar la VPN.',
   // Tunnel module check (development builds)
   conformanceTitle: 'Comprobación del módulo de túnel',
   conformanceIntro: 'Comprueba el módulo de túnel de esta compilación según su contrato: {driver}.',
@@ -123,7 +127,8 @@ export const es: TranslationTable = {
   conformancePasteLabel: 'O pega una configuración',
   conformanceRun: 'Ejecutar las comprobaciones',
   conformanceRunning: 'Ejecutando las comprobaciones…',
-  conformanceDisconnectFirst: 'Desconecta primero la VPN: las comprobaciones inician y detienen el túnel por sí mismas.',
+  conformanceDisconnectFirst:
+    'Desconecta primero la VPN: las comprobaciones inician y detienen el túnel por sí mismas.',
   conformanceShare: 'Compartir el informe',
   // Account switch from a sign-in link
   accountSwitchTitle: '¿Cambiar de cuenta?',
@@ -141,7 +146,8 @@ export const es: TranslationTable = {
   connectErrorHttp: 'No se pudo obtener la configuración: error del servidor {status}',
   connectErrorNoConfig: 'El servidor no envió ninguna configuración.',
   connectErrorNetworkLead: 'Error de red al pedir la configuración:',
-  connectErrorUnreachable: 'No se puede contactar con el servidor VPN. Revisa tu conexión e inténtalo de nuevo.',
+  connectErrorUnreachable:
+    'No se puede contactar con el servidor VPN. Revisa tu conexión e inténtalo de nuevo.',
   connectErrorGeneric: 'No se pudo iniciar el túnel VPN. Inténtalo de nuevo.',
   connectErrorTunnelHelp:
     'Falló la conexión VPN. Revisa el perfil de KorvantaVPN en Ajustes > Redes e Internet > VPN y después toca Reintentar.',
@@ -157,7 +163,8 @@ export const es: TranslationTable = {
   authErrorRefreshFailed: 'No se pudo renovar la sesión',
   authErrorNotSignedIn: 'No has iniciado sesión.',
   authErrorSessionExpired: 'Tu sesión ha caducado. Vuelve a iniciar sesión e inténtalo de nuevo.',
-  authErrorDeleteNoAnswer: 'No se pudo eliminar tu cuenta. Revisa tu conexión e inténtalo de nuevo.',
+  authErrorDeleteNoAnswer:
+    'No se pudo eliminar tu cuenta. Revisa tu conexión e inténtalo de nuevo.',
   authErrorDeleteFailed: 'No se pudo eliminar tu cuenta (código {status}). Inténtalo de nuevo.',
   authErrorServiceLead: 'El servicio de cuentas respondió:',
   // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts

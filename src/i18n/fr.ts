@@ -27,7 +27,8 @@ export const fr: TranslationTable = {
   geoCityPrague: 'Prague',
   protocolWireguardLabel: 'WireGuard',
   protocolAmneziaLabel: 'AmneziaWG',
-  protocolAmneziaHint: "AmneziaWG, c'est le même WireGuard, mais camouflé pour ne pas être bloqué en Russie.",
+  protocolAmneziaHint:
+    "AmneziaWG, c'est le même WireGuard, mais camouflé pour ne pas être bloqué en Russie.",
   serversAutoTitle: 'Auto',
   serversAutoSubtitle: 'Le plus rapide selon le ping',
   serversChangeServerAlertTitle: 'Changer de serveur\u00a0?',
@@ -82,7 +83,8 @@ export const fr: TranslationTable = {
   contactSupportRow: 'Contacter le support',
   notificationsScreenTitle: 'Notifications',
   notificationsMasterToggle: 'Activer les notifications',
-  notificationsMasterHint: "Soyez informé de l'état de la connexion et des changements importants de votre compte.",
+  notificationsMasterHint:
+    "Soyez informé de l'état de la connexion et des changements importants de votre compte.",
   languageScreenTitle: 'Langue',
   aboutScreenTitle: 'À propos',
   aboutAppName: 'KorvantaVPN',
@@ -115,21 +117,25 @@ export const fr: TranslationTable = {
   connectionRow: 'Connexion',
   connectionScreenTitle: 'Connexion',
   allowLinkDisconnectLabel: 'Autoriser les autres applications à désactiver le VPN',
-  allowLinkDisconnectHint: 'Si cette option est désactivée, une confirmation vous est demandée chaque fois qu’une autre application ou une page web tente de désactiver le VPN.',
+  allowLinkDisconnectHint:
+    'Si cette option est désactivée, une confirmation vous est demandée chaque fois qu’une autre application ou une page web tente de désactiver le VPN.',
   // Tunnel module check (development builds)
   conformanceTitle: 'Vérification du module de tunnel',
-  conformanceIntro: 'Vérifie le module de tunnel de cette version selon son contrat\u00a0: {driver}.',
+  conformanceIntro:
+    'Vérifie le module de tunnel de cette version selon son contrat\u00a0: {driver}.',
   conformanceFetch: 'Obtenir une configuration pour {server}',
   conformanceFetched: 'Configuration obtenue pour {server}.',
   conformanceFetchFailed: "La configuration n'a pas pu être obtenue\u00a0: {error}",
   conformancePasteLabel: 'Ou collez une configuration',
   conformanceRun: 'Lancer les vérifications',
   conformanceRunning: 'Vérifications en cours…',
-  conformanceDisconnectFirst: "Déconnectez d'abord le VPN\u00a0: les vérifications démarrent et arrêtent elles-mêmes le tunnel.",
+  conformanceDisconnectFirst:
+    "Déconnectez d'abord le VPN\u00a0: les vérifications démarrent et arrêtent elles-mêmes le tunnel.",
   conformanceShare: 'Partager le rapport',
   // Account switch from a sign-in link
   accountSwitchTitle: 'Changer de compte ?',
-  accountSwitchMessage: 'Vous êtes connecté en tant que {current}. Vous connecter plutôt en tant que {other} ?',
+  accountSwitchMessage:
+    'Vous êtes connecté en tant que {current}. Vous connecter plutôt en tant que {other} ?',
   accountSwitchConfirm: 'Changer',
   powerButtonConnect: 'Se connecter',
   powerButtonDisconnect: 'Se déconnecter',
@@ -160,8 +166,10 @@ export const fr: TranslationTable = {
   authErrorRefreshFailed: 'Impossible de renouveler la session',
   authErrorNotSignedIn: "Vous n'êtes pas connecté.",
   authErrorSessionExpired: 'Votre session a expiré. Reconnectez-vous puis réessayez.',
-  authErrorDeleteNoAnswer: 'Impossible de supprimer votre compte. Vérifiez votre connexion et réessayez.',
-  authErrorDeleteFailed: 'Impossible de supprimer votre compte (code {status}). Veuillez réessayer.',
+  authErrorDeleteNoAnswer:
+    'Impossible de supprimer votre compte. Vérifiez votre connexion et réessayez.',
+  authErrorDeleteFailed:
+    'Impossible de supprimer votre compte (code {status}). Veuillez réessayer.',
   authErrorServiceLead: 'Réponse du service des comptes\u00a0:',
   // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts
   favouritesHeading: 'Favoris',

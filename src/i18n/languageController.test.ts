@@ -39,7 +39,12 @@ describe('language controller', () => {
   });
 
   it.each([
-    ['a stored supported code wins over the system locale', { [LANGUAGE_STORAGE_KEY]: 'fr' }, ['de-DE'], 'fr'],
+    [
+      'a stored supported code wins over the system locale',
+      { [LANGUAGE_STORAGE_KEY]: 'fr' },
+      ['de-DE'],
+      'fr',
+    ],
     ['an unsupported stored code is ignored', { [LANGUAGE_STORAGE_KEY]: 'it' }, ['ru'], 'ru'],
     ['codes are case-sensitive', { [LANGUAGE_STORAGE_KEY]: 'EN' }, ['es'], 'es'],
     ['nothing stored uses the system locale', {}, ['de'], 'de'],
@@ -83,7 +88,10 @@ describe('language controller', () => {
   it('drops a read that completes after stop', async () => {
     let answer: (value: string | null) => void = () => {};
     const controller = createLanguageController({
-      secureStore: { ...fakeSecureStore(), getItem: () => new Promise((resolve) => (answer = resolve)) },
+      secureStore: {
+        ...fakeSecureStore(),
+        getItem: () => new Promise((resolve) => (answer = resolve)),
+      },
       deviceInfo: deviceWith(['de']),
     });
     controller.start();

@@ -43,7 +43,9 @@ export function createLanguageController(deps: LanguageControllerDeps): Language
       stored = null; // an unreadable store falls back to the system language
     }
     if (mine !== generation || !running) return;
-    const language = isSupportedLanguage(stored) ? stored : systemDefaultLanguageCode(deps.deviceInfo);
+    const language = isSupportedLanguage(stored)
+      ? stored
+      : systemDefaultLanguageCode(deps.deviceInfo);
     publish({ language, ready: true });
   };
 

@@ -26,14 +26,16 @@ export const ru: TranslationTable = {
   geoCityPrague: 'Прага',
   protocolWireguardLabel: 'WireGuard',
   protocolAmneziaLabel: 'AmneziaWG',
-  protocolAmneziaHint: 'AmneziaWG — это тот же WireGuard, но замаскированный, чтобы его не блокировали в России.',
+  protocolAmneziaHint:
+    'AmneziaWG — это тот же WireGuard, но замаскированный, чтобы его не блокировали в России.',
   serversAutoTitle: 'Авто',
   serversAutoSubtitle: 'Самый быстрый по пингу',
   serversChangeServerAlertTitle: 'Сменить сервер?',
   serversChangeServerAlertMessage: 'Текущее подключение будет разорвано.',
   serversChangeServerConfirm: 'Да',
   protocolChangeAlertTitle: 'Подключение будет прервано',
-  protocolChangeAlertMessage: 'VPN отключится. Затем выберите сервер и подключитесь снова. Продолжить?',
+  protocolChangeAlertMessage:
+    'VPN отключится. Затем выберите сервер и подключитесь снова. Продолжить?',
   protocolChangeConfirm: 'Продолжить',
   serverLoadLow: 'Низкая нагрузка',
   serverLoadMedium: 'Средняя нагрузка',
@@ -80,7 +82,8 @@ export const ru: TranslationTable = {
   contactSupportRow: 'Связаться с поддержкой',
   notificationsScreenTitle: 'Уведомления',
   notificationsMasterToggle: 'Включить уведомления',
-  notificationsMasterHint: 'Получайте уведомления о статусе подключения и важных изменениях в аккаунте.',
+  notificationsMasterHint:
+    'Получайте уведомления о статусе подключения и важных изменениях в аккаунте.',
   languageScreenTitle: 'Язык',
   aboutScreenTitle: 'О приложении',
   aboutAppName: 'KorvantaVPN',
@@ -113,7 +116,8 @@ export const ru: TranslationTable = {
   connectionRow: 'Подключение',
   connectionScreenTitle: 'Подключение',
   allowLinkDisconnectLabel: 'Разрешить другим приложениям отключать VPN',
-  allowLinkDisconnectHint: 'Если выключено, каждый раз, когда другое приложение или веб-страница пытается отключить VPN, сначала будет задан вопрос.',
+  allowLinkDisconnectHint:
+    'Если выключено, каждый раз, когда другое приложение или веб-страница пытается отключить VPN, сначала будет задан вопрос.',
   // Tunnel module check (development builds)
   conformanceTitle: 'Проверка модуля туннеля',
   conformanceIntro: 'Проверяет модуль туннеля этой сборки по его контракту: {driver}.',
@@ -123,7 +127,8 @@ export const ru: TranslationTable = {
   conformancePasteLabel: 'Или вставьте конфигурацию',
   conformanceRun: 'Запустить проверки',
   conformanceRunning: 'Проверки выполняются…',
-  conformanceDisconnectFirst: 'Сначала отключите VPN: проверки сами запускают и останавливают туннель.',
+  conformanceDisconnectFirst:
+    'Сначала отключите VPN: проверки сами запускают и останавливают туннель.',
   conformanceShare: 'Поделиться отчётом',
   // Account switch from a sign-in link
   accountSwitchTitle: 'Сменить аккаунт?',
@@ -141,7 +146,8 @@ export const ru: TranslationTable = {
   connectErrorHttp: 'Не удалось получить конфигурацию: ошибка сервера {status}',
   connectErrorNoConfig: 'Сервер не прислал конфигурацию.',
   connectErrorNetworkLead: 'Ошибка сети при запросе конфигурации:',
-  connectErrorUnreachable: 'Не удаётся связаться с сервером VPN. Проверьте подключение и попробуйте ещё раз.',
+  connectErrorUnreachable:
+    'Не удаётся связаться с сервером VPN. Проверьте подключение и попробуйте ещё раз.',
   connectErrorGeneric: 'Не удалось запустить туннель VPN. Попробуйте ещё раз.',
   connectErrorTunnelHelp:
     'Не удалось подключиться к VPN. Проверьте профиль KorvantaVPN в разделе «Настройки > Сеть и интернет > VPN», затем нажмите «Повторить».',
@@ -157,7 +163,8 @@ export const ru: TranslationTable = {
   authErrorRefreshFailed: 'Не удалось обновить сеанс',
   authErrorNotSignedIn: 'Вы не вошли в аккаунт.',
   authErrorSessionExpired: 'Сеанс истёк. Войдите снова и повторите попытку.',
-  authErrorDeleteNoAnswer: 'Не удалось удалить аккаунт. Проверьте подключение и попробуйте ещё раз.',
+  authErrorDeleteNoAnswer:
+    'Не удалось удалить аккаунт. Проверьте подключение и попробуйте ещё раз.',
   authErrorDeleteFailed: 'Не удалось удалить аккаунт (код {status}). Попробуйте ещё раз.',
   authErrorServiceLead: 'Ответ сервиса аккаунтов:',
   // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts

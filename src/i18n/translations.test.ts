@@ -4,13 +4,16 @@ import { SUPPORTED_LANGUAGES } from './languages';
 describe('translation tables', () => {
   const allKeys = new Set(Object.values(TRANSLATIONS).flatMap((table) => Object.keys(table)));
 
-  it.each(SUPPORTED_LANGUAGES)('%s holds every key any table has, each with a non-empty text', (code) => {
-    const table = TRANSLATIONS[code] as Record<string, string>;
-    const missing = [...allKeys].filter((key) => !(key in table));
-    expect(missing).toEqual([]);
-    const empty = Object.keys(table).filter((key) => table[key].trim() === '');
-    expect(empty).toEqual([]);
-  });
+  it.each(SUPPORTED_LANGUAGES)(
+    '%s holds every key any table has, each with a non-empty text',
+    (code) => {
+      const table = TRANSLATIONS[code] as Record<string, string>;
+      const missing = [...allKeys].filter((key) => !(key in table));
+      expect(missing).toEqual([]);
+      const empty = Object.keys(table).filter((key) => table[key].trim() === '');
+      expect(empty).toEqual([]);
+    },
+  );
 
   it('keeps the product name and placeholders intact in every language', () => {
     for (const code of SUPPORTED_LANGUAGES) {
@@ -27,10 +30,31 @@ describe('translation tables', () => {
   it.each([
     ['settingsTitle', 'Settings', 'Настройки', 'Ajustes', 'Réglages', 'Einstellungen'],
     ['cancel', 'Cancel', 'Отмена', 'Cancelar', 'Annuler', 'Abbrechen'],
-    ['onboardingLanguageTitle', 'Choose your language', 'Выберите язык', 'Elige tu idioma', 'Choisissez votre langue', 'Sprache wählen'],
-    ['emailSignInResendCooldown', 'Resend in {seconds}s', 'Повтор через {seconds}с', 'Reenviar en {seconds}s', 'Renvoyer dans {seconds}s', 'Erneut senden in {seconds}s'],
+    [
+      'onboardingLanguageTitle',
+      'Choose your language',
+      'Выберите язык',
+      'Elige tu idioma',
+      'Choisissez votre langue',
+      'Sprache wählen',
+    ],
+    [
+      'emailSignInResendCooldown',
+      'Resend in {seconds}s',
+      'Повтор через {seconds}с',
+      'Reenviar en {seconds}s',
+      'Renvoyer dans {seconds}s',
+      'Erneut senden in {seconds}s',
+    ],
     ['pingMs', 'ms', 'мс', 'ms', 'ms', 'ms'],
-    ['vpnConnecting', 'CONNECTING...', 'ПОДКЛЮЧЕНИЕ...', 'CONECTANDO...', 'CONNEXION...', 'VERBINDEN...'],
+    [
+      'vpnConnecting',
+      'CONNECTING...',
+      'ПОДКЛЮЧЕНИЕ...',
+      'CONECTANDO...',
+      'CONNEXION...',
+      'VERBINDEN...',
+    ],
   ] as const)('%s reads as fixed in all five languages', (key, ...texts) => {
     expect(SUPPORTED_LANGUAGES.map((code) => TRANSLATIONS[code][key])).toEqual(texts);
   });
@@ -53,7 +77,9 @@ describe('translate', () => {
   });
 
   it('fills only the first placeholder', () => {
-    expect(fillPlaceholder(translate('ru', 'emailSignInResendCooldown'), 'seconds', 5)).toBe('Повтор через 5с');
+    expect(fillPlaceholder(translate('ru', 'emailSignInResendCooldown'), 'seconds', 5)).toBe(
+      'Повтор через 5с',
+    );
     expect(fillPlaceholder('{n} and {n}', 'n', 42)).toBe('42 and {n}');
   });
 });

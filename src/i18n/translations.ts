@@ -12,11 +12,7 @@ export const TRANSLATIONS: Record<LanguageCode, TranslationTable> = { en, ru, es
 type Tables = Partial<Record<string, Partial<Record<string, string>>>>;
 
 /** Current language's text, else English, else the key itself. */
-export function translate(
-  language: string,
-  key: string,
-  tables: Tables = TRANSLATIONS,
-): string {
+export function translate(language: string, key: string, tables: Tables = TRANSLATIONS): string {
   const own = tables[language];
   if (own && Object.prototype.hasOwnProperty.call(own, key)) return own[key] as string;
   const english = tables.en;

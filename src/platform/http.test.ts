@@ -151,7 +151,12 @@ describe('http', () => {
     });
 
     it('reads a body of exactly the limit in bytes, multi-byte characters included', async () => {
-      const answer = await http({ method: 'GET', url: `${base}/fits`, timeoutMs: 1000, maxBytes: 1024 });
+      const answer = await http({
+        method: 'GET',
+        url: `${base}/fits`,
+        timeoutMs: 1000,
+        maxBytes: 1024,
+      });
       expect(answer.text).toBe('é'.repeat(512));
       const failure = await failureOf(
         http({ method: 'GET', url: `${base}/fits`, timeoutMs: 1000, maxBytes: 1023 }),
@@ -161,12 +166,22 @@ describe('http', () => {
 
     it('counts bytes, not characters, where the body can only be read whole', async () => {
       // React Native's fetch: no streaming body and here no declared length.
-      const whole = createHttpClient(async () =>
-        ({ status: 200, headers: new Headers(), body: null, text: async () => 'é'.repeat(600) }) as unknown as Response,
+      const whole = createHttpClient(
+        async () =>
+          ({
+            status: 200,
+            headers: new Headers(),
+            body: null,
+            text: async () => 'é'.repeat(600),
+          }) as unknown as Response,
       );
-      const failure = await failureOf(whole({ method: 'GET', url: 'http://x/', timeoutMs: 1000, maxBytes: 1024 }));
+      const failure = await failureOf(
+        whole({ method: 'GET', url: 'http://x/', timeoutMs: 1000, maxBytes: 1024 }),
+      );
       expect(failure.kind).toBe('too_large');
-      await expect(whole({ method: 'GET', url: 'http://x/', timeoutMs: 1000, maxBytes: 1200 })).resolves.toMatchObject({ status: 200 });
+      await expect(
+        whole({ method: 'GET', url: 'http://x/', timeoutMs: 1000, maxBytes: 1200 }),
+      ).resolves.toMatchObject({ status: 200 });
     });
   });
 });

@@ -44,7 +44,11 @@ const tooLarge = (maxBytes: number) =>
   new HttpFailure('too_large', `The answer is larger than ${maxBytes} bytes`);
 
 /** The body as text, refused as soon as it is known to exceed `maxBytes`. */
-async function limitedText(response: Response, maxBytes: number, abort: () => void): Promise<string> {
+async function limitedText(
+  response: Response,
+  maxBytes: number,
+  abort: () => void,
+): Promise<string> {
   const declared = Number(response.headers.get('content-length') ?? NaN);
   if (Number.isFinite(declared) && declared > maxBytes) {
     abort();

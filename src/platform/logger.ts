@@ -17,7 +17,9 @@ export const logger: Logger = {
 export function memoryLogger(): Logger & { lines: string[] } {
   const lines: string[] = [];
   const write = (prefix: string, parts: unknown[]) =>
-    lines.push([prefix, ...parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p)))].join(' '));
+    lines.push(
+      [prefix, ...parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p)))].join(' '),
+    );
   return {
     lines,
     log: (prefix, ...parts) => write(prefix, parts),

@@ -17,7 +17,9 @@ function ensureChannel(): Promise<unknown> {
   return channelReady;
 }
 
-function permissionOf(answer: ExpoNotifications.NotificationPermissionsStatus): NotificationPermission {
+function permissionOf(
+  answer: ExpoNotifications.NotificationPermissionsStatus,
+): NotificationPermission {
   if (answer.granted) return 'granted';
   return answer.status === 'denied' ? 'denied' : 'undetermined';
 }
@@ -48,7 +50,9 @@ export const notifications = {
     });
   },
   addTapListener(listener) {
-    const subscription = ExpoNotifications.addNotificationResponseReceivedListener(() => listener());
+    const subscription = ExpoNotifications.addNotificationResponseReceivedListener(() =>
+      listener(),
+    );
     return () => subscription.remove();
   },
 } satisfies Notifications;

@@ -17,7 +17,10 @@ function quiet(result: unknown): void {
 }
 
 /** Loads the SDK and creates its client; rejects when the SDK cannot be loaded or created. */
-export async function loadPostHogClient(apiKey: string, options: SdkOptions): Promise<AnalyticsClient> {
+export async function loadPostHogClient(
+  apiKey: string,
+  options: SdkOptions,
+): Promise<AnalyticsClient> {
   const { PostHog } = await import('posthog-react-native');
   const sdk = new PostHog(apiKey, options);
   return {

@@ -29,7 +29,11 @@ class FakeObserver {
 }
 
 let now = 0;
-const entry = (name: string, startTime: number, timing: Partial<PerformanceResourceTiming>): Entry => ({
+const entry = (
+  name: string,
+  startTime: number,
+  timing: Partial<PerformanceResourceTiming>,
+): Entry => ({
   name,
   startTime,
   entryType: 'resource',
@@ -69,9 +73,23 @@ const URL_SEEN = 'http://192.0.2.1:51821/';
 describe('probe timing from resource timing entries', () => {
   it.each<[string, Partial<PerformanceResourceTiming>, number | null]>([
     // The request waited 110 ms in a busy page before it went out; the new connection took 2 ms.
-    ['from the connection set-up on a new connection', { connectStart: 1110, connectEnd: 1112, requestStart: 1112, responseStart: 1132 }, 22],
+    [
+      'from the connection set-up on a new connection',
+      { connectStart: 1110, connectEnd: 1112, requestStart: 1112, responseStart: 1132 },
+      22,
+    ],
     ['from the request on a reused connection', { requestStart: 1110, responseStart: 1130 }, 20],
-    ['from a host name lookup when there was one', { domainLookupStart: 1105, domainLookupEnd: 1108, connectStart: 1108, connectEnd: 1110, responseStart: 1135 }, 30],
+    [
+      'from a host name lookup when there was one',
+      {
+        domainLookupStart: 1105,
+        domainLookupEnd: 1108,
+        connectStart: 1108,
+        connectEnd: 1110,
+        responseStart: 1135,
+      },
+      30,
+    ],
     // Without Timing-Allow-Origin the browser hides the stamps.
     ['nothing when the answer time is hidden', { responseStart: 0 }, null],
   ])('reads %s', async (_, timing, expected) => {

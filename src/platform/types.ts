@@ -92,15 +92,7 @@ export interface DeviceInfo {
 }
 
 export type HapticKind =
-  | 'selection'
-  | 'light'
-  | 'medium'
-  | 'heavy'
-  | 'rigid'
-  | 'soft'
-  | 'success'
-  | 'warning'
-  | 'error';
+  'selection' | 'light' | 'medium' | 'heavy' | 'rigid' | 'soft' | 'success' | 'warning' | 'error';
 
 export interface Haptics {
   play(kind: HapticKind): void;

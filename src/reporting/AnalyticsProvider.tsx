@@ -13,7 +13,10 @@ import {
 } from './analytics';
 
 /** Loads the client later, when the first screen leaves time for it. */
-export type LoadAnalyticsClient = (apiKey: string, options: AnalyticsClientOptions) => Promise<AnalyticsClient>;
+export type LoadAnalyticsClient = (
+  apiKey: string,
+  options: AnalyticsClientOptions,
+) => Promise<AnalyticsClient>;
 
 // Should the gate never report a first screen, the client still comes, this much later.
 export const FIRST_SCREEN_WAIT_MS = 10_000;
@@ -104,7 +107,9 @@ export function AnalyticsProvider({
 
   return (
     <AnalyticsContext.Provider value={analytics.client}>
-      <FirstScreenContext.Provider value={schedule.firstScreen}>{children}</FirstScreenContext.Provider>
+      <FirstScreenContext.Provider value={schedule.firstScreen}>
+        {children}
+      </FirstScreenContext.Provider>
     </AnalyticsContext.Provider>
   );
 }
@@ -123,7 +128,10 @@ export function useReportFirstScreen(shown: boolean): void {
 }
 
 /** A region session replay never records (who the user is, what they type to support). */
-export function MaskedRegion({ children, ...viewProps }: ViewProps & { children?: React.ReactNode }) {
+export function MaskedRegion({
+  children,
+  ...viewProps
+}: ViewProps & { children?: React.ReactNode }) {
   // Replay runs only on Android; on the web the plain view avoids a stray accessibility label.
   if (Platform.OS === 'web') return <View {...viewProps}>{children}</View>;
   return (

@@ -51,7 +51,12 @@ describe('createBufferedAnalytics', () => {
   });
 
   it('keeps a failing client away from the caller, before and after it is attached', () => {
-    const broken = { ...fakeAnalytics(), capture: () => { throw new Error('sdk'); } };
+    const broken = {
+      ...fakeAnalytics(),
+      capture: () => {
+        throw new Error('sdk');
+      },
+    };
     const analytics = createBufferedAnalytics();
     analytics.client.capture('held');
     expect(() => analytics.attach(broken)).not.toThrow();

@@ -28,7 +28,10 @@ function device(model: string | null | Error): DeviceInfo {
   };
 }
 
-function notifier(answer: FakeHttpAnswer = { status: 200, body: { ok: true } }, options: { token?: string; model?: string | null | Error } = {}) {
+function notifier(
+  answer: FakeHttpAnswer = { status: 200, body: { ok: true } },
+  options: { token?: string; model?: string | null | Error } = {},
+) {
   const http = fakeHttp([{ method: 'POST', url: SEND_URL, answer }]);
   const store = fakeSecureStore();
   const n = createOperatorNotifier({
@@ -60,12 +63,24 @@ describe('message formats', () => {
     [
       'display name, e-mail and provider',
       { userId: 'u1', email: 'a@b.c', displayName: 'Ann <3', provider: 'google' },
-      ['🆕 <b>Новый пользователь VPN</b>', '', '<b>User:</b> Ann &lt;3', '<b>Email:</b> a@b.c', '<b>Provider:</b> google'],
+      [
+        '🆕 <b>Новый пользователь VPN</b>',
+        '',
+        '<b>User:</b> Ann &lt;3',
+        '<b>Email:</b> a@b.c',
+        '<b>Provider:</b> google',
+      ],
     ],
     [
       'an empty display name and a null provider',
       { userId: 'u1', email: 'a@b.c', displayName: '', provider: null },
-      ['🆕 <b>Новый пользователь VPN</b>', '', '<b>User:</b> a@b.c', '<b>Email:</b> a@b.c', '<b>Provider:</b> unknown'],
+      [
+        '🆕 <b>Новый пользователь VPN</b>',
+        '',
+        '<b>User:</b> a@b.c',
+        '<b>Email:</b> a@b.c',
+        '<b>Provider:</b> unknown',
+      ],
     ],
     [
       'only a user id',
@@ -77,19 +92,59 @@ describe('message formats', () => {
   });
 
   it.each([
-    ['a model', 'Pixel 8 & co', ['🔌 <b>Подключение VPN</b>', '', '<b>Сервер:</b> A&amp;B &lt;1&gt; (Prague)', '<b>Модель:</b> Pixel 8 &amp; co', '<b>Версия:</b> 2.0.0 (6)']],
-    ['no model', null, ['🔌 <b>Подключение VPN</b>', '', '<b>Сервер:</b> A&amp;B &lt;1&gt; (Prague)', '<b>Версия:</b> 2.0.0 (6)']],
-    ['an empty model', '', ['🔌 <b>Подключение VPN</b>', '', '<b>Сервер:</b> A&amp;B &lt;1&gt; (Prague)', '<b>Версия:</b> 2.0.0 (6)']],
+    [
+      'a model',
+      'Pixel 8 & co',
+      [
+        '🔌 <b>Подключение VPN</b>',
+        '',
+        '<b>Сервер:</b> A&amp;B &lt;1&gt; (Prague)',
+        '<b>Модель:</b> Pixel 8 &amp; co',
+        '<b>Версия:</b> 2.0.0 (6)',
+      ],
+    ],
+    [
+      'no model',
+      null,
+      [
+        '🔌 <b>Подключение VPN</b>',
+        '',
+        '<b>Сервер:</b> A&amp;B &lt;1&gt; (Prague)',
+        '<b>Версия:</b> 2.0.0 (6)',
+      ],
+    ],
+    [
+      'an empty model',
+      '',
+      [
+        '🔌 <b>Подключение VPN</b>',
+        '',
+        '<b>Сервер:</b> A&amp;B &lt;1&gt; (Prague)',
+        '<b>Версия:</b> 2.0.0 (6)',
+      ],
+    ],
   ])('connect notice with %s', (_name, model, lines) => {
-    const text = connectMessage({ serverName: 'A&B <1>', serverCity: 'Prague' }, model, { appVersion: '2.0.0', buildNumber: '6' });
+    const text = connectMessage({ serverName: 'A&B <1>', serverCity: 'Prague' }, model, {
+      appVersion: '2.0.0',
+      buildNumber: '6',
+    });
     expect(text.split('\n')).toEqual(lines);
   });
 
-  const base: SupportRequest = { deviceName: 'iPhone-AB12', appVersion: '2.0.0 (6)', osVersion: 'Android 14', message: 'No <net>\nat all' };
+  const base: SupportRequest = {
+    deviceName: 'iPhone-AB12',
+    appVersion: '2.0.0 (6)',
+    osVersion: 'Android 14',
+    message: 'No <net>\nat all',
+  };
   it.each([
     ['neither e-mail nor handle', base, []],
     ['empty e-mail and handle', { ...base, email: '', telegramHandle: '' }, []],
-    ['both', { ...base, email: 'a@b.c', telegramHandle: '@ann' }, ['<b>Email:</b> a@b.c', '<b>Telegram:</b> @ann']],
+    [
+      'both',
+      { ...base, email: 'a@b.c', telegramHandle: '@ann' },
+      ['<b>Email:</b> a@b.c', '<b>Telegram:</b> @ann'],
+    ],
   ])('support request with %s', (_name, request, optional) => {
     expect(supportMessage(request).split('\n')).toEqual([
       '🆘 <b>Обращение в поддержку VPN</b>',
@@ -113,8 +168,17 @@ describe('logNewUserIfNeeded', () => {
     expect(http.requests).toHaveLength(1);
     const [request] = http.requests;
     expect(request.headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(Object.keys(JSON.parse(request.body as string))).toEqual(['chat_id', 'message_thread_id', 'text', 'parse_mode']);
-    expect(JSON.parse(request.body as string)).toMatchObject({ chat_id: -1001234567890, message_thread_id: 11, parse_mode: 'HTML' });
+    expect(Object.keys(JSON.parse(request.body as string))).toEqual([
+      'chat_id',
+      'message_thread_id',
+      'text',
+      'parse_mode',
+    ]);
+    expect(JSON.parse(request.body as string)).toMatchObject({
+      chat_id: -1001234567890,
+      message_thread_id: 11,
+      parse_mode: 'HTML',
+    });
     expect(store.data.get('new_user_logged_v1_u1')).toBe('1');
 
     await n.logNewUserIfNeeded(user);
@@ -141,7 +205,12 @@ describe('logNewUserIfNeeded', () => {
 });
 
 describe('logConnectEvent', () => {
-  const event = { event: 'connected' as const, serverName: 'USA', serverCity: 'Atlanta', deviceName: 'iPhone-X' };
+  const event = {
+    event: 'connected' as const,
+    serverName: 'USA',
+    serverCity: 'Atlanta',
+    deviceName: 'iPhone-X',
+  };
 
   it('posts in the background with a 10 s limit and its own member order', async () => {
     const { n, http } = notifier({ status: 500 });
@@ -149,7 +218,12 @@ describe('logConnectEvent', () => {
     await flushPromises(10);
     const [request] = http.requests;
     expect(request.timeoutMs).toBe(10000);
-    expect(Object.keys(JSON.parse(request.body as string))).toEqual(['chat_id', 'message_thread_id', 'parse_mode', 'text']);
+    expect(Object.keys(JSON.parse(request.body as string))).toEqual([
+      'chat_id',
+      'message_thread_id',
+      'parse_mode',
+      'text',
+    ]);
     expect(JSON.parse(request.body as string).message_thread_id).toBe(144);
   });
 
@@ -169,7 +243,12 @@ describe('logConnectEvent', () => {
 });
 
 describe('sendSupportMessage', () => {
-  const request: SupportRequest = { deviceName: 'd', appVersion: 'v', osVersion: 'o', message: 'm' };
+  const request: SupportRequest = {
+    deviceName: 'd',
+    appVersion: 'v',
+    osVersion: 'o',
+    message: 'm',
+  };
 
   it('completes when the service accepts the message', async () => {
     const { n, http } = notifier({ status: 200, body: { ok: true, result: {} } });
@@ -178,21 +257,41 @@ describe('sendSupportMessage', () => {
   });
 
   it.each<[string, FakeHttpAnswer, string]>([
-    ['a non-success status', { status: 502, body: { ok: true } }, 'Telegram sendMessage failed: HTTP 502'],
-    ['ok false with a description', { status: 200, body: { ok: false, description: 'Bad Request: chat not found' } }, 'Telegram sendMessage failed: Bad Request: chat not found'],
-    ['ok false without one', { status: 200, body: { ok: false } }, 'Telegram sendMessage failed: unknown error'],
+    [
+      'a non-success status',
+      { status: 502, body: { ok: true } },
+      'Telegram sendMessage failed: HTTP 502',
+    ],
+    [
+      'ok false with a description',
+      { status: 200, body: { ok: false, description: 'Bad Request: chat not found' } },
+      'Telegram sendMessage failed: Bad Request: chat not found',
+    ],
+    [
+      'ok false without one',
+      { status: 200, body: { ok: false } },
+      'Telegram sendMessage failed: unknown error',
+    ],
   ])('fails on %s', async (_name, answer, message) => {
     await expect(notifier(answer).n.sendSupportMessage(request)).rejects.toThrow(message);
   });
 
   it('fails with the parser error on a body that is not JSON', async () => {
-    await expect(notifier({ status: 200, text: '<html>' }).n.sendSupportMessage(request)).rejects.toBeInstanceOf(SyntaxError);
+    await expect(
+      notifier({ status: 200, text: '<html>' }).n.sendSupportMessage(request),
+    ).rejects.toBeInstanceOf(SyntaxError);
   });
 
   it('never lets the token out through a failure of the HTTP layer', async () => {
     // The fake HTTP layer names the URL in its failure, as a real one might.
     const http = fakeHttp([]);
-    const n = createOperatorNotifier({ http, secureStore: fakeSecureStore(), deviceInfo: null, botApiBaseUrl: BASE, botToken: TOKEN });
+    const n = createOperatorNotifier({
+      http,
+      secureStore: fakeSecureStore(),
+      deviceInfo: null,
+      botApiBaseUrl: BASE,
+      botToken: TOKEN,
+    });
     const error = await n.sendSupportMessage(request).catch((e: Error) => e);
     expect(http.requests[0].url).toBe(SEND_URL);
     expect(String((error as Error).message)).toBe('Telegram sendMessage failed: network error');
@@ -214,9 +313,14 @@ describe('support messages over the limit', () => {
   const LIMIT = 120;
   const HEAD = supportMessage(base);
   const decode = (html: string) =>
-    html.replace(/<[^>]*>/g, '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+    html
+      .replace(/<[^>]*>/g, '')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&amp;/g, '&');
   /** The user's text as the operator reads it across the messages, blanks aside. */
-  const readBack = (parts: string[]) => decode([parts[0].slice(HEAD.length), ...parts.slice(1)].join(' '));
+  const readBack = (parts: string[]) =>
+    decode([parts[0].slice(HEAD.length), ...parts.slice(1)].join(' '));
   const squeeze = (text: string) => text.replace(/\s+/g, '');
 
   it('keeps a message within the limit as the one message it always was', () => {
@@ -225,19 +329,26 @@ describe('support messages over the limit', () => {
   });
 
   it.each([
-    ['lines', Array.from({ length: 12 }, (_, i) => `line ${i} of the report`).join('\n'), /^line \d+ of the report(\nline \d+ of the report)*$/],
+    [
+      'lines',
+      Array.from({ length: 12 }, (_, i) => `line ${i} of the report`).join('\n'),
+      /^line \d+ of the report(\nline \d+ of the report)*$/,
+    ],
     ['words', Array.from({ length: 60 }, (_, i) => `w${i}`).join(' '), /^(w\d+ ?)+$/],
     ['one long word', 'x'.repeat(400), /^x+$/],
     ['markup characters', '<a&b> '.repeat(60), /^(&lt;a&amp;b&gt; ?)+$/],
     ['emoji', '😀'.repeat(150), /^(\uD83D\uDE00)+$/],
-  ])('splits %s within the limit, losing nothing and breaking no entity or emoji', (_name, message, piece) => {
-    const parts = supportMessages({ ...base, message }, LIMIT);
-    expect(parts.length).toBeGreaterThan(1);
-    expect(parts[0].startsWith(HEAD)).toBe(true);
-    for (const part of parts) expect(shownLength(part)).toBeLessThanOrEqual(LIMIT);
-    for (const part of parts.slice(1)) expect(part).toMatch(piece);
-    expect(squeeze(readBack(parts))).toBe(squeeze(message));
-  });
+  ])(
+    'splits %s within the limit, losing nothing and breaking no entity or emoji',
+    (_name, message, piece) => {
+      const parts = supportMessages({ ...base, message }, LIMIT);
+      expect(parts.length).toBeGreaterThan(1);
+      expect(parts[0].startsWith(HEAD)).toBe(true);
+      for (const part of parts) expect(shownLength(part)).toBeLessThanOrEqual(LIMIT);
+      for (const part of parts.slice(1)) expect(part).toMatch(piece);
+      expect(squeeze(readBack(parts))).toBe(squeeze(message));
+    },
+  );
 
   it('cuts at a line break rather than inside a line when one is near the end', () => {
     const message = `${'a'.repeat(80)}\n${'b '.repeat(40)}`;
@@ -249,7 +360,9 @@ describe('support messages over the limit', () => {
     const long = { ...base, message: 'word '.repeat(2000) };
     const { n, http } = notifier();
     await n.sendSupportMessage(long);
-    const texts = http.requests.map((r) => JSON.parse(r.body as string) as { text: string; message_thread_id: number });
+    const texts = http.requests.map(
+      (r) => JSON.parse(r.body as string) as { text: string; message_thread_id: number },
+    );
     expect(texts.map((t) => t.text)).toEqual(supportMessages(long));
     expect(new Set(texts.map((t) => t.message_thread_id))).toEqual(new Set([12]));
 

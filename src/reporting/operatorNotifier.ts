@@ -7,7 +7,13 @@ import {
   SUPPORT_TG_THREAD_ID,
 } from '../config/settings';
 import { APP_VERSION, BUILD_NUMBER } from '../config/version';
-import { HttpFailure, type DeviceInfo, type HttpClient, type HttpResponse, type SecureStore } from '../platform/types';
+import {
+  HttpFailure,
+  type DeviceInfo,
+  type HttpClient,
+  type HttpResponse,
+  type SecureStore,
+} from '../platform/types';
 
 export const NEW_USER_KEY_PREFIX = 'new_user_logged_v1_';
 export const CONNECT_NOTICE_TIMEOUT_MS = 10000;
@@ -71,7 +77,11 @@ function present(value: string | null | undefined): value is string {
 }
 
 export function newUserMessage(user: NewUser): string {
-  const shown = present(user.displayName) ? user.displayName : present(user.email) ? user.email : user.userId;
+  const shown = present(user.displayName)
+    ? user.displayName
+    : present(user.email)
+      ? user.email
+      : user.userId;
   return [
     '🆕 <b>Новый пользователь VPN</b>',
     '',
@@ -84,7 +94,10 @@ export function newUserMessage(user: NewUser): string {
 export function connectMessage(
   event: Pick<ConnectEvent, 'serverName' | 'serverCity'>,
   model: string | null,
-  version: { appVersion: string; buildNumber: string } = { appVersion: APP_VERSION, buildNumber: BUILD_NUMBER },
+  version: { appVersion: string; buildNumber: string } = {
+    appVersion: APP_VERSION,
+    buildNumber: BUILD_NUMBER,
+  },
 ): string {
   return [
     '🔌 <b>Подключение VPN</b>',
@@ -103,7 +116,9 @@ export function supportMessage(request: SupportRequest): string {
     `<b>App version:</b> ${escapeHtml(request.appVersion)}`,
     `<b>OS version:</b> ${escapeHtml(request.osVersion)}`,
     ...(present(request.email) ? [`<b>Email:</b> ${escapeHtml(request.email)}`] : []),
-    ...(present(request.telegramHandle) ? [`<b>Telegram:</b> ${escapeHtml(request.telegramHandle)}`] : []),
+    ...(present(request.telegramHandle)
+      ? [`<b>Telegram:</b> ${escapeHtml(request.telegramHandle)}`]
+      : []),
     `<b>Message:</b> ${escapeHtml(request.message)}`,
   ].join('\n');
 }
@@ -252,7 +267,12 @@ export function createOperatorNotifier(options: OperatorNotifierOptions): Operat
     const reply = JSON.parse(response.text) as { ok?: unknown; description?: unknown } | null;
     if (reply?.ok !== true) {
       const description = reply?.description;
-      throw new Error(FAILED + (description === undefined || description === null ? 'unknown error' : String(description)));
+      throw new Error(
+        FAILED +
+          (description === undefined || description === null
+            ? 'unknown error'
+            : String(description)),
+      );
     }
   }
 

@@ -30,12 +30,23 @@ describe('problem report', () => {
   });
 
   it('says so when nothing happened yet', () => {
-    const text = formatProblemReport({ protocol: 'amneziawg', serverId: 'cz-awg', status: 'disconnected', lastFailure: null, autoMode: null, history: [], now: 0 });
+    const text = formatProblemReport({
+      protocol: 'amneziawg',
+      serverId: 'cz-awg',
+      status: 'disconnected',
+      lastFailure: null,
+      autoMode: null,
+      history: [],
+      now: 0,
+    });
     expect(text).toContain('Last failure: none\nAutomatic choice: unknown\nStatus changes:\nnone');
   });
 
   it.each([
-    ['Network error calling wg-config: connect ECONNREFUSED 203.0.113.7:443', 'Network error calling wg-config: connect ECONNREFUSED [removed]'],
+    [
+      'Network error calling wg-config: connect ECONNREFUSED 203.0.113.7:443',
+      'Network error calling wg-config: connect ECONNREFUSED [removed]',
+    ],
     ['failed to reach https://app.example.com/api/app?token=abc', 'failed to reach [removed]'],
     ['peer [2001:db8::1]:51820 is down', 'peer [removed] is down'],
     ['key yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk= refused', 'key [removed] refused'],

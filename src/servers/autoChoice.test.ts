@@ -1,6 +1,11 @@
 import type { Clock, SecureStore } from '../platform/types';
 import { fakeSecureStore, flushPromises } from '../../test/fakes';
-import { AUTO_MODE_KEY, AUTO_PICK_CACHE_KEY, AUTO_PICK_CACHE_TTL_MS, createAutoChoice } from './autoChoice';
+import {
+  AUTO_MODE_KEY,
+  AUTO_PICK_CACHE_KEY,
+  AUTO_PICK_CACHE_TTL_MS,
+  createAutoChoice,
+} from './autoChoice';
 import type { PingMap } from './measurement';
 import type { Server } from './server';
 
@@ -8,7 +13,16 @@ const NOW = 1_750_000_000_000;
 const HOUR = 3_600_000;
 
 function server(id: string): Server {
-  return { id, name: id, city: 'City', countryCode: 'DE', flag: '🇩🇪', host: `h-${id}`, wgPort: 1, apiPort: 2 };
+  return {
+    id,
+    name: id,
+    city: 'City',
+    countryCode: 'DE',
+    flag: '🇩🇪',
+    host: `h-${id}`,
+    wgPort: 1,
+    apiPort: 2,
+  };
 }
 const [A, B, C] = [server('a'), server('b'), server('c')];
 
@@ -21,13 +35,19 @@ const clock: Clock = {
   clearInterval: () => {},
 };
 
-function harness(options: { store?: Record<string, string>; pings?: PingMap; secureStore?: SecureStore } = {}) {
+function harness(
+  options: { store?: Record<string, string>; pings?: PingMap; secureStore?: SecureStore } = {},
+) {
   const store = fakeSecureStore(options.store);
   const measureAllPings = jest.fn(async (servers: readonly Server[]): Promise<PingMap> => {
     const pings = options.pings ?? {};
     return Object.fromEntries(servers.map((s) => [s.id, pings[s.id] ?? 'unreachable']));
   });
-  const auto = createAutoChoice({ secureStore: options.secureStore ?? store, clock, measureAllPings });
+  const auto = createAutoChoice({
+    secureStore: options.secureStore ?? store,
+    clock,
+    measureAllPings,
+  });
   const cached = () => {
     const text = store.data.get(AUTO_PICK_CACHE_KEY);
     return text === undefined ? undefined : JSON.parse(text);
@@ -35,7 +55,8 @@ function harness(options: { store?: Record<string, string>; pings?: PingMap; sec
   return { store, measureAllPings, auto, cached };
 }
 
-const pickCache = (serverId: unknown, measuredAt: unknown) => JSON.stringify({ serverId, measuredAt });
+const pickCache = (serverId: unknown, measuredAt: unknown) =>
+  JSON.stringify({ serverId, measuredAt });
 
 describe('automatic mode switch', () => {
   it.each<[string, string | undefined, boolean]>([
@@ -110,7 +131,10 @@ describe('pickAutoServer', () => {
     ['a missing measuredAt', JSON.stringify({ serverId: 'c' })],
     ['an overflowing measuredAt', `{"serverId":"c","measuredAt":1e400}`],
   ])('treats %s as no cache and measures', async (_, text) => {
-    const { auto, measureAllPings, cached } = harness({ store: { [AUTO_PICK_CACHE_KEY]: text }, pings: { a: 10, c: 50 } });
+    const { auto, measureAllPings, cached } = harness({
+      store: { [AUTO_PICK_CACHE_KEY]: text },
+      pings: { a: 10, c: 50 },
+    });
     await expect(auto.pickAutoServer([A, B, C])).resolves.toBe(A);
     expect(measureAllPings).toHaveBeenCalledTimes(1);
     await flushPromises();

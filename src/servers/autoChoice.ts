@@ -39,7 +39,11 @@ export function parseAutoPickCache(text: string | null): AutoPickCache | null {
   if (value === null || typeof value !== 'object') return null;
   const { serverId, measuredAt } = value as Record<string, unknown>;
   // Infinity (an overflowing literal) would keep a pick fresh forever.
-  if (typeof serverId !== 'string' || typeof measuredAt !== 'number' || !Number.isFinite(measuredAt)) {
+  if (
+    typeof serverId !== 'string' ||
+    typeof measuredAt !== 'number' ||
+    !Number.isFinite(measuredAt)
+  ) {
     return null;
   }
   return { serverId, measuredAt };
@@ -108,7 +112,13 @@ export function createAutoChoice(options: AutoChoiceOptions): AutoChoice {
       }
       const best = fastestServer(candidates, pings);
       // Ids and figures only: what a wrong pick was based on.
-      logger?.log('[VPN-DEBUG]', 'auto pick measured', JSON.stringify(pings), '->', best?.id ?? 'none');
+      logger?.log(
+        '[VPN-DEBUG]',
+        'auto pick measured',
+        JSON.stringify(pings),
+        '->',
+        best?.id ?? 'none',
+      );
       if (best) writePickCache(best.id);
       return best;
     },

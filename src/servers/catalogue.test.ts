@@ -1,5 +1,11 @@
 import type { SecureStore } from '../platform/types';
-import { advance, fakeHttp, fakeSecureStore, flushPromises, type FakeHttpAnswer } from '../../test/fakes';
+import {
+  advance,
+  fakeHttp,
+  fakeSecureStore,
+  flushPromises,
+  type FakeHttpAnswer,
+} from '../../test/fakes';
 import { CATALOGUE_CACHE_KEY, createCatalogue, validateCatalogueDocument } from './catalogue';
 import { SERVERS, serverProtocol, type Server } from './server';
 
@@ -25,10 +31,23 @@ const tenGood = () => Array.from({ length: 10 }, (_, i) => entry(`s-${i}`));
 describe('validateCatalogueDocument', () => {
   const valid: [string, unknown][] = [
     ['a plain entry', doc(entry('a'))],
-    ['wgPort 0, a negative apiPort and a fractional port', doc(entry('a', { wgPort: 0, apiPort: -3.5 }))],
+    [
+      'wgPort 0, a negative apiPort and a fractional port',
+      doc(entry('a', { wgPort: 0, apiPort: -3.5 })),
+    ],
     ['an empty password', doc(entry('a', { password: '' }))],
-    ['hidden true and hidden false', doc(entry('a', { hidden: true }), entry('b', { hidden: false }))],
-    ['protocol null, a number or an object', doc(entry('a', { protocol: null }), entry('b', { protocol: 7 }), entry('c', { protocol: {} }))],
+    [
+      'hidden true and hidden false',
+      doc(entry('a', { hidden: true }), entry('b', { hidden: false })),
+    ],
+    [
+      'protocol null, a number or an object',
+      doc(
+        entry('a', { protocol: null }),
+        entry('b', { protocol: 7 }),
+        entry('c', { protocol: {} }),
+      ),
+    ],
     ['members the client does not use', doc(entry('a', { future: { x: 1 } }))],
     ['other top-level members', { version: 9, note: 'x', servers: [entry('a')] }],
     ['every entry hidden', doc(entry('a', { hidden: true }), entry('b', { hidden: true }))],
@@ -38,14 +57,32 @@ describe('validateCatalogueDocument', () => {
   });
 
   it.each<[string, unknown[], [string, string][]]>([
-    ['a second entry of an id', [entry('de-1', { host: '10.0.0.5' }), entry('de-1', { host: '10.0.0.6' })], [['de-1', '10.0.0.5']]],
+    [
+      'a second entry of an id',
+      [entry('de-1', { host: '10.0.0.5' }), entry('de-1', { host: '10.0.0.6' })],
+      [['de-1', '10.0.0.5']],
+    ],
     [
       'every later entry of each id, order kept',
-      [entry('a', { host: 'h1' }), entry('b', { host: 'h2' }), entry('a', { host: 'h3' }), entry('c', { host: 'h4' }), entry('b', { host: 'h5' })],
-      [['a', 'h1'], ['b', 'h2'], ['c', 'h4']],
+      [
+        entry('a', { host: 'h1' }),
+        entry('b', { host: 'h2' }),
+        entry('a', { host: 'h3' }),
+        entry('c', { host: 'h4' }),
+        entry('b', { host: 'h5' }),
+      ],
+      [
+        ['a', 'h1'],
+        ['b', 'h2'],
+        ['c', 'h4'],
+      ],
     ],
     // The first decides, even when it is the hidden one.
-    ['a visible entry after a hidden one of the same id', [entry('a', { hidden: true, host: 'h1' }), entry('a', { host: 'h2' })], [['a', 'h1']]],
+    [
+      'a visible entry after a hidden one of the same id',
+      [entry('a', { hidden: true, host: 'h1' }), entry('a', { host: 'h2' })],
+      [['a', 'h1']],
+    ],
   ])('drops %s', (_, servers, kept) => {
     const result = validateCatalogueDocument(doc(...servers)) as Server[];
     expect(result.map((s) => [s.id, s.host])).toEqual(kept);
@@ -89,7 +126,10 @@ describe('validateCatalogueDocument', () => {
   );
 
   it('rejects a port written as an overflowing literal', () => {
-    const text = '{"servers":[' + JSON.stringify(entry('a')).replace('"wgPort":51820', '"wgPort":1e400') + ']}';
+    const text =
+      '{"servers":[' +
+      JSON.stringify(entry('a')).replace('"wgPort":51820', '"wgPort":1e400') +
+      ']}';
     expect(text).toContain('1e400');
     expect(validateCatalogueDocument(JSON.parse(text))).toBeNull();
   });
@@ -102,8 +142,12 @@ describe('validateCatalogueDocument', () => {
 });
 
 function harness(options: { answer?: FakeHttpAnswer; store?: SecureStore; stored?: string } = {}) {
-  const store = fakeSecureStore(options.stored === undefined ? {} : { [CATALOGUE_CACHE_KEY]: options.stored });
-  const http = fakeHttp([{ method: 'GET', url: URL, answer: options.answer ?? { status: 200, body: doc(entry('a')) } }]);
+  const store = fakeSecureStore(
+    options.stored === undefined ? {} : { [CATALOGUE_CACHE_KEY]: options.stored },
+  );
+  const http = fakeHttp([
+    { method: 'GET', url: URL, answer: options.answer ?? { status: 200, body: doc(entry('a')) } },
+  ]);
   const catalogue = createCatalogue({ http, secureStore: options.store ?? store, url: URL });
   const received: (readonly Server[])[] = [];
   catalogue.subscribeServers((list) => void received.push(list));
@@ -138,7 +182,10 @@ describe('refreshServers', () => {
     expect(result.map((s) => s.id)).toEqual(['b', 'a']);
     expect(h.ids()).toEqual(['b', 'a']);
     expect(h.received).toEqual([h.catalogue.getServers()]);
-    expect(JSON.parse(h.store.data.get(CATALOGUE_CACHE_KEY) as string)).toEqual({ version: 1, servers: document.servers });
+    expect(JSON.parse(h.store.data.get(CATALOGUE_CACHE_KEY) as string)).toEqual({
+      version: 1,
+      servers: document.servers,
+    });
   });
 
   it('accepts a document whose every entry is hidden: an empty list, stored in full', async () => {
@@ -159,13 +206,19 @@ describe('refreshServers', () => {
     ['a network failure', { fail: 'network' }],
     ['an answer over 1 MiB', { fail: 'too_large' }],
   ];
-  it.each(failures)('after %s keeps the list and the stored copy as they were', async (_, answer) => {
-    const h = harness({ answer, stored: JSON.stringify({ version: 1, servers: [entry('old')] }) });
-    const before = h.catalogue.getServers();
-    await expect(h.catalogue.refreshServers()).resolves.toBe(before);
-    expect(h.received).toEqual([]);
-    expect(JSON.parse(h.store.data.get(CATALOGUE_CACHE_KEY) as string).servers[0].id).toBe('old');
-  });
+  it.each(failures)(
+    'after %s keeps the list and the stored copy as they were',
+    async (_, answer) => {
+      const h = harness({
+        answer,
+        stored: JSON.stringify({ version: 1, servers: [entry('old')] }),
+      });
+      const before = h.catalogue.getServers();
+      await expect(h.catalogue.refreshServers()).resolves.toBe(before);
+      expect(h.received).toEqual([]);
+      expect(JSON.parse(h.store.data.get(CATALOGUE_CACHE_KEY) as string).servers[0].id).toBe('old');
+    },
+  );
 
   it('aborts a download at 4000 ms and changes nothing', async () => {
     jest.useFakeTimers();
@@ -292,7 +345,9 @@ describe('stored copy', () => {
   });
 
   it('written by a download is what the next process starts with', async () => {
-    const first = harness({ answer: { status: 200, body: doc(entry('n1'), entry('n2', { hidden: true })) } });
+    const first = harness({
+      answer: { status: 200, body: doc(entry('n1'), entry('n2', { hidden: true })) },
+    });
     await first.catalogue.refreshServers();
     await flushPromises();
 

@@ -140,7 +140,11 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
         maxBytes: CATALOGUE_MAX_BYTES,
       });
     } catch (error) {
-      logger?.log('[catalogue]', 'download failed:', (error as { kind?: unknown })?.kind ?? 'error');
+      logger?.log(
+        '[catalogue]',
+        'download failed:',
+        (error as { kind?: unknown })?.kind ?? 'error',
+      );
       return current;
     }
     if (response.status < 200 || response.status > 299) {

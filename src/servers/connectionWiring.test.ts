@@ -6,7 +6,15 @@ import { systemClock } from '../platform/clock';
 import { memoryLogger } from '../platform/logger';
 import type { Clock } from '../platform/types';
 import { API, WG_CONF } from '../../test/connectionHarness';
-import { advance, fakeAnalytics, fakeDeepLinks, fakeHttp, fakeSecureStore, fakeTunnelDriver, flushPromises } from '../../test/fakes';
+import {
+  advance,
+  fakeAnalytics,
+  fakeDeepLinks,
+  fakeHttp,
+  fakeSecureStore,
+  fakeTunnelDriver,
+  flushPromises,
+} from '../../test/fakes';
 import { AUTO_PICK_CACHE_KEY, createAutoChoice } from './autoChoice';
 import { createCatalogue } from './catalogue';
 import { createMeasurement, PROBE_GRACE_MS } from './measurement';
@@ -27,9 +35,19 @@ const row = (id: string, host: string, extra: Record<string, unknown> = {}) => (
 });
 
 const DOCUMENT = {
-  servers: [row('de-1', '10.1.0.1'), row('fi-1', '10.1.0.2'), row('lab-1', '10.1.0.3', { hidden: true }), row('gb-1', '10.1.0.4')],
+  servers: [
+    row('de-1', '10.1.0.1'),
+    row('fi-1', '10.1.0.2'),
+    row('lab-1', '10.1.0.3', { hidden: true }),
+    row('gb-1', '10.1.0.4'),
+  ],
 };
-const PROBE_DELAYS: Record<string, number> = { '10.1.0.1': 60, '10.1.0.2': 15, '10.1.0.3': 1, '10.1.0.4': 40 };
+const PROBE_DELAYS: Record<string, number> = {
+  '10.1.0.1': 60,
+  '10.1.0.2': 15,
+  '10.1.0.3': 1,
+  '10.1.0.4': 40,
+};
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') }));
 afterEach(() => jest.useRealTimers());
@@ -54,7 +72,11 @@ function wired() {
   const appApi = createAppApiClient({ http, secureStore: store, baseUrl: API });
   const catalogue = createCatalogue({ http, secureStore: store, url: CATALOGUE });
   const measurement = createMeasurement({ http, clock, fetchWgLoads: appApi.fetchWgLoads });
-  const autoChoice = createAutoChoice({ secureStore: store, clock, measureAllPings: measurement.measureAllPings });
+  const autoChoice = createAutoChoice({
+    secureStore: store,
+    clock,
+    measureAllPings: measurement.measureAllPings,
+  });
   const driver = fakeTunnelDriver();
   const analytics = fakeAnalytics();
   const controller = createConnectionController({
@@ -92,10 +114,19 @@ it('a catalogue download reaches the state, and a connect in automatic mode take
 
   const probed = http.requests.filter((r) => r.method === 'HEAD').map((r) => r.url);
   // Every visible server is probed (some more than once); the hidden one never.
-  expect([...new Set(probed)]).toEqual(['http://10.1.0.1:51821', 'http://10.1.0.2:51821', 'http://10.1.0.4:51821']);
+  expect([...new Set(probed)]).toEqual([
+    'http://10.1.0.1:51821',
+    'http://10.1.0.2:51821',
+    'http://10.1.0.4:51821',
+  ]);
   expect(controller.getState().selectedServer.id).toBe('fi-1');
-  expect(analytics.events).toContainEqual({ event: 'server_selected', properties: { server: 'Name fi-1', source: 'auto' } });
-  expect(JSON.parse(http.requests.find((r) => r.url.endsWith('/wg-config'))?.body ?? '{}').server).toBe('fi-1');
+  expect(analytics.events).toContainEqual({
+    event: 'server_selected',
+    properties: { server: 'Name fi-1', source: 'auto' },
+  });
+  expect(
+    JSON.parse(http.requests.find((r) => r.url.endsWith('/wg-config'))?.body ?? '{}').server,
+  ).toBe('fi-1');
   expect(driver.connectCalls.map((c) => c.name)).toEqual(['Name fi-1']);
   // Written once the slowest probe (60 ms) was in and the repeats' grace had run out.
   expect(JSON.parse(store.data.get(AUTO_PICK_CACHE_KEY) as string)).toEqual({

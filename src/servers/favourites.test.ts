@@ -24,7 +24,10 @@ describe('favourites store', () => {
   it('a star set before the stored list arrives is not lost to it, and a failed write keeps it shown', async () => {
     const store = fakeSecureStore({ [FAVOURITES_KEY]: '["cz-1"]' });
     const gate = deferred<void>();
-    const slow = { ...store, getItem: async (key: string) => (await gate.promise, store.getItem(key)) };
+    const slow = {
+      ...store,
+      getItem: async (key: string) => (await gate.promise, store.getItem(key)),
+    };
     const favourites = createFavourites(slow);
     const loading = favourites.load();
     store.failKey(FAVOURITES_KEY);

@@ -26,7 +26,9 @@ function readIds(text: string | null): string[] {
   if (!text) return [];
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? [...new Set(value.filter((v): v is string => typeof v === 'string' && v !== ''))] : [];
+    return Array.isArray(value)
+      ? [...new Set(value.filter((v): v is string => typeof v === 'string' && v !== ''))]
+      : [];
   } catch {
     return [];
   }
@@ -62,14 +64,20 @@ export function createFavourites(store: SecureStore): Favourites {
     toggleFavourite(serverId) {
       touched = { ...touched, favourites: true };
       const has = state.favourites.includes(serverId);
-      const favourites = has ? state.favourites.filter((id) => id !== serverId) : [...state.favourites, serverId];
+      const favourites = has
+        ? state.favourites.filter((id) => id !== serverId)
+        : [...state.favourites, serverId];
       set({ ...state, favourites });
       persist(FAVOURITES_KEY, favourites);
     },
     noteConnectedByHand(serverId) {
       touched = { ...touched, recent: true };
-      const recent = [serverId, ...state.recent.filter((id) => id !== serverId)].slice(0, RECENT_LIMIT);
-      if (recent.every((id, i) => id === state.recent[i]) && recent.length === state.recent.length) return;
+      const recent = [serverId, ...state.recent.filter((id) => id !== serverId)].slice(
+        0,
+        RECENT_LIMIT,
+      );
+      if (recent.every((id, i) => id === state.recent[i]) && recent.length === state.recent.length)
+        return;
       set({ ...state, recent });
       persist(RECENT_KEY, recent);
     },

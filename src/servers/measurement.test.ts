@@ -15,7 +15,16 @@ import {
 import type { Server } from './server';
 
 function server(id: string, host = `10.0.0.${id.length}`, apiPort = 51821): Server {
-  return { id, name: id, city: 'City', countryCode: 'DE', flag: '🇩🇪', host, wgPort: 51820, apiPort };
+  return {
+    id,
+    name: id,
+    city: 'City',
+    countryCode: 'DE',
+    flag: '🇩🇪',
+    host,
+    wgPort: 51820,
+    apiPort,
+  };
 }
 
 /** Wall clock and monotonic clock kept apart, so a test can move one without the other. */
@@ -34,7 +43,11 @@ function testClock() {
 }
 
 /** Date.now and the monotonic clock both follow Jest's fake time. */
-const fakeTimeClock = (): Clock => ({ ...testClock(), now: () => Date.now(), monotonic: () => Date.now() });
+const fakeTimeClock = (): Clock => ({
+  ...testClock(),
+  now: () => Date.now(),
+  monotonic: () => Date.now(),
+});
 
 describe('pingBucket', () => {
   it.each<[Latency, string]>([
@@ -57,8 +70,18 @@ describe('fastestServer', () => {
     ['the lowest latency', [a, b, c], { a: 90, b: 40, c: 60 }, b],
     ['the earlier of two equal ones', [a, b, c], { a: 90, b: 40, c: 40 }, b],
     ['the earlier in list order, not map order', [c, b], { b: 40, c: 40 }, c],
-    ['none of unreachable and unmeasured servers', [a, b, c], { a: 'unreachable', c: 'unreachable' }, null],
-    ['a measured one past unreachable and unmeasured ones', [a, b, c], { a: 'unreachable', c: 0 }, c],
+    [
+      'none of unreachable and unmeasured servers',
+      [a, b, c],
+      { a: 'unreachable', c: 'unreachable' },
+      null,
+    ],
+    [
+      'a measured one past unreachable and unmeasured ones',
+      [a, b, c],
+      { a: 'unreachable', c: 0 },
+      c,
+    ],
     ['none of an empty list', [], { a: 1 }, null],
   ])('picks %s', (_, servers, pings, expected) => {
     expect(fastestServer(servers, pings)).toBe(expected);
@@ -82,7 +105,9 @@ describe('measurePing', () => {
   it('sends a bare HEAD to the server address with no-store and a 3000 ms limit', async () => {
     const { http, m } = probe({ status: 200 });
     await m.measurePing(server('a', '192.0.2.7', 51821));
-    expect(http.requests).toEqual([{ method: 'HEAD', url: 'http://192.0.2.7:51821', timeoutMs: 3000, noStore: true }]);
+    expect(http.requests).toEqual([
+      { method: 'HEAD', url: 'http://192.0.2.7:51821', timeoutMs: 3000, noStore: true },
+    ]);
   });
 
   it.each([200, 404, 500])('counts a %i after 80 ms as an 80 ms answer', async (status) => {
@@ -108,20 +133,25 @@ describe('measurePing', () => {
     [3000, 3000],
     // Completion seen late (a busy event loop): the answer did not come within the limit.
     [3001, 'unreachable'],
-  ])('times %p ms on the monotonic clock as %p, whatever the wall clock does', async (elapsed, expected) => {
-    const clock = testClock();
-    let finish!: () => void;
-    const http = () =>
-      new Promise<{ status: number; text: string; headers: Record<string, string> }>((resolve) => {
-        finish = () => resolve({ status: 204, text: '', headers: {} });
-      });
-    const m = createMeasurement({ http, clock, fetchWgLoads: async () => ({}) });
-    const result = m.measurePing(server('a'));
-    clock.wall -= 3_600_000;
-    clock.mono += elapsed;
-    finish();
-    await expect(result).resolves.toBe(expected);
-  });
+  ])(
+    'times %p ms on the monotonic clock as %p, whatever the wall clock does',
+    async (elapsed, expected) => {
+      const clock = testClock();
+      let finish!: () => void;
+      const http = () =>
+        new Promise<{ status: number; text: string; headers: Record<string, string> }>(
+          (resolve) => {
+            finish = () => resolve({ status: 204, text: '', headers: {} });
+          },
+        );
+      const m = createMeasurement({ http, clock, fetchWgLoads: async () => ({}) });
+      const result = m.measurePing(server('a'));
+      clock.wall -= 3_600_000;
+      clock.mono += elapsed;
+      finish();
+      await expect(result).resolves.toBe(expected);
+    },
+  );
 
   it('a thrown request is unreachable, not a failure', async () => {
     const m = createMeasurement({
@@ -159,10 +189,20 @@ describe('measureAllPings', () => {
     return { http, seen };
   }
 
-  async function pass(plan: Record<string, (number | 'hang' | 'refuse')[]>, probeTiming?: ProbeTiming) {
+  async function pass(
+    plan: Record<string, (number | 'hang' | 'refuse')[]>,
+    probeTiming?: ProbeTiming,
+  ) {
     const { http, seen } = answering(plan);
-    const m = createMeasurement({ http, clock: fakeTimeClock(), fetchWgLoads: async () => ({}), probeTiming });
-    const servers = Object.keys(plan).map((url, i) => server(`s${i + 1}`, new URL(url).hostname, 1));
+    const m = createMeasurement({
+      http,
+      clock: fakeTimeClock(),
+      fetchWgLoads: async () => ({}),
+      probeTiming,
+    });
+    const servers = Object.keys(plan).map((url, i) =>
+      server(`s${i + 1}`, new URL(url).hostname, 1),
+    );
     let pings: PingMap | null = null;
     const started = Date.now();
     let endedAfter = -1;
@@ -196,7 +236,7 @@ describe('measureAllPings', () => {
     expect(run.seen['http://10.0.0.4:1']).toBe(1);
   });
 
-  it('keeps each server\'s lowest answer, so a first answer the thread took late is corrected', async () => {
+  it("keeps each server's lowest answer, so a first answer the thread took late is corrected", async () => {
     // The thread was busy until 130 ms: the first answers of a and b were seen then.
     const run = await pass({
       'http://10.0.0.1:1': [130, 20],
@@ -217,7 +257,10 @@ describe('measureAllPings', () => {
 
   it('keeps the repeats out at once within a bound, so hundreds of servers do not slow the pass', async () => {
     const plan = Object.fromEntries(
-      Array.from({ length: MAX_REPEATS_IN_FLIGHT + 8 }, (_, i) => [`http://10.0.1.${i + 1}:1`, [10, 'hang'] as ('hang' | number)[]]),
+      Array.from({ length: MAX_REPEATS_IN_FLIGHT + 8 }, (_, i) => [
+        `http://10.0.1.${i + 1}:1`,
+        [10, 'hang'] as ('hang' | number)[],
+      ]),
     );
     const run = await pass(plan);
     await advance(10);
@@ -227,7 +270,11 @@ describe('measureAllPings', () => {
   });
 
   it('an empty list is an empty map at once', async () => {
-    const m = createMeasurement({ http: fakeHttp(), clock: testClock(), fetchWgLoads: async () => ({}) });
+    const m = createMeasurement({
+      http: fakeHttp(),
+      clock: testClock(),
+      fetchWgLoads: async () => ({}),
+    });
     await expect(m.measureAllPings([])).resolves.toEqual({});
   });
 });
@@ -254,15 +301,20 @@ describe('platform probe timing', () => {
   }
 
   it.each<[string, number | null | 'throws', Latency]>([
-    ['the network\'s figure when the platform has one', 21.4, 21],
-    ['the app\'s clock when it has none', null, 130],
-    ['the app\'s clock when reading fails', 'throws', 130],
+    ["the network's figure when the platform has one", 21.4, 21],
+    ["the app's clock when it has none", null, 130],
+    ["the app's clock when reading fails", 'throws', 130],
     // A network figure above what the app saw cannot be right.
-    ['the app\'s clock over an impossible network figure', 500, 130],
+    ["the app's clock over an impossible network figure", 500, 130],
   ])('times a probe by %s', async (_, figure, expected) => {
     const { probeTiming } = timing(figure);
     const http = fakeHttp([{ method: 'HEAD', url: /./, answer: { status: 200, delayMs: 130 } }]);
-    const m = createMeasurement({ http, clock: fakeTimeClock(), fetchWgLoads: async () => ({}), probeTiming });
+    const m = createMeasurement({
+      http,
+      clock: fakeTimeClock(),
+      fetchWgLoads: async () => ({}),
+      probeTiming,
+    });
     const result = m.measurePing(server('a', '192.0.2.1'));
     await advance(130);
     await expect(result).resolves.toBe(expected);
@@ -271,7 +323,12 @@ describe('platform probe timing', () => {
   it('stops watching a probe that failed', async () => {
     const { probeTiming, calls } = timing(10);
     const http = fakeHttp([{ method: 'HEAD', url: /./, answer: { fail: 'network' } }]);
-    const m = createMeasurement({ http, clock: fakeTimeClock(), fetchWgLoads: async () => ({}), probeTiming });
+    const m = createMeasurement({
+      http,
+      clock: fakeTimeClock(),
+      fetchWgLoads: async () => ({}),
+      probeTiming,
+    });
     await expect(m.measurePing(server('a', '192.0.2.1'))).resolves.toBe('unreachable');
     expect(calls).toEqual(['begin http://192.0.2.1:51821', 'cancel']);
   });
@@ -282,8 +339,17 @@ describe('measureAllLoads', () => {
 
   it('gives each listed server its level, none for a missing or unknown one, and drops others', async () => {
     const answer = { a: 'low', b: 'HIGH', d: 'high', other: 'low' } as unknown as LoadMap;
-    const m = createMeasurement({ http: fakeHttp(), clock: testClock(), fetchWgLoads: async () => answer });
-    await expect(m.measureAllLoads(servers)).resolves.toEqual({ a: 'low', b: null, c: null, d: 'high' });
+    const m = createMeasurement({
+      http: fakeHttp(),
+      clock: testClock(),
+      fetchWgLoads: async () => answer,
+    });
+    await expect(m.measureAllLoads(servers)).resolves.toEqual({
+      a: 'low',
+      b: null,
+      c: null,
+      d: 'high',
+    });
   });
 
   it('gives none for every server when the load request fails', async () => {
@@ -292,7 +358,12 @@ describe('measureAllLoads', () => {
       clock: testClock(),
       fetchWgLoads: () => Promise.reject(new Error('offline')),
     });
-    await expect(m.measureAllLoads(servers)).resolves.toEqual({ a: null, b: null, c: null, d: null });
+    await expect(m.measureAllLoads(servers)).resolves.toEqual({
+      a: null,
+      b: null,
+      c: null,
+      d: null,
+    });
   });
 });
 

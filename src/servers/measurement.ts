@@ -179,13 +179,16 @@ export function createMeasurement(options: MeasurementOptions): Measurement {
     let levels: Record<string, unknown>;
     try {
       const answer: unknown = await fetchWgLoads();
-      levels = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+      levels =
+        answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
     } catch {
       levels = {};
     }
     return Object.fromEntries(
       servers.map((server) => {
-        const level = Object.prototype.hasOwnProperty.call(levels, server.id) ? levels[server.id] : null;
+        const level = Object.prototype.hasOwnProperty.call(levels, server.id)
+          ? levels[server.id]
+          : null;
         return [server.id, loadLevelOf(level)];
       }),
     );
@@ -199,7 +202,9 @@ export function createMeasurement(options: MeasurementOptions): Measurement {
     fastestServer,
     getMeasurementCache: () => cache,
     isMeasurementCacheFresh: (content) =>
-      content !== null && content !== undefined && clock.now() - content.measuredAt < MEASUREMENT_CACHE_TTL_MS,
+      content !== null &&
+      content !== undefined &&
+      clock.now() - content.measuredAt < MEASUREMENT_CACHE_TTL_MS,
     setMeasurementCache(pings, loads) {
       cache = Object.freeze({ pings: { ...pings }, loads: { ...loads }, measuredAt: clock.now() });
     },

@@ -29,7 +29,16 @@ async function target(status: number, delayMs: number | null): Promise<Server> {
   await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
   servers.push(srv);
   const port = (srv.address() as AddressInfo).port;
-  return { id: `p${port}`, name: 'Probe', city: 'Loop', countryCode: 'NL', flag: '🇳🇱', host: '127.0.0.1', wgPort: 0, apiPort: port };
+  return {
+    id: `p${port}`,
+    name: 'Probe',
+    city: 'Loop',
+    countryCode: 'NL',
+    flag: '🇳🇱',
+    host: '127.0.0.1',
+    wgPort: 0,
+    apiPort: port,
+  };
 }
 
 afterAll(async () => {

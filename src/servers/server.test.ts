@@ -16,7 +16,9 @@ const t = (key: string) => `«${key}»`;
 
 describe('built-in tables', () => {
   it('lists the three WireGuard servers in order, the first as the default', () => {
-    expect(SERVERS.map((s) => [s.id, s.name, s.city, s.countryCode, s.flag, s.wgPort, s.apiPort])).toEqual([
+    expect(
+      SERVERS.map((s) => [s.id, s.name, s.city, s.countryCode, s.flag, s.wgPort, s.apiPort]),
+    ).toEqual([
       ['usa-1', 'USA', 'Atlanta', 'US', '🇺🇸', 51820, 51821],
       ['nl-1', 'Netherlands', 'Amsterdam', 'NL', '🇳🇱', 51820, 51821],
       ['cz-1', 'Czechia', 'Prague', 'CZ', '🇨🇿', 51820, 51821],
@@ -31,7 +33,9 @@ describe('built-in tables', () => {
 
   it('lists the two AmneziaWG servers without an address of their own', () => {
     expect(AMNEZIA_SERVERS).toEqual([AWG_PRAGUE_SERVER, AWG_AMSTERDAM_SERVER]);
-    expect(AMNEZIA_SERVERS.map((s) => [s.id, s.city, s.host, s.wgPort, s.apiPort, s.password])).toEqual([
+    expect(
+      AMNEZIA_SERVERS.map((s) => [s.id, s.city, s.host, s.wgPort, s.apiPort, s.password]),
+    ).toEqual([
       ['cz-awg', 'Prague', '', 0, 0, ''],
       ['nl-awg', 'Amsterdam', '', 0, 0, ''],
     ]);
@@ -56,10 +60,13 @@ describe('getApiUrl', () => {
     ['2001:db8::1', 'http://[2001:db8::1]:51821', 'http://[2001:db8::1]:51821/'],
     ['[2001:db8::1]', 'http://[2001:db8::1]:51821', 'http://[2001:db8::1]:51821/'],
     ['::ffff:192.0.2.1', 'http://[::ffff:192.0.2.1]:51821', 'http://[::ffff:c000:201]:51821/'],
-  ])('for host %s is plain HTTP with nothing after the port, a URL that parses', (host, url, parsed) => {
-    expect(getApiUrl({ host, apiPort: 51821 })).toBe(url);
-    expect(new URL(getApiUrl({ host, apiPort: 51821 })).href).toBe(parsed);
-  });
+  ])(
+    'for host %s is plain HTTP with nothing after the port, a URL that parses',
+    (host, url, parsed) => {
+      expect(getApiUrl({ host, apiPort: 51821 })).toBe(url);
+      expect(new URL(getApiUrl({ host, apiPort: 51821 })).href).toBe(parsed);
+    },
+  );
 });
 
 describe('display names', () => {

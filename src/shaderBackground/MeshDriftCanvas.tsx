@@ -1,4 +1,11 @@
-import { Canvas, Fill, Group, Shader, Skia, type SkRuntimeEffect } from '@shopify/react-native-skia';
+import {
+  Canvas,
+  Fill,
+  Group,
+  Shader,
+  Skia,
+  type SkRuntimeEffect,
+} from '@shopify/react-native-skia';
 import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useDerivedValue, useFrameCallback, useSharedValue } from 'react-native-reanimated';

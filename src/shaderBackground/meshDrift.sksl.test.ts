@@ -362,14 +362,17 @@ describe('mesh drift scaled up from its smaller surface', () => {
     ck = await loadCanvasKit();
   });
 
-  it.each([3.7, 600.5])('stays within a colour step of the full-size picture at u_time %p', (time) => {
-    const drawn = scaledUpDiff(ck, ...SMALL_WINDOW, time);
-    expect(drawn.max).toBeLessThan(SCALED_MAX_DIFF);
-    expect(drawn.mean).toBeLessThan(SCALED_MEAN_DIFF);
-    const field = scaledUpDiff(ck, ...SMALL_WINDOW, time, undefined, WITHOUT_GRAIN);
-    expect(field.max).toBeLessThan(FIELD_MAX_DIFF);
-    expect(field.mean).toBeLessThan(FIELD_MEAN_DIFF);
-  });
+  it.each([3.7, 600.5])(
+    'stays within a colour step of the full-size picture at u_time %p',
+    (time) => {
+      const drawn = scaledUpDiff(ck, ...SMALL_WINDOW, time);
+      expect(drawn.max).toBeLessThan(SCALED_MAX_DIFF);
+      expect(drawn.mean).toBeLessThan(SCALED_MEAN_DIFF);
+      const field = scaledUpDiff(ck, ...SMALL_WINDOW, time, undefined, WITHOUT_GRAIN);
+      expect(field.max).toBeLessThan(FIELD_MAX_DIFF);
+      expect(field.mean).toBeLessThan(FIELD_MEAN_DIFF);
+    },
+  );
 
   it('the bounds notice a surface twice as coarse', () => {
     const field = scaledUpDiff(ck, ...SMALL_WINDOW, 3.7, DRIFT_SURFACE_SCALE * 2, WITHOUT_GRAIN);

@@ -87,7 +87,11 @@ describe('AccountScreen', () => {
   });
 
   it.each([
-    ['a server error', { ok: false, error: 'quota exceeded' }, 'The account service answered: quota exceeded'],
+    [
+      'a server error',
+      { ok: false, error: 'quota exceeded' },
+      'The account service answered: quota exceeded',
+    ],
     ['a failure without text', { ok: false }, "Couldn't delete your account. Please try again."],
     [
       'an expired session',

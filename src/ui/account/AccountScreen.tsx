@@ -121,7 +121,10 @@ export function AccountScreen() {
 
       <Card>
         <MaskedRegion>
-          <InfoRow label={t('accountEmailLabel')} value={auth.email || t('accountSignedInStatus')} />
+          <InfoRow
+            label={t('accountEmailLabel')}
+            value={auth.email || t('accountSignedInStatus')}
+          />
         </MaskedRegion>
       </Card>
 

@@ -14,18 +14,28 @@ import { HomeScreen } from './HomeScreen';
 
 jest.mock('../motion/PowerButtonArt', () => ({ PowerButtonArt: () => null }));
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
 
 async function renderError(server: Server, error: string) {
   const vpn = fakeVpnController();
-  vpn.dispatch({ type: 'SELECT_SERVER', server }, { type: 'SET_TUNNEL_STATUS', status: 'error', error });
+  vpn.dispatch(
+    { type: 'SELECT_SERVER', server },
+    { type: 'SET_TUNNEL_STATUS', status: 'error', error },
+  );
   const tryAmneziaWg = jest.fn();
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <LanguageProvider controller={languageControllerFor('en')}>
         <VPNProvider controller={vpn}>
           <ConnectionFeaturesProvider
-            value={{ tryAmneziaWg, problemSnapshot: jest.fn(), notifications: { addTapListener: () => () => {} } }}
+            value={{
+              tryAmneziaWg,
+              problemSnapshot: jest.fn(),
+              notifications: { addTapListener: () => () => {} },
+            }}
           >
             <HomeScreen />
           </ConnectionFeaturesProvider>

@@ -80,7 +80,11 @@ export function HomeScreen() {
                     onPress={features.tryAmneziaWg}
                     accessibilityRole="button"
                     accessibilityHint={t('fallbackAmneziaHint')}
-                    style={({ pressed }) => [styles.retry, styles.fallback, pressed && styles.retryPressed]}
+                    style={({ pressed }) => [
+                      styles.retry,
+                      styles.fallback,
+                      pressed && styles.retryPressed,
+                    ]}
                   >
                     <Text style={styles.retryText}>{t('fallbackTryAmnezia')}</Text>
                   </Pressable>

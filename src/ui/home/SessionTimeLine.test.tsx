@@ -29,7 +29,10 @@ function fakeNavigation() {
 describe('SessionTimeLine', () => {
   it('holds its time without rendering while the screen is unfocused, and catches up on focus', () => {
     const vpn = fakeVpnController();
-    vpn.dispatch({ type: 'SET_TUNNEL_STATUS', status: 'connected' }, { type: 'SESSION_TICK', duration: '00:00:03' });
+    vpn.dispatch(
+      { type: 'SET_TUNNEL_STATUS', status: 'connected' },
+      { type: 'SESSION_TICK', duration: '00:00:03' },
+    );
     const { navigation, emit } = fakeNavigation();
     let renders = 0;
     render(
@@ -45,7 +48,8 @@ describe('SessionTimeLine', () => {
 
     emit('blur');
     const afterBlur = renders;
-    for (const duration of ['00:00:04', '00:00:05', '00:00:06']) act(() => vpn.dispatch({ type: 'SESSION_TICK', duration }));
+    for (const duration of ['00:00:04', '00:00:05', '00:00:06'])
+      act(() => vpn.dispatch({ type: 'SESSION_TICK', duration }));
     expect(renders).toBe(afterBlur);
     expect(screen.getByText('00:00:03')).toBeTruthy();
 

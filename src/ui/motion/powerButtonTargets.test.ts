@@ -52,7 +52,9 @@ describe('status targets', () => {
   });
 
   it('tints by status and is labelled by what a press will do', () => {
-    expect(TUNNEL_STATUSES.map((s) => [statusColor(s), translate('en', powerButtonLabelKey(s))])).toEqual([
+    expect(
+      TUNNEL_STATUSES.map((s) => [statusColor(s), translate('en', powerButtonLabelKey(s))]),
+    ).toEqual([
       ['#2EC5B6', 'Connect'],
       ['#3B82F6', 'Connecting'],
       ['#2EC5B6', 'Disconnect'],

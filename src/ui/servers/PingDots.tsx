@@ -14,7 +14,10 @@ export const BUCKET_DOTS: Readonly<Record<PingBucket, readonly [string, string, 
 };
 
 /** The figure shown beside the dots ("87 ms"), or null when there is none to show. */
-export function latencyText(latency: Latency | undefined, t: (key: string) => string): string | null {
+export function latencyText(
+  latency: Latency | undefined,
+  t: (key: string) => string,
+): string | null {
   if (latency === undefined || latency === 'unreachable') return null;
   return `${latency} ${t('pingMs')}`;
 }

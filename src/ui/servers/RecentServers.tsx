@@ -22,7 +22,11 @@ export const RecentServers = memo(function RecentServers({
       <Text style={styles.heading} accessibilityRole="header">
         {t('recentHeading')}
       </Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
         {servers.map((server) => {
           const country = countryName(server.countryCode, server.name, t);
           const city = cityName(server.city, t);

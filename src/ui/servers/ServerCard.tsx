@@ -52,7 +52,10 @@ export const ServerCard = memo(function ServerCard({
   const country = countryName(server.countryCode, server.name, t);
   const city = cityName(server.city, t);
   const press = useCallback(() => onPress(server), [onPress, server]);
-  const toggleFavourite = useCallback(() => onToggleFavourite?.(server), [onToggleFavourite, server]);
+  const toggleFavourite = useCallback(
+    () => onToggleFavourite?.(server),
+    [onToggleFavourite, server],
+  );
   const loadText = load == null ? null : t(LOAD_LOOK[load].key);
   // The spoken name carries every text the card shows, in the order it shows them.
   const label = [country, city, latencyText(latency, t), loadText]

@@ -33,7 +33,11 @@ export function ServersBody() {
   const { protocolTab, autoModeShown, servers, selectedServer, pings, loads, onRowPress } = model;
 
   const { favourites: favouritesStore } = useServersServices();
-  const saved = useSyncExternalStore(favouritesStore.subscribe, favouritesStore.getState, favouritesStore.getState);
+  const saved = useSyncExternalStore(
+    favouritesStore.subscribe,
+    favouritesStore.getState,
+    favouritesStore.getState,
+  );
   const onToggleFavourite = useCallback(
     (server: Server) => favouritesStore.toggleFavourite(server.id),
     [favouritesStore],
@@ -55,9 +59,14 @@ export function ServersBody() {
 
   const renderItem = useCallback<ListRenderItem<ServerListItem>>(
     ({ item }) => {
-      if (item.kind === 'recent') return <RecentServers servers={item.servers} onPress={onRowPress} />;
+      if (item.kind === 'recent')
+        return <RecentServers servers={item.servers} onPress={onRowPress} />;
       if (item.kind === 'heading') {
-        return <ListHeading text={t(item.heading === 'favourites' ? 'favouritesHeading' : 'allServersHeading')} />;
+        return (
+          <ListHeading
+            text={t(item.heading === 'favourites' ? 'favouritesHeading' : 'allServersHeading')}
+          />
+        );
       }
       const { row } = item;
       return (

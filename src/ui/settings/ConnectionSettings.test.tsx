@@ -22,7 +22,9 @@ describe('DNS screen', () => {
     ['{"kind":"custom","servers":["not an address"]}', 'From the VPN server'],
     ['not JSON', 'From the VPN server'],
   ])('the settings list shows the stored choice %s as %s', async (stored, label) => {
-    await renderSettings({ services: fakeSettingsServices({ store: stored ? { [DNS_CHOICE_KEY]: stored } : {} }) });
+    await renderSettings({
+      services: fakeSettingsServices({ store: stored ? { [DNS_CHOICE_KEY]: stored } : {} }),
+    });
     expect(screen.getByTestId('settings-dns-row')).toHaveTextContent(new RegExp(label));
   });
 
@@ -31,8 +33,13 @@ describe('DNS screen', () => {
     await press('DNS');
     expect(checked('From the VPN server')).toBe(true);
     await press('Quad9, 9.9.9.9, 149.112.112.112', 'radio');
-    expect(JSON.parse(fakes.secureStore.data.get(DNS_CHOICE_KEY) as string)).toEqual({ kind: 'quad9' });
-    expect(analytics.events.at(-1)).toEqual({ event: 'setting_changed', properties: { key: 'dns', value: 'quad9' } });
+    expect(JSON.parse(fakes.secureStore.data.get(DNS_CHOICE_KEY) as string)).toEqual({
+      kind: 'quad9',
+    });
+    expect(analytics.events.at(-1)).toEqual({
+      event: 'setting_changed',
+      properties: { key: 'dns', value: 'quad9' },
+    });
     expect(checked('Quad9, 9.9.9.9, 149.112.112.112')).toBe(true);
   });
 
@@ -80,14 +87,17 @@ describe('connection card', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('the always-on row opens the VPN settings where there are some (%s)', async (canOpen, opened) => {
-    const services = fakeSettingsServices({ canOpenVpnSettings: canOpen });
-    await renderSettings({ services });
-    expect(screen.getByText(/Android itself keeps the VPN always on/)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('settings-always-on'));
-    await settle();
-    expect(services.vpnSettingsOpened.count).toBe(opened);
-  });
+  ])(
+    'the always-on row opens the VPN settings where there are some (%s)',
+    async (canOpen, opened) => {
+      const services = fakeSettingsServices({ canOpenVpnSettings: canOpen });
+      await renderSettings({ services });
+      expect(screen.getByText(/Android itself keeps the VPN always on/)).toBeTruthy();
+      fireEvent.press(screen.getByTestId('settings-always-on'));
+      await settle();
+      expect(services.vpnSettingsOpened.count).toBe(opened);
+    },
+  );
 });
 
 describe('notifications permission', () => {
@@ -98,16 +108,19 @@ describe('notifications permission', () => {
     ['undetermined', undefined, false, false],
     ['denied', undefined, false, true],
     ['granted', 'false', false, false],
-  ] as const)('permission %s with %s stored: on %s, refusal shown %s', async (permission, stored, on, refusal) => {
-    const services = fakeSettingsServices({
-      notifications: fakeNotifications({ permission }),
-      store: stored ? { [NOTIFICATIONS_ENABLED_KEY]: stored } : {},
-    });
-    await renderSettings({ services });
-    await press('Notifications');
-    expect(toggle()).toHaveProp('on', on);
-    expect(screen.queryByText(/refused the permission/) !== null).toBe(refusal);
-  });
+  ] as const)(
+    'permission %s with %s stored: on %s, refusal shown %s',
+    async (permission, stored, on, refusal) => {
+      const services = fakeSettingsServices({
+        notifications: fakeNotifications({ permission }),
+        store: stored ? { [NOTIFICATIONS_ENABLED_KEY]: stored } : {},
+      });
+      await renderSettings({ services });
+      await press('Notifications');
+      expect(toggle()).toHaveProp('on', on);
+      expect(screen.queryByText(/refused the permission/) !== null).toBe(refusal);
+    },
+  );
 
   it.each([
     ['granted', true, 'true'],

@@ -112,9 +112,17 @@ export function DnsScreen() {
     fields[1].trim() === (saved.servers[1] ?? '');
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <Card>
-        <OptionRow label={t('dnsFromServer')} checked={shown === 'server'} onPress={() => choose('server')} />
+        <OptionRow
+          label={t('dnsFromServer')}
+          checked={shown === 'server'}
+          onPress={() => choose('server')}
+        />
         {DNS_PRESET_ORDER.map((preset) => (
           <React.Fragment key={preset}>
             <CardDivider />
@@ -127,7 +135,11 @@ export function DnsScreen() {
           </React.Fragment>
         ))}
         <CardDivider />
-        <OptionRow label={t('dnsCustom')} checked={shown === 'custom'} onPress={() => choose('custom')} />
+        <OptionRow
+          label={t('dnsCustom')}
+          checked={shown === 'custom'}
+          onPress={() => choose('custom')}
+        />
       </Card>
 
       {shown === 'custom' ? (

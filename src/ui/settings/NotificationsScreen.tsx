@@ -28,7 +28,9 @@ export function NotificationsScreen() {
 
   useEffect(() => {
     open.current = true;
-    const permission = notifications.getPermission().catch((): NotificationPermission => 'undetermined');
+    const permission = notifications
+      .getPermission()
+      .catch((): NotificationPermission => 'undetermined');
     loadNotificationsEnabled(secureStore).then(
       async (value) => {
         const allowed = await permission;
@@ -78,7 +80,11 @@ export function NotificationsScreen() {
         />
       </Card>
       {refused ? (
-        <Text style={[styles.hint, styles.refused]} accessibilityLiveRegion="polite" aria-live="polite">
+        <Text
+          style={[styles.hint, styles.refused]}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+        >
           {t('notificationsPermissionRefused')}
         </Text>
       ) : null}

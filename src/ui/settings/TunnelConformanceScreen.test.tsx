@@ -47,7 +47,10 @@ function wellBehavedTarget(): ConformanceTarget {
   };
 }
 
-function renderScreen(vpn: Partial<VpnState> = {}, target: ConformanceTarget = wellBehavedTarget()) {
+function renderScreen(
+  vpn: Partial<VpnState> = {},
+  target: ConformanceTarget = wellBehavedTarget(),
+) {
   const fakes = fakeSettingsServices();
   const fetchConfig = jest.fn(async () => CONFIG);
   const release = jest.fn();
@@ -102,15 +105,18 @@ describe('tunnel module check screen', () => {
   it('a run that throws before its checks begin gives the driver back and can be run again', async () => {
     const target = wellBehavedTarget();
     const module = target.module!;
-    const { lendDriver, release } = renderScreen({}, {
-      ...target,
-      module: {
-        ...module,
-        addStatusListener: () => {
-          throw new Error('no events');
+    const { lendDriver, release } = renderScreen(
+      {},
+      {
+        ...target,
+        module: {
+          ...module,
+          addStatusListener: () => {
+            throw new Error('no events');
+          },
         },
       },
-    });
+    );
     fireEvent.changeText(screen.getByLabelText('Or paste a configuration'), CONFIG);
     await act(async () => fireEvent.press(button('Run the checks')));
     await act(flushPromises);

@@ -33,7 +33,13 @@ export interface SettingsServices {
 
 type Facilities = Pick<
   typeof platform,
-  'secureStore' | 'storeReview' | 'shareSheet' | 'urlOpener' | 'deviceInfo' | 'notifications' | 'systemSettings'
+  | 'secureStore'
+  | 'storeReview'
+  | 'shareSheet'
+  | 'urlOpener'
+  | 'deviceInfo'
+  | 'notifications'
+  | 'systemSettings'
 >;
 
 /** The parts of the composition root's services the screens are built from. */

@@ -139,7 +139,11 @@ function LinkConfirmedConnection({
     ...services.connectionDeps,
     confirmLinkDisconnect:
       services.connectionDeps.confirmLinkDisconnect ??
-      createLinkDisconnectConfirm({ secureStore: platform.secureStore, showAlert, texts: () => texts.read() }),
+      createLinkDisconnectConfirm({
+        secureStore: platform.secureStore,
+        showAlert,
+        texts: () => texts.read(),
+      }),
   }));
   const [scoped] = useState(() => ({ ...services, connectionDeps: deps }));
   return (

@@ -2,7 +2,10 @@
 // the screens what those features offer.
 import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
 
-import { createConnectionFeatures, type ProblemSnapshot } from '../../connection/connectionFeatures';
+import {
+  createConnectionFeatures,
+  type ProblemSnapshot,
+} from '../../connection/connectionFeatures';
 import { createConnectionController } from '../../connection/controller';
 import { VPNProvider } from '../../connection/VPNProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
@@ -30,7 +33,11 @@ export function ConnectionFeaturesProvider({
   value: ConnectionFeaturesValue;
   children?: React.ReactNode;
 }) {
-  return <ConnectionFeaturesContext.Provider value={value}>{children}</ConnectionFeaturesContext.Provider>;
+  return (
+    <ConnectionFeaturesContext.Provider value={value}>
+      {children}
+    </ConnectionFeaturesContext.Provider>
+  );
 }
 
 /** Holds the newest value for code that runs outside render. */

@@ -49,7 +49,9 @@ describe('fresh-install handling', () => {
   });
 
   it('with a marker present touches nothing', async () => {
-    const { ensure, secureStore, plainStore, clearSession } = setup({ plain: { [INSTALL_MARKER_KEY]: '123' } });
+    const { ensure, secureStore, plainStore, clearSession } = setup({
+      plain: { [INSTALL_MARKER_KEY]: '123' },
+    });
     await ensure();
     expect(clearSession).not.toHaveBeenCalled();
     expect(secureStore.data.size).toBe(FRESH_INSTALL_WIPE_KEYS.length + 1);
@@ -78,7 +80,9 @@ describe('fresh-install handling', () => {
     const { ensure, plainStore, logger, clearSession } = setup();
     plainStore.failKey(INSTALL_MARKER_KEY);
     await expect(ensure()).resolves.toBeUndefined();
-    expect(logger.lines).toEqual([`[freshInstall] failed (non-fatal): store failure for ${INSTALL_MARKER_KEY}`]);
+    expect(logger.lines).toEqual([
+      `[freshInstall] failed (non-fatal): store failure for ${INSTALL_MARKER_KEY}`,
+    ]);
     expect(clearSession).not.toHaveBeenCalled();
   });
 });
@@ -93,8 +97,12 @@ describe('earlier-launch sign and onboarding flag', () => {
   });
 
   it('reads "1" as done, anything else as not done, and a failed read as done', async () => {
-    await expect(isLanguageOnboardingDone(fakePlainStore({ [LANGUAGE_ONBOARDING_DONE_KEY]: '1' }))).resolves.toBe(true);
-    await expect(isLanguageOnboardingDone(fakePlainStore({ [LANGUAGE_ONBOARDING_DONE_KEY]: '0' }))).resolves.toBe(false);
+    await expect(
+      isLanguageOnboardingDone(fakePlainStore({ [LANGUAGE_ONBOARDING_DONE_KEY]: '1' })),
+    ).resolves.toBe(true);
+    await expect(
+      isLanguageOnboardingDone(fakePlainStore({ [LANGUAGE_ONBOARDING_DONE_KEY]: '0' })),
+    ).resolves.toBe(false);
     await expect(isLanguageOnboardingDone(fakePlainStore())).resolves.toBe(false);
     const broken = fakePlainStore();
     broken.failKey(LANGUAGE_ONBOARDING_DONE_KEY);

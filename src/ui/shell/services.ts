@@ -118,7 +118,9 @@ export function createServices(options: ServicesOptions): Services {
 
   const connectionDeps: ConnectionDeps = {
     // The user's DNS and local-network choices, read at every connect.
-    tunnelDriver: withConfigRewrite(platform.tunnelDriver, () => loadRewriteOptions(platform.secureStore)),
+    tunnelDriver: withConfigRewrite(platform.tunnelDriver, () =>
+      loadRewriteOptions(platform.secureStore),
+    ),
     appApi,
     // Read when the controller starts: the stored copy of the last good download once it has loaded.
     catalogue,

@@ -10,6 +10,10 @@ describe('content width rule', () => {
   });
 
   it('takes a smaller maximum', () => {
-    expect(contentMaxWidthStyle(CONTENT_MAX_WIDTH, 600)).toEqual({ width: '100%', maxWidth: 600, alignSelf: 'center' });
+    expect(contentMaxWidthStyle(CONTENT_MAX_WIDTH, 600)).toEqual({
+      width: '100%',
+      maxWidth: 600,
+      alignSelf: 'center',
+    });
   });
 });

@@ -183,7 +183,9 @@ export function EmailSignInScreen() {
                   accessibilityLabel={t('emailSignInEmailPlaceholder')}
                 />
               </MaskedRegion>
-              {state.error ? <Text style={styles.error}>{authErrorText(state.error, t)}</Text> : null}
+              {state.error ? (
+                <Text style={styles.error}>{authErrorText(state.error, t)}</Text>
+              ) : null}
               <GradientButton
                 label={mustWait(state) ? waitLabel : t('emailSignInSendCodeButton')}
                 busy={state.sending}
@@ -218,7 +220,9 @@ export function EmailSignInScreen() {
                   accessibilityLabel={t('emailSignInCodeTitle')}
                 />
               </MaskedRegion>
-              {state.error ? <Text style={styles.error}>{authErrorText(state.error, t)}</Text> : null}
+              {state.error ? (
+                <Text style={styles.error}>{authErrorText(state.error, t)}</Text>
+              ) : null}
               <GradientButton
                 label={t('emailSignInVerifyButton')}
                 busy={state.verifying}

@@ -30,7 +30,8 @@ describe('SignInScreen, Google', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
     await act(flushPromises);
     expect(alert).toHaveBeenCalledTimes(alerts);
-    if (alerts) expect(alert.mock.calls[0].slice(0, 2)).toEqual(["Couldn't Sign In", 'Please try again.']);
+    if (alerts)
+      expect(alert.mock.calls[0].slice(0, 2)).toEqual(["Couldn't Sign In", 'Please try again.']);
   });
 
   it('shows its texts in the current language', async () => {

@@ -21,7 +21,11 @@ async function sendWith(store: Record<string, string>, flip?: boolean) {
   services.queueSends(null);
   await renderSettings({
     services,
-    features: { tryAmneziaWg: () => {}, problemSnapshot: async () => SNAPSHOT, notifications: { addTapListener: () => () => {} } },
+    features: {
+      tryAmneziaWg: () => {},
+      problemSnapshot: async () => SNAPSHOT,
+      notifications: { addTapListener: () => () => {} },
+    },
   });
   fireEvent.press(screen.getByRole('button', { name: 'Contact Support' }));
   await settle();

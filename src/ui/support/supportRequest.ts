@@ -46,7 +46,10 @@ export async function loadIncludeDetails(store: Pick<SecureStore, 'getItem'>): P
   }
 }
 
-export function saveIncludeDetails(store: Pick<SecureStore, 'setItem'>, on: boolean): Promise<void> {
+export function saveIncludeDetails(
+  store: Pick<SecureStore, 'setItem'>,
+  on: boolean,
+): Promise<void> {
   return store.setItem(INCLUDE_DETAILS_KEY, on ? 'true' : 'false');
 }
 
