@@ -8,6 +8,7 @@ const LOGIC = [
   'src/reporting/**',
   'src/i18n/**',
   'src/config/**',
+  'src/lib/**',
 ];
 const UI_LIBS = [
   'react',
