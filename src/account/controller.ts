@@ -27,6 +27,7 @@ import {
   type BrowserSignInResult,
   type ImplicitTokens,
 } from './browserSignIn';
+import { EMAIL_PATTERN } from '../lib/email';
 import type { EmailLinkVerifier } from './emailLinkVerifier';
 import type { SessionStore } from './sessionStore';
 
@@ -35,7 +36,6 @@ export const DEFAULT_TOKEN_LIFETIME_SEC = 3600;
 export const REFRESH_MARGIN_MS = 60000;
 /** The deletion sets no limit of its own; this stands for the platform's, so a dead link cannot hang it forever. */
 export const ACCOUNT_DELETE_TIMEOUT_MS = 30000;
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /**
  * A refresh that got no answer may still have rotated the token at the service, which takes the
  * old one again for a short while (GoTrue: 10 s). Retry well inside that window.

@@ -1,6 +1,6 @@
 import { REST_BASE_URL } from '../config/settings';
 // The name the connection controller made up for this device, when it has one.
-import { DEVICE_NAME_KEY } from '../connection/controller';
+import { DEVICE_NAME_KEY } from '../connection/deviceName';
 import type { DeviceInfo, HttpClient, SecureStore } from '../platform/types';
 import type { SessionStore } from './sessionStore';
 

@@ -11,9 +11,9 @@ import {
   CONNECT_TIMEOUT_TEXT,
   deepLinkCommand,
   DRIVER_ERROR_TEXT,
-  makeDeviceName,
   WITHHELD_REASON,
 } from './controller';
+import { makeDeviceName } from './deviceName';
 
 const [USA, NL, CZ] = SERVERS;
 

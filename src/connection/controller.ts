@@ -4,6 +4,7 @@ import type { AnalyticsClient, Clock, DeepLinks, SecureStore } from '../platform
 import { AnalyticsEvent, carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
 import type { ConnectEvent } from '../reporting/operatorNotifier';
 import { AMNEZIA_SERVERS, serverProtocol, type Server } from '../servers/server';
+import { DEVICE_NAME_KEY, makeDeviceName } from './deviceName';
 import type { TunnelDriver } from './tunnelDriver';
 import {
   formatDuration,
@@ -110,8 +111,6 @@ export const STATUS_POLL_MS = 2000;
 export const DISCONNECT_RECHECK_MS = 2000;
 /** A driver that took the configuration but reported no result this long has failed to start. */
 export const CONNECT_WATCHDOG_MS = 30000;
-export const DEVICE_NAME_KEY = 'wg_device_name_v2';
-export const DEVICE_NAME_PREFIX = 'iPhone-';
 /** The selected server of the last run, so a tunnel that outlived the app is shown with its server. */
 export const SELECTED_SERVER_KEY = 'vpn_selected_server_v1';
 export const DRIVER_ERROR_TEXT =
@@ -128,14 +127,6 @@ export function deepLinkCommand(url: string): string | null {
 
 // Sign-in links share the scheme; they belong to the auth controller and must not toggle the tunnel.
 const AUTH_CALLBACK_COMMAND = 'auth-callback';
-
-/** "iPhone-" and up to five upper-cased base-36 digits of a random fraction. */
-export function makeDeviceName(random: () => number): string {
-  const expansion = random().toString(36);
-  const point = expansion.indexOf('.');
-  const digits = point < 0 ? '' : expansion.slice(point + 1, point + 6);
-  return DEVICE_NAME_PREFIX + digits.toUpperCase();
-}
 
 function protocolText(server: Server): string {
   return typeof server.protocol === 'string' ? server.protocol : 'wireguard';

@@ -1,9 +1,9 @@
 // The e-mail sign-in screen's rules, free of React so they read (and test) as plain data.
+import { EMAIL_PATTERN } from '../../lib/email';
 
 export const RESEND_COOLDOWN_SECONDS = 30;
 export const COOLDOWN_TICK_MS = 1000;
 export const CODE_LENGTH = 6;
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export type EmailSignInStep = 'email' | 'code';
 
