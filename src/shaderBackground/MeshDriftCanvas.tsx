@@ -13,7 +13,7 @@ import { useDerivedValue, useFrameCallback, useSharedValue } from 'react-native-
 import { advanceDriftTime } from './driftTime';
 import { driftSurface } from './driftSurface';
 import { BACKGROUND_DIM, MESH_DRIFT_COMPILE_ERROR, MESH_DRIFT_SKSL } from './meshDrift.sksl';
-import { useScreenActive } from './useScreenActive';
+import { useScreenActive } from '../ui/components/useScreenActive';
 
 export interface MeshDriftCanvasProps {
   /** Holds the picture still; it is still drawn. */
