@@ -8,10 +8,10 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { SkiaGate } from '../skia/SkiaGate';
+import type { MeshDriftComponent } from '../skia/meshDriftComponent';
 import type { SkiaDrawn } from '../skia/skiaDrawn';
 import { MotionEasing } from '../ui/theme/motion';
 import { FADE_IN_MS, FADE_OUT_MS } from './driftTime';
-import type { MeshDriftComponent } from './MeshDriftCanvas';
 import { NoiseGradientBackground } from './NoiseGradientBackground';
 
 export interface ShaderBackgroundProps {

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-import type { MeshDriftComponent } from '../shaderBackground/MeshDriftCanvas';
 import type { PowerButtonArtProps } from '../ui/motion/PowerButtonArt';
+import type { MeshDriftComponent } from './meshDriftComponent';
 
 type DriftModule = typeof import('../shaderBackground/MeshDriftCanvas');
 
