@@ -77,7 +77,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/ui/**/*.tsx', 'src/shaderBackground/**/*.tsx'],
+    files: ['src/ui/**/*.tsx', 'src/shaderBackground/**/*.tsx', 'src/skia/**/*.tsx'],
     ignores: ['**/*.test.tsx'],
     rules: {
       // Every shown text goes through t().
