@@ -4,7 +4,7 @@ import { platform as basePlatform } from './src/platform';
 import { crypto } from './src/platform/crypto';
 import { splash } from './src/platform/splash';
 import { AppRoot } from './src/ui/shell/AppRoot';
-import { startProcess } from './src/ui/shell/processStart';
+import { startProcess } from './src/app/processStart';
 
 const platform = { ...basePlatform, crypto };
 

@@ -22,6 +22,12 @@ const UI_LIBS = [
   'posthog-react-native*',
 ];
 
+const NO_UI_LIBS = {
+  group: UI_LIBS,
+  message:
+    'Logic modules import no React, React Native or Expo; receive facilities from src/platform.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -65,11 +71,25 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          patterns: [NO_UI_LIBS],
+        },
+      ],
+    },
+  },
+  {
+    // The composition root and start-up code follow the logic rules, and the UI (src/ui) builds
+    // on them, never the other way round.
+    files: ['src/app/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
           patterns: [
+            NO_UI_LIBS,
             {
-              group: UI_LIBS,
-              message:
-                'Logic modules import no React, React Native or Expo; receive facilities from src/platform.',
+              group: ['**/ui', '**/ui/**'],
+              message: 'src/app imports no screen or UI module; the UI imports src/app.',
             },
           ],
         },
@@ -77,7 +97,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/ui/**/*.tsx', 'src/shaderBackground/**/*.tsx'],
+    files: ['src/ui/**/*.tsx', 'src/shaderBackground/**/*.tsx', 'src/skia/**/*.tsx'],
     ignores: ['**/*.test.tsx'],
     rules: {
       // Every shown text goes through t().

@@ -1,6 +1,6 @@
 // A shell platform of fakes, for tests that build the app's services.
 import { systemClock } from '../src/platform/clock';
-import type { ShellPlatform } from '../src/ui/shell/services';
+import type { ShellPlatform } from '../src/app/services';
 import { nodeCrypto } from './fakeCrypto';
 import {
   fakeDeepLinks,

@@ -10,17 +10,11 @@ import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useDerivedValue, useFrameCallback, useSharedValue } from 'react-native-reanimated';
 
+import type { MeshDriftCanvasProps, MeshDriftComponent } from '../skia/meshDriftComponent';
+import { useScreenActive } from '../ui/components/useScreenActive';
 import { advanceDriftTime } from './driftTime';
 import { driftSurface } from './driftSurface';
 import { BACKGROUND_DIM, MESH_DRIFT_COMPILE_ERROR, MESH_DRIFT_SKSL } from './meshDrift.sksl';
-import { useScreenActive } from './useScreenActive';
-
-export interface MeshDriftCanvasProps {
-  /** Holds the picture still; it is still drawn. */
-  paused?: boolean;
-}
-
-export type MeshDriftComponent = React.ComponentType<MeshDriftCanvasProps>;
 
 interface DriftCanvasProps extends MeshDriftCanvasProps {
   effect: SkRuntimeEffect;

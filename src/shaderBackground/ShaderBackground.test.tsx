@@ -3,9 +3,9 @@ import React from 'react';
 import { View } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
+import type { MeshDriftComponent } from '../skia/meshDriftComponent';
 import { advanceDriftTime } from './driftTime';
 import { MESH_DRIFT_COMPILE_ERROR } from './meshDrift.sksl';
-import type { MeshDriftComponent } from './MeshDriftCanvas';
 import { ShaderBackground } from './ShaderBackground';
 
 jest.mock('react-native-worklets', () =>

@@ -7,11 +7,11 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { SkiaGate } from '../ui/motion/SkiaGate';
-import type { SkiaDrawn } from '../ui/motion/skiaDrawn';
+import { SkiaGate } from '../skia/SkiaGate';
+import type { MeshDriftComponent } from '../skia/meshDriftComponent';
+import type { SkiaDrawn } from '../skia/skiaDrawn';
 import { MotionEasing } from '../ui/theme/motion';
 import { FADE_IN_MS, FADE_OUT_MS } from './driftTime';
-import type { MeshDriftComponent } from './MeshDriftCanvas';
 import { NoiseGradientBackground } from './NoiseGradientBackground';
 
 export interface ShaderBackgroundProps {

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useVPNSelector } from '../../connection/VPNProvider';
-import { useScreenActive } from '../../shaderBackground/useScreenActive';
+import { useScreenActive } from '../components/useScreenActive';
 import { Colors } from '../theme/colors';
 import { showsSessionTime } from './homeStatus';
 

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { TunnelStatus } from '../../connection/vpnState';
 import { useLanguage } from '../../i18n/LanguageProvider';
-import { useScreenActive } from '../../shaderBackground/useScreenActive';
-import { SkiaGate } from './SkiaGate';
+import { useScreenActive } from '../components/useScreenActive';
+import { SkiaGate } from '../../skia/SkiaGate';
 import { BUTTON_SIZE, powerButtonLabelKey, TOUCH_SLOP } from './powerButtonTargets';
 import { usePowerButtonMotion } from './usePowerButtonMotion';
 import type { PowerButtonHaptics } from './hapticConnectPattern';

@@ -7,8 +7,8 @@ import { fakeAnalytics, fakePlainStore, flushPromises } from '../../../test/fake
 import { fakeShellPlatform } from '../../../test/fakeShellPlatform';
 import { memoryLogger } from '../../platform/logger';
 import { AppRoot } from './AppRoot';
-import { LANGUAGE_ONBOARDING_DONE_KEY } from './freshInstall';
-import { createServices } from './services';
+import { LANGUAGE_ONBOARDING_DONE_KEY } from '../../app/freshInstall';
+import { createServices } from '../../app/services';
 
 // The real provider renders nothing until the native side reports the insets.
 jest.mock(

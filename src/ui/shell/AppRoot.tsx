@@ -18,7 +18,7 @@ import { SettingsServicesProvider } from '../settings/settingsServices';
 import { AppTabs, type TabScreens } from './AppTabs';
 import { AuthGate } from './AuthGate';
 import { ConnectionScope } from './connectionFeatures';
-import { createServices, type Services, type ShellPlatform } from './services';
+import { createServices, type Services, type ShellPlatform } from '../../app/services';
 
 export interface AppRootProps {
   platform: ShellPlatform;

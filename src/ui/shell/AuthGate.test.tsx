@@ -7,8 +7,8 @@ import { fakePlainStore, fakeTunnelDriver, flushPromises } from '../../../test/f
 import { renderWithProviders } from '../../../test/shellRender';
 import { AuthGate } from './AuthGate';
 import { systemClock } from '../../platform/clock';
-import { LANGUAGE_ONBOARDING_DONE_KEY } from './freshInstall';
-import { createSplashHold, SPLASH_LIMIT_MS } from './splashHold';
+import { LANGUAGE_ONBOARDING_DONE_KEY } from '../../app/freshInstall';
+import { createSplashHold, SPLASH_LIMIT_MS } from '../../app/splashHold';
 
 function renderGate(opts: { onboarded?: boolean; signedIn?: boolean; restoring?: boolean } = {}) {
   const plainStore = fakePlainStore(opts.onboarded ? { [LANGUAGE_ONBOARDING_DONE_KEY]: '1' } : {});

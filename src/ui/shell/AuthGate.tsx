@@ -6,8 +6,8 @@ import type { TunnelDriver } from '../../connection/tunnelDriver';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import type { PlainStore } from '../../platform/types';
 import { useReportFirstScreen } from '../../reporting/AnalyticsProvider';
-import { isLanguageOnboardingDone, markLanguageOnboardingDone } from './freshInstall';
-import { createSignOutWatch, gateScreen } from './gate';
+import { isLanguageOnboardingDone, markLanguageOnboardingDone } from '../../app/freshInstall';
+import { createSignOutWatch, gateScreen } from '../../app/gate';
 import { OnboardingLanguageScreen } from './OnboardingLanguageScreen';
 import { SignInFlow } from './SignInFlow';
 

@@ -11,7 +11,7 @@ import { VPNProvider } from '../../connection/VPNProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import type { Notifications } from '../../platform/types';
 import { loadNotificationsEnabled } from '../settings/notificationsPreference';
-import type { Services, ShellPlatform } from './services';
+import type { Services, ShellPlatform } from '../../app/services';
 
 export interface ConnectionFeaturesValue {
   tryAmneziaWg(): void;

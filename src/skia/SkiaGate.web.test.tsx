@@ -6,7 +6,7 @@ import { SkiaGate } from './SkiaGate.web';
 
 const mockSkia = { results: [] as ((ok: boolean) => void)[], reads: 0 };
 
-jest.mock('../../platform/skia', () => ({
+jest.mock('./skia', () => ({
   preloadSkia: () => new Promise<boolean>((resolve) => mockSkia.results.push(resolve)),
 }));
 // Reading a module is what would run Skia; the gate must not do it before CanvasKit is there.

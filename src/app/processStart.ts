@@ -1,12 +1,12 @@
-import { createSessionStore } from '../../account/sessionStore';
-import { logger as defaultLogger, type Logger } from '../../platform/logger';
+import { createSessionStore } from '../account/sessionStore';
+import { logger as defaultLogger, type Logger } from '../platform/logger';
 import type {
   Clock,
   DocumentFiles,
   PlainStore,
   SecureStore,
   SplashScreen,
-} from '../../platform/types';
+} from '../platform/types';
 import { createFreshInstallHandler, detectEarlierLaunch } from './freshInstall';
 import { createSplashHold } from './splashHold';
 

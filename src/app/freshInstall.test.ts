@@ -1,5 +1,5 @@
-import { memoryLogger } from '../../platform/logger';
-import { fakePlainStore, fakeSecureStore } from '../../../test/fakes';
+import { memoryLogger } from '../platform/logger';
+import { fakePlainStore, fakeSecureStore } from '../../test/fakes';
 import {
   createFreshInstallHandler,
   detectEarlierLaunch,

@@ -2,9 +2,9 @@
  * Skia in the web preview. Skia draws with CanvasKit (`/canvaskit.wasm`, about 8 MB), which loads
  * in the background; only what Skia draws waits for it, the rest of the app never does.
  *
- * Screens draw Skia content through SkiaGate (src/ui/motion), which loads the Skia-drawn modules
- * beside CanvasKit and shows its fallback until both are there; the same code runs on Android,
- * where nothing waits.
+ * Screens draw Skia content through SkiaGate (in this folder), which loads the Skia-drawn modules
+ * alongside CanvasKit and shows its fallback until both are there; the same code runs on
+ * Android, where nothing waits.
  *
  * `preloadSkia()` starts the download early (the app root may call it once at start-up).
  *

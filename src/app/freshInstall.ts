@@ -1,5 +1,5 @@
-import type { Logger } from '../../platform/logger';
-import type { Clock, DocumentFiles, PlainStore, SecureStore } from '../../platform/types';
+import type { Logger } from '../platform/logger';
+import type { Clock, DocumentFiles, PlainStore, SecureStore } from '../platform/types';
 
 export const INSTALL_MARKER_KEY = 'install_marker_v1';
 export const LANGUAGE_ONBOARDING_DONE_KEY = 'language_onboarding_done_v1';

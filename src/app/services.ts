@@ -1,29 +1,26 @@
 // The composition root: builds every controller's neighbours once, from the platform
 // facilities and the build settings, and wires them to each other.
-import { createAuthClient } from '../../account/authClient';
-import type { AuthController } from '../../account/authTypes';
-import { createBrowserSignIn } from '../../account/browserSignIn';
-import { TokenUnavailableError } from '../../account/authTypes';
-import { createAuthController } from '../../account/controller';
-import { createEmailLinkVerifier } from '../../account/emailLinkVerifier';
-import {
-  createDeviceRegistration,
-  type DeviceRegistration,
-} from '../../account/deviceRegistration';
-import { createSessionStore, type SessionStore } from '../../account/sessionStore';
-import { createAppApiClient, type AppApiClient } from '../../connection/appApi';
-import type { ConnectionDeps } from '../../connection/controller';
-import { withConfigRewrite } from '../../connection/rewritingDriver';
-import { loadRewriteOptions } from '../../connection/tunnelPreferences';
-import { createOperatorNotifier, type OperatorNotifier } from '../../reporting/operatorNotifier';
-import type { Platform } from '../../platform';
-import { logger as defaultLogger, type Logger } from '../../platform/logger';
-import type { AnalyticsClient, Crypto } from '../../platform/types';
-import { createAutoChoice, type AutoChoice } from '../../servers/autoChoice';
-import { createCatalogue, type Catalogue } from '../../servers/catalogue';
-import { createFavourites, type Favourites } from '../../servers/favourites';
-import { createMeasurement, type Measurement } from '../../servers/measurement';
-import { createProtocolTabChannel, type ProtocolTabChannel } from '../../servers/protocolTab';
+import { createAuthClient } from '../account/authClient';
+import type { AuthController } from '../account/authTypes';
+import { createBrowserSignIn } from '../account/browserSignIn';
+import { TokenUnavailableError } from '../account/authTypes';
+import { createAuthController } from '../account/controller';
+import { createEmailLinkVerifier } from '../account/emailLinkVerifier';
+import { createDeviceRegistration, type DeviceRegistration } from '../account/deviceRegistration';
+import { createSessionStore, type SessionStore } from '../account/sessionStore';
+import { createAppApiClient, type AppApiClient } from '../connection/appApi';
+import type { ConnectionDeps } from '../connection/controller';
+import { withConfigRewrite } from '../connection/rewritingDriver';
+import { loadRewriteOptions } from '../connection/tunnelPreferences';
+import { createOperatorNotifier, type OperatorNotifier } from '../reporting/operatorNotifier';
+import type { Platform } from '../platform';
+import { logger as defaultLogger, type Logger } from '../platform/logger';
+import type { AnalyticsClient, Crypto } from '../platform/types';
+import { createAutoChoice, type AutoChoice } from '../servers/autoChoice';
+import { createCatalogue, type Catalogue } from '../servers/catalogue';
+import { createFavourites, type Favourites } from '../servers/favourites';
+import { createMeasurement, type Measurement } from '../servers/measurement';
+import { createProtocolTabChannel, type ProtocolTabChannel } from '../servers/protocolTab';
 
 /** The facilities the composition root needs: part of `platform` from src/platform, and crypto. */
 export type ShellPlatform = Pick<

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 
-import { preloadSkia } from '../../platform/skia';
+import { preloadSkia } from './skia';
 import type { SkiaDrawn } from './skiaDrawn';
 import type { SkiaGateProps } from './SkiaGate';
 

@@ -1,4 +1,4 @@
-import type { Clock, SplashScreen } from '../../platform/types';
+import type { Clock, SplashScreen } from '../platform/types';
 
 /** Past this the splash goes whatever the gate has decided: the app shows what it has. */
 export const SPLASH_LIMIT_MS = 5000;

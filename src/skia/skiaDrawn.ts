@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 
-import type { MeshDriftComponent } from '../../shaderBackground/MeshDriftCanvas';
-import type { PowerButtonArtProps } from './PowerButtonArt';
+import type { PowerButtonArtProps } from '../ui/motion/PowerButtonArt';
+import type { MeshDriftComponent } from './meshDriftComponent';
 
-type DriftModule = typeof import('../../shaderBackground/MeshDriftCanvas');
+type DriftModule = typeof import('../shaderBackground/MeshDriftCanvas');
 
 /**
  * Every module that draws with Skia, each required on first read. Reading is what SkiaGate's
@@ -13,12 +13,13 @@ type DriftModule = typeof import('../../shaderBackground/MeshDriftCanvas');
 export const skiaDrawn = {
   get PowerButtonArt(): ComponentType<PowerButtonArtProps> {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return (require('./PowerButtonArt') as typeof import('./PowerButtonArt')).PowerButtonArt;
+    return (require('../ui/motion/PowerButtonArt') as typeof import('../ui/motion/PowerButtonArt'))
+      .PowerButtonArt;
   },
   /** Compiles the drift shader; throws when the platform cannot compile it. */
   loadMeshDriftCanvas(): MeshDriftComponent {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const drift = require('../../shaderBackground/MeshDriftCanvas') as DriftModule;
+    const drift = require('../shaderBackground/MeshDriftCanvas') as DriftModule;
     return drift.loadMeshDriftCanvas();
   },
 };

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { useSkiaReady } from '../../platform/skia';
+import { useSkiaReady } from './skia';
 import { skiaDrawn, type SkiaDrawn } from './skiaDrawn';
 
 export interface SkiaGateProps {

@@ -1,8 +1,8 @@
-import { SERVERS } from '../../servers/server';
-import { memoryLogger } from '../../platform/logger';
-import { TokenUnavailableError } from '../../account/authTypes';
-import { advance, fakeAnalytics, fakeSecureStore, flushPromises } from '../../../test/fakes';
-import { fakeShellPlatform } from '../../../test/fakeShellPlatform';
+import { SERVERS } from '../servers/server';
+import { memoryLogger } from '../platform/logger';
+import { TokenUnavailableError } from '../account/authTypes';
+import { advance, fakeAnalytics, fakeSecureStore, flushPromises } from '../../test/fakes';
+import { fakeShellPlatform } from '../../test/fakeShellPlatform';
 import { createServices } from './services';
 
 const stored = [

@@ -1,0 +1,9 @@
+import type { ComponentType } from 'react';
+
+export interface MeshDriftCanvasProps {
+  /** Holds the picture still; it is still drawn. */
+  paused?: boolean;
+}
+
+/** What the shader background draws once the drift shader has compiled (see skiaDrawn). */
+export type MeshDriftComponent = ComponentType<MeshDriftCanvasProps>;
