@@ -117,6 +117,22 @@ describe('configuration requests', () => {
     }
   });
 
+  // An HTTP layer in another realm (a native bridge) fails with values that are no Error here.
+  it.each<[string, unknown, string]>([
+    ['an error-like value', { message: 'socket closed' }, 'socket closed'],
+    ['a bare text', 'offline', 'offline'],
+    ['a value without text', {}, ''],
+  ])('a network failure given as %s keeps only its text', async (_name, thrown, cause) => {
+    const api = createAppApiClient({
+      http: () => Promise.reject(thrown),
+      secureStore: fakeSecureStore({ invite_device_id_v1: 'dev' }),
+      baseUrl: API,
+    });
+    expect((await failure(api.fetchWgConfig(token, 'nl-1'))).message).toBe(
+      `Network error calling wg-config: ${cause}`,
+    );
+  });
+
   it.each([
     ['nothing', async () => null],
     ['an empty token', async () => ''],

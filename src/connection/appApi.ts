@@ -1,4 +1,5 @@
 import { APP_API_BASE_URL } from '../config/settings';
+import { errorMessage } from '../lib/errors';
 import { TokenUnavailableError } from '../account/authTypes';
 import {
   HttpFailure,
@@ -121,11 +122,6 @@ export function describeConnectError(error: unknown): string {
   return GENERIC_CONNECT_ERROR_TEXT;
 }
 
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
@@ -229,7 +225,7 @@ export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
         error instanceof HttpFailure && error.kind === 'timeout'
           ? ConnectFailureCode.configTimeout
           : ConnectFailureCode.configNetwork;
-      throw texts.makeError(texts.networkError + failureText(error), code);
+      throw texts.makeError(texts.networkError + errorMessage(error), code);
     }
     if (!isSuccess(response.status)) {
       throw texts.makeError(texts.httpFailed + response.status, ConnectFailureCode.configHttp);
