@@ -1,4 +1,5 @@
 import { AUTH_BASE_URL } from '../config/settings';
+import { errorMessage } from '../lib/errors';
 import type { HttpClient, HttpMethod } from '../platform/types';
 
 export const AUTH_TIMEOUT_MS = 15000;
@@ -89,11 +90,6 @@ function isTimeout(error: unknown): boolean {
   );
 }
 
-function failureText(error: unknown): string {
-  const message = textMember(error, 'message');
-  return message ?? 'Network error';
-}
-
 export function createAuthClient({ http, baseUrl = AUTH_BASE_URL }: AuthClientOptions): AuthClient {
   async function authFetch(path: string, options: AuthFetchOptions = {}): Promise<AnswerBody> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -110,7 +106,7 @@ export function createAuthClient({ http, baseUrl = AUTH_BASE_URL }: AuthClientOp
       });
     } catch (error) {
       if (isTimeout(error)) throw new ApiError('Request timed out', 0);
-      throw new ApiError(failureText(error), 0);
+      throw new ApiError((typeof error === 'object' && errorMessage(error)) || 'Network error', 0);
     }
     const body = parseBody(response.text);
     if (response.status >= 200 && response.status <= 299) return body;

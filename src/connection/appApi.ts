@@ -117,9 +117,8 @@ export function injectConfHeader(confText: string, name: string, label: string):
 /** The user text for a failed connect. */
 export function describeConnectError(error: unknown): string {
   if (error instanceof AwgConfigError) return AWG_CONNECT_ERROR_TEXT;
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  if (typeof message === 'string' && message !== '') return message;
-  return GENERIC_CONNECT_ERROR_TEXT;
+  // A bare text is no driver's error: it gets the generic one.
+  return (typeof error === 'object' && errorMessage(error)) || GENERIC_CONNECT_ERROR_TEXT;
 }
 
 function isSuccess(status: number): boolean {
