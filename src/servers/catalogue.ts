@@ -1,6 +1,7 @@
 // The remote server catalogue: one current list, started from the built-in table, replaced by the
 // stored copy of the last good download and by every successful download after it.
 import { CATALOGUE_URL } from '../config/settings';
+import { createListeners } from '../lib/listeners';
 import type { Logger } from '../platform/logger';
 import type { HttpClient, HttpResponse, SecureStore } from '../platform/types';
 import { SERVERS, type Server } from './server';
@@ -91,20 +92,14 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
 
   let current: readonly Server[] = visible(SERVERS);
   // Insertion-ordered, and a listener registered twice is held once.
-  const listeners = new Set<ServersListener>();
+  const listeners = createListeners<[readonly Server[]]>();
   let started = false;
   // A slow store must never replace a fresh download with an older list.
   let downloadInstalled = false;
 
   function install(servers: readonly Server[]) {
     current = visible(servers);
-    for (const listener of [...listeners]) {
-      try {
-        listener(current);
-      } catch {
-        // One listener's fault must not keep the list from the others.
-      }
-    }
+    listeners.notify(current);
   }
 
   function writeStoredCopy(servers: readonly Server[]) {
@@ -164,10 +159,7 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
 
   return {
     getServers: () => current,
-    subscribeServers(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribeServers: (listener) => listeners.add(listener),
     refreshServers,
     start() {
       if (started) return;
