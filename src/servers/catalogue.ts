@@ -2,6 +2,7 @@
 // stored copy of the last good download and by every successful download after it.
 import { CATALOGUE_URL } from '../config/settings';
 import { createListeners } from '../lib/listeners';
+import { runQuietly } from '../lib/quietly';
 import type { Logger } from '../platform/logger';
 import type { HttpClient, HttpResponse, SecureStore } from '../platform/types';
 import { SERVERS, type Server } from './server';
@@ -103,12 +104,13 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
   }
 
   function writeStoredCopy(servers: readonly Server[]) {
-    try {
-      const text = JSON.stringify({ version: CATALOGUE_CACHE_VERSION, servers });
-      secureStore.setItem(CATALOGUE_CACHE_KEY, text).catch(() => {});
-    } catch {
-      // Not waited for and never reported: the next good download writes it again.
-    }
+    // Not waited for and never reported: the next good download writes it again.
+    runQuietly(() =>
+      secureStore.setItem(
+        CATALOGUE_CACHE_KEY,
+        JSON.stringify({ version: CATALOGUE_CACHE_VERSION, servers }),
+      ),
+    );
   }
 
   async function readStoredCopy() {
