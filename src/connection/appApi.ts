@@ -8,6 +8,7 @@ import {
   type SecureStore,
 } from '../platform/types';
 import { carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
+import { loadLevelOf, type LoadMap } from '../servers/loadLevel';
 import type { TokenSource } from './controller';
 
 export const APP_API_TIMEOUT_MS = 15000;
@@ -36,10 +37,6 @@ export class AwgConfigError extends Error {
     this.reasonCode = reasonCode;
   }
 }
-
-export type LoadLevel = 'low' | 'medium' | 'high';
-/** Load level per server id; null where the service gave no usable level. */
-export type LoadMap = Record<string, LoadLevel | null>;
 
 export interface AppApiClient {
   getInviteDeviceId(): Promise<string>;
@@ -135,13 +132,6 @@ function jsonObject(response: HttpResponse): Record<string, unknown> {
   } catch {
     return {};
   }
-}
-
-const LEVELS: readonly string[] = ['low', 'medium', 'high'];
-
-/** The level a load answer gives, or null for anything that is not one. */
-export function loadLevelOf(value: unknown): LoadLevel | null {
-  return typeof value === 'string' && LEVELS.includes(value) ? (value as LoadLevel) : null;
 }
 
 interface ConfigRequestTexts {
