@@ -1,5 +1,6 @@
 import { AUTH_BASE_URL } from '../config/settings';
 import { errorMessage } from '../lib/errors';
+import { isSuccessStatus } from '../lib/httpStatus';
 import type { HttpClient, HttpMethod } from '../platform/types';
 
 export const AUTH_TIMEOUT_MS = 15000;
@@ -109,7 +110,7 @@ export function createAuthClient({ http, baseUrl = AUTH_BASE_URL }: AuthClientOp
       throw new ApiError((typeof error === 'object' && errorMessage(error)) || 'Network error', 0);
     }
     const body = parseBody(response.text);
-    if (response.status >= 200 && response.status <= 299) return body;
+    if (isSuccessStatus(response.status)) return body;
     const message =
       textMember(body, 'msg') ??
       textMember(body, 'error_description') ??

@@ -1,5 +1,6 @@
 import { APP_API_BASE_URL } from '../config/settings';
 import { errorMessage } from '../lib/errors';
+import { isSuccessStatus } from '../lib/httpStatus';
 import { TokenUnavailableError } from '../account/authTypes';
 import {
   HttpFailure,
@@ -121,10 +122,6 @@ export function describeConnectError(error: unknown): string {
   return (typeof error === 'object' && errorMessage(error)) || GENERIC_CONNECT_ERROR_TEXT;
 }
 
-function isSuccess(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
 /** The body as a JSON object; anything else (not JSON, null, an array, a number) counts as {}. */
 function jsonObject(response: HttpResponse): Record<string, unknown> {
   try {
@@ -212,7 +209,7 @@ export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
           : ConnectFailureCode.configNetwork;
       throw request.makeError(request.networkError + errorMessage(error), code);
     }
-    if (!isSuccess(response.status)) {
+    if (!isSuccessStatus(response.status)) {
       throw request.makeError(request.httpFailed + response.status, ConnectFailureCode.configHttp);
     }
 
@@ -231,7 +228,7 @@ export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
         timeoutMs: APP_API_TIMEOUT_MS,
         noStore: true,
       });
-      if (!isSuccess(response.status)) return {};
+      if (!isSuccessStatus(response.status)) return {};
       const servers = JSON.parse(response.text)?.servers;
       if (servers === null || typeof servers !== 'object' || Array.isArray(servers)) return {};
       // fromEntries keeps an id such as "__proto__" an ordinary member.

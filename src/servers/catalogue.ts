@@ -1,6 +1,7 @@
 // The remote server catalogue: one current list, started from the built-in table, replaced by the
 // stored copy of the last good download and by every successful download after it.
 import { CATALOGUE_URL } from '../config/settings';
+import { isSuccessStatus } from '../lib/httpStatus';
 import { createListeners } from '../lib/listeners';
 import { runQuietly } from '../lib/quietly';
 import type { Logger } from '../platform/logger';
@@ -144,7 +145,7 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
       );
       return current;
     }
-    if (response.status < 200 || response.status > 299) {
+    if (!isSuccessStatus(response.status)) {
       logger?.log('[catalogue]', 'download answered', response.status);
       return current;
     }
