@@ -3,7 +3,7 @@ import { errorMessage } from '../lib/errors';
 import { isSuccessStatus } from '../lib/httpStatus';
 import { TokenUnavailableError } from '../account/authTypes';
 import {
-  HttpFailure,
+  httpFailureKind,
   type HttpClient,
   type HttpResponse,
   type SecureStore,
@@ -204,7 +204,7 @@ export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
       });
     } catch (error) {
       const code =
-        error instanceof HttpFailure && error.kind === 'timeout'
+        httpFailureKind(error) === 'timeout'
           ? ConnectFailureCode.configTimeout
           : ConnectFailureCode.configNetwork;
       throw request.makeError(request.networkError + errorMessage(error), code);

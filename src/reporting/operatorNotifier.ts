@@ -9,7 +9,7 @@ import {
 import { APP_VERSION, BUILD_NUMBER } from '../config/version';
 import { isSuccessStatus } from '../lib/httpStatus';
 import {
-  HttpFailure,
+  httpFailureKind,
   type DeviceInfo,
   type HttpClient,
   type HttpResponse,
@@ -202,8 +202,8 @@ export function createOperatorNotifier(options: OperatorNotifierOptions): Operat
         timeoutMs,
       });
     } catch (error) {
-      const kind = error instanceof HttpFailure ? error.kind : 'network';
-      throw new Error(FAILED + (kind === 'timeout' ? 'timed out' : 'network error'));
+      const timedOut = httpFailureKind(error) === 'timeout';
+      throw new Error(FAILED + (timedOut ? 'timed out' : 'network error'));
     }
   }
 

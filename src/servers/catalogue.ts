@@ -5,7 +5,12 @@ import { isSuccessStatus } from '../lib/httpStatus';
 import { createListeners } from '../lib/listeners';
 import { runQuietly } from '../lib/quietly';
 import type { Logger } from '../platform/logger';
-import type { HttpClient, HttpResponse, SecureStore } from '../platform/types';
+import {
+  httpFailureKind,
+  type HttpClient,
+  type HttpResponse,
+  type SecureStore,
+} from '../platform/types';
 import { SERVERS, type Server } from './server';
 
 export const CATALOGUE_CACHE_KEY = 'vpn_remote_servers_cache_v1';
@@ -138,11 +143,7 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
         maxBytes: CATALOGUE_MAX_BYTES,
       });
     } catch (error) {
-      logger?.log(
-        '[catalogue]',
-        'download failed:',
-        (error as { kind?: unknown })?.kind ?? 'error',
-      );
+      logger?.log('[catalogue]', 'download failed:', httpFailureKind(error) ?? 'error');
       return current;
     }
     if (!isSuccessStatus(response.status)) {
