@@ -1,5 +1,7 @@
 import { AUTH_BASE_URL } from '../config/settings';
-import type { HttpClient, HttpMethod } from '../platform/types';
+import { errorMessage } from '../lib/errors';
+import { isSuccessStatus } from '../lib/httpStatus';
+import { httpFailureKind, type HttpClient, type HttpMethod } from '../platform/types';
 
 export const AUTH_TIMEOUT_MS = 15000;
 
@@ -82,18 +84,6 @@ function textMember(body: unknown, name: string): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-// Duck-typed: failures may come from another realm (a native bridge, a test environment).
-function isTimeout(error: unknown): boolean {
-  return (
-    typeof error === 'object' && error !== null && (error as { kind?: unknown }).kind === 'timeout'
-  );
-}
-
-function failureText(error: unknown): string {
-  const message = textMember(error, 'message');
-  return message ?? 'Network error';
-}
-
 export function createAuthClient({ http, baseUrl = AUTH_BASE_URL }: AuthClientOptions): AuthClient {
   async function authFetch(path: string, options: AuthFetchOptions = {}): Promise<AnswerBody> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -109,11 +99,11 @@ export function createAuthClient({ http, baseUrl = AUTH_BASE_URL }: AuthClientOp
         timeoutMs: options.timeoutMs ?? AUTH_TIMEOUT_MS,
       });
     } catch (error) {
-      if (isTimeout(error)) throw new ApiError('Request timed out', 0);
-      throw new ApiError(failureText(error), 0);
+      if (httpFailureKind(error) === 'timeout') throw new ApiError('Request timed out', 0);
+      throw new ApiError((typeof error === 'object' && errorMessage(error)) || 'Network error', 0);
     }
     const body = parseBody(response.text);
-    if (response.status >= 200 && response.status <= 299) return body;
+    if (isSuccessStatus(response.status)) return body;
     const message =
       textMember(body, 'msg') ??
       textMember(body, 'error_description') ??

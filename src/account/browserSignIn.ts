@@ -1,4 +1,5 @@
 import { AUTH_BASE_URL, AUTH_CALLBACK_URL } from '../config/settings';
+import { nonEmpty } from '../lib/text';
 import type { BrowserAuthSession, Crypto } from '../platform/types';
 
 /** Name-value pairs of a query or fragment; a lookup yields the first occurrence. */
@@ -211,10 +212,6 @@ export function authorizeUrl(
     ['code_challenge_method', 's256'],
   ];
   return `${baseUrl}/authorize?${pairs.map(([n, v]) => `${formEncode(n)}=${formEncode(v)}`).join('&')}`;
-}
-
-function nonEmpty(value: string | null): string | null {
-  return value === null || value === '' ? null : value;
 }
 
 /** The tokens a callback carries in its fragment; null without an access token. */

@@ -1,3 +1,4 @@
+import { nonEmpty } from '../lib/text';
 import type { SecureStore } from '../platform/types';
 import type { SignInProvider } from './authTypes';
 
@@ -31,10 +32,6 @@ export interface SessionStore {
   saveSession(session: AuthSession): Promise<void>;
   restoreSession(): Promise<AuthSession | null>;
   clearSession(): Promise<void>;
-}
-
-function nonEmpty(value: string | null): string | null {
-  return value === null || value === '' ? null : value;
 }
 
 /** A stored expiry that is absent, empty or not a number reads as 0, so the token is refreshed at once. */

@@ -1,3 +1,4 @@
+import { errorMessage } from '../lib/errors';
 import type { Logger } from '../platform/logger';
 import type { Clock, DocumentFiles, PlainStore, SecureStore } from '../platform/types';
 
@@ -48,10 +49,6 @@ export interface FreshInstallDeps {
   logger: Logger;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function handleFreshInstall(deps: FreshInstallDeps): Promise<void> {
   const marker = await deps.plainStore.getItem(INSTALL_MARKER_KEY);
   if (marker !== null && marker !== '') return;
@@ -82,7 +79,11 @@ export function createFreshInstallHandler(deps: FreshInstallDeps): () => Promise
   return () => {
     if (!run) {
       run = handleFreshInstall(deps).catch((error: unknown) => {
-        deps.logger.warn('[freshInstall]', 'failed (non-fatal):', messageOf(error));
+        deps.logger.warn(
+          '[freshInstall]',
+          'failed (non-fatal):',
+          errorMessage(error) || String(error),
+        );
       });
     }
     return run;

@@ -1,5 +1,7 @@
 import { fakeHttp, fakeSecureStore, type FakeHttpAnswer } from '../../test/fakes';
 import { TokenUnavailableError } from '../account/authTypes';
+import { HttpFailure } from '../platform/types';
+import { ConnectFailureCode } from '../reporting/analytics';
 import {
   AwgConfigError,
   createAppApiClient,
@@ -116,6 +118,43 @@ describe('configuration requests', () => {
       jest.useRealTimers();
     }
   });
+
+  // An HTTP layer in another realm (a native bridge) fails with values that are no Error here.
+  it.each<[string, unknown, string, ConnectFailureCode]>([
+    [
+      'a timeout',
+      new HttpFailure('timeout', 'timed out'),
+      'timed out',
+      ConnectFailureCode.configTimeout,
+    ],
+    [
+      'a timeout from another realm',
+      { kind: 'timeout', message: 'timed out' },
+      'timed out',
+      ConnectFailureCode.configTimeout,
+    ],
+    [
+      'an error-like value',
+      { message: 'socket closed' },
+      'socket closed',
+      ConnectFailureCode.configNetwork,
+    ],
+    ['a bare text', 'offline', 'offline', ConnectFailureCode.configNetwork],
+    ['a value without text', {}, '', ConnectFailureCode.configNetwork],
+  ])(
+    'a failed request given as %s keeps its text and its kind',
+    async (_name, thrown, cause, code) => {
+      const api = createAppApiClient({
+        http: () => Promise.reject(thrown),
+        secureStore: fakeSecureStore({ invite_device_id_v1: 'dev' }),
+        baseUrl: API,
+      });
+      expect(await failure(api.fetchWgConfig(token, 'nl-1'))).toMatchObject({
+        message: `Network error calling wg-config: ${cause}`,
+        reasonCode: code,
+      });
+    },
+  );
 
   it.each([
     ['nothing', async () => null],

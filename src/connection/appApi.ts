@@ -1,22 +1,28 @@
 import { APP_API_BASE_URL } from '../config/settings';
+import { errorMessage } from '../lib/errors';
+import { isSuccessStatus } from '../lib/httpStatus';
 import { TokenUnavailableError } from '../account/authTypes';
 import {
-  HttpFailure,
+  httpFailureKind,
   type HttpClient,
   type HttpResponse,
   type SecureStore,
 } from '../platform/types';
 import { carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
+import { loadLevelOf, type LoadMap } from '../servers/loadLevel';
+import {
+  AWG_CONNECT_ERROR_TEXT,
+  AWG_TEXTS,
+  GENERIC_CONNECT_ERROR_TEXT,
+  WG_TEXTS,
+  type ConfigFailureTexts,
+} from './connectTexts';
 import type { TokenSource } from './controller';
 
 export const APP_API_TIMEOUT_MS = 15000;
 export const APP_PLATFORM = 'android';
 export const DEVICE_ID_KEY = 'invite_device_id_v1';
 export const CONF_HEADER_PREFIX = '# KorvantaVPN-';
-
-export const AWG_CONNECT_ERROR_TEXT =
-  "Can't reach the VPN server. Check your connection and try again.";
-export const GENERIC_CONNECT_ERROR_TEXT = 'Could not start the VPN tunnel. Try again.';
 
 export class WgConfigError extends Error {
   readonly reasonCode: ConnectFailureCode;
@@ -35,10 +41,6 @@ export class AwgConfigError extends Error {
     this.reasonCode = reasonCode;
   }
 }
-
-export type LoadLevel = 'low' | 'medium' | 'high';
-/** Load level per server id; null where the service gave no usable level. */
-export type LoadMap = Record<string, LoadLevel | null>;
 
 export interface AppApiClient {
   getInviteDeviceId(): Promise<string>;
@@ -116,18 +118,8 @@ export function injectConfHeader(confText: string, name: string, label: string):
 /** The user text for a failed connect. */
 export function describeConnectError(error: unknown): string {
   if (error instanceof AwgConfigError) return AWG_CONNECT_ERROR_TEXT;
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  if (typeof message === 'string' && message !== '') return message;
-  return GENERIC_CONNECT_ERROR_TEXT;
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
-function isSuccess(status: number): boolean {
-  return status >= 200 && status <= 299;
+  // A bare text is no driver's error: it gets the generic one.
+  return (typeof error === 'object' && errorMessage(error)) || GENERIC_CONNECT_ERROR_TEXT;
 }
 
 /** The body as a JSON object; anything else (not JSON, null, an array, a number) counts as {}. */
@@ -142,37 +134,20 @@ function jsonObject(response: HttpResponse): Record<string, unknown> {
   }
 }
 
-const LEVELS: readonly string[] = ['low', 'medium', 'high'];
-
-/** The level a load answer gives, or null for anything that is not one. */
-export function loadLevelOf(value: unknown): LoadLevel | null {
-  return typeof value === 'string' && LEVELS.includes(value) ? (value as LoadLevel) : null;
-}
-
-interface ConfigRequestTexts {
+interface ConfigRequest extends ConfigFailureTexts {
   path: string;
-  notSignedIn: string;
-  networkError: string;
-  httpFailed: string;
-  noConfig: string;
   makeError: (message: string, code: ConnectFailureCode) => Error;
 }
 
-export const WG_TEXTS: ConfigRequestTexts = {
+const WG_REQUEST: ConfigRequest = {
+  ...WG_TEXTS,
   path: '/wg-config',
-  notSignedIn: 'Not signed in: a VPN config requires an account.',
-  networkError: 'Network error calling wg-config: ',
-  httpFailed: 'wg-config failed: HTTP ',
-  noConfig: 'wg-config response had no config field.',
   makeError: (m, code) => new WgConfigError(m, code),
 };
 
-const AWG_TEXTS: ConfigRequestTexts = {
+const AWG_REQUEST: ConfigRequest = {
+  ...AWG_TEXTS,
   path: '/awg-config',
-  notSignedIn: 'Not signed in: AmneziaWG config requires an account.',
-  networkError: 'Network error requesting AmneziaWG config: ',
-  httpFailed: 'AmneziaWG config request failed: HTTP ',
-  noConfig: 'AmneziaWG config response had no config field.',
   makeError: (m, code) => new AwgConfigError(m, code),
 };
 
@@ -197,7 +172,7 @@ export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
     return id;
   }
 
-  async function fetchConfig(texts: ConfigRequestTexts, getToken: TokenSource, serverId: string) {
+  async function fetchConfig(request: ConfigRequest, getToken: TokenSource, serverId: string) {
     const deviceId = await getInviteDeviceId();
     let token: string | null = null;
     // A token source that knows why it has no token (no network for the refresh, say) says so
@@ -208,37 +183,40 @@ export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
     } catch (error) {
       // Signed in, but the token could not be refreshed: that is the network, not the account.
       if (error instanceof TokenUnavailableError) {
-        throw texts.makeError(texts.networkError + error.message, ConnectFailureCode.configNetwork);
+        throw request.makeError(
+          request.networkError + error.message,
+          ConnectFailureCode.configNetwork,
+        );
       }
       token = null;
       tokenCode = carriedFailureCode(error) ?? ConnectFailureCode.notSignedIn;
     }
-    if (!token) throw texts.makeError(texts.notSignedIn, tokenCode);
+    if (!token) throw request.makeError(request.notSignedIn, tokenCode);
 
     let response: HttpResponse;
     try {
       response = await http({
         method: 'POST',
-        url: baseUrl + texts.path,
+        url: baseUrl + request.path,
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         body: JSON.stringify({ deviceId, platform: APP_PLATFORM, server: serverId }),
         timeoutMs: APP_API_TIMEOUT_MS,
       });
     } catch (error) {
       const code =
-        error instanceof HttpFailure && error.kind === 'timeout'
+        httpFailureKind(error) === 'timeout'
           ? ConnectFailureCode.configTimeout
           : ConnectFailureCode.configNetwork;
-      throw texts.makeError(texts.networkError + failureText(error), code);
+      throw request.makeError(request.networkError + errorMessage(error), code);
     }
-    if (!isSuccess(response.status)) {
-      throw texts.makeError(texts.httpFailed + response.status, ConnectFailureCode.configHttp);
+    if (!isSuccessStatus(response.status)) {
+      throw request.makeError(request.httpFailed + response.status, ConnectFailureCode.configHttp);
     }
 
     const config = jsonObject(response).config;
     // Only a non-empty text can go to the tunnel driver; anything else is no configuration.
     if (typeof config !== 'string' || config === '')
-      throw texts.makeError(texts.noConfig, ConnectFailureCode.configInvalid);
+      throw request.makeError(request.noConfig, ConnectFailureCode.configInvalid);
     return config;
   }
 
@@ -250,7 +228,7 @@ export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
         timeoutMs: APP_API_TIMEOUT_MS,
         noStore: true,
       });
-      if (!isSuccess(response.status)) return {};
+      if (!isSuccessStatus(response.status)) return {};
       const servers = JSON.parse(response.text)?.servers;
       if (servers === null || typeof servers !== 'object' || Array.isArray(servers)) return {};
       // fromEntries keeps an id such as "__proto__" an ordinary member.
@@ -267,8 +245,8 @@ export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
 
   return {
     getInviteDeviceId,
-    fetchWgConfig: (getToken, serverId) => fetchConfig(WG_TEXTS, getToken, serverId),
-    fetchAwgConfig: (getToken, serverId) => fetchConfig(AWG_TEXTS, getToken, serverId),
+    fetchWgConfig: (getToken, serverId) => fetchConfig(WG_REQUEST, getToken, serverId),
+    fetchAwgConfig: (getToken, serverId) => fetchConfig(AWG_REQUEST, getToken, serverId),
     fetchWgLoads,
     injectConfHeader,
     describeConnectError,

@@ -1,25 +1,20 @@
 // Links on the app's scheme can come from any app or web page. One that would turn a running
 // tunnel off asks the user first, unless the user has switched that question off.
+import { loadSwitch, saveSwitch } from '../lib/storedSwitch';
 import type { SecureStore } from '../platform/types';
 
 export const ALLOW_LINK_DISCONNECT_KEY = 'allow_link_disconnect_v1';
 
 /** Off unless "true" is stored; a failed read counts as off, the safe side. */
-export async function loadAllowLinkDisconnect(
-  store: Pick<SecureStore, 'getItem'>,
-): Promise<boolean> {
-  try {
-    return (await store.getItem(ALLOW_LINK_DISCONNECT_KEY)) === 'true';
-  } catch {
-    return false;
-  }
+export function loadAllowLinkDisconnect(store: Pick<SecureStore, 'getItem'>): Promise<boolean> {
+  return loadSwitch(store, ALLOW_LINK_DISCONNECT_KEY, false);
 }
 
-export async function saveAllowLinkDisconnect(
+export function saveAllowLinkDisconnect(
   store: Pick<SecureStore, 'setItem'>,
   on: boolean,
 ): Promise<void> {
-  await store.setItem(ALLOW_LINK_DISCONNECT_KEY, on ? 'true' : 'false');
+  return saveSwitch(store, ALLOW_LINK_DISCONNECT_KEY, on);
 }
 
 export interface LinkDisconnectTexts {

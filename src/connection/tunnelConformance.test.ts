@@ -184,6 +184,19 @@ describe('tunnel module conformance', () => {
     expect(report.split('\n').at(-1)).toBe('4 passed, 1 failed');
   });
 
+  it.each<[string, unknown, string]>([
+    ['an Error', new Error('tunnel busy'), 'connect rejected: tunnel busy'],
+    [
+      "an error from the bridge's realm",
+      { message: 'tunnel busy' },
+      'connect rejected: tunnel busy',
+    ],
+    ['a bare text', 'busy', 'connect rejected: "busy"'],
+  ])('reports a connect rejected with %s by its text', async (_what, thrown, detail) => {
+    const results = await run(fakeModule({ rejectConnect: () => thrown }));
+    expect(results.find((r) => r.id === 'connect')?.detail).toBe(detail);
+  });
+
   it('first takes down a tunnel left up, so the connect proves something', async () => {
     const module = fakeModule();
     await module.connect(CONFIG, 'x', '', '');

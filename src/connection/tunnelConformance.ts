@@ -2,6 +2,7 @@
 // present and reports check by check. A development tool: only development builds and the
 // preview contain it. It talks to the module without the app's wrapper, which would read any
 // wrong status text as "error" and so hide the very fault this is meant to show.
+import { errorMessage } from '../lib/errors';
 import type { Clock } from '../platform/types';
 import { isTunnelStatus, type TunnelStatus } from './vpnState';
 
@@ -82,8 +83,9 @@ function describe(value: unknown): string {
   }
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : describe(error);
+// An error's message (also one from the native bridge's realm); any other value as it came.
+function rejectionText(error: unknown): string {
+  return (typeof error === 'object' && errorMessage(error)) || describe(error);
 }
 
 /** Whether an error message gives back the configuration or a piece of it. */
@@ -214,7 +216,7 @@ export async function runConformance(options: ConformanceOptions): Promise<Check
         'fail',
         'timedOut' in first
           ? `no answer within ${CALL_WITHIN_MS / 1000} s`
-          : `rejected: ${errorMessage(first.error)}`,
+          : `rejected: ${rejectionText(first.error)}`,
       );
     } else if (isTunnelStatus(first.value)) {
       initial = first.value;
@@ -246,7 +248,7 @@ export async function runConformance(options: ConformanceOptions): Promise<Check
         'fail',
         'timedOut' in connected
           ? `connect did not resolve within ${CONNECTED_WITHIN_MS / 1000} s`
-          : `connect rejected: ${errorMessage(connected.error)}`,
+          : `connect rejected: ${rejectionText(connected.error)}`,
       );
     } else {
       const came = await waitForEvent(connectFrom, 'connected', CONNECTED_WITHIN_MS);
@@ -291,7 +293,7 @@ export async function runConformance(options: ConformanceOptions): Promise<Check
         'fail',
         'timedOut' in disconnected
           ? `disconnect did not resolve within ${CALL_WITHIN_MS / 1000} s`
-          : `disconnect rejected: ${errorMessage(disconnected.error)}`,
+          : `disconnect rejected: ${rejectionText(disconnected.error)}`,
       );
     } else {
       const came = await waitForEvent(disconnectFrom, 'disconnected', DISCONNECTED_WITHIN_MS);

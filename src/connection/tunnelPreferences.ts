@@ -1,5 +1,6 @@
 // The user's tunnel preferences that shape the configuration text: the DNS choice and local
 // network access. Both live in SecureStore like every other preference; both are off by default.
+import { loadSwitch, saveSwitch } from '../lib/storedSwitch';
 import type { SecureStore } from '../platform/types';
 import type { ConfigRewriteOptions } from './configRewrite';
 import { parseIpAddress } from './ipAddress';
@@ -83,16 +84,12 @@ export function saveDnsChoice(
   return store.setItem(DNS_CHOICE_KEY, JSON.stringify(choice));
 }
 
-export async function loadAllowLan(store: Pick<SecureStore, 'getItem'>): Promise<boolean> {
-  try {
-    return (await store.getItem(ALLOW_LAN_KEY)) === 'true';
-  } catch {
-    return false;
-  }
+export function loadAllowLan(store: Pick<SecureStore, 'getItem'>): Promise<boolean> {
+  return loadSwitch(store, ALLOW_LAN_KEY, false);
 }
 
 export function saveAllowLan(store: Pick<SecureStore, 'setItem'>, on: boolean): Promise<void> {
-  return store.setItem(ALLOW_LAN_KEY, on ? 'true' : 'false');
+  return saveSwitch(store, ALLOW_LAN_KEY, on);
 }
 
 /** Read at every connect, so a change applies to the next tunnel without a new configuration. */

@@ -1,3 +1,4 @@
+import { createListeners } from '../lib/listeners';
 import type { SecureStore } from '../platform/types';
 import { isSupportedLanguage, systemDefaultLanguageCode, type LanguageCode } from './languages';
 import { translate } from './translations';
@@ -25,14 +26,14 @@ export interface LanguageController {
 
 export function createLanguageController(deps: LanguageControllerDeps): LanguageController {
   let state: LanguageState = { language: 'en', ready: false };
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   // Each start gets a generation; a read that finishes after stop (or a newer start) is dropped.
   let generation = 0;
   let running = false;
 
   const publish = (next: LanguageState) => {
     state = next;
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
 
   const restore = async (mine: number) => {
@@ -51,10 +52,7 @@ export function createLanguageController(deps: LanguageControllerDeps): Language
 
   return {
     getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribe: (listener) => listeners.add(listener),
     setLanguage(code) {
       publish({ ...state, language: code });
       // Not awaited: a failed write only means the choice lasts for this run.

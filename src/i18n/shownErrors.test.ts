@@ -1,5 +1,9 @@
 import { AuthTexts } from '../account/controller';
-import { AWG_CONNECT_ERROR_TEXT, GENERIC_CONNECT_ERROR_TEXT, WG_TEXTS } from '../connection/appApi';
+import {
+  AWG_CONNECT_ERROR_TEXT,
+  GENERIC_CONNECT_ERROR_TEXT,
+  WG_TEXTS,
+} from '../connection/connectTexts';
 import { DRIVER_ERROR_TEXT } from '../connection/controller';
 import { DRIVER_NOT_IMPLEMENTED_MESSAGE } from '../connection/tunnelDriver';
 import type { TranslationKey } from './en';

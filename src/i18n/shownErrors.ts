@@ -2,7 +2,11 @@
 // and logs). These tables turn the known ones into keys where a screen shows them; any other
 // text came from outside the app (a driver, a server) and is shown after a translated lead.
 import { AuthTexts } from '../account/controller';
-import { AWG_CONNECT_ERROR_TEXT, GENERIC_CONNECT_ERROR_TEXT, WG_TEXTS } from '../connection/appApi';
+import {
+  AWG_CONNECT_ERROR_TEXT,
+  GENERIC_CONNECT_ERROR_TEXT,
+  WG_TEXTS,
+} from '../connection/connectTexts';
 import { CONNECT_TIMEOUT_TEXT, DRIVER_ERROR_TEXT } from '../connection/controller';
 import { DRIVER_NOT_IMPLEMENTED_MESSAGE } from '../connection/tunnelDriver';
 import type { TranslationKey } from './en';

@@ -1,6 +1,8 @@
+import { fakeSecureStore } from '../../test/fakes';
 import { errorMessage } from './errors';
 import { createListeners } from './listeners';
 import { runQuietly } from './quietly';
+import { loadSwitch, saveSwitch } from './storedSwitch';
 
 describe('createListeners', () => {
   it('tells every listener in order, even when one throws or unsubscribes another', () => {
@@ -42,5 +44,33 @@ describe('runQuietly', () => {
     ).not.toThrow();
     runQuietly(() => Promise.reject(new Error('async')));
     await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+});
+
+describe('stored switch', () => {
+  it.each<[string, boolean, boolean, string | null]>([
+    ['"true"', false, true, 'true'],
+    ['"false"', true, false, 'false'],
+    ['nothing', true, true, null],
+    ['another text', false, false, 'yes'],
+    ['another text', true, true, 'yes'],
+    ['a failed read', true, true, 'fails'],
+    ['a failed read', false, false, 'fails'],
+  ])('reads %s with the default %s as %s', async (_, fallback, expected, stored) => {
+    const store = fakeSecureStore(
+      typeof stored === 'string' && stored !== 'fails' ? { k: stored } : {},
+    );
+    if (stored === 'fails') store.failKey('k');
+    await expect(loadSwitch(store, 'k', fallback)).resolves.toBe(expected);
+  });
+
+  it('writes "true" and "false", and a failed write rejects', async () => {
+    const store = fakeSecureStore();
+    await saveSwitch(store, 'k', false);
+    expect(store.data.get('k')).toBe('false');
+    await saveSwitch(store, 'k', true);
+    expect(store.data.get('k')).toBe('true');
+    store.failKey('k');
+    await expect(saveSwitch(store, 'k', false)).rejects.toThrow();
   });
 });

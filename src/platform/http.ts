@@ -1,26 +1,14 @@
+import { errorMessage } from '../lib/errors';
 import { HttpFailure, type HttpClient, type HttpResponse } from './types';
 
 // setTimeout takes a signed 32-bit delay; anything longer would fire at once.
 const MAX_TIMER_MS = 2_147_483_647;
 
-function messageOf(value: unknown): string {
-  // Errors may come from another realm (a native bridge, a test environment): no instanceof.
-  if (typeof value === 'string') return value;
-  if (
-    value &&
-    typeof value === 'object' &&
-    typeof (value as { message?: unknown }).message === 'string'
-  ) {
-    return (value as { message: string }).message;
-  }
-  return '';
-}
-
 function failureMessage(error: unknown): string {
-  const message = messageOf(error);
+  const message = errorMessage(error);
   // Node's fetch says only "fetch failed"; the reason is in its cause.
   const cause =
-    error && typeof error === 'object' ? messageOf((error as { cause?: unknown }).cause) : '';
+    error && typeof error === 'object' ? errorMessage((error as { cause?: unknown }).cause) : '';
   if (cause && cause !== message) return message ? `${message}: ${cause}` : cause;
   return message || 'Network error';
 }

@@ -1,6 +1,7 @@
 // The preview's notifications: a browser page cannot post Android notifications, so this
 // facility records what would have been posted, for a person (console) and for journeys
 // (window.__korvantaNotifications), and lets a journey tap the last one.
+import { createListeners } from '../lib/listeners';
 import type { LocalNotification, NotificationPermission, Notifications } from './types';
 
 const PERMISSION_KEY = 'korvanta.preview.notificationPermission';
@@ -10,7 +11,7 @@ type PreviewWindow = Window & {
   __korvantaTapNotification?: () => void;
 };
 
-const tapListeners = new Set<() => void>();
+const tapListeners = createListeners();
 
 function previewWindow(): PreviewWindow | null {
   return typeof window === 'undefined' ? null : (window as PreviewWindow);
@@ -20,9 +21,7 @@ function posted(): LocalNotification[] {
   const w = previewWindow();
   if (!w) return [];
   w.__korvantaNotifications ??= [];
-  w.__korvantaTapNotification ??= () => {
-    for (const listener of [...tapListeners]) listener();
-  };
+  w.__korvantaTapNotification ??= () => tapListeners.notify();
   return w.__korvantaNotifications;
 }
 
@@ -62,7 +61,6 @@ export const notifications = {
   },
   addTapListener(listener) {
     posted();
-    tapListeners.add(listener);
-    return () => void tapListeners.delete(listener);
+    return tapListeners.add(listener);
   },
 } satisfies Notifications;

@@ -2,6 +2,7 @@
 // screen is up, so its code is neither parsed nor run on the start path (on the web it is a
 // chunk of its own). Session replay comes with it: the SDK finds the replay plugin itself, and
 // on the web it skips the plugin.
+import { runQuietly } from '../lib/quietly';
 import type { AnalyticsClient } from './types';
 
 type PostHogModule = typeof import('posthog-react-native');
@@ -9,12 +10,6 @@ type SdkOptions = ConstructorParameters<PostHogModule['PostHog']>[1];
 
 /** What the replay plugin looks for on a view: such a region is never recorded. */
 export const REPLAY_MASK_LABEL = 'ph-no-capture';
-
-function quiet(result: unknown): void {
-  if (result && typeof (result as Promise<unknown>).catch === 'function') {
-    (result as Promise<unknown>).catch(() => {});
-  }
-}
 
 /** Loads the SDK and creates its client; rejects when the SDK cannot be loaded or created. */
 export async function loadPostHogClient(
@@ -24,10 +19,11 @@ export async function loadPostHogClient(
   const { PostHog } = await import('posthog-react-native');
   const sdk = new PostHog(apiKey, options);
   return {
-    capture: (event, properties) => quiet(sdk.capture(event, properties ?? undefined)),
-    screen: (name, properties) => quiet(sdk.screen(name, properties ?? undefined)),
-    register: (properties) => quiet(sdk.register(properties)),
-    identify: (distinctId, properties) => quiet(sdk.identify(distinctId, properties ?? undefined)),
-    reset: () => quiet(sdk.reset()),
+    capture: (event, properties) => runQuietly(() => sdk.capture(event, properties ?? undefined)),
+    screen: (name, properties) => runQuietly(() => sdk.screen(name, properties ?? undefined)),
+    register: (properties) => runQuietly(() => sdk.register(properties)),
+    identify: (distinctId, properties) =>
+      runQuietly(() => sdk.identify(distinctId, properties ?? undefined)),
+    reset: () => runQuietly(() => sdk.reset()),
   };
 }

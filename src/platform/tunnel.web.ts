@@ -4,6 +4,7 @@
 import { API_HOST } from '../config/settings';
 import type { TunnelDriver, TunnelStatusEvent } from '../connection/tunnelDriver';
 import type { TunnelStatus } from '../connection/vpnState';
+import { createListeners } from '../lib/listeners';
 import { systemClock } from './clock';
 import { http as defaultHttp } from './http';
 import type { Clock, HttpClient } from './types';
@@ -36,7 +37,7 @@ function readCheckAnswer(status: number, text: string): CheckAnswer {
 }
 
 export function createPreviewTunnelDriver(deps: PreviewDeps): TunnelDriver {
-  const listeners = new Set<(event: TunnelStatusEvent) => void>();
+  const listeners = createListeners<[TunnelStatusEvent]>();
   let status: TunnelStatus = 'disconnected';
   // Each connect or disconnect starts a new run; answers and timers of older runs are dropped.
   let run = 0;
@@ -44,13 +45,7 @@ export function createPreviewTunnelDriver(deps: PreviewDeps): TunnelDriver {
 
   const emit = (next: TunnelStatus) => {
     status = next;
-    for (const listener of [...listeners]) {
-      try {
-        listener({ status: next });
-      } catch {
-        // One failing listener must not keep the others from the news.
-      }
-    }
+    listeners.notify({ status: next });
   };
 
   const cancelErrorTimer = () => {
@@ -108,8 +103,7 @@ export function createPreviewTunnelDriver(deps: PreviewDeps): TunnelDriver {
     },
     getStatus: async () => status,
     addStatusListener(handler) {
-      listeners.add(handler);
-      return { remove: () => void listeners.delete(handler) };
+      return { remove: listeners.add(handler) };
     },
   };
 }

@@ -64,6 +64,12 @@ export class HttpFailure extends Error {
   }
 }
 
+/** An HTTP failure's kind, read without instanceof (it may come from another realm); else null. */
+export function httpFailureKind(error: unknown): HttpFailureKind | null {
+  const kind = (error as { kind?: unknown } | null | undefined)?.kind;
+  return kind === 'timeout' || kind === 'network' || kind === 'too_large' ? kind : null;
+}
+
 /** Deep links on the app's scheme. */
 export interface DeepLinks {
   getInitialURL(): Promise<string | null>;

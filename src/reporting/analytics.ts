@@ -1,3 +1,4 @@
+import { runQuietly } from '../lib/quietly';
 import type { AnalyticsClient, AnalyticsProperties } from '../platform/types';
 
 /** Program name → the event name that is sent. Call sites take their names from here. */
@@ -71,13 +72,8 @@ export function createBufferedAnalytics(
   let held: Call[] = [];
   let overflowed = false;
 
-  const send = (client: AnalyticsClient, call: Call) => {
-    try {
-      call(client);
-    } catch {
-      // Analytics never affects the app.
-    }
-  };
+  // Analytics never affects the app.
+  const send = (client: AnalyticsClient, call: Call) => runQuietly(() => call(client));
   const call = (c: Call) => {
     if (state === 'attached' && target) send(target, c);
     else if (state === 'pending' || state === 'draining') {

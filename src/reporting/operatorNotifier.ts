@@ -7,8 +7,9 @@ import {
   SUPPORT_TG_THREAD_ID,
 } from '../config/settings';
 import { APP_VERSION, BUILD_NUMBER } from '../config/version';
+import { isSuccessStatus } from '../lib/httpStatus';
 import {
-  HttpFailure,
+  httpFailureKind,
   type DeviceInfo,
   type HttpClient,
   type HttpResponse,
@@ -174,10 +175,6 @@ export function supportMessages(request: SupportRequest, limit = TELEGRAM_TEXT_L
 
 const FAILED = 'Telegram sendMessage failed: ';
 
-function isSuccess(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
 export function createOperatorNotifier(options: OperatorNotifierOptions): OperatorNotifier {
   const { http, secureStore, deviceInfo } = options;
   const base = (options.botApiBaseUrl ?? BOT_API_BASE_URL).replace(/\/+$/, '');
@@ -205,8 +202,8 @@ export function createOperatorNotifier(options: OperatorNotifierOptions): Operat
         timeoutMs,
       });
     } catch (error) {
-      const kind = error instanceof HttpFailure ? error.kind : 'network';
-      throw new Error(FAILED + (kind === 'timeout' ? 'timed out' : 'network error'));
+      const timedOut = httpFailureKind(error) === 'timeout';
+      throw new Error(FAILED + (timedOut ? 'timed out' : 'network error'));
     }
   }
 
@@ -222,7 +219,7 @@ export function createOperatorNotifier(options: OperatorNotifierOptions): Operat
         parse_mode: 'HTML',
       });
       const response = await post(body, DEFAULT_REQUEST_TIMEOUT_MS);
-      if (isSuccess(response.status)) await secureStore.setItem(key, '1');
+      if (isSuccessStatus(response.status)) await secureStore.setItem(key, '1');
     } catch {
       // Unannounced users are tried again at their next sign-in.
     }
@@ -263,7 +260,7 @@ export function createOperatorNotifier(options: OperatorNotifierOptions): Operat
       parse_mode: 'HTML',
     });
     const response = await post(body, DEFAULT_REQUEST_TIMEOUT_MS);
-    if (!isSuccess(response.status)) throw new Error(`${FAILED}HTTP ${response.status}`);
+    if (!isSuccessStatus(response.status)) throw new Error(`${FAILED}HTTP ${response.status}`);
     const reply = JSON.parse(response.text) as { ok?: unknown; description?: unknown } | null;
     if (reply?.ok !== true) {
       const description = reply?.description;

@@ -1,4 +1,5 @@
 // Automatic server choice: the stored on/off switch and the pick with its stored 72-hour cache.
+import { runQuietly } from '../lib/quietly';
 import type { Logger } from '../platform/logger';
 import type { Clock, SecureStore } from '../platform/types';
 import { fastestServer, type PingMap } from './measurement';
@@ -61,12 +62,13 @@ export function createAutoChoice(options: AutoChoiceOptions): AutoChoice {
   }
 
   function writePickCache(serverId: string) {
-    try {
-      const text = JSON.stringify({ serverId, measuredAt: clock.now() });
-      secureStore.setItem(AUTO_PICK_CACHE_KEY, text).catch(() => {});
-    } catch {
-      // Never delays or fails the pick; the next measurement writes it again.
-    }
+    // Never delays or fails the pick; the next measurement writes it again.
+    runQuietly(() =>
+      secureStore.setItem(
+        AUTO_PICK_CACHE_KEY,
+        JSON.stringify({ serverId, measuredAt: clock.now() }),
+      ),
+    );
   }
 
   return {

@@ -1,8 +1,16 @@
 // The remote server catalogue: one current list, started from the built-in table, replaced by the
 // stored copy of the last good download and by every successful download after it.
 import { CATALOGUE_URL } from '../config/settings';
+import { isSuccessStatus } from '../lib/httpStatus';
+import { createListeners } from '../lib/listeners';
+import { runQuietly } from '../lib/quietly';
 import type { Logger } from '../platform/logger';
-import type { HttpClient, HttpResponse, SecureStore } from '../platform/types';
+import {
+  httpFailureKind,
+  type HttpClient,
+  type HttpResponse,
+  type SecureStore,
+} from '../platform/types';
 import { SERVERS, type Server } from './server';
 
 export const CATALOGUE_CACHE_KEY = 'vpn_remote_servers_cache_v1';
@@ -91,29 +99,24 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
 
   let current: readonly Server[] = visible(SERVERS);
   // Insertion-ordered, and a listener registered twice is held once.
-  const listeners = new Set<ServersListener>();
+  const listeners = createListeners<[readonly Server[]]>();
   let started = false;
   // A slow store must never replace a fresh download with an older list.
   let downloadInstalled = false;
 
   function install(servers: readonly Server[]) {
     current = visible(servers);
-    for (const listener of [...listeners]) {
-      try {
-        listener(current);
-      } catch {
-        // One listener's fault must not keep the list from the others.
-      }
-    }
+    listeners.notify(current);
   }
 
   function writeStoredCopy(servers: readonly Server[]) {
-    try {
-      const text = JSON.stringify({ version: CATALOGUE_CACHE_VERSION, servers });
-      secureStore.setItem(CATALOGUE_CACHE_KEY, text).catch(() => {});
-    } catch {
-      // Not waited for and never reported: the next good download writes it again.
-    }
+    // Not waited for and never reported: the next good download writes it again.
+    runQuietly(() =>
+      secureStore.setItem(
+        CATALOGUE_CACHE_KEY,
+        JSON.stringify({ version: CATALOGUE_CACHE_VERSION, servers }),
+      ),
+    );
   }
 
   async function readStoredCopy() {
@@ -140,14 +143,10 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
         maxBytes: CATALOGUE_MAX_BYTES,
       });
     } catch (error) {
-      logger?.log(
-        '[catalogue]',
-        'download failed:',
-        (error as { kind?: unknown })?.kind ?? 'error',
-      );
+      logger?.log('[catalogue]', 'download failed:', httpFailureKind(error) ?? 'error');
       return current;
     }
-    if (response.status < 200 || response.status > 299) {
+    if (!isSuccessStatus(response.status)) {
       logger?.log('[catalogue]', 'download answered', response.status);
       return current;
     }
@@ -164,10 +163,7 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
 
   return {
     getServers: () => current,
-    subscribeServers(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribeServers: (listener) => listeners.add(listener),
     refreshServers,
     start() {
       if (started) return;

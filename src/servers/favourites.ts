@@ -1,5 +1,6 @@
 // Favourite servers and the last servers connected to by hand, by server id, in SecureStore.
 // Ids of servers that left the catalogue stay stored but are never shown.
+import { createListeners } from '../lib/listeners';
 import type { SecureStore } from '../platform/types';
 import type { Server } from './server';
 
@@ -37,11 +38,11 @@ function readIds(text: string | null): string[] {
 export function createFavourites(store: SecureStore): Favourites {
   let state: FavouritesState = { favourites: [], recent: [] };
   let touched = { favourites: false, recent: false };
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   const set = (next: FavouritesState) => {
     state = next;
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
   const persist = (key: string, ids: readonly string[]) => {
     store.setItem(key, JSON.stringify(ids)).catch(() => {});
@@ -49,10 +50,7 @@ export function createFavourites(store: SecureStore): Favourites {
 
   return {
     getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribe: (listener) => listeners.add(listener),
     async load() {
       const read = (key: string) => store.getItem(key).catch(() => null);
       const [favourites, recent] = await Promise.all([read(FAVOURITES_KEY), read(RECENT_KEY)]);

@@ -1,6 +1,6 @@
 // Latency probes, load levels, latency grades and the short-lived in-memory measurement cache.
-import { loadLevelOf, type LoadLevel, type LoadMap } from '../connection/appApi';
 import type { Clock, HttpClient, ProbeTiming } from '../platform/types';
+import { loadLevelOf, type LoadLevel, type LoadMap } from './loadLevel';
 import { getApiUrl, type Server } from './server';
 
 export type { LoadLevel, LoadMap };

@@ -1,3 +1,4 @@
+import { createListeners } from '../lib/listeners';
 import type { SecureStore } from '../platform/types';
 import type { VpnProtocol } from './server';
 
@@ -27,15 +28,12 @@ export interface ProtocolTabChannel {
 }
 
 export function createProtocolTabChannel(store: SecureStore): ProtocolTabChannel {
-  const listeners = new Set<(protocol: VpnProtocol) => void>();
+  const listeners = createListeners<[VpnProtocol]>();
   return {
     show(protocol) {
       void saveVpnProtocol(store, protocol);
-      for (const listener of [...listeners]) listener(protocol);
+      listeners.notify(protocol);
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribe: (listener) => listeners.add(listener),
   };
 }

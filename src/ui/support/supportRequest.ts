@@ -1,6 +1,7 @@
 import { APP_VERSION, BUILD_NUMBER } from '../../config/version';
 import type { SecureStore } from '../../platform/types';
 import type { SupportRequest } from '../../reporting/operatorNotifier';
+import { loadSwitch, saveSwitch } from '../../lib/storedSwitch';
 
 /** Written only by earlier versions; still sent along when present. */
 export const TELEGRAM_HANDLE_KEY = 'support_telegram_handle_v1';
@@ -38,19 +39,15 @@ export interface SupportFormFacts {
 export const INCLUDE_DETAILS_KEY = 'support_include_details_v1';
 
 /** On unless turned off; a failed read counts as on. */
-export async function loadIncludeDetails(store: Pick<SecureStore, 'getItem'>): Promise<boolean> {
-  try {
-    return (await store.getItem(INCLUDE_DETAILS_KEY)) !== 'false';
-  } catch {
-    return true;
-  }
+export function loadIncludeDetails(store: Pick<SecureStore, 'getItem'>): Promise<boolean> {
+  return loadSwitch(store, INCLUDE_DETAILS_KEY, true);
 }
 
 export function saveIncludeDetails(
   store: Pick<SecureStore, 'setItem'>,
   on: boolean,
 ): Promise<void> {
-  return store.setItem(INCLUDE_DETAILS_KEY, on ? 'true' : 'false');
+  return saveSwitch(store, INCLUDE_DETAILS_KEY, on);
 }
 
 export function isSendableMessage(message: string): boolean {

@@ -1,0 +1,27 @@
+// The English failure texts of a connect. They go to analytics and the log as they are; the
+// shown-error tables turn the known ones into translated texts where a screen shows them.
+export const AWG_CONNECT_ERROR_TEXT =
+  "Can't reach the VPN server. Check your connection and try again.";
+export const GENERIC_CONNECT_ERROR_TEXT = 'Could not start the VPN tunnel. Try again.';
+
+/** A configuration request's failures; the network and HTTP texts are followed by their cause. */
+export interface ConfigFailureTexts {
+  notSignedIn: string;
+  networkError: string;
+  httpFailed: string;
+  noConfig: string;
+}
+
+export const WG_TEXTS: ConfigFailureTexts = {
+  notSignedIn: 'Not signed in: a VPN config requires an account.',
+  networkError: 'Network error calling wg-config: ',
+  httpFailed: 'wg-config failed: HTTP ',
+  noConfig: 'wg-config response had no config field.',
+};
+
+export const AWG_TEXTS: ConfigFailureTexts = {
+  notSignedIn: 'Not signed in: AmneziaWG config requires an account.',
+  networkError: 'Network error requesting AmneziaWG config: ',
+  httpFailed: 'AmneziaWG config request failed: HTTP ',
+  noConfig: 'AmneziaWG config response had no config field.',
+};
