@@ -11,7 +11,28 @@ import {
   moveHost,
   serversOfCatalogue,
 } from './catalogue';
+import { probeShiftFromEnv, sandboxPortFromEnv } from './options';
 import { startTestSandbox } from './testSupport';
+
+test('port and probe shift from the environment; a bad value is refused by name', () => {
+  assert.equal(sandboxPortFromEnv({}), undefined, 'no port given: the caller picks a free one');
+  assert.equal(sandboxPortFromEnv({ SANDBOX_PORT: ' 8901 ' }), 8901);
+  assert.equal(sandboxPortFromEnv({ BENCH_SANDBOX_PORT: '0' }, 'BENCH_SANDBOX_PORT'), 0);
+  for (const bad of ['x', '-1', '70000', '89.5'])
+    assert.throws(
+      () => sandboxPortFromEnv({ SANDBOX_PORT: bad }),
+      /^Error: SANDBOX_PORT must be a port number/,
+    );
+
+  assert.equal(probeShiftFromEnv({}), 'auto');
+  assert.equal(probeShiftFromEnv({ SANDBOX_PROBE_SHIFT: 'auto' }), 'auto');
+  assert.equal(probeShiftFromEnv({ SANDBOX_PROBE_SHIFT: '100' }), 100);
+  for (const bad of ['-5', 'up', '1.5'])
+    assert.throws(
+      () => probeShiftFromEnv({ SANDBOX_PROBE_SHIFT: bad }),
+      /^Error: SANDBOX_PROBE_SHIFT must be/,
+    );
+});
 
 test('moving loopback hosts', () => {
   const cases: [string, number, string][] = [
