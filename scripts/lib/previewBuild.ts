@@ -15,7 +15,7 @@ import {
 import { dirname, join, relative } from 'node:path';
 
 import { ROOT, bin, run } from './run';
-import { withDirLock } from './runLock';
+import { withDirLock } from './dirLock';
 
 export const DIST = join(ROOT, 'dist');
 /** The port `npm run preview` prefers when none is given and it is free. */
