@@ -77,7 +77,7 @@ function occupy(host: string, port: number): Promise<Server> {
   });
 }
 
-test('"auto" sandboxes side by side take probe blocks of their own, passing over a taken port', async () => {
+test('"auto" sandboxes side by side take probe blocks of their own, passing over a taken port, keeping one whose ports closed', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'probe-shift-'));
   writeFileSync(join(dir, 'index.html'), '<html><head><title>x</title></head><body></body></html>');
   const opened: { close(): Promise<void> }[] = [];
@@ -91,6 +91,8 @@ test('"auto" sandboxes side by side take probe blocks of their own, passing over
       staticDir: dir,
     });
     opened.push(first);
+    // With every probe port of its own closed, the first still holds its block.
+    await first.request('PUT', '/__sandbox/probes', { body: { a: null, b: null } });
     const second = await startTestSandbox({
       probes: true,
       probeShift: 'auto',
@@ -98,6 +100,7 @@ test('"auto" sandboxes side by side take probe blocks of their own, passing over
       staticDir: dir,
     });
     opened.push(second);
+    await first.request('PUT', '/__sandbox/probes', { body: { a: 50, b: 50 } });
     const [a, b] = [first.sandbox.probeShift, second.sandbox.probeShift];
     assert.ok(a >= 512 && b > a && a % 256 === 0 && b % 256 === 0, `blocks ${a} and ${b}`);
 

@@ -1,7 +1,7 @@
 // The operator sandbox: one HTTP port for every operator service the app talks to,
 // plus loopback probe ports, a mailbox page and a control API for tests.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 
 import { createAppApi } from './appApi';
 import { createAuthService } from './auth';
@@ -32,6 +32,8 @@ export const DEFAULT_BOT_TOKEN = '1000000001:SandboxBotToken00000000000000000000
 const BODY_LIMIT_BYTES = 16 * 1024 * 1024;
 /** "auto" tries the probe hosts 127.0.1.x, then 127.0.2.x and so on, up to this block. */
 const AUTO_PROBE_BLOCKS = 63;
+/** Bound on 127.0.N.1 while a sandbox holds block N; no catalogue server sits there. */
+const PROBE_BLOCK_MARKER_PORT = 51821;
 /** The page's meta element that tells the web build its built-in servers' hosts. */
 const SERVER_HOSTS_META = 'korvanta-server-hosts';
 const REQUEST_LOG_SIZE = 1000;
@@ -105,6 +107,17 @@ function swallowAnswer(req: IncomingMessage, res: ServerResponse): void {
   res.writeHead = close as unknown as ServerResponse['writeHead'];
   res.write = (() => true) as unknown as ServerResponse['write'];
   res.end = close as unknown as ServerResponse['end'];
+}
+
+/** Listens on host:port, or answers null when the address is taken; the result lets it go. */
+function holdAddress(host: string, port: number): Promise<(() => Promise<void>) | null> {
+  return new Promise((resolve) => {
+    const holder = createNetServer((socket) => socket.destroy());
+    holder.once('error', () => resolve(null));
+    holder.listen(port, host, () =>
+      resolve(() => new Promise<void>((done) => holder.close(() => done()))),
+    );
+  });
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
@@ -295,15 +308,21 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   origin = `http://${shownHost}:${port}`;
+  let releaseBlock: () => Promise<void> = () => Promise.resolve();
   if (options.probeShift === 'auto' && options.probes !== false) {
     probeShift = await takeFreeProbeBlock();
   } else {
     await syncProbes();
   }
 
-  /** Opens the probe ports block by block until one block's are all free; the ports stay open. */
+  /**
+   * Takes the first block whose marker address and probe ports are all free. The marker stays
+   * bound while the sandbox lives, so a test that closes every probe port keeps its block.
+   */
   async function takeFreeProbeBlock(): Promise<number> {
     for (let block = 1; block <= AUTO_PROBE_BLOCKS; block += 1) {
+      const marker = await holdAddress(`127.0.${block}.1`, PROBE_BLOCK_MARKER_PORT);
+      if (!marker) continue;
       const shift = block * 256;
       defaults.catalogueText = moveCatalogueHosts(startCatalogue, shift);
       resetState(state, defaults);
@@ -311,8 +330,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       const open = new Set(probePorts.addresses());
       const wanted = wantedProbes(serversOfCatalogue(defaults.catalogueText), state.probes);
       const needed = [...wanted].filter(([, delay]) => delay !== null).map(([address]) => address);
-      if (needed.every((address) => open.has(address))) return shift;
+      if (needed.every((address) => open.has(address))) {
+        releaseBlock = marker;
+        return shift;
+      }
       await probePorts.close();
+      await marker();
     }
     await closeServer();
     throw new Error(`no free block of probe hosts in 127.0.1.x to 127.0.${AUTO_PROBE_BLOCKS}.x`);
@@ -335,6 +358,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     async close() {
       await probePorts.close();
       await closeServer();
+      await releaseBlock();
     },
   };
 }
