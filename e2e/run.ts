@@ -306,6 +306,8 @@ function runAll(files: string[], workers: number, counts: Counts): Promise<Count
         if (stream)
           createInterface({ input: stream }).on('line', (l) => console.log(`[w${n}] ${l}`));
       }
+      // A worker that dies is counted by its exit below; a send to it must not end the run.
+      child.on('error', (err) => console.log(`[w${n}] ${err.message}`));
       child.on('message', (message: FromWorker) => {
         if ('outcome' in message) {
           runningOn.delete(child);
