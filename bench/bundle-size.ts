@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { previewEnv } from '../scripts/lib/previewBuild';
 import { ROOT } from '../scripts/lib/run';
 import { WORK, exportBaseline, exportProject, filesUnder } from './lib/expoApps';
-import { BENCH_PORT, ensureBenchPreview } from './lib/preview';
+import { ensureBenchPreview } from './lib/preview';
 import { bytesByPackage } from './lib/sourceMapSizes';
 import { round } from './lib/stats';
 
@@ -70,7 +70,7 @@ export async function run(): Promise<Record<string, number | string>> {
   const dirs = async (name: 'blank' | 'same-deps') =>
     measure(
       (await exportBaseline(name, 'android')).outDir,
-      (await exportBaseline(name, 'web', previewEnv(BENCH_PORT))).outDir,
+      (await exportBaseline(name, 'web', previewEnv())).outDir,
     );
   const blank = await dirs('blank');
   const same = await dirs('same-deps');

@@ -9,7 +9,6 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { previewEnv } from '../scripts/lib/previewBuild';
 import { exportBaseline } from './lib/expoApps';
 import {
-  BENCH_PORT,
   chromiumPath,
   ensureBenchPreview,
   launchChromium,
@@ -113,7 +112,7 @@ export async function run(): Promise<Record<string, number | string>> {
   if (!chromiumPath())
     return { skipped: 'Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)' };
   const previewDir = await ensureBenchPreview();
-  const blankDir = (await exportBaseline('blank', 'web', previewEnv(BENCH_PORT))).outDir;
+  const blankDir = (await exportBaseline('blank', 'web', previewEnv())).outDir;
 
   const browser = await launchChromium();
   const app = await startBenchSandbox({ staticDir: previewDir });

@@ -10,6 +10,7 @@
 // Run: npx tsx bench/probe-order.ts
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { moveHost } from '../sandbox/catalogue';
 import {
   chromiumPath,
   ensureBenchPreview,
@@ -85,7 +86,8 @@ const newTally = (): Tally => ({
   autoTotal: 0,
 });
 
-const BY_ADDRESS = new Map(SERVERS.map((s) => [`${s.host}:${s.apiPort}`, s.id]));
+// Filled once the sandbox is up: it moves the probe hosts to a block of its own.
+const BY_ADDRESS = new Map<string, string>();
 
 /** The quickest answer each probe port gave since `since`, as the sandbox logged it. */
 async function serverTimes(
@@ -280,6 +282,8 @@ export async function run(): Promise<Record<string, number | string>> {
     servers: SERVERS.map(({ delayMs: _d, ...s }) => s),
   });
   const sandbox = await startBenchSandbox({ staticDir: previewDir, catalogue });
+  for (const s of SERVERS)
+    BY_ADDRESS.set(`${moveHost(s.host, sandbox.probeShift)}:${s.apiPort}`, s.id);
   let browser: Browser | null = null;
   try {
     await sandbox.control.putProbes(DELAYS);

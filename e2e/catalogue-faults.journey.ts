@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { defaultCatalogueText } from '../sandbox/catalogue';
+import { defaultCatalogueText, moveHost } from '../sandbox/catalogue';
 import { expectText, journey, openApp, sleep, type SandboxControl } from './harness';
 import { openTab, sandboxRequests, serverCard, signInByEmail } from './steps';
 
@@ -41,7 +41,7 @@ async function restart(page: Page, baseUrl: string) {
 
 export default journey(
   'catalogue faults: a malformed or hanging download leaves the list as it was',
-  async ({ page, baseUrl, sandbox }) => {
+  async ({ page, baseUrl, sandbox, probeShift }) => {
     await openApp(page, { baseUrl });
     await signInByEmail(page, sandbox, 'catalogue.faults@example.com');
     assert.deepEqual(await serverRows(page, 'United Kingdom, London'), CATALOGUE_ROWS);
@@ -55,7 +55,7 @@ export default journey(
           city: 'Oslo',
           countryCode: 'NO',
           flag: '🇳🇴',
-          host: '127.0.0.9',
+          host: moveHost('127.0.0.9', probeShift),
           wgPort: 51820,
           apiPort: 51821,
         },
@@ -65,7 +65,7 @@ export default journey(
           city: '',
           countryCode: 'SE',
           flag: '🇸🇪',
-          host: '127.0.0.10',
+          host: moveHost('127.0.0.10', probeShift),
           wgPort: 51820,
           apiPort: 51821,
         },
@@ -84,7 +84,7 @@ export default journey(
     assert.deepEqual(await serverRows(page, 'United Kingdom, London'), CATALOGUE_ROWS);
 
     // Once the document is good again, the next start's download replaces the list.
-    await sandbox.putCatalogue(JSON.parse(defaultCatalogueText()));
+    await sandbox.putCatalogue(JSON.parse(defaultCatalogueText(probeShift)));
     await restart(page, baseUrl);
     assert.deepEqual(await serverRows(page, 'United Kingdom, London'), CATALOGUE_ROWS);
   },

@@ -3,7 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { Fault } from '../sandbox/state';
-import { DEFAULT_PORT, distFor, ensurePreviewBuild } from '../scripts/lib/previewBuild';
+import { DIST, ensurePreviewBuild } from '../scripts/lib/previewBuild';
 import {
   startPreviewSandbox as startSandboxHost,
   type RunningSandbox,
@@ -14,9 +14,11 @@ export type { RunningSandbox };
 export type JourneyContext = {
   page: Page;
   context: BrowserContext;
-  /** The running sandbox's origin with a trailing slash, e.g. http://127.0.0.1:8787/ */
+  /** The running sandbox's origin with a trailing slash, e.g. http://127.0.0.1:40123/ */
   baseUrl: string;
   sandbox: SandboxControl;
+  /** How far this sandbox moved its probe hosts: a catalogue a journey puts moves its hosts by it. */
+  probeShift: number;
 };
 
 export type Journey = {
@@ -36,15 +38,24 @@ export function journey(
 }
 
 /**
- * Builds the preview when its sources changed and starts a fresh sandbox serving it.
- * The build points at port 8787, so that is the port the app can talk to.
+ * Builds the preview when its sources changed and starts a fresh sandbox serving it, on a free
+ * port and free probe hosts unless told otherwise: the build talks to whichever origin serves it.
  */
 export async function startPreviewSandbox(
-  opts: { port?: number; log?: (line: string) => void; build?: boolean } = {},
+  opts: {
+    port?: number;
+    probeShift?: number | 'auto';
+    log?: (line: string) => void;
+    build?: boolean;
+  } = {},
 ): Promise<RunningSandbox> {
-  const port = opts.port ?? DEFAULT_PORT;
-  if (opts.build !== false) await ensurePreviewBuild({ port });
-  return startSandboxHost({ port, staticDir: distFor(port), log: opts.log });
+  if (opts.build !== false) await ensurePreviewBuild();
+  return startSandboxHost({
+    port: opts.port ?? 0,
+    probeShift: opts.probeShift,
+    staticDir: DIST,
+    log: opts.log,
+  });
 }
 
 /** Where Chromium is looked for: CHROMIUM_PATH, else Debian's package. */
@@ -83,13 +94,13 @@ export type OpenAppOptions = {
   link?: string;
   /** Extra query parameters. */
   query?: Record<string, string>;
-  /** Defaults to the harness's sandbox address. */
-  baseUrl?: string;
+  /** The journey's sandbox address (its context's baseUrl). */
+  baseUrl: string;
 };
 
 /** Opens the app and waits until React has put something on the page. */
-export async function openApp(page: Page, opts: OpenAppOptions = {}): Promise<void> {
-  const url = new URL(opts.baseUrl ?? `http://127.0.0.1:${DEFAULT_PORT}/`);
+export async function openApp(page: Page, opts: OpenAppOptions): Promise<void> {
+  const url = new URL(opts.baseUrl);
   if (opts.link !== undefined) url.searchParams.set('link', opts.link);
   for (const [key, value] of Object.entries(opts.query ?? {})) url.searchParams.set(key, value);
   await page.goto(url.toString(), { waitUntil: 'load' });

@@ -96,7 +96,7 @@ function escapeRegExp(text: string): string {
 
 export default journey(
   'layout: every screen and dialog in each language at widths 412 and 320, nothing cut or spilling',
-  async ({ page, sandbox }) => {
+  async ({ page, baseUrl, sandbox }) => {
     rmSync(SHOTS, { recursive: true, force: true });
     mkdirSync(SHOTS, { recursive: true });
     const faults: string[] = [];
@@ -144,7 +144,7 @@ export default journey(
 
     await sandbox.putLoads({ 'usa-1': 'high', 'nl-1': 'low', 'cz-1': 'medium' });
     await sandbox.putProbes({ 'usa-1': 120, 'nl-1': 10, 'cz-1': 60 });
-    await openApp(page);
+    await openApp(page, { baseUrl });
 
     // Signed out: the language choice, the sign-in screen and both e-mail steps in each language.
     await expectText(page, 'Choose your language', 20_000);

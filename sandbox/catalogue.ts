@@ -117,10 +117,49 @@ export const AMNEZIA_SERVERS: readonly CatalogueServer[] = [
   },
 ];
 
-export function defaultCatalogueText(): string {
-  return (
-    JSON.stringify({ version: 1, servers: [...BUILT_IN_SERVERS, ...EXTRA_SERVERS] }, null, 2) + '\n'
-  );
+/** The default catalogue; `shift` moves its hosts (see moveHost). */
+export function defaultCatalogueText(shift = 0): string {
+  const servers = [...BUILT_IN_SERVERS, ...EXTRA_SERVERS].map((s) => ({
+    ...s,
+    host: moveHost(s.host, shift),
+  }));
+  return JSON.stringify({ version: 1, servers }, null, 2) + '\n';
+}
+
+const LOOPBACK_V4 = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+/**
+ * Moves a loopback IPv4 host `shift` addresses up (127.0.0.2 moved by 100 is 127.0.0.102, by 256
+ * 127.0.1.2), so sandboxes side by side each probe on hosts of their own; other hosts stay.
+ */
+export function moveHost(host: string, shift: number): string {
+  const m = LOOPBACK_V4.exec(host);
+  if (!m || shift === 0) return host;
+  const [b, c, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (b > 255 || c > 255 || d > 255) return host;
+  const moved = ((b << 16) | (c << 8) | d) + shift;
+  if (!Number.isInteger(moved) || moved < 1 || moved >= 0xffffff) {
+    throw new RangeError(`${host} moved by ${shift} leaves the loopback range`);
+  }
+  return `127.${moved >> 16}.${(moved >> 8) & 255}.${moved & 255}`;
+}
+
+/** A catalogue document with every server's loopback host moved; a text that is no catalogue stays as it is. */
+export function moveCatalogueHosts(text: string, shift: number): string {
+  if (shift === 0) return text;
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  const servers = (doc as { servers?: unknown } | null)?.servers;
+  if (!Array.isArray(servers)) return text;
+  for (const s of servers) {
+    if (typeof s === 'object' && s !== null && typeof (s as { host?: unknown }).host === 'string')
+      (s as { host: string }).host = moveHost((s as { host: string }).host, shift);
+  }
+  return JSON.stringify(doc, null, 2) + '\n';
 }
 
 /** Small and distinct, so the fastest server is always the same one (nl-1). */

@@ -1,4 +1,6 @@
 // `npm run sandbox`: the operator sandbox on its own (SANDBOX_PORT, default 8787).
+import { moveHost } from './catalogue';
+import { probeShiftFromEnv, sandboxPortFromEnv } from './options';
 import { DEFAULT_BOT_TOKEN, DEFAULT_SANDBOX_PORT, startSandbox } from './server';
 
 function argValue(name: string): string | undefined {
@@ -7,11 +9,7 @@ function argValue(name: string): string | undefined {
 }
 
 async function main(): Promise<void> {
-  const portText = process.env.SANDBOX_PORT ?? String(DEFAULT_SANDBOX_PORT);
-  const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`SANDBOX_PORT must be a port number, got "${portText}"`);
-  }
+  const port = sandboxPortFromEnv() ?? DEFAULT_SANDBOX_PORT;
   const botToken = process.env.SANDBOX_BOT_TOKEN?.trim() || DEFAULT_BOT_TOKEN;
   const staticDir = argValue('--static') ?? process.env.SANDBOX_STATIC_DIR ?? undefined;
   const sandbox = await startSandbox({
@@ -20,9 +18,13 @@ async function main(): Promise<void> {
     staticDir,
     botToken,
     probes: process.env.SANDBOX_PROBES !== '0',
+    probeShift: probeShiftFromEnv(),
     log: (line) => console.log(line),
   });
   console.log(`Operator sandbox: ${sandbox.url}/`);
+  console.log(
+    `Probe hosts moved by ${sandbox.probeShift} (${moveHost('127.0.0.2', sandbox.probeShift)} and up)`,
+  );
   if (staticDir) console.log(`Web app: ${sandbox.url}/`);
   console.log(`Mailbox (sign-in codes): ${sandbox.url}/__sandbox/mailbox`);
   const stop = () => {

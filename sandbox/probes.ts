@@ -23,6 +23,30 @@ function isLoopbackHost(host: string): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) || host === 'localhost';
 }
 
+/** host:port of each loopback catalogue server, with its delay (null: closed). */
+export function wantedProbes(
+  servers: readonly CatalogueServer[],
+  delays: Record<string, number | null>,
+): Map<string, number | null> {
+  const wanted = new Map<string, number | null>();
+  for (const s of servers) {
+    if (
+      !isLoopbackHost(s.host) ||
+      !Number.isInteger(s.apiPort) ||
+      s.apiPort <= 0 ||
+      s.apiPort > 65535
+    )
+      continue;
+    const address = `${s.host}:${s.apiPort}`;
+    if (wanted.has(address)) continue;
+    const delay = Object.prototype.hasOwnProperty.call(delays, s.id)
+      ? delays[s.id]
+      : DEFAULT_DELAY_MS;
+    wanted.set(address, delay);
+  }
+  return wanted;
+}
+
 export class ProbePorts {
   private listeners = new Map<string, Listener>();
   private chain: Promise<void> = Promise.resolve();
@@ -57,22 +81,7 @@ export class ProbePorts {
     servers: readonly CatalogueServer[],
     delays: Record<string, number | null>,
   ): Promise<void> {
-    const wanted = new Map<string, number | null>();
-    for (const s of servers) {
-      if (
-        !isLoopbackHost(s.host) ||
-        !Number.isInteger(s.apiPort) ||
-        s.apiPort <= 0 ||
-        s.apiPort > 65535
-      )
-        continue;
-      const address = `${s.host}:${s.apiPort}`;
-      if (wanted.has(address)) continue;
-      const delay = Object.prototype.hasOwnProperty.call(delays, s.id)
-        ? delays[s.id]
-        : DEFAULT_DELAY_MS;
-      wanted.set(address, delay);
-    }
+    const wanted = wantedProbes(servers, delays);
     for (const address of [...this.listeners.keys()]) {
       if (wanted.get(address) === undefined || wanted.get(address) === null)
         await this.stop(address);

@@ -1,16 +1,22 @@
 // The operator sandbox: one HTTP port for every operator service the app talks to,
 // plus loopback probe ports, a mailbox page and a control API for tests.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 
 import { createAppApi } from './appApi';
 import { createAuthService } from './auth';
-import { defaultCatalogueText, serversOfCatalogue } from './catalogue';
+import {
+  BUILT_IN_SERVERS,
+  defaultCatalogueText,
+  moveCatalogueHosts,
+  moveHost,
+  serversOfCatalogue,
+} from './catalogue';
 import type { RequestContext } from './context';
 import { handleControl } from './control';
 import { BodyTooLargeError, closerOf, maybeGunzip, readBody, redactPath, sendJson } from './http';
 import { createPosthogIngestion } from './posthog';
-import { ProbePorts } from './probes';
+import { ProbePorts, wantedProbes } from './probes';
 import {
   createState,
   type Fault,
@@ -24,6 +30,12 @@ import { createBotApi } from './telegram';
 export const DEFAULT_SANDBOX_PORT = 8787;
 export const DEFAULT_BOT_TOKEN = '1000000001:SandboxBotToken00000000000000000000';
 const BODY_LIMIT_BYTES = 16 * 1024 * 1024;
+/** "auto" tries the probe hosts 127.0.1.x, then 127.0.2.x and so on, up to this block. */
+const AUTO_PROBE_BLOCKS = 63;
+/** Bound on 127.0.N.1 while a sandbox holds block N; no catalogue server sits there. */
+const PROBE_BLOCK_MARKER_PORT = 51821;
+/** The page's meta element that tells the web build its built-in servers' hosts. */
+const SERVER_HOSTS_META = 'korvanta-server-hosts';
 const REQUEST_LOG_SIZE = 1000;
 
 export interface SandboxOptions {
@@ -38,6 +50,12 @@ export interface SandboxOptions {
   botToken?: string;
   /** The catalogue document served at start and after each reset; default: the built-in servers and a few more. */
   catalogue?: string;
+  /**
+   * Moves the loopback hosts of that catalogue (and so its probe ports) this many addresses up:
+   * 256 puts 127.0.0.2 at 127.0.1.2. "auto" takes the first block 127.0.N.x (N = 1, 2, ...) whose
+   * probe ports are all free. Default 0.
+   */
+  probeShift?: number | 'auto';
   /** Wall clock in ms; tests pass their own to move time. */
   now?: () => number;
 }
@@ -48,6 +66,8 @@ export interface RunningSandbox {
   state: SandboxState;
   /** Recent requests, oldest first, with secrets redacted. */
   requests: RequestLogEntry[];
+  /** How far the probe hosts were moved (see SandboxOptions.probeShift). */
+  probeShift: number;
   /** Resolves once the probe ports match the current catalogue and delays. */
   probesReady(): Promise<void>;
   reset(): Promise<void>;
@@ -89,12 +109,25 @@ function swallowAnswer(req: IncomingMessage, res: ServerResponse): void {
   res.end = close as unknown as ServerResponse['end'];
 }
 
+/** Listens on host:port, or answers null when the address is taken; the result lets it go. */
+function holdAddress(host: string, port: number): Promise<(() => Promise<void>) | null> {
+  return new Promise((resolve) => {
+    const holder = createNetServer((socket) => socket.destroy());
+    holder.once('error', () => resolve(null));
+    holder.listen(port, host, () =>
+      resolve(() => new Promise<void>((done) => holder.close(() => done()))),
+    );
+  });
+}
+
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const log = options.log ?? (() => {});
   const now = options.now ?? Date.now;
   const botToken = options.botToken ?? DEFAULT_BOT_TOKEN;
   const host = options.host ?? '127.0.0.1';
-  const defaults = { catalogueText: options.catalogue ?? defaultCatalogueText() };
+  const startCatalogue = options.catalogue ?? defaultCatalogueText();
+  let probeShift = options.probeShift === 'auto' ? 0 : (options.probeShift ?? 0);
+  const defaults = { catalogueText: moveCatalogueHosts(startCatalogue, probeShift) };
   const state = createState(defaults);
   const requests: RequestLogEntry[] = [];
   const auth = createAuthService();
@@ -128,6 +161,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   };
 
   let origin = '';
+  let pageHead = '';
 
   async function route(
     req: IncomingMessage,
@@ -187,7 +221,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       res.end(ctx.method === 'HEAD' ? undefined : state.catalogueText);
       return;
     }
-    if (options.staticDir && serveStatic(options.staticDir, req, res, ctx.path)) return;
+    if (options.staticDir && serveStatic(options.staticDir, req, res, ctx.path, pageHead)) return;
     sendJson(res, 404, { error: 'not found' });
   }
 
@@ -274,11 +308,46 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   origin = `http://${shownHost}:${port}`;
-  await syncProbes();
+  let releaseBlock: () => Promise<void> = () => Promise.resolve();
+  if (options.probeShift === 'auto' && options.probes !== false) {
+    probeShift = await takeFreeProbeBlock();
+  } else {
+    await syncProbes();
+  }
+
+  /**
+   * Takes the first block whose marker address and probe ports are all free. The marker stays
+   * bound while the sandbox lives, so a test that closes every probe port keeps its block.
+   */
+  async function takeFreeProbeBlock(): Promise<number> {
+    for (let block = 1; block <= AUTO_PROBE_BLOCKS; block += 1) {
+      const marker = await holdAddress(`127.0.${block}.1`, PROBE_BLOCK_MARKER_PORT);
+      if (!marker) continue;
+      const shift = block * 256;
+      defaults.catalogueText = moveCatalogueHosts(startCatalogue, shift);
+      resetState(state, defaults);
+      await syncProbes();
+      const open = new Set(probePorts.addresses());
+      const wanted = wantedProbes(serversOfCatalogue(defaults.catalogueText), state.probes);
+      const needed = [...wanted].filter(([, delay]) => delay !== null).map(([address]) => address);
+      if (needed.every((address) => open.has(address))) {
+        releaseBlock = marker;
+        return shift;
+      }
+      await probePorts.close();
+      await marker();
+    }
+    await closeServer();
+    throw new Error(`no free block of probe hosts in 127.0.1.x to 127.0.${AUTO_PROBE_BLOCKS}.x`);
+  }
+
+  const builtInHosts = BUILT_IN_SERVERS.map((s) => `${s.id}=${moveHost(s.host, probeShift)}`);
+  pageHead = `<meta name="${SERVER_HOSTS_META}" content="${builtInHosts.join(' ')}" />`;
 
   return {
     url: origin,
     port,
+    probeShift,
     state,
     requests,
     probesReady: () => syncProbes(),
@@ -289,6 +358,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     async close() {
       await probePorts.close();
       await closeServer();
+      await releaseBlock();
     },
   };
 }

@@ -1,5 +1,5 @@
 // Serves the exported web app, with the single-page fallback to index.html.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -34,12 +34,16 @@ function isFile(path: string): boolean {
   }
 }
 
-/** Answers from `dir` and returns true, or returns false when nothing there fits. */
+/**
+ * Answers from `dir` and returns true, or returns false when nothing there fits. `head` goes into
+ * every HTML page's head: how the sandbox tells the page what only it knows at run time.
+ */
 export function serveStatic(
   dir: string,
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
+  head = '',
 ): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const root = resolve(dir);
@@ -59,6 +63,18 @@ export function serveStatic(
     file = index;
   }
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  if (head !== '' && extname(file).toLowerCase() === '.html') {
+    const html = readFileSync(file, 'utf8');
+    const at = html.search(/<\/head>/i);
+    const page = Buffer.from(at < 0 ? head + html : html.slice(0, at) + head + html.slice(at));
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': String(page.length),
+      'Cache-Control': 'no-cache',
+    });
+    res.end(req.method === 'HEAD' ? undefined : page);
+    return true;
+  }
   res.writeHead(200, {
     'Content-Type': type,
     'Content-Length': String(statSync(file).size),

@@ -1,21 +1,28 @@
-// `npm run preview`: the web build against the operator sandbox, on one origin.
-import { DEFAULT_PORT, distFor, ensurePreviewBuild } from './lib/previewBuild';
+// `npm run preview`: the web build against the operator sandbox, on one origin. SANDBOX_PORT
+// picks the port; without it 8787 when free, else any free port. SANDBOX_PROBE_SHIFT moves the
+// probe hosts (default: the first free block).
+import { moveHost } from '../sandbox/catalogue';
+import { probeShiftFromEnv, sandboxPortFromEnv } from '../sandbox/options';
+import { DEFAULT_PORT, DIST, ensurePreviewBuild } from './lib/previewBuild';
 import { startPreviewSandbox } from './lib/sandboxHost';
 
 async function main(): Promise<void> {
-  const port = Number(process.env.SANDBOX_PORT ?? DEFAULT_PORT);
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) {
-    throw new Error(`SANDBOX_PORT must be a port number, got "${process.env.SANDBOX_PORT}"`);
-  }
-  await ensurePreviewBuild({ port, force: process.argv.includes('--rebuild') });
+  const port = sandboxPortFromEnv();
+  const probeShift = probeShiftFromEnv();
+  await ensurePreviewBuild({ force: process.argv.includes('--rebuild') });
   const sandbox = await startPreviewSandbox({
-    port,
-    staticDir: distFor(port),
+    port: port ?? 0,
+    preferredPort: port === undefined ? DEFAULT_PORT : undefined,
+    probeShift,
+    staticDir: DIST,
     log: (line) => console.log(line),
   });
   console.log('');
   console.log(`KorvantaVPN preview: ${sandbox.url}`);
   console.log(`Mailbox (sign-in codes): ${sandbox.url}__sandbox/mailbox`);
+  console.log(
+    `Probe hosts: ${moveHost('127.0.0.2', sandbox.probeShift)} and up (SANDBOX_PROBE_SHIFT=${sandbox.probeShift})`,
+  );
   console.log('Press Ctrl+C to stop.');
 
   const stop = () => {

@@ -58,6 +58,11 @@ const BAD: [
     /WEBSITE_URL points at a name reserved for examples/,
   ],
   [
+    "the web preview's same-origin address",
+    { envPatch: { EXPO_PUBLIC_APP_API_BASE_URL: 'same-origin/api/app' } },
+    /^EXPO_PUBLIC_APP_API_BASE_URL is "same-origin\/api\/app", which only the web preview resolves/,
+  ],
+  [
     'API host not a URL',
     { envPatch: { EXPO_PUBLIC_API_HOST: 'api.vpn-operator.net' } },
     /API_HOST is not a URL/,

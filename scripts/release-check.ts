@@ -82,6 +82,8 @@ function set(env: ReleaseInput['env'], name: string): string | undefined {
 
 function checkOperatorUrl(name: string, value: string | undefined): string | undefined {
   if (value === undefined) return `${name} is not set, so the build would use the sandbox default`;
+  if (/^same-origin(\/|$)/i.test(value))
+    return `${name} is "${value}", which only the web preview resolves (to its own page); an Android build needs the operator's address`;
   let url: URL;
   try {
     url = new URL(value);

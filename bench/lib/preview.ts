@@ -1,6 +1,6 @@
-// The web preview as the browser benchmarks use it: its own build and sandbox on a port of its
-// own, with probe ports on hosts of their own, so a benchmark can run while e2e journeys hold the
-// usual port 8787 and the built-in probe hosts on this shared machine.
+// The web preview as the browser benchmarks use it: its own build (with source maps), served by a
+// sandbox on a free port (or BENCH_SANDBOX_PORT / SANDBOX_PORT) with probe hosts of its own
+// (SANDBOX_PROBE_SHIFT, default the first free block), so benchmarks and journeys run side by side.
 import { copyFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -12,11 +12,14 @@ import {
   launchChromium as launchE2eChromium,
   sandboxControl,
 } from '../../e2e/harness';
+import { probeShiftFromEnv, sandboxPortFromEnv } from '../../sandbox/options';
 import { copyCanvasKit, previewEnv, sourceHash } from '../../scripts/lib/previewBuild';
 import { ROOT } from '../../scripts/lib/run';
 import { WORK, exportProject } from './expoApps';
 
-export const BENCH_PORT = Number(process.env.BENCH_SANDBOX_PORT ?? 8797);
+/** The port asked for; 0 (the default) picks a free one. */
+export const BENCH_PORT =
+  sandboxPortFromEnv(process.env, 'BENCH_SANDBOX_PORT') ?? sandboxPortFromEnv() ?? 0;
 export const PREVIEW_DIR = join(WORK, 'app-web');
 
 export { newPhoneContext } from '../../e2e/harness';
@@ -33,14 +36,9 @@ export async function launchChromium(args: string[] = []): Promise<Browser> {
   return launchE2eChromium(executablePath, args);
 }
 
-/** The preview's web export pointed at the benchmark sandbox; rebuilt only when its sources change. */
+/** The preview's settings: the same export serves a sandbox on any port and probe hosts. */
 export function benchPreviewEnv(): Record<string, string> {
-  return {
-    ...previewEnv(BENCH_PORT),
-    EXPO_PUBLIC_SERVER_HOST_USA: '127.0.0.102',
-    EXPO_PUBLIC_SERVER_HOST_NL: '127.0.0.103',
-    EXPO_PUBLIC_SERVER_HOST_CZ: '127.0.0.104',
-  };
+  return previewEnv();
 }
 
 export async function ensureBenchPreview(): Promise<string> {
@@ -64,22 +62,15 @@ export async function ensureBenchPreview(): Promise<string> {
 type Sandbox = {
   url: string;
   port: number;
+  probeShift: number;
   probesReady(): Promise<void>;
   close(): Promise<void>;
 };
 
-// The sandbox's default catalogue with every host moved up by 100, so its probe ports do not
-// collide with a preview sandbox of another run.
-async function benchCatalogue(): Promise<string> {
-  const mod = (await import(pathToFileURL(join(ROOT, 'sandbox', 'catalogue.ts')).href)) as {
-    defaultCatalogueText(): string;
-  };
-  const doc = JSON.parse(mod.defaultCatalogueText()) as { servers: { host: string }[] };
-  for (const s of doc.servers)
-    s.host = s.host.replace(/^127\.0\.0\.(\d+)$/, (_, n: string) => `127.0.0.${Number(n) + 100}`);
-  return JSON.stringify(doc, null, 2);
-}
-
+/**
+ * A sandbox for one benchmark. A `catalogue` is given with the default probe hosts (127.0.0.x);
+ * the sandbox moves them with the rest of its probe hosts.
+ */
 export async function startBenchSandbox(opts: {
   staticDir: string;
   port?: number;
@@ -94,7 +85,8 @@ export async function startBenchSandbox(opts: {
     host: '127.0.0.1',
     staticDir: opts.staticDir,
     probes: opts.probes ?? true,
-    catalogue: opts.catalogue ?? (await benchCatalogue()),
+    probeShift: probeShiftFromEnv(),
+    catalogue: opts.catalogue,
   });
   await sandbox.probesReady();
   const url = sandbox.url.replace(/\/?$/, '/');

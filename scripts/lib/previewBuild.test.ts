@@ -6,29 +6,37 @@ import { test } from 'node:test';
 
 import { SANDBOX_POSTHOG_KEY, previewEnv, sourceHash } from './previewBuild';
 
-test('the preview points every service at the sandbox port and carries stand-in secrets', () => {
-  const env = previewEnv(9999);
+test('the preview points every service at its own page, whatever the port, with stand-in secrets', () => {
+  const env = previewEnv();
   for (const key of [
     'EXPO_PUBLIC_API_HOST',
     'EXPO_PUBLIC_BOT_API_BASE_URL',
     'EXPO_PUBLIC_POSTHOG_HOST',
   ]) {
-    assert.equal(env[key], 'http://127.0.0.1:9999', key);
+    assert.equal(env[key], 'same-origin', key);
   }
-  assert.equal(env.EXPO_PUBLIC_APP_API_BASE_URL, 'http://127.0.0.1:9999/api/app');
+  assert.equal(env.EXPO_PUBLIC_APP_API_BASE_URL, 'same-origin/api/app');
+  assert.ok(
+    !Object.values(env).some((value) => /127\.0\.0\.|:\d{4}/.test(value)),
+    'no address or port is baked in',
+  );
   assert.match(SANDBOX_POSTHOG_KEY, /^phc_[A-Za-z0-9]{44}$/);
   assert.match(env.EXPO_PUBLIC_SUPPORT_TG_BOT_TOKEN, /^\d+:[A-Za-z0-9_-]{35}$/);
 });
 
 test('the source hash follows the bundle sources and settings, not the tests', () => {
   const root = mkdtempSync(join(tmpdir(), 'preview-hash-'));
-  const hash = (port?: number) => sourceHash(previewEnv(port), root);
+  const hash = (env: Record<string, string> = {}) => sourceHash({ ...previewEnv(), ...env }, root);
   try {
     mkdirSync(join(root, 'src', 'ui'), { recursive: true });
     writeFileSync(join(root, 'App.tsx'), 'export {};\n');
     const base = hash();
     assert.equal(hash(), base, 'stable across calls');
-    assert.notEqual(hash(8788), base, 'another port needs another build');
+    assert.notEqual(
+      hash({ EXPO_PUBLIC_CONTACT_EMAIL: 'help@vpn-operator.net' }),
+      base,
+      'another setting needs another build',
+    );
 
     writeFileSync(join(root, 'src', 'ui', 'x.test.tsx'), 'export {};\n');
     writeFileSync(join(root, 'README.md'), 'not bundled\n');

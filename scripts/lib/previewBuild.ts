@@ -1,4 +1,5 @@
-// Exports the web preview into dist/, pointed at the sandbox. Skipped when
+// Exports the web preview into dist/, pointed at whatever sandbox serves it (its addresses are the
+// page's own origin, read at run time), so one export serves a sandbox on any port. Skipped when
 // dist/ was built from the same sources and settings.
 import { createHash } from 'node:crypto';
 import {
@@ -7,32 +8,36 @@ import {
   mkdirSync,
   readFileSync,
   readdirSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
 import { ROOT, bin, run } from './run';
+import { withDirLock } from './dirLock';
 
 export const DIST = join(ROOT, 'dist');
+/** The port `npm run preview` prefers when none is given and it is free. */
 export const DEFAULT_PORT = 8787;
-
-/** Builds for another port go beside dist/, so they never swap out the one the journeys serve. */
-export function distFor(port: number = DEFAULT_PORT): string {
-  return port === DEFAULT_PORT ? DIST : join(ROOT, `dist-${port}`);
-}
+// Two runs in one tree (a preview and the journeys) would otherwise export into dist/ at once.
+const BUILD_LOCK = join(ROOT, 'tmp', 'preview-build.lock');
 
 /** The sandbox accepts exactly this bot token; the key only has the shape of a real one. */
 export const SANDBOX_BOT_TOKEN = '1000000001:SandboxBotToken00000000000000000000';
 export const SANDBOX_POSTHOG_KEY = 'phc_' + 'SandboxPreviewKey'.padEnd(44, '0');
 
-export function previewEnv(port: number = DEFAULT_PORT): Record<string, string> {
-  const origin = `http://127.0.0.1:${port}`;
+/** The same for every port; a shell's own settings for these never reach the preview. */
+export function previewEnv(): Record<string, string> {
   return {
-    EXPO_PUBLIC_API_HOST: origin,
-    EXPO_PUBLIC_APP_API_BASE_URL: `${origin}/api/app`,
-    EXPO_PUBLIC_BOT_API_BASE_URL: origin,
-    EXPO_PUBLIC_POSTHOG_HOST: origin,
+    EXPO_PUBLIC_API_HOST: 'same-origin',
+    EXPO_PUBLIC_APP_API_BASE_URL: 'same-origin/api/app',
+    EXPO_PUBLIC_BOT_API_BASE_URL: 'same-origin',
+    EXPO_PUBLIC_POSTHOG_HOST: 'same-origin',
+    // Empty: the page names the built-in servers' hosts (the sandbox's probe hosts).
+    EXPO_PUBLIC_SERVER_HOST_USA: '',
+    EXPO_PUBLIC_SERVER_HOST_NL: '',
+    EXPO_PUBLIC_SERVER_HOST_CZ: '',
     EXPO_PUBLIC_SUPPORT_TG_BOT_TOKEN: SANDBOX_BOT_TOKEN,
     EXPO_PUBLIC_POSTHOG_API_KEY: SANDBOX_POSTHOG_KEY,
   };
@@ -85,19 +90,23 @@ export function copyCanvasKit(): void {
   copyFileSync(join(canvaskit, 'bin', 'full', 'canvaskit.wasm'), target);
 }
 
-export async function ensurePreviewBuild(
-  opts: { port?: number; force?: boolean } = {},
-): Promise<void> {
-  const env = previewEnv(opts.port);
+export async function ensurePreviewBuild(opts: { force?: boolean } = {}): Promise<void> {
+  await withDirLock(BUILD_LOCK, 15 * 60_000, 'the preview build of another run in this tree', () =>
+    buildUnlessUpToDate(opts.force === true),
+  );
+}
+
+async function buildUnlessUpToDate(force: boolean): Promise<void> {
+  const env = previewEnv();
   const hash = sourceHash(env);
-  const dist = distFor(opts.port);
+  const dist = DIST;
   const hashFile = join(dist, '.preview-hash');
   const upToDate =
     existsSync(hashFile) &&
     readFileSync(hashFile, 'utf8').trim() === hash &&
     existsSync(join(dist, 'index.html')) &&
     existsSync(join(dist, 'canvaskit.wasm'));
-  if (upToDate && !opts.force) {
+  if (upToDate && !force) {
     console.log(
       `[preview] ${relative(ROOT, dist)}/ is up to date with the sources; export skipped`,
     );
@@ -105,6 +114,8 @@ export async function ensurePreviewBuild(
   }
   copyCanvasKit();
   console.log(`[preview] exporting the web build into ${relative(ROOT, dist)}/`);
+  // A half-written export must never pass for a finished one.
+  rmSync(hashFile, { force: true });
   const { code } = await run(
     bin('expo'),
     ['export', '--platform', 'web', '--output-dir', relative(ROOT, dist), '--clear'],

@@ -195,3 +195,11 @@ export interface SystemSettings {
   /** Android's VPN settings, where always-on VPN and the block without VPN are switched. */
   openVpnSettings(): Promise<void>;
 }
+
+/** What the page the app runs in says about where its services are. */
+export interface PageSettings {
+  /** The page's origin in the web build; null on Android, which never resolves addresses at run time. */
+  origin(): string | null;
+  /** Hosts the page declares for built-in servers, by server id (the sandbox's moved probe hosts). */
+  serverHosts(): Readonly<Record<string, string>>;
+}

@@ -1,11 +1,7 @@
-// The sandbox's ports are fixed (8787 and the probe ports), so two e2e runs on one
-// machine, from two clones, would collide. A lock directory in the temp folder
-// makes the second run wait; a lock whose owner died is taken over.
+// A lock directory: one holder at a time, the others wait; a lock whose owner died is taken
+// over. It keeps two runs in one tree from exporting the preview into dist/ at once.
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-export const LOCK_DIR = join(tmpdir(), 'korvanta-e2e.lock');
+import { dirname, join } from 'node:path';
 
 function alive(pid: number): boolean {
   try {
@@ -35,7 +31,7 @@ function ageMs(dir: string): number {
 }
 
 /** Tries once; true when this process now holds the lock. */
-export function tryLock(dir: string = LOCK_DIR, pid: number = process.pid): boolean {
+export function tryLock(dir: string, pid: number = process.pid): boolean {
   try {
     mkdirSync(dir);
   } catch (err) {
@@ -50,24 +46,43 @@ export function tryLock(dir: string = LOCK_DIR, pid: number = process.pid): bool
   return true;
 }
 
-export function unlock(dir: string = LOCK_DIR, pid: number = process.pid): void {
+export function unlock(dir: string, pid: number = process.pid): void {
   if (owner(dir) === pid) rmSync(dir, { recursive: true, force: true });
 }
 
-/** Waits until the lock is ours, up to `timeoutMs`; says once that it is waiting. */
-export async function acquireLock(timeoutMs: number, dir: string = LOCK_DIR): Promise<void> {
+/** Waits until the lock is ours, up to `timeoutMs`; says once that it is waiting for `what`. */
+export async function acquireLock(dir: string, timeoutMs: number, what: string): Promise<void> {
+  mkdirSync(dirname(dir), { recursive: true });
   const until = Date.now() + timeoutMs;
   let told = false;
   while (!tryLock(dir)) {
     if (Date.now() > until) {
       throw new Error(
-        `another e2e run (pid ${owner(dir) ?? '?'}) held ${dir} for over ${Math.round(timeoutMs / 1000)} s`,
+        `${what} (pid ${owner(dir) ?? '?'}) held ${dir} for over ${Math.round(timeoutMs / 1000)} s`,
       );
     }
     if (!told) {
-      console.log(`waiting for another e2e run (pid ${owner(dir) ?? '?'}) to finish`);
+      console.log(`waiting for ${what} (pid ${owner(dir) ?? '?'}) to finish`);
       told = true;
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+/** Runs `work` holding the lock, and lets go of it however `work` ends. */
+export async function withDirLock<T>(
+  dir: string,
+  timeoutMs: number,
+  what: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  await acquireLock(dir, timeoutMs, what);
+  const release = () => unlock(dir);
+  process.once('exit', release);
+  try {
+    return await work();
+  } finally {
+    process.off('exit', release);
+    release();
   }
 }

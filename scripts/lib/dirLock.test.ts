@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { tryLock, unlock } from './runLock';
+import { tryLock, unlock } from './dirLock';
 
 function deadPid(): number {
   // A child that has exited: its pid is free (reuse within the test is vanishingly unlikely).

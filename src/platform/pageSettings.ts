@@ -1,0 +1,7 @@
+import type { PageSettings } from './types';
+
+// An Android build has no page: every address comes from the build settings.
+export const pageSettings = {
+  origin: () => null,
+  serverHosts: () => ({}),
+} satisfies PageSettings;
