@@ -1,4 +1,6 @@
 import { DEEP_LINK_PREFIX } from '../config/settings';
+import { errorMessage } from '../lib/errors';
+import { runQuietly } from '../lib/quietly';
 import type { Logger } from '../platform/logger';
 import type { AnalyticsClient, Clock, DeepLinks, SecureStore } from '../platform/types';
 import { AnalyticsEvent, carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
@@ -133,8 +135,7 @@ function protocolText(server: Server): string {
 }
 
 function failureReason(error: unknown): string {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(error);
+  return errorMessage(error) || String(error);
 }
 
 /** Stands in for a failure text that carried configuration text, and so possibly a key. */
@@ -162,17 +163,6 @@ export function parseStoredSelection(text: string | null): string | null {
     return typeof id === 'string' && id !== '' ? id : null;
   } catch {
     return null;
-  }
-}
-
-function ignore(work: () => unknown): void {
-  try {
-    const result = work();
-    if (result && typeof (result as Promise<unknown>).catch === 'function') {
-      (result as Promise<unknown>).catch(() => {});
-    }
-  } catch {
-    // Side work never disturbs the connection flow.
   }
 }
 
@@ -259,7 +249,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   let unsubscribeUrls: (() => void) | null = null;
 
   function capture(event: string, properties?: Record<string, string | number | boolean>) {
-    ignore(() => deps.analytics.capture(event, properties));
+    runQuietly(() => deps.analytics.capture(event, properties));
   }
 
   function clearPoll() {
@@ -313,7 +303,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
 
   function saveSelection(server: Server) {
     const text = JSON.stringify({ id: server.id, protocol: protocolText(server) });
-    ignore(() => deps.secureStore.setItem(SELECTED_SERVER_KEY, text));
+    runQuietly(() => deps.secureStore.setItem(SELECTED_SERVER_KEY, text));
   }
 
   /** Polls while the status is busy, and while a tunnel we asked to stop has not been reported down. */
@@ -361,7 +351,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   }
 
   function announce(event: 'connected' | 'disconnected', server: Server) {
-    ignore(() =>
+    runQuietly(() =>
       deps.logConnectEvent({
         event,
         serverName: server.name,
@@ -373,7 +363,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
 
   function invalidatePickIfAuto(autoPicked: boolean) {
     // A dead server must not be retried for the cache's whole lifetime.
-    if (autoPicked) ignore(() => deps.autoChoice.invalidateAutoPickCache());
+    if (autoPicked) runQuietly(() => deps.autoChoice.invalidateAutoPickCache());
   }
 
   /** From here on the driver's reports are no longer about our server; a pending connect is stale. */
@@ -390,7 +380,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   /** Asks the driver to take the tunnel down. */
   function stopTunnel() {
     abandonTunnel();
-    ignore(() => driver.disconnect());
+    runQuietly(() => driver.disconnect());
   }
 
   /** A "connected" that is not our tunnel: a stale connect came up late, or a stray stayed up. */
@@ -445,7 +435,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     }
     if (foreign && status !== 'disconnected') {
       // Asked down again until the driver says it is.
-      if (status === 'connected') ignore(() => driver.disconnect());
+      if (status === 'connected') runQuietly(() => driver.disconnect());
       return;
     }
     const shown = state.tunnelStatus;
@@ -484,7 +474,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       const server = tunnelServer ?? state.selectedServer;
       capture(AnalyticsEvent.connected, { server: server.name, protocol: protocolText(server) });
       announce('connected', server);
-      ignore(() => deps.registerDevice());
+      runQuietly(() => deps.registerDevice());
     } else if (status === 'error') {
       const server = tunnelServer ?? state.selectedServer;
       capture(AnalyticsEvent.connectFailed, {
@@ -502,7 +492,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       list.length !== previous.length ||
       list.some((s, i) => s.id !== previous[i].id || s.host !== previous[i].host);
     previousCatalogue = list;
-    if (changed) ignore(() => deps.autoChoice.invalidateAutoPickCache());
+    if (changed) runQuietly(() => deps.autoChoice.invalidateAutoPickCache());
 
     const selected = state.selectedServer;
     const inList = list.some((s) => s.id === selected.id);
@@ -742,7 +732,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   }
 
   function selectServerManually(server: Server): void {
-    ignore(() => deps.autoChoice.setAutoModeEnabled(false));
+    runQuietly(() => deps.autoChoice.setAutoModeEnabled(false));
     selectServer(server);
   }
 
@@ -846,7 +836,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     } catch {
       unsubscribeCatalogue = null;
     }
-    ignore(() => deps.catalogue.refreshServers());
+    runQuietly(() => deps.catalogue.refreshServers());
 
     driverSubscription = driver.addStatusListener((event) => {
       if (current()) handleStatus(event?.status);
@@ -871,7 +861,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
         if (statusChanges !== changesBefore || attempt || disconnectPending || selectionSettled)
           return;
         if (status === 'connected' && isForeignUp()) {
-          ignore(() => driver.disconnect());
+          runQuietly(() => driver.disconnect());
           return;
         }
         if (status === 'connected') stray = null;
@@ -905,9 +895,9 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     attempt = null;
     confirmPending = false;
     disconnectPending = false;
-    ignore(() => unsubscribeCatalogue?.());
-    ignore(() => driverSubscription?.remove());
-    ignore(() => unsubscribeUrls?.());
+    runQuietly(() => unsubscribeCatalogue?.());
+    runQuietly(() => driverSubscription?.remove());
+    runQuietly(() => unsubscribeUrls?.());
     unsubscribeCatalogue = null;
     driverSubscription = null;
     unsubscribeUrls = null;
