@@ -4,6 +4,7 @@ import { runQuietly } from '../lib/quietly';
 import { AnalyticsEvent, carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
 import { AMNEZIA_SERVERS, serverProtocol, type Server } from '../servers/server';
 import type { ConnectionDeps, TokenSource } from './connectionDeps';
+import { createConnectionRun } from './connectionRun';
 import { DEVICE_NAME_KEY, makeDeviceName } from './deviceName';
 import {
   formatDuration,
@@ -14,11 +15,11 @@ import {
   STEP_PREPARING,
   STEP_REQUESTING_CONFIG,
   STEP_STARTING_TUNNEL,
-  vpnReducer,
   type TunnelStatus,
   type VpnAction,
   type VpnState,
 } from './vpnState';
+import { createVpnStore } from './vpnStore';
 
 export type {
   ConnectEventRecord,
@@ -150,12 +151,12 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   // Always the current operation, should the composition root swap it.
   const tokenSource: TokenSource = () => deps.getAccessToken();
 
-  let state: VpnState = initialVpnState(deps.catalogue.getServers());
-  const listeners = new Set<() => void>();
-
-  let running = false;
-  /** Bumped on every start and stop, so answers to an earlier run are dropped. */
-  let generation = 0;
+  const store = createVpnStore(initialVpnState(deps.catalogue.getServers()), {
+    changed: (before, action) => changed(before, action),
+    told: (before) => told(before),
+  });
+  const { dispatch } = store;
+  const run = createConnectionRun();
   let lastDriverStatus: TunnelStatus | null = null;
   /** Counts driver reports, so the start-up query never overwrites a newer one. */
   let reportCount = 0;
@@ -189,7 +190,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   let pollTimer: unknown = null;
   let recheckTimer: unknown = null;
   let watchdogTimer: unknown = null;
-  let previousCatalogue: readonly Server[] = state.servers;
+  let previousCatalogue: readonly Server[] = store.getState().servers;
   let unsubscribeCatalogue: (() => void) | null = null;
   let driverSubscription: { remove(): void } | null = null;
   let unsubscribeUrls: (() => void) | null = null;
@@ -218,10 +219,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     tickTimer = null;
   }
 
-  function dispatch(action: VpnAction) {
-    const before = state;
-    state = vpnReducer(state, action);
-    if (state === before) return;
+  function changed(before: VpnState, action: VpnAction) {
+    const state = store.getState();
     const from = before.tunnelStatus;
     const to = state.tunnelStatus;
     if (to !== from) {
@@ -237,11 +236,15 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     if (
       state.selectedServer.id !== before.selectedServer.id &&
       action.type !== 'RESTORE_SELECTION' &&
-      running
+      run.running
     ) {
       saveSelection(state.selectedServer);
     }
-    for (const listener of [...listeners]) listener();
+  }
+
+  function told(before: VpnState) {
+    const from = before.tunnelStatus;
+    const to = store.getState().tunnelStatus;
     // The session clock follows what the screen shows, nothing else.
     if (to !== from && to === 'connected') beginSession(tunnelServer);
     else if (to !== from && from === 'connected') endSession();
@@ -254,29 +257,29 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
 
   /** Polls while the status is busy, and while a tunnel we asked to stop has not been reported down. */
   function syncPoll() {
-    const wanted = running && (isBusyStatus(state.tunnelStatus) || stray !== null);
+    const wanted = run.running && (isBusyStatus(store.getState().tunnelStatus) || stray !== null);
     if (wanted && pollTimer === null) pollTimer = clock.setInterval(poll, STATUS_POLL_MS);
     else if (!wanted) clearPoll();
   }
 
   function poll() {
-    const run = generation;
+    const started = run.generation;
     driver
       .getStatus()
       .then((status) => {
-        if (run === generation) handleStatus(status);
+        if (started === run.generation) handleStatus(status);
       })
       .catch(() => {});
   }
 
   function beginSession(server: Server | null) {
     sessionStart = clock.now();
-    sessionServer = server ?? state.selectedServer;
+    sessionServer = server ?? store.getState().selectedServer;
     dispatch({ type: 'SESSION_START' });
     clearTick();
-    if (!running) return;
+    if (!run.running) return;
     tickTimer = clock.setInterval(() => {
-      if (sessionStart !== null && state.tunnelStatus === 'connected') {
+      if (sessionStart !== null && store.getState().tunnelStatus === 'connected') {
         dispatch({ type: 'SESSION_TICK', duration: formatDuration(clock.now() - sessionStart) });
       }
     }, SESSION_TICK_MS);
@@ -287,7 +290,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     // A clock set back mid-session would give a negative time.
     const duration =
       sessionStart === null ? 0 : Math.max(0, Math.round((clock.now() - sessionStart) / 1000));
-    const server = sessionServer ?? state.selectedServer;
+    const server = sessionServer ?? store.getState().selectedServer;
     clearTick();
     sessionStart = null;
     sessionServer = null;
@@ -302,7 +305,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
         event,
         serverName: server.name,
         serverCity: server.city,
-        deviceName: state.deviceName,
+        deviceName: store.getState().deviceName,
       }),
     );
   }
@@ -316,7 +319,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   function abandonTunnel() {
     // Called before the selection changes: a tunnel without a server of ours runs the selection.
     if (tunnelServer !== null) stray = { serverId: tunnelServer.id };
-    else if (stray === null) stray = { serverId: state.selectedServer.id };
+    else if (stray === null) stray = { serverId: store.getState().selectedServer.id };
     tunnelServer = null;
     tunnelAutoPicked = false;
     for (const call of driverCalls) call.abandoned = true;
@@ -333,7 +336,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   function isForeignUp(): boolean {
     if (tunnelServer !== null) return false;
     if ([...driverCalls].some((call) => call.abandoned)) return true;
-    return stray !== null && stray.serverId !== state.selectedServer.id;
+    return stray !== null && stray.serverId !== store.getState().selectedServer.id;
   }
 
   /** driver.connect, after every earlier call has settled, so a late one cannot replace this tunnel. */
@@ -370,7 +373,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   }
 
   function handleStatus(status: unknown) {
-    if (!isTunnelStatus(status) || !running || loans > 0) return;
+    if (!isTunnelStatus(status) || !run.running || loans > 0) return;
     lastDriverStatus = status;
     reportCount += 1;
     // Reports about a tunnel that is not ours are never shown as the selection's.
@@ -384,7 +387,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       if (status === 'connected') runQuietly(() => driver.disconnect());
       return;
     }
-    const shown = state.tunnelStatus;
+    const shown = store.getState().tunnelStatus;
     if (status === shown) return;
     if (attempt) {
       // Until the driver has this attempt's configuration, its reports are about the tunnel before it;
@@ -400,7 +403,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     if (
       status === 'connected' &&
       tunnelServer !== null &&
-      tunnelServer.id !== state.selectedServer.id
+      tunnelServer.id !== store.getState().selectedServer.id
     ) {
       // Up with a server that is no longer the selection: never shown as the selection's tunnel.
       stopTunnel();
@@ -417,12 +420,12 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     });
 
     if (status === 'connected') {
-      const server = tunnelServer ?? state.selectedServer;
+      const server = tunnelServer ?? store.getState().selectedServer;
       capture(AnalyticsEvent.connected, { server: server.name, protocol: protocolText(server) });
       announce('connected', server);
       runQuietly(() => deps.registerDevice());
     } else if (status === 'error') {
-      const server = tunnelServer ?? state.selectedServer;
+      const server = tunnelServer ?? store.getState().selectedServer;
       capture(AnalyticsEvent.connectFailed, {
         server: server.name,
         reason: 'tunnel_error',
@@ -440,7 +443,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     previousCatalogue = list;
     if (changed) runQuietly(() => deps.autoChoice.invalidateAutoPickCache());
 
-    const selected = state.selectedServer;
+    const selected = store.getState().selectedServer;
     const inList = list.some((s) => s.id === selected.id);
     // The catalogue never carries the built-in AmneziaWG rows, so their selection outlives it.
     const keepSelection = !inList && BUILT_IN_AWG_IDS.has(selected.id);
@@ -449,7 +452,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       // The state is about to show "disconnected"; the tunnel must not stay up behind it.
       if (
         tunnelServer !== null ||
-        (state.tunnelStatus !== 'disconnected' && state.tunnelStatus !== 'error')
+        (store.getState().tunnelStatus !== 'disconnected' &&
+          store.getState().tunnelStatus !== 'error')
       ) {
         stopTunnel();
       }
@@ -483,20 +487,20 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       confText = deps.appApi.injectConfHeader(raw, server.name, `${server.city}, ${server.name}`);
     }
     if (!current()) throw new Stale();
-    if (state.selectedServer.id === server.id) dispatch({ type: 'SET_CONF', confText });
+    if (store.getState().selectedServer.id === server.id) dispatch({ type: 'SET_CONF', confText });
     return confText;
   }
 
   /** The server of this connect: the selection, or automatic choice's pick among the offered servers. */
   async function chooseServer(mine: Attempt, current: () => boolean): Promise<Server> {
     try {
-      if (!(await deps.autoChoice.isAutoModeEnabled())) return state.selectedServer;
+      if (!(await deps.autoChoice.isAutoModeEnabled())) return store.getState().selectedServer;
       if (!current()) throw new Stale();
-      const pick = await deps.autoChoice.pickAutoServer(state.servers);
+      const pick = await deps.autoChoice.pickAutoServer(store.getState().servers);
       if (!current()) throw new Stale();
-      const selected = state.selectedServer;
+      const selected = store.getState().selectedServer;
       // The list may have changed while the probes ran: only a server still offered is taken.
-      const offered = pick ? state.servers.find((s) => s.id === pick.id) : undefined;
+      const offered = pick ? store.getState().servers.find((s) => s.id === pick.id) : undefined;
       if (!offered) return selected;
       mine.autoPicked = true;
       if (offered.id === selected.id) return selected;
@@ -508,22 +512,22 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       return offered;
     } catch (error) {
       if (error instanceof Stale) throw error;
-      return state.selectedServer;
+      return store.getState().selectedServer;
     }
   }
 
   function armWatchdog(mine: Attempt) {
     clearWatchdog();
-    if (!running) return;
+    if (!run.running) return;
     watchdogTimer = clock.setTimeout(() => {
       watchdogTimer = null;
-      if (attempt !== mine || state.tunnelStatus !== 'connecting') return;
+      if (attempt !== mine || store.getState().tunnelStatus !== 'connecting') return;
       if (lastDriverStatus === 'connected') {
         handleStatus('connected');
         return;
       }
       logger.warn(TAG, 'connect timed out: no tunnel result after', CONNECT_WATCHDOG_MS, 'ms');
-      const server = tunnelServer ?? state.selectedServer;
+      const server = tunnelServer ?? store.getState().selectedServer;
       const autoPicked = mine.autoPicked;
       stopTunnel();
       dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: CONNECT_TIMEOUT_TEXT });
@@ -537,29 +541,30 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   }
 
   async function connect(): Promise<void> {
-    const shown = state.tunnelStatus;
+    const shown = store.getState().tunnelStatus;
     // Never tears down or restarts a tunnel that is up or on its way.
-    if (!running || shown === 'connected' || isBusyStatus(shown)) return;
-    const noted = state.selectedServer;
-    const notedConf = state.lastConfText;
+    if (!run.running || shown === 'connected' || isBusyStatus(shown)) return;
+    const noted = store.getState().selectedServer;
+    const notedConf = store.getState().lastConfText;
     dispatch({ type: 'SET_TUNNEL_STATUS', status: 'connecting', step: STEP_PREPARING });
     const mine: Attempt = { step: 'choose', driverMoved: false, autoPicked: false, handed: false };
     // The driver is the app's again.
     loans = 0;
     let handedConf: string | null = null;
     attempt = mine;
-    const run = generation;
-    const current = () => attempt === mine && run === generation;
+    const started = run.generation;
+    const current = () => attempt === mine && started === run.generation;
     logger.log(TAG, 'connect start: server', noted.id, 'stored configuration:', notedConf !== null);
     try {
       const chosen = await chooseServer(mine, current);
       const confText =
-        chosen.id === noted.id && notedConf && state.lastConfText === notedConf
+        chosen.id === noted.id && notedConf && store.getState().lastConfText === notedConf
           ? notedConf
           : await provision(chosen, mine, current);
       if (!current()) throw new Stale();
       // A catalogue update may have replaced the record (same id) meanwhile.
-      const server = state.selectedServer.id === chosen.id ? state.selectedServer : chosen;
+      const server =
+        store.getState().selectedServer.id === chosen.id ? store.getState().selectedServer : chosen;
       dispatch({ type: 'SET_CONNECTING_STEP', step: STEP_STARTING_TUNNEL });
       mine.step = 'driver';
       armWatchdog(mine);
@@ -594,7 +599,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       const reason = unsafe ? WITHHELD_REASON : raw;
       const name = (error as { name?: unknown } | null)?.name;
       logger.warn(TAG, 'connect failed:', reason, 'name:', String(name), 'step:', step);
-      // A refused start leaves nothing running for our reports to be about.
+      // A refused start leaves nothing run.running for our reports to be about.
       if (mine.handed) {
         tunnelServer = null;
         tunnelAutoPicked = false;
@@ -602,7 +607,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       const shownError = unsafe ? CONNECT_TIMEOUT_TEXT : deps.appApi.describeConnectError(error);
       dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: shownError });
       capture(AnalyticsEvent.connectFailed, {
-        server: state.selectedServer.name,
+        server: store.getState().selectedServer.name,
         reason,
         reason_code: failureCode(step, error),
       });
@@ -611,21 +616,21 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   }
 
   async function disconnect(): Promise<void> {
-    if (!running) return;
+    if (!run.running) return;
     // Also while connecting: that attempt ends here and never reaches the driver.
     attempt = null;
     abandonTunnel();
-    if (state.tunnelStatus !== 'disconnecting')
+    if (store.getState().tunnelStatus !== 'disconnecting')
       dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnecting' });
     disconnectPending = true;
     clearRecheck();
-    const run = generation;
+    const started = run.generation;
     try {
       await driver.disconnect();
     } catch {
       // The re-check below finds out what the tunnel did.
     }
-    if (run !== generation || !disconnectPending) return;
+    if (started !== run.generation || !disconnectPending) return;
     clearRecheck();
     recheckTimer = clock.setTimeout(() => {
       recheckTimer = null;
@@ -633,16 +638,21 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
         .getStatus()
         .catch(() => 'disconnected' as const)
         .then((status) => {
-          if (run !== generation || state.tunnelStatus !== 'disconnecting' || loans > 0) return;
+          if (
+            started !== run.generation ||
+            store.getState().tunnelStatus !== 'disconnecting' ||
+            loans > 0
+          )
+            return;
           disconnectPending = false;
           if (status === 'connected') {
             // The driver kept the tunnel: the screen says so again, and a further tap reaches the driver.
             if (!isForeignUp()) {
-              tunnelServer = state.selectedServer;
+              tunnelServer = store.getState().selectedServer;
               stray = null;
             }
             handleStatus(status);
-            if (state.tunnelStatus !== 'disconnecting') return;
+            if (store.getState().tunnelStatus !== 'disconnecting') return;
           } else if (isTunnelStatus(status)) {
             lastDriverStatus = status;
             reportCount += 1;
@@ -654,22 +664,23 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   }
 
   function toggleConnect(): void {
-    const status = state.tunnelStatus;
+    const status = store.getState().tunnelStatus;
     const turnsOff = status === 'connected' || status === 'connecting';
     capture(AnalyticsEvent.connectClicked, {
       action: turnsOff ? 'disconnect' : 'connect',
-      server: state.selectedServer.name,
+      server: store.getState().selectedServer.name,
     });
     if (turnsOff) void disconnect();
     else if (status === 'disconnected' || status === 'error') void connect();
   }
 
   function selectServer(server: Server): void {
-    if (server.id === state.selectedServer.id) return;
+    if (server.id === store.getState().selectedServer.id) return;
     selectionSettled = true;
     if (
       tunnelServer !== null ||
-      (state.tunnelStatus !== 'disconnected' && state.tunnelStatus !== 'error')
+      (store.getState().tunnelStatus !== 'disconnected' &&
+        store.getState().tunnelStatus !== 'error')
     ) {
       stopTunnel();
     }
@@ -684,21 +695,21 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
 
   /** A link asking to turn the tunnel off: while it is up or on its way, the user confirms first. */
   function linkDisconnect() {
-    const status = state.tunnelStatus;
+    const status = store.getState().tunnelStatus;
     if (status !== 'connected' && status !== 'connecting') {
       void disconnect();
       return;
     }
     if (confirmPending) return;
     confirmPending = true;
-    const run = generation;
+    const started = run.generation;
     const ask = deps.confirmLinkDisconnect;
     Promise.resolve()
       .then(() => (ask ? ask() : false))
       .catch(() => false)
       .then((confirmed) => {
         confirmPending = false;
-        if (confirmed === true && run === generation) void disconnect();
+        if (confirmed === true && started === run.generation) void disconnect();
       });
   }
 
@@ -710,11 +721,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     } else if (command === 'disconnect') {
       linkDisconnect();
     } else {
-      const status = state.tunnelStatus;
+      const status = store.getState().tunnelStatus;
       if (status === 'connected' || status === 'connecting') {
         capture(AnalyticsEvent.connectClicked, {
           action: 'disconnect',
-          server: state.selectedServer.name,
+          server: store.getState().selectedServer.name,
         });
         linkDisconnect();
       } else {
@@ -723,15 +734,16 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     }
   }
 
-  function restoreSelection(run: number): Promise<void> {
+  function restoreSelection(started: number): Promise<void> {
     return deps.secureStore
       .getItem(SELECTED_SERVER_KEY)
       .then((text) => {
         const id = parseStoredSelection(text);
-        if (run !== generation || id === null || selectionSettled || attempt) return;
-        if (id === state.selectedServer.id) return;
+        if (started !== run.generation || id === null || selectionSettled || attempt) return;
+        if (id === store.getState().selectedServer.id) return;
         const offered =
-          state.servers.find((s) => s.id === id) ?? AMNEZIA_SERVERS.find((s) => s.id === id);
+          store.getState().servers.find((s) => s.id === id) ??
+          AMNEZIA_SERVERS.find((s) => s.id === id);
         if (!offered) return;
         dispatch({ type: 'RESTORE_SELECTION', server: offered });
         // A tunnel that outlived the app, shown before the stored selection was read, runs that server.
@@ -741,27 +753,25 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   }
 
   function start(): void {
-    if (running) return;
+    if (run.running) return;
     // The catalogue's list as it is now (the stored copy once it has loaded), applied before
     // running so that it is not written as a new selection over the stored one.
     const servers = deps.catalogue.getServers();
-    if (servers !== state.servers) {
+    if (servers !== store.getState().servers) {
       dispatch({
         type: 'SET_SERVERS',
         servers,
-        keepSelection: BUILT_IN_AWG_IDS.has(state.selectedServer.id),
+        keepSelection: BUILT_IN_AWG_IDS.has(store.getState().selectedServer.id),
       });
     }
-    previousCatalogue = state.servers;
-    running = true;
-    generation += 1;
-    const run = generation;
-    const current = () => run === generation;
+    previousCatalogue = store.getState().servers;
+    const started = run.begin();
+    const current = () => started === run.generation;
     selectionSettled = false;
     // A status left busy by an earlier run is checked with the driver like any other, and a
     // tunnel shown up is timed afresh, as the start-up query would.
     syncPoll();
-    if (state.tunnelStatus === 'connected') beginSession(null);
+    if (store.getState().tunnelStatus === 'connected') beginSession(null);
 
     deps.secureStore
       .getItem(DEVICE_NAME_KEY)
@@ -771,8 +781,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       .catch(() => {});
 
     restoreDone = false;
-    restored = restoreSelection(run).then(() => {
-      if (run === generation) restoreDone = true;
+    restored = restoreSelection(started).then(() => {
+      if (started === run.generation) restoreDone = true;
     });
 
     try {
@@ -811,7 +821,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
           return;
         }
         if (status === 'connected') stray = null;
-        if (status !== state.tunnelStatus) dispatch({ type: 'SET_TUNNEL_STATUS', status });
+        if (status !== store.getState().tunnelStatus)
+          dispatch({ type: 'SET_TUNNEL_STATUS', status });
       })
       .catch(() => {});
 
@@ -831,13 +842,12 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   }
 
   function stop(): void {
-    if (!running) return;
+    if (!run.running) return;
     // The controller stops at sign-out, when the shell takes the tunnel down: the session ends.
-    if (state.tunnelStatus === 'connected') endSession();
+    if (store.getState().tunnelStatus === 'connected') endSession();
     // A start still under way is stale: what it brings up later is taken down again.
     if (attempt?.handed) for (const call of driverCalls) call.abandoned = true;
-    running = false;
-    generation += 1;
+    run.end();
     attempt = null;
     confirmPending = false;
     disconnectPending = false;
@@ -862,26 +872,23 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       if (!lent || loans === 0) return;
       lent = false;
       loans -= 1;
-      if (loans > 0 || !running) return;
+      if (loans > 0 || !run.running) return;
       // Whatever the check left up is not the app's tunnel; the status is read afresh.
       stray = { serverId: null };
       syncPoll();
-      const run = generation;
+      const started = run.generation;
       driver
         .getStatus()
         .then((status) => {
-          if (run === generation) handleStatus(status);
+          if (started === run.generation) handleStatus(status);
         })
         .catch(() => {});
     };
   }
 
   const controller: ConnectionController & { lendDriver(): () => void } = {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getState: store.getState,
+    subscribe: store.subscribe,
     start,
     stop,
     connect,
