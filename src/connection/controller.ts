@@ -4,6 +4,7 @@ import { runQuietly } from '../lib/quietly';
 import { AnalyticsEvent, carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
 import { AMNEZIA_SERVERS, serverProtocol, type Server } from '../servers/server';
 import type { ConnectionDeps, TokenSource } from './connectionDeps';
+import { createConnectionReports, protocolText } from './connectionReports';
 import { createConnectionRun } from './connectionRun';
 import { DEVICE_NAME_KEY, makeDeviceName } from './deviceName';
 import {
@@ -76,10 +77,6 @@ export function deepLinkCommand(url: string): string | null {
 
 // Sign-in links share the scheme; they belong to the auth controller and must not toggle the tunnel.
 const AUTH_CALLBACK_COMMAND = 'auth-callback';
-
-function protocolText(server: Server): string {
-  return typeof server.protocol === 'string' ? server.protocol : 'wireguard';
-}
 
 function failureReason(error: unknown): string {
   return errorMessage(error) || String(error);
@@ -195,9 +192,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   let driverSubscription: { remove(): void } | null = null;
   let unsubscribeUrls: (() => void) | null = null;
 
-  function capture(event: string, properties?: Record<string, string | number | boolean>) {
-    runQuietly(() => deps.analytics.capture(event, properties));
-  }
+  const reports = createConnectionReports(deps, () => store.getState().deviceName);
+  const { capture } = reports;
 
   function clearPoll() {
     if (pollTimer !== null) clock.clearInterval(pollTimer);
@@ -295,24 +291,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     sessionStart = null;
     sessionServer = null;
     dispatch({ type: 'SESSION_END' });
-    capture(AnalyticsEvent.disconnected, { reason: 'user_initiated', duration_sec: duration });
-    announce('disconnected', server);
-  }
-
-  function announce(event: 'connected' | 'disconnected', server: Server) {
-    runQuietly(() =>
-      deps.logConnectEvent({
-        event,
-        serverName: server.name,
-        serverCity: server.city,
-        deviceName: store.getState().deviceName,
-      }),
-    );
-  }
-
-  function invalidatePickIfAuto(autoPicked: boolean) {
-    // A dead server must not be retried for the cache's whole lifetime.
-    if (autoPicked) runQuietly(() => deps.autoChoice.invalidateAutoPickCache());
+    reports.sessionEnded(server, duration);
   }
 
   /** From here on the driver's reports are no longer about our server; a pending connect is stale. */
@@ -421,17 +400,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
 
     if (status === 'connected') {
       const server = tunnelServer ?? store.getState().selectedServer;
-      capture(AnalyticsEvent.connected, { server: server.name, protocol: protocolText(server) });
-      announce('connected', server);
-      runQuietly(() => deps.registerDevice());
+      reports.connected(server);
     } else if (status === 'error') {
       const server = tunnelServer ?? store.getState().selectedServer;
-      capture(AnalyticsEvent.connectFailed, {
-        server: server.name,
-        reason: 'tunnel_error',
-        reason_code: ConnectFailureCode.tunnelError,
-      });
-      invalidatePickIfAuto(ending?.autoPicked ?? tunnelAutoPicked);
+      reports.connectFailed(server.name, 'tunnel_error', ConnectFailureCode.tunnelError);
+      reports.serverFailed(ending?.autoPicked ?? tunnelAutoPicked);
     }
   }
 
@@ -441,7 +414,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       list.length !== previous.length ||
       list.some((s, i) => s.id !== previous[i].id || s.host !== previous[i].host);
     previousCatalogue = list;
-    if (changed) runQuietly(() => deps.autoChoice.invalidateAutoPickCache());
+    if (changed) reports.catalogueChanged();
 
     const selected = store.getState().selectedServer;
     const inList = list.some((s) => s.id === selected.id);
@@ -531,12 +504,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       const autoPicked = mine.autoPicked;
       stopTunnel();
       dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: CONNECT_TIMEOUT_TEXT });
-      capture(AnalyticsEvent.connectFailed, {
-        server: server.name,
-        reason: 'tunnel_timeout',
-        reason_code: ConnectFailureCode.tunnelTimeout,
-      });
-      invalidatePickIfAuto(autoPicked);
+      reports.connectFailed(server.name, 'tunnel_timeout', ConnectFailureCode.tunnelTimeout);
+      reports.serverFailed(autoPicked);
     }, CONNECT_WATCHDOG_MS);
   }
 
@@ -606,12 +575,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       }
       const shownError = unsafe ? CONNECT_TIMEOUT_TEXT : deps.appApi.describeConnectError(error);
       dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: shownError });
-      capture(AnalyticsEvent.connectFailed, {
-        server: store.getState().selectedServer.name,
-        reason,
-        reason_code: failureCode(step, error),
-      });
-      if (step === 'driver') invalidatePickIfAuto(mine.autoPicked);
+      reports.connectFailed(store.getState().selectedServer.name, reason, failureCode(step, error));
+      if (step === 'driver') reports.serverFailed(mine.autoPicked);
     }
   }
 
