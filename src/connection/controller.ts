@@ -8,7 +8,6 @@ import { createConnectionReports, protocolText } from './connectionReports';
 import { createConnectionRun } from './connectionRun';
 import { DEVICE_NAME_KEY, makeDeviceName } from './deviceName';
 import {
-  formatDuration,
   initialVpnState,
   isBusyStatus,
   isTunnelStatus,
@@ -21,6 +20,9 @@ import {
   type VpnState,
 } from './vpnState';
 import { createVpnStore } from './vpnStore';
+import { createSessionClock, SESSION_TICK_MS } from './sessionClock';
+
+export { SESSION_TICK_MS };
 
 export type {
   ConnectEventRecord,
@@ -56,7 +58,6 @@ export interface ConnectionController extends ConnectionOperations {
   lendDriver?(): () => void;
 }
 
-export const SESSION_TICK_MS = 1000;
 export const STATUS_POLL_MS = 2000;
 export const DISCONNECT_RECHECK_MS = 2000;
 /** A driver that took the configuration but reported no result this long has failed to start. */
@@ -181,9 +182,6 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   let selectionSettled = false;
   let restored: Promise<void> = Promise.resolve();
   let restoreDone = false;
-  let sessionStart: number | null = null;
-  let sessionServer: Server | null = null;
-  let tickTimer: unknown = null;
   let pollTimer: unknown = null;
   let recheckTimer: unknown = null;
   let watchdogTimer: unknown = null;
@@ -194,6 +192,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
 
   const reports = createConnectionReports(deps, () => store.getState().deviceName);
   const { capture } = reports;
+  const session = createSessionClock(store, run, clock, reports);
 
   function clearPoll() {
     if (pollTimer !== null) clock.clearInterval(pollTimer);
@@ -208,11 +207,6 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   function clearRecheck() {
     if (recheckTimer !== null) clock.clearTimeout(recheckTimer);
     recheckTimer = null;
-  }
-
-  function clearTick() {
-    if (tickTimer !== null) clock.clearInterval(tickTimer);
-    tickTimer = null;
   }
 
   function changed(before: VpnState, action: VpnAction) {
@@ -242,8 +236,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     const from = before.tunnelStatus;
     const to = store.getState().tunnelStatus;
     // The session clock follows what the screen shows, nothing else.
-    if (to !== from && to === 'connected') beginSession(tunnelServer);
-    else if (to !== from && from === 'connected') endSession();
+    if (to !== from && to === 'connected') session.begin(tunnelServer);
+    else if (to !== from && from === 'connected') session.end();
   }
 
   function saveSelection(server: Server) {
@@ -266,32 +260,6 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
         if (started === run.generation) handleStatus(status);
       })
       .catch(() => {});
-  }
-
-  function beginSession(server: Server | null) {
-    sessionStart = clock.now();
-    sessionServer = server ?? store.getState().selectedServer;
-    dispatch({ type: 'SESSION_START' });
-    clearTick();
-    if (!run.running) return;
-    tickTimer = clock.setInterval(() => {
-      if (sessionStart !== null && store.getState().tunnelStatus === 'connected') {
-        dispatch({ type: 'SESSION_TICK', duration: formatDuration(clock.now() - sessionStart) });
-      }
-    }, SESSION_TICK_MS);
-  }
-
-  /** The shown status left "connected": one "disconnected" event for the session, whatever ended it. */
-  function endSession() {
-    // A clock set back mid-session would give a negative time.
-    const duration =
-      sessionStart === null ? 0 : Math.max(0, Math.round((clock.now() - sessionStart) / 1000));
-    const server = sessionServer ?? store.getState().selectedServer;
-    clearTick();
-    sessionStart = null;
-    sessionServer = null;
-    dispatch({ type: 'SESSION_END' });
-    reports.sessionEnded(server, duration);
   }
 
   /** From here on the driver's reports are no longer about our server; a pending connect is stale. */
@@ -712,7 +680,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
         if (!offered) return;
         dispatch({ type: 'RESTORE_SELECTION', server: offered });
         // A tunnel that outlived the app, shown before the stored selection was read, runs that server.
-        if (tunnelServer === null && sessionServer !== null) sessionServer = offered;
+        if (tunnelServer === null) session.restored(offered);
       })
       .catch(() => {});
   }
@@ -736,7 +704,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     // A status left busy by an earlier run is checked with the driver like any other, and a
     // tunnel shown up is timed afresh, as the start-up query would.
     syncPoll();
-    if (store.getState().tunnelStatus === 'connected') beginSession(null);
+    if (store.getState().tunnelStatus === 'connected') session.begin(null);
 
     deps.secureStore
       .getItem(DEVICE_NAME_KEY)
@@ -809,7 +777,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   function stop(): void {
     if (!run.running) return;
     // The controller stops at sign-out, when the shell takes the tunnel down: the session ends.
-    if (store.getState().tunnelStatus === 'connected') endSession();
+    if (store.getState().tunnelStatus === 'connected') session.end();
     // A start still under way is stale: what it brings up later is taken down again.
     if (attempt?.handed) for (const call of driverCalls) call.abandoned = true;
     run.end();
@@ -825,9 +793,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     clearPoll();
     clearRecheck();
     clearWatchdog();
-    clearTick();
-    sessionStart = null;
-    sessionServer = null;
+    session.stop();
   }
 
   function lendDriver(): () => void {
