@@ -21,6 +21,7 @@ import {
 } from './vpnState';
 import { createVpnStore } from './vpnStore';
 import { createSessionClock, SESSION_TICK_MS } from './sessionClock';
+import { createTunnelLedger } from './tunnelLedger';
 
 export { SESSION_TICK_MS };
 
@@ -126,12 +127,6 @@ interface Attempt {
   handed: boolean;
 }
 
-/** One driver.connect call until it settles. */
-interface DriverCall {
-  /** Made stale while the call was pending: whatever it brings up is taken down again. */
-  abandoned: boolean;
-}
-
 function failureCode(step: ConnectStep, error: unknown): ConnectFailureCode {
   const carried = carriedFailureCode(error);
   if (step === 'device') return ConnectFailureCode.deviceNameStore;
@@ -160,23 +155,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   let reportCount = 0;
   let statusChanges = 0;
   let attempt: Attempt | null = null;
-  /** The server whose configuration the driver was last given; null once it was asked to stop. */
-  let tunnelServer: Server | null = null;
-  let tunnelAutoPicked = false;
   /** Our own disconnect is under way: the tunnel is not down until the driver or the re-check says so. */
   let disconnectPending = false;
-  /**
-   * A tunnel the driver was asked to take down, until it reports down: the server it ran (null
-   * when it was never ours). Its "connected" is not shown unless that server is the selection.
-   */
-  let stray: { serverId: string | null } | null = null;
-  const driverCalls = new Set<DriverCall>();
-  /** Settles once every earlier driver.connect, and the disconnect that follows a stale one, has. */
-  let driverQuiet: Promise<void> = Promise.resolve();
-  /** Calls (with their follow-up disconnect) that driverQuiet still waits for. */
-  let driverBusy = 0;
-  /** Outstanding loans of the driver to a development check. */
-  let loans = 0;
   let confirmPending = false;
   /** The user (or a catalogue update) chose a server in this run: the stored one is not restored. */
   let selectionSettled = false;
@@ -193,6 +173,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   const reports = createConnectionReports(deps, () => store.getState().deviceName);
   const { capture } = reports;
   const session = createSessionClock(store, run, clock, reports);
+  const tunnel = createTunnelLedger(
+    driver,
+    () => store.getState().selectedServer.id,
+    () => syncPoll(),
+  );
 
   function clearPoll() {
     if (pollTimer !== null) clock.clearInterval(pollTimer);
@@ -236,7 +221,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     const from = before.tunnelStatus;
     const to = store.getState().tunnelStatus;
     // The session clock follows what the screen shows, nothing else.
-    if (to !== from && to === 'connected') session.begin(tunnelServer);
+    if (to !== from && to === 'connected') session.begin(tunnel.server);
     else if (to !== from && from === 'connected') session.end();
   }
 
@@ -247,7 +232,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
 
   /** Polls while the status is busy, and while a tunnel we asked to stop has not been reported down. */
   function syncPoll() {
-    const wanted = run.running && (isBusyStatus(store.getState().tunnelStatus) || stray !== null);
+    const wanted = run.running && (isBusyStatus(store.getState().tunnelStatus) || tunnel.hasStray);
     if (wanted && pollTimer === null) pollTimer = clock.setInterval(poll, STATUS_POLL_MS);
     else if (!wanted) clearPoll();
   }
@@ -262,73 +247,13 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       .catch(() => {});
   }
 
-  /** From here on the driver's reports are no longer about our server; a pending connect is stale. */
-  function abandonTunnel() {
-    // Called before the selection changes: a tunnel without a server of ours runs the selection.
-    if (tunnelServer !== null) stray = { serverId: tunnelServer.id };
-    else if (stray === null) stray = { serverId: store.getState().selectedServer.id };
-    tunnelServer = null;
-    tunnelAutoPicked = false;
-    for (const call of driverCalls) call.abandoned = true;
-    syncPoll();
-  }
-
-  /** Asks the driver to take the tunnel down. */
-  function stopTunnel() {
-    abandonTunnel();
-    runQuietly(() => driver.disconnect());
-  }
-
-  /** A "connected" that is not our tunnel: a stale connect came up late, or a stray stayed up. */
-  function isForeignUp(): boolean {
-    if (tunnelServer !== null) return false;
-    if ([...driverCalls].some((call) => call.abandoned)) return true;
-    return stray !== null && stray.serverId !== store.getState().selectedServer.id;
-  }
-
-  /** driver.connect, after every earlier call has settled, so a late one cannot replace this tunnel. */
-  function handToDriver(confText: string, server: Server): Promise<void> {
-    const call: DriverCall = { abandoned: false };
-    driverCalls.add(call);
-    driverBusy += 1;
-    stray = null;
-    let result: Promise<void>;
-    try {
-      result = Promise.resolve(
-        driver.connect(confText, server.name, server.flag, server.countryCode),
-      );
-    } catch (error) {
-      result = Promise.reject(error);
-    }
-    const settled = result
-      .then(
-        () => undefined,
-        () => undefined,
-      )
-      .then(() => {
-        driverCalls.delete(call);
-        // What a stale call brought up is taken down again.
-        if (call.abandoned) return driver.disconnect().catch(() => undefined);
-        return undefined;
-      })
-      .then(() => {
-        driverBusy -= 1;
-      });
-    const before = driverQuiet;
-    driverQuiet = Promise.all([before, settled]).then(() => undefined);
-    return result;
-  }
-
   function handleStatus(status: unknown) {
-    if (!isTunnelStatus(status) || !run.running || loans > 0) return;
+    if (!isTunnelStatus(status) || !run.running || tunnel.lent) return;
     lastDriverStatus = status;
     reportCount += 1;
     // Reports about a tunnel that is not ours are never shown as the selection's.
-    const foreign = isForeignUp();
-    if (stray !== null && (status === 'disconnected' || status === 'error')) {
-      stray = null;
-      syncPoll();
-    }
+    const foreign = tunnel.isForeignUp();
+    if ((status === 'disconnected' || status === 'error') && tunnel.forgetStray()) syncPoll();
     if (foreign && status !== 'disconnected') {
       // Asked down again until the driver says it is.
       if (status === 'connected') runQuietly(() => driver.disconnect());
@@ -349,17 +274,17 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
 
     if (
       status === 'connected' &&
-      tunnelServer !== null &&
-      tunnelServer.id !== store.getState().selectedServer.id
+      tunnel.server !== null &&
+      tunnel.server.id !== store.getState().selectedServer.id
     ) {
       // Up with a server that is no longer the selection: never shown as the selection's tunnel.
-      stopTunnel();
+      tunnel.stop();
       return;
     }
 
     const ending = attempt;
     // Shown as ours from here: no longer a tunnel to take down.
-    if (status === 'connected') stray = null;
+    if (status === 'connected') tunnel.forgetStray();
     dispatch({
       type: 'SET_TUNNEL_STATUS',
       status,
@@ -367,12 +292,12 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     });
 
     if (status === 'connected') {
-      const server = tunnelServer ?? store.getState().selectedServer;
+      const server = tunnel.server ?? store.getState().selectedServer;
       reports.connected(server);
     } else if (status === 'error') {
-      const server = tunnelServer ?? store.getState().selectedServer;
+      const server = tunnel.server ?? store.getState().selectedServer;
       reports.connectFailed(server.name, 'tunnel_error', ConnectFailureCode.tunnelError);
-      reports.serverFailed(ending?.autoPicked ?? tunnelAutoPicked);
+      reports.serverFailed(ending?.autoPicked ?? tunnel.autoPicked);
     }
   }
 
@@ -392,11 +317,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       selectionSettled = true;
       // The state is about to show "disconnected"; the tunnel must not stay up behind it.
       if (
-        tunnelServer !== null ||
+        tunnel.server !== null ||
         (store.getState().tunnelStatus !== 'disconnected' &&
           store.getState().tunnelStatus !== 'error')
       ) {
-        stopTunnel();
+        tunnel.stop();
       }
     }
     dispatch({ type: 'SET_SERVERS', servers: list, ...(keepSelection ? { keepSelection } : {}) });
@@ -447,7 +372,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       if (offered.id === selected.id) return selected;
       selectionSettled = true;
       // A tunnel of the old selection (left after an error, say) must not come back under the new name.
-      if (tunnelServer !== null) stopTunnel();
+      if (tunnel.server !== null) tunnel.stop();
       dispatch({ type: 'SET_AUTO_SELECTED_SERVER', server: offered });
       capture(AnalyticsEvent.serverSelected, { server: offered.name, source: 'auto' });
       return offered;
@@ -468,9 +393,9 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
         return;
       }
       logger.warn(TAG, 'connect timed out: no tunnel result after', CONNECT_WATCHDOG_MS, 'ms');
-      const server = tunnelServer ?? store.getState().selectedServer;
+      const server = tunnel.server ?? store.getState().selectedServer;
       const autoPicked = mine.autoPicked;
-      stopTunnel();
+      tunnel.stop();
       dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: CONNECT_TIMEOUT_TEXT });
       reports.connectFailed(server.name, 'tunnel_timeout', ConnectFailureCode.tunnelTimeout);
       reports.serverFailed(autoPicked);
@@ -486,7 +411,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     dispatch({ type: 'SET_TUNNEL_STATUS', status: 'connecting', step: STEP_PREPARING });
     const mine: Attempt = { step: 'choose', driverMoved: false, autoPicked: false, handed: false };
     // The driver is the app's again.
-    loans = 0;
+    tunnel.takeBack();
     let handedConf: string | null = null;
     attempt = mine;
     const started = run.generation;
@@ -507,12 +432,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       armWatchdog(mine);
       handedConf = confText;
       // A stale connect still pending could bring its tunnel up over this one.
-      if (driverBusy > 0) {
-        await driverQuiet;
+      if (tunnel.busy) {
+        await tunnel.quiet;
         if (!current()) throw new Stale();
       }
-      tunnelServer = server;
-      tunnelAutoPicked = mine.autoPicked;
+      tunnel.own(server, mine.autoPicked);
       mine.handed = true;
       logger.log(
         TAG,
@@ -521,7 +445,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
         'configuration length',
         confText.length,
       );
-      await handToDriver(confText, server);
+      await tunnel.handTo(confText, server);
       logger.log(TAG, 'tunnel driver took the configuration');
     } catch (error) {
       if (error instanceof Stale || !current()) {
@@ -536,11 +460,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       const reason = unsafe ? WITHHELD_REASON : raw;
       const name = (error as { name?: unknown } | null)?.name;
       logger.warn(TAG, 'connect failed:', reason, 'name:', String(name), 'step:', step);
-      // A refused start leaves nothing run.running for our reports to be about.
-      if (mine.handed) {
-        tunnelServer = null;
-        tunnelAutoPicked = false;
-      }
+      // A refused start leaves nothing running for our reports to be about.
+      if (mine.handed) tunnel.disown();
       const shownError = unsafe ? CONNECT_TIMEOUT_TEXT : deps.appApi.describeConnectError(error);
       dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: shownError });
       reports.connectFailed(store.getState().selectedServer.name, reason, failureCode(step, error));
@@ -552,7 +473,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     if (!run.running) return;
     // Also while connecting: that attempt ends here and never reaches the driver.
     attempt = null;
-    abandonTunnel();
+    tunnel.abandon();
     if (store.getState().tunnelStatus !== 'disconnecting')
       dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnecting' });
     disconnectPending = true;
@@ -574,22 +495,19 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
           if (
             started !== run.generation ||
             store.getState().tunnelStatus !== 'disconnecting' ||
-            loans > 0
+            tunnel.lent
           )
             return;
           disconnectPending = false;
           if (status === 'connected') {
             // The driver kept the tunnel: the screen says so again, and a further tap reaches the driver.
-            if (!isForeignUp()) {
-              tunnelServer = store.getState().selectedServer;
-              stray = null;
-            }
+            if (!tunnel.isForeignUp()) tunnel.kept(store.getState().selectedServer);
             handleStatus(status);
             if (store.getState().tunnelStatus !== 'disconnecting') return;
           } else if (isTunnelStatus(status)) {
             lastDriverStatus = status;
             reportCount += 1;
-            stray = null;
+            tunnel.forgetStray();
           }
           dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnected' });
         });
@@ -611,11 +529,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     if (server.id === store.getState().selectedServer.id) return;
     selectionSettled = true;
     if (
-      tunnelServer !== null ||
+      tunnel.server !== null ||
       (store.getState().tunnelStatus !== 'disconnected' &&
         store.getState().tunnelStatus !== 'error')
     ) {
-      stopTunnel();
+      tunnel.stop();
     }
     dispatch({ type: 'SELECT_SERVER', server });
     capture(AnalyticsEvent.serverSelected, { server: server.name, source: 'manual' });
@@ -680,7 +598,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
         if (!offered) return;
         dispatch({ type: 'RESTORE_SELECTION', server: offered });
         // A tunnel that outlived the app, shown before the stored selection was read, runs that server.
-        if (tunnelServer === null) session.restored(offered);
+        if (tunnel.server === null) session.restored(offered);
       })
       .catch(() => {});
   }
@@ -736,24 +654,21 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     // Applied once the stored selection is back, so a tunnel that outlived the app shows its server.
     Promise.all([driver.getStatus(), restored])
       .then(([answer]) => {
-        if (!current() || !isTunnelStatus(answer) || loans > 0) return;
+        if (!current() || !isTunnelStatus(answer) || tunnel.lent) return;
         // A driver event that came in meanwhile is newer than this answer.
         if (reportCount !== reportsBefore) return;
         const status: TunnelStatus = answer === 'error' ? 'disconnected' : answer;
         lastDriverStatus = status;
         reportCount += 1;
         // Nor does it undo what the user started meanwhile.
-        if (status !== 'connected' && stray !== null) {
-          stray = null;
-          syncPoll();
-        }
+        if (status !== 'connected' && tunnel.forgetStray()) syncPoll();
         if (statusChanges !== changesBefore || attempt || disconnectPending || selectionSettled)
           return;
-        if (status === 'connected' && isForeignUp()) {
+        if (status === 'connected' && tunnel.isForeignUp()) {
           runQuietly(() => driver.disconnect());
           return;
         }
-        if (status === 'connected') stray = null;
+        if (status === 'connected') tunnel.forgetStray();
         if (status !== store.getState().tunnelStatus)
           dispatch({ type: 'SET_TUNNEL_STATUS', status });
       })
@@ -779,7 +694,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     // The controller stops at sign-out, when the shell takes the tunnel down: the session ends.
     if (store.getState().tunnelStatus === 'connected') session.end();
     // A start still under way is stale: what it brings up later is taken down again.
-    if (attempt?.handed) for (const call of driverCalls) call.abandoned = true;
+    if (attempt?.handed) tunnel.abandonPendingCalls();
     run.end();
     attempt = null;
     confirmPending = false;
@@ -797,15 +712,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   }
 
   function lendDriver(): () => void {
-    loans += 1;
-    let lent = true;
+    const release = tunnel.lend();
     return () => {
-      if (!lent || loans === 0) return;
-      lent = false;
-      loans -= 1;
-      if (loans > 0 || !run.running) return;
+      if (!release() || !run.running) return;
       // Whatever the check left up is not the app's tunnel; the status is read afresh.
-      stray = { serverId: null };
+      tunnel.strayOfUnknownServer();
       syncPoll();
       const started = run.generation;
       driver
