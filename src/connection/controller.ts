@@ -10,20 +10,24 @@ import { DEVICE_NAME_KEY, makeDeviceName } from './deviceName';
 import {
   initialVpnState,
   isBusyStatus,
-  isTunnelStatus,
   STEP_AUTHENTICATING,
   STEP_PREPARING,
   STEP_REQUESTING_CONFIG,
   STEP_STARTING_TUNNEL,
-  type TunnelStatus,
   type VpnAction,
   type VpnState,
 } from './vpnState';
 import { createVpnStore } from './vpnStore';
 import { createSessionClock, SESSION_TICK_MS } from './sessionClock';
 import { createTunnelLedger } from './tunnelLedger';
+import {
+  createStatusFollower,
+  DISCONNECT_RECHECK_MS,
+  DRIVER_ERROR_TEXT,
+  STATUS_POLL_MS,
+} from './statusFollower';
 
-export { SESSION_TICK_MS };
+export { DISCONNECT_RECHECK_MS, DRIVER_ERROR_TEXT, SESSION_TICK_MS, STATUS_POLL_MS };
 
 export type {
   ConnectEventRecord,
@@ -59,14 +63,10 @@ export interface ConnectionController extends ConnectionOperations {
   lendDriver?(): () => void;
 }
 
-export const STATUS_POLL_MS = 2000;
-export const DISCONNECT_RECHECK_MS = 2000;
 /** A driver that took the configuration but reported no result this long has failed to start. */
 export const CONNECT_WATCHDOG_MS = 30000;
 /** The selected server of the last run, so a tunnel that outlived the app is shown with its server. */
 export const SELECTED_SERVER_KEY = 'vpn_selected_server_v1';
-export const DRIVER_ERROR_TEXT =
-  'VPN connection failed. Check Settings > Network & internet > VPN for the KorvantaVPN profile, then tap Retry.';
 export const CONNECT_TIMEOUT_TEXT = 'Could not start the VPN tunnel. Try again.';
 
 const TAG = '[VPN-DEBUG]';
@@ -150,24 +150,15 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   });
   const { dispatch } = store;
   const run = createConnectionRun();
-  let lastDriverStatus: TunnelStatus | null = null;
-  /** Counts driver reports, so the start-up query never overwrites a newer one. */
-  let reportCount = 0;
-  let statusChanges = 0;
   let attempt: Attempt | null = null;
-  /** Our own disconnect is under way: the tunnel is not down until the driver or the re-check says so. */
-  let disconnectPending = false;
   let confirmPending = false;
   /** The user (or a catalogue update) chose a server in this run: the stored one is not restored. */
   let selectionSettled = false;
   let restored: Promise<void> = Promise.resolve();
   let restoreDone = false;
-  let pollTimer: unknown = null;
-  let recheckTimer: unknown = null;
   let watchdogTimer: unknown = null;
   let previousCatalogue: readonly Server[] = store.getState().servers;
   let unsubscribeCatalogue: (() => void) | null = null;
-  let driverSubscription: { remove(): void } | null = null;
   let unsubscribeUrls: (() => void) | null = null;
 
   const reports = createConnectionReports(deps, () => store.getState().deviceName);
@@ -176,22 +167,41 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   const tunnel = createTunnelLedger(
     driver,
     () => store.getState().selectedServer.id,
-    () => syncPoll(),
+    () => follower.syncPoll(),
   );
-
-  function clearPoll() {
-    if (pollTimer !== null) clock.clearInterval(pollTimer);
-    pollTimer = null;
-  }
+  const follower = createStatusFollower({
+    driver,
+    clock,
+    store,
+    run,
+    tunnel,
+    reports,
+    attempt: {
+      get active() {
+        return attempt !== null;
+      },
+      get autoPicked() {
+        return attempt?.autoPicked;
+      },
+      admits(status) {
+        if (!attempt) return true;
+        // Until the driver has this attempt's configuration, its reports are about the tunnel before it;
+        // and "disconnected" before any progress is the state it starts from.
+        if (!attempt.handed) return false;
+        if (status === 'disconnected' && !attempt.driverMoved) return false;
+        attempt.driverMoved = true;
+        return true;
+      },
+      drop() {
+        attempt = null;
+      },
+    },
+    selectionSettled: () => selectionSettled,
+  });
 
   function clearWatchdog() {
     if (watchdogTimer !== null) clock.clearTimeout(watchdogTimer);
     watchdogTimer = null;
-  }
-
-  function clearRecheck() {
-    if (recheckTimer !== null) clock.clearTimeout(recheckTimer);
-    recheckTimer = null;
   }
 
   function changed(before: VpnState, action: VpnAction) {
@@ -199,14 +209,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     const from = before.tunnelStatus;
     const to = state.tunnelStatus;
     if (to !== from) {
-      statusChanges += 1;
-      clearPoll();
-      syncPoll();
+      follower.shownStatusChanged(to);
       if (to !== 'connecting') {
         clearWatchdog();
         attempt = null;
       }
-      if (to !== 'disconnecting') disconnectPending = false;
     }
     if (
       state.selectedServer.id !== before.selectedServer.id &&
@@ -228,77 +235,6 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   function saveSelection(server: Server) {
     const text = JSON.stringify({ id: server.id, protocol: protocolText(server) });
     runQuietly(() => deps.secureStore.setItem(SELECTED_SERVER_KEY, text));
-  }
-
-  /** Polls while the status is busy, and while a tunnel we asked to stop has not been reported down. */
-  function syncPoll() {
-    const wanted = run.running && (isBusyStatus(store.getState().tunnelStatus) || tunnel.hasStray);
-    if (wanted && pollTimer === null) pollTimer = clock.setInterval(poll, STATUS_POLL_MS);
-    else if (!wanted) clearPoll();
-  }
-
-  function poll() {
-    const started = run.generation;
-    driver
-      .getStatus()
-      .then((status) => {
-        if (started === run.generation) handleStatus(status);
-      })
-      .catch(() => {});
-  }
-
-  function handleStatus(status: unknown) {
-    if (!isTunnelStatus(status) || !run.running || tunnel.lent) return;
-    lastDriverStatus = status;
-    reportCount += 1;
-    // Reports about a tunnel that is not ours are never shown as the selection's.
-    const foreign = tunnel.isForeignUp();
-    if ((status === 'disconnected' || status === 'error') && tunnel.forgetStray()) syncPoll();
-    if (foreign && status !== 'disconnected') {
-      // Asked down again until the driver says it is.
-      if (status === 'connected') runQuietly(() => driver.disconnect());
-      return;
-    }
-    const shown = store.getState().tunnelStatus;
-    if (status === shown) return;
-    if (attempt) {
-      // Until the driver has this attempt's configuration, its reports are about the tunnel before it;
-      // and "disconnected" before any progress is the state it starts from.
-      if (!attempt.handed) return;
-      if (status === 'disconnected' && !attempt.driverMoved) return;
-      attempt.driverMoved = true;
-    }
-    if (status === 'connected' && shown === 'disconnecting' && disconnectPending) return;
-    // An error already says the tunnel is down, and its text and Retry stay until the user acts.
-    if (status === 'disconnected' && shown === 'error') return;
-
-    if (
-      status === 'connected' &&
-      tunnel.server !== null &&
-      tunnel.server.id !== store.getState().selectedServer.id
-    ) {
-      // Up with a server that is no longer the selection: never shown as the selection's tunnel.
-      tunnel.stop();
-      return;
-    }
-
-    const ending = attempt;
-    // Shown as ours from here: no longer a tunnel to take down.
-    if (status === 'connected') tunnel.forgetStray();
-    dispatch({
-      type: 'SET_TUNNEL_STATUS',
-      status,
-      ...(status === 'error' ? { error: DRIVER_ERROR_TEXT } : {}),
-    });
-
-    if (status === 'connected') {
-      const server = tunnel.server ?? store.getState().selectedServer;
-      reports.connected(server);
-    } else if (status === 'error') {
-      const server = tunnel.server ?? store.getState().selectedServer;
-      reports.connectFailed(server.name, 'tunnel_error', ConnectFailureCode.tunnelError);
-      reports.serverFailed(ending?.autoPicked ?? tunnel.autoPicked);
-    }
   }
 
   function onCatalogue(list: readonly Server[]) {
@@ -388,8 +324,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     watchdogTimer = clock.setTimeout(() => {
       watchdogTimer = null;
       if (attempt !== mine || store.getState().tunnelStatus !== 'connecting') return;
-      if (lastDriverStatus === 'connected') {
-        handleStatus('connected');
+      if (follower.lastDriverStatus === 'connected') {
+        follower.report('connected');
         return;
       }
       logger.warn(TAG, 'connect timed out: no tunnel result after', CONNECT_WATCHDOG_MS, 'ms');
@@ -469,51 +405,6 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     }
   }
 
-  async function disconnect(): Promise<void> {
-    if (!run.running) return;
-    // Also while connecting: that attempt ends here and never reaches the driver.
-    attempt = null;
-    tunnel.abandon();
-    if (store.getState().tunnelStatus !== 'disconnecting')
-      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnecting' });
-    disconnectPending = true;
-    clearRecheck();
-    const started = run.generation;
-    try {
-      await driver.disconnect();
-    } catch {
-      // The re-check below finds out what the tunnel did.
-    }
-    if (started !== run.generation || !disconnectPending) return;
-    clearRecheck();
-    recheckTimer = clock.setTimeout(() => {
-      recheckTimer = null;
-      driver
-        .getStatus()
-        .catch(() => 'disconnected' as const)
-        .then((status) => {
-          if (
-            started !== run.generation ||
-            store.getState().tunnelStatus !== 'disconnecting' ||
-            tunnel.lent
-          )
-            return;
-          disconnectPending = false;
-          if (status === 'connected') {
-            // The driver kept the tunnel: the screen says so again, and a further tap reaches the driver.
-            if (!tunnel.isForeignUp()) tunnel.kept(store.getState().selectedServer);
-            handleStatus(status);
-            if (store.getState().tunnelStatus !== 'disconnecting') return;
-          } else if (isTunnelStatus(status)) {
-            lastDriverStatus = status;
-            reportCount += 1;
-            tunnel.forgetStray();
-          }
-          dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnected' });
-        });
-    }, DISCONNECT_RECHECK_MS);
-  }
-
   function toggleConnect(): void {
     const status = store.getState().tunnelStatus;
     const turnsOff = status === 'connected' || status === 'connecting';
@@ -521,7 +412,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       action: turnsOff ? 'disconnect' : 'connect',
       server: store.getState().selectedServer.name,
     });
-    if (turnsOff) void disconnect();
+    if (turnsOff) void follower.disconnect();
     else if (status === 'disconnected' || status === 'error') void connect();
   }
 
@@ -548,7 +439,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   function linkDisconnect() {
     const status = store.getState().tunnelStatus;
     if (status !== 'connected' && status !== 'connecting') {
-      void disconnect();
+      void follower.disconnect();
       return;
     }
     if (confirmPending) return;
@@ -560,7 +451,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       .catch(() => false)
       .then((confirmed) => {
         confirmPending = false;
-        if (confirmed === true && started === run.generation) void disconnect();
+        if (confirmed === true && started === run.generation) void follower.disconnect();
       });
   }
 
@@ -621,7 +512,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     selectionSettled = false;
     // A status left busy by an earlier run is checked with the driver like any other, and a
     // tunnel shown up is timed afresh, as the start-up query would.
-    syncPoll();
+    follower.syncPoll();
     if (store.getState().tunnelStatus === 'connected') session.begin(null);
 
     deps.secureStore
@@ -645,34 +536,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     }
     runQuietly(() => deps.catalogue.refreshServers());
 
-    driverSubscription = driver.addStatusListener((event) => {
-      if (current()) handleStatus(event?.status);
-    });
-
-    const reportsBefore = reportCount;
-    const changesBefore = statusChanges;
-    // Applied once the stored selection is back, so a tunnel that outlived the app shows its server.
-    Promise.all([driver.getStatus(), restored])
-      .then(([answer]) => {
-        if (!current() || !isTunnelStatus(answer) || tunnel.lent) return;
-        // A driver event that came in meanwhile is newer than this answer.
-        if (reportCount !== reportsBefore) return;
-        const status: TunnelStatus = answer === 'error' ? 'disconnected' : answer;
-        lastDriverStatus = status;
-        reportCount += 1;
-        // Nor does it undo what the user started meanwhile.
-        if (status !== 'connected' && tunnel.forgetStray()) syncPoll();
-        if (statusChanges !== changesBefore || attempt || disconnectPending || selectionSettled)
-          return;
-        if (status === 'connected' && tunnel.isForeignUp()) {
-          runQuietly(() => driver.disconnect());
-          return;
-        }
-        if (status === 'connected') tunnel.forgetStray();
-        if (status !== store.getState().tunnelStatus)
-          dispatch({ type: 'SET_TUNNEL_STATUS', status });
-      })
-      .catch(() => {});
+    follower.follow(current, restored);
 
     // Links wait for the stored selection, so a launch link connects to the server the user chose.
     const afterRestore = (url: string) => {
@@ -698,15 +562,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     run.end();
     attempt = null;
     confirmPending = false;
-    disconnectPending = false;
     runQuietly(() => unsubscribeCatalogue?.());
-    runQuietly(() => driverSubscription?.remove());
-    runQuietly(() => unsubscribeUrls?.());
     unsubscribeCatalogue = null;
-    driverSubscription = null;
+    follower.stop();
+    runQuietly(() => unsubscribeUrls?.());
     unsubscribeUrls = null;
-    clearPoll();
-    clearRecheck();
     clearWatchdog();
     session.stop();
   }
@@ -717,14 +577,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       if (!release() || !run.running) return;
       // Whatever the check left up is not the app's tunnel; the status is read afresh.
       tunnel.strayOfUnknownServer();
-      syncPoll();
-      const started = run.generation;
-      driver
-        .getStatus()
-        .then((status) => {
-          if (started === run.generation) handleStatus(status);
-        })
-        .catch(() => {});
+      follower.syncPoll();
+      follower.reread();
     };
   }
 
@@ -734,7 +588,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     start,
     stop,
     connect,
-    disconnect,
+    disconnect: follower.disconnect,
     toggleConnect,
     selectServer,
     selectServerManually,
