@@ -1,34 +1,21 @@
 import { DEEP_LINK_PREFIX } from '../config/settings';
-import { errorMessage } from '../lib/errors';
 import { runQuietly } from '../lib/quietly';
-import { AnalyticsEvent, carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
-import { AMNEZIA_SERVERS, serverProtocol, type Server } from '../servers/server';
-import type { ConnectionDeps, TokenSource } from './connectionDeps';
+import { AnalyticsEvent } from '../reporting/analytics';
+import { AMNEZIA_SERVERS, type Server } from '../servers/server';
+import { createConnectAttempt } from './connectAttempt';
+import type { ConnectionDeps } from './connectionDeps';
 import { createConnectionReports, protocolText } from './connectionReports';
 import { createConnectionRun } from './connectionRun';
-import { DEVICE_NAME_KEY, makeDeviceName } from './deviceName';
-import {
-  initialVpnState,
-  isBusyStatus,
-  STEP_AUTHENTICATING,
-  STEP_PREPARING,
-  STEP_REQUESTING_CONFIG,
-  STEP_STARTING_TUNNEL,
-  type VpnAction,
-  type VpnState,
-} from './vpnState';
-import { createVpnStore } from './vpnStore';
-import { createSessionClock, SESSION_TICK_MS } from './sessionClock';
+import { DEVICE_NAME_KEY } from './deviceName';
+import { createSessionClock } from './sessionClock';
+import { createStatusFollower } from './statusFollower';
 import { createTunnelLedger } from './tunnelLedger';
-import {
-  createStatusFollower,
-  DISCONNECT_RECHECK_MS,
-  DRIVER_ERROR_TEXT,
-  STATUS_POLL_MS,
-} from './statusFollower';
+import { initialVpnState, type VpnAction, type VpnState } from './vpnState';
+import { createVpnStore } from './vpnStore';
 
-export { DISCONNECT_RECHECK_MS, DRIVER_ERROR_TEXT, SESSION_TICK_MS, STATUS_POLL_MS };
-
+export { CONNECT_TIMEOUT_TEXT, CONNECT_WATCHDOG_MS, WITHHELD_REASON } from './connectAttempt';
+export { SESSION_TICK_MS } from './sessionClock';
+export { DISCONNECT_RECHECK_MS, DRIVER_ERROR_TEXT, STATUS_POLL_MS } from './statusFollower';
 export type {
   ConnectEventRecord,
   ConnectionAppApi,
@@ -63,13 +50,8 @@ export interface ConnectionController extends ConnectionOperations {
   lendDriver?(): () => void;
 }
 
-/** A driver that took the configuration but reported no result this long has failed to start. */
-export const CONNECT_WATCHDOG_MS = 30000;
 /** The selected server of the last run, so a tunnel that outlived the app is shown with its server. */
 export const SELECTED_SERVER_KEY = 'vpn_selected_server_v1';
-export const CONNECT_TIMEOUT_TEXT = 'Could not start the VPN tunnel. Try again.';
-
-const TAG = '[VPN-DEBUG]';
 
 /** The deep-link command: the text after the prefix up to "/", "?" or "#", lower-cased; null when not ours. */
 export function deepLinkCommand(url: string): string | null {
@@ -79,27 +61,6 @@ export function deepLinkCommand(url: string): string | null {
 
 // Sign-in links share the scheme; they belong to the auth controller and must not toggle the tunnel.
 const AUTH_CALLBACK_COMMAND = 'auth-callback';
-
-function failureReason(error: unknown): string {
-  return errorMessage(error) || String(error);
-}
-
-/** Stands in for a failure text that carried configuration text, and so possibly a key. */
-export const WITHHELD_REASON = 'The failure text was withheld: it contained configuration text.';
-
-// A section header or a key line anywhere in the text, whatever the case or spacing.
-const CONFIG_TEXT = /\[\s*(interface|peer)\s*\]|(private|preshared)\s*key/i;
-
-/** Whether a failure text would show configuration text (a key) to the user, the log or analytics. */
-function echoesConfig(text: string, confText: string | null): boolean {
-  if (CONFIG_TEXT.test(text)) return true;
-  if (confText === null) return false;
-  // Any key value of the configuration, even without its name.
-  return confText
-    .split('\n')
-    .map((line) => /^\s*(private|preshared)key\s*=\s*(\S+)/i.exec(line)?.[2])
-    .some((key) => key !== undefined && key.length >= 8 && text.includes(key));
-}
 
 /** The stored selection's server id, or null for anything that is not one. */
 export function parseStoredSelection(text: string | null): string | null {
@@ -114,35 +75,8 @@ export function parseStoredSelection(text: string | null): string | null {
 
 const BUILT_IN_AWG_IDS = new Set(AMNEZIA_SERVERS.map((s) => s.id));
 
-type ConnectStep = 'choose' | 'device' | 'config' | 'driver';
-
-/** One connect. It is current until the shown status leaves "connecting"; a stale one acts no more. */
-interface Attempt {
-  step: ConnectStep;
-  /** The driver reported something other than "disconnected" since it was handed the configuration. */
-  driverMoved: boolean;
-  /** Automatic choice named the server this attempt uses. */
-  autoPicked: boolean;
-  /** driver.connect has been called with this attempt's configuration. */
-  handed: boolean;
-}
-
-function failureCode(step: ConnectStep, error: unknown): ConnectFailureCode {
-  const carried = carriedFailureCode(error);
-  if (step === 'device') return ConnectFailureCode.deviceNameStore;
-  if (step === 'driver') {
-    return carried === ConnectFailureCode.driverMissing
-      ? carried
-      : ConnectFailureCode.tunnelRejected;
-  }
-  return carried ?? ConnectFailureCode.unknown;
-}
-
 export function createConnectionController(deps: ConnectionDeps): ConnectionController {
   const { tunnelDriver: driver, clock, logger } = deps;
-  const random = deps.random ?? Math.random;
-  // Always the current operation, should the composition root swap it.
-  const tokenSource: TokenSource = () => deps.getAccessToken();
 
   const store = createVpnStore(initialVpnState(deps.catalogue.getServers()), {
     changed: (before, action) => changed(before, action),
@@ -150,13 +84,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   });
   const { dispatch } = store;
   const run = createConnectionRun();
-  let attempt: Attempt | null = null;
   let confirmPending = false;
   /** The user (or a catalogue update) chose a server in this run: the stored one is not restored. */
   let selectionSettled = false;
   let restored: Promise<void> = Promise.resolve();
   let restoreDone = false;
-  let watchdogTimer: unknown = null;
   let previousCatalogue: readonly Server[] = store.getState().servers;
   let unsubscribeCatalogue: (() => void) | null = null;
   let unsubscribeUrls: (() => void) | null = null;
@@ -178,31 +110,34 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     reports,
     attempt: {
       get active() {
-        return attempt !== null;
+        return attempts.active;
       },
       get autoPicked() {
-        return attempt?.autoPicked;
+        return attempts.autoPicked;
       },
-      admits(status) {
-        if (!attempt) return true;
-        // Until the driver has this attempt's configuration, its reports are about the tunnel before it;
-        // and "disconnected" before any progress is the state it starts from.
-        if (!attempt.handed) return false;
-        if (status === 'disconnected' && !attempt.driverMoved) return false;
-        attempt.driverMoved = true;
-        return true;
-      },
-      drop() {
-        attempt = null;
-      },
+      admits: (status) => attempts.admits(status),
+      drop: () => attempts.drop(),
     },
     selectionSettled: () => selectionSettled,
   });
-
-  function clearWatchdog() {
-    if (watchdogTimer !== null) clock.clearTimeout(watchdogTimer);
-    watchdogTimer = null;
-  }
+  const attempts = createConnectAttempt({
+    store,
+    run,
+    clock,
+    logger,
+    tunnel,
+    follower,
+    reports,
+    settleSelection: () => {
+      selectionSettled = true;
+    },
+    appApi: deps.appApi,
+    autoChoice: deps.autoChoice,
+    secureStore: deps.secureStore,
+    random: deps.random ?? Math.random,
+    // Always the current operation, should the composition root swap it.
+    tokenSource: () => deps.getAccessToken(),
+  });
 
   function changed(before: VpnState, action: VpnAction) {
     const state = store.getState();
@@ -210,10 +145,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     const to = state.tunnelStatus;
     if (to !== from) {
       follower.shownStatusChanged(to);
-      if (to !== 'connecting') {
-        clearWatchdog();
-        attempt = null;
-      }
+      attempts.shownStatusChanged(to);
     }
     if (
       state.selectedServer.id !== before.selectedServer.id &&
@@ -263,148 +195,6 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     dispatch({ type: 'SET_SERVERS', servers: list, ...(keepSelection ? { keepSelection } : {}) });
   }
 
-  async function getOrCreateDeviceName(): Promise<string> {
-    const stored = await deps.secureStore.getItem(DEVICE_NAME_KEY);
-    if (stored) return stored;
-    const name = makeDeviceName(random);
-    await deps.secureStore.setItem(DEVICE_NAME_KEY, name);
-    return name;
-  }
-
-  class Stale extends Error {}
-
-  async function provision(server: Server, mine: Attempt, current: () => boolean): Promise<string> {
-    dispatch({ type: 'SET_CONNECTING_STEP', step: STEP_AUTHENTICATING });
-    dispatch({ type: 'SET_CONNECTING_STEP', step: STEP_REQUESTING_CONFIG });
-    mine.step = 'device';
-    const name = await getOrCreateDeviceName();
-    if (!current()) throw new Stale();
-    dispatch({ type: 'SET_DEVICE_NAME', name });
-    mine.step = 'config';
-    let confText: string;
-    if (serverProtocol(server) === 'amneziawg') {
-      confText = await deps.appApi.fetchAwgConfig(tokenSource, server.id);
-    } else {
-      const raw = await deps.appApi.fetchWgConfig(tokenSource, server.id);
-      confText = deps.appApi.injectConfHeader(raw, server.name, `${server.city}, ${server.name}`);
-    }
-    if (!current()) throw new Stale();
-    if (store.getState().selectedServer.id === server.id) dispatch({ type: 'SET_CONF', confText });
-    return confText;
-  }
-
-  /** The server of this connect: the selection, or automatic choice's pick among the offered servers. */
-  async function chooseServer(mine: Attempt, current: () => boolean): Promise<Server> {
-    try {
-      if (!(await deps.autoChoice.isAutoModeEnabled())) return store.getState().selectedServer;
-      if (!current()) throw new Stale();
-      const pick = await deps.autoChoice.pickAutoServer(store.getState().servers);
-      if (!current()) throw new Stale();
-      const selected = store.getState().selectedServer;
-      // The list may have changed while the probes ran: only a server still offered is taken.
-      const offered = pick ? store.getState().servers.find((s) => s.id === pick.id) : undefined;
-      if (!offered) return selected;
-      mine.autoPicked = true;
-      if (offered.id === selected.id) return selected;
-      selectionSettled = true;
-      // A tunnel of the old selection (left after an error, say) must not come back under the new name.
-      if (tunnel.server !== null) tunnel.stop();
-      dispatch({ type: 'SET_AUTO_SELECTED_SERVER', server: offered });
-      capture(AnalyticsEvent.serverSelected, { server: offered.name, source: 'auto' });
-      return offered;
-    } catch (error) {
-      if (error instanceof Stale) throw error;
-      return store.getState().selectedServer;
-    }
-  }
-
-  function armWatchdog(mine: Attempt) {
-    clearWatchdog();
-    if (!run.running) return;
-    watchdogTimer = clock.setTimeout(() => {
-      watchdogTimer = null;
-      if (attempt !== mine || store.getState().tunnelStatus !== 'connecting') return;
-      if (follower.lastDriverStatus === 'connected') {
-        follower.report('connected');
-        return;
-      }
-      logger.warn(TAG, 'connect timed out: no tunnel result after', CONNECT_WATCHDOG_MS, 'ms');
-      const server = tunnel.server ?? store.getState().selectedServer;
-      const autoPicked = mine.autoPicked;
-      tunnel.stop();
-      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: CONNECT_TIMEOUT_TEXT });
-      reports.connectFailed(server.name, 'tunnel_timeout', ConnectFailureCode.tunnelTimeout);
-      reports.serverFailed(autoPicked);
-    }, CONNECT_WATCHDOG_MS);
-  }
-
-  async function connect(): Promise<void> {
-    const shown = store.getState().tunnelStatus;
-    // Never tears down or restarts a tunnel that is up or on its way.
-    if (!run.running || shown === 'connected' || isBusyStatus(shown)) return;
-    const noted = store.getState().selectedServer;
-    const notedConf = store.getState().lastConfText;
-    dispatch({ type: 'SET_TUNNEL_STATUS', status: 'connecting', step: STEP_PREPARING });
-    const mine: Attempt = { step: 'choose', driverMoved: false, autoPicked: false, handed: false };
-    // The driver is the app's again.
-    tunnel.takeBack();
-    let handedConf: string | null = null;
-    attempt = mine;
-    const started = run.generation;
-    const current = () => attempt === mine && started === run.generation;
-    logger.log(TAG, 'connect start: server', noted.id, 'stored configuration:', notedConf !== null);
-    try {
-      const chosen = await chooseServer(mine, current);
-      const confText =
-        chosen.id === noted.id && notedConf && store.getState().lastConfText === notedConf
-          ? notedConf
-          : await provision(chosen, mine, current);
-      if (!current()) throw new Stale();
-      // A catalogue update may have replaced the record (same id) meanwhile.
-      const server =
-        store.getState().selectedServer.id === chosen.id ? store.getState().selectedServer : chosen;
-      dispatch({ type: 'SET_CONNECTING_STEP', step: STEP_STARTING_TUNNEL });
-      mine.step = 'driver';
-      armWatchdog(mine);
-      handedConf = confText;
-      // A stale connect still pending could bring its tunnel up over this one.
-      if (tunnel.busy) {
-        await tunnel.quiet;
-        if (!current()) throw new Stale();
-      }
-      tunnel.own(server, mine.autoPicked);
-      mine.handed = true;
-      logger.log(
-        TAG,
-        'starting tunnel: server',
-        server.name,
-        'configuration length',
-        confText.length,
-      );
-      await tunnel.handTo(confText, server);
-      logger.log(TAG, 'tunnel driver took the configuration');
-    } catch (error) {
-      if (error instanceof Stale || !current()) {
-        // Superseded, or the driver already answered (a tunnel that came up stays shown as up).
-        logger.log(TAG, 'connect ended: no longer current');
-        return;
-      }
-      const step = mine.step;
-      // A driver or a server may echo the configuration in its message; that text goes nowhere.
-      const raw = failureReason(error);
-      const unsafe = echoesConfig(raw, handedConf);
-      const reason = unsafe ? WITHHELD_REASON : raw;
-      const name = (error as { name?: unknown } | null)?.name;
-      logger.warn(TAG, 'connect failed:', reason, 'name:', String(name), 'step:', step);
-      // A refused start leaves nothing running for our reports to be about.
-      if (mine.handed) tunnel.disown();
-      const shownError = unsafe ? CONNECT_TIMEOUT_TEXT : deps.appApi.describeConnectError(error);
-      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: shownError });
-      reports.connectFailed(store.getState().selectedServer.name, reason, failureCode(step, error));
-      if (step === 'driver') reports.serverFailed(mine.autoPicked);
-    }
-  }
-
   function toggleConnect(): void {
     const status = store.getState().tunnelStatus;
     const turnsOff = status === 'connected' || status === 'connecting';
@@ -413,7 +203,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       server: store.getState().selectedServer.name,
     });
     if (turnsOff) void follower.disconnect();
-    else if (status === 'disconnected' || status === 'error') void connect();
+    else if (status === 'disconnected' || status === 'error') void attempts.connect();
   }
 
   function selectServer(server: Server): void {
@@ -459,7 +249,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     const command = deepLinkCommand(url);
     if (command === null || command === AUTH_CALLBACK_COMMAND) return;
     if (command === 'connect') {
-      void connect();
+      void attempts.connect();
     } else if (command === 'disconnect') {
       linkDisconnect();
     } else {
@@ -481,7 +271,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       .getItem(SELECTED_SERVER_KEY)
       .then((text) => {
         const id = parseStoredSelection(text);
-        if (started !== run.generation || id === null || selectionSettled || attempt) return;
+        if (started !== run.generation || id === null || selectionSettled || attempts.active)
+          return;
         if (id === store.getState().selectedServer.id) return;
         const offered =
           store.getState().servers.find((s) => s.id === id) ??
@@ -558,16 +349,14 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     // The controller stops at sign-out, when the shell takes the tunnel down: the session ends.
     if (store.getState().tunnelStatus === 'connected') session.end();
     // A start still under way is stale: what it brings up later is taken down again.
-    if (attempt?.handed) tunnel.abandonPendingCalls();
+    attempts.stop();
     run.end();
-    attempt = null;
     confirmPending = false;
     runQuietly(() => unsubscribeCatalogue?.());
     unsubscribeCatalogue = null;
     follower.stop();
     runQuietly(() => unsubscribeUrls?.());
     unsubscribeUrls = null;
-    clearWatchdog();
     session.stop();
   }
 
@@ -587,7 +376,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     subscribe: store.subscribe,
     start,
     stop,
-    connect,
+    connect: attempts.connect,
     disconnect: follower.disconnect,
     toggleConnect,
     selectServer,
