@@ -1,12 +1,13 @@
 import { DEEP_LINK_PREFIX } from '../config/settings';
 import { runQuietly } from '../lib/quietly';
 import { AnalyticsEvent } from '../reporting/analytics';
-import { AMNEZIA_SERVERS, type Server } from '../servers/server';
+import type { Server } from '../servers/server';
 import { createConnectAttempt } from './connectAttempt';
 import type { ConnectionDeps } from './connectionDeps';
-import { createConnectionReports, protocolText } from './connectionReports';
+import { createConnectionReports } from './connectionReports';
 import { createConnectionRun } from './connectionRun';
 import { DEVICE_NAME_KEY } from './deviceName';
+import { createServerSelection } from './serverSelection';
 import { createSessionClock } from './sessionClock';
 import { createStatusFollower } from './statusFollower';
 import { createTunnelLedger } from './tunnelLedger';
@@ -14,6 +15,7 @@ import { initialVpnState, type VpnAction, type VpnState } from './vpnState';
 import { createVpnStore } from './vpnStore';
 
 export { CONNECT_TIMEOUT_TEXT, CONNECT_WATCHDOG_MS, WITHHELD_REASON } from './connectAttempt';
+export { parseStoredSelection, SELECTED_SERVER_KEY } from './serverSelection';
 export { SESSION_TICK_MS } from './sessionClock';
 export { DISCONNECT_RECHECK_MS, DRIVER_ERROR_TEXT, STATUS_POLL_MS } from './statusFollower';
 export type {
@@ -50,9 +52,6 @@ export interface ConnectionController extends ConnectionOperations {
   lendDriver?(): () => void;
 }
 
-/** The selected server of the last run, so a tunnel that outlived the app is shown with its server. */
-export const SELECTED_SERVER_KEY = 'vpn_selected_server_v1';
-
 /** The deep-link command: the text after the prefix up to "/", "?" or "#", lower-cased; null when not ours. */
 export function deepLinkCommand(url: string): string | null {
   if (typeof url !== 'string' || !url.startsWith(DEEP_LINK_PREFIX)) return null;
@@ -61,19 +60,6 @@ export function deepLinkCommand(url: string): string | null {
 
 // Sign-in links share the scheme; they belong to the auth controller and must not toggle the tunnel.
 const AUTH_CALLBACK_COMMAND = 'auth-callback';
-
-/** The stored selection's server id, or null for anything that is not one. */
-export function parseStoredSelection(text: string | null): string | null {
-  if (text === null) return null;
-  try {
-    const id = (JSON.parse(text) as { id?: unknown } | null)?.id;
-    return typeof id === 'string' && id !== '' ? id : null;
-  } catch {
-    return null;
-  }
-}
-
-const BUILT_IN_AWG_IDS = new Set(AMNEZIA_SERVERS.map((s) => s.id));
 
 export function createConnectionController(deps: ConnectionDeps): ConnectionController {
   const { tunnelDriver: driver, clock, logger } = deps;
@@ -85,12 +71,6 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   const { dispatch } = store;
   const run = createConnectionRun();
   let confirmPending = false;
-  /** The user (or a catalogue update) chose a server in this run: the stored one is not restored. */
-  let selectionSettled = false;
-  let restored: Promise<void> = Promise.resolve();
-  let restoreDone = false;
-  let previousCatalogue: readonly Server[] = store.getState().servers;
-  let unsubscribeCatalogue: (() => void) | null = null;
   let unsubscribeUrls: (() => void) | null = null;
 
   const reports = createConnectionReports(deps, () => store.getState().deviceName);
@@ -101,6 +81,17 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     () => store.getState().selectedServer.id,
     () => follower.syncPoll(),
   );
+  const selection = createServerSelection({
+    store,
+    run,
+    secureStore: deps.secureStore,
+    catalogue: deps.catalogue,
+    autoChoice: deps.autoChoice,
+    tunnel,
+    session,
+    reports,
+    connecting: () => attempts.active,
+  });
   const follower = createStatusFollower({
     driver,
     clock,
@@ -118,7 +109,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       admits: (status) => attempts.admits(status),
       drop: () => attempts.drop(),
     },
-    selectionSettled: () => selectionSettled,
+    selectionSettled: () => selection.settled,
   });
   const attempts = createConnectAttempt({
     store,
@@ -128,9 +119,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     tunnel,
     follower,
     reports,
-    settleSelection: () => {
-      selectionSettled = true;
-    },
+    settleSelection: () => selection.settle(),
     appApi: deps.appApi,
     autoChoice: deps.autoChoice,
     secureStore: deps.secureStore,
@@ -152,7 +141,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       action.type !== 'RESTORE_SELECTION' &&
       run.running
     ) {
-      saveSelection(state.selectedServer);
+      selection.save(state.selectedServer);
     }
   }
 
@@ -164,37 +153,6 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     else if (to !== from && from === 'connected') session.end();
   }
 
-  function saveSelection(server: Server) {
-    const text = JSON.stringify({ id: server.id, protocol: protocolText(server) });
-    runQuietly(() => deps.secureStore.setItem(SELECTED_SERVER_KEY, text));
-  }
-
-  function onCatalogue(list: readonly Server[]) {
-    const previous = previousCatalogue;
-    const changed =
-      list.length !== previous.length ||
-      list.some((s, i) => s.id !== previous[i].id || s.host !== previous[i].host);
-    previousCatalogue = list;
-    if (changed) reports.catalogueChanged();
-
-    const selected = store.getState().selectedServer;
-    const inList = list.some((s) => s.id === selected.id);
-    // The catalogue never carries the built-in AmneziaWG rows, so their selection outlives it.
-    const keepSelection = !inList && BUILT_IN_AWG_IDS.has(selected.id);
-    if (!inList && !keepSelection) {
-      selectionSettled = true;
-      // The state is about to show "disconnected"; the tunnel must not stay up behind it.
-      if (
-        tunnel.server !== null ||
-        (store.getState().tunnelStatus !== 'disconnected' &&
-          store.getState().tunnelStatus !== 'error')
-      ) {
-        tunnel.stop();
-      }
-    }
-    dispatch({ type: 'SET_SERVERS', servers: list, ...(keepSelection ? { keepSelection } : {}) });
-  }
-
   function toggleConnect(): void {
     const status = store.getState().tunnelStatus;
     const turnsOff = status === 'connected' || status === 'connecting';
@@ -204,25 +162,6 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     });
     if (turnsOff) void follower.disconnect();
     else if (status === 'disconnected' || status === 'error') void attempts.connect();
-  }
-
-  function selectServer(server: Server): void {
-    if (server.id === store.getState().selectedServer.id) return;
-    selectionSettled = true;
-    if (
-      tunnel.server !== null ||
-      (store.getState().tunnelStatus !== 'disconnected' &&
-        store.getState().tunnelStatus !== 'error')
-    ) {
-      tunnel.stop();
-    }
-    dispatch({ type: 'SELECT_SERVER', server });
-    capture(AnalyticsEvent.serverSelected, { server: server.name, source: 'manual' });
-  }
-
-  function selectServerManually(server: Server): void {
-    runQuietly(() => deps.autoChoice.setAutoModeEnabled(false));
-    selectServer(server);
   }
 
   /** A link asking to turn the tunnel off: while it is up or on its way, the user confirms first. */
@@ -266,41 +205,13 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     }
   }
 
-  function restoreSelection(started: number): Promise<void> {
-    return deps.secureStore
-      .getItem(SELECTED_SERVER_KEY)
-      .then((text) => {
-        const id = parseStoredSelection(text);
-        if (started !== run.generation || id === null || selectionSettled || attempts.active)
-          return;
-        if (id === store.getState().selectedServer.id) return;
-        const offered =
-          store.getState().servers.find((s) => s.id === id) ??
-          AMNEZIA_SERVERS.find((s) => s.id === id);
-        if (!offered) return;
-        dispatch({ type: 'RESTORE_SELECTION', server: offered });
-        // A tunnel that outlived the app, shown before the stored selection was read, runs that server.
-        if (tunnel.server === null) session.restored(offered);
-      })
-      .catch(() => {});
-  }
-
   function start(): void {
     if (run.running) return;
     // The catalogue's list as it is now (the stored copy once it has loaded), applied before
     // running so that it is not written as a new selection over the stored one.
-    const servers = deps.catalogue.getServers();
-    if (servers !== store.getState().servers) {
-      dispatch({
-        type: 'SET_SERVERS',
-        servers,
-        keepSelection: BUILT_IN_AWG_IDS.has(store.getState().selectedServer.id),
-      });
-    }
-    previousCatalogue = store.getState().servers;
+    selection.prepare();
     const started = run.begin();
     const current = () => started === run.generation;
-    selectionSettled = false;
     // A status left busy by an earlier run is checked with the driver like any other, and a
     // tunnel shown up is timed afresh, as the start-up query would.
     follower.syncPoll();
@@ -313,27 +224,15 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       })
       .catch(() => {});
 
-    restoreDone = false;
-    restored = restoreSelection(started).then(() => {
-      if (started === run.generation) restoreDone = true;
-    });
-
-    try {
-      unsubscribeCatalogue = deps.catalogue.subscribeServers((list) => {
-        if (current()) onCatalogue(list);
-      });
-    } catch {
-      unsubscribeCatalogue = null;
-    }
-    runQuietly(() => deps.catalogue.refreshServers());
-
-    follower.follow(current, restored);
+    selection.restore();
+    selection.follow(current);
+    follower.follow(current, selection.restored);
 
     // Links wait for the stored selection, so a launch link connects to the server the user chose.
     const afterRestore = (url: string) => {
       if (!current()) return;
-      if (restoreDone) handleUrl(url);
-      else void restored.then(() => current() && handleUrl(url));
+      if (selection.restoreDone) handleUrl(url);
+      else void selection.restored.then(() => current() && handleUrl(url));
     };
     unsubscribeUrls = deps.deepLinks.addURLListener(afterRestore);
     deps.deepLinks
@@ -352,8 +251,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     attempts.stop();
     run.end();
     confirmPending = false;
-    runQuietly(() => unsubscribeCatalogue?.());
-    unsubscribeCatalogue = null;
+    selection.stop();
     follower.stop();
     runQuietly(() => unsubscribeUrls?.());
     unsubscribeUrls = null;
@@ -379,8 +277,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     connect: attempts.connect,
     disconnect: follower.disconnect,
     toggleConnect,
-    selectServer,
-    selectServerManually,
+    selectServer: selection.select,
+    selectServerManually: selection.selectManually,
     lendDriver,
   };
   return controller;
