@@ -3,7 +3,7 @@
 // watchdog. An attempt is current until the shown status leaves "connecting"; a stale one acts no more.
 import { errorMessage } from '../lib/errors';
 import type { Logger } from '../platform/logger';
-import type { Clock, SecureStore } from '../platform/types';
+import type { Clock } from '../platform/types';
 import { AnalyticsEvent, carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
 import { serverProtocol, type Server } from '../servers/server';
 import type { ConnectionDeps, TokenSource } from './connectionDeps';
@@ -84,9 +84,8 @@ export interface ConnectAttemptDeps {
   reports: Pick<ConnectionReports, 'capture' | 'connectFailed' | 'serverFailed'>;
   /** Automatic choice changed the selection in this run. */
   settleSelection(): void;
-  appApi: ConnectionDeps['appApi'];
-  autoChoice: Pick<ConnectionDeps['autoChoice'], 'isAutoModeEnabled' | 'pickAutoServer'>;
-  secureStore: SecureStore;
+  /** Read on every use. */
+  services: Pick<ConnectionDeps, 'appApi' | 'autoChoice' | 'secureStore'>;
   random: () => number;
   tokenSource: TokenSource;
 }
@@ -112,10 +111,10 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
   }
 
   async function getOrCreateDeviceName(): Promise<string> {
-    const stored = await deps.secureStore.getItem(DEVICE_NAME_KEY);
+    const stored = await deps.services.secureStore.getItem(DEVICE_NAME_KEY);
     if (stored) return stored;
     const name = makeDeviceName(deps.random);
-    await deps.secureStore.setItem(DEVICE_NAME_KEY, name);
+    await deps.services.secureStore.setItem(DEVICE_NAME_KEY, name);
     return name;
   }
 
@@ -129,10 +128,14 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
     mine.step = 'config';
     let confText: string;
     if (serverProtocol(server) === 'amneziawg') {
-      confText = await deps.appApi.fetchAwgConfig(deps.tokenSource, server.id);
+      confText = await deps.services.appApi.fetchAwgConfig(deps.tokenSource, server.id);
     } else {
-      const raw = await deps.appApi.fetchWgConfig(deps.tokenSource, server.id);
-      confText = deps.appApi.injectConfHeader(raw, server.name, `${server.city}, ${server.name}`);
+      const raw = await deps.services.appApi.fetchWgConfig(deps.tokenSource, server.id);
+      confText = deps.services.appApi.injectConfHeader(
+        raw,
+        server.name,
+        `${server.city}, ${server.name}`,
+      );
     }
     if (!current()) throw new Stale();
     if (store.getState().selectedServer.id === server.id) dispatch({ type: 'SET_CONF', confText });
@@ -142,9 +145,10 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
   /** The server of this connect: the selection, or automatic choice's pick among the offered servers. */
   async function chooseServer(mine: Attempt, current: () => boolean): Promise<Server> {
     try {
-      if (!(await deps.autoChoice.isAutoModeEnabled())) return store.getState().selectedServer;
+      if (!(await deps.services.autoChoice.isAutoModeEnabled()))
+        return store.getState().selectedServer;
       if (!current()) throw new Stale();
-      const pick = await deps.autoChoice.pickAutoServer(store.getState().servers);
+      const pick = await deps.services.autoChoice.pickAutoServer(store.getState().servers);
       if (!current()) throw new Stale();
       const selected = store.getState().selectedServer;
       // The list may have changed while the probes ran: only a server still offered is taken.
@@ -244,7 +248,9 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       logger.warn(TAG, 'connect failed:', reason, 'name:', String(name), 'step:', step);
       // A refused start leaves nothing running for our reports to be about.
       if (mine.handed) tunnel.disown();
-      const shownError = unsafe ? CONNECT_TIMEOUT_TEXT : deps.appApi.describeConnectError(error);
+      const shownError = unsafe
+        ? CONNECT_TIMEOUT_TEXT
+        : deps.services.appApi.describeConnectError(error);
       dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: shownError });
       reports.connectFailed(store.getState().selectedServer.name, reason, failureCode(step, error));
       if (step === 'driver') reports.serverFailed(mine.autoPicked);

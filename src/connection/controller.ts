@@ -1,5 +1,3 @@
-import { DEEP_LINK_PREFIX } from '../config/settings';
-import { runQuietly } from '../lib/quietly';
 import { AnalyticsEvent } from '../reporting/analytics';
 import type { Server } from '../servers/server';
 import { createConnectAttempt } from './connectAttempt';
@@ -7,6 +5,7 @@ import type { ConnectionDeps } from './connectionDeps';
 import { createConnectionReports } from './connectionReports';
 import { createConnectionRun } from './connectionRun';
 import { DEVICE_NAME_KEY } from './deviceName';
+import { createDeepLinkCommands } from './deepLinkCommands';
 import { createServerSelection } from './serverSelection';
 import { createSessionClock } from './sessionClock';
 import { createStatusFollower } from './statusFollower';
@@ -15,6 +14,7 @@ import { initialVpnState, type VpnAction, type VpnState } from './vpnState';
 import { createVpnStore } from './vpnStore';
 
 export { CONNECT_TIMEOUT_TEXT, CONNECT_WATCHDOG_MS, WITHHELD_REASON } from './connectAttempt';
+export { deepLinkCommand } from './deepLinkCommands';
 export { parseStoredSelection, SELECTED_SERVER_KEY } from './serverSelection';
 export { SESSION_TICK_MS } from './sessionClock';
 export { DISCONNECT_RECHECK_MS, DRIVER_ERROR_TEXT, STATUS_POLL_MS } from './statusFollower';
@@ -52,15 +52,6 @@ export interface ConnectionController extends ConnectionOperations {
   lendDriver?(): () => void;
 }
 
-/** The deep-link command: the text after the prefix up to "/", "?" or "#", lower-cased; null when not ours. */
-export function deepLinkCommand(url: string): string | null {
-  if (typeof url !== 'string' || !url.startsWith(DEEP_LINK_PREFIX)) return null;
-  return url.slice(DEEP_LINK_PREFIX.length).split(/[/?#]/)[0].toLowerCase();
-}
-
-// Sign-in links share the scheme; they belong to the auth controller and must not toggle the tunnel.
-const AUTH_CALLBACK_COMMAND = 'auth-callback';
-
 export function createConnectionController(deps: ConnectionDeps): ConnectionController {
   const { tunnelDriver: driver, clock, logger } = deps;
 
@@ -70,8 +61,6 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   });
   const { dispatch } = store;
   const run = createConnectionRun();
-  let confirmPending = false;
-  let unsubscribeUrls: (() => void) | null = null;
 
   const reports = createConnectionReports(deps, () => store.getState().deviceName);
   const { capture } = reports;
@@ -84,9 +73,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   const selection = createServerSelection({
     store,
     run,
-    secureStore: deps.secureStore,
-    catalogue: deps.catalogue,
-    autoChoice: deps.autoChoice,
+    services: deps,
     tunnel,
     session,
     reports,
@@ -120,12 +107,21 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     follower,
     reports,
     settleSelection: () => selection.settle(),
-    appApi: deps.appApi,
-    autoChoice: deps.autoChoice,
-    secureStore: deps.secureStore,
+    services: deps,
     random: deps.random ?? Math.random,
     // Always the current operation, should the composition root swap it.
     tokenSource: () => deps.getAccessToken(),
+  });
+
+  const links = createDeepLinkCommands({
+    store,
+    run,
+    services: deps,
+    reports,
+    selection,
+    connect: attempts.connect,
+    disconnect: follower.disconnect,
+    toggleConnect: () => toggleConnect(),
   });
 
   function changed(before: VpnState, action: VpnAction) {
@@ -164,47 +160,6 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     else if (status === 'disconnected' || status === 'error') void attempts.connect();
   }
 
-  /** A link asking to turn the tunnel off: while it is up or on its way, the user confirms first. */
-  function linkDisconnect() {
-    const status = store.getState().tunnelStatus;
-    if (status !== 'connected' && status !== 'connecting') {
-      void follower.disconnect();
-      return;
-    }
-    if (confirmPending) return;
-    confirmPending = true;
-    const started = run.generation;
-    const ask = deps.confirmLinkDisconnect;
-    Promise.resolve()
-      .then(() => (ask ? ask() : false))
-      .catch(() => false)
-      .then((confirmed) => {
-        confirmPending = false;
-        if (confirmed === true && started === run.generation) void follower.disconnect();
-      });
-  }
-
-  function handleUrl(url: string) {
-    const command = deepLinkCommand(url);
-    if (command === null || command === AUTH_CALLBACK_COMMAND) return;
-    if (command === 'connect') {
-      void attempts.connect();
-    } else if (command === 'disconnect') {
-      linkDisconnect();
-    } else {
-      const status = store.getState().tunnelStatus;
-      if (status === 'connected' || status === 'connecting') {
-        capture(AnalyticsEvent.connectClicked, {
-          action: 'disconnect',
-          server: store.getState().selectedServer.name,
-        });
-        linkDisconnect();
-      } else {
-        toggleConnect();
-      }
-    }
-  }
-
   function start(): void {
     if (run.running) return;
     // The catalogue's list as it is now (the stored copy once it has loaded), applied before
@@ -229,18 +184,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     follower.follow(current, selection.restored);
 
     // Links wait for the stored selection, so a launch link connects to the server the user chose.
-    const afterRestore = (url: string) => {
-      if (!current()) return;
-      if (selection.restoreDone) handleUrl(url);
-      else void selection.restored.then(() => current() && handleUrl(url));
-    };
-    unsubscribeUrls = deps.deepLinks.addURLListener(afterRestore);
-    deps.deepLinks
-      .getInitialURL()
-      .then((url) => {
-        if (url) afterRestore(url);
-      })
-      .catch(() => {});
+    links.listen(current);
   }
 
   function stop(): void {
@@ -250,11 +194,9 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     // A start still under way is stale: what it brings up later is taken down again.
     attempts.stop();
     run.end();
-    confirmPending = false;
     selection.stop();
     follower.stop();
-    runQuietly(() => unsubscribeUrls?.());
-    unsubscribeUrls = null;
+    links.stop();
     session.stop();
   }
 

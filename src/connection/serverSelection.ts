@@ -2,7 +2,6 @@
 // storing every new one, the user's choice, and following the catalogue (a changed list voids
 // the automatic pick; a selection the list drops is replaced, its tunnel taken down).
 import { runQuietly } from '../lib/quietly';
-import type { SecureStore } from '../platform/types';
 import { AnalyticsEvent } from '../reporting/analytics';
 import { AMNEZIA_SERVERS, type Server } from '../servers/server';
 import type { ConnectionDeps } from './connectionDeps';
@@ -31,9 +30,8 @@ const BUILT_IN_AWG_IDS = new Set(AMNEZIA_SERVERS.map((s) => s.id));
 export interface ServerSelectionDeps {
   store: VpnStore;
   run: ConnectionRun;
-  secureStore: SecureStore;
-  catalogue: ConnectionDeps['catalogue'];
-  autoChoice: Pick<ConnectionDeps['autoChoice'], 'setAutoModeEnabled'>;
+  /** Read on every use. */
+  services: Pick<ConnectionDeps, 'secureStore' | 'catalogue' | 'autoChoice'>;
   tunnel: Pick<TunnelLedger, 'server' | 'stop'>;
   session: Pick<SessionClock, 'restored'>;
   reports: Pick<ConnectionReports, 'capture' | 'catalogueChanged'>;
@@ -108,7 +106,7 @@ export function createServerSelection(deps: ServerSelectionDeps): ServerSelectio
   }
 
   function readStored(started: number): Promise<void> {
-    return deps.secureStore
+    return deps.services.secureStore
       .getItem(SELECTED_SERVER_KEY)
       .then((text) => {
         const id = parseStoredSelection(text);
@@ -134,15 +132,15 @@ export function createServerSelection(deps: ServerSelectionDeps): ServerSelectio
     },
     save(server) {
       const text = JSON.stringify({ id: server.id, protocol: protocolText(server) });
-      runQuietly(() => deps.secureStore.setItem(SELECTED_SERVER_KEY, text));
+      runQuietly(() => deps.services.secureStore.setItem(SELECTED_SERVER_KEY, text));
     },
     select,
     selectManually(server) {
-      runQuietly(() => deps.autoChoice.setAutoModeEnabled(false));
+      runQuietly(() => deps.services.autoChoice.setAutoModeEnabled(false));
       select(server);
     },
     prepare() {
-      const servers = deps.catalogue.getServers();
+      const servers = deps.services.catalogue.getServers();
       if (servers !== store.getState().servers) {
         dispatch({
           type: 'SET_SERVERS',
@@ -168,13 +166,13 @@ export function createServerSelection(deps: ServerSelectionDeps): ServerSelectio
     },
     follow(current) {
       try {
-        unsubscribeCatalogue = deps.catalogue.subscribeServers((list) => {
+        unsubscribeCatalogue = deps.services.catalogue.subscribeServers((list) => {
           if (current()) onCatalogue(list);
         });
       } catch {
         unsubscribeCatalogue = null;
       }
-      runQuietly(() => deps.catalogue.refreshServers());
+      runQuietly(() => deps.services.catalogue.refreshServers());
     },
     stop() {
       runQuietly(() => unsubscribeCatalogue?.());
