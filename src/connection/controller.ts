@@ -1,3 +1,15 @@
+// The connection controller: the composition of its parts, each with its own state.
+//   vpnStore           the state, its one dispatch and the screen's listeners
+//   connectionRun      whether started, and the generation that makes an earlier run's answers stale
+//   connectionReports  analytics, the operator's connect notices, device registration, pick invalidation
+//   sessionClock       the shown session's start, server and ticking duration
+//   tunnelLedger       what the driver runs for the app: our tunnel, the stray, pending connects, loans
+//   statusFollower     driver events, the status poll, the start-up query, the disconnect and its re-check
+//   connectAttempt     one connect: server choice, device name, configuration, hand-over, watchdog
+//   serverSelection    the stored selection, the user's choice and the catalogue it follows
+//   deepLinkCommands   links that turn the tunnel on or off
+// Here: start and stop (which wire and unwire the parts in order), the tap, the driver loan, and
+// the reactions to a state change that cross parts.
 import { AnalyticsEvent } from '../reporting/analytics';
 import type { Server } from '../servers/server';
 import { createConnectAttempt } from './connectAttempt';
