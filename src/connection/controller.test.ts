@@ -694,6 +694,20 @@ describe('deep links', () => {
 });
 
 describe('start and stop', () => {
+  it('a screen listener that throws keeps neither the other listeners nor the session clock from their notice', async () => {
+    const h = await started();
+    h.controller.subscribe(() => {
+      throw new Error('render failed');
+    });
+    const seen: string[] = [];
+    h.controller.subscribe(() => void seen.push(h.state().tunnelStatus));
+    await h.controller.connect();
+    expect(() => h.driver.emit('connected')).not.toThrow();
+    expect(seen.at(-1)).toBe('connected');
+    await advance(3000);
+    expect(h.state().sessionDuration).toBe('00:00:03');
+  });
+
   it('loads a stored device name at start', async () => {
     const h = await started({ store: { wg_device_name_v2: 'iPhone-ABC12' } });
     expect(h.state().deviceName).toBe('iPhone-ABC12');
@@ -882,6 +896,26 @@ describe('a stale start the driver completes later', () => {
       event: 'connected',
       properties: { server: 'Netherlands', protocol: 'wireguard' },
     });
+  });
+
+  it('a disconnect while the call is held: the tunnel it brings up late is never shown, and is taken down', async () => {
+    const h = await started();
+    const held = deferred<void>();
+    h.driver.connect = jest.fn(async () => held.promise);
+    void h.controller.connect();
+    await flushPromises(10);
+    await h.controller.disconnect();
+    await advance(2000);
+    expect(h.state().tunnelStatus).toBe('disconnected');
+
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.driver.disconnectCalls).toBe(2);
+    held.resolve();
+    await flushPromises(10);
+    expect(h.driver.disconnectCalls).toBe(3);
+    expect(h.analytics.names()).not.toContain('connected');
+    expect(h.notices).toEqual([]);
   });
 
   it('a stop (sign-out) while the call is held takes down what it brings up', async () => {
