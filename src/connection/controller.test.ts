@@ -931,6 +931,48 @@ describe('a stale start the driver completes later', () => {
   });
 });
 
+describe('a driver that keeps the old tunnel after a change of server', () => {
+  it.each<[string, (h: ReturnType<typeof connectionHarness>) => Promise<void>]>([
+    ['it reports an error in between', async (h) => h.driver.emit('error')],
+    [
+      'a stale "disconnected", then a disconnect',
+      async (h) => {
+        h.driver.emit('disconnected');
+        await h.controller.disconnect();
+      },
+    ],
+  ])(
+    'its "connected" is never shown as the new server, and it is asked down until it is (%s)',
+    async (_name, between) => {
+      const h = await started();
+      await h.controller.connect();
+      h.driver.disconnectError = new Error('driver busy');
+      h.controller.selectServer(NL);
+      await flushPromises(10);
+      await between(h);
+      const asked = h.driver.disconnectCalls;
+
+      h.driver.emit('connected');
+      await flushPromises(10);
+      expect(h.state()).toMatchObject({ selectedServer: NL });
+      expect(h.state().tunnelStatus).not.toBe('connected');
+      expect(h.driver.disconnectCalls).toBe(asked + 1);
+      await advance(2000);
+      expect(h.driver.disconnectCalls).toBeGreaterThan(asked + 1);
+      expect(h.analytics.names()).not.toContain('connected');
+      expect(h.notices).toEqual([]);
+
+      h.driver.disconnectError = null;
+      h.driver.emit('disconnected');
+      await advance(2000);
+      const calls = h.driver.statusCalls;
+      await advance(6000);
+      expect(h.driver.statusCalls).toBe(calls);
+      expect(h.state().tunnelStatus).toBe('disconnected');
+    },
+  );
+});
+
 describe('failure texts that echo the configuration', () => {
   it.each<[string, string]>([
     ['the whole configuration', `bad config: ${WG_CONF}`],

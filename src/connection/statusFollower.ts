@@ -105,7 +105,11 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
     if ((status === 'disconnected' || status === 'error') && tunnel.forgetStray()) syncPoll();
     if (foreign && status !== 'disconnected') {
       // Asked down again until the driver says it is.
-      if (status === 'connected') runQuietly(() => driver.disconnect());
+      if (status === 'connected') {
+        tunnel.followForeign();
+        syncPoll();
+        runQuietly(() => driver.disconnect());
+      }
       return;
     }
     const shown = store.getState().tunnelStatus;

@@ -34,6 +34,8 @@ export interface TunnelLedger {
   forgetStray(): boolean;
   /** Whatever a development check left up is not the app's tunnel. */
   strayOfUnknownServer(): void;
+  /** A foreign tunnel reported up is followed as a stray until the driver reports it down. */
+  followForeign(): void;
   /** From here on the driver's reports are no longer about our server; a pending connect is stale. */
   abandon(): void;
   /** As abandon, and asks the driver to take the tunnel down. */
@@ -63,6 +65,11 @@ export function createTunnelLedger(
    * when it was never ours). Its "connected" is not shown unless that server is the selection.
    */
   let stray: { serverId: string | null } | null = null;
+  /**
+   * The server of the last stray reported down. The driver still holds that configuration, so a
+   * "connected" that no connect of ours asked for runs that server.
+   */
+  let lastStrayId: string | null = null;
   const driverCalls = new Set<DriverCall>();
   let driverQuiet: Promise<void> = Promise.resolve();
   /** Calls (with their follow-up disconnect) that driverQuiet still waits for. */
@@ -71,9 +78,10 @@ export function createTunnelLedger(
   let loans = 0;
 
   function abandon() {
-    // Called before the selection changes: a tunnel without a server of ours runs the selection.
+    // Called before the selection changes: a tunnel without a server of ours runs the last stray's
+    // configuration, or else the selection's.
     if (tunnelServer !== null) stray = { serverId: tunnelServer.id };
-    else if (stray === null) stray = { serverId: selectedId() };
+    else if (stray === null) stray = { serverId: lastStrayId ?? selectedId() };
     tunnelServer = null;
     tunnelAutoPicked = false;
     for (const call of driverCalls) call.abandoned = true;
@@ -113,11 +121,15 @@ export function createTunnelLedger(
     },
     forgetStray() {
       const had = stray !== null;
+      if (stray !== null) lastStrayId = stray.serverId;
       stray = null;
       return had;
     },
     strayOfUnknownServer() {
       stray = { serverId: null };
+    },
+    followForeign() {
+      if (stray === null) stray = { serverId: lastStrayId };
     },
     abandon,
     stop() {
@@ -127,13 +139,15 @@ export function createTunnelLedger(
     isForeignUp() {
       if (tunnelServer !== null) return false;
       if ([...driverCalls].some((call) => call.abandoned)) return true;
-      return stray !== null && stray.serverId !== selectedId();
+      if (stray !== null) return stray.serverId !== selectedId();
+      return lastStrayId !== null && lastStrayId !== selectedId();
     },
     handTo(confText, server) {
       const call: DriverCall = { abandoned: false };
       driverCalls.add(call);
       driverBusy += 1;
       stray = null;
+      lastStrayId = null;
       let result: Promise<void>;
       try {
         result = Promise.resolve(
