@@ -6,7 +6,7 @@ import { CONNECT_TIMEOUT_TEXT, DRIVER_ERROR_TEXT } from './controller';
 import { DRIVER_NOT_IMPLEMENTED_MESSAGE } from './tunnelDriver';
 import type { VpnState } from './vpnState';
 
-export type ConnectFailureCode =
+export type FallbackFailureClass =
   'sign_in' | 'config_request' | 'tunnel_error' | 'tunnel_timeout' | 'driver_unavailable' | 'other';
 
 export interface ConnectFailure {
@@ -20,7 +20,7 @@ const SIGN_IN = /^Not signed in:/;
 const CONFIG_REQUEST =
   /^(wg-config failed: HTTP \d+|Network error calling wg-config: |wg-config response had no config field\.|Can't reach the VPN server\. )/;
 
-export function connectFailureCode(failure: ConnectFailure): ConnectFailureCode {
+export function fallbackFailureClass(failure: ConnectFailure): FallbackFailureClass {
   const code = failure.reasonCode;
   if (code) {
     if (/^(auth|token|sign_?in|not_signed_in)/.test(code)) return 'sign_in';
@@ -39,7 +39,7 @@ export function connectFailureCode(failure: ConnectFailure): ConnectFailureCode 
 
 /** A 401 or a 500 from the app API, or no token, is no sign of blocking. */
 export function isRequestFailure(failure: ConnectFailure): boolean {
-  const code = connectFailureCode(failure);
+  const code = fallbackFailureClass(failure);
   return code === 'sign_in' || code === 'config_request';
 }
 
@@ -49,6 +49,6 @@ export function offersAmneziaFallback(
 ): boolean {
   if (state.tunnelStatus !== 'error') return false;
   if (serverProtocol(state.selectedServer) !== 'wireguard') return false;
-  const code = connectFailureCode({ message: state.errorMessage });
+  const code = fallbackFailureClass({ message: state.errorMessage });
   return code !== 'sign_in' && code !== 'config_request' && code !== 'driver_unavailable';
 }

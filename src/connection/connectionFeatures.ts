@@ -7,9 +7,9 @@ import { AnalyticsEvent } from '../reporting/analytics';
 import type { Favourites } from '../servers/favourites';
 import { AMNEZIA_SERVERS, serverProtocol, type Server, type VpnProtocol } from '../servers/server';
 import {
-  connectFailureCode,
+  fallbackFailureClass,
   offersAmneziaFallback,
-  type ConnectFailureCode,
+  type FallbackFailureClass,
 } from './connectFailure';
 import { deepLinkCommand, type ConnectionController, type ConnectionDeps } from './controller';
 import { dropWatchStep, INITIAL_DROP_WATCH, type DropWatchEvent } from './dropWatch';
@@ -25,7 +25,7 @@ export interface StatusChange {
 
 export interface LastFailure {
   message: string;
-  code: ConnectFailureCode;
+  code: FallbackFailureClass;
 }
 
 export interface ProblemSnapshot {
@@ -158,7 +158,7 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
     history = [...history, { status, at }].slice(-STATUS_HISTORY_LIMIT);
     if (status === 'error') {
       const message = state.errorMessage ?? '';
-      lastFailure = { message, code: connectFailureCode({ message }) };
+      lastFailure = { message, code: fallbackFailureClass({ message }) };
     }
     if (status === 'connected' && connectByHand) {
       connectByHand = false;

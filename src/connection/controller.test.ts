@@ -694,6 +694,20 @@ describe('deep links', () => {
 });
 
 describe('start and stop', () => {
+  it('a screen listener that throws keeps neither the other listeners nor the session clock from their notice', async () => {
+    const h = await started();
+    h.controller.subscribe(() => {
+      throw new Error('render failed');
+    });
+    const seen: string[] = [];
+    h.controller.subscribe(() => void seen.push(h.state().tunnelStatus));
+    await h.controller.connect();
+    expect(() => h.driver.emit('connected')).not.toThrow();
+    expect(seen.at(-1)).toBe('connected');
+    await advance(3000);
+    expect(h.state().sessionDuration).toBe('00:00:03');
+  });
+
   it('loads a stored device name at start', async () => {
     const h = await started({ store: { wg_device_name_v2: 'iPhone-ABC12' } });
     expect(h.state().deviceName).toBe('iPhone-ABC12');
@@ -884,6 +898,26 @@ describe('a stale start the driver completes later', () => {
     });
   });
 
+  it('a disconnect while the call is held: the tunnel it brings up late is never shown, and is taken down', async () => {
+    const h = await started();
+    const held = deferred<void>();
+    h.driver.connect = jest.fn(async () => held.promise);
+    void h.controller.connect();
+    await flushPromises(10);
+    await h.controller.disconnect();
+    await advance(2000);
+    expect(h.state().tunnelStatus).toBe('disconnected');
+
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.driver.disconnectCalls).toBe(2);
+    held.resolve();
+    await flushPromises(10);
+    expect(h.driver.disconnectCalls).toBe(3);
+    expect(h.analytics.names()).not.toContain('connected');
+    expect(h.notices).toEqual([]);
+  });
+
   it('a stop (sign-out) while the call is held takes down what it brings up', async () => {
     const h = await started();
     const held = deferred<void>();
@@ -895,6 +929,48 @@ describe('a stale start the driver completes later', () => {
     await flushPromises(10);
     expect(h.driver.disconnectCalls).toBe(1);
   });
+});
+
+describe('a driver that keeps the old tunnel after a change of server', () => {
+  it.each<[string, (h: ReturnType<typeof connectionHarness>) => Promise<void>]>([
+    ['it reports an error in between', async (h) => h.driver.emit('error')],
+    [
+      'a stale "disconnected", then a disconnect',
+      async (h) => {
+        h.driver.emit('disconnected');
+        await h.controller.disconnect();
+      },
+    ],
+  ])(
+    'its "connected" is never shown as the new server, and it is asked down until it is (%s)',
+    async (_name, between) => {
+      const h = await started();
+      await h.controller.connect();
+      h.driver.disconnectError = new Error('driver busy');
+      h.controller.selectServer(NL);
+      await flushPromises(10);
+      await between(h);
+      const asked = h.driver.disconnectCalls;
+
+      h.driver.emit('connected');
+      await flushPromises(10);
+      expect(h.state()).toMatchObject({ selectedServer: NL });
+      expect(h.state().tunnelStatus).not.toBe('connected');
+      expect(h.driver.disconnectCalls).toBe(asked + 1);
+      await advance(2000);
+      expect(h.driver.disconnectCalls).toBeGreaterThan(asked + 1);
+      expect(h.analytics.names()).not.toContain('connected');
+      expect(h.notices).toEqual([]);
+
+      h.driver.disconnectError = null;
+      h.driver.emit('disconnected');
+      await advance(2000);
+      const calls = h.driver.statusCalls;
+      await advance(6000);
+      expect(h.driver.statusCalls).toBe(calls);
+      expect(h.state().tunnelStatus).toBe('disconnected');
+    },
+  );
 });
 
 describe('failure texts that echo the configuration', () => {

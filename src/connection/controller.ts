@@ -1,85 +1,43 @@
-import { DEEP_LINK_PREFIX } from '../config/settings';
-import type { Logger } from '../platform/logger';
-import type { AnalyticsClient, Clock, DeepLinks, SecureStore } from '../platform/types';
-import { AnalyticsEvent, carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
-import type { ConnectEvent } from '../reporting/operatorNotifier';
-import { AMNEZIA_SERVERS, serverProtocol, type Server } from '../servers/server';
-import { DEVICE_NAME_KEY, makeDeviceName } from './deviceName';
-import type { TunnelDriver } from './tunnelDriver';
-import {
-  formatDuration,
-  initialVpnState,
-  isBusyStatus,
-  isTunnelStatus,
-  STEP_AUTHENTICATING,
-  STEP_PREPARING,
-  STEP_REQUESTING_CONFIG,
-  STEP_STARTING_TUNNEL,
-  vpnReducer,
-  type TunnelStatus,
-  type VpnAction,
-  type VpnState,
-} from './vpnState';
+// The connection controller: the composition of its parts, each with its own state.
+//   vpnStore           the state, its one dispatch and the screen's listeners
+//   connectionRun      whether started, and the generation that makes an earlier run's answers stale
+//   connectionReports  analytics, the operator's connect notices, device registration, pick invalidation
+//   sessionClock       the shown session's start, server and ticking duration
+//   tunnelLedger       what the driver runs for the app: our tunnel, the stray, pending connects, loans
+//   statusFollower     driver events, the status poll, the start-up query, the disconnect and its re-check
+//   connectAttempt     one connect: server choice, device name, configuration, hand-over, watchdog
+//   serverSelection    the stored selection, the user's choice and the catalogue it follows
+//   deepLinkCommands   links that turn the tunnel on or off
+// Here: start and stop (which wire and unwire the parts in order), the tap, the driver loan, and
+// the reactions to a state change that cross parts.
+import { AnalyticsEvent } from '../reporting/analytics';
+import type { Server } from '../servers/server';
+import { createConnectAttempt } from './connectAttempt';
+import type { ConnectionDeps } from './connectionDeps';
+import { createConnectionReports } from './connectionReports';
+import { createConnectionRun } from './connectionRun';
+import { DEVICE_NAME_KEY } from './deviceName';
+import { createDeepLinkCommands } from './deepLinkCommands';
+import { createServerSelection } from './serverSelection';
+import { createSessionClock } from './sessionClock';
+import { createStatusFollower } from './statusFollower';
+import { createTunnelLedger } from './tunnelLedger';
+import { initialVpnState, type VpnAction, type VpnState } from './vpnState';
+import { createVpnStore } from './vpnStore';
 
-/**
- * Yields the signed-in user's current access token, or null when nobody is signed in; rejects
- * with TokenUnavailableError when a session exists but its token could not be had (network).
- */
-export type TokenSource = () => Promise<string | null>;
-
-/** The app API operations the controller needs. */
-export interface ConnectionAppApi {
-  fetchWgConfig(getToken: TokenSource, serverId: string): Promise<string>;
-  fetchAwgConfig(getToken: TokenSource, serverId: string): Promise<string>;
-  injectConfHeader(confText: string, name: string, label: string): string;
-  describeConnectError(error: unknown): string;
-}
-
-/** The remote catalogue as the controller follows it. */
-export interface ConnectionCatalogue {
-  /** The current list, synchronously. */
-  getServers(): readonly Server[];
-  /** The listener is not called at registration; returns the unsubscribe. */
-  subscribeServers(listener: (servers: readonly Server[]) => void): () => void;
-  /** Never fails; not awaited by the controller. */
-  refreshServers(): Promise<unknown>;
-}
-
-/** Automatic server choice. */
-export interface ConnectionAutoChoice {
-  isAutoModeEnabled(): Promise<boolean>;
-  setAutoModeEnabled(enabled: boolean): Promise<unknown>;
-  pickAutoServer(candidates: readonly Server[]): Promise<Server | null>;
-  invalidateAutoPickCache(): Promise<unknown>;
-}
-
-export type ConnectEventRecord = ConnectEvent;
-
-export interface ConnectionDeps {
-  tunnelDriver: TunnelDriver;
-  appApi: ConnectionAppApi;
-  catalogue: ConnectionCatalogue;
-  autoChoice: ConnectionAutoChoice;
-  /** Read on every use, so a getter here always hands out the auth controller's current operation. */
-  getAccessToken: TokenSource;
-  /** Device registration; not awaited, result ignored. */
-  registerDevice: () => Promise<unknown>;
-  /** Operator connect notice; returns at once and never fails. */
-  logConnectEvent: (record: ConnectEventRecord) => void;
-  /** A facade that skips every call while no client is available. */
-  analytics: AnalyticsClient;
-  secureStore: SecureStore;
-  deepLinks: DeepLinks;
-  clock: Clock;
-  logger: Logger;
-  /** Uniform in [0, 1); Math.random by default. */
-  random?: () => number;
-  /**
-   * Asked before a link from another app turns the tunnel off; resolves to whether to go ahead.
-   * Left out, such links keep the tunnel on.
-   */
-  confirmLinkDisconnect?: () => Promise<boolean>;
-}
+export { CONNECT_TIMEOUT_TEXT, CONNECT_WATCHDOG_MS, WITHHELD_REASON } from './connectAttempt';
+export { deepLinkCommand } from './deepLinkCommands';
+export { parseStoredSelection, SELECTED_SERVER_KEY } from './serverSelection';
+export { SESSION_TICK_MS } from './sessionClock';
+export { DISCONNECT_RECHECK_MS, DRIVER_ERROR_TEXT, STATUS_POLL_MS } from './statusFollower';
+export type {
+  ConnectEventRecord,
+  ConnectionAppApi,
+  ConnectionAutoChoice,
+  ConnectionCatalogue,
+  ConnectionDeps,
+  TokenSource,
+} from './connectionDeps';
 
 export interface ConnectionOperations {
   /** Completes once the driver has taken the configuration or the connect has failed. */
@@ -106,726 +64,125 @@ export interface ConnectionController extends ConnectionOperations {
   lendDriver?(): () => void;
 }
 
-export const SESSION_TICK_MS = 1000;
-export const STATUS_POLL_MS = 2000;
-export const DISCONNECT_RECHECK_MS = 2000;
-/** A driver that took the configuration but reported no result this long has failed to start. */
-export const CONNECT_WATCHDOG_MS = 30000;
-/** The selected server of the last run, so a tunnel that outlived the app is shown with its server. */
-export const SELECTED_SERVER_KEY = 'vpn_selected_server_v1';
-export const DRIVER_ERROR_TEXT =
-  'VPN connection failed. Check Settings > Network & internet > VPN for the KorvantaVPN profile, then tap Retry.';
-export const CONNECT_TIMEOUT_TEXT = 'Could not start the VPN tunnel. Try again.';
-
-const TAG = '[VPN-DEBUG]';
-
-/** The deep-link command: the text after the prefix up to "/", "?" or "#", lower-cased; null when not ours. */
-export function deepLinkCommand(url: string): string | null {
-  if (typeof url !== 'string' || !url.startsWith(DEEP_LINK_PREFIX)) return null;
-  return url.slice(DEEP_LINK_PREFIX.length).split(/[/?#]/)[0].toLowerCase();
-}
-
-// Sign-in links share the scheme; they belong to the auth controller and must not toggle the tunnel.
-const AUTH_CALLBACK_COMMAND = 'auth-callback';
-
-function protocolText(server: Server): string {
-  return typeof server.protocol === 'string' ? server.protocol : 'wireguard';
-}
-
-function failureReason(error: unknown): string {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(error);
-}
-
-/** Stands in for a failure text that carried configuration text, and so possibly a key. */
-export const WITHHELD_REASON = 'The failure text was withheld: it contained configuration text.';
-
-// A section header or a key line anywhere in the text, whatever the case or spacing.
-const CONFIG_TEXT = /\[\s*(interface|peer)\s*\]|(private|preshared)\s*key/i;
-
-/** Whether a failure text would show configuration text (a key) to the user, the log or analytics. */
-function echoesConfig(text: string, confText: string | null): boolean {
-  if (CONFIG_TEXT.test(text)) return true;
-  if (confText === null) return false;
-  // Any key value of the configuration, even without its name.
-  return confText
-    .split('\n')
-    .map((line) => /^\s*(private|preshared)key\s*=\s*(\S+)/i.exec(line)?.[2])
-    .some((key) => key !== undefined && key.length >= 8 && text.includes(key));
-}
-
-/** The stored selection's server id, or null for anything that is not one. */
-export function parseStoredSelection(text: string | null): string | null {
-  if (text === null) return null;
-  try {
-    const id = (JSON.parse(text) as { id?: unknown } | null)?.id;
-    return typeof id === 'string' && id !== '' ? id : null;
-  } catch {
-    return null;
-  }
-}
-
-function ignore(work: () => unknown): void {
-  try {
-    const result = work();
-    if (result && typeof (result as Promise<unknown>).catch === 'function') {
-      (result as Promise<unknown>).catch(() => {});
-    }
-  } catch {
-    // Side work never disturbs the connection flow.
-  }
-}
-
-const BUILT_IN_AWG_IDS = new Set(AMNEZIA_SERVERS.map((s) => s.id));
-
-type ConnectStep = 'choose' | 'device' | 'config' | 'driver';
-
-/** One connect. It is current until the shown status leaves "connecting"; a stale one acts no more. */
-interface Attempt {
-  step: ConnectStep;
-  /** The driver reported something other than "disconnected" since it was handed the configuration. */
-  driverMoved: boolean;
-  /** Automatic choice named the server this attempt uses. */
-  autoPicked: boolean;
-  /** driver.connect has been called with this attempt's configuration. */
-  handed: boolean;
-}
-
-/** One driver.connect call until it settles. */
-interface DriverCall {
-  /** Made stale while the call was pending: whatever it brings up is taken down again. */
-  abandoned: boolean;
-}
-
-function failureCode(step: ConnectStep, error: unknown): ConnectFailureCode {
-  const carried = carriedFailureCode(error);
-  if (step === 'device') return ConnectFailureCode.deviceNameStore;
-  if (step === 'driver') {
-    return carried === ConnectFailureCode.driverMissing
-      ? carried
-      : ConnectFailureCode.tunnelRejected;
-  }
-  return carried ?? ConnectFailureCode.unknown;
-}
-
 export function createConnectionController(deps: ConnectionDeps): ConnectionController {
   const { tunnelDriver: driver, clock, logger } = deps;
-  const random = deps.random ?? Math.random;
-  // Always the current operation, should the composition root swap it.
-  const tokenSource: TokenSource = () => deps.getAccessToken();
 
-  let state: VpnState = initialVpnState(deps.catalogue.getServers());
-  const listeners = new Set<() => void>();
+  const store = createVpnStore(initialVpnState(deps.catalogue.getServers()), {
+    changed: (before, action) => changed(before, action),
+    told: (before) => told(before),
+  });
+  const { dispatch } = store;
+  const run = createConnectionRun();
 
-  let running = false;
-  /** Bumped on every start and stop, so answers to an earlier run are dropped. */
-  let generation = 0;
-  let lastDriverStatus: TunnelStatus | null = null;
-  /** Counts driver reports, so the start-up query never overwrites a newer one. */
-  let reportCount = 0;
-  let statusChanges = 0;
-  let attempt: Attempt | null = null;
-  /** The server whose configuration the driver was last given; null once it was asked to stop. */
-  let tunnelServer: Server | null = null;
-  let tunnelAutoPicked = false;
-  /** Our own disconnect is under way: the tunnel is not down until the driver or the re-check says so. */
-  let disconnectPending = false;
-  /**
-   * A tunnel the driver was asked to take down, until it reports down: the server it ran (null
-   * when it was never ours). Its "connected" is not shown unless that server is the selection.
-   */
-  let stray: { serverId: string | null } | null = null;
-  const driverCalls = new Set<DriverCall>();
-  /** Settles once every earlier driver.connect, and the disconnect that follows a stale one, has. */
-  let driverQuiet: Promise<void> = Promise.resolve();
-  /** Calls (with their follow-up disconnect) that driverQuiet still waits for. */
-  let driverBusy = 0;
-  /** Outstanding loans of the driver to a development check. */
-  let loans = 0;
-  let confirmPending = false;
-  /** The user (or a catalogue update) chose a server in this run: the stored one is not restored. */
-  let selectionSettled = false;
-  let restored: Promise<void> = Promise.resolve();
-  let restoreDone = false;
-  let sessionStart: number | null = null;
-  let sessionServer: Server | null = null;
-  let tickTimer: unknown = null;
-  let pollTimer: unknown = null;
-  let recheckTimer: unknown = null;
-  let watchdogTimer: unknown = null;
-  let previousCatalogue: readonly Server[] = state.servers;
-  let unsubscribeCatalogue: (() => void) | null = null;
-  let driverSubscription: { remove(): void } | null = null;
-  let unsubscribeUrls: (() => void) | null = null;
+  const reports = createConnectionReports(deps, () => store.getState().deviceName);
+  const { capture } = reports;
+  const session = createSessionClock(store, run, clock, reports);
+  const tunnel = createTunnelLedger(
+    driver,
+    () => store.getState().selectedServer.id,
+    () => follower.syncPoll(),
+  );
+  const selection = createServerSelection({
+    store,
+    run,
+    services: deps,
+    tunnel,
+    session,
+    reports,
+    connecting: () => attempts.active,
+  });
+  const follower = createStatusFollower({
+    driver,
+    clock,
+    store,
+    run,
+    tunnel,
+    reports,
+    attempt: {
+      get active() {
+        return attempts.active;
+      },
+      get autoPicked() {
+        return attempts.autoPicked;
+      },
+      admits: (status) => attempts.admits(status),
+      drop: () => attempts.drop(),
+    },
+    selectionSettled: () => selection.settled,
+  });
+  const attempts = createConnectAttempt({
+    store,
+    run,
+    clock,
+    logger,
+    tunnel,
+    follower,
+    reports,
+    settleSelection: () => selection.settle(),
+    services: deps,
+    random: deps.random ?? Math.random,
+    // Always the current operation, should the composition root swap it.
+    tokenSource: () => deps.getAccessToken(),
+  });
 
-  function capture(event: string, properties?: Record<string, string | number | boolean>) {
-    ignore(() => deps.analytics.capture(event, properties));
-  }
+  const links = createDeepLinkCommands({
+    store,
+    run,
+    services: deps,
+    reports,
+    selection,
+    connect: attempts.connect,
+    disconnect: follower.disconnect,
+    toggleConnect: () => toggleConnect(),
+  });
 
-  function clearPoll() {
-    if (pollTimer !== null) clock.clearInterval(pollTimer);
-    pollTimer = null;
-  }
-
-  function clearWatchdog() {
-    if (watchdogTimer !== null) clock.clearTimeout(watchdogTimer);
-    watchdogTimer = null;
-  }
-
-  function clearRecheck() {
-    if (recheckTimer !== null) clock.clearTimeout(recheckTimer);
-    recheckTimer = null;
-  }
-
-  function clearTick() {
-    if (tickTimer !== null) clock.clearInterval(tickTimer);
-    tickTimer = null;
-  }
-
-  function dispatch(action: VpnAction) {
-    const before = state;
-    state = vpnReducer(state, action);
-    if (state === before) return;
+  function changed(before: VpnState, action: VpnAction) {
+    const state = store.getState();
     const from = before.tunnelStatus;
     const to = state.tunnelStatus;
     if (to !== from) {
-      statusChanges += 1;
-      clearPoll();
-      syncPoll();
-      if (to !== 'connecting') {
-        clearWatchdog();
-        attempt = null;
-      }
-      if (to !== 'disconnecting') disconnectPending = false;
+      follower.shownStatusChanged(to);
+      attempts.shownStatusChanged(to);
     }
     if (
       state.selectedServer.id !== before.selectedServer.id &&
       action.type !== 'RESTORE_SELECTION' &&
-      running
+      run.running
     ) {
-      saveSelection(state.selectedServer);
+      selection.save(state.selectedServer);
     }
-    for (const listener of [...listeners]) listener();
+  }
+
+  function told(before: VpnState) {
+    const from = before.tunnelStatus;
+    const to = store.getState().tunnelStatus;
     // The session clock follows what the screen shows, nothing else.
-    if (to !== from && to === 'connected') beginSession(tunnelServer);
-    else if (to !== from && from === 'connected') endSession();
-  }
-
-  function saveSelection(server: Server) {
-    const text = JSON.stringify({ id: server.id, protocol: protocolText(server) });
-    ignore(() => deps.secureStore.setItem(SELECTED_SERVER_KEY, text));
-  }
-
-  /** Polls while the status is busy, and while a tunnel we asked to stop has not been reported down. */
-  function syncPoll() {
-    const wanted = running && (isBusyStatus(state.tunnelStatus) || stray !== null);
-    if (wanted && pollTimer === null) pollTimer = clock.setInterval(poll, STATUS_POLL_MS);
-    else if (!wanted) clearPoll();
-  }
-
-  function poll() {
-    const run = generation;
-    driver
-      .getStatus()
-      .then((status) => {
-        if (run === generation) handleStatus(status);
-      })
-      .catch(() => {});
-  }
-
-  function beginSession(server: Server | null) {
-    sessionStart = clock.now();
-    sessionServer = server ?? state.selectedServer;
-    dispatch({ type: 'SESSION_START' });
-    clearTick();
-    if (!running) return;
-    tickTimer = clock.setInterval(() => {
-      if (sessionStart !== null && state.tunnelStatus === 'connected') {
-        dispatch({ type: 'SESSION_TICK', duration: formatDuration(clock.now() - sessionStart) });
-      }
-    }, SESSION_TICK_MS);
-  }
-
-  /** The shown status left "connected": one "disconnected" event for the session, whatever ended it. */
-  function endSession() {
-    // A clock set back mid-session would give a negative time.
-    const duration =
-      sessionStart === null ? 0 : Math.max(0, Math.round((clock.now() - sessionStart) / 1000));
-    const server = sessionServer ?? state.selectedServer;
-    clearTick();
-    sessionStart = null;
-    sessionServer = null;
-    dispatch({ type: 'SESSION_END' });
-    capture(AnalyticsEvent.disconnected, { reason: 'user_initiated', duration_sec: duration });
-    announce('disconnected', server);
-  }
-
-  function announce(event: 'connected' | 'disconnected', server: Server) {
-    ignore(() =>
-      deps.logConnectEvent({
-        event,
-        serverName: server.name,
-        serverCity: server.city,
-        deviceName: state.deviceName,
-      }),
-    );
-  }
-
-  function invalidatePickIfAuto(autoPicked: boolean) {
-    // A dead server must not be retried for the cache's whole lifetime.
-    if (autoPicked) ignore(() => deps.autoChoice.invalidateAutoPickCache());
-  }
-
-  /** From here on the driver's reports are no longer about our server; a pending connect is stale. */
-  function abandonTunnel() {
-    // Called before the selection changes: a tunnel without a server of ours runs the selection.
-    if (tunnelServer !== null) stray = { serverId: tunnelServer.id };
-    else if (stray === null) stray = { serverId: state.selectedServer.id };
-    tunnelServer = null;
-    tunnelAutoPicked = false;
-    for (const call of driverCalls) call.abandoned = true;
-    syncPoll();
-  }
-
-  /** Asks the driver to take the tunnel down. */
-  function stopTunnel() {
-    abandonTunnel();
-    ignore(() => driver.disconnect());
-  }
-
-  /** A "connected" that is not our tunnel: a stale connect came up late, or a stray stayed up. */
-  function isForeignUp(): boolean {
-    if (tunnelServer !== null) return false;
-    if ([...driverCalls].some((call) => call.abandoned)) return true;
-    return stray !== null && stray.serverId !== state.selectedServer.id;
-  }
-
-  /** driver.connect, after every earlier call has settled, so a late one cannot replace this tunnel. */
-  function handToDriver(confText: string, server: Server): Promise<void> {
-    const call: DriverCall = { abandoned: false };
-    driverCalls.add(call);
-    driverBusy += 1;
-    stray = null;
-    let result: Promise<void>;
-    try {
-      result = Promise.resolve(
-        driver.connect(confText, server.name, server.flag, server.countryCode),
-      );
-    } catch (error) {
-      result = Promise.reject(error);
-    }
-    const settled = result
-      .then(
-        () => undefined,
-        () => undefined,
-      )
-      .then(() => {
-        driverCalls.delete(call);
-        // What a stale call brought up is taken down again.
-        if (call.abandoned) return driver.disconnect().catch(() => undefined);
-        return undefined;
-      })
-      .then(() => {
-        driverBusy -= 1;
-      });
-    const before = driverQuiet;
-    driverQuiet = Promise.all([before, settled]).then(() => undefined);
-    return result;
-  }
-
-  function handleStatus(status: unknown) {
-    if (!isTunnelStatus(status) || !running || loans > 0) return;
-    lastDriverStatus = status;
-    reportCount += 1;
-    // Reports about a tunnel that is not ours are never shown as the selection's.
-    const foreign = isForeignUp();
-    if (stray !== null && (status === 'disconnected' || status === 'error')) {
-      stray = null;
-      syncPoll();
-    }
-    if (foreign && status !== 'disconnected') {
-      // Asked down again until the driver says it is.
-      if (status === 'connected') ignore(() => driver.disconnect());
-      return;
-    }
-    const shown = state.tunnelStatus;
-    if (status === shown) return;
-    if (attempt) {
-      // Until the driver has this attempt's configuration, its reports are about the tunnel before it;
-      // and "disconnected" before any progress is the state it starts from.
-      if (!attempt.handed) return;
-      if (status === 'disconnected' && !attempt.driverMoved) return;
-      attempt.driverMoved = true;
-    }
-    if (status === 'connected' && shown === 'disconnecting' && disconnectPending) return;
-    // An error already says the tunnel is down, and its text and Retry stay until the user acts.
-    if (status === 'disconnected' && shown === 'error') return;
-
-    if (
-      status === 'connected' &&
-      tunnelServer !== null &&
-      tunnelServer.id !== state.selectedServer.id
-    ) {
-      // Up with a server that is no longer the selection: never shown as the selection's tunnel.
-      stopTunnel();
-      return;
-    }
-
-    const ending = attempt;
-    // Shown as ours from here: no longer a tunnel to take down.
-    if (status === 'connected') stray = null;
-    dispatch({
-      type: 'SET_TUNNEL_STATUS',
-      status,
-      ...(status === 'error' ? { error: DRIVER_ERROR_TEXT } : {}),
-    });
-
-    if (status === 'connected') {
-      const server = tunnelServer ?? state.selectedServer;
-      capture(AnalyticsEvent.connected, { server: server.name, protocol: protocolText(server) });
-      announce('connected', server);
-      ignore(() => deps.registerDevice());
-    } else if (status === 'error') {
-      const server = tunnelServer ?? state.selectedServer;
-      capture(AnalyticsEvent.connectFailed, {
-        server: server.name,
-        reason: 'tunnel_error',
-        reason_code: ConnectFailureCode.tunnelError,
-      });
-      invalidatePickIfAuto(ending?.autoPicked ?? tunnelAutoPicked);
-    }
-  }
-
-  function onCatalogue(list: readonly Server[]) {
-    const previous = previousCatalogue;
-    const changed =
-      list.length !== previous.length ||
-      list.some((s, i) => s.id !== previous[i].id || s.host !== previous[i].host);
-    previousCatalogue = list;
-    if (changed) ignore(() => deps.autoChoice.invalidateAutoPickCache());
-
-    const selected = state.selectedServer;
-    const inList = list.some((s) => s.id === selected.id);
-    // The catalogue never carries the built-in AmneziaWG rows, so their selection outlives it.
-    const keepSelection = !inList && BUILT_IN_AWG_IDS.has(selected.id);
-    if (!inList && !keepSelection) {
-      selectionSettled = true;
-      // The state is about to show "disconnected"; the tunnel must not stay up behind it.
-      if (
-        tunnelServer !== null ||
-        (state.tunnelStatus !== 'disconnected' && state.tunnelStatus !== 'error')
-      ) {
-        stopTunnel();
-      }
-    }
-    dispatch({ type: 'SET_SERVERS', servers: list, ...(keepSelection ? { keepSelection } : {}) });
-  }
-
-  async function getOrCreateDeviceName(): Promise<string> {
-    const stored = await deps.secureStore.getItem(DEVICE_NAME_KEY);
-    if (stored) return stored;
-    const name = makeDeviceName(random);
-    await deps.secureStore.setItem(DEVICE_NAME_KEY, name);
-    return name;
-  }
-
-  class Stale extends Error {}
-
-  async function provision(server: Server, mine: Attempt, current: () => boolean): Promise<string> {
-    dispatch({ type: 'SET_CONNECTING_STEP', step: STEP_AUTHENTICATING });
-    dispatch({ type: 'SET_CONNECTING_STEP', step: STEP_REQUESTING_CONFIG });
-    mine.step = 'device';
-    const name = await getOrCreateDeviceName();
-    if (!current()) throw new Stale();
-    dispatch({ type: 'SET_DEVICE_NAME', name });
-    mine.step = 'config';
-    let confText: string;
-    if (serverProtocol(server) === 'amneziawg') {
-      confText = await deps.appApi.fetchAwgConfig(tokenSource, server.id);
-    } else {
-      const raw = await deps.appApi.fetchWgConfig(tokenSource, server.id);
-      confText = deps.appApi.injectConfHeader(raw, server.name, `${server.city}, ${server.name}`);
-    }
-    if (!current()) throw new Stale();
-    if (state.selectedServer.id === server.id) dispatch({ type: 'SET_CONF', confText });
-    return confText;
-  }
-
-  /** The server of this connect: the selection, or automatic choice's pick among the offered servers. */
-  async function chooseServer(mine: Attempt, current: () => boolean): Promise<Server> {
-    try {
-      if (!(await deps.autoChoice.isAutoModeEnabled())) return state.selectedServer;
-      if (!current()) throw new Stale();
-      const pick = await deps.autoChoice.pickAutoServer(state.servers);
-      if (!current()) throw new Stale();
-      const selected = state.selectedServer;
-      // The list may have changed while the probes ran: only a server still offered is taken.
-      const offered = pick ? state.servers.find((s) => s.id === pick.id) : undefined;
-      if (!offered) return selected;
-      mine.autoPicked = true;
-      if (offered.id === selected.id) return selected;
-      selectionSettled = true;
-      // A tunnel of the old selection (left after an error, say) must not come back under the new name.
-      if (tunnelServer !== null) stopTunnel();
-      dispatch({ type: 'SET_AUTO_SELECTED_SERVER', server: offered });
-      capture(AnalyticsEvent.serverSelected, { server: offered.name, source: 'auto' });
-      return offered;
-    } catch (error) {
-      if (error instanceof Stale) throw error;
-      return state.selectedServer;
-    }
-  }
-
-  function armWatchdog(mine: Attempt) {
-    clearWatchdog();
-    if (!running) return;
-    watchdogTimer = clock.setTimeout(() => {
-      watchdogTimer = null;
-      if (attempt !== mine || state.tunnelStatus !== 'connecting') return;
-      if (lastDriverStatus === 'connected') {
-        handleStatus('connected');
-        return;
-      }
-      logger.warn(TAG, 'connect timed out: no tunnel result after', CONNECT_WATCHDOG_MS, 'ms');
-      const server = tunnelServer ?? state.selectedServer;
-      const autoPicked = mine.autoPicked;
-      stopTunnel();
-      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: CONNECT_TIMEOUT_TEXT });
-      capture(AnalyticsEvent.connectFailed, {
-        server: server.name,
-        reason: 'tunnel_timeout',
-        reason_code: ConnectFailureCode.tunnelTimeout,
-      });
-      invalidatePickIfAuto(autoPicked);
-    }, CONNECT_WATCHDOG_MS);
-  }
-
-  async function connect(): Promise<void> {
-    const shown = state.tunnelStatus;
-    // Never tears down or restarts a tunnel that is up or on its way.
-    if (!running || shown === 'connected' || isBusyStatus(shown)) return;
-    const noted = state.selectedServer;
-    const notedConf = state.lastConfText;
-    dispatch({ type: 'SET_TUNNEL_STATUS', status: 'connecting', step: STEP_PREPARING });
-    const mine: Attempt = { step: 'choose', driverMoved: false, autoPicked: false, handed: false };
-    // The driver is the app's again.
-    loans = 0;
-    let handedConf: string | null = null;
-    attempt = mine;
-    const run = generation;
-    const current = () => attempt === mine && run === generation;
-    logger.log(TAG, 'connect start: server', noted.id, 'stored configuration:', notedConf !== null);
-    try {
-      const chosen = await chooseServer(mine, current);
-      const confText =
-        chosen.id === noted.id && notedConf && state.lastConfText === notedConf
-          ? notedConf
-          : await provision(chosen, mine, current);
-      if (!current()) throw new Stale();
-      // A catalogue update may have replaced the record (same id) meanwhile.
-      const server = state.selectedServer.id === chosen.id ? state.selectedServer : chosen;
-      dispatch({ type: 'SET_CONNECTING_STEP', step: STEP_STARTING_TUNNEL });
-      mine.step = 'driver';
-      armWatchdog(mine);
-      handedConf = confText;
-      // A stale connect still pending could bring its tunnel up over this one.
-      if (driverBusy > 0) {
-        await driverQuiet;
-        if (!current()) throw new Stale();
-      }
-      tunnelServer = server;
-      tunnelAutoPicked = mine.autoPicked;
-      mine.handed = true;
-      logger.log(
-        TAG,
-        'starting tunnel: server',
-        server.name,
-        'configuration length',
-        confText.length,
-      );
-      await handToDriver(confText, server);
-      logger.log(TAG, 'tunnel driver took the configuration');
-    } catch (error) {
-      if (error instanceof Stale || !current()) {
-        // Superseded, or the driver already answered (a tunnel that came up stays shown as up).
-        logger.log(TAG, 'connect ended: no longer current');
-        return;
-      }
-      const step = mine.step;
-      // A driver or a server may echo the configuration in its message; that text goes nowhere.
-      const raw = failureReason(error);
-      const unsafe = echoesConfig(raw, handedConf);
-      const reason = unsafe ? WITHHELD_REASON : raw;
-      const name = (error as { name?: unknown } | null)?.name;
-      logger.warn(TAG, 'connect failed:', reason, 'name:', String(name), 'step:', step);
-      // A refused start leaves nothing running for our reports to be about.
-      if (mine.handed) {
-        tunnelServer = null;
-        tunnelAutoPicked = false;
-      }
-      const shownError = unsafe ? CONNECT_TIMEOUT_TEXT : deps.appApi.describeConnectError(error);
-      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: shownError });
-      capture(AnalyticsEvent.connectFailed, {
-        server: state.selectedServer.name,
-        reason,
-        reason_code: failureCode(step, error),
-      });
-      if (step === 'driver') invalidatePickIfAuto(mine.autoPicked);
-    }
-  }
-
-  async function disconnect(): Promise<void> {
-    if (!running) return;
-    // Also while connecting: that attempt ends here and never reaches the driver.
-    attempt = null;
-    abandonTunnel();
-    if (state.tunnelStatus !== 'disconnecting')
-      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnecting' });
-    disconnectPending = true;
-    clearRecheck();
-    const run = generation;
-    try {
-      await driver.disconnect();
-    } catch {
-      // The re-check below finds out what the tunnel did.
-    }
-    if (run !== generation || !disconnectPending) return;
-    clearRecheck();
-    recheckTimer = clock.setTimeout(() => {
-      recheckTimer = null;
-      driver
-        .getStatus()
-        .catch(() => 'disconnected' as const)
-        .then((status) => {
-          if (run !== generation || state.tunnelStatus !== 'disconnecting' || loans > 0) return;
-          disconnectPending = false;
-          if (status === 'connected') {
-            // The driver kept the tunnel: the screen says so again, and a further tap reaches the driver.
-            if (!isForeignUp()) {
-              tunnelServer = state.selectedServer;
-              stray = null;
-            }
-            handleStatus(status);
-            if (state.tunnelStatus !== 'disconnecting') return;
-          } else if (isTunnelStatus(status)) {
-            lastDriverStatus = status;
-            reportCount += 1;
-            stray = null;
-          }
-          dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnected' });
-        });
-    }, DISCONNECT_RECHECK_MS);
+    if (to !== from && to === 'connected') session.begin(tunnel.server);
+    else if (to !== from && from === 'connected') session.end();
   }
 
   function toggleConnect(): void {
-    const status = state.tunnelStatus;
+    const status = store.getState().tunnelStatus;
     const turnsOff = status === 'connected' || status === 'connecting';
     capture(AnalyticsEvent.connectClicked, {
       action: turnsOff ? 'disconnect' : 'connect',
-      server: state.selectedServer.name,
+      server: store.getState().selectedServer.name,
     });
-    if (turnsOff) void disconnect();
-    else if (status === 'disconnected' || status === 'error') void connect();
-  }
-
-  function selectServer(server: Server): void {
-    if (server.id === state.selectedServer.id) return;
-    selectionSettled = true;
-    if (
-      tunnelServer !== null ||
-      (state.tunnelStatus !== 'disconnected' && state.tunnelStatus !== 'error')
-    ) {
-      stopTunnel();
-    }
-    dispatch({ type: 'SELECT_SERVER', server });
-    capture(AnalyticsEvent.serverSelected, { server: server.name, source: 'manual' });
-  }
-
-  function selectServerManually(server: Server): void {
-    ignore(() => deps.autoChoice.setAutoModeEnabled(false));
-    selectServer(server);
-  }
-
-  /** A link asking to turn the tunnel off: while it is up or on its way, the user confirms first. */
-  function linkDisconnect() {
-    const status = state.tunnelStatus;
-    if (status !== 'connected' && status !== 'connecting') {
-      void disconnect();
-      return;
-    }
-    if (confirmPending) return;
-    confirmPending = true;
-    const run = generation;
-    const ask = deps.confirmLinkDisconnect;
-    Promise.resolve()
-      .then(() => (ask ? ask() : false))
-      .catch(() => false)
-      .then((confirmed) => {
-        confirmPending = false;
-        if (confirmed === true && run === generation) void disconnect();
-      });
-  }
-
-  function handleUrl(url: string) {
-    const command = deepLinkCommand(url);
-    if (command === null || command === AUTH_CALLBACK_COMMAND) return;
-    if (command === 'connect') {
-      void connect();
-    } else if (command === 'disconnect') {
-      linkDisconnect();
-    } else {
-      const status = state.tunnelStatus;
-      if (status === 'connected' || status === 'connecting') {
-        capture(AnalyticsEvent.connectClicked, {
-          action: 'disconnect',
-          server: state.selectedServer.name,
-        });
-        linkDisconnect();
-      } else {
-        toggleConnect();
-      }
-    }
-  }
-
-  function restoreSelection(run: number): Promise<void> {
-    return deps.secureStore
-      .getItem(SELECTED_SERVER_KEY)
-      .then((text) => {
-        const id = parseStoredSelection(text);
-        if (run !== generation || id === null || selectionSettled || attempt) return;
-        if (id === state.selectedServer.id) return;
-        const offered =
-          state.servers.find((s) => s.id === id) ?? AMNEZIA_SERVERS.find((s) => s.id === id);
-        if (!offered) return;
-        dispatch({ type: 'RESTORE_SELECTION', server: offered });
-        // A tunnel that outlived the app, shown before the stored selection was read, runs that server.
-        if (tunnelServer === null && sessionServer !== null) sessionServer = offered;
-      })
-      .catch(() => {});
+    if (turnsOff) void follower.disconnect();
+    else if (status === 'disconnected' || status === 'error') void attempts.connect();
   }
 
   function start(): void {
-    if (running) return;
+    if (run.running) return;
     // The catalogue's list as it is now (the stored copy once it has loaded), applied before
     // running so that it is not written as a new selection over the stored one.
-    const servers = deps.catalogue.getServers();
-    if (servers !== state.servers) {
-      dispatch({
-        type: 'SET_SERVERS',
-        servers,
-        keepSelection: BUILT_IN_AWG_IDS.has(state.selectedServer.id),
-      });
-    }
-    previousCatalogue = state.servers;
-    running = true;
-    generation += 1;
-    const run = generation;
-    const current = () => run === generation;
-    selectionSettled = false;
+    selection.prepare();
+    const started = run.begin();
+    const current = () => started === run.generation;
     // A status left busy by an earlier run is checked with the driver like any other, and a
     // tunnel shown up is timed afresh, as the start-up query would.
-    syncPoll();
-    if (state.tunnelStatus === 'connected') beginSession(null);
+    follower.syncPoll();
+    if (store.getState().tunnelStatus === 'connected') session.begin(null);
 
     deps.secureStore
       .getItem(DEVICE_NAME_KEY)
@@ -834,125 +191,48 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       })
       .catch(() => {});
 
-    restoreDone = false;
-    restored = restoreSelection(run).then(() => {
-      if (run === generation) restoreDone = true;
-    });
-
-    try {
-      unsubscribeCatalogue = deps.catalogue.subscribeServers((list) => {
-        if (current()) onCatalogue(list);
-      });
-    } catch {
-      unsubscribeCatalogue = null;
-    }
-    ignore(() => deps.catalogue.refreshServers());
-
-    driverSubscription = driver.addStatusListener((event) => {
-      if (current()) handleStatus(event?.status);
-    });
-
-    const reportsBefore = reportCount;
-    const changesBefore = statusChanges;
-    // Applied once the stored selection is back, so a tunnel that outlived the app shows its server.
-    Promise.all([driver.getStatus(), restored])
-      .then(([answer]) => {
-        if (!current() || !isTunnelStatus(answer) || loans > 0) return;
-        // A driver event that came in meanwhile is newer than this answer.
-        if (reportCount !== reportsBefore) return;
-        const status: TunnelStatus = answer === 'error' ? 'disconnected' : answer;
-        lastDriverStatus = status;
-        reportCount += 1;
-        // Nor does it undo what the user started meanwhile.
-        if (status !== 'connected' && stray !== null) {
-          stray = null;
-          syncPoll();
-        }
-        if (statusChanges !== changesBefore || attempt || disconnectPending || selectionSettled)
-          return;
-        if (status === 'connected' && isForeignUp()) {
-          ignore(() => driver.disconnect());
-          return;
-        }
-        if (status === 'connected') stray = null;
-        if (status !== state.tunnelStatus) dispatch({ type: 'SET_TUNNEL_STATUS', status });
-      })
-      .catch(() => {});
+    selection.restore();
+    selection.follow(current);
+    follower.follow(current, selection.restored);
 
     // Links wait for the stored selection, so a launch link connects to the server the user chose.
-    const afterRestore = (url: string) => {
-      if (!current()) return;
-      if (restoreDone) handleUrl(url);
-      else void restored.then(() => current() && handleUrl(url));
-    };
-    unsubscribeUrls = deps.deepLinks.addURLListener(afterRestore);
-    deps.deepLinks
-      .getInitialURL()
-      .then((url) => {
-        if (url) afterRestore(url);
-      })
-      .catch(() => {});
+    links.listen(current);
   }
 
   function stop(): void {
-    if (!running) return;
+    if (!run.running) return;
     // The controller stops at sign-out, when the shell takes the tunnel down: the session ends.
-    if (state.tunnelStatus === 'connected') endSession();
+    if (store.getState().tunnelStatus === 'connected') session.end();
     // A start still under way is stale: what it brings up later is taken down again.
-    if (attempt?.handed) for (const call of driverCalls) call.abandoned = true;
-    running = false;
-    generation += 1;
-    attempt = null;
-    confirmPending = false;
-    disconnectPending = false;
-    ignore(() => unsubscribeCatalogue?.());
-    ignore(() => driverSubscription?.remove());
-    ignore(() => unsubscribeUrls?.());
-    unsubscribeCatalogue = null;
-    driverSubscription = null;
-    unsubscribeUrls = null;
-    clearPoll();
-    clearRecheck();
-    clearWatchdog();
-    clearTick();
-    sessionStart = null;
-    sessionServer = null;
+    attempts.stop();
+    run.end();
+    selection.stop();
+    follower.stop();
+    links.stop();
+    session.stop();
   }
 
   function lendDriver(): () => void {
-    loans += 1;
-    let lent = true;
+    const release = tunnel.lend();
     return () => {
-      if (!lent || loans === 0) return;
-      lent = false;
-      loans -= 1;
-      if (loans > 0 || !running) return;
+      if (!release() || !run.running) return;
       // Whatever the check left up is not the app's tunnel; the status is read afresh.
-      stray = { serverId: null };
-      syncPoll();
-      const run = generation;
-      driver
-        .getStatus()
-        .then((status) => {
-          if (run === generation) handleStatus(status);
-        })
-        .catch(() => {});
+      tunnel.strayOfUnknownServer();
+      follower.syncPoll();
+      follower.reread();
     };
   }
 
   const controller: ConnectionController & { lendDriver(): () => void } = {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getState: store.getState,
+    subscribe: store.subscribe,
     start,
     stop,
-    connect,
-    disconnect,
+    connect: attempts.connect,
+    disconnect: follower.disconnect,
     toggleConnect,
-    selectServer,
-    selectServerManually,
+    selectServer: selection.select,
+    selectServerManually: selection.selectManually,
     lendDriver,
   };
   return controller;

@@ -1,0 +1,292 @@
+// One connect at a time, from the tap to the driver's answer: the server choice, the device name,
+// the configuration request with the signed-in user's token, the hand-over to the driver and the
+// watchdog. An attempt is current until the shown status leaves "connecting"; a stale one acts no more.
+import { errorMessage } from '../lib/errors';
+import type { Logger } from '../platform/logger';
+import type { Clock } from '../platform/types';
+import { AnalyticsEvent, carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
+import { serverProtocol, type Server } from '../servers/server';
+import type { ConnectionDeps, TokenSource } from './connectionDeps';
+import type { ConnectionReports } from './connectionReports';
+import type { ConnectionRun } from './connectionRun';
+import { DEVICE_NAME_KEY, makeDeviceName } from './deviceName';
+import type { FollowedAttempt, StatusFollower } from './statusFollower';
+import type { TunnelLedger } from './tunnelLedger';
+import {
+  isBusyStatus,
+  STEP_AUTHENTICATING,
+  STEP_PREPARING,
+  STEP_REQUESTING_CONFIG,
+  STEP_STARTING_TUNNEL,
+  type TunnelStatus,
+} from './vpnState';
+import type { VpnStore } from './vpnStore';
+
+/** A driver that took the configuration but reported no result this long has failed to start. */
+export const CONNECT_WATCHDOG_MS = 30000;
+export const CONNECT_TIMEOUT_TEXT = 'Could not start the VPN tunnel. Try again.';
+/** Stands in for a failure text that carried configuration text, and so possibly a key. */
+export const WITHHELD_REASON = 'The failure text was withheld: it contained configuration text.';
+
+const TAG = '[VPN-DEBUG]';
+
+function failureReason(error: unknown): string {
+  return errorMessage(error) || String(error);
+}
+
+// A section header or a key line anywhere in the text, whatever the case or spacing.
+const CONFIG_TEXT = /\[\s*(interface|peer)\s*\]|(private|preshared)\s*key/i;
+
+/** Whether a failure text would show configuration text (a key) to the user, the log or analytics. */
+function echoesConfig(text: string, confText: string | null): boolean {
+  if (CONFIG_TEXT.test(text)) return true;
+  if (confText === null) return false;
+  // Any key value of the configuration, even without its name.
+  return confText
+    .split('\n')
+    .map((line) => /^\s*(private|preshared)key\s*=\s*(\S+)/i.exec(line)?.[2])
+    .some((key) => key !== undefined && key.length >= 8 && text.includes(key));
+}
+
+type ConnectStep = 'choose' | 'device' | 'config' | 'driver';
+
+interface Attempt {
+  step: ConnectStep;
+  /** The driver reported something other than "disconnected" since it was handed the configuration. */
+  driverMoved: boolean;
+  /** Automatic choice named the server this attempt uses. */
+  autoPicked: boolean;
+  /** driver.connect has been called with this attempt's configuration. */
+  handed: boolean;
+}
+
+function failureCode(step: ConnectStep, error: unknown): ConnectFailureCode {
+  const carried = carriedFailureCode(error);
+  if (step === 'device') return ConnectFailureCode.deviceNameStore;
+  if (step === 'driver') {
+    return carried === ConnectFailureCode.driverMissing
+      ? carried
+      : ConnectFailureCode.tunnelRejected;
+  }
+  return carried ?? ConnectFailureCode.unknown;
+}
+
+class Stale extends Error {}
+
+export interface ConnectAttemptDeps {
+  store: VpnStore;
+  run: ConnectionRun;
+  clock: Clock;
+  logger: Logger;
+  tunnel: TunnelLedger;
+  /** The watchdog's view of the driver's reports. */
+  follower: Pick<StatusFollower, 'lastDriverStatus' | 'report'>;
+  reports: Pick<ConnectionReports, 'capture' | 'connectFailed' | 'serverFailed'>;
+  /** Automatic choice changed the selection in this run. */
+  settleSelection(): void;
+  /** Read on every use. */
+  services: Pick<ConnectionDeps, 'appApi' | 'autoChoice' | 'secureStore'>;
+  random: () => number;
+  tokenSource: TokenSource;
+}
+
+export interface ConnectAttempt extends FollowedAttempt {
+  /** Completes once the driver has taken the configuration or the connect has failed. */
+  connect(): Promise<void>;
+  /** The shown status changed to this: anything but "connecting" ends the attempt. */
+  shownStatusChanged(to: TunnelStatus): void;
+  /** The controller stops: a start under way is stale, and what it brings up is taken down again. */
+  stop(): void;
+}
+
+export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
+  const { store, run, clock, logger, tunnel, follower, reports } = deps;
+  const { dispatch } = store;
+  let attempt: Attempt | null = null;
+  let watchdogTimer: unknown = null;
+
+  function clearWatchdog() {
+    if (watchdogTimer !== null) clock.clearTimeout(watchdogTimer);
+    watchdogTimer = null;
+  }
+
+  async function getOrCreateDeviceName(): Promise<string> {
+    const stored = await deps.services.secureStore.getItem(DEVICE_NAME_KEY);
+    if (stored) return stored;
+    const name = makeDeviceName(deps.random);
+    await deps.services.secureStore.setItem(DEVICE_NAME_KEY, name);
+    return name;
+  }
+
+  async function provision(server: Server, mine: Attempt, current: () => boolean): Promise<string> {
+    dispatch({ type: 'SET_CONNECTING_STEP', step: STEP_AUTHENTICATING });
+    dispatch({ type: 'SET_CONNECTING_STEP', step: STEP_REQUESTING_CONFIG });
+    mine.step = 'device';
+    const name = await getOrCreateDeviceName();
+    if (!current()) throw new Stale();
+    dispatch({ type: 'SET_DEVICE_NAME', name });
+    mine.step = 'config';
+    let confText: string;
+    if (serverProtocol(server) === 'amneziawg') {
+      confText = await deps.services.appApi.fetchAwgConfig(deps.tokenSource, server.id);
+    } else {
+      const raw = await deps.services.appApi.fetchWgConfig(deps.tokenSource, server.id);
+      confText = deps.services.appApi.injectConfHeader(
+        raw,
+        server.name,
+        `${server.city}, ${server.name}`,
+      );
+    }
+    if (!current()) throw new Stale();
+    if (store.getState().selectedServer.id === server.id) dispatch({ type: 'SET_CONF', confText });
+    return confText;
+  }
+
+  /** The server of this connect: the selection, or automatic choice's pick among the offered servers. */
+  async function chooseServer(mine: Attempt, current: () => boolean): Promise<Server> {
+    try {
+      if (!(await deps.services.autoChoice.isAutoModeEnabled()))
+        return store.getState().selectedServer;
+      if (!current()) throw new Stale();
+      const pick = await deps.services.autoChoice.pickAutoServer(store.getState().servers);
+      if (!current()) throw new Stale();
+      const selected = store.getState().selectedServer;
+      // The list may have changed while the probes ran: only a server still offered is taken.
+      const offered = pick ? store.getState().servers.find((s) => s.id === pick.id) : undefined;
+      if (!offered) return selected;
+      mine.autoPicked = true;
+      if (offered.id === selected.id) return selected;
+      deps.settleSelection();
+      // A tunnel of the old selection (left after an error, say) must not come back under the new name.
+      if (tunnel.server !== null) tunnel.stop();
+      dispatch({ type: 'SET_AUTO_SELECTED_SERVER', server: offered });
+      reports.capture(AnalyticsEvent.serverSelected, { server: offered.name, source: 'auto' });
+      return offered;
+    } catch (error) {
+      if (error instanceof Stale) throw error;
+      return store.getState().selectedServer;
+    }
+  }
+
+  function armWatchdog(mine: Attempt) {
+    clearWatchdog();
+    if (!run.running) return;
+    watchdogTimer = clock.setTimeout(() => {
+      watchdogTimer = null;
+      if (attempt !== mine || store.getState().tunnelStatus !== 'connecting') return;
+      if (follower.lastDriverStatus === 'connected') {
+        follower.report('connected');
+        return;
+      }
+      logger.warn(TAG, 'connect timed out: no tunnel result after', CONNECT_WATCHDOG_MS, 'ms');
+      const server = tunnel.server ?? store.getState().selectedServer;
+      const autoPicked = mine.autoPicked;
+      tunnel.stop();
+      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: CONNECT_TIMEOUT_TEXT });
+      reports.connectFailed(server.name, 'tunnel_timeout', ConnectFailureCode.tunnelTimeout);
+      reports.serverFailed(autoPicked);
+    }, CONNECT_WATCHDOG_MS);
+  }
+
+  async function connect(): Promise<void> {
+    const shown = store.getState().tunnelStatus;
+    // Never tears down or restarts a tunnel that is up or on its way.
+    if (!run.running || shown === 'connected' || isBusyStatus(shown)) return;
+    const noted = store.getState().selectedServer;
+    const notedConf = store.getState().lastConfText;
+    dispatch({ type: 'SET_TUNNEL_STATUS', status: 'connecting', step: STEP_PREPARING });
+    const mine: Attempt = { step: 'choose', driverMoved: false, autoPicked: false, handed: false };
+    // The driver is the app's again.
+    tunnel.takeBack();
+    let handedConf: string | null = null;
+    attempt = mine;
+    const started = run.generation;
+    const current = () => attempt === mine && started === run.generation;
+    logger.log(TAG, 'connect start: server', noted.id, 'stored configuration:', notedConf !== null);
+    try {
+      const chosen = await chooseServer(mine, current);
+      const confText =
+        chosen.id === noted.id && notedConf && store.getState().lastConfText === notedConf
+          ? notedConf
+          : await provision(chosen, mine, current);
+      if (!current()) throw new Stale();
+      // A catalogue update may have replaced the record (same id) meanwhile.
+      const server =
+        store.getState().selectedServer.id === chosen.id ? store.getState().selectedServer : chosen;
+      dispatch({ type: 'SET_CONNECTING_STEP', step: STEP_STARTING_TUNNEL });
+      mine.step = 'driver';
+      armWatchdog(mine);
+      handedConf = confText;
+      // A stale connect still pending could bring its tunnel up over this one.
+      if (tunnel.busy) {
+        await tunnel.quiet;
+        if (!current()) throw new Stale();
+      }
+      tunnel.own(server, mine.autoPicked);
+      mine.handed = true;
+      logger.log(
+        TAG,
+        'starting tunnel: server',
+        server.name,
+        'configuration length',
+        confText.length,
+      );
+      await tunnel.handTo(confText, server);
+      logger.log(TAG, 'tunnel driver took the configuration');
+    } catch (error) {
+      if (error instanceof Stale || !current()) {
+        // Superseded, or the driver already answered (a tunnel that came up stays shown as up).
+        logger.log(TAG, 'connect ended: no longer current');
+        return;
+      }
+      const step = mine.step;
+      // A driver or a server may echo the configuration in its message; that text goes nowhere.
+      const raw = failureReason(error);
+      const unsafe = echoesConfig(raw, handedConf);
+      const reason = unsafe ? WITHHELD_REASON : raw;
+      const name = (error as { name?: unknown } | null)?.name;
+      logger.warn(TAG, 'connect failed:', reason, 'name:', String(name), 'step:', step);
+      // A refused start leaves nothing running for our reports to be about.
+      if (mine.handed) tunnel.disown();
+      const shownError = unsafe
+        ? CONNECT_TIMEOUT_TEXT
+        : deps.services.appApi.describeConnectError(error);
+      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: shownError });
+      reports.connectFailed(store.getState().selectedServer.name, reason, failureCode(step, error));
+      if (step === 'driver') reports.serverFailed(mine.autoPicked);
+    }
+  }
+
+  return {
+    connect,
+    get active() {
+      return attempt !== null;
+    },
+    get autoPicked() {
+      return attempt?.autoPicked;
+    },
+    admits(status) {
+      if (!attempt) return true;
+      // Until the driver has this attempt's configuration, its reports are about the tunnel before it;
+      // and "disconnected" before any progress is the state it starts from.
+      if (!attempt.handed) return false;
+      if (status === 'disconnected' && !attempt.driverMoved) return false;
+      attempt.driverMoved = true;
+      return true;
+    },
+    drop() {
+      attempt = null;
+    },
+    shownStatusChanged(to) {
+      if (to !== 'connecting') {
+        clearWatchdog();
+        attempt = null;
+      }
+    },
+    stop() {
+      if (attempt?.handed) tunnel.abandonPendingCalls();
+      attempt = null;
+      clearWatchdog();
+    },
+  };
+}

@@ -1,0 +1,66 @@
+// What the connection controller is built from: the services the composition root hands it.
+import type { Logger } from '../platform/logger';
+import type { AnalyticsClient, Clock, DeepLinks, SecureStore } from '../platform/types';
+import type { ConnectEvent } from '../reporting/operatorNotifier';
+import type { Server } from '../servers/server';
+import type { TunnelDriver } from './tunnelDriver';
+
+/**
+ * Yields the signed-in user's current access token, or null when nobody is signed in; rejects
+ * with TokenUnavailableError when a session exists but its token could not be had (network).
+ */
+export type TokenSource = () => Promise<string | null>;
+
+/** The app API operations the controller needs. */
+export interface ConnectionAppApi {
+  fetchWgConfig(getToken: TokenSource, serverId: string): Promise<string>;
+  fetchAwgConfig(getToken: TokenSource, serverId: string): Promise<string>;
+  injectConfHeader(confText: string, name: string, label: string): string;
+  describeConnectError(error: unknown): string;
+}
+
+/** The remote catalogue as the controller follows it. */
+export interface ConnectionCatalogue {
+  /** The current list, synchronously. */
+  getServers(): readonly Server[];
+  /** The listener is not called at registration; returns the unsubscribe. */
+  subscribeServers(listener: (servers: readonly Server[]) => void): () => void;
+  /** Never fails; not awaited by the controller. */
+  refreshServers(): Promise<unknown>;
+}
+
+/** Automatic server choice. */
+export interface ConnectionAutoChoice {
+  isAutoModeEnabled(): Promise<boolean>;
+  setAutoModeEnabled(enabled: boolean): Promise<unknown>;
+  pickAutoServer(candidates: readonly Server[]): Promise<Server | null>;
+  invalidateAutoPickCache(): Promise<unknown>;
+}
+
+export type ConnectEventRecord = ConnectEvent;
+
+export interface ConnectionDeps {
+  tunnelDriver: TunnelDriver;
+  appApi: ConnectionAppApi;
+  catalogue: ConnectionCatalogue;
+  autoChoice: ConnectionAutoChoice;
+  /** Read on every use, so a getter here always hands out the auth controller's current operation. */
+  getAccessToken: TokenSource;
+  /** Device registration; not awaited, result ignored. */
+  registerDevice: () => Promise<unknown>;
+  /** Operator connect notice; returns at once and never fails. */
+  logConnectEvent: (record: ConnectEventRecord) => void;
+  /** A facade that skips every call while no client is available. */
+  analytics: AnalyticsClient;
+  secureStore: SecureStore;
+  deepLinks: DeepLinks;
+  clock: Clock;
+  logger: Logger;
+  /** Uniform in [0, 1); Math.random by default. */
+  random?: () => number;
+  /**
+   * Asked before a link from another app turns the tunnel off; resolves to whether to go ahead.
+   * Left out, such links keep the tunnel on.
+   */
+  confirmLinkDisconnect?: () => Promise<boolean>;
+}

@@ -1,0 +1,255 @@
+// Follows what the driver says about the tunnel: its events, the poll while the status is busy,
+// the start-up query, and the app's own disconnect with its re-check. Decides which reports are
+// shown, and which are about a tunnel that is not ours.
+import { runQuietly } from '../lib/quietly';
+import type { Clock } from '../platform/types';
+import { ConnectFailureCode } from '../reporting/analytics';
+import type { ConnectionReports } from './connectionReports';
+import type { ConnectionRun } from './connectionRun';
+import type { TunnelDriver } from './tunnelDriver';
+import type { TunnelLedger } from './tunnelLedger';
+import { isBusyStatus, isTunnelStatus, type TunnelStatus } from './vpnState';
+import type { VpnStore } from './vpnStore';
+
+export const STATUS_POLL_MS = 2000;
+export const DISCONNECT_RECHECK_MS = 2000;
+export const DRIVER_ERROR_TEXT =
+  'VPN connection failed. Check Settings > Network & internet > VPN for the KorvantaVPN profile, then tap Retry.';
+
+/** The connect under way, as the follower sees it. */
+export interface FollowedAttempt {
+  readonly active: boolean;
+  /** Whether automatic choice named the current attempt's server; undefined without one. */
+  readonly autoPicked: boolean | undefined;
+  /** Whether a driver report that differs from the shown status may be shown during the attempt. */
+  admits(status: TunnelStatus): boolean;
+  /** The attempt ends here and never reaches the driver. */
+  drop(): void;
+}
+
+export interface StatusFollowerDeps {
+  driver: TunnelDriver;
+  clock: Clock;
+  store: VpnStore;
+  run: ConnectionRun;
+  tunnel: TunnelLedger;
+  reports: Pick<ConnectionReports, 'connected' | 'connectFailed' | 'serverFailed'>;
+  attempt: FollowedAttempt;
+  /** The user (or a catalogue update) chose a server in this run. */
+  selectionSettled(): boolean;
+}
+
+export interface StatusFollower {
+  /** A driver report, from its events, the poll or a fresh read. */
+  report(status: unknown): void;
+  /** The driver's last report in any run, or null. */
+  readonly lastDriverStatus: TunnelStatus | null;
+  /** Polls while the status is busy, and while a tunnel we asked to stop has not been reported down. */
+  syncPoll(): void;
+  /** The shown status changed to this. */
+  shownStatusChanged(to: TunnelStatus): void;
+  /** Completes once the driver's disconnect has completed or failed. */
+  disconnect(): Promise<void>;
+  /** Listens to the driver, and asks its status once the stored selection is back. */
+  follow(current: () => boolean, restored: Promise<void>): void;
+  /** Reads the driver's status afresh. */
+  reread(): void;
+  stop(): void;
+}
+
+export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
+  const { driver, clock, store, run, tunnel, reports, attempt } = deps;
+  const { dispatch } = store;
+  let lastDriverStatus: TunnelStatus | null = null;
+  /** Counts driver reports, so the start-up query never overwrites a newer one. */
+  let reportCount = 0;
+  let statusChanges = 0;
+  /** Our own disconnect is under way: the tunnel is not down until the driver or the re-check says so. */
+  let disconnectPending = false;
+  let pollTimer: unknown = null;
+  let recheckTimer: unknown = null;
+  let driverSubscription: { remove(): void } | null = null;
+
+  function clearPoll() {
+    if (pollTimer !== null) clock.clearInterval(pollTimer);
+    pollTimer = null;
+  }
+
+  function clearRecheck() {
+    if (recheckTimer !== null) clock.clearTimeout(recheckTimer);
+    recheckTimer = null;
+  }
+
+  function syncPoll() {
+    const wanted = run.running && (isBusyStatus(store.getState().tunnelStatus) || tunnel.hasStray);
+    if (wanted && pollTimer === null) pollTimer = clock.setInterval(reread, STATUS_POLL_MS);
+    else if (!wanted) clearPoll();
+  }
+
+  function reread() {
+    const started = run.generation;
+    driver
+      .getStatus()
+      .then((status) => {
+        if (started === run.generation) report(status);
+      })
+      .catch(() => {});
+  }
+
+  function report(status: unknown) {
+    if (!isTunnelStatus(status) || !run.running || tunnel.lent) return;
+    lastDriverStatus = status;
+    reportCount += 1;
+    // Reports about a tunnel that is not ours are never shown as the selection's.
+    const foreign = tunnel.isForeignUp();
+    if ((status === 'disconnected' || status === 'error') && tunnel.forgetStray()) syncPoll();
+    if (foreign && status !== 'disconnected') {
+      // Asked down again until the driver says it is.
+      if (status === 'connected') {
+        tunnel.followForeign();
+        syncPoll();
+        runQuietly(() => driver.disconnect());
+      }
+      return;
+    }
+    const shown = store.getState().tunnelStatus;
+    if (status === shown) return;
+    if (!attempt.admits(status)) return;
+    if (status === 'connected' && shown === 'disconnecting' && disconnectPending) return;
+    // An error already says the tunnel is down, and its text and Retry stay until the user acts.
+    if (status === 'disconnected' && shown === 'error') return;
+
+    if (
+      status === 'connected' &&
+      tunnel.server !== null &&
+      tunnel.server.id !== store.getState().selectedServer.id
+    ) {
+      // Up with a server that is no longer the selection: never shown as the selection's tunnel.
+      tunnel.stop();
+      return;
+    }
+
+    const endingAutoPicked = attempt.autoPicked;
+    // Shown as ours from here: no longer a tunnel to take down.
+    if (status === 'connected') tunnel.forgetStray();
+    dispatch({
+      type: 'SET_TUNNEL_STATUS',
+      status,
+      ...(status === 'error' ? { error: DRIVER_ERROR_TEXT } : {}),
+    });
+
+    if (status === 'connected') {
+      const server = tunnel.server ?? store.getState().selectedServer;
+      reports.connected(server);
+    } else if (status === 'error') {
+      const server = tunnel.server ?? store.getState().selectedServer;
+      reports.connectFailed(server.name, 'tunnel_error', ConnectFailureCode.tunnelError);
+      reports.serverFailed(endingAutoPicked ?? tunnel.autoPicked);
+    }
+  }
+
+  async function disconnect(): Promise<void> {
+    if (!run.running) return;
+    // Also while connecting: that attempt ends here and never reaches the driver.
+    attempt.drop();
+    tunnel.abandon();
+    if (store.getState().tunnelStatus !== 'disconnecting')
+      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnecting' });
+    disconnectPending = true;
+    clearRecheck();
+    const started = run.generation;
+    try {
+      await driver.disconnect();
+    } catch {
+      // The re-check below finds out what the tunnel did.
+    }
+    if (started !== run.generation || !disconnectPending) return;
+    clearRecheck();
+    recheckTimer = clock.setTimeout(() => {
+      recheckTimer = null;
+      driver
+        .getStatus()
+        .catch(() => 'disconnected' as const)
+        .then((status) => {
+          if (
+            started !== run.generation ||
+            store.getState().tunnelStatus !== 'disconnecting' ||
+            tunnel.lent
+          )
+            return;
+          disconnectPending = false;
+          if (status === 'connected') {
+            // The driver kept the tunnel: the screen says so again, and a further tap reaches the driver.
+            if (!tunnel.isForeignUp()) tunnel.kept(store.getState().selectedServer);
+            report(status);
+            if (store.getState().tunnelStatus !== 'disconnecting') return;
+          } else if (isTunnelStatus(status)) {
+            lastDriverStatus = status;
+            reportCount += 1;
+            tunnel.forgetStray();
+          }
+          dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnected' });
+        });
+    }, DISCONNECT_RECHECK_MS);
+  }
+
+  function follow(current: () => boolean, restored: Promise<void>) {
+    driverSubscription = driver.addStatusListener((event) => {
+      if (current()) report(event?.status);
+    });
+
+    const reportsBefore = reportCount;
+    const changesBefore = statusChanges;
+    // Applied once the stored selection is back, so a tunnel that outlived the app shows its server.
+    Promise.all([driver.getStatus(), restored])
+      .then(([answer]) => {
+        if (!current() || !isTunnelStatus(answer) || tunnel.lent) return;
+        // A driver event that came in meanwhile is newer than this answer.
+        if (reportCount !== reportsBefore) return;
+        const status: TunnelStatus = answer === 'error' ? 'disconnected' : answer;
+        lastDriverStatus = status;
+        reportCount += 1;
+        // Nor does it undo what the user started meanwhile.
+        if (status !== 'connected' && tunnel.forgetStray()) syncPoll();
+        if (
+          statusChanges !== changesBefore ||
+          attempt.active ||
+          disconnectPending ||
+          deps.selectionSettled()
+        )
+          return;
+        if (status === 'connected' && tunnel.isForeignUp()) {
+          runQuietly(() => driver.disconnect());
+          return;
+        }
+        if (status === 'connected') tunnel.forgetStray();
+        if (status !== store.getState().tunnelStatus)
+          dispatch({ type: 'SET_TUNNEL_STATUS', status });
+      })
+      .catch(() => {});
+  }
+
+  return {
+    report,
+    get lastDriverStatus() {
+      return lastDriverStatus;
+    },
+    syncPoll,
+    shownStatusChanged(to) {
+      statusChanges += 1;
+      clearPoll();
+      syncPoll();
+      if (to !== 'disconnecting') disconnectPending = false;
+    },
+    disconnect,
+    follow,
+    reread,
+    stop() {
+      disconnectPending = false;
+      runQuietly(() => driverSubscription?.remove());
+      driverSubscription = null;
+      clearPoll();
+      clearRecheck();
+    },
+  };
+}
