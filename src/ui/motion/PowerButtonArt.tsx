@@ -1,17 +1,23 @@
 import {
+  BlendColor,
   BlurMask,
   Canvas,
   Circle,
+  drawAsPicture,
+  FilterMode,
   Group,
+  Image,
   ImageShader,
   LinearGradient,
+  MipmapMode,
   Shadow,
   Skia,
   useImage,
   vec,
+  type SkImage,
 } from '@shopify/react-native-skia';
-import React, { memo, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { memo, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { PixelRatio, StyleSheet } from 'react-native';
 import { useDerivedValue } from 'react-native-reanimated';
 
 import type { TunnelStatus } from '../../connection/vpnState';
@@ -44,12 +50,136 @@ import type { PowerButtonMotion } from './usePowerButtonMotion';
 const C = AURA_SIZE / 2;
 const DISC_R = BUTTON_SIZE / 2;
 const DISC_X = C - DISC_R;
-const ICON_X = C - ICON_SIZE / 2;
+// The disc's own drawings are laid out in the disc's square, from its top-left corner.
+const ICON_X = DISC_R - ICON_SIZE / 2;
 const ICON_SCALE = ICON_SIZE / 100;
 // Shadow and glow radii are given like CSS blur radii; Skia takes a sigma of about half that.
 const sigma = (radius: number) => radius / 2;
+const SMOOTH = { filter: FilterMode.Linear, mipmap: MipmapMode.None } as const;
 
 const NOISE_TILE = require('../../../assets/images/noise.png');
+
+function useDiscClip() {
+  // Built on first render, not at import: on the web Skia exists only once CanvasKit has loaded.
+  return useMemo(() => Skia.Path.Circle(DISC_R, DISC_R, DISC_R), []);
+}
+
+/** What never moves on the disc: its face, highlight, grain, rim and the icon's drop shadow. */
+function DiscFace({ noise }: { noise: SkImage | null }) {
+  return (
+    <Group clip={useDiscClip()}>
+      <Circle cx={DISC_R} cy={DISC_R} r={DISC_R}>
+        <LinearGradient
+          start={vec(0.2 * BUTTON_SIZE, 0)}
+          end={vec(0.8 * BUTTON_SIZE, BUTTON_SIZE)}
+          colors={['#1E1F23', '#0B0C0E']}
+        />
+      </Circle>
+      <AuraBlob
+        diameter={HIGHLIGHT_SIZE}
+        color="#FFFFFF"
+        coreOpacity={0.2}
+        cx={DISC_R}
+        cy={-0.62 * HIGHLIGHT_SIZE + HIGHLIGHT_SIZE / 2}
+      />
+      {noise ? (
+        <Group opacity={0.045}>
+          <Circle cx={DISC_R} cy={DISC_R} r={DISC_R}>
+            <ImageShader image={noise} tx="repeat" ty="repeat" />
+          </Circle>
+        </Group>
+      ) : null}
+      <RingBorder
+        size={BUTTON_SIZE}
+        strokeWidth={3}
+        startColor="#FFFFFF"
+        startOpacity={0.34}
+        endColor="#000000"
+        endOpacity={0.4}
+      />
+      <PowerIcon
+        size={ICON_SIZE}
+        weight="bold"
+        color="rgba(0,0,0,0.55)"
+        x={ICON_X + 1.8}
+        y={ICON_X + 2.2}
+      />
+    </Group>
+  );
+}
+
+/** The glowing brand rim that shows as the button leaves "disconnected". */
+function GlowRing() {
+  return (
+    <Group clip={useDiscClip()}>
+      <RingBorder size={BUTTON_SIZE} strokeWidth={4} startColor={BRAND_GREEN} endColor={BRAND_BLUE}>
+        <Shadow dx={0} dy={0} blur={sigma(14)} color={withAlpha(BRAND_TEAL, 0.7)} />
+      </RingBorder>
+    </Group>
+  );
+}
+
+/** The icon's coloured glow, in `color`; drawn once in white and tinted when drawn. */
+function GlowIcon({ color }: { color: string }) {
+  return (
+    <PowerIcon size={ICON_SIZE} weight="bold" color={color} x={ICON_X} y={ICON_X}>
+      {/* The icon is drawn scaled, so the glow's blur is given in its unscaled units. */}
+      <Shadow dx={0} dy={0} blur={sigma(8) / ICON_SCALE} color={withAlpha(color, 0.8)} />
+    </PowerIcon>
+  );
+}
+
+interface DiscImages {
+  face: SkImage;
+  ring: SkImage;
+  icon: SkImage;
+}
+
+/** Draws an element of the disc's square once, at the screen's pixel density. */
+async function discImage(element: ReactElement): Promise<SkImage> {
+  const density = PixelRatio.get();
+  const side = Math.ceil(BUTTON_SIZE * density);
+  const picture = await drawAsPicture(element, {
+    x: 0,
+    y: 0,
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+  });
+  const surface = Skia.Surface.Make(side, side);
+  if (!surface) throw new Error('no surface for the power button');
+  const canvas = surface.getCanvas();
+  canvas.scale(density, density);
+  canvas.drawPicture(picture);
+  surface.flush();
+  return surface.makeImageSnapshot();
+}
+
+/**
+ * The blurred and layered parts of the disc as pictures drawn once: each frame of the pulsing
+ * aura then draws three images instead of a clip, two glows and a dozen gradients. Until they
+ * exist (and if they cannot be made) the same parts are drawn as they are.
+ */
+function useDiscImages(noise: SkImage | null): DiscImages | null {
+  const [images, setImages] = useState<DiscImages | null>(null);
+  useEffect(() => {
+    if (!noise) return;
+    let live = true;
+    Promise.all([
+      discImage(<DiscFace noise={noise} />),
+      discImage(<GlowRing />),
+      discImage(<GlowIcon color="#FFFFFF" />),
+    ]).then(
+      ([face, ring, icon]) => {
+        if (live) setImages({ face, ring, icon });
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [noise]);
+  return images;
+}
 
 export interface PowerButtonArtProps {
   status: TunnelStatus;
@@ -66,8 +196,7 @@ export const PowerButtonArt = memo(function PowerButtonArt({
 }: PowerButtonArtProps) {
   const { progress, errorAmount, auroraBase, pressScale, shadowFactor, edgeBoost } = motion;
   const noise = useImage(NOISE_TILE);
-  // Built on first render, not at import: on the web Skia exists only once CanvasKit has loaded.
-  const discClip = useMemo(() => Skia.Path.Circle(C, C, DISC_R), []);
+  const images = useDiscImages(noise);
 
   const neutral = useDerivedValue(() =>
     neutralBlobOpacity(auroraBase.value, progress.value, errorAmount.value),
@@ -82,6 +211,7 @@ export const PowerButtonArt = memo(function PowerButtonArt({
   const tintIconOpacity = useDerivedValue(() => 0.5 * progress.value);
 
   const tint = statusColor(status);
+  const disc = { x: 0, y: 0, width: BUTTON_SIZE, height: BUTTON_SIZE, sampling: SMOOTH };
 
   return (
     <Canvas style={styles.canvas} pointerEvents="none">
@@ -123,68 +253,24 @@ export const PowerButtonArt = memo(function PowerButtonArt({
           </Circle>
         </Group>
 
-        <Group clip={discClip}>
-          <Circle cx={C} cy={C} r={DISC_R}>
-            <LinearGradient
-              start={vec(DISC_X + 0.2 * BUTTON_SIZE, DISC_X)}
-              end={vec(DISC_X + 0.8 * BUTTON_SIZE, DISC_X + BUTTON_SIZE)}
-              colors={['#1E1F23', '#0B0C0E']}
-            />
-          </Circle>
-          <AuraBlob
-            diameter={HIGHLIGHT_SIZE}
-            color="#FFFFFF"
-            coreOpacity={0.2}
-            cx={C}
-            cy={DISC_X - 0.62 * HIGHLIGHT_SIZE + HIGHLIGHT_SIZE / 2}
-          />
-          {noise ? (
-            <Group opacity={0.045}>
-              <Circle cx={C} cy={C} r={DISC_R}>
-                <ImageShader image={noise} tx="repeat" ty="repeat" />
-              </Circle>
-            </Group>
-          ) : null}
+        <Group transform={[{ translateX: DISC_X }, { translateY: DISC_X }]}>
+          {images ? <Image image={images.face} {...disc} /> : <DiscFace noise={noise} />}
           <RingBorder
             size={BUTTON_SIZE}
             strokeWidth={3}
-            x={DISC_X}
-            y={DISC_X}
-            startColor="#FFFFFF"
-            startOpacity={0.34}
-            endColor="#000000"
-            endOpacity={0.4}
-          />
-          <RingBorder
-            size={BUTTON_SIZE}
-            strokeWidth={3}
-            x={DISC_X}
-            y={DISC_X}
             startColor="#000000"
             startOpacity={0.35}
             endColor="#FFFFFF"
             endOpacity={0.2}
             opacity={edgeBoost}
           />
-          <RingBorder
-            size={BUTTON_SIZE}
-            strokeWidth={4}
-            x={DISC_X}
-            y={DISC_X}
-            startColor={BRAND_GREEN}
-            endColor={BRAND_BLUE}
-            opacity={progress}
-          >
-            <Shadow dx={0} dy={0} blur={sigma(14)} color={withAlpha(BRAND_TEAL, 0.7)} />
-          </RingBorder>
-
-          <PowerIcon
-            size={ICON_SIZE}
-            weight="bold"
-            color="rgba(0,0,0,0.55)"
-            x={ICON_X + 1.8}
-            y={ICON_X + 2.2}
-          />
+          {images ? (
+            <Image image={images.ring} {...disc} opacity={progress} />
+          ) : (
+            <Group opacity={progress}>
+              <GlowRing />
+            </Group>
+          )}
           <PowerIcon
             size={ICON_SIZE}
             weight="bold"
@@ -193,17 +279,15 @@ export const PowerButtonArt = memo(function PowerButtonArt({
             y={ICON_X}
             opacity={mainIconOpacity}
           />
-          <PowerIcon
-            size={ICON_SIZE}
-            weight="bold"
-            color={tint}
-            x={ICON_X}
-            y={ICON_X}
-            opacity={tintIconOpacity}
-          >
-            {/* The icon is drawn scaled, so the glow's blur is given in its unscaled units. */}
-            <Shadow dx={0} dy={0} blur={sigma(8) / ICON_SCALE} color={withAlpha(tint, 0.8)} />
-          </PowerIcon>
+          {images ? (
+            <Image image={images.icon} {...disc} opacity={tintIconOpacity}>
+              <BlendColor color={tint} mode="srcIn" />
+            </Image>
+          ) : (
+            <Group opacity={tintIconOpacity}>
+              <GlowIcon color={tint} />
+            </Group>
+          )}
         </Group>
       </Group>
     </Canvas>
