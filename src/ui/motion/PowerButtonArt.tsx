@@ -17,7 +17,7 @@ import {
   type SkImage,
 } from '@shopify/react-native-skia';
 import React, { memo, useEffect, useMemo, useState, type ReactElement } from 'react';
-import { PixelRatio, StyleSheet } from 'react-native';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 import { useDerivedValue } from 'react-native-reanimated';
 
 import type { TunnelStatus } from '../../connection/vpnState';
@@ -46,10 +46,18 @@ import {
 import { RingBorder } from './RingBorder';
 import type { PowerButtonMotion } from './usePowerButtonMotion';
 
-// The canvas is the aura's square; the button sits in its middle.
+// The aura is soft gradients only: drawn into a canvas this many times smaller each way and
+// scaled up by its view with smoothing, it looks the same, and its endless pulse (which redraws
+// it every frame) fills a sixteenth of the pixels.
+export const AURA_SURFACE_SCALE = 4;
+const AURA_CANVAS = AURA_SIZE / AURA_SURFACE_SCALE;
 const C = AURA_SIZE / 2;
 const DISC_R = BUTTON_SIZE / 2;
-const DISC_X = C - DISC_R;
+// The disc has its own canvas, redrawn only while the disc itself changes (a status change or a
+// press), not with the aura's pulse. Its shadow (10 down, blur sigma 9) is what reaches furthest.
+const DISC_CANVAS = BUTTON_SIZE + 2 * (10 + 27);
+const D = DISC_CANVAS / 2;
+const DISC_X = D - DISC_R;
 // The disc's own drawings are laid out in the disc's square, from its top-left corner.
 const ICON_X = DISC_R - ICON_SIZE / 2;
 const ICON_SCALE = ICON_SIZE / 100;
@@ -214,92 +222,106 @@ export const PowerButtonArt = memo(function PowerButtonArt({
   const disc = { x: 0, y: 0, width: BUTTON_SIZE, height: BUTTON_SIZE, sampling: SMOOTH };
 
   return (
-    <Canvas style={styles.canvas} pointerEvents="none">
-      <AuraBlob
-        diameter={NEUTRAL_BLOB_SIZE}
-        color={NEUTRAL_TINT}
-        coreOpacity={0.5}
-        cx={C}
-        cy={C}
-        opacity={neutral}
-      />
-      <AuraBlob
-        diameter={AURA_BLOB_SIZE}
-        color={BRAND_GREEN}
-        cx={C - AURA_BLOB_OFFSET}
-        cy={C - AURA_BLOB_OFFSET}
-        opacity={brand}
-      />
-      <AuraBlob
-        diameter={AURA_BLOB_SIZE}
-        color={BRAND_BLUE}
-        cx={C + AURA_BLOB_OFFSET}
-        cy={C + AURA_BLOB_OFFSET}
-        opacity={brand}
-      />
-      <AuraBlob
-        diameter={ERROR_BLOB_SIZE}
-        color={BRAND_RED}
-        coreOpacity={0.85}
-        cx={C}
-        cy={C}
-        opacity={error}
-      />
+    <>
+      <View style={styles.aura} pointerEvents="none">
+        <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
+          <Group transform={AURA_TO_CANVAS}>
+            <AuraBlob
+              diameter={NEUTRAL_BLOB_SIZE}
+              color={NEUTRAL_TINT}
+              coreOpacity={0.5}
+              cx={C}
+              cy={C}
+              opacity={neutral}
+            />
+            <AuraBlob
+              diameter={AURA_BLOB_SIZE}
+              color={BRAND_GREEN}
+              cx={C - AURA_BLOB_OFFSET}
+              cy={C - AURA_BLOB_OFFSET}
+              opacity={brand}
+            />
+            <AuraBlob
+              diameter={AURA_BLOB_SIZE}
+              color={BRAND_BLUE}
+              cx={C + AURA_BLOB_OFFSET}
+              cy={C + AURA_BLOB_OFFSET}
+              opacity={brand}
+            />
+            <AuraBlob
+              diameter={ERROR_BLOB_SIZE}
+              color={BRAND_RED}
+              coreOpacity={0.85}
+              cx={C}
+              cy={C}
+              opacity={error}
+            />
+          </Group>
+        </Canvas>
+      </View>
+      <Canvas style={styles.disc} pointerEvents="none">
+        <Group transform={scale} origin={vec(D, D)}>
+          <Group opacity={shadowOpacity}>
+            <Circle cx={D} cy={D + 10} r={DISC_R} color="#000000">
+              <BlurMask blur={sigma(18)} style="normal" />
+            </Circle>
+          </Group>
 
-      <Group transform={scale} origin={vec(C, C)}>
-        <Group opacity={shadowOpacity}>
-          <Circle cx={C} cy={C + 10} r={DISC_R} color="#000000">
-            <BlurMask blur={sigma(18)} style="normal" />
-          </Circle>
+          <Group transform={[{ translateX: DISC_X }, { translateY: DISC_X }]}>
+            {images ? <Image image={images.face} {...disc} /> : <DiscFace noise={noise} />}
+            <RingBorder
+              size={BUTTON_SIZE}
+              strokeWidth={3}
+              startColor="#000000"
+              startOpacity={0.35}
+              endColor="#FFFFFF"
+              endOpacity={0.2}
+              opacity={edgeBoost}
+            />
+            {images ? (
+              <Image image={images.ring} {...disc} opacity={progress} />
+            ) : (
+              <Group opacity={progress}>
+                <GlowRing />
+              </Group>
+            )}
+            <PowerIcon
+              size={ICON_SIZE}
+              weight="bold"
+              color="rgba(255,255,255,0.92)"
+              x={ICON_X}
+              y={ICON_X}
+              opacity={mainIconOpacity}
+            />
+            {images ? (
+              <Image image={images.icon} {...disc} opacity={tintIconOpacity}>
+                <BlendColor color={tint} mode="srcIn" />
+              </Image>
+            ) : (
+              <Group opacity={tintIconOpacity}>
+                <GlowIcon color={tint} />
+              </Group>
+            )}
+          </Group>
         </Group>
-
-        <Group transform={[{ translateX: DISC_X }, { translateY: DISC_X }]}>
-          {images ? <Image image={images.face} {...disc} /> : <DiscFace noise={noise} />}
-          <RingBorder
-            size={BUTTON_SIZE}
-            strokeWidth={3}
-            startColor="#000000"
-            startOpacity={0.35}
-            endColor="#FFFFFF"
-            endOpacity={0.2}
-            opacity={edgeBoost}
-          />
-          {images ? (
-            <Image image={images.ring} {...disc} opacity={progress} />
-          ) : (
-            <Group opacity={progress}>
-              <GlowRing />
-            </Group>
-          )}
-          <PowerIcon
-            size={ICON_SIZE}
-            weight="bold"
-            color="rgba(255,255,255,0.92)"
-            x={ICON_X}
-            y={ICON_X}
-            opacity={mainIconOpacity}
-          />
-          {images ? (
-            <Image image={images.icon} {...disc} opacity={tintIconOpacity}>
-              <BlendColor color={tint} mode="srcIn" />
-            </Image>
-          ) : (
-            <Group opacity={tintIconOpacity}>
-              <GlowIcon color={tint} />
-            </Group>
-          )}
-        </Group>
-      </Group>
-    </Canvas>
+      </Canvas>
+    </>
   );
 });
 
+const AURA_TO_CANVAS = [{ scale: 1 / AURA_SURFACE_SCALE }];
+
+// Both canvases are centred on the button; the aura's view scales its small canvas about its
+// centre up to the aura's square.
+const centred = (size: number) => ({
+  position: 'absolute' as const,
+  width: size,
+  height: size,
+  left: (BUTTON_SIZE - size) / 2,
+  top: (BUTTON_SIZE - size) / 2,
+});
+
 const styles = StyleSheet.create({
-  canvas: {
-    position: 'absolute',
-    width: AURA_SIZE,
-    height: AURA_SIZE,
-    left: (BUTTON_SIZE - AURA_SIZE) / 2,
-    top: (BUTTON_SIZE - AURA_SIZE) / 2,
-  },
+  aura: { ...centred(AURA_CANVAS), transform: [{ scale: AURA_SURFACE_SCALE }] },
+  disc: centred(DISC_CANVAS),
 });
