@@ -46,16 +46,17 @@ import {
 import { RingBorder } from './RingBorder';
 import type { PowerButtonMotion } from './usePowerButtonMotion';
 
-// The aura is soft gradients only: drawn into a canvas this many times smaller each way and
-// scaled up by its view with smoothing, it looks the same, and its endless pulse (which redraws
-// it every frame) fills a sixteenth of the pixels.
+// The aura and the disc's shadow are soft gradients and a wide blur: drawn into a canvas this
+// many times smaller each way and scaled up by its view with smoothing, they look the same, and
+// the aura's endless pulse (which redraws that canvas every frame) fills a sixteenth of the pixels.
 export const AURA_SURFACE_SCALE = 4;
 const AURA_CANVAS = AURA_SIZE / AURA_SURFACE_SCALE;
 const C = AURA_SIZE / 2;
 const DISC_R = BUTTON_SIZE / 2;
 // The disc has its own canvas, redrawn only while the disc itself changes (a status change or a
-// press), not with the aura's pulse. Its shadow (10 down, blur sigma 9) is what reaches furthest.
-const DISC_CANVAS = BUTTON_SIZE + 2 * (10 + 27);
+// press), not with the aura's pulse; its shadow is soft and goes with the aura. One pixel of
+// margin keeps the rim's antialiasing inside.
+const DISC_CANVAS = BUTTON_SIZE + 2;
 const D = DISC_CANVAS / 2;
 const DISC_X = D - DISC_R;
 // The disc's own drawings are laid out in the disc's square, from its top-left corner.
@@ -195,17 +196,11 @@ export interface PowerButtonArtProps {
 }
 
 /**
- * The layered drawing of the power button and its aura; every animated input is read per frame.
- * Memoised: a render here rebuilds the whole Skia scene.
+ * The aura and the disc's shadow, in the small canvas. Memoised apart from the disc: a status
+ * change redraws the disc's scene (its tint), not this one.
  */
-export const PowerButtonArt = memo(function PowerButtonArt({
-  status,
-  motion,
-}: PowerButtonArtProps) {
-  const { progress, errorAmount, auroraBase, pressScale, shadowFactor, edgeBoost } = motion;
-  const noise = useImage(NOISE_TILE);
-  const images = useDiscImages(noise);
-
+const AuraCanvas = memo(function AuraCanvas({ motion }: { motion: PowerButtonMotion }) {
+  const { progress, errorAmount, auroraBase, pressScale, shadowFactor } = motion;
   const neutral = useDerivedValue(() =>
     neutralBlobOpacity(auroraBase.value, progress.value, errorAmount.value),
   );
@@ -215,6 +210,66 @@ export const PowerButtonArt = memo(function PowerButtonArt({
   const error = useDerivedValue(() => errorBlobOpacity(errorAmount.value));
   const scale = useDerivedValue(() => [{ scale: pressScale.value }]);
   const shadowOpacity = useDerivedValue(() => 0.45 * shadowFactor.value);
+  return (
+    <View style={styles.aura} pointerEvents="none">
+      <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Group transform={AURA_TO_CANVAS}>
+          <AuraBlob
+            diameter={NEUTRAL_BLOB_SIZE}
+            color={NEUTRAL_TINT}
+            coreOpacity={0.5}
+            cx={C}
+            cy={C}
+            opacity={neutral}
+          />
+          <AuraBlob
+            diameter={AURA_BLOB_SIZE}
+            color={BRAND_GREEN}
+            cx={C - AURA_BLOB_OFFSET}
+            cy={C - AURA_BLOB_OFFSET}
+            opacity={brand}
+          />
+          <AuraBlob
+            diameter={AURA_BLOB_SIZE}
+            color={BRAND_BLUE}
+            cx={C + AURA_BLOB_OFFSET}
+            cy={C + AURA_BLOB_OFFSET}
+            opacity={brand}
+          />
+          <AuraBlob
+            diameter={ERROR_BLOB_SIZE}
+            color={BRAND_RED}
+            coreOpacity={0.85}
+            cx={C}
+            cy={C}
+            opacity={error}
+          />
+          <Group transform={scale} origin={vec(C, C)}>
+            <Group opacity={shadowOpacity}>
+              <Circle cx={C} cy={C + 10} r={DISC_R} color="#000000">
+                <BlurMask blur={sigma(18)} style="normal" />
+              </Circle>
+            </Group>
+          </Group>
+        </Group>
+      </Canvas>
+    </View>
+  );
+});
+
+/**
+ * The layered drawing of the power button and its aura in two canvases; every animated input is
+ * read per frame. Memoised: a render here rebuilds the disc's Skia scene.
+ */
+export const PowerButtonArt = memo(function PowerButtonArt({
+  status,
+  motion,
+}: PowerButtonArtProps) {
+  const { progress, pressScale, edgeBoost } = motion;
+  const noise = useImage(NOISE_TILE);
+  const images = useDiscImages(noise);
+
+  const scale = useDerivedValue(() => [{ scale: pressScale.value }]);
   const mainIconOpacity = useDerivedValue(() => 0.55 + 0.45 * progress.value);
   const tintIconOpacity = useDerivedValue(() => 0.5 * progress.value);
 
@@ -223,50 +278,9 @@ export const PowerButtonArt = memo(function PowerButtonArt({
 
   return (
     <>
-      <View style={styles.aura} pointerEvents="none">
-        <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
-          <Group transform={AURA_TO_CANVAS}>
-            <AuraBlob
-              diameter={NEUTRAL_BLOB_SIZE}
-              color={NEUTRAL_TINT}
-              coreOpacity={0.5}
-              cx={C}
-              cy={C}
-              opacity={neutral}
-            />
-            <AuraBlob
-              diameter={AURA_BLOB_SIZE}
-              color={BRAND_GREEN}
-              cx={C - AURA_BLOB_OFFSET}
-              cy={C - AURA_BLOB_OFFSET}
-              opacity={brand}
-            />
-            <AuraBlob
-              diameter={AURA_BLOB_SIZE}
-              color={BRAND_BLUE}
-              cx={C + AURA_BLOB_OFFSET}
-              cy={C + AURA_BLOB_OFFSET}
-              opacity={brand}
-            />
-            <AuraBlob
-              diameter={ERROR_BLOB_SIZE}
-              color={BRAND_RED}
-              coreOpacity={0.85}
-              cx={C}
-              cy={C}
-              opacity={error}
-            />
-          </Group>
-        </Canvas>
-      </View>
+      <AuraCanvas motion={motion} />
       <Canvas style={styles.disc} pointerEvents="none">
         <Group transform={scale} origin={vec(D, D)}>
-          <Group opacity={shadowOpacity}>
-            <Circle cx={D} cy={D + 10} r={DISC_R} color="#000000">
-              <BlurMask blur={sigma(18)} style="normal" />
-            </Circle>
-          </Group>
-
           <Group transform={[{ translateX: DISC_X }, { translateY: DISC_X }]}>
             {images ? <Image image={images.face} {...disc} /> : <DiscFace noise={noise} />}
             <RingBorder
