@@ -128,10 +128,14 @@ function GlowRing() {
   );
 }
 
-/** The icon's coloured glow, in `color`; drawn once in white and tinted when drawn. */
-function GlowIcon({ color }: { color: string }) {
+// The icon's glow (blur sigma 4) reaches 12 beyond the icon's box; its image is only that square.
+const GLOW_ICON_MARGIN = 16;
+const GLOW_ICON_SIZE = ICON_SIZE + 2 * GLOW_ICON_MARGIN;
+
+/** The icon's coloured glow, in `color`, its box at `at`; drawn once in white and tinted when drawn. */
+function GlowIcon({ color, at }: { color: string; at: number }) {
   return (
-    <PowerIcon size={ICON_SIZE} weight="bold" color={color} x={ICON_X} y={ICON_X}>
+    <PowerIcon size={ICON_SIZE} weight="bold" color={color} x={at} y={at}>
       {/* The icon is drawn scaled, so the glow's blur is given in its unscaled units. */}
       <Shadow dx={0} dy={0} blur={sigma(8) / ICON_SCALE} color={withAlpha(color, 0.8)} />
     </PowerIcon>
@@ -144,16 +148,11 @@ interface DiscImages {
   icon: SkImage;
 }
 
-/** Draws an element of the disc's square once, at the screen's pixel density. */
-async function discImage(element: ReactElement): Promise<SkImage> {
+/** Draws an element of a square of `size` once, at the screen's pixel density. */
+async function discImage(element: ReactElement, size = BUTTON_SIZE): Promise<SkImage> {
   const density = PixelRatio.get();
-  const side = Math.ceil(BUTTON_SIZE * density);
-  const picture = await drawAsPicture(element, {
-    x: 0,
-    y: 0,
-    width: BUTTON_SIZE,
-    height: BUTTON_SIZE,
-  });
+  const side = Math.ceil(size * density);
+  const picture = await drawAsPicture(element, { x: 0, y: 0, width: size, height: size });
   const surface = Skia.Surface.Make(side, side);
   if (!surface) throw new Error('no surface for the power button');
   const canvas = surface.getCanvas();
@@ -176,7 +175,7 @@ function useDiscImages(noise: SkImage | null): DiscImages | null {
     Promise.all([
       discImage(<DiscFace noise={noise} />),
       discImage(<GlowRing />),
-      discImage(<GlowIcon color="#FFFFFF" />),
+      discImage(<GlowIcon color="#FFFFFF" at={GLOW_ICON_MARGIN} />, GLOW_ICON_SIZE),
     ]).then(
       ([face, ring, icon]) => {
         if (live) setImages({ face, ring, icon });
@@ -308,12 +307,20 @@ export const PowerButtonArt = memo(function PowerButtonArt({
               opacity={mainIconOpacity}
             />
             {images ? (
-              <Image image={images.icon} {...disc} opacity={tintIconOpacity}>
+              <Image
+                image={images.icon}
+                x={ICON_X - GLOW_ICON_MARGIN}
+                y={ICON_X - GLOW_ICON_MARGIN}
+                width={GLOW_ICON_SIZE}
+                height={GLOW_ICON_SIZE}
+                sampling={SMOOTH}
+                opacity={tintIconOpacity}
+              >
                 <BlendColor color={tint} mode="srcIn" />
               </Image>
             ) : (
               <Group opacity={tintIconOpacity}>
-                <GlowIcon color={tint} />
+                <GlowIcon color={tint} at={ICON_X} />
               </Group>
             )}
           </Group>
