@@ -69,3 +69,25 @@ export function bytesByPackage(bundlePath: string, mapPath: string): Map<string,
   }
   return totals;
 }
+
+/**
+ * The source each line of a bundle starts in (null where a line has no mapping). Metro writes
+ * every module of a minified bundle on a line of its own, so this is the module of each line.
+ */
+export function lineSources(mapPath: string, lineCount: number): (string | null)[] {
+  const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { sources: string[]; mappings: string };
+  const mappingLines = map.mappings.split(';');
+  const result: (string | null)[] = [];
+  let source = 0;
+  for (let i = 0; i < lineCount; i++) {
+    let first: string | null = null;
+    for (const segment of (mappingLines[i] ?? '').split(',').filter(Boolean)) {
+      const v = decodeSegment(segment);
+      if (v.length < 4) continue;
+      source += v[1];
+      first ??= map.sources[source];
+    }
+    result.push(first);
+  }
+  return result;
+}

@@ -1,17 +1,23 @@
 import {
+  BlendColor,
   BlurMask,
   Canvas,
   Circle,
+  drawAsPicture,
+  FilterMode,
   Group,
+  Image,
   ImageShader,
   LinearGradient,
+  MipmapMode,
   Shadow,
   Skia,
   useImage,
   vec,
+  type SkImage,
 } from '@shopify/react-native-skia';
-import React, { memo, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { memo, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 import { useDerivedValue } from 'react-native-reanimated';
 
 import type { TunnelStatus } from '../../connection/vpnState';
@@ -40,16 +46,148 @@ import {
 import { RingBorder } from './RingBorder';
 import type { PowerButtonMotion } from './usePowerButtonMotion';
 
-// The canvas is the aura's square; the button sits in its middle.
+// The aura and the disc's shadow are soft gradients and a wide blur: drawn into a canvas this
+// many times smaller each way and scaled up by its view with smoothing, they look the same, and
+// the aura's endless pulse (which redraws that canvas every frame) fills a sixteenth of the pixels.
+export const AURA_SURFACE_SCALE = 4;
+const AURA_CANVAS = AURA_SIZE / AURA_SURFACE_SCALE;
 const C = AURA_SIZE / 2;
 const DISC_R = BUTTON_SIZE / 2;
-const DISC_X = C - DISC_R;
-const ICON_X = C - ICON_SIZE / 2;
+// The disc has its own canvas, redrawn only while the disc itself changes (a status change or a
+// press), not with the aura's pulse; its shadow is soft and goes with the aura. One pixel of
+// margin keeps the rim's antialiasing inside.
+const DISC_CANVAS = BUTTON_SIZE + 2;
+const D = DISC_CANVAS / 2;
+const DISC_X = D - DISC_R;
+// The disc's own drawings are laid out in the disc's square, from its top-left corner.
+const ICON_X = DISC_R - ICON_SIZE / 2;
 const ICON_SCALE = ICON_SIZE / 100;
 // Shadow and glow radii are given like CSS blur radii; Skia takes a sigma of about half that.
 const sigma = (radius: number) => radius / 2;
+const SMOOTH = { filter: FilterMode.Linear, mipmap: MipmapMode.None } as const;
 
 const NOISE_TILE = require('../../../assets/images/noise.png');
+
+function useDiscClip() {
+  // Built on first render, not at import: on the web Skia exists only once CanvasKit has loaded.
+  return useMemo(() => Skia.Path.Circle(DISC_R, DISC_R, DISC_R), []);
+}
+
+/** What never moves on the disc: its face, highlight, grain, rim and the icon's drop shadow. */
+function DiscFace({ noise }: { noise: SkImage | null }) {
+  return (
+    <Group clip={useDiscClip()}>
+      <Circle cx={DISC_R} cy={DISC_R} r={DISC_R}>
+        <LinearGradient
+          start={vec(0.2 * BUTTON_SIZE, 0)}
+          end={vec(0.8 * BUTTON_SIZE, BUTTON_SIZE)}
+          colors={['#1E1F23', '#0B0C0E']}
+        />
+      </Circle>
+      <AuraBlob
+        diameter={HIGHLIGHT_SIZE}
+        color="#FFFFFF"
+        coreOpacity={0.2}
+        cx={DISC_R}
+        cy={-0.62 * HIGHLIGHT_SIZE + HIGHLIGHT_SIZE / 2}
+      />
+      {noise ? (
+        <Group opacity={0.045}>
+          <Circle cx={DISC_R} cy={DISC_R} r={DISC_R}>
+            <ImageShader image={noise} tx="repeat" ty="repeat" />
+          </Circle>
+        </Group>
+      ) : null}
+      <RingBorder
+        size={BUTTON_SIZE}
+        strokeWidth={3}
+        startColor="#FFFFFF"
+        startOpacity={0.34}
+        endColor="#000000"
+        endOpacity={0.4}
+      />
+      <PowerIcon
+        size={ICON_SIZE}
+        weight="bold"
+        color="rgba(0,0,0,0.55)"
+        x={ICON_X + 1.8}
+        y={ICON_X + 2.2}
+      />
+    </Group>
+  );
+}
+
+/** The glowing brand rim that shows as the button leaves "disconnected". */
+function GlowRing() {
+  return (
+    <Group clip={useDiscClip()}>
+      <RingBorder size={BUTTON_SIZE} strokeWidth={4} startColor={BRAND_GREEN} endColor={BRAND_BLUE}>
+        <Shadow dx={0} dy={0} blur={sigma(14)} color={withAlpha(BRAND_TEAL, 0.7)} />
+      </RingBorder>
+    </Group>
+  );
+}
+
+// The icon's glow (blur sigma 4) reaches 12 beyond the icon's box; its image is only that square.
+const GLOW_ICON_MARGIN = 16;
+const GLOW_ICON_SIZE = ICON_SIZE + 2 * GLOW_ICON_MARGIN;
+
+/** The icon's coloured glow, in `color`, its box at `at`; drawn once in white and tinted when drawn. */
+function GlowIcon({ color, at }: { color: string; at: number }) {
+  return (
+    <PowerIcon size={ICON_SIZE} weight="bold" color={color} x={at} y={at}>
+      {/* The icon is drawn scaled, so the glow's blur is given in its unscaled units. */}
+      <Shadow dx={0} dy={0} blur={sigma(8) / ICON_SCALE} color={withAlpha(color, 0.8)} />
+    </PowerIcon>
+  );
+}
+
+interface DiscImages {
+  face: SkImage;
+  ring: SkImage;
+  icon: SkImage;
+}
+
+/** Draws an element of a square of `size` once, at the screen's pixel density. */
+async function discImage(element: ReactElement, size = BUTTON_SIZE): Promise<SkImage> {
+  const density = PixelRatio.get();
+  const side = Math.ceil(size * density);
+  const picture = await drawAsPicture(element, { x: 0, y: 0, width: size, height: size });
+  const surface = Skia.Surface.Make(side, side);
+  if (!surface) throw new Error('no surface for the power button');
+  const canvas = surface.getCanvas();
+  canvas.scale(density, density);
+  canvas.drawPicture(picture);
+  surface.flush();
+  return surface.makeImageSnapshot();
+}
+
+/**
+ * The blurred and layered parts of the disc as pictures drawn once: each frame of the pulsing
+ * aura then draws three images instead of a clip, two glows and a dozen gradients. Until they
+ * exist (and if they cannot be made) the same parts are drawn as they are.
+ */
+function useDiscImages(noise: SkImage | null): DiscImages | null {
+  const [images, setImages] = useState<DiscImages | null>(null);
+  useEffect(() => {
+    if (!noise) return;
+    let live = true;
+    Promise.all([
+      discImage(<DiscFace noise={noise} />),
+      discImage(<GlowRing />),
+      discImage(<GlowIcon color="#FFFFFF" at={GLOW_ICON_MARGIN} />, GLOW_ICON_SIZE),
+    ]).then(
+      ([face, ring, icon]) => {
+        if (live) setImages({ face, ring, icon });
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [noise]);
+  return images;
+}
 
 export interface PowerButtonArtProps {
   status: TunnelStatus;
@@ -57,18 +195,11 @@ export interface PowerButtonArtProps {
 }
 
 /**
- * The layered drawing of the power button and its aura; every animated input is read per frame.
- * Memoised: a render here rebuilds the whole Skia scene.
+ * The aura and the disc's shadow, in the small canvas. Memoised apart from the disc: a status
+ * change redraws the disc's scene (its tint), not this one.
  */
-export const PowerButtonArt = memo(function PowerButtonArt({
-  status,
-  motion,
-}: PowerButtonArtProps) {
-  const { progress, errorAmount, auroraBase, pressScale, shadowFactor, edgeBoost } = motion;
-  const noise = useImage(NOISE_TILE);
-  // Built on first render, not at import: on the web Skia exists only once CanvasKit has loaded.
-  const discClip = useMemo(() => Skia.Path.Circle(C, C, DISC_R), []);
-
+const AuraCanvas = memo(function AuraCanvas({ motion }: { motion: PowerButtonMotion }) {
+  const { progress, errorAmount, auroraBase, pressScale, shadowFactor } = motion;
   const neutral = useDerivedValue(() =>
     neutralBlobOpacity(auroraBase.value, progress.value, errorAmount.value),
   );
@@ -78,144 +209,140 @@ export const PowerButtonArt = memo(function PowerButtonArt({
   const error = useDerivedValue(() => errorBlobOpacity(errorAmount.value));
   const scale = useDerivedValue(() => [{ scale: pressScale.value }]);
   const shadowOpacity = useDerivedValue(() => 0.45 * shadowFactor.value);
+  return (
+    <View style={styles.aura} pointerEvents="none">
+      <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Group transform={AURA_TO_CANVAS}>
+          <AuraBlob
+            diameter={NEUTRAL_BLOB_SIZE}
+            color={NEUTRAL_TINT}
+            coreOpacity={0.5}
+            cx={C}
+            cy={C}
+            opacity={neutral}
+          />
+          <AuraBlob
+            diameter={AURA_BLOB_SIZE}
+            color={BRAND_GREEN}
+            cx={C - AURA_BLOB_OFFSET}
+            cy={C - AURA_BLOB_OFFSET}
+            opacity={brand}
+          />
+          <AuraBlob
+            diameter={AURA_BLOB_SIZE}
+            color={BRAND_BLUE}
+            cx={C + AURA_BLOB_OFFSET}
+            cy={C + AURA_BLOB_OFFSET}
+            opacity={brand}
+          />
+          <AuraBlob
+            diameter={ERROR_BLOB_SIZE}
+            color={BRAND_RED}
+            coreOpacity={0.85}
+            cx={C}
+            cy={C}
+            opacity={error}
+          />
+          <Group transform={scale} origin={vec(C, C)}>
+            <Group opacity={shadowOpacity}>
+              <Circle cx={C} cy={C + 10} r={DISC_R} color="#000000">
+                <BlurMask blur={sigma(18)} style="normal" />
+              </Circle>
+            </Group>
+          </Group>
+        </Group>
+      </Canvas>
+    </View>
+  );
+});
+
+/**
+ * The layered drawing of the power button and its aura in two canvases; every animated input is
+ * read per frame. Memoised: a render here rebuilds the disc's Skia scene.
+ */
+export const PowerButtonArt = memo(function PowerButtonArt({
+  status,
+  motion,
+}: PowerButtonArtProps) {
+  const { progress, pressScale, edgeBoost } = motion;
+  const noise = useImage(NOISE_TILE);
+  const images = useDiscImages(noise);
+
+  const scale = useDerivedValue(() => [{ scale: pressScale.value }]);
   const mainIconOpacity = useDerivedValue(() => 0.55 + 0.45 * progress.value);
   const tintIconOpacity = useDerivedValue(() => 0.5 * progress.value);
 
   const tint = statusColor(status);
+  const disc = { x: 0, y: 0, width: BUTTON_SIZE, height: BUTTON_SIZE, sampling: SMOOTH };
 
   return (
-    <Canvas style={styles.canvas} pointerEvents="none">
-      <AuraBlob
-        diameter={NEUTRAL_BLOB_SIZE}
-        color={NEUTRAL_TINT}
-        coreOpacity={0.5}
-        cx={C}
-        cy={C}
-        opacity={neutral}
-      />
-      <AuraBlob
-        diameter={AURA_BLOB_SIZE}
-        color={BRAND_GREEN}
-        cx={C - AURA_BLOB_OFFSET}
-        cy={C - AURA_BLOB_OFFSET}
-        opacity={brand}
-      />
-      <AuraBlob
-        diameter={AURA_BLOB_SIZE}
-        color={BRAND_BLUE}
-        cx={C + AURA_BLOB_OFFSET}
-        cy={C + AURA_BLOB_OFFSET}
-        opacity={brand}
-      />
-      <AuraBlob
-        diameter={ERROR_BLOB_SIZE}
-        color={BRAND_RED}
-        coreOpacity={0.85}
-        cx={C}
-        cy={C}
-        opacity={error}
-      />
-
-      <Group transform={scale} origin={vec(C, C)}>
-        <Group opacity={shadowOpacity}>
-          <Circle cx={C} cy={C + 10} r={DISC_R} color="#000000">
-            <BlurMask blur={sigma(18)} style="normal" />
-          </Circle>
-        </Group>
-
-        <Group clip={discClip}>
-          <Circle cx={C} cy={C} r={DISC_R}>
-            <LinearGradient
-              start={vec(DISC_X + 0.2 * BUTTON_SIZE, DISC_X)}
-              end={vec(DISC_X + 0.8 * BUTTON_SIZE, DISC_X + BUTTON_SIZE)}
-              colors={['#1E1F23', '#0B0C0E']}
+    <>
+      <AuraCanvas motion={motion} />
+      <Canvas style={styles.disc} pointerEvents="none">
+        <Group transform={scale} origin={vec(D, D)}>
+          <Group transform={[{ translateX: DISC_X }, { translateY: DISC_X }]}>
+            {images ? <Image image={images.face} {...disc} /> : <DiscFace noise={noise} />}
+            <RingBorder
+              size={BUTTON_SIZE}
+              strokeWidth={3}
+              startColor="#000000"
+              startOpacity={0.35}
+              endColor="#FFFFFF"
+              endOpacity={0.2}
+              opacity={edgeBoost}
             />
-          </Circle>
-          <AuraBlob
-            diameter={HIGHLIGHT_SIZE}
-            color="#FFFFFF"
-            coreOpacity={0.2}
-            cx={C}
-            cy={DISC_X - 0.62 * HIGHLIGHT_SIZE + HIGHLIGHT_SIZE / 2}
-          />
-          {noise ? (
-            <Group opacity={0.045}>
-              <Circle cx={C} cy={C} r={DISC_R}>
-                <ImageShader image={noise} tx="repeat" ty="repeat" />
-              </Circle>
-            </Group>
-          ) : null}
-          <RingBorder
-            size={BUTTON_SIZE}
-            strokeWidth={3}
-            x={DISC_X}
-            y={DISC_X}
-            startColor="#FFFFFF"
-            startOpacity={0.34}
-            endColor="#000000"
-            endOpacity={0.4}
-          />
-          <RingBorder
-            size={BUTTON_SIZE}
-            strokeWidth={3}
-            x={DISC_X}
-            y={DISC_X}
-            startColor="#000000"
-            startOpacity={0.35}
-            endColor="#FFFFFF"
-            endOpacity={0.2}
-            opacity={edgeBoost}
-          />
-          <RingBorder
-            size={BUTTON_SIZE}
-            strokeWidth={4}
-            x={DISC_X}
-            y={DISC_X}
-            startColor={BRAND_GREEN}
-            endColor={BRAND_BLUE}
-            opacity={progress}
-          >
-            <Shadow dx={0} dy={0} blur={sigma(14)} color={withAlpha(BRAND_TEAL, 0.7)} />
-          </RingBorder>
-
-          <PowerIcon
-            size={ICON_SIZE}
-            weight="bold"
-            color="rgba(0,0,0,0.55)"
-            x={ICON_X + 1.8}
-            y={ICON_X + 2.2}
-          />
-          <PowerIcon
-            size={ICON_SIZE}
-            weight="bold"
-            color="rgba(255,255,255,0.92)"
-            x={ICON_X}
-            y={ICON_X}
-            opacity={mainIconOpacity}
-          />
-          <PowerIcon
-            size={ICON_SIZE}
-            weight="bold"
-            color={tint}
-            x={ICON_X}
-            y={ICON_X}
-            opacity={tintIconOpacity}
-          >
-            {/* The icon is drawn scaled, so the glow's blur is given in its unscaled units. */}
-            <Shadow dx={0} dy={0} blur={sigma(8) / ICON_SCALE} color={withAlpha(tint, 0.8)} />
-          </PowerIcon>
+            {images ? (
+              <Image image={images.ring} {...disc} opacity={progress} />
+            ) : (
+              <Group opacity={progress}>
+                <GlowRing />
+              </Group>
+            )}
+            <PowerIcon
+              size={ICON_SIZE}
+              weight="bold"
+              color="rgba(255,255,255,0.92)"
+              x={ICON_X}
+              y={ICON_X}
+              opacity={mainIconOpacity}
+            />
+            {images ? (
+              <Image
+                image={images.icon}
+                x={ICON_X - GLOW_ICON_MARGIN}
+                y={ICON_X - GLOW_ICON_MARGIN}
+                width={GLOW_ICON_SIZE}
+                height={GLOW_ICON_SIZE}
+                sampling={SMOOTH}
+                opacity={tintIconOpacity}
+              >
+                <BlendColor color={tint} mode="srcIn" />
+              </Image>
+            ) : (
+              <Group opacity={tintIconOpacity}>
+                <GlowIcon color={tint} at={ICON_X} />
+              </Group>
+            )}
+          </Group>
         </Group>
-      </Group>
-    </Canvas>
+      </Canvas>
+    </>
   );
 });
 
+const AURA_TO_CANVAS = [{ scale: 1 / AURA_SURFACE_SCALE }];
+
+// Both canvases are centred on the button; the aura's view scales its small canvas about its
+// centre up to the aura's square.
+const centred = (size: number) => ({
+  position: 'absolute' as const,
+  width: size,
+  height: size,
+  left: (BUTTON_SIZE - size) / 2,
+  top: (BUTTON_SIZE - size) / 2,
+});
+
 const styles = StyleSheet.create({
-  canvas: {
-    position: 'absolute',
-    width: AURA_SIZE,
-    height: AURA_SIZE,
-    left: (BUTTON_SIZE - AURA_SIZE) / 2,
-    top: (BUTTON_SIZE - AURA_SIZE) / 2,
-  },
+  aura: { ...centred(AURA_CANVAS), transform: [{ scale: AURA_SURFACE_SCALE }] },
+  disc: centred(DISC_CANVAS),
 });

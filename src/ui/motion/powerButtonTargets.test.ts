@@ -1,9 +1,15 @@
 import { TUNNEL_STATUSES, type TunnelStatus } from '../../connection/vpnState';
 import { translate } from '../../i18n/translations';
 import {
+  AURA_BLOB_OFFSET,
+  AURA_BLOB_SIZE,
+  AURA_SIZE,
   brandBlobOpacity,
+  BUTTON_SIZE,
+  ERROR_BLOB_SIZE,
   errorBlobOpacity,
   HIGHLIGHT_SIZE,
+  NEUTRAL_BLOB_SIZE,
   neutralBlobOpacity,
   powerButtonLabelKey,
   powerIconLineWidth,
@@ -110,4 +116,16 @@ describe('power icon', () => {
 
 it('rounds the highlight diameter half up', () => {
   expect(HIGHLIGHT_SIZE).toBe(219);
+});
+
+describe('aura square', () => {
+  // The aura's canvas is only as large as the aura: anything reaching further would be cut off.
+  it.each([
+    ['neutral blob', NEUTRAL_BLOB_SIZE / 2],
+    ['brand blobs', AURA_BLOB_OFFSET + AURA_BLOB_SIZE / 2],
+    ['error blob', ERROR_BLOB_SIZE / 2],
+    ["disc's shadow (10 down, blur sigma 9 reaching 27)", BUTTON_SIZE / 2 + 10 + 27],
+  ])('holds the %s', (_, reach) => {
+    expect(reach).toBeLessThanOrEqual(AURA_SIZE / 2);
+  });
 });

@@ -4,10 +4,14 @@ import { Colors, PRIMARY_GRADIENT } from '../theme/colors';
 
 export const BUTTON_SIZE = 230;
 export const ICON_SIZE = 88;
-export const AURA_SIZE = 437;
 export const AURA_BLOB_SIZE = 288;
 export const AURA_BLOB_OFFSET = 32;
 export const NEUTRAL_BLOB_SIZE = 368;
+/**
+ * The aura's canvas: just the widest thing drawn (the neutral blob; the brand blobs reach 176
+ * from the middle, the disc's shadow 152), so no frame clears or composites clear margin.
+ */
+export const AURA_SIZE = NEUTRAL_BLOB_SIZE;
 export const ERROR_BLOB_SIZE = 322;
 export const HIGHLIGHT_SIZE = Math.floor(0.95 * BUTTON_SIZE + 0.5);
 /** The touch area reaches this far beyond the disc. */
