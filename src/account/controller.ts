@@ -28,6 +28,8 @@ import {
   type ImplicitTokens,
 } from './browserSignIn';
 import { EMAIL_PATTERN } from '../lib/email';
+import { errorMessage } from '../lib/errors';
+import { runQuietly } from '../lib/quietly';
 import type { EmailLinkVerifier } from './emailLinkVerifier';
 import type { SessionStore } from './sessionStore';
 
@@ -91,15 +93,6 @@ interface TokenSet {
 const NO_TOKENS: TokenSet = { accessToken: null, refreshToken: null, expiresAt: 0 };
 
 type Fields = Record<string, unknown>;
-
-function messageOf(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object') {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
-  return '';
-}
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -226,14 +219,6 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     analytics.identify(state.userId, personProperties(state.email, state.displayName));
   }
 
-  function startQuietly(work: () => Promise<unknown>): void {
-    try {
-      work().catch(() => {});
-    } catch {
-      // Side work never reaches the operation that started it.
-    }
-  }
-
   async function applyTokenAnswer(answer: Fields, provider: SignInProvider): Promise<void> {
     withdrawAccountSwitch();
     const user: AuthUser = isObject(answer.user) ? (answer.user as AuthUser) : {};
@@ -271,10 +256,10 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
         displayName: state.displayName,
         provider,
       };
-      startQuietly(() => deps.logNewUserIfNeeded(announced));
+      runQuietly(() => deps.logNewUserIfNeeded(announced));
     }
     const accessToken = tokens.accessToken;
-    if (accessToken) startQuietly(() => deps.registerDevice(accessToken));
+    if (accessToken) runQuietly(() => deps.registerDevice(accessToken));
   }
 
   function askAccountSwitch(other: string): Promise<boolean> {
@@ -326,14 +311,14 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   async function signOut(): Promise<void> {
     analytics.capture(AnalyticsEvent.logoutClicked);
     const accessToken = tokens.accessToken;
-    if (accessToken) startQuietly(() => authClient.signOutRemote(accessToken));
+    if (accessToken) runQuietly(() => authClient.signOutRemote(accessToken));
     localReset();
     // A link mailed before signing out must not sign anyone in on this device afterwards.
     await emailLinkVerifier.clear();
     try {
       await sessionStore.clearSession();
     } catch (error) {
-      log.warn('[auth]', 'clearSession on sign out failed (non-fatal):', messageOf(error));
+      log.warn('[auth]', 'clearSession on sign out failed (non-fatal):', errorMessage(error));
     }
   }
 
@@ -377,7 +362,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
           if (waited && epoch === tokenEpoch) continue;
           if (epoch !== tokenEpoch) return noToken();
         }
-        const message = messageOf(error) || AuthTexts.refreshFailed;
+        const message = errorMessage(error) || AuthTexts.refreshFailed;
         patch({ lastError: message });
         return noToken(message);
       }
@@ -429,7 +414,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
       log.warn(
         '[auth]',
         'session restore failed — falling back to signed-out state:',
-        messageOf(error),
+        errorMessage(error),
       );
       if (current.tornDown) return;
       try {
@@ -442,7 +427,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   }
 
   function linkFailed(failure: unknown): void {
-    patch({ lastError: messageOf(failure) || AuthTexts.linkFailed });
+    patch({ lastError: errorMessage(failure) || AuthTexts.linkFailed });
   }
 
   /** `duringGoogle`: a Google sign-in was open when the link arrived. */
@@ -565,7 +550,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
         }
       }
     } catch (error) {
-      message = messageOf(error) || AuthTexts.googleFailed;
+      message = errorMessage(error) || AuthTexts.googleFailed;
     }
     patch({ lastError: message });
     analytics.capture(AnalyticsEvent.loginFailed, { method, reason: message });
@@ -660,7 +645,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
         timeoutMs: ACCOUNT_DELETE_TIMEOUT_MS,
       });
     } catch (error) {
-      log.warn('[auth]', 'deleteAccount request failed:', messageOf(error));
+      log.warn('[auth]', 'deleteAccount request failed:', errorMessage(error));
       patch({ lastError: AuthTexts.deleteNoAnswer });
       return { ok: false, error: AuthTexts.deleteNoAnswer };
     }
@@ -672,7 +657,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
         log.warn(
           '[auth]',
           'clearSession on account deletion failed (non-fatal):',
-          messageOf(error),
+          errorMessage(error),
         );
       }
       return { ok: true };
