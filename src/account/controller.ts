@@ -16,7 +16,6 @@ import {
   type AccessTokenResult,
   type AuthController,
   type AuthResult,
-  type AuthState,
   type SignInProvider,
 } from './authTypes';
 import {
@@ -32,6 +31,7 @@ import { errorMessage } from '../lib/errors';
 import { runQuietly } from '../lib/quietly';
 import type { EmailLinkVerifier } from './emailLinkVerifier';
 import type { SessionStore } from './sessionStore';
+import { createAuthState } from './authState';
 
 export const DEFAULT_TOKEN_LIFETIME_SEC = 3600;
 /** A token with this little left is refreshed before it is handed out. */
@@ -145,13 +145,13 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   const deleteUrl = deps.accountDeleteUrl ?? ACCOUNT_DELETE_URL;
   const { analytics, clock, sessionStore, authClient, emailLinkVerifier } = deps;
 
-  let state: AuthState = INITIAL_AUTH_STATE;
+  const auth = createAuthState();
+  const { patch } = auth;
   let tokens: TokenSet = { accessToken: null, refreshToken: null, expiresAt: 0 };
   let refreshInFlight: Promise<AccessTokenResult> | null = null;
   // Bumped whenever the tokens are replaced wholesale (sign-in, reset), so a refresh that
   // finishes afterwards cannot bring back the tokens of a session that has ended.
   let tokenEpoch = 0;
-  const listeners = new Set<() => void>();
   let run: {
     tornDown: boolean;
     unlisten: (() => void) | null;
@@ -162,11 +162,6 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   let googlePending = false;
   let answerSwitch: ((accept: boolean) => void) | null = null;
   const pauses = new Set<{ handle: unknown; done: (completed: boolean) => void }>();
-
-  function patch(changes: Partial<AuthState>): void {
-    state = { ...state, ...changes };
-    for (const listener of [...listeners]) listener();
-  }
 
   function setTokens(next: TokenSet): void {
     tokens = next;
@@ -200,6 +195,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   }
 
   async function persist(): Promise<void> {
+    const state = auth.get();
     const { userId } = state;
     if (!userId || !tokens.accessToken || !tokens.refreshToken) return;
     await sessionStore.saveSession({
@@ -215,6 +211,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   }
 
   function identify(): void {
+    const state = auth.get();
     if (!state.userId) return;
     analytics.identify(state.userId, personProperties(state.email, state.displayName));
   }
@@ -225,8 +222,10 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     // An answer for another user (an accepted switch) inherits nothing of the previous one:
     // neither its refresh token nor its name, picture or address.
     const answerUserId = text(user.id);
-    const sameUser = answerUserId === undefined || answerUserId === state.userId;
-    const kept = sameUser ? { tokens, state } : { tokens: NO_TOKENS, state: INITIAL_AUTH_STATE };
+    const sameUser = answerUserId === undefined || answerUserId === auth.get().userId;
+    const kept = sameUser
+      ? { tokens, state: auth.get() }
+      : { tokens: NO_TOKENS, state: INITIAL_AUTH_STATE };
     setTokens({
       accessToken: text(answer.access_token) ?? kept.tokens.accessToken,
       refreshToken: text(answer.refresh_token) ?? kept.tokens.refreshToken,
@@ -235,7 +234,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     const meta: Fields = isObject(user.user_metadata) ? user.user_metadata : {};
     const name = nonEmptyText(meta.full_name) ?? nonEmptyText(meta.name);
     const picture = nonEmptyText(meta.avatar_url) ?? nonEmptyText(meta.picture);
-    const userId = answerUserId ?? state.userId;
+    const userId = answerUserId ?? auth.get().userId;
     patch({
       userId,
       email: text(user.email) ?? kept.state.email,
@@ -249,11 +248,12 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     // The previous user's stored session must not come back at the next start.
     if (!sameUser) await sessionStore.clearSession().catch(() => {});
     await persist();
-    if (state.userId) {
+    const after = auth.get();
+    if (after.userId) {
       const announced: NewUser = {
-        userId: state.userId,
-        email: state.email,
-        displayName: state.displayName,
+        userId: after.userId,
+        email: after.email,
+        displayName: after.displayName,
         provider,
       };
       runQuietly(() => deps.logNewUserIfNeeded(announced));
@@ -270,7 +270,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
         patch({ accountSwitch: null });
         resolve(accept);
       };
-      patch({ accountSwitch: { current: state.email ?? state.userId ?? '', other } });
+      patch({ accountSwitch: { current: auth.get().email ?? auth.get().userId ?? '', other } });
     });
   }
 
@@ -280,13 +280,13 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
    * Yields false when the sign-in was not taken.
    */
   async function adoptSignIn(answer: Fields, provider: SignInProvider): Promise<boolean> {
-    if (state.isSignedIn && state.userId) {
+    if (auth.get().isSignedIn && auth.get().userId) {
       const user = isObject(answer.user) ? answer.user : {};
       const otherId = nonEmptyText(user.id);
       // Without an id nobody can tell whose tokens these are: never over a live session.
       if (!otherId) throw new Error(AuthTexts.linkFailed);
-      if (otherId === state.userId) {
-        await applyTokenAnswer(answer, state.provider ?? provider);
+      if (otherId === auth.get().userId) {
+        await applyTokenAnswer(answer, auth.get().provider ?? provider);
         return true;
       }
       const accepted = await askAccountSwitch(nonEmptyText(user.email) ?? otherId);
@@ -324,7 +324,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
 
   /** What a caller gets when no token is at hand now. */
   function noToken(message: string = AuthTexts.refreshFailed): AccessTokenResult {
-    return state.isSignedIn
+    return auth.get().isSignedIn
       ? { token: null, reason: 'unavailable', message }
       : { token: null, reason: 'signedOut' };
   }
@@ -681,11 +681,8 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getState: auth.get,
+    subscribe: auth.subscribe,
     start,
     stop,
     signInWithGoogle,
