@@ -32,8 +32,20 @@ import { runQuietly } from '../lib/quietly';
 import type { EmailLinkVerifier } from './emailLinkVerifier';
 import type { SessionStore } from './sessionStore';
 import { createAuthState } from './authState';
+import { AuthTexts } from './authTexts';
+import {
+  fieldsOf,
+  hasReportedError,
+  isObject,
+  lifetimeSec,
+  nonEmptyText,
+  text,
+  type Fields,
+} from './answers';
 
-export const DEFAULT_TOKEN_LIFETIME_SEC = 3600;
+export { AuthTexts } from './authTexts';
+export { DEFAULT_TOKEN_LIFETIME_SEC } from './answers';
+
 /** A token with this little left is refreshed before it is handed out. */
 export const REFRESH_MARGIN_MS = 60000;
 /** The deletion sets no limit of its own; this stands for the platform's, so a dead link cannot hang it forever. */
@@ -45,23 +57,6 @@ export const ACCOUNT_DELETE_TIMEOUT_MS = 30000;
 export const REFRESH_RETRY_DELAYS_MS = [1000, 4000] as const;
 /** The wait when a rate-limit answer names no number of seconds. */
 export const DEFAULT_RATE_LIMIT_WAIT_SEC = 60;
-
-export const AuthTexts = {
-  googleFailed: 'Google sign-in failed',
-  authorizationError: 'Authorization error',
-  invalidEmail: 'Enter a valid email address.',
-  rateLimited: 'Please wait a moment before requesting another code.',
-  sendFailed: "Couldn't send the sign-in code. Please try again.",
-  codeInvalid: 'That code is invalid or has expired.',
-  verifyFailed: "Couldn't verify the code. Please try again.",
-  linkInvalid: 'This sign-in link is no longer valid.',
-  linkFailed: 'Sign-in failed',
-  refreshFailed: 'Token refresh failed',
-  notSignedIn: "You're not signed in.",
-  sessionExpired: 'Your session has expired. Please sign in again and retry.',
-  deleteNoAnswer: "Couldn't delete your account. Check your connection and try again.",
-  deleteFailed: (status: number) => `Couldn't delete your account (${status}). Please try again.`,
-} as const;
 
 export interface AuthControllerDeps {
   sessionStore: SessionStore;
@@ -91,39 +86,6 @@ interface TokenSet {
 }
 
 const NO_TOKENS: TokenSet = { accessToken: null, refreshToken: null, expiresAt: 0 };
-
-type Fields = Record<string, unknown>;
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function isObject(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A success answer without an object body fails the step that reads it; the empty message lets each operation use its own fallback text. */
-function fieldsOf(answer: unknown): Fields {
-  if (!isObject(answer)) throw new Error('');
-  return answer;
-}
-
-function lifetimeSec(answer: Fields): number {
-  const { expires_in: expiresIn } = answer;
-  return typeof expiresIn === 'number' && Number.isFinite(expiresIn)
-    ? expiresIn
-    : DEFAULT_TOKEN_LIFETIME_SEC;
-}
-
-function hasReportedError(answer: Fields): boolean {
-  return (
-    nonEmptyText(answer.msg) !== undefined || nonEmptyText(answer.error_description) !== undefined
-  );
-}
 
 /** The wait a rate-limit refusal asks for: "…after 42 seconds" gives 42. */
 export function rateLimitWaitSec(message: unknown): number {
