@@ -200,6 +200,17 @@ describe('restore at start', () => {
     expect(h.analytics.identified).toHaveLength(0);
     expect(await h.controller.getAccessToken()).toBeNull();
   });
+
+  it('keeps the restored session when analytics throws on identify', async () => {
+    const h = harness({ stored: savedSession(NOW + HOUR) });
+    h.analytics.identify = () => {
+      throw new Error('analytics down');
+    };
+    h.controller.start();
+    await flushPromises(20);
+    expect(h.controller.getState()).toMatchObject({ isSignedIn: true, userId: 'u1' });
+    expect(h.store.data.get('gt_user_id')).toBe('u1');
+  });
 });
 
 describe('getAccessToken', () => {

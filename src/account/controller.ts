@@ -1,13 +1,6 @@
 import { ACCOUNT_DELETE_URL, AUTH_CALLBACK_URL } from '../config/settings';
 import { logger as defaultLogger, type Logger } from '../platform/logger';
-import type {
-  AnalyticsClient,
-  AnalyticsProperties,
-  Clock,
-  Crypto,
-  DeepLinks,
-  HttpClient,
-} from '../platform/types';
+import type { AnalyticsClient, Clock, Crypto, DeepLinks, HttpClient } from '../platform/types';
 import { AnalyticsEvent } from '../reporting/analytics';
 import type { NewUser } from '../reporting/operatorNotifier';
 import { ApiError, type AuthClient, type AuthUser } from './authClient';
@@ -32,6 +25,7 @@ import { runQuietly } from '../lib/quietly';
 import type { EmailLinkVerifier } from './emailLinkVerifier';
 import type { SessionStore } from './sessionStore';
 import { createAuthState } from './authState';
+import { createIdentityReporting } from './identity';
 import { AuthTexts } from './authTexts';
 import {
   fieldsOf,
@@ -94,13 +88,6 @@ export function rateLimitWaitSec(message: unknown): number {
   return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : DEFAULT_RATE_LIMIT_WAIT_SEC;
 }
 
-function personProperties(email: string | null, name: string | null): AnalyticsProperties {
-  const properties: AnalyticsProperties = {};
-  if (email) properties.email = email;
-  if (name) properties.name = name;
-  return properties;
-}
-
 export function createAuthController(deps: AuthControllerDeps): AuthController {
   const log = deps.logger ?? defaultLogger;
   const callbackUrl = deps.authCallbackUrl ?? AUTH_CALLBACK_URL;
@@ -109,6 +96,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
 
   const auth = createAuthState();
   const { patch } = auth;
+  const identity = createIdentityReporting(deps);
   let tokens: TokenSet = { accessToken: null, refreshToken: null, expiresAt: 0 };
   let refreshInFlight: Promise<AccessTokenResult> | null = null;
   // Bumped whenever the tokens are replaced wholesale (sign-in, reset), so a refresh that
@@ -172,12 +160,6 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     });
   }
 
-  function identify(): void {
-    const state = auth.get();
-    if (!state.userId) return;
-    analytics.identify(state.userId, personProperties(state.email, state.displayName));
-  }
-
   async function applyTokenAnswer(answer: Fields, provider: SignInProvider): Promise<void> {
     withdrawAccountSwitch();
     const user: AuthUser = isObject(answer.user) ? (answer.user as AuthUser) : {};
@@ -206,22 +188,11 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
       isSignedIn: !!userId,
       lastError: null,
     });
-    identify();
+    identity.identify(auth.get());
     // The previous user's stored session must not come back at the next start.
     if (!sameUser) await sessionStore.clearSession().catch(() => {});
     await persist();
-    const after = auth.get();
-    if (after.userId) {
-      const announced: NewUser = {
-        userId: after.userId,
-        email: after.email,
-        displayName: after.displayName,
-        provider,
-      };
-      runQuietly(() => deps.logNewUserIfNeeded(announced));
-    }
-    const accessToken = tokens.accessToken;
-    if (accessToken) runQuietly(() => deps.registerDevice(accessToken));
+    identity.signedIn(auth.get(), provider, tokens.accessToken);
   }
 
   function askAccountSwitch(other: string): Promise<boolean> {
@@ -367,7 +338,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
           isSignedIn: true,
           isRestoring: false,
         });
-        identify();
+        identity.identify(auth.get());
         await getAccessToken();
       } else {
         patch({ isRestoring: false });
