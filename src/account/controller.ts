@@ -3,9 +3,8 @@ import { logger as defaultLogger, type Logger } from '../platform/logger';
 import type { AnalyticsClient, Clock, Crypto, DeepLinks, HttpClient } from '../platform/types';
 import { AnalyticsEvent } from '../reporting/analytics';
 import type { NewUser } from '../reporting/operatorNotifier';
-import { ApiError, type AuthClient, type AuthUser } from './authClient';
+import { ApiError, type AuthClient } from './authClient';
 import {
-  INITIAL_AUTH_STATE,
   type AccessTokenResult,
   type AuthController,
   type AuthResult,
@@ -26,6 +25,7 @@ import type { EmailLinkVerifier } from './emailLinkVerifier';
 import type { SessionStore } from './sessionStore';
 import { createAuthState } from './authState';
 import { createIdentityReporting } from './identity';
+import { createSession } from './session';
 import { AuthTexts } from './authTexts';
 import {
   fieldsOf,
@@ -33,7 +33,6 @@ import {
   isObject,
   lifetimeSec,
   nonEmptyText,
-  text,
   type Fields,
 } from './answers';
 
@@ -73,14 +72,6 @@ export interface AuthControllerDeps {
   authCallbackUrl?: string;
 }
 
-interface TokenSet {
-  accessToken: string | null;
-  refreshToken: string | null;
-  expiresAt: number;
-}
-
-const NO_TOKENS: TokenSet = { accessToken: null, refreshToken: null, expiresAt: 0 };
-
 /** The wait a rate-limit refusal asks for: "…after 42 seconds" gives 42. */
 export function rateLimitWaitSec(message: unknown): number {
   const match = typeof message === 'string' ? /(\d+)\s*seconds?\b/i.exec(message) : null;
@@ -97,11 +88,8 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   const auth = createAuthState();
   const { patch } = auth;
   const identity = createIdentityReporting(deps);
-  let tokens: TokenSet = { accessToken: null, refreshToken: null, expiresAt: 0 };
+  const session = createSession({ auth, sessionStore, clock, identity });
   let refreshInFlight: Promise<AccessTokenResult> | null = null;
-  // Bumped whenever the tokens are replaced wholesale (sign-in, reset), so a refresh that
-  // finishes afterwards cannot bring back the tokens of a session that has ended.
-  let tokenEpoch = 0;
   let run: {
     tornDown: boolean;
     unlisten: (() => void) | null;
@@ -113,15 +101,9 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   let answerSwitch: ((accept: boolean) => void) | null = null;
   const pauses = new Set<{ handle: unknown; done: (completed: boolean) => void }>();
 
-  function setTokens(next: TokenSet): void {
-    tokens = next;
-    tokenEpoch += 1;
-  }
-
   function localReset(): void {
     withdrawAccountSwitch();
-    setTokens({ accessToken: null, refreshToken: null, expiresAt: 0 });
-    patch({ ...INITIAL_AUTH_STATE, isRestoring: false });
+    session.end();
   }
 
   /** A switch question is about the session of its moment; once that has changed, it is void. */
@@ -144,55 +126,9 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     });
   }
 
-  async function persist(): Promise<void> {
-    const state = auth.get();
-    const { userId } = state;
-    if (!userId || !tokens.accessToken || !tokens.refreshToken) return;
-    await sessionStore.saveSession({
-      userId,
-      accessToken: tokens.accessToken,
-      refreshToken: tokens.refreshToken,
-      expiresAt: tokens.expiresAt,
-      email: state.email,
-      displayName: state.displayName,
-      avatarUrl: state.avatarUrl,
-      provider: state.provider,
-    });
-  }
-
   async function applyTokenAnswer(answer: Fields, provider: SignInProvider): Promise<void> {
     withdrawAccountSwitch();
-    const user: AuthUser = isObject(answer.user) ? (answer.user as AuthUser) : {};
-    // An answer for another user (an accepted switch) inherits nothing of the previous one:
-    // neither its refresh token nor its name, picture or address.
-    const answerUserId = text(user.id);
-    const sameUser = answerUserId === undefined || answerUserId === auth.get().userId;
-    const kept = sameUser
-      ? { tokens, state: auth.get() }
-      : { tokens: NO_TOKENS, state: INITIAL_AUTH_STATE };
-    setTokens({
-      accessToken: text(answer.access_token) ?? kept.tokens.accessToken,
-      refreshToken: text(answer.refresh_token) ?? kept.tokens.refreshToken,
-      expiresAt: clock.now() + lifetimeSec(answer) * 1000,
-    });
-    const meta: Fields = isObject(user.user_metadata) ? user.user_metadata : {};
-    const name = nonEmptyText(meta.full_name) ?? nonEmptyText(meta.name);
-    const picture = nonEmptyText(meta.avatar_url) ?? nonEmptyText(meta.picture);
-    const userId = answerUserId ?? auth.get().userId;
-    patch({
-      userId,
-      email: text(user.email) ?? kept.state.email,
-      displayName: name ?? kept.state.displayName,
-      avatarUrl: picture ?? kept.state.avatarUrl,
-      provider,
-      isSignedIn: !!userId,
-      lastError: null,
-    });
-    identity.identify(auth.get());
-    // The previous user's stored session must not come back at the next start.
-    if (!sameUser) await sessionStore.clearSession().catch(() => {});
-    await persist();
-    identity.signedIn(auth.get(), provider, tokens.accessToken);
+    await session.take(answer, provider);
   }
 
   function askAccountSwitch(other: string): Promise<boolean> {
@@ -243,13 +179,13 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
 
   async function signOut(): Promise<void> {
     analytics.capture(AnalyticsEvent.logoutClicked);
-    const accessToken = tokens.accessToken;
+    const { accessToken } = session.tokens();
     if (accessToken) runQuietly(() => authClient.signOutRemote(accessToken));
     localReset();
     // A link mailed before signing out must not sign anyone in on this device afterwards.
     await emailLinkVerifier.clear();
     try {
-      await sessionStore.clearSession();
+      await session.forgetStored();
     } catch (error) {
       log.warn('[auth]', 'clearSession on sign out failed (non-fatal):', errorMessage(error));
     }
@@ -263,26 +199,25 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   }
 
   async function refresh(): Promise<AccessTokenResult> {
-    const { refreshToken } = tokens;
+    const { refreshToken } = session.tokens();
     if (!refreshToken) return noToken();
-    const epoch = tokenEpoch;
+    const epoch = session.epoch();
     for (let attempt = 0; ; attempt++) {
       try {
         const answer = fieldsOf(await authClient.refreshAccessToken(refreshToken));
         // Signed out or signed in afresh meanwhile: this answer belongs to a session that is gone.
-        if (epoch !== tokenEpoch) return noToken();
+        if (epoch !== session.epoch()) return noToken();
         const accessToken = nonEmptyText(answer.access_token);
         const nextRefresh = nonEmptyText(answer.refresh_token);
         if (!accessToken || !nextRefresh) return noToken();
-        tokens = {
+        await session.rotate({
           accessToken,
           refreshToken: nextRefresh,
           expiresAt: clock.now() + lifetimeSec(answer) * 1000,
-        };
-        await persist();
+        });
         return { token: accessToken };
       } catch (error) {
-        if (epoch !== tokenEpoch) return noToken();
+        if (epoch !== session.epoch()) return noToken();
         if (error instanceof ApiError && (error.status === 400 || error.status === 401)) {
           await signOut();
           return { token: null, reason: 'signedOut' };
@@ -292,8 +227,8 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
         const noAnswer = error instanceof ApiError && error.status === 0;
         if (noAnswer && attempt < REFRESH_RETRY_DELAYS_MS.length) {
           const waited = await pause(REFRESH_RETRY_DELAYS_MS[attempt]);
-          if (waited && epoch === tokenEpoch) continue;
-          if (epoch !== tokenEpoch) return noToken();
+          if (waited && epoch === session.epoch()) continue;
+          if (epoch !== session.epoch()) return noToken();
         }
         const message = errorMessage(error) || AuthTexts.refreshFailed;
         patch({ lastError: message });
@@ -303,6 +238,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   }
 
   async function fetchAccessToken(): Promise<AccessTokenResult> {
+    const tokens = session.tokens();
     if (!tokens.accessToken) return { token: null, reason: 'signedOut' };
     if (tokens.expiresAt - clock.now() > REFRESH_MARGIN_MS) return { token: tokens.accessToken };
     if (refreshInFlight) return refreshInFlight;
@@ -321,28 +257,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
 
   async function restore(current: { tornDown: boolean }): Promise<void> {
     try {
-      const session = await sessionStore.restoreSession();
-      if (current.tornDown) return;
-      if (session) {
-        setTokens({
-          accessToken: session.accessToken,
-          refreshToken: session.refreshToken,
-          expiresAt: session.expiresAt,
-        });
-        patch({
-          userId: session.userId,
-          email: session.email,
-          displayName: session.displayName,
-          avatarUrl: session.avatarUrl,
-          provider: session.provider,
-          isSignedIn: true,
-          isRestoring: false,
-        });
-        identity.identify(auth.get());
-        await getAccessToken();
-      } else {
-        patch({ isRestoring: false });
-      }
+      if (await session.restore(current)) await getAccessToken();
     } catch (error) {
       log.warn(
         '[auth]',
@@ -351,7 +266,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
       );
       if (current.tornDown) return;
       try {
-        await sessionStore.clearSession();
+        await session.forgetStored();
       } catch {
         // The next restore meets the same entries and falls back again.
       }
@@ -585,7 +500,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     if (response.status === 200 || response.status === 204) {
       localReset();
       try {
-        await sessionStore.clearSession();
+        await session.forgetStored();
       } catch (error) {
         log.warn(
           '[auth]',
@@ -598,7 +513,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     if (response.status === 401) {
       localReset();
       patch({ lastError: AuthTexts.sessionExpired });
-      await sessionStore.clearSession().catch(() => {});
+      await session.forgetStored().catch(() => {});
       return { ok: false, error: AuthTexts.sessionExpired };
     }
     let message = AuthTexts.deleteFailed(response.status);
