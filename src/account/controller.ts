@@ -26,6 +26,7 @@ import type { SessionStore } from './sessionStore';
 import { createAuthState } from './authState';
 import { createIdentityReporting } from './identity';
 import { createSession } from './session';
+import { createAccountSwitch } from './accountSwitch';
 import { AuthTexts } from './authTexts';
 import {
   fieldsOf,
@@ -89,6 +90,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   const { patch } = auth;
   const identity = createIdentityReporting(deps);
   const session = createSession({ auth, sessionStore, clock, identity });
+  const offer = createAccountSwitch({ auth, take: applyTokenAnswer });
   let refreshInFlight: Promise<AccessTokenResult> | null = null;
   let run: {
     tornDown: boolean;
@@ -98,17 +100,11 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   // Links are handled one at a time, in order of arrival, each after the restore.
   let linkQueue: Promise<void> = Promise.resolve();
   let googlePending = false;
-  let answerSwitch: ((accept: boolean) => void) | null = null;
   const pauses = new Set<{ handle: unknown; done: (completed: boolean) => void }>();
 
   function localReset(): void {
-    withdrawAccountSwitch();
+    offer.withdraw();
     session.end();
-  }
-
-  /** A switch question is about the session of its moment; once that has changed, it is void. */
-  function withdrawAccountSwitch(): void {
-    answerSwitch?.(false);
   }
 
   /** Resolves true after `ms`, or false at once when the controller stops meanwhile. */
@@ -127,42 +123,8 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   }
 
   async function applyTokenAnswer(answer: Fields, provider: SignInProvider): Promise<void> {
-    withdrawAccountSwitch();
+    offer.withdraw();
     await session.take(answer, provider);
-  }
-
-  function askAccountSwitch(other: string): Promise<boolean> {
-    answerSwitch?.(false);
-    return new Promise((resolve) => {
-      answerSwitch = (accept) => {
-        answerSwitch = null;
-        patch({ accountSwitch: null });
-        resolve(accept);
-      };
-      patch({ accountSwitch: { current: auth.get().email ?? auth.get().userId ?? '', other } });
-    });
-  }
-
-  /**
-   * Takes a sign-in that arrived from outside (a link, a browser session). Another user than the
-   * signed-in one only after the person agrees; the same user just gets the fresher tokens.
-   * Yields false when the sign-in was not taken.
-   */
-  async function adoptSignIn(answer: Fields, provider: SignInProvider): Promise<boolean> {
-    if (auth.get().isSignedIn && auth.get().userId) {
-      const user = isObject(answer.user) ? answer.user : {};
-      const otherId = nonEmptyText(user.id);
-      // Without an id nobody can tell whose tokens these are: never over a live session.
-      if (!otherId) throw new Error(AuthTexts.linkFailed);
-      if (otherId === auth.get().userId) {
-        await applyTokenAnswer(answer, auth.get().provider ?? provider);
-        return true;
-      }
-      const accepted = await askAccountSwitch(nonEmptyText(user.email) ?? otherId);
-      if (!accepted) return false;
-    }
-    await applyTokenAnswer(answer, provider);
-    return true;
   }
 
   async function tokensAnswer({
@@ -303,7 +265,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
         return;
       }
       await emailLinkVerifier.clear();
-      await adoptSignIn(answer, 'email');
+      await offer.adopt(answer, 'email');
       return;
     }
     const linked = fragmentTokens(fragment);
@@ -314,7 +276,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
       patch({ lastError: AuthTexts.linkInvalid });
       return;
     }
-    await adoptSignIn(await tokensAnswer(linked), 'email');
+    await offer.adopt(await tokensAnswer(linked), 'email');
   }
 
   function start(): void {
@@ -355,7 +317,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
       clock.clearTimeout(entry.handle);
       entry.done(false);
     }
-    answerSwitch?.(false);
+    offer.withdraw();
   }
 
   async function signInWithGoogle(): Promise<AuthResult> {
@@ -392,7 +354,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
             nonEmptyText(answer.error_description) ??
             AuthTexts.authorizationError;
         } else {
-          if (!(await adoptSignIn(answer, method))) return { ok: false };
+          if (!(await offer.adopt(answer, method))) return { ok: false };
           analytics.capture(AnalyticsEvent.loginCompleted, { method });
           return { ok: true };
         }
@@ -538,7 +500,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     verifyMagicLinkCode,
     getAccessToken,
     fetchAccessToken,
-    answerAccountSwitch: (accept) => answerSwitch?.(accept),
+    answerAccountSwitch: offer.answer,
     signOut,
     deleteAccount,
     clearError: () => patch({ lastError: null }),
