@@ -4,12 +4,7 @@ import type { AnalyticsClient, Clock, Crypto, DeepLinks, HttpClient } from '../p
 import { AnalyticsEvent } from '../reporting/analytics';
 import type { NewUser } from '../reporting/operatorNotifier';
 import { ApiError, type AuthClient } from './authClient';
-import {
-  type AccessTokenResult,
-  type AuthController,
-  type AuthResult,
-  type SignInProvider,
-} from './authTypes';
+import { type AuthController, type AuthResult, type SignInProvider } from './authTypes';
 import {
   createPkcePair,
   fragmentTokens,
@@ -27,28 +22,16 @@ import { createAuthState } from './authState';
 import { createIdentityReporting } from './identity';
 import { createSession } from './session';
 import { createAccountSwitch } from './accountSwitch';
+import { createRefresher } from './refresher';
 import { AuthTexts } from './authTexts';
-import {
-  fieldsOf,
-  hasReportedError,
-  isObject,
-  lifetimeSec,
-  nonEmptyText,
-  type Fields,
-} from './answers';
+import { fieldsOf, hasReportedError, isObject, nonEmptyText, type Fields } from './answers';
 
 export { AuthTexts } from './authTexts';
 export { DEFAULT_TOKEN_LIFETIME_SEC } from './answers';
+export { REFRESH_MARGIN_MS, REFRESH_RETRY_DELAYS_MS } from './refresher';
 
-/** A token with this little left is refreshed before it is handed out. */
-export const REFRESH_MARGIN_MS = 60000;
 /** The deletion sets no limit of its own; this stands for the platform's, so a dead link cannot hang it forever. */
 export const ACCOUNT_DELETE_TIMEOUT_MS = 30000;
-/**
- * A refresh that got no answer may still have rotated the token at the service, which takes the
- * old one again for a short while (GoTrue: 10 s). Retry well inside that window.
- */
-export const REFRESH_RETRY_DELAYS_MS = [1000, 4000] as const;
 /** The wait when a rate-limit answer names no number of seconds. */
 export const DEFAULT_RATE_LIMIT_WAIT_SEC = 60;
 
@@ -91,7 +74,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   const identity = createIdentityReporting(deps);
   const session = createSession({ auth, sessionStore, clock, identity });
   const offer = createAccountSwitch({ auth, take: applyTokenAnswer });
-  let refreshInFlight: Promise<AccessTokenResult> | null = null;
+  const refresher = createRefresher({ auth, session, authClient, clock, signOut });
   let run: {
     tornDown: boolean;
     unlisten: (() => void) | null;
@@ -100,26 +83,10 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   // Links are handled one at a time, in order of arrival, each after the restore.
   let linkQueue: Promise<void> = Promise.resolve();
   let googlePending = false;
-  const pauses = new Set<{ handle: unknown; done: (completed: boolean) => void }>();
 
   function localReset(): void {
     offer.withdraw();
     session.end();
-  }
-
-  /** Resolves true after `ms`, or false at once when the controller stops meanwhile. */
-  function pause(ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      const entry = {
-        handle: null as unknown,
-        done: (completed: boolean) => {
-          pauses.delete(entry);
-          resolve(completed);
-        },
-      };
-      entry.handle = clock.setTimeout(() => entry.done(true), ms);
-      pauses.add(entry);
-    });
   }
 
   async function applyTokenAnswer(answer: Fields, provider: SignInProvider): Promise<void> {
@@ -153,68 +120,8 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     }
   }
 
-  /** What a caller gets when no token is at hand now. */
-  function noToken(message: string = AuthTexts.refreshFailed): AccessTokenResult {
-    return auth.get().isSignedIn
-      ? { token: null, reason: 'unavailable', message }
-      : { token: null, reason: 'signedOut' };
-  }
-
-  async function refresh(): Promise<AccessTokenResult> {
-    const { refreshToken } = session.tokens();
-    if (!refreshToken) return noToken();
-    const epoch = session.epoch();
-    for (let attempt = 0; ; attempt++) {
-      try {
-        const answer = fieldsOf(await authClient.refreshAccessToken(refreshToken));
-        // Signed out or signed in afresh meanwhile: this answer belongs to a session that is gone.
-        if (epoch !== session.epoch()) return noToken();
-        const accessToken = nonEmptyText(answer.access_token);
-        const nextRefresh = nonEmptyText(answer.refresh_token);
-        if (!accessToken || !nextRefresh) return noToken();
-        await session.rotate({
-          accessToken,
-          refreshToken: nextRefresh,
-          expiresAt: clock.now() + lifetimeSec(answer) * 1000,
-        });
-        return { token: accessToken };
-      } catch (error) {
-        if (epoch !== session.epoch()) return noToken();
-        if (error instanceof ApiError && (error.status === 400 || error.status === 401)) {
-          await signOut();
-          return { token: null, reason: 'signedOut' };
-        }
-        // No answer at all: the service may have rotated the token anyway, so the same one is
-        // sent again while the service still takes it.
-        const noAnswer = error instanceof ApiError && error.status === 0;
-        if (noAnswer && attempt < REFRESH_RETRY_DELAYS_MS.length) {
-          const waited = await pause(REFRESH_RETRY_DELAYS_MS[attempt]);
-          if (waited && epoch === session.epoch()) continue;
-          if (epoch !== session.epoch()) return noToken();
-        }
-        const message = errorMessage(error) || AuthTexts.refreshFailed;
-        patch({ lastError: message });
-        return noToken(message);
-      }
-    }
-  }
-
-  async function fetchAccessToken(): Promise<AccessTokenResult> {
-    const tokens = session.tokens();
-    if (!tokens.accessToken) return { token: null, reason: 'signedOut' };
-    if (tokens.expiresAt - clock.now() > REFRESH_MARGIN_MS) return { token: tokens.accessToken };
-    if (refreshInFlight) return refreshInFlight;
-    const pending = refresh()
-      .catch(() => noToken())
-      .finally(() => {
-        if (refreshInFlight === pending) refreshInFlight = null;
-      });
-    refreshInFlight = pending;
-    return pending;
-  }
-
   async function getAccessToken(): Promise<string | null> {
-    return (await fetchAccessToken()).token;
+    return (await refresher.fetchAccessToken()).token;
   }
 
   async function restore(current: { tornDown: boolean }): Promise<void> {
@@ -313,10 +220,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     run.tornDown = true;
     run.unlisten?.();
     run = null;
-    for (const entry of [...pauses]) {
-      clock.clearTimeout(entry.handle);
-      entry.done(false);
-    }
+    refresher.stop();
     offer.withdraw();
   }
 
@@ -437,7 +341,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   async function deleteAccount(): Promise<AuthResult> {
     analytics.capture(AnalyticsEvent.deleteAccountClicked);
     patch({ lastError: null });
-    const result = await fetchAccessToken();
+    const result = await refresher.fetchAccessToken();
     if (result.token === null) {
       // Signed in but the refresh got no answer: the network is at fault, not the account.
       const message =
@@ -499,7 +403,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     signInWithMagicLink,
     verifyMagicLinkCode,
     getAccessToken,
-    fetchAccessToken,
+    fetchAccessToken: refresher.fetchAccessToken,
     answerAccountSwitch: offer.answer,
     signOut,
     deleteAccount,
