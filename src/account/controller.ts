@@ -3,17 +3,15 @@ import { logger as defaultLogger, type Logger } from '../platform/logger';
 import type { AnalyticsClient, Clock, Crypto, DeepLinks, HttpClient } from '../platform/types';
 import { AnalyticsEvent } from '../reporting/analytics';
 import type { NewUser } from '../reporting/operatorNotifier';
-import { ApiError, type AuthClient } from './authClient';
+import type { AuthClient } from './authClient';
 import { type AuthController, type AuthResult, type SignInProvider } from './authTypes';
 import {
-  createPkcePair,
   fragmentTokens,
   isAuthCallbackUrl,
   parseAuthCallbackUrl,
   type BrowserSignInResult,
   type ImplicitTokens,
 } from './browserSignIn';
-import { EMAIL_PATTERN } from '../lib/email';
 import { errorMessage } from '../lib/errors';
 import { runQuietly } from '../lib/quietly';
 import type { EmailLinkVerifier } from './emailLinkVerifier';
@@ -23,18 +21,17 @@ import { createIdentityReporting } from './identity';
 import { createSession } from './session';
 import { createAccountSwitch } from './accountSwitch';
 import { createRefresher } from './refresher';
+import { createEmailSignIn } from './emailSignIn';
 import { AuthTexts } from './authTexts';
 import { fieldsOf, hasReportedError, isObject, nonEmptyText, type Fields } from './answers';
 
 export { AuthTexts } from './authTexts';
 export { DEFAULT_TOKEN_LIFETIME_SEC } from './answers';
 export { REFRESH_MARGIN_MS, REFRESH_RETRY_DELAYS_MS } from './refresher';
+export { DEFAULT_RATE_LIMIT_WAIT_SEC, rateLimitWaitSec } from './emailSignIn';
 
 /** The deletion sets no limit of its own; this stands for the platform's, so a dead link cannot hang it forever. */
 export const ACCOUNT_DELETE_TIMEOUT_MS = 30000;
-/** The wait when a rate-limit answer names no number of seconds. */
-export const DEFAULT_RATE_LIMIT_WAIT_SEC = 60;
-
 export interface AuthControllerDeps {
   sessionStore: SessionStore;
   authClient: AuthClient;
@@ -56,13 +53,6 @@ export interface AuthControllerDeps {
   authCallbackUrl?: string;
 }
 
-/** The wait a rate-limit refusal asks for: "…after 42 seconds" gives 42. */
-export function rateLimitWaitSec(message: unknown): number {
-  const match = typeof message === 'string' ? /(\d+)\s*seconds?\b/i.exec(message) : null;
-  const seconds = match ? Number(match[1]) : NaN;
-  return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : DEFAULT_RATE_LIMIT_WAIT_SEC;
-}
-
 export function createAuthController(deps: AuthControllerDeps): AuthController {
   const log = deps.logger ?? defaultLogger;
   const callbackUrl = deps.authCallbackUrl ?? AUTH_CALLBACK_URL;
@@ -75,6 +65,15 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   const session = createSession({ auth, sessionStore, clock, identity });
   const offer = createAccountSwitch({ auth, take: applyTokenAnswer });
   const refresher = createRefresher({ auth, session, authClient, clock, signOut });
+  const email = createEmailSignIn({
+    auth,
+    analytics,
+    authClient,
+    crypto: deps.crypto,
+    emailLinkVerifier,
+    callbackUrl,
+    take: applyTokenAnswer,
+  });
   let run: {
     tornDown: boolean;
     unlisten: (() => void) | null;
@@ -271,73 +270,6 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     return { ok: false, error: message };
   }
 
-  async function signInWithMagicLink(email: string): Promise<AuthResult> {
-    const method = 'email';
-    analytics.capture(AnalyticsEvent.loginStarted, { method });
-    patch({ lastError: null });
-    const address = email.trim();
-    let message: string;
-    let retryAfterSec: number | undefined;
-    if (!EMAIL_PATTERN.test(address)) {
-      message = AuthTexts.invalidEmail;
-    } else {
-      try {
-        const pkce = await createPkcePair(deps.crypto);
-        const answer = fieldsOf(
-          await authClient.requestMagicLink(address, callbackUrl, pkce.challenge),
-        );
-        if (answer.error_code === 'over_email_send_rate_limit') {
-          message = AuthTexts.rateLimited;
-          retryAfterSec = rateLimitWaitSec(answer.msg ?? answer.error_description);
-        } else if (hasReportedError(answer)) {
-          message = AuthTexts.sendFailed;
-        } else {
-          // Only a link that was really mailed replaces the verifier of the one before.
-          await emailLinkVerifier.save(pkce.verifier).catch(() => {});
-          return { ok: true };
-        }
-      } catch (error) {
-        const rateLimited =
-          error instanceof ApiError &&
-          (error.status === 429 ||
-            (isObject(error.body) && error.body.error_code === 'over_email_send_rate_limit'));
-        message = rateLimited ? AuthTexts.rateLimited : AuthTexts.sendFailed;
-        if (rateLimited) retryAfterSec = rateLimitWaitSec(error.message);
-      }
-    }
-    patch({ lastError: message });
-    analytics.capture(AnalyticsEvent.loginFailed, { method, reason: 'send_code_failed' });
-    return retryAfterSec === undefined
-      ? { ok: false, error: message }
-      : { ok: false, error: message, retryAfterSec };
-  }
-
-  async function verifyMagicLinkCode(email: string, code: string): Promise<AuthResult> {
-    const method = 'email';
-    patch({ lastError: null });
-    let message: string;
-    try {
-      const answer = fieldsOf(await authClient.verifyMagicLinkCode(email.trim(), code.trim()));
-      if (hasReportedError(answer)) {
-        message = AuthTexts.codeInvalid;
-      } else {
-        await applyTokenAnswer(answer, method);
-        // The code and the mailed link are one token: the link's sign-in is over too.
-        await emailLinkVerifier.clear();
-        analytics.capture(AnalyticsEvent.loginCompleted, { method });
-        return { ok: true };
-      }
-    } catch (error) {
-      const expired =
-        error instanceof ApiError &&
-        (error.status === 403 || (isObject(error.body) && error.body.error_code === 'otp_expired'));
-      message = expired ? AuthTexts.codeInvalid : AuthTexts.verifyFailed;
-    }
-    patch({ lastError: message });
-    analytics.capture(AnalyticsEvent.loginFailed, { method, reason: 'verify_failed' });
-    return { ok: false, error: message };
-  }
-
   async function deleteAccount(): Promise<AuthResult> {
     analytics.capture(AnalyticsEvent.deleteAccountClicked);
     patch({ lastError: null });
@@ -400,8 +332,8 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     start,
     stop,
     signInWithGoogle,
-    signInWithMagicLink,
-    verifyMagicLinkCode,
+    signInWithMagicLink: email.requestCode,
+    verifyMagicLinkCode: email.verifyCode,
     getAccessToken,
     fetchAccessToken: refresher.fetchAccessToken,
     answerAccountSwitch: offer.answer,
