@@ -22,6 +22,7 @@ import { createSession } from './session';
 import { createAccountSwitch } from './accountSwitch';
 import { createRefresher } from './refresher';
 import { createEmailSignIn } from './emailSignIn';
+import { createGoogleSignIn } from './googleSignIn';
 import { AuthTexts } from './authTexts';
 import { fieldsOf, hasReportedError, isObject, nonEmptyText, type Fields } from './answers';
 
@@ -65,6 +66,13 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   const session = createSession({ auth, sessionStore, clock, identity });
   const offer = createAccountSwitch({ auth, take: applyTokenAnswer });
   const refresher = createRefresher({ auth, session, authClient, clock, signOut });
+  const google = createGoogleSignIn({
+    auth,
+    analytics,
+    authClient,
+    signInWithGoogleWeb: deps.signInWithGoogleWeb,
+    adopt: offer.adopt,
+  });
   const email = createEmailSignIn({
     auth,
     analytics,
@@ -81,7 +89,6 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   } | null = null;
   // Links are handled one at a time, in order of arrival, each after the restore.
   let linkQueue: Promise<void> = Promise.resolve();
-  let googlePending = false;
 
   function localReset(): void {
     offer.withdraw();
@@ -178,7 +185,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     if (!linked) return;
     // Tokens in a custom-scheme address can come from anyone; while a sign-in of ours is waiting
     // for its code, they are not what it asked for.
-    if (duringGoogle || googlePending || (await emailLinkVerifier.read())) {
+    if (duringGoogle || google.isPending() || (await emailLinkVerifier.read())) {
       patch({ lastError: AuthTexts.linkInvalid });
       return;
     }
@@ -198,7 +205,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     run = current;
     const onLink = (url: string) => {
       if (current.tornDown || !isAuthCallbackUrl(url)) return;
-      const duringGoogle = googlePending;
+      const duringGoogle = google.isPending();
       linkQueue = linkQueue
         .then(() => current.restored)
         .then(() => (current.tornDown ? undefined : handleLink(url, duringGoogle)))
@@ -221,53 +228,6 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     run = null;
     refresher.stop();
     offer.withdraw();
-  }
-
-  async function signInWithGoogle(): Promise<AuthResult> {
-    // One browser session at a time: a second tap while it is open does nothing.
-    if (googlePending) return { ok: false };
-    googlePending = true;
-    try {
-      return await runGoogleSignIn();
-    } finally {
-      googlePending = false;
-    }
-  }
-
-  async function runGoogleSignIn(): Promise<AuthResult> {
-    const method = 'google';
-    analytics.capture(AnalyticsEvent.loginStarted, { method });
-    patch({ lastError: null });
-    let message: string;
-    try {
-      const result = await deps.signInWithGoogleWeb();
-      if (result.type === 'cancelled') return { ok: false };
-      if (result.type === 'error') {
-        message = result.message;
-      } else if (result.type === 'implicit') {
-        // This sign-in asked for a code: tokens that ended it came from someone else.
-        message = AuthTexts.googleFailed;
-      } else {
-        const answer = fieldsOf(
-          await authClient.exchangePKCECode(result.code, result.codeVerifier),
-        );
-        if (hasReportedError(answer)) {
-          message =
-            nonEmptyText(answer.msg) ??
-            nonEmptyText(answer.error_description) ??
-            AuthTexts.authorizationError;
-        } else {
-          if (!(await offer.adopt(answer, method))) return { ok: false };
-          analytics.capture(AnalyticsEvent.loginCompleted, { method });
-          return { ok: true };
-        }
-      }
-    } catch (error) {
-      message = errorMessage(error) || AuthTexts.googleFailed;
-    }
-    patch({ lastError: message });
-    analytics.capture(AnalyticsEvent.loginFailed, { method, reason: message });
-    return { ok: false, error: message };
   }
 
   async function deleteAccount(): Promise<AuthResult> {
@@ -331,7 +291,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     subscribe: auth.subscribe,
     start,
     stop,
-    signInWithGoogle,
+    signInWithGoogle: google.signIn,
     signInWithMagicLink: email.requestCode,
     verifyMagicLinkCode: email.verifyCode,
     getAccessToken,
