@@ -5,13 +5,7 @@ import { AnalyticsEvent } from '../reporting/analytics';
 import type { NewUser } from '../reporting/operatorNotifier';
 import type { AuthClient } from './authClient';
 import { type AuthController, type AuthResult, type SignInProvider } from './authTypes';
-import {
-  fragmentTokens,
-  isAuthCallbackUrl,
-  parseAuthCallbackUrl,
-  type BrowserSignInResult,
-  type ImplicitTokens,
-} from './browserSignIn';
+import type { BrowserSignInResult } from './browserSignIn';
 import { errorMessage } from '../lib/errors';
 import { runQuietly } from '../lib/quietly';
 import type { EmailLinkVerifier } from './emailLinkVerifier';
@@ -23,8 +17,9 @@ import { createAccountSwitch } from './accountSwitch';
 import { createRefresher } from './refresher';
 import { createEmailSignIn } from './emailSignIn';
 import { createGoogleSignIn } from './googleSignIn';
+import { createLinkHandler } from './linkHandler';
 import { AuthTexts } from './authTexts';
-import { fieldsOf, hasReportedError, isObject, nonEmptyText, type Fields } from './answers';
+import { isObject, nonEmptyText, type Fields } from './answers';
 
 export { AuthTexts } from './authTexts';
 export { DEFAULT_TOKEN_LIFETIME_SEC } from './answers';
@@ -82,13 +77,19 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     callbackUrl,
     take: applyTokenAnswer,
   });
+  const links = createLinkHandler({
+    auth,
+    deepLinks: deps.deepLinks,
+    authClient,
+    emailLinkVerifier,
+    adopt: offer.adopt,
+    googlePending: google.isPending,
+  });
   let run: {
     tornDown: boolean;
     unlisten: (() => void) | null;
     restored: Promise<void>;
   } | null = null;
-  // Links are handled one at a time, in order of arrival, each after the restore.
-  let linkQueue: Promise<void> = Promise.resolve();
 
   function localReset(): void {
     offer.withdraw();
@@ -98,18 +99,6 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   async function applyTokenAnswer(answer: Fields, provider: SignInProvider): Promise<void> {
     offer.withdraw();
     await session.take(answer, provider);
-  }
-
-  async function tokensAnswer({
-    accessToken,
-    refreshToken,
-    expiresIn,
-  }: ImplicitTokens): Promise<Fields> {
-    const user = fieldsOf(await authClient.fetchGoTrueUser(accessToken));
-    const answer: Fields = { access_token: accessToken, user };
-    if (refreshToken !== null) answer.refresh_token = refreshToken;
-    if (expiresIn !== null) answer.expires_in = expiresIn;
-    return answer;
   }
 
   async function signOut(): Promise<void> {
@@ -149,49 +138,6 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     }
   }
 
-  function linkFailed(failure: unknown): void {
-    patch({ lastError: errorMessage(failure) || AuthTexts.linkFailed });
-  }
-
-  /** `duringGoogle`: a Google sign-in was open when the link arrived. */
-  async function handleLink(url: string, duringGoogle: boolean): Promise<void> {
-    const { query, fragment } = parseAuthCallbackUrl(url);
-    const error = query.has('error') ? query.get('error') : fragment.get('error');
-    if (error) {
-      const description =
-        query.get('error_description') ?? fragment.get('error_description') ?? error;
-      patch({ lastError: description || AuthTexts.linkInvalid });
-      return;
-    }
-    const code = query.get('code');
-    if (code) {
-      // The browser session receives its own return address and exchanges that code itself.
-      if (duringGoogle) return;
-      const verifier = await emailLinkVerifier.read();
-      if (!verifier) {
-        patch({ lastError: AuthTexts.linkInvalid });
-        return;
-      }
-      const answer = fieldsOf(await authClient.exchangePKCECode(code, verifier));
-      if (hasReportedError(answer)) {
-        linkFailed(nonEmptyText(answer.msg) ?? nonEmptyText(answer.error_description));
-        return;
-      }
-      await emailLinkVerifier.clear();
-      await offer.adopt(answer, 'email');
-      return;
-    }
-    const linked = fragmentTokens(fragment);
-    if (!linked) return;
-    // Tokens in a custom-scheme address can come from anyone; while a sign-in of ours is waiting
-    // for its code, they are not what it asked for.
-    if (duringGoogle || google.isPending() || (await emailLinkVerifier.read())) {
-      patch({ lastError: AuthTexts.linkInvalid });
-      return;
-    }
-    await offer.adopt(await tokensAnswer(linked), 'email');
-  }
-
   function start(): void {
     if (run && !run.tornDown) return;
     let restoreDone: () => void = () => {};
@@ -203,21 +149,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
       }),
     };
     run = current;
-    const onLink = (url: string) => {
-      if (current.tornDown || !isAuthCallbackUrl(url)) return;
-      const duringGoogle = google.isPending();
-      linkQueue = linkQueue
-        .then(() => current.restored)
-        .then(() => (current.tornDown ? undefined : handleLink(url, duringGoogle)))
-        .catch(linkFailed);
-    };
-    current.unlisten = deps.deepLinks.addURLListener(onLink);
-    deps.deepLinks
-      .getInitialURL()
-      .then((url) => {
-        if (url) onLink(url);
-      })
-      .catch(() => {});
+    current.unlisten = links.listen(current);
     void restore(current).finally(restoreDone);
   }
 
