@@ -1,13 +1,12 @@
 import { ACCOUNT_DELETE_URL, AUTH_CALLBACK_URL } from '../config/settings';
 import { logger as defaultLogger, type Logger } from '../platform/logger';
 import type { AnalyticsClient, Clock, Crypto, DeepLinks, HttpClient } from '../platform/types';
-import { AnalyticsEvent } from '../reporting/analytics';
 import type { NewUser } from '../reporting/operatorNotifier';
 import type { AuthClient } from './authClient';
-import { type AuthController, type AuthResult, type SignInProvider } from './authTypes';
+import type { AuthController, SignInProvider } from './authTypes';
+import type { Fields } from './answers';
 import type { BrowserSignInResult } from './browserSignIn';
 import { errorMessage } from '../lib/errors';
-import { runQuietly } from '../lib/quietly';
 import type { EmailLinkVerifier } from './emailLinkVerifier';
 import type { SessionStore } from './sessionStore';
 import { createAuthState } from './authState';
@@ -18,16 +17,14 @@ import { createRefresher } from './refresher';
 import { createEmailSignIn } from './emailSignIn';
 import { createGoogleSignIn } from './googleSignIn';
 import { createLinkHandler } from './linkHandler';
-import { AuthTexts } from './authTexts';
-import { isObject, nonEmptyText, type Fields } from './answers';
+import { createSessionEnd } from './sessionEnd';
 
 export { AuthTexts } from './authTexts';
 export { DEFAULT_TOKEN_LIFETIME_SEC } from './answers';
 export { REFRESH_MARGIN_MS, REFRESH_RETRY_DELAYS_MS } from './refresher';
 export { DEFAULT_RATE_LIMIT_WAIT_SEC, rateLimitWaitSec } from './emailSignIn';
+export { ACCOUNT_DELETE_TIMEOUT_MS } from './sessionEnd';
 
-/** The deletion sets no limit of its own; this stands for the platform's, so a dead link cannot hang it forever. */
-export const ACCOUNT_DELETE_TIMEOUT_MS = 30000;
 export interface AuthControllerDeps {
   sessionStore: SessionStore;
   authClient: AuthClient;
@@ -60,7 +57,25 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   const identity = createIdentityReporting(deps);
   const session = createSession({ auth, sessionStore, clock, identity });
   const offer = createAccountSwitch({ auth, take: applyTokenAnswer });
-  const refresher = createRefresher({ auth, session, authClient, clock, signOut });
+  const refresher = createRefresher({
+    auth,
+    session,
+    authClient,
+    clock,
+    signOut: () => ending.signOut(),
+  });
+  const ending = createSessionEnd({
+    auth,
+    session,
+    analytics,
+    authClient,
+    emailLinkVerifier,
+    http: deps.http,
+    deleteUrl,
+    log,
+    fetchAccessToken: refresher.fetchAccessToken,
+    reset: localReset,
+  });
   const google = createGoogleSignIn({
     auth,
     analytics,
@@ -99,20 +114,6 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   async function applyTokenAnswer(answer: Fields, provider: SignInProvider): Promise<void> {
     offer.withdraw();
     await session.take(answer, provider);
-  }
-
-  async function signOut(): Promise<void> {
-    analytics.capture(AnalyticsEvent.logoutClicked);
-    const { accessToken } = session.tokens();
-    if (accessToken) runQuietly(() => authClient.signOutRemote(accessToken));
-    localReset();
-    // A link mailed before signing out must not sign anyone in on this device afterwards.
-    await emailLinkVerifier.clear();
-    try {
-      await session.forgetStored();
-    } catch (error) {
-      log.warn('[auth]', 'clearSession on sign out failed (non-fatal):', errorMessage(error));
-    }
   }
 
   async function getAccessToken(): Promise<string | null> {
@@ -162,62 +163,6 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     offer.withdraw();
   }
 
-  async function deleteAccount(): Promise<AuthResult> {
-    analytics.capture(AnalyticsEvent.deleteAccountClicked);
-    patch({ lastError: null });
-    const result = await refresher.fetchAccessToken();
-    if (result.token === null) {
-      // Signed in but the refresh got no answer: the network is at fault, not the account.
-      const message =
-        result.reason === 'unavailable' ? AuthTexts.deleteNoAnswer : AuthTexts.notSignedIn;
-      patch({ lastError: message });
-      return { ok: false, error: message };
-    }
-    const token = result.token;
-    let response;
-    try {
-      response = await deps.http({
-        method: 'DELETE',
-        url: deleteUrl,
-        headers: { Authorization: `Bearer ${token}` },
-        timeoutMs: ACCOUNT_DELETE_TIMEOUT_MS,
-      });
-    } catch (error) {
-      log.warn('[auth]', 'deleteAccount request failed:', errorMessage(error));
-      patch({ lastError: AuthTexts.deleteNoAnswer });
-      return { ok: false, error: AuthTexts.deleteNoAnswer };
-    }
-    if (response.status === 200 || response.status === 204) {
-      localReset();
-      try {
-        await session.forgetStored();
-      } catch (error) {
-        log.warn(
-          '[auth]',
-          'clearSession on account deletion failed (non-fatal):',
-          errorMessage(error),
-        );
-      }
-      return { ok: true };
-    }
-    if (response.status === 401) {
-      localReset();
-      patch({ lastError: AuthTexts.sessionExpired });
-      await session.forgetStored().catch(() => {});
-      return { ok: false, error: AuthTexts.sessionExpired };
-    }
-    let message = AuthTexts.deleteFailed(response.status);
-    try {
-      const body: unknown = JSON.parse(response.text);
-      if (isObject(body))
-        message = nonEmptyText(body.error) ?? nonEmptyText(body.message) ?? message;
-    } catch {
-      // Not JSON (an HTML error page): the fixed text stays.
-    }
-    patch({ lastError: message });
-    return { ok: false, error: message };
-  }
-
   return {
     getState: auth.get,
     subscribe: auth.subscribe,
@@ -229,8 +174,8 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     getAccessToken,
     fetchAccessToken: refresher.fetchAccessToken,
     answerAccountSwitch: offer.answer,
-    signOut,
-    deleteAccount,
+    signOut: ending.signOut,
+    deleteAccount: ending.deleteAccount,
     clearError: () => patch({ lastError: null }),
   };
 }
