@@ -1,23 +1,36 @@
+// The account controller, composed of parts that each keep their own state:
+//   authState      the published state and its subscribers
+//   session        the tokens, the user they belong to, the stored copy, and the epoch that tells
+//                  work begun for an earlier session that it is gone
+//   identity       analytics identify, the operator's new-user notice, device registration
+//                  (side work whose faults never reach a sign-in)
+//   refresher      the one refresh in flight and its retry waits on a silent network
+//   accountSwitch  the open question whether another user may replace the signed-in one
+//   googleSignIn   whether a browser session is open
+//   emailSignIn    the code request and the code check (no state; the link verifier holds it)
+//   linkHandler    the queue of callback links, each handled after the restore
+//   sessionEnd     sign-out and account deletion (no state)
+// This file wires them together and owns only the run between start and stop.
 import { ACCOUNT_DELETE_URL, AUTH_CALLBACK_URL } from '../config/settings';
+import { errorMessage } from '../lib/errors';
 import { logger as defaultLogger, type Logger } from '../platform/logger';
 import type { AnalyticsClient, Clock, Crypto, DeepLinks, HttpClient } from '../platform/types';
 import type { NewUser } from '../reporting/operatorNotifier';
-import type { AuthClient } from './authClient';
-import type { AuthController, SignInProvider } from './authTypes';
-import type { Fields } from './answers';
-import type { BrowserSignInResult } from './browserSignIn';
-import { errorMessage } from '../lib/errors';
-import type { EmailLinkVerifier } from './emailLinkVerifier';
-import type { SessionStore } from './sessionStore';
-import { createAuthState } from './authState';
-import { createIdentityReporting } from './identity';
-import { createSession } from './session';
 import { createAccountSwitch } from './accountSwitch';
-import { createRefresher } from './refresher';
+import type { Fields } from './answers';
+import type { AuthClient } from './authClient';
+import { createAuthState } from './authState';
+import type { AuthController, SignInProvider } from './authTypes';
+import type { BrowserSignInResult } from './browserSignIn';
+import type { EmailLinkVerifier } from './emailLinkVerifier';
 import { createEmailSignIn } from './emailSignIn';
 import { createGoogleSignIn } from './googleSignIn';
+import { createIdentityReporting } from './identity';
 import { createLinkHandler } from './linkHandler';
+import { createRefresher } from './refresher';
+import { createSession } from './session';
 import { createSessionEnd } from './sessionEnd';
+import type { SessionStore } from './sessionStore';
 
 export { AuthTexts } from './authTexts';
 export { DEFAULT_TOKEN_LIFETIME_SEC } from './answers';
@@ -46,17 +59,20 @@ export interface AuthControllerDeps {
   authCallbackUrl?: string;
 }
 
+interface Run {
+  tornDown: boolean;
+  unlisten: (() => void) | null;
+  restored: Promise<void>;
+}
+
 export function createAuthController(deps: AuthControllerDeps): AuthController {
   const log = deps.logger ?? defaultLogger;
-  const callbackUrl = deps.authCallbackUrl ?? AUTH_CALLBACK_URL;
-  const deleteUrl = deps.accountDeleteUrl ?? ACCOUNT_DELETE_URL;
   const { analytics, clock, sessionStore, authClient, emailLinkVerifier } = deps;
 
   const auth = createAuthState();
-  const { patch } = auth;
   const identity = createIdentityReporting(deps);
   const session = createSession({ auth, sessionStore, clock, identity });
-  const offer = createAccountSwitch({ auth, take: applyTokenAnswer });
+  const offer = createAccountSwitch({ auth, take: signIn });
   const refresher = createRefresher({
     auth,
     session,
@@ -71,10 +87,10 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     authClient,
     emailLinkVerifier,
     http: deps.http,
-    deleteUrl,
+    deleteUrl: deps.accountDeleteUrl ?? ACCOUNT_DELETE_URL,
     log,
     fetchAccessToken: refresher.fetchAccessToken,
-    reset: localReset,
+    reset,
   });
   const google = createGoogleSignIn({
     auth,
@@ -89,8 +105,8 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     authClient,
     crypto: deps.crypto,
     emailLinkVerifier,
-    callbackUrl,
-    take: applyTokenAnswer,
+    callbackUrl: deps.authCallbackUrl ?? AUTH_CALLBACK_URL,
+    take: signIn,
   });
   const links = createLinkHandler({
     auth,
@@ -100,27 +116,25 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     adopt: offer.adopt,
     googlePending: google.isPending,
   });
-  let run: {
-    tornDown: boolean;
-    unlisten: (() => void) | null;
-    restored: Promise<void>;
-  } | null = null;
+  let run: Run | null = null;
 
-  function localReset(): void {
-    offer.withdraw();
-    session.end();
-  }
-
-  async function applyTokenAnswer(answer: Fields, provider: SignInProvider): Promise<void> {
+  /** A question about the session that is being replaced is void. */
+  async function signIn(answer: Fields, provider: SignInProvider): Promise<void> {
     offer.withdraw();
     await session.take(answer, provider);
+  }
+
+  /** Signed out in memory; the stored copy is each caller's to clear. */
+  function reset(): void {
+    offer.withdraw();
+    session.end();
   }
 
   async function getAccessToken(): Promise<string | null> {
     return (await refresher.fetchAccessToken()).token;
   }
 
-  async function restore(current: { tornDown: boolean }): Promise<void> {
+  async function restore(current: Run): Promise<void> {
     try {
       if (await session.restore(current)) await getAccessToken();
     } catch (error) {
@@ -135,16 +149,16 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
       } catch {
         // The next restore meets the same entries and falls back again.
       }
-      localReset();
+      reset();
     }
   }
 
   function start(): void {
     if (run && !run.tornDown) return;
     let restoreDone: () => void = () => {};
-    const current = {
+    const current: Run = {
       tornDown: false,
-      unlisten: null as (() => void) | null,
+      unlisten: null,
       restored: new Promise<void>((resolve) => {
         restoreDone = resolve;
       }),
@@ -176,6 +190,6 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     answerAccountSwitch: offer.answer,
     signOut: ending.signOut,
     deleteAccount: ending.deleteAccount,
-    clearError: () => patch({ lastError: null }),
+    clearError: () => auth.patch({ lastError: null }),
   };
 }
