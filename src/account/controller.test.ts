@@ -428,6 +428,18 @@ describe('verifyMagicLinkCode', () => {
     expect(h.registerDevice).toHaveBeenCalledWith('at-new');
   });
 
+  it('completes and saves the sign-in when a subscriber throws', async () => {
+    const h = harness({ routes: verifyRoute({ status: 200, body: tokenAnswer() }) });
+    const heard = jest.fn();
+    h.controller.subscribe(() => {
+      throw new Error('screen fault');
+    });
+    h.controller.subscribe(heard);
+    expect(await h.controller.verifyMagicLinkCode('ann@example.com', '1')).toEqual({ ok: true });
+    expect(h.store.data.get('gt_user_id')).toBe('u1');
+    expect(heard).toHaveBeenCalled();
+  });
+
   it('gives an answer without "expires_in" an hour', async () => {
     const h = harness({
       routes: verifyRoute({ status: 200, body: tokenAnswer({ expires_in: undefined }) }),
