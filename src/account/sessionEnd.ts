@@ -1,5 +1,7 @@
-// The two ways a session ends at the person's request: signing out, and deleting the account.
+// The two ways a session ends for good: signing out (asked for, or forced by a refused refresh
+// token) and deleting the account.
 import { errorMessage } from '../lib/errors';
+import { runQuietly } from '../lib/quietly';
 import type { Logger } from '../platform/logger';
 import type { AnalyticsClient, HttpClient } from '../platform/types';
 import { AnalyticsEvent } from '../reporting/analytics';
@@ -9,7 +11,6 @@ import type { AuthStateCell } from './authState';
 import { AuthTexts } from './authTexts';
 import type { AccessTokenResult, AuthResult } from './authTypes';
 import type { EmailLinkVerifier } from './emailLinkVerifier';
-import { runQuietly } from '../lib/quietly';
 import type { Session } from './session';
 
 /** The deletion sets no limit of its own; this stands for the platform's, so a dead link cannot hang it forever. */
