@@ -200,6 +200,17 @@ describe('restore at start', () => {
     expect(h.analytics.identified).toHaveLength(0);
     expect(await h.controller.getAccessToken()).toBeNull();
   });
+
+  it('keeps the restored session when analytics throws on identify', async () => {
+    const h = harness({ stored: savedSession(NOW + HOUR) });
+    h.analytics.identify = () => {
+      throw new Error('analytics down');
+    };
+    h.controller.start();
+    await flushPromises(20);
+    expect(h.controller.getState()).toMatchObject({ isSignedIn: true, userId: 'u1' });
+    expect(h.store.data.get('gt_user_id')).toBe('u1');
+  });
 });
 
 describe('getAccessToken', () => {
@@ -415,6 +426,18 @@ describe('verifyMagicLinkCode', () => {
       provider: 'email',
     });
     expect(h.registerDevice).toHaveBeenCalledWith('at-new');
+  });
+
+  it('completes and saves the sign-in when a subscriber throws', async () => {
+    const h = harness({ routes: verifyRoute({ status: 200, body: tokenAnswer() }) });
+    const heard = jest.fn();
+    h.controller.subscribe(() => {
+      throw new Error('screen fault');
+    });
+    h.controller.subscribe(heard);
+    expect(await h.controller.verifyMagicLinkCode('ann@example.com', '1')).toEqual({ ok: true });
+    expect(h.store.data.get('gt_user_id')).toBe('u1');
+    expect(heard).toHaveBeenCalled();
   });
 
   it('gives an answer without "expires_in" an hour', async () => {

@@ -1,65 +1,42 @@
+// The account controller, composed of parts that each keep their own state:
+//   authState      the published state and its subscribers
+//   session        the tokens, the user they belong to, the stored copy, and the epoch that tells
+//                  work begun for an earlier session that it is gone
+//   identity       analytics identify, the operator's new-user notice, device registration
+//                  (side work whose faults never reach a sign-in)
+//   refresher      the one refresh in flight and its retry waits on a silent network
+//   accountSwitch  the open question whether another user may replace the signed-in one
+//   googleSignIn   whether a browser session is open
+//   emailSignIn    the code request and the code check (no state; the link verifier holds it)
+//   linkHandler    the queue of callback links, each handled after the restore
+//   sessionEnd     sign-out and account deletion (no state)
+// This file wires them together and owns only the run between start and stop.
 import { ACCOUNT_DELETE_URL, AUTH_CALLBACK_URL } from '../config/settings';
+import { errorMessage } from '../lib/errors';
 import { logger as defaultLogger, type Logger } from '../platform/logger';
-import type {
-  AnalyticsClient,
-  AnalyticsProperties,
-  Clock,
-  Crypto,
-  DeepLinks,
-  HttpClient,
-} from '../platform/types';
-import { AnalyticsEvent } from '../reporting/analytics';
+import type { AnalyticsClient, Clock, Crypto, DeepLinks, HttpClient } from '../platform/types';
 import type { NewUser } from '../reporting/operatorNotifier';
-import { ApiError, type AuthClient, type AuthUser } from './authClient';
-import {
-  INITIAL_AUTH_STATE,
-  type AccessTokenResult,
-  type AuthController,
-  type AuthResult,
-  type AuthState,
-  type SignInProvider,
-} from './authTypes';
-import {
-  createPkcePair,
-  fragmentTokens,
-  isAuthCallbackUrl,
-  parseAuthCallbackUrl,
-  type BrowserSignInResult,
-  type ImplicitTokens,
-} from './browserSignIn';
-import { EMAIL_PATTERN } from '../lib/email';
+import { createAccountSwitch } from './accountSwitch';
+import type { Fields } from './answers';
+import type { AuthClient } from './authClient';
+import { createAuthState } from './authState';
+import type { AuthController, SignInProvider } from './authTypes';
+import type { BrowserSignInResult } from './browserSignIn';
 import type { EmailLinkVerifier } from './emailLinkVerifier';
+import { createEmailSignIn } from './emailSignIn';
+import { createGoogleSignIn } from './googleSignIn';
+import { createIdentityReporting } from './identity';
+import { createLinkHandler } from './linkHandler';
+import { createRefresher } from './refresher';
+import { createSession } from './session';
+import { createSessionEnd } from './sessionEnd';
 import type { SessionStore } from './sessionStore';
 
-export const DEFAULT_TOKEN_LIFETIME_SEC = 3600;
-/** A token with this little left is refreshed before it is handed out. */
-export const REFRESH_MARGIN_MS = 60000;
-/** The deletion sets no limit of its own; this stands for the platform's, so a dead link cannot hang it forever. */
-export const ACCOUNT_DELETE_TIMEOUT_MS = 30000;
-/**
- * A refresh that got no answer may still have rotated the token at the service, which takes the
- * old one again for a short while (GoTrue: 10 s). Retry well inside that window.
- */
-export const REFRESH_RETRY_DELAYS_MS = [1000, 4000] as const;
-/** The wait when a rate-limit answer names no number of seconds. */
-export const DEFAULT_RATE_LIMIT_WAIT_SEC = 60;
-
-export const AuthTexts = {
-  googleFailed: 'Google sign-in failed',
-  authorizationError: 'Authorization error',
-  invalidEmail: 'Enter a valid email address.',
-  rateLimited: 'Please wait a moment before requesting another code.',
-  sendFailed: "Couldn't send the sign-in code. Please try again.",
-  codeInvalid: 'That code is invalid or has expired.',
-  verifyFailed: "Couldn't verify the code. Please try again.",
-  linkInvalid: 'This sign-in link is no longer valid.',
-  linkFailed: 'Sign-in failed',
-  refreshFailed: 'Token refresh failed',
-  notSignedIn: "You're not signed in.",
-  sessionExpired: 'Your session has expired. Please sign in again and retry.',
-  deleteNoAnswer: "Couldn't delete your account. Check your connection and try again.",
-  deleteFailed: (status: number) => `Couldn't delete your account (${status}). Please try again.`,
-} as const;
+export { AuthTexts } from './authTexts';
+export { DEFAULT_TOKEN_LIFETIME_SEC } from './answers';
+export { REFRESH_MARGIN_MS, REFRESH_RETRY_DELAYS_MS } from './refresher';
+export { DEFAULT_RATE_LIMIT_WAIT_SEC, rateLimitWaitSec } from './emailSignIn';
+export { ACCOUNT_DELETE_TIMEOUT_MS } from './sessionEnd';
 
 export interface AuthControllerDeps {
   sessionStore: SessionStore;
@@ -82,434 +59,112 @@ export interface AuthControllerDeps {
   authCallbackUrl?: string;
 }
 
-interface TokenSet {
-  accessToken: string | null;
-  refreshToken: string | null;
-  expiresAt: number;
-}
-
-const NO_TOKENS: TokenSet = { accessToken: null, refreshToken: null, expiresAt: 0 };
-
-type Fields = Record<string, unknown>;
-
-function messageOf(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object') {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
-  return '';
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function isObject(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A success answer without an object body fails the step that reads it; the empty message lets each operation use its own fallback text. */
-function fieldsOf(answer: unknown): Fields {
-  if (!isObject(answer)) throw new Error('');
-  return answer;
-}
-
-function lifetimeSec(answer: Fields): number {
-  const { expires_in: expiresIn } = answer;
-  return typeof expiresIn === 'number' && Number.isFinite(expiresIn)
-    ? expiresIn
-    : DEFAULT_TOKEN_LIFETIME_SEC;
-}
-
-function hasReportedError(answer: Fields): boolean {
-  return (
-    nonEmptyText(answer.msg) !== undefined || nonEmptyText(answer.error_description) !== undefined
-  );
-}
-
-/** The wait a rate-limit refusal asks for: "…after 42 seconds" gives 42. */
-export function rateLimitWaitSec(message: unknown): number {
-  const match = typeof message === 'string' ? /(\d+)\s*seconds?\b/i.exec(message) : null;
-  const seconds = match ? Number(match[1]) : NaN;
-  return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : DEFAULT_RATE_LIMIT_WAIT_SEC;
-}
-
-function personProperties(email: string | null, name: string | null): AnalyticsProperties {
-  const properties: AnalyticsProperties = {};
-  if (email) properties.email = email;
-  if (name) properties.name = name;
-  return properties;
+interface Run {
+  tornDown: boolean;
+  unlisten: (() => void) | null;
+  restored: Promise<void>;
 }
 
 export function createAuthController(deps: AuthControllerDeps): AuthController {
   const log = deps.logger ?? defaultLogger;
-  const callbackUrl = deps.authCallbackUrl ?? AUTH_CALLBACK_URL;
-  const deleteUrl = deps.accountDeleteUrl ?? ACCOUNT_DELETE_URL;
   const { analytics, clock, sessionStore, authClient, emailLinkVerifier } = deps;
 
-  let state: AuthState = INITIAL_AUTH_STATE;
-  let tokens: TokenSet = { accessToken: null, refreshToken: null, expiresAt: 0 };
-  let refreshInFlight: Promise<AccessTokenResult> | null = null;
-  // Bumped whenever the tokens are replaced wholesale (sign-in, reset), so a refresh that
-  // finishes afterwards cannot bring back the tokens of a session that has ended.
-  let tokenEpoch = 0;
-  const listeners = new Set<() => void>();
-  let run: {
-    tornDown: boolean;
-    unlisten: (() => void) | null;
-    restored: Promise<void>;
-  } | null = null;
-  // Links are handled one at a time, in order of arrival, each after the restore.
-  let linkQueue: Promise<void> = Promise.resolve();
-  let googlePending = false;
-  let answerSwitch: ((accept: boolean) => void) | null = null;
-  const pauses = new Set<{ handle: unknown; done: (completed: boolean) => void }>();
+  const auth = createAuthState();
+  const identity = createIdentityReporting(deps);
+  const session = createSession({ auth, sessionStore, clock, identity });
+  const offer = createAccountSwitch({ auth, take: signIn });
+  const refresher = createRefresher({
+    auth,
+    session,
+    authClient,
+    clock,
+    signOut: () => ending.signOut(),
+  });
+  const ending = createSessionEnd({
+    auth,
+    session,
+    analytics,
+    authClient,
+    emailLinkVerifier,
+    http: deps.http,
+    deleteUrl: deps.accountDeleteUrl ?? ACCOUNT_DELETE_URL,
+    log,
+    fetchAccessToken: refresher.fetchAccessToken,
+    reset,
+  });
+  const google = createGoogleSignIn({
+    auth,
+    analytics,
+    authClient,
+    signInWithGoogleWeb: deps.signInWithGoogleWeb,
+    adopt: offer.adopt,
+  });
+  const email = createEmailSignIn({
+    auth,
+    analytics,
+    authClient,
+    crypto: deps.crypto,
+    emailLinkVerifier,
+    callbackUrl: deps.authCallbackUrl ?? AUTH_CALLBACK_URL,
+    take: signIn,
+  });
+  const links = createLinkHandler({
+    auth,
+    deepLinks: deps.deepLinks,
+    authClient,
+    emailLinkVerifier,
+    adopt: offer.adopt,
+    googlePending: google.isPending,
+  });
+  let run: Run | null = null;
 
-  function patch(changes: Partial<AuthState>): void {
-    state = { ...state, ...changes };
-    for (const listener of [...listeners]) listener();
+  /** A question about the session that is being replaced is void. */
+  async function signIn(answer: Fields, provider: SignInProvider): Promise<void> {
+    offer.withdraw();
+    await session.take(answer, provider);
   }
 
-  function setTokens(next: TokenSet): void {
-    tokens = next;
-    tokenEpoch += 1;
-  }
-
-  function localReset(): void {
-    withdrawAccountSwitch();
-    setTokens({ accessToken: null, refreshToken: null, expiresAt: 0 });
-    patch({ ...INITIAL_AUTH_STATE, isRestoring: false });
-  }
-
-  /** A switch question is about the session of its moment; once that has changed, it is void. */
-  function withdrawAccountSwitch(): void {
-    answerSwitch?.(false);
-  }
-
-  /** Resolves true after `ms`, or false at once when the controller stops meanwhile. */
-  function pause(ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      const entry = {
-        handle: null as unknown,
-        done: (completed: boolean) => {
-          pauses.delete(entry);
-          resolve(completed);
-        },
-      };
-      entry.handle = clock.setTimeout(() => entry.done(true), ms);
-      pauses.add(entry);
-    });
-  }
-
-  async function persist(): Promise<void> {
-    const { userId } = state;
-    if (!userId || !tokens.accessToken || !tokens.refreshToken) return;
-    await sessionStore.saveSession({
-      userId,
-      accessToken: tokens.accessToken,
-      refreshToken: tokens.refreshToken,
-      expiresAt: tokens.expiresAt,
-      email: state.email,
-      displayName: state.displayName,
-      avatarUrl: state.avatarUrl,
-      provider: state.provider,
-    });
-  }
-
-  function identify(): void {
-    if (!state.userId) return;
-    analytics.identify(state.userId, personProperties(state.email, state.displayName));
-  }
-
-  function startQuietly(work: () => Promise<unknown>): void {
-    try {
-      work().catch(() => {});
-    } catch {
-      // Side work never reaches the operation that started it.
-    }
-  }
-
-  async function applyTokenAnswer(answer: Fields, provider: SignInProvider): Promise<void> {
-    withdrawAccountSwitch();
-    const user: AuthUser = isObject(answer.user) ? (answer.user as AuthUser) : {};
-    // An answer for another user (an accepted switch) inherits nothing of the previous one:
-    // neither its refresh token nor its name, picture or address.
-    const answerUserId = text(user.id);
-    const sameUser = answerUserId === undefined || answerUserId === state.userId;
-    const kept = sameUser ? { tokens, state } : { tokens: NO_TOKENS, state: INITIAL_AUTH_STATE };
-    setTokens({
-      accessToken: text(answer.access_token) ?? kept.tokens.accessToken,
-      refreshToken: text(answer.refresh_token) ?? kept.tokens.refreshToken,
-      expiresAt: clock.now() + lifetimeSec(answer) * 1000,
-    });
-    const meta: Fields = isObject(user.user_metadata) ? user.user_metadata : {};
-    const name = nonEmptyText(meta.full_name) ?? nonEmptyText(meta.name);
-    const picture = nonEmptyText(meta.avatar_url) ?? nonEmptyText(meta.picture);
-    const userId = answerUserId ?? state.userId;
-    patch({
-      userId,
-      email: text(user.email) ?? kept.state.email,
-      displayName: name ?? kept.state.displayName,
-      avatarUrl: picture ?? kept.state.avatarUrl,
-      provider,
-      isSignedIn: !!userId,
-      lastError: null,
-    });
-    identify();
-    // The previous user's stored session must not come back at the next start.
-    if (!sameUser) await sessionStore.clearSession().catch(() => {});
-    await persist();
-    if (state.userId) {
-      const announced: NewUser = {
-        userId: state.userId,
-        email: state.email,
-        displayName: state.displayName,
-        provider,
-      };
-      startQuietly(() => deps.logNewUserIfNeeded(announced));
-    }
-    const accessToken = tokens.accessToken;
-    if (accessToken) startQuietly(() => deps.registerDevice(accessToken));
-  }
-
-  function askAccountSwitch(other: string): Promise<boolean> {
-    answerSwitch?.(false);
-    return new Promise((resolve) => {
-      answerSwitch = (accept) => {
-        answerSwitch = null;
-        patch({ accountSwitch: null });
-        resolve(accept);
-      };
-      patch({ accountSwitch: { current: state.email ?? state.userId ?? '', other } });
-    });
-  }
-
-  /**
-   * Takes a sign-in that arrived from outside (a link, a browser session). Another user than the
-   * signed-in one only after the person agrees; the same user just gets the fresher tokens.
-   * Yields false when the sign-in was not taken.
-   */
-  async function adoptSignIn(answer: Fields, provider: SignInProvider): Promise<boolean> {
-    if (state.isSignedIn && state.userId) {
-      const user = isObject(answer.user) ? answer.user : {};
-      const otherId = nonEmptyText(user.id);
-      // Without an id nobody can tell whose tokens these are: never over a live session.
-      if (!otherId) throw new Error(AuthTexts.linkFailed);
-      if (otherId === state.userId) {
-        await applyTokenAnswer(answer, state.provider ?? provider);
-        return true;
-      }
-      const accepted = await askAccountSwitch(nonEmptyText(user.email) ?? otherId);
-      if (!accepted) return false;
-    }
-    await applyTokenAnswer(answer, provider);
-    return true;
-  }
-
-  async function tokensAnswer({
-    accessToken,
-    refreshToken,
-    expiresIn,
-  }: ImplicitTokens): Promise<Fields> {
-    const user = fieldsOf(await authClient.fetchGoTrueUser(accessToken));
-    const answer: Fields = { access_token: accessToken, user };
-    if (refreshToken !== null) answer.refresh_token = refreshToken;
-    if (expiresIn !== null) answer.expires_in = expiresIn;
-    return answer;
-  }
-
-  async function signOut(): Promise<void> {
-    analytics.capture(AnalyticsEvent.logoutClicked);
-    const accessToken = tokens.accessToken;
-    if (accessToken) startQuietly(() => authClient.signOutRemote(accessToken));
-    localReset();
-    // A link mailed before signing out must not sign anyone in on this device afterwards.
-    await emailLinkVerifier.clear();
-    try {
-      await sessionStore.clearSession();
-    } catch (error) {
-      log.warn('[auth]', 'clearSession on sign out failed (non-fatal):', messageOf(error));
-    }
-  }
-
-  /** What a caller gets when no token is at hand now. */
-  function noToken(message: string = AuthTexts.refreshFailed): AccessTokenResult {
-    return state.isSignedIn
-      ? { token: null, reason: 'unavailable', message }
-      : { token: null, reason: 'signedOut' };
-  }
-
-  async function refresh(): Promise<AccessTokenResult> {
-    const { refreshToken } = tokens;
-    if (!refreshToken) return noToken();
-    const epoch = tokenEpoch;
-    for (let attempt = 0; ; attempt++) {
-      try {
-        const answer = fieldsOf(await authClient.refreshAccessToken(refreshToken));
-        // Signed out or signed in afresh meanwhile: this answer belongs to a session that is gone.
-        if (epoch !== tokenEpoch) return noToken();
-        const accessToken = nonEmptyText(answer.access_token);
-        const nextRefresh = nonEmptyText(answer.refresh_token);
-        if (!accessToken || !nextRefresh) return noToken();
-        tokens = {
-          accessToken,
-          refreshToken: nextRefresh,
-          expiresAt: clock.now() + lifetimeSec(answer) * 1000,
-        };
-        await persist();
-        return { token: accessToken };
-      } catch (error) {
-        if (epoch !== tokenEpoch) return noToken();
-        if (error instanceof ApiError && (error.status === 400 || error.status === 401)) {
-          await signOut();
-          return { token: null, reason: 'signedOut' };
-        }
-        // No answer at all: the service may have rotated the token anyway, so the same one is
-        // sent again while the service still takes it.
-        const noAnswer = error instanceof ApiError && error.status === 0;
-        if (noAnswer && attempt < REFRESH_RETRY_DELAYS_MS.length) {
-          const waited = await pause(REFRESH_RETRY_DELAYS_MS[attempt]);
-          if (waited && epoch === tokenEpoch) continue;
-          if (epoch !== tokenEpoch) return noToken();
-        }
-        const message = messageOf(error) || AuthTexts.refreshFailed;
-        patch({ lastError: message });
-        return noToken(message);
-      }
-    }
-  }
-
-  async function fetchAccessToken(): Promise<AccessTokenResult> {
-    if (!tokens.accessToken) return { token: null, reason: 'signedOut' };
-    if (tokens.expiresAt - clock.now() > REFRESH_MARGIN_MS) return { token: tokens.accessToken };
-    if (refreshInFlight) return refreshInFlight;
-    const pending = refresh()
-      .catch(() => noToken())
-      .finally(() => {
-        if (refreshInFlight === pending) refreshInFlight = null;
-      });
-    refreshInFlight = pending;
-    return pending;
+  /** Signed out in memory; the stored copy is each caller's to clear. */
+  function reset(): void {
+    offer.withdraw();
+    session.end();
   }
 
   async function getAccessToken(): Promise<string | null> {
-    return (await fetchAccessToken()).token;
+    return (await refresher.fetchAccessToken()).token;
   }
 
-  async function restore(current: { tornDown: boolean }): Promise<void> {
+  async function restore(current: Run): Promise<void> {
     try {
-      const session = await sessionStore.restoreSession();
-      if (current.tornDown) return;
-      if (session) {
-        setTokens({
-          accessToken: session.accessToken,
-          refreshToken: session.refreshToken,
-          expiresAt: session.expiresAt,
-        });
-        patch({
-          userId: session.userId,
-          email: session.email,
-          displayName: session.displayName,
-          avatarUrl: session.avatarUrl,
-          provider: session.provider,
-          isSignedIn: true,
-          isRestoring: false,
-        });
-        identify();
-        await getAccessToken();
-      } else {
-        patch({ isRestoring: false });
-      }
+      if (await session.restore(current)) await getAccessToken();
     } catch (error) {
       log.warn(
         '[auth]',
         'session restore failed — falling back to signed-out state:',
-        messageOf(error),
+        errorMessage(error),
       );
       if (current.tornDown) return;
       try {
-        await sessionStore.clearSession();
+        await session.forgetStored();
       } catch {
         // The next restore meets the same entries and falls back again.
       }
-      localReset();
+      reset();
     }
-  }
-
-  function linkFailed(failure: unknown): void {
-    patch({ lastError: messageOf(failure) || AuthTexts.linkFailed });
-  }
-
-  /** `duringGoogle`: a Google sign-in was open when the link arrived. */
-  async function handleLink(url: string, duringGoogle: boolean): Promise<void> {
-    const { query, fragment } = parseAuthCallbackUrl(url);
-    const error = query.has('error') ? query.get('error') : fragment.get('error');
-    if (error) {
-      const description =
-        query.get('error_description') ?? fragment.get('error_description') ?? error;
-      patch({ lastError: description || AuthTexts.linkInvalid });
-      return;
-    }
-    const code = query.get('code');
-    if (code) {
-      // The browser session receives its own return address and exchanges that code itself.
-      if (duringGoogle) return;
-      const verifier = await emailLinkVerifier.read();
-      if (!verifier) {
-        patch({ lastError: AuthTexts.linkInvalid });
-        return;
-      }
-      const answer = fieldsOf(await authClient.exchangePKCECode(code, verifier));
-      if (hasReportedError(answer)) {
-        linkFailed(nonEmptyText(answer.msg) ?? nonEmptyText(answer.error_description));
-        return;
-      }
-      await emailLinkVerifier.clear();
-      await adoptSignIn(answer, 'email');
-      return;
-    }
-    const linked = fragmentTokens(fragment);
-    if (!linked) return;
-    // Tokens in a custom-scheme address can come from anyone; while a sign-in of ours is waiting
-    // for its code, they are not what it asked for.
-    if (duringGoogle || googlePending || (await emailLinkVerifier.read())) {
-      patch({ lastError: AuthTexts.linkInvalid });
-      return;
-    }
-    await adoptSignIn(await tokensAnswer(linked), 'email');
   }
 
   function start(): void {
     if (run && !run.tornDown) return;
     let restoreDone: () => void = () => {};
-    const current = {
+    const current: Run = {
       tornDown: false,
-      unlisten: null as (() => void) | null,
+      unlisten: null,
       restored: new Promise<void>((resolve) => {
         restoreDone = resolve;
       }),
     };
     run = current;
-    const onLink = (url: string) => {
-      if (current.tornDown || !isAuthCallbackUrl(url)) return;
-      const duringGoogle = googlePending;
-      linkQueue = linkQueue
-        .then(() => current.restored)
-        .then(() => (current.tornDown ? undefined : handleLink(url, duringGoogle)))
-        .catch(linkFailed);
-    };
-    current.unlisten = deps.deepLinks.addURLListener(onLink);
-    deps.deepLinks
-      .getInitialURL()
-      .then((url) => {
-        if (url) onLink(url);
-      })
-      .catch(() => {});
+    current.unlisten = links.listen(current);
     void restore(current).finally(restoreDone);
   }
 
@@ -518,199 +173,23 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     run.tornDown = true;
     run.unlisten?.();
     run = null;
-    for (const entry of [...pauses]) {
-      clock.clearTimeout(entry.handle);
-      entry.done(false);
-    }
-    answerSwitch?.(false);
-  }
-
-  async function signInWithGoogle(): Promise<AuthResult> {
-    // One browser session at a time: a second tap while it is open does nothing.
-    if (googlePending) return { ok: false };
-    googlePending = true;
-    try {
-      return await runGoogleSignIn();
-    } finally {
-      googlePending = false;
-    }
-  }
-
-  async function runGoogleSignIn(): Promise<AuthResult> {
-    const method = 'google';
-    analytics.capture(AnalyticsEvent.loginStarted, { method });
-    patch({ lastError: null });
-    let message: string;
-    try {
-      const result = await deps.signInWithGoogleWeb();
-      if (result.type === 'cancelled') return { ok: false };
-      if (result.type === 'error') {
-        message = result.message;
-      } else if (result.type === 'implicit') {
-        // This sign-in asked for a code: tokens that ended it came from someone else.
-        message = AuthTexts.googleFailed;
-      } else {
-        const answer = fieldsOf(
-          await authClient.exchangePKCECode(result.code, result.codeVerifier),
-        );
-        if (hasReportedError(answer)) {
-          message =
-            nonEmptyText(answer.msg) ??
-            nonEmptyText(answer.error_description) ??
-            AuthTexts.authorizationError;
-        } else {
-          if (!(await adoptSignIn(answer, method))) return { ok: false };
-          analytics.capture(AnalyticsEvent.loginCompleted, { method });
-          return { ok: true };
-        }
-      }
-    } catch (error) {
-      message = messageOf(error) || AuthTexts.googleFailed;
-    }
-    patch({ lastError: message });
-    analytics.capture(AnalyticsEvent.loginFailed, { method, reason: message });
-    return { ok: false, error: message };
-  }
-
-  async function signInWithMagicLink(email: string): Promise<AuthResult> {
-    const method = 'email';
-    analytics.capture(AnalyticsEvent.loginStarted, { method });
-    patch({ lastError: null });
-    const address = email.trim();
-    let message: string;
-    let retryAfterSec: number | undefined;
-    if (!EMAIL_PATTERN.test(address)) {
-      message = AuthTexts.invalidEmail;
-    } else {
-      try {
-        const pkce = await createPkcePair(deps.crypto);
-        const answer = fieldsOf(
-          await authClient.requestMagicLink(address, callbackUrl, pkce.challenge),
-        );
-        if (answer.error_code === 'over_email_send_rate_limit') {
-          message = AuthTexts.rateLimited;
-          retryAfterSec = rateLimitWaitSec(answer.msg ?? answer.error_description);
-        } else if (hasReportedError(answer)) {
-          message = AuthTexts.sendFailed;
-        } else {
-          // Only a link that was really mailed replaces the verifier of the one before.
-          await emailLinkVerifier.save(pkce.verifier).catch(() => {});
-          return { ok: true };
-        }
-      } catch (error) {
-        const rateLimited =
-          error instanceof ApiError &&
-          (error.status === 429 ||
-            (isObject(error.body) && error.body.error_code === 'over_email_send_rate_limit'));
-        message = rateLimited ? AuthTexts.rateLimited : AuthTexts.sendFailed;
-        if (rateLimited) retryAfterSec = rateLimitWaitSec(error.message);
-      }
-    }
-    patch({ lastError: message });
-    analytics.capture(AnalyticsEvent.loginFailed, { method, reason: 'send_code_failed' });
-    return retryAfterSec === undefined
-      ? { ok: false, error: message }
-      : { ok: false, error: message, retryAfterSec };
-  }
-
-  async function verifyMagicLinkCode(email: string, code: string): Promise<AuthResult> {
-    const method = 'email';
-    patch({ lastError: null });
-    let message: string;
-    try {
-      const answer = fieldsOf(await authClient.verifyMagicLinkCode(email.trim(), code.trim()));
-      if (hasReportedError(answer)) {
-        message = AuthTexts.codeInvalid;
-      } else {
-        await applyTokenAnswer(answer, method);
-        // The code and the mailed link are one token: the link's sign-in is over too.
-        await emailLinkVerifier.clear();
-        analytics.capture(AnalyticsEvent.loginCompleted, { method });
-        return { ok: true };
-      }
-    } catch (error) {
-      const expired =
-        error instanceof ApiError &&
-        (error.status === 403 || (isObject(error.body) && error.body.error_code === 'otp_expired'));
-      message = expired ? AuthTexts.codeInvalid : AuthTexts.verifyFailed;
-    }
-    patch({ lastError: message });
-    analytics.capture(AnalyticsEvent.loginFailed, { method, reason: 'verify_failed' });
-    return { ok: false, error: message };
-  }
-
-  async function deleteAccount(): Promise<AuthResult> {
-    analytics.capture(AnalyticsEvent.deleteAccountClicked);
-    patch({ lastError: null });
-    const result = await fetchAccessToken();
-    if (result.token === null) {
-      // Signed in but the refresh got no answer: the network is at fault, not the account.
-      const message =
-        result.reason === 'unavailable' ? AuthTexts.deleteNoAnswer : AuthTexts.notSignedIn;
-      patch({ lastError: message });
-      return { ok: false, error: message };
-    }
-    const token = result.token;
-    let response;
-    try {
-      response = await deps.http({
-        method: 'DELETE',
-        url: deleteUrl,
-        headers: { Authorization: `Bearer ${token}` },
-        timeoutMs: ACCOUNT_DELETE_TIMEOUT_MS,
-      });
-    } catch (error) {
-      log.warn('[auth]', 'deleteAccount request failed:', messageOf(error));
-      patch({ lastError: AuthTexts.deleteNoAnswer });
-      return { ok: false, error: AuthTexts.deleteNoAnswer };
-    }
-    if (response.status === 200 || response.status === 204) {
-      localReset();
-      try {
-        await sessionStore.clearSession();
-      } catch (error) {
-        log.warn(
-          '[auth]',
-          'clearSession on account deletion failed (non-fatal):',
-          messageOf(error),
-        );
-      }
-      return { ok: true };
-    }
-    if (response.status === 401) {
-      localReset();
-      patch({ lastError: AuthTexts.sessionExpired });
-      await sessionStore.clearSession().catch(() => {});
-      return { ok: false, error: AuthTexts.sessionExpired };
-    }
-    let message = AuthTexts.deleteFailed(response.status);
-    try {
-      const body: unknown = JSON.parse(response.text);
-      if (isObject(body))
-        message = nonEmptyText(body.error) ?? nonEmptyText(body.message) ?? message;
-    } catch {
-      // Not JSON (an HTML error page): the fixed text stays.
-    }
-    patch({ lastError: message });
-    return { ok: false, error: message };
+    refresher.stop();
+    offer.withdraw();
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getState: auth.get,
+    subscribe: auth.subscribe,
     start,
     stop,
-    signInWithGoogle,
-    signInWithMagicLink,
-    verifyMagicLinkCode,
+    signInWithGoogle: google.signIn,
+    signInWithMagicLink: email.requestCode,
+    verifyMagicLinkCode: email.verifyCode,
     getAccessToken,
-    fetchAccessToken,
-    answerAccountSwitch: (accept) => answerSwitch?.(accept),
-    signOut,
-    deleteAccount,
-    clearError: () => patch({ lastError: null }),
+    fetchAccessToken: refresher.fetchAccessToken,
+    answerAccountSwitch: offer.answer,
+    signOut: ending.signOut,
+    deleteAccount: ending.deleteAccount,
+    clearError: () => auth.patch({ lastError: null }),
   };
 }
