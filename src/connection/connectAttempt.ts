@@ -7,6 +7,7 @@ import type { Clock } from '../platform/types';
 import { AnalyticsEvent, carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
 import { serverProtocol, type Server } from '../servers/server';
 import type { ConnectionDeps, TokenSource } from './connectionDeps';
+import { CONNECT_TIMEOUT_TEXT } from './connectTexts';
 import type { ConnectionReports } from './connectionReports';
 import type { ConnectionRun } from './connectionRun';
 import { DEVICE_NAME_KEY, makeDeviceName } from './deviceName';
@@ -24,7 +25,6 @@ import type { VpnStore } from './vpnStore';
 
 /** A driver that took the configuration but reported no result this long has failed to start. */
 export const CONNECT_WATCHDOG_MS = 30000;
-export const CONNECT_TIMEOUT_TEXT = 'Could not start the VPN tunnel. Try again.';
 /** Stands in for a failure text that carried configuration text, and so possibly a key. */
 export const WITHHELD_REASON = 'The failure text was withheld: it contained configuration text.';
 

@@ -2,7 +2,7 @@
 // the controller's reason code once it gives one). Sign-in and configuration-request failures
 // say nothing about the network blocking WireGuard; tunnel failures may.
 import { serverProtocol } from '../servers/server';
-import { CONNECT_TIMEOUT_TEXT, DRIVER_ERROR_TEXT } from './controller';
+import { CONNECT_TIMEOUT_TEXT, DRIVER_ERROR_TEXT } from './connectTexts';
 import { DRIVER_NOT_IMPLEMENTED_MESSAGE } from './tunnelDriver';
 import type { VpnState } from './vpnState';
 

@@ -3,6 +3,11 @@
 export const AWG_CONNECT_ERROR_TEXT =
   "Can't reach the VPN server. Check your connection and try again.";
 export const GENERIC_CONNECT_ERROR_TEXT = 'Could not start the VPN tunnel. Try again.';
+/** A driver that took the configuration and never reported a result. */
+export const CONNECT_TIMEOUT_TEXT = 'Could not start the VPN tunnel. Try again.';
+/** The driver reported an error: the person is sent to the system's VPN settings. */
+export const DRIVER_ERROR_TEXT =
+  'VPN connection failed. Check Settings > Network & internet > VPN for the KorvantaVPN profile, then tap Retry.';
 
 /** A configuration request's failures; the network and HTTP texts are followed by their cause. */
 export interface ConfigFailureTexts {

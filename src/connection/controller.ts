@@ -25,11 +25,12 @@ import { createTunnelLedger } from './tunnelLedger';
 import { initialVpnState, type VpnAction, type VpnState } from './vpnState';
 import { createVpnStore } from './vpnStore';
 
-export { CONNECT_TIMEOUT_TEXT, CONNECT_WATCHDOG_MS, WITHHELD_REASON } from './connectAttempt';
+export { CONNECT_WATCHDOG_MS, WITHHELD_REASON } from './connectAttempt';
+export { CONNECT_TIMEOUT_TEXT, DRIVER_ERROR_TEXT } from './connectTexts';
 export { deepLinkCommand } from './deepLinkCommands';
 export { parseStoredSelection, SELECTED_SERVER_KEY } from './serverSelection';
 export { SESSION_TICK_MS } from './sessionClock';
-export { DISCONNECT_RECHECK_MS, DRIVER_ERROR_TEXT, STATUS_POLL_MS } from './statusFollower';
+export { DISCONNECT_RECHECK_MS, STATUS_POLL_MS } from './statusFollower';
 export type {
   ConnectEventRecord,
   ConnectionAppApi,

@@ -4,6 +4,7 @@
 import { runQuietly } from '../lib/quietly';
 import type { Clock } from '../platform/types';
 import { ConnectFailureCode } from '../reporting/analytics';
+import { DRIVER_ERROR_TEXT } from './connectTexts';
 import type { ConnectionReports } from './connectionReports';
 import type { ConnectionRun } from './connectionRun';
 import type { TunnelDriver } from './tunnelDriver';
@@ -13,8 +14,6 @@ import type { VpnStore } from './vpnStore';
 
 export const STATUS_POLL_MS = 2000;
 export const DISCONNECT_RECHECK_MS = 2000;
-export const DRIVER_ERROR_TEXT =
-  'VPN connection failed. Check Settings > Network & internet > VPN for the KorvantaVPN profile, then tap Retry.';
 
 /** The connect under way, as the follower sees it. */
 export interface FollowedAttempt {

@@ -1,13 +1,13 @@
 // The connection and auth logic keep their failure texts in English (they also go to analytics
 // and logs). These tables turn the known ones into keys where a screen shows them; any other
 // text came from outside the app (a driver, a server) and is shown after a translated lead.
-import { AuthTexts } from '../account/controller';
+import { AuthTexts } from '../account/authTexts';
 import {
   AWG_CONNECT_ERROR_TEXT,
   GENERIC_CONNECT_ERROR_TEXT,
   WG_TEXTS,
 } from '../connection/connectTexts';
-import { CONNECT_TIMEOUT_TEXT, DRIVER_ERROR_TEXT } from '../connection/controller';
+import { CONNECT_TIMEOUT_TEXT, DRIVER_ERROR_TEXT } from '../connection/connectTexts';
 import { DRIVER_NOT_IMPLEMENTED_MESSAGE } from '../connection/tunnelDriver';
 import type { TranslationKey } from './en';
 import { fillPlaceholder } from './translations';
