@@ -6,14 +6,14 @@ import { useAuth } from '../../account/AuthProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { authErrorText } from '../../i18n/shownErrors';
 import { MaskedRegion } from '../../reporting/AnalyticsProvider';
-import { Card } from '../settings/Card';
-import { InfoRow } from '../settings/Row';
+import { Card } from '../components/Card';
+import { InfoRow } from '../components/Row';
 import type { SettingsNavigation } from '../settings/settingsRoutes';
 import { useSettingsServices } from '../settings/settingsServices';
-import { useContentMaxWidth } from '../shell/useContentMaxWidth';
+import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { IconSymbol, SETTINGS_ROW_MIN_HEIGHT, SettingsColors } from '../theme';
-import { AvatarCircle } from './AvatarCircle';
-import { identityLines } from './identityLines';
+import { AvatarCircle } from '../components/AvatarCircle';
+import { identityLines } from '../components/identityLines';
 
 const DESTRUCTIVE_RED = '#FF453A';
 

@@ -11,7 +11,7 @@ import { connectErrorText } from '../../i18n/shownErrors';
 import { ShaderBackground } from '../../shaderBackground/ShaderBackground';
 import { PowerButton } from '../motion/PowerButton';
 import { useConnectionFeatures } from '../shell/connectionFeatures';
-import { useContentMaxWidth } from '../shell/useContentMaxWidth';
+import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { Colors } from '../theme/colors';
 import { serverLineText, statusLineText } from './homeStatus';
 import { SessionTimeLine } from './SessionTimeLine';

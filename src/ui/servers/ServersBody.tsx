@@ -12,7 +12,7 @@ import {
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { recentServers } from '../../servers/favourites';
 import type { Server, VpnProtocol } from '../../servers/server';
-import { useContentMaxWidth } from '../shell/useContentMaxWidth';
+import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { Colors } from '../theme/colors';
 import { AutoChoiceRow } from './AutoChoiceRow';
 import { ProtocolToggle } from './ProtocolToggle';

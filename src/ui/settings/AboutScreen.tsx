@@ -6,9 +6,9 @@ import { CONTACT_EMAIL, PRIVACY_URL, TERMS_URL, WEBSITE_URL } from '../../config
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { appVersionText } from '../support/supportRequest';
 import { SettingsColors } from '../theme';
-import { Card, CardDivider } from './Card';
+import { Card, CardDivider } from '../components/Card';
 import { TunnelConformanceScreen } from './devTools';
-import { InfoRow, Row } from './Row';
+import { InfoRow, Row } from '../components/Row';
 import type { SettingsNavigation } from './settingsRoutes';
 import { useSettingsServices } from './settingsServices';
 import { openQuietly } from './storeActions';

@@ -15,11 +15,11 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { IconSymbol, SettingsColors, SettingsTypography } from '../theme';
-import { Card, CardDivider } from './Card';
-import { Row } from './Row';
+import { Card, CardDivider } from '../components/Card';
+import { Row } from '../components/Row';
 import type { SettingsNavigation } from './settingsRoutes';
 import { useSettingsServices } from './settingsServices';
-import { SwitchRow } from './SwitchRow';
+import { SwitchRow } from '../components/SwitchRow';
 
 export function dnsChoiceLabel(choice: DnsChoice, t: (key: string) => string): string {
   if (choice.kind === 'server') return t('dnsFromServer');

@@ -13,9 +13,9 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { IconSymbol, SETTINGS_ROW_MIN_HEIGHT, SettingsColors, SettingsTypography } from '../theme';
-import { Card, CardDivider } from './Card';
+import { Card, CardDivider } from '../components/Card';
 import { useSettingsServices } from './settingsServices';
-import { settingsHintStyle } from './SwitchRow';
+import { settingsHintStyle } from '../components/SwitchRow';
 
 type Kind = DnsChoice['kind'];
 

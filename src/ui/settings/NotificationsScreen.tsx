@@ -6,10 +6,10 @@ import type { NotificationPermission } from '../../platform/types';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { SettingsColors } from '../theme';
-import { Card } from './Card';
+import { Card } from '../components/Card';
 import { loadNotificationsEnabled, saveNotificationsEnabled } from './notificationsPreference';
 import { useSettingsServices } from './settingsServices';
-import { settingsHintStyle, SwitchRow } from './SwitchRow';
+import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
 
 /**
  * The switch shows on only while both the stored preference and the system's permission allow

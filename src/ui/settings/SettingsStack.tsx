@@ -4,7 +4,7 @@ import React, { useCallback } from 'react';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { AccountScreen } from '../account/AccountScreen';
-import { HeaderLogoButton } from '../home/HeaderLogoButton';
+import { HeaderLogoButton } from '../components/HeaderLogoButton';
 import { ContactSupportScreen } from '../support/ContactSupportScreen';
 import { translatedBackButton } from '../theme/headerBack';
 import { SETTINGS_NAV_THEME, SETTINGS_STACK_OPTIONS } from '../theme/settingsNavigation';

@@ -18,7 +18,7 @@ import { fillPlaceholder } from '../../i18n/translations';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { authErrorText } from '../../i18n/shownErrors';
 import { MaskedRegion } from '../../reporting/AnalyticsProvider';
-import { useContentMaxWidth } from '../shell/useContentMaxWidth';
+import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { hapticError, hapticSuccess, hapticTap } from '../theme/haptics';
 import { PRIMARY_GRADIENT, SettingsColors, SettingsRadius, SettingsTypography } from '../theme';
 import {

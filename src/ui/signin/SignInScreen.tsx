@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../../account/AuthProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alert';
-import { useContentMaxWidth } from '../shell/useContentMaxWidth';
+import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { IconSymbol } from '../theme/IconSymbol';
 import { SettingsColors, SettingsRadius, SettingsTypography } from '../theme';
 import { GoogleMark } from './GoogleMark';

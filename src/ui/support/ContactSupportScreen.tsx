@@ -19,9 +19,9 @@ import { MaskedRegion, useAnalytics } from '../../reporting/AnalyticsProvider';
 import { formatProblemReport } from '../../reporting/problemReport';
 import type { SettingsNavigation } from '../settings/settingsRoutes';
 import { useSettingsServices } from '../settings/settingsServices';
-import { settingsHintStyle, SwitchRow } from '../settings/SwitchRow';
+import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
 import { useConnectionFeatures } from '../shell/connectionFeatures';
-import { useContentMaxWidth } from '../shell/useContentMaxWidth';
+import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { SettingsColors, SettingsTypography } from '../theme';
 import { hapticTap } from '../theme/haptics';
 import {
