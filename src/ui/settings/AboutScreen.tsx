@@ -9,8 +9,8 @@ import { SettingsColors } from '../theme';
 import { Card, CardDivider } from '../components/Card';
 import { TunnelConformanceScreen } from './devTools';
 import { InfoRow, Row } from '../components/Row';
-import type { SettingsNavigation } from './settingsRoutes';
-import { useSettingsServices } from './settingsServices';
+import type { SettingsNavigation } from '../shell/settingsRoutes';
+import { useSettingsServices } from '../shell/settingsServices';
 import { openQuietly } from './storeActions';
 
 const APP_ICON = require('../../../assets/images/icon.png');

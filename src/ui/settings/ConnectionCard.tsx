@@ -17,8 +17,8 @@ import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { IconSymbol, SettingsColors, SettingsTypography } from '../theme';
 import { Card, CardDivider } from '../components/Card';
 import { Row } from '../components/Row';
-import type { SettingsNavigation } from './settingsRoutes';
-import { useSettingsServices } from './settingsServices';
+import type { SettingsNavigation } from '../shell/settingsRoutes';
+import { useSettingsServices } from '../shell/settingsServices';
 import { SwitchRow } from '../components/SwitchRow';
 
 export function dnsChoiceLabel(choice: DnsChoice, t: (key: string) => string): string {

@@ -7,7 +7,7 @@ import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { SettingsColors } from '../theme';
 import { Card } from '../components/Card';
-import { useSettingsServices } from './settingsServices';
+import { useSettingsServices } from '../shell/settingsServices';
 import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
 
 /** Connection options. */

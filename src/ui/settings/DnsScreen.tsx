@@ -14,7 +14,7 @@ import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { IconSymbol, SETTINGS_ROW_MIN_HEIGHT, SettingsColors, SettingsTypography } from '../theme';
 import { Card, CardDivider } from '../components/Card';
-import { useSettingsServices } from './settingsServices';
+import { useSettingsServices } from '../shell/settingsServices';
 import { settingsHintStyle } from '../components/SwitchRow';
 
 type Kind = DnsChoice['kind'];

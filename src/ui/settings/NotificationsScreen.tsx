@@ -8,7 +8,7 @@ import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { SettingsColors } from '../theme';
 import { Card } from '../components/Card';
 import { loadNotificationsEnabled, saveNotificationsEnabled } from './notificationsPreference';
-import { useSettingsServices } from './settingsServices';
+import { useSettingsServices } from '../shell/settingsServices';
 import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
 
 /**

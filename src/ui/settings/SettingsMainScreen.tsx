@@ -15,8 +15,8 @@ import { FlagIcon, IconSymbol, PressableScale, SettingsColors, SettingsTypograph
 import { Card, CardDivider } from '../components/Card';
 import { ConnectionCard } from './ConnectionCard';
 import { Row } from '../components/Row';
-import type { SettingsNavigation } from './settingsRoutes';
-import { useSettingsServices } from './settingsServices';
+import type { SettingsNavigation } from '../shell/settingsRoutes';
+import { useSettingsServices } from '../shell/settingsServices';
 import { openQuietly, rateApp, shareApp } from './storeActions';
 
 function AccountRow({ onPress }: { onPress(): void }) {

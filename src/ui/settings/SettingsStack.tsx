@@ -15,8 +15,8 @@ import { DnsScreen } from './DnsScreen';
 import { LanguageScreen } from './LanguageScreen';
 import { NotificationsScreen } from './NotificationsScreen';
 import { SettingsMainScreen } from './SettingsMainScreen';
-import { SettingsServicesProvider, type SettingsServices } from './settingsServices';
-import type { SettingsStackParamList } from './settingsRoutes';
+import { SettingsServicesProvider, type SettingsServices } from '../shell/settingsServices';
+import type { SettingsStackParamList } from '../shell/settingsRoutes';
 
 const Stack = createNativeStackNavigator<SettingsStackParamList>();
 

@@ -19,7 +19,7 @@ import type { Server } from '../../servers/server';
 import { systemClock } from '../../platform/clock';
 import { conformanceTarget as defaultTarget } from '../../platform/tunnelConformanceTarget';
 import { SettingsColors } from '../theme';
-import { useSettingsServices } from './settingsServices';
+import { useSettingsServices } from '../shell/settingsServices';
 
 export interface TunnelConformanceScreenProps {
   /** The module under test (tests); the platform's otherwise. */
