@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { CONTACT_EMAIL, PRIVACY_URL, TERMS_URL, WEBSITE_URL } from '../../config/settings';
 import { useLanguage } from '../../i18n/LanguageProvider';
-import { appVersionText } from '../support/supportRequest';
+import { appVersionText } from '../../config/version';
 import { SettingsColors } from '../theme';
 import { Card, CardDivider } from '../components/Card';
 import { TunnelConformanceScreen } from './devTools';
