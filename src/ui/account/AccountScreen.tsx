@@ -11,11 +11,9 @@ import { InfoRow } from '../components/Row';
 import type { SettingsNavigation } from '../shell/settingsRoutes';
 import { useSettingsServices } from '../shell/settingsServices';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
-import { IconSymbol, SETTINGS_ROW_MIN_HEIGHT, SettingsColors } from '../theme';
+import { Colors, IconSymbol, SETTINGS_ROW_MIN_HEIGHT, SettingsColors } from '../theme';
 import { AvatarCircle } from '../components/AvatarCircle';
 import { identityLines } from '../components/identityLines';
-
-const DESTRUCTIVE_RED = '#FF453A';
 
 function ActionRow({
   icon,
@@ -38,9 +36,9 @@ function ActionRow({
       style={({ pressed }) => [styles.actionRow, pressed && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={DESTRUCTIVE_RED} testID="delete-spinner" />
+        <ActivityIndicator size="small" color={Colors.error} testID="delete-spinner" />
       ) : (
-        <IconSymbol name={icon} size={20} color={DESTRUCTIVE_RED} />
+        <IconSymbol name={icon} size={20} color={Colors.error} />
       )}
       <Text style={styles.actionLabel}>{label}</Text>
     </Pressable>
@@ -170,6 +168,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   pressed: { opacity: 0.6 },
-  actionLabel: { fontSize: 17, color: DESTRUCTIVE_RED },
-  error: { fontSize: 12, color: DESTRUCTIVE_RED, textAlign: 'center' },
+  actionLabel: { fontSize: 17, color: Colors.error },
+  error: { fontSize: 12, color: Colors.error, textAlign: 'center' },
 });

@@ -117,8 +117,8 @@ export function ServersBody() {
         <RefreshControl
           refreshing={model.refreshing}
           onRefresh={model.onRefresh}
-          tintColor="#FFFFFF"
-          colors={['#FFFFFF']}
+          tintColor={Colors.label}
+          colors={[Colors.label]}
           progressBackgroundColor={CARD_BG}
         />
       }
@@ -176,5 +176,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  hint: { color: '#FFFFFF', fontSize: 13, lineHeight: 18, textAlign: 'center' },
+  hint: { color: Colors.label, fontSize: 13, lineHeight: 18, textAlign: 'center' },
 });

@@ -5,7 +5,7 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import type { NotificationPermission } from '../../platform/types';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
-import { SettingsColors } from '../theme';
+import { Colors, SettingsColors } from '../theme';
 import { Card } from '../components/Card';
 import { loadNotificationsEnabled, saveNotificationsEnabled } from './notificationsPreference';
 import { useSettingsServices } from '../shell/settingsServices';
@@ -97,5 +97,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SettingsColors.background },
   content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
   hint: settingsHintStyle,
-  refused: { color: '#FF453A' },
+  refused: { color: Colors.error },
 });

@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { fillPlaceholder } from '../../i18n/translations';
+import { Colors } from './colors';
 import { IconSymbol } from './IconSymbol';
 
 type Translate = (key: string) => string;
@@ -32,7 +33,7 @@ export function translatedBackButton(
         hitSlop={8}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <IconSymbol name="arrow.left" size={24} color={tintColor ?? '#FFFFFF'} />
+        <IconSymbol name="arrow.left" size={24} color={tintColor ?? Colors.label} />
       </Pressable>
     );
   };
