@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { TunnelStatus } from '../../connection/vpnState';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { useScreenActive } from '../../shaderBackground/useScreenActive';
+import { PowerButtonColors } from '../theme/colors';
 import { SkiaGate } from './SkiaGate';
 import { BUTTON_SIZE, powerButtonLabelKey, TOUCH_SLOP } from './powerButtonTargets';
 import { usePowerButtonMotion } from './usePowerButtonMotion';
@@ -61,7 +62,7 @@ const styles = StyleSheet.create({
   placeholder: {
     ...StyleSheet.absoluteFill,
     borderRadius: BUTTON_SIZE / 2,
-    backgroundColor: '#16171A',
+    backgroundColor: PowerButtonColors.placeholder,
   },
   touch: { ...StyleSheet.absoluteFill, borderRadius: BUTTON_SIZE / 2 },
 });

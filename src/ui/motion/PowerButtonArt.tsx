@@ -15,6 +15,7 @@ import { StyleSheet } from 'react-native';
 import { useDerivedValue } from 'react-native-reanimated';
 
 import type { TunnelStatus } from '../../connection/vpnState';
+import { PowerButtonColors } from '../theme/colors';
 import { AuraBlob } from './AuraBlob';
 import { withAlpha } from './color';
 import { PowerIcon } from './PowerIcon';
@@ -118,7 +119,7 @@ export const PowerButtonArt = memo(function PowerButtonArt({
 
       <Group transform={scale} origin={vec(C, C)}>
         <Group opacity={shadowOpacity}>
-          <Circle cx={C} cy={C + 10} r={DISC_R} color="#000000">
+          <Circle cx={C} cy={C + 10} r={DISC_R} color={PowerButtonColors.shadow}>
             <BlurMask blur={sigma(18)} style="normal" />
           </Circle>
         </Group>
@@ -128,12 +129,12 @@ export const PowerButtonArt = memo(function PowerButtonArt({
             <LinearGradient
               start={vec(DISC_X + 0.2 * BUTTON_SIZE, DISC_X)}
               end={vec(DISC_X + 0.8 * BUTTON_SIZE, DISC_X + BUTTON_SIZE)}
-              colors={['#1E1F23', '#0B0C0E']}
+              colors={[PowerButtonColors.discTop, PowerButtonColors.discBottom]}
             />
           </Circle>
           <AuraBlob
             diameter={HIGHLIGHT_SIZE}
-            color="#FFFFFF"
+            color={PowerButtonColors.light}
             coreOpacity={0.2}
             cx={C}
             cy={DISC_X - 0.62 * HIGHLIGHT_SIZE + HIGHLIGHT_SIZE / 2}
@@ -150,9 +151,9 @@ export const PowerButtonArt = memo(function PowerButtonArt({
             strokeWidth={3}
             x={DISC_X}
             y={DISC_X}
-            startColor="#FFFFFF"
+            startColor={PowerButtonColors.light}
             startOpacity={0.34}
-            endColor="#000000"
+            endColor={PowerButtonColors.dark}
             endOpacity={0.4}
           />
           <RingBorder
@@ -160,9 +161,9 @@ export const PowerButtonArt = memo(function PowerButtonArt({
             strokeWidth={3}
             x={DISC_X}
             y={DISC_X}
-            startColor="#000000"
+            startColor={PowerButtonColors.dark}
             startOpacity={0.35}
-            endColor="#FFFFFF"
+            endColor={PowerButtonColors.light}
             endOpacity={0.2}
             opacity={edgeBoost}
           />
@@ -181,14 +182,14 @@ export const PowerButtonArt = memo(function PowerButtonArt({
           <PowerIcon
             size={ICON_SIZE}
             weight="bold"
-            color="rgba(0,0,0,0.55)"
+            color={PowerButtonColors.iconShadow}
             x={ICON_X + 1.8}
             y={ICON_X + 2.2}
           />
           <PowerIcon
             size={ICON_SIZE}
             weight="bold"
-            color="rgba(255,255,255,0.92)"
+            color={PowerButtonColors.icon}
             x={ICON_X}
             y={ICON_X}
             opacity={mainIconOpacity}
