@@ -6,6 +6,7 @@ import type { TunnelDriver } from '../../connection/tunnelDriver';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import type { PlainStore } from '../../platform/types';
 import { useReportFirstScreen } from '../../reporting/AnalyticsProvider';
+import { Colors } from '../theme/colors';
 import { isLanguageOnboardingDone, markLanguageOnboardingDone } from './freshInstall';
 import { createSignOutWatch, gateScreen } from './gate';
 import { OnboardingLanguageScreen } from './OnboardingLanguageScreen';
@@ -76,5 +77,5 @@ export function AuthGate({ children, plainStore, tunnelDriver, onDecided }: Auth
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#000000' },
+  blank: { flex: 1, backgroundColor: Colors.bg },
 });
