@@ -6,9 +6,7 @@ import { AWG_CONNECT_ERROR_TEXT, GENERIC_CONNECT_ERROR_TEXT, WG_TEXTS } from '..
 import { CONNECT_TIMEOUT_TEXT, DRIVER_ERROR_TEXT } from '../connection/controller';
 import { DRIVER_NOT_IMPLEMENTED_MESSAGE } from '../connection/tunnelDriver';
 import type { TranslationKey } from './en';
-import { fillPlaceholder } from './translations';
-
-type Translate = (key: TranslationKey) => string;
+import { fillPlaceholder, type Translate } from './translations';
 
 type Known = {
   exact: Readonly<Record<string, TranslationKey>>;

@@ -12,6 +12,7 @@ import {
   type DnsChoice,
 } from '../../connection/tunnelPreferences';
 import { useLanguage } from '../../i18n/LanguageProvider';
+import type { Translate } from '../../i18n/translations';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { IconSymbol, SettingsColors, SettingsTypography } from '../theme';
@@ -21,7 +22,7 @@ import type { SettingsNavigation } from '../shell/settingsRoutes';
 import { useSettingsServices } from '../shell/settingsServices';
 import { SwitchRow } from '../components/SwitchRow';
 
-export function dnsChoiceLabel(choice: DnsChoice, t: (key: string) => string): string {
+export function dnsChoiceLabel(choice: DnsChoice, t: Translate): string {
   if (choice.kind === 'server') return t('dnsFromServer');
   if (choice.kind === 'custom') return t('dnsCustom');
   return DNS_PRESETS[choice.kind].name;
