@@ -45,7 +45,7 @@ const deferredServers = deferredScreen<TabScreenProps>(() =>
   import('../servers/ServersScreen').then((m) => m.ServersScreen),
 );
 const deferredSettings = deferredScreen<TabScreenProps>(() =>
-  import('../settings/SettingsStack').then((m) => m.SettingsStack),
+  import('./SettingsStack').then((m) => m.SettingsStack),
 );
 const DEFERRED = [deferredServers, deferredSettings];
 
