@@ -28,6 +28,35 @@ const NO_UI_LIBS = {
     'Logic modules import no React, React Native or Expo; receive facilities from src/platform.',
 };
 
+// Everything goes through the logger, which never sees secrets.
+const SECRETS_IN_LOGS = [
+  {
+    selector:
+      "CallExpression[callee.object.name='logger'] > Identifier[name=/(token|Token|confText|config|secret|password)$/]",
+    message: 'Never log tokens, configuration texts or secrets.',
+  },
+  {
+    selector:
+      "CallExpression[callee.object.name='logger'] > MemberExpression[property.name=/(accessToken|refreshToken|confText|lastConfText|token)$/]",
+    message: 'Never log tokens, configuration texts or secrets.',
+  },
+];
+
+// A colour written out: #rgb, #rrggbb, #rrggbbaa, or rgb()/rgba()/hsl()/hsla() with a number in it
+// (a template that fills the numbers in, as the alpha helper does, is colour maths, not a colour).
+const COLOUR_TEXT =
+  '/#([0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3})\\b|\\b(rgba?|hsla?)\\(\\s*[0-9.]/';
+const COLOUR_LITERALS = [
+  {
+    selector: `Literal[value=${COLOUR_TEXT}]`,
+    message: 'Colours come from the theme tokens (src/ui/theme/colors.ts), never literals.',
+  },
+  {
+    selector: `TemplateElement[value.raw=${COLOUR_TEXT}]`,
+    message: 'Colours come from the theme tokens (src/ui/theme/colors.ts), never literals.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -46,21 +75,8 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      // Everything goes through the logger, which never sees secrets.
       'no-console': 'error',
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "CallExpression[callee.object.name='logger'] > Identifier[name=/(token|Token|confText|config|secret|password)$/]",
-          message: 'Never log tokens, configuration texts or secrets.',
-        },
-        {
-          selector:
-            "CallExpression[callee.object.name='logger'] > MemberExpression[property.name=/(accessToken|refreshToken|confText|lastConfText|token)$/]",
-          message: 'Never log tokens, configuration texts or secrets.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...SECRETS_IN_LOGS],
     },
   },
   {
@@ -109,6 +125,15 @@ module.exports = defineConfig([
           allowedStrings: ['·', '—', '•', '(', ')', ' ', ':', ','],
         },
       ],
+    },
+  },
+  {
+    // Every colour comes from the theme tokens. This block replaces the global rule's options,
+    // so it carries the logger selectors too.
+    files: ['src/ui/**/*.{ts,tsx}', 'src/shaderBackground/**/*.{ts,tsx}'],
+    ignores: ['src/ui/theme/colors.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': ['error', ...SECRETS_IN_LOGS, ...COLOUR_LITERALS],
     },
   },
   {

@@ -1,6 +1,6 @@
 // Fakes for the settings, account and support screens.
 import type { SupportRequest } from '../src/reporting/operatorNotifier';
-import type { SettingsServices } from '../src/ui/settings/settingsServices';
+import type { SettingsServices } from '../src/ui/shell/settingsServices';
 import { fakeNotifications, fakeSecureStore, pressAlertButton, type ShownAlert } from './fakes';
 
 type Deferred = { resolve(): void; reject(error: Error): void };

@@ -11,7 +11,7 @@ import type { VpnState } from '../src/connection/vpnState';
 import { LanguageProvider } from '../src/i18n/LanguageProvider';
 import type { LanguageCode } from '../src/i18n/languages';
 import { AnalyticsProvider } from '../src/reporting/AnalyticsProvider';
-import { SettingsStack } from '../src/ui/settings/SettingsStack';
+import { SettingsStack } from '../src/ui/shell/SettingsStack';
 import {
   ConnectionFeaturesProvider,
   type ConnectionFeaturesValue,

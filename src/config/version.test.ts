@@ -1,4 +1,4 @@
-import { versionFromManifest } from './version';
+import { appVersionText, versionFromManifest } from './version';
 
 describe('versionFromManifest', () => {
   it.each([
@@ -14,4 +14,8 @@ describe('versionFromManifest', () => {
   ])('%s', (_case, manifest, appVersion, buildNumber) => {
     expect(versionFromManifest(manifest)).toEqual({ appVersion, buildNumber });
   });
+});
+
+it('writes the version as "2.0.0 (6)"', () => {
+  expect(appVersionText('2.0.0', '6')).toBe('2.0.0 (6)');
 });

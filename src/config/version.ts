@@ -22,3 +22,8 @@ const fromManifest = versionFromManifest(manifest);
 
 export const APP_VERSION = fromManifest.appVersion;
 export const BUILD_NUMBER = fromManifest.buildNumber;
+
+/** "2.0.0 (6)": the version and the build number, as the about screen and support requests show it. */
+export function appVersionText(version = APP_VERSION, build = BUILD_NUMBER): string {
+  return `${version} (${build})`;
+}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Card, CardDivider } from '../ui/settings/Card';
+import { Card, CardDivider } from '../ui/components/Card';
 import { FlagIcon } from '../ui/theme/FlagIcon';
 import { IconSymbol } from '../ui/theme/IconSymbol';
 import { SettingsColors, SettingsTypography } from '../ui/theme';

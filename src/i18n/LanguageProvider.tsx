@@ -14,11 +14,11 @@ import {
   type LanguageState,
 } from './languageController';
 import type { LanguageCode } from './languages';
-import { translate } from './translations';
+import { translate, type Translate } from './translations';
 
 export interface LanguageContextValue extends LanguageState {
   setLanguage(code: LanguageCode): void;
-  t(key: string): string;
+  t: Translate;
 }
 
 const LanguageContext = createContext<LanguageContextValue | null>(null);
@@ -59,7 +59,7 @@ export function LanguageProvider(props: LanguageProviderProps) {
       ready: state.ready,
       setLanguage: controller.setLanguage,
       // Bound to the rendered language so that memoised consumers see a new `t` on every change.
-      t: (key: string) => translate(state.language, key),
+      t: (key) => translate(state.language, key),
     }),
     [controller, state.language, state.ready],
   );

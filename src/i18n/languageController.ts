@@ -1,7 +1,7 @@
 import { createListeners } from '../lib/listeners';
 import type { SecureStore } from '../platform/types';
 import { isSupportedLanguage, systemDefaultLanguageCode, type LanguageCode } from './languages';
-import { translate } from './translations';
+import { translate, type TranslationKey } from './translations';
 
 export const LANGUAGE_STORAGE_KEY = 'app_language_v1';
 
@@ -19,7 +19,7 @@ export interface LanguageController {
   getState(): LanguageState;
   subscribe(listener: () => void): () => void;
   setLanguage(code: LanguageCode): void;
-  t(key: string): string;
+  t(key: TranslationKey): string;
   start(): void;
   stop(): void;
 }

@@ -10,9 +10,7 @@ import {
 import { CONNECT_TIMEOUT_TEXT, DRIVER_ERROR_TEXT } from '../connection/connectTexts';
 import { DRIVER_NOT_IMPLEMENTED_MESSAGE } from '../connection/tunnelDriver';
 import type { TranslationKey } from './en';
-import { fillPlaceholder } from './translations';
-
-type Translate = (key: TranslationKey) => string;
+import { fillPlaceholder, type Translate } from './translations';
 
 type Known = {
   exact: Readonly<Record<string, TranslationKey>>;

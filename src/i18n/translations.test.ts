@@ -1,5 +1,7 @@
-import { fillPlaceholder, translate, TRANSLATIONS } from './translations';
+import { en } from './en';
+import type { LanguageContextValue } from './LanguageProvider';
 import { SUPPORTED_LANGUAGES } from './languages';
+import { fillPlaceholder, translate, TRANSLATIONS } from './translations';
 
 describe('translation tables', () => {
   const allKeys = new Set(Object.values(TRANSLATIONS).flatMap((table) => Object.keys(table)));
@@ -81,5 +83,14 @@ describe('translate', () => {
       'Повтор через 5с',
     );
     expect(fillPlaceholder('{n} and {n}', 'n', 42)).toBe('42 and {n}');
+  });
+});
+
+describe('translation keys', () => {
+  it('must exist for t() to take them: a misspelt key fails the type check', () => {
+    const t: LanguageContextValue['t'] = (key) => translate('en', key);
+    expect(t('settingsTitle')).toBe(en.settingsTitle);
+    // @ts-expect-error "setingsTitle" is no key of the tables
+    expect(t('setingsTitle')).toBe('setingsTitle');
   });
 });

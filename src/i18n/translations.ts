@@ -7,6 +7,9 @@ import { ru } from './ru';
 
 export type { TranslationKey, TranslationTable };
 
+/** What screens and their helpers receive: a misspelt key fails the type check. */
+export type Translate = (key: TranslationKey) => string;
+
 export const TRANSLATIONS: Record<LanguageCode, TranslationTable> = { en, ru, es, fr, de };
 
 type Tables = Partial<Record<string, Partial<Record<string, string>>>>;

@@ -1,4 +1,5 @@
 import { SERVER_HOSTS } from '../config/settings';
+import type { Translate, TranslationKey } from '../i18n/translations';
 
 export type VpnProtocol = 'wireguard' | 'amneziawg';
 
@@ -100,15 +101,13 @@ function urlHost(host: string): string {
   return `[${host.replace(/%/g, '%25')}]`;
 }
 
-type Translate = (key: string) => string;
-
-const COUNTRY_KEYS: Readonly<Record<string, string>> = {
+const COUNTRY_KEYS: Readonly<Record<string, TranslationKey>> = {
   NL: 'geoCountryNL',
   US: 'geoCountryUS',
   CZ: 'geoCountryCZ',
 };
 
-const CITY_KEYS: Readonly<Record<string, string>> = {
+const CITY_KEYS: Readonly<Record<string, TranslationKey>> = {
   Amsterdam: 'geoCityAmsterdam',
   Atlanta: 'geoCityAtlanta',
   Prague: 'geoCityPrague',

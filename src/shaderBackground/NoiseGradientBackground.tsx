@@ -2,13 +2,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-const COLORS = ['#0A0A0A', '#000000'] as const;
+import { Colors } from '../ui/theme/colors';
 
 /** The static backdrop under the drift: near-black at the top-left to black at the bottom-right. */
 export function NoiseGradientBackground() {
   return (
     <LinearGradient
-      colors={COLORS}
+      colors={Colors.backdrop}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={StyleSheet.absoluteFill}

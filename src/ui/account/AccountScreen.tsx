@@ -6,16 +6,14 @@ import { useAuth } from '../../account/AuthProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { authErrorText } from '../../i18n/shownErrors';
 import { MaskedRegion } from '../../reporting/AnalyticsProvider';
-import { Card } from '../settings/Card';
-import { InfoRow } from '../settings/Row';
-import type { SettingsNavigation } from '../settings/settingsRoutes';
-import { useSettingsServices } from '../settings/settingsServices';
-import { useContentMaxWidth } from '../shell/useContentMaxWidth';
-import { IconSymbol, SETTINGS_ROW_MIN_HEIGHT, SettingsColors } from '../theme';
-import { AvatarCircle } from './AvatarCircle';
-import { identityLines } from './identityLines';
-
-const DESTRUCTIVE_RED = '#FF453A';
+import { Card } from '../components/Card';
+import { InfoRow } from '../components/Row';
+import type { SettingsNavigation } from '../shell/settingsRoutes';
+import { useSettingsServices } from '../shell/settingsServices';
+import { useContentMaxWidth } from '../components/useContentMaxWidth';
+import { Colors, IconSymbol, SETTINGS_ROW_MIN_HEIGHT, SettingsColors } from '../theme';
+import { AvatarCircle } from '../components/AvatarCircle';
+import { identityLines } from '../components/identityLines';
 
 function ActionRow({
   icon,
@@ -38,9 +36,9 @@ function ActionRow({
       style={({ pressed }) => [styles.actionRow, pressed && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={DESTRUCTIVE_RED} testID="delete-spinner" />
+        <ActivityIndicator size="small" color={Colors.error} testID="delete-spinner" />
       ) : (
-        <IconSymbol name={icon} size={20} color={DESTRUCTIVE_RED} />
+        <IconSymbol name={icon} size={20} color={Colors.error} />
       )}
       <Text style={styles.actionLabel}>{label}</Text>
     </Pressable>
@@ -170,6 +168,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   pressed: { opacity: 0.6 },
-  actionLabel: { fontSize: 17, color: DESTRUCTIVE_RED },
-  error: { fontSize: 12, color: DESTRUCTIVE_RED, textAlign: 'center' },
+  actionLabel: { fontSize: 17, color: Colors.error },
+  error: { fontSize: 12, color: Colors.error, textAlign: 'center' },
 });

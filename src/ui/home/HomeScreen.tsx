@@ -11,7 +11,7 @@ import { connectErrorText } from '../../i18n/shownErrors';
 import { ShaderBackground } from '../../shaderBackground/ShaderBackground';
 import { PowerButton } from '../motion/PowerButton';
 import { useConnectionFeatures } from '../shell/connectionFeatures';
-import { useContentMaxWidth } from '../shell/useContentMaxWidth';
+import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { Colors } from '../theme/colors';
 import { serverLineText, statusLineText } from './homeStatus';
 import { SessionTimeLine } from './SessionTimeLine';
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   statusLine: {
-    color: 'rgba(255,255,255,0.55)',
+    color: Colors.labelSecondary,
     fontSize: 13,
     fontWeight: '600',
     letterSpacing: 1.6,
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 12,
-    backgroundColor: 'rgba(255,77,77,0.12)',
+    backgroundColor: Colors.redTint,
   },
   errorText: { color: Colors.red, fontSize: 13, textAlign: 'center' },
   retry: {
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     paddingVertical: 8,
     borderRadius: 999,
-    backgroundColor: 'rgba(255,255,255,0.1)',
+    backgroundColor: Colors.quietButton,
   },
   retryPressed: { opacity: 0.6 },
   // Stretched to the block's width so that long labels wrap onto a second row, never off screen.
@@ -145,9 +145,9 @@ const styles = StyleSheet.create({
     columnGap: 10,
     justifyContent: 'center',
   },
-  fallback: { backgroundColor: 'rgba(45,200,115,0.18)' },
+  fallback: { backgroundColor: Colors.greenTint },
   fallbackHint: {
-    color: 'rgba(255,255,255,0.55)',
+    color: Colors.labelSecondary,
     fontSize: 13,
     textAlign: 'center',
     maxWidth: 280,

@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 
 import { Colors } from '../theme/colors';
-import { HeaderLogoButton } from './HeaderLogoButton';
+import { HeaderLogoButton } from '../components/HeaderLogoButton';
 import { HomeScreen } from './HomeScreen';
 
 export type VPNStackParamList = { Home: undefined };

@@ -5,18 +5,17 @@ import {
   ZERO_DURATION,
   type TunnelStatus,
 } from '../../connection/vpnState';
+import type { Translate, TranslationKey } from '../../i18n/translations';
 import { cityName, countryName, type Server } from '../../servers/server';
 
-type Translate = (key: string) => string;
-
 // Steps with a label of their own; any other step (a config request included) reads as connecting.
-const STEP_KEYS: Readonly<Record<string, string>> = {
+const STEP_KEYS: Readonly<Record<string, TranslationKey>> = {
   [STEP_PREPARING]: 'vpnStepPreparing',
   [STEP_AUTHENTICATING]: 'vpnStepAuthenticating',
   [STEP_STARTING_TUNNEL]: 'vpnStepStartingTunnel',
 };
 
-const STATUS_KEYS: Record<Exclude<TunnelStatus, 'connecting'>, string> = {
+const STATUS_KEYS: Record<Exclude<TunnelStatus, 'connecting'>, TranslationKey> = {
   disconnected: 'vpnTapToConnect',
   connected: 'vpnTapToDisconnect',
   disconnecting: 'vpnDisconnecting',

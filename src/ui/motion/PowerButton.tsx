@@ -5,6 +5,7 @@ import type { TunnelStatus } from '../../connection/vpnState';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { useScreenActive } from '../components/useScreenActive';
 import { SkiaGate } from '../../skia/SkiaGate';
+import { PowerButtonColors } from '../theme/colors';
 import { BUTTON_SIZE, powerButtonLabelKey, TOUCH_SLOP } from './powerButtonTargets';
 import { usePowerButtonMotion } from './usePowerButtonMotion';
 import type { PowerButtonHaptics } from './hapticConnectPattern';
@@ -61,7 +62,7 @@ const styles = StyleSheet.create({
   placeholder: {
     ...StyleSheet.absoluteFill,
     borderRadius: BUTTON_SIZE / 2,
-    backgroundColor: '#16171A',
+    backgroundColor: PowerButtonColors.placeholder,
   },
   touch: { ...StyleSheet.absoluteFill, borderRadius: BUTTON_SIZE / 2 },
 });

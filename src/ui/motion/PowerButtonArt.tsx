@@ -21,6 +21,7 @@ import { PixelRatio, StyleSheet, View } from 'react-native';
 import { useDerivedValue } from 'react-native-reanimated';
 
 import type { TunnelStatus } from '../../connection/vpnState';
+import { PowerButtonColors } from '../theme/colors';
 import { AuraBlob } from './AuraBlob';
 import { withAlpha } from './color';
 import { PowerIcon } from './PowerIcon';
@@ -81,12 +82,12 @@ function DiscFace({ noise }: { noise: SkImage | null }) {
         <LinearGradient
           start={vec(0.2 * BUTTON_SIZE, 0)}
           end={vec(0.8 * BUTTON_SIZE, BUTTON_SIZE)}
-          colors={['#1E1F23', '#0B0C0E']}
+          colors={[PowerButtonColors.discTop, PowerButtonColors.discBottom]}
         />
       </Circle>
       <AuraBlob
         diameter={HIGHLIGHT_SIZE}
-        color="#FFFFFF"
+        color={PowerButtonColors.light}
         coreOpacity={0.2}
         cx={DISC_R}
         cy={-0.62 * HIGHLIGHT_SIZE + HIGHLIGHT_SIZE / 2}
@@ -101,15 +102,15 @@ function DiscFace({ noise }: { noise: SkImage | null }) {
       <RingBorder
         size={BUTTON_SIZE}
         strokeWidth={3}
-        startColor="#FFFFFF"
+        startColor={PowerButtonColors.light}
         startOpacity={0.34}
-        endColor="#000000"
+        endColor={PowerButtonColors.dark}
         endOpacity={0.4}
       />
       <PowerIcon
         size={ICON_SIZE}
         weight="bold"
-        color="rgba(0,0,0,0.55)"
+        color={PowerButtonColors.iconShadow}
         x={ICON_X + 1.8}
         y={ICON_X + 2.2}
       />
@@ -175,7 +176,7 @@ function useDiscImages(noise: SkImage | null): DiscImages | null {
     Promise.all([
       discImage(<DiscFace noise={noise} />),
       discImage(<GlowRing />),
-      discImage(<GlowIcon color="#FFFFFF" at={GLOW_ICON_MARGIN} />, GLOW_ICON_SIZE),
+      discImage(<GlowIcon color={PowerButtonColors.light} at={GLOW_ICON_MARGIN} />, GLOW_ICON_SIZE),
     ]).then(
       ([face, ring, icon]) => {
         if (live) setImages({ face, ring, icon });
@@ -245,7 +246,7 @@ const AuraCanvas = memo(function AuraCanvas({ motion }: { motion: PowerButtonMot
           />
           <Group transform={scale} origin={vec(C, C)}>
             <Group opacity={shadowOpacity}>
-              <Circle cx={C} cy={C + 10} r={DISC_R} color="#000000">
+              <Circle cx={C} cy={C + 10} r={DISC_R} color={PowerButtonColors.shadow}>
                 <BlurMask blur={sigma(18)} style="normal" />
               </Circle>
             </Group>
@@ -285,9 +286,9 @@ export const PowerButtonArt = memo(function PowerButtonArt({
             <RingBorder
               size={BUTTON_SIZE}
               strokeWidth={3}
-              startColor="#000000"
+              startColor={PowerButtonColors.dark}
               startOpacity={0.35}
-              endColor="#FFFFFF"
+              endColor={PowerButtonColors.light}
               endOpacity={0.2}
               opacity={edgeBoost}
             />
@@ -301,7 +302,7 @@ export const PowerButtonArt = memo(function PowerButtonArt({
             <PowerIcon
               size={ICON_SIZE}
               weight="bold"
-              color="rgba(255,255,255,0.92)"
+              color={PowerButtonColors.icon}
               x={ICON_X}
               y={ICON_X}
               opacity={mainIconOpacity}

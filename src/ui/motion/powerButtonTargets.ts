@@ -1,6 +1,6 @@
 import type { TunnelStatus } from '../../connection/vpnState';
 import type { TranslationKey } from '../../i18n/translations';
-import { Colors, PRIMARY_GRADIENT } from '../theme/colors';
+import { Colors, PowerButtonColors, PRIMARY_GRADIENT } from '../theme/colors';
 
 export const BUTTON_SIZE = 230;
 export const ICON_SIZE = 88;
@@ -19,7 +19,7 @@ export const TOUCH_SLOP = 8;
 
 export const [BRAND_GREEN, BRAND_TEAL, BRAND_BLUE] = PRIMARY_GRADIENT;
 export const BRAND_RED = Colors.red;
-export const NEUTRAL_TINT = '#9AA3AC';
+export const NEUTRAL_TINT = PowerButtonColors.neutral;
 
 export function statusColor(status: TunnelStatus): string {
   switch (status) {

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { IconSymbol } from '../theme/IconSymbol';
-import { PRIMARY_GRADIENT } from '../theme/colors';
+import { Colors, PRIMARY_GRADIENT } from '../theme/colors';
 import { CARD_BG, CARD_BG_HIGHLIGHTED, CHECK_IDLE_BG, CHECK_IDLE_MARK, GLOW } from './serverColors';
 
 // The brand gradient runs diagonally on this screen, top-left to bottom-right.
@@ -39,7 +39,7 @@ export function CheckCircle({ highlighted }: { highlighted: boolean }) {
   if (highlighted) {
     return (
       <LinearGradient colors={PRIMARY_GRADIENT} {...DIAGONAL} style={styles.check}>
-        <IconSymbol name="checkmark" size={13} color="#FFFFFF" />
+        <IconSymbol name="checkmark" size={13} color={Colors.label} />
       </LinearGradient>
     );
   }

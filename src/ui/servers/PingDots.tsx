@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
+import type { Translate } from '../../i18n/translations';
 import { pingBucket, type Latency, type PingBucket } from '../../servers/measurement';
 import { DOT_GREY, GREEN, PING_LABEL, RED, YELLOW } from './serverColors';
 import { Skeleton } from './Skeleton';
@@ -14,10 +15,7 @@ export const BUCKET_DOTS: Readonly<Record<PingBucket, readonly [string, string, 
 };
 
 /** The figure shown beside the dots ("87 ms"), or null when there is none to show. */
-export function latencyText(
-  latency: Latency | undefined,
-  t: (key: string) => string,
-): string | null {
+export function latencyText(latency: Latency | undefined, t: Translate): string | null {
   if (latency === undefined || latency === 'unreachable') return null;
   return `${latency} ${t('pingMs')}`;
 }

@@ -60,5 +60,5 @@ const styles = StyleSheet.create({
   slider: { backgroundColor: GREEN },
   label: { fontSize: 14, fontWeight: '600', color: Colors.labelSecondary },
   // Dark on the green: white there would read at 2.2:1.
-  labelSelected: { color: '#000000' },
+  labelSelected: { color: Colors.onAccent },
 });

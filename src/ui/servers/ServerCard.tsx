@@ -2,7 +2,7 @@ import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
-import { fillPlaceholder } from '../../i18n/translations';
+import { fillPlaceholder, type TranslationKey } from '../../i18n/translations';
 import type { Latency, LoadLevel } from '../../servers/measurement';
 import { cityName, countryName, type Server } from '../../servers/server';
 import { FlagIcon } from '../theme/FlagIcon';
@@ -14,7 +14,7 @@ import { latencyText, PingDots } from './PingDots';
 import { CARD_BG, CARD_BG_DIMMED, GREEN, RED, YELLOW } from './serverColors';
 import { Skeleton } from './Skeleton';
 
-const LOAD_LOOK: Readonly<Record<LoadLevel, { key: string; color: string }>> = {
+const LOAD_LOOK: Readonly<Record<LoadLevel, { key: TranslationKey; color: string }>> = {
   low: { key: 'serverLoadLow', color: GREEN },
   medium: { key: 'serverLoadMedium', color: YELLOW },
   high: { key: 'serverLoadHigh', color: RED },

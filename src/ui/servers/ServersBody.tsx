@@ -12,7 +12,7 @@ import {
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { recentServers } from '../../servers/favourites';
 import type { Server, VpnProtocol } from '../../servers/server';
-import { useContentMaxWidth } from '../shell/useContentMaxWidth';
+import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { Colors } from '../theme/colors';
 import { AutoChoiceRow } from './AutoChoiceRow';
 import { ProtocolToggle } from './ProtocolToggle';
@@ -117,8 +117,8 @@ export function ServersBody() {
         <RefreshControl
           refreshing={model.refreshing}
           onRefresh={model.onRefresh}
-          tintColor="#FFFFFF"
-          colors={['#FFFFFF']}
+          tintColor={Colors.label}
+          colors={[Colors.label]}
           progressBackgroundColor={CARD_BG}
         />
       }
@@ -176,5 +176,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  hint: { color: '#FFFFFF', fontSize: 13, lineHeight: 18, textAlign: 'center' },
+  hint: { color: Colors.label, fontSize: 13, lineHeight: 18, textAlign: 'center' },
 });

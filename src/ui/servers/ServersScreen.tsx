@@ -4,7 +4,7 @@ import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
-import { HeaderLogoButton } from '../home/HeaderLogoButton';
+import { HeaderLogoButton } from '../components/HeaderLogoButton';
 import { Colors } from '../theme/colors';
 import { ServersBody } from './ServersBody';
 import { ServersServicesProvider, type ServersServices } from './serversServices';

@@ -4,13 +4,13 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { CONTACT_EMAIL, PRIVACY_URL, TERMS_URL, WEBSITE_URL } from '../../config/settings';
 import { useLanguage } from '../../i18n/LanguageProvider';
-import { appVersionText } from '../support/supportRequest';
+import { appVersionText } from '../../config/version';
 import { SettingsColors } from '../theme';
-import { Card, CardDivider } from './Card';
+import { Card, CardDivider } from '../components/Card';
 import { TunnelConformanceScreen } from './devTools';
-import { InfoRow, Row } from './Row';
-import type { SettingsNavigation } from './settingsRoutes';
-import { useSettingsServices } from './settingsServices';
+import { InfoRow, Row } from '../components/Row';
+import type { SettingsNavigation } from '../shell/settingsRoutes';
+import { useSettingsServices } from '../shell/settingsServices';
 import { openQuietly } from './storeActions';
 
 const APP_ICON = require('../../../assets/images/icon.png');

@@ -12,16 +12,17 @@ import {
   type DnsChoice,
 } from '../../connection/tunnelPreferences';
 import { useLanguage } from '../../i18n/LanguageProvider';
+import type { Translate } from '../../i18n/translations';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { IconSymbol, SettingsColors, SettingsTypography } from '../theme';
-import { Card, CardDivider } from './Card';
-import { Row } from './Row';
-import type { SettingsNavigation } from './settingsRoutes';
-import { useSettingsServices } from './settingsServices';
-import { SwitchRow } from './SwitchRow';
+import { Card, CardDivider } from '../components/Card';
+import { Row } from '../components/Row';
+import type { SettingsNavigation } from '../shell/settingsRoutes';
+import { useSettingsServices } from '../shell/settingsServices';
+import { SwitchRow } from '../components/SwitchRow';
 
-export function dnsChoiceLabel(choice: DnsChoice, t: (key: string) => string): string {
+export function dnsChoiceLabel(choice: DnsChoice, t: Translate): string {
   if (choice.kind === 'server') return t('dnsFromServer');
   if (choice.kind === 'custom') return t('dnsCustom');
   return DNS_PRESETS[choice.kind].name;

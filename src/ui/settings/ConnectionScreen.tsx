@@ -6,9 +6,9 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { SettingsColors } from '../theme';
-import { Card } from './Card';
-import { useSettingsServices } from './settingsServices';
-import { settingsHintStyle, SwitchRow } from './SwitchRow';
+import { Card } from '../components/Card';
+import { useSettingsServices } from '../shell/settingsServices';
+import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
 
 /** Connection options. */
 export function ConnectionScreen() {

@@ -12,15 +12,18 @@ import {
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
-import { IconSymbol, SETTINGS_ROW_MIN_HEIGHT, SettingsColors, SettingsTypography } from '../theme';
-import { Card, CardDivider } from './Card';
-import { useSettingsServices } from './settingsServices';
-import { settingsHintStyle } from './SwitchRow';
+import {
+  Colors,
+  IconSymbol,
+  SETTINGS_ROW_MIN_HEIGHT,
+  SettingsColors,
+  SettingsTypography,
+} from '../theme';
+import { Card, CardDivider } from '../components/Card';
+import { useSettingsServices } from '../shell/settingsServices';
+import { settingsHintStyle } from '../components/SwitchRow';
 
 type Kind = DnsChoice['kind'];
-
-const FIELD_BACKGROUND = '#2C2C2E';
-const ERROR_RED = '#FF453A';
 
 function OptionRow({
   label,
@@ -198,15 +201,15 @@ const styles = StyleSheet.create({
     ...SettingsTypography.body,
     height: 50,
     color: SettingsColors.text,
-    backgroundColor: FIELD_BACKGROUND,
+    backgroundColor: SettingsColors.field,
     borderRadius: 24,
     borderCurve: 'continuous',
     paddingHorizontal: 16,
     borderWidth: 1,
     borderColor: 'transparent',
   },
-  fieldInvalid: { borderColor: ERROR_RED },
-  error: { fontSize: 13, color: ERROR_RED, marginLeft: 4 },
+  fieldInvalid: { borderColor: Colors.error },
+  error: { fontSize: 13, color: Colors.error, marginLeft: 4 },
   save: {
     alignSelf: 'flex-start',
     paddingHorizontal: 22,
@@ -215,6 +218,6 @@ const styles = StyleSheet.create({
     backgroundColor: SettingsColors.green,
   },
   saveDone: { opacity: 0.4 },
-  saveText: { fontSize: 16, fontWeight: '600', color: '#000000' },
+  saveText: { fontSize: 16, fontWeight: '600', color: Colors.onAccent },
   hint: settingsHintStyle,
 });

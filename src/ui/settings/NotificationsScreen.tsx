@@ -5,11 +5,11 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import type { NotificationPermission } from '../../platform/types';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
-import { SettingsColors } from '../theme';
-import { Card } from './Card';
+import { Colors, SettingsColors } from '../theme';
+import { Card } from '../components/Card';
 import { loadNotificationsEnabled, saveNotificationsEnabled } from './notificationsPreference';
-import { useSettingsServices } from './settingsServices';
-import { settingsHintStyle, SwitchRow } from './SwitchRow';
+import { useSettingsServices } from '../shell/settingsServices';
+import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
 
 /**
  * The switch shows on only while both the stored preference and the system's permission allow
@@ -97,5 +97,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SettingsColors.background },
   content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
   hint: settingsHintStyle,
-  refused: { color: '#FF453A' },
+  refused: { color: Colors.error },
 });

@@ -8,15 +8,15 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { LANGUAGE_DISPLAY_NAMES, LANGUAGE_FLAG_COUNTRY } from '../../i18n/languages';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { MaskedRegion, useAnalytics } from '../../reporting/AnalyticsProvider';
-import { AvatarCircle } from '../account/AvatarCircle';
-import { identityLines } from '../account/identityLines';
-import { useContentMaxWidth } from '../shell/useContentMaxWidth';
+import { AvatarCircle } from '../components/AvatarCircle';
+import { identityLines } from '../components/identityLines';
+import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { FlagIcon, IconSymbol, PressableScale, SettingsColors, SettingsTypography } from '../theme';
-import { Card, CardDivider } from './Card';
+import { Card, CardDivider } from '../components/Card';
 import { ConnectionCard } from './ConnectionCard';
-import { Row } from './Row';
-import type { SettingsNavigation } from './settingsRoutes';
-import { useSettingsServices } from './settingsServices';
+import { Row } from '../components/Row';
+import type { SettingsNavigation } from '../shell/settingsRoutes';
+import { useSettingsServices } from '../shell/settingsServices';
 import { openQuietly, rateApp, shareApp } from './storeActions';
 
 function AccountRow({ onPress }: { onPress(): void }) {

@@ -15,7 +15,7 @@ import { VPNProvider } from '../../connection/VPNProvider';
 import { LanguageProvider } from '../../i18n/LanguageProvider';
 import { APP_VERSION, BUILD_NUMBER } from '../../config/version';
 import { TunnelConformanceScreen } from './TunnelConformanceScreen';
-import { SettingsServicesProvider } from './settingsServices';
+import { SettingsServicesProvider } from '../shell/settingsServices';
 
 const CONFIG = `[Interface]
 PrivateKey = yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=

@@ -18,8 +18,8 @@ import { platform } from '../../platform';
 import type { Server } from '../../servers/server';
 import { systemClock } from '../../platform/clock';
 import { conformanceTarget as defaultTarget } from '../../platform/tunnelConformanceTarget';
-import { SettingsColors } from '../theme';
-import { useSettingsServices } from './settingsServices';
+import { Colors, SettingsColors } from '../theme';
+import { useSettingsServices } from '../shell/settingsServices';
 
 export interface TunnelConformanceScreenProps {
   /** The module under test (tests); the platform's otherwise. */
@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   body: { fontSize: 15, color: SettingsColors.text },
   note: { fontSize: 13, color: SettingsColors.textSecondary },
-  error: { fontSize: 13, color: '#FF453A' },
+  error: { fontSize: 13, color: Colors.error },
   label: { fontSize: 13, color: SettingsColors.textSecondary, marginTop: 8 },
   field: {
     minHeight: 96,
@@ -231,10 +231,10 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingVertical: 12,
     alignItems: 'center',
-    backgroundColor: '#2EC5B6',
+    backgroundColor: Colors.teal,
   },
   buttonDisabled: { opacity: 0.4 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#000000' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: Colors.onAccent },
   results: { gap: 8, borderRadius: 10, padding: 12, backgroundColor: SettingsColors.card },
   result: { flexDirection: 'row', gap: 8 },
   resultText: { flex: 1, gap: 2 },
@@ -244,6 +244,6 @@ const styles = StyleSheet.create({
 
 const OUTCOME_STYLE = StyleSheet.create({
   pass: { color: SettingsColors.green },
-  fail: { color: '#FF453A' },
+  fail: { color: Colors.error },
   skip: { color: SettingsColors.textSecondary },
 });

@@ -1,6 +1,7 @@
 // Rating and sharing the app. Neither reports a failure to the user: only a review prompt that
 // cannot be shown (or fails) falls back to the alert that leads to the store page.
 import { ANDROID_PLAY_STORE_URL } from '../../config/settings';
+import type { Translate } from '../../i18n/translations';
 import type { AlertButton, ShowAlert } from '../../platform/alert';
 import type { ShareSheet, StoreReview, UrlOpener } from '../../platform/types';
 
@@ -32,7 +33,7 @@ export function openQuietly(urlOpener: UrlOpener, url: string): void {
 }
 
 export async function rateApp(
-  t: (key: string) => string,
+  t: Translate,
   deps: Pick<StoreActionDeps, 'storeReview' | 'urlOpener' | 'showAlert'>,
 ): Promise<void> {
   try {

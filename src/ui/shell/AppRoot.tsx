@@ -14,7 +14,8 @@ import { announceAnalyticsStart } from '../../reporting/analytics';
 import { AnalyticsProvider, useAnalytics } from '../../reporting/AnalyticsProvider';
 import { AccountSwitchPrompt } from '../account/AccountSwitchPrompt';
 import { ServersServicesProvider } from '../servers/serversServices';
-import { SettingsServicesProvider } from '../settings/settingsServices';
+import { Colors } from '../theme/colors';
+import { SettingsServicesProvider } from './settingsServices';
 import { AppTabs, type TabScreens } from './AppTabs';
 import { AuthGate } from './AuthGate';
 import { ConnectionScope } from './connectionFeatures';
@@ -154,5 +155,5 @@ function LinkConfirmedConnection({
 }
 
 const styles = StyleSheet.create({
-  black: { flex: 1, backgroundColor: '#000000' },
+  black: { flex: 1, backgroundColor: Colors.bg },
 });

@@ -24,8 +24,8 @@ export type TabKey = 'vpn' | 'servers' | 'settings';
 export type TabParamList = Record<TabKey, undefined>;
 export const TAB_ORDER: readonly TabKey[] = ['vpn', 'servers', 'settings'];
 
-export const TAB_TINT = '#2EC5B6';
-const TAB_BAR_BACKGROUND = '#000000';
+export const TAB_TINT = Colors.teal;
+const TAB_BAR_BACKGROUND = Colors.bg;
 
 const TAB_ICONS: Record<TabKey, ImageSourcePropType> = {
   vpn: require('../../../assets/images/vpn-shield.png'),
@@ -45,7 +45,7 @@ const deferredServers = deferredScreen<TabScreenProps>(() =>
   import('../servers/ServersScreen').then((m) => m.ServersScreen),
 );
 const deferredSettings = deferredScreen<TabScreenProps>(() =>
-  import('../settings/SettingsStack').then((m) => m.SettingsStack),
+  import('./SettingsStack').then((m) => m.SettingsStack),
 );
 const DEFERRED = [deferredServers, deferredSettings];
 

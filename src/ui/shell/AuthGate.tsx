@@ -8,6 +8,7 @@ import type { PlainStore } from '../../platform/types';
 import { useReportFirstScreen } from '../../reporting/AnalyticsProvider';
 import { isLanguageOnboardingDone, markLanguageOnboardingDone } from '../../app/freshInstall';
 import { createSignOutWatch, gateScreen } from '../../app/gate';
+import { Colors } from '../theme/colors';
 import { OnboardingLanguageScreen } from './OnboardingLanguageScreen';
 import { SignInFlow } from './SignInFlow';
 
@@ -76,5 +77,5 @@ export function AuthGate({ children, plainStore, tunnelDriver, onDecided }: Auth
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#000000' },
+  blank: { flex: 1, backgroundColor: Colors.bg },
 });

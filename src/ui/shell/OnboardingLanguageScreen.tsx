@@ -8,7 +8,7 @@ import type { LanguageCode } from '../../i18n/languages';
 import { hapticTap } from '../theme/haptics';
 import { IconSymbol } from '../theme/IconSymbol';
 import { SettingsColors, SettingsTypography } from '../theme';
-import { useContentMaxWidth } from './useContentMaxWidth';
+import { useContentMaxWidth } from '../components/useContentMaxWidth';
 
 export function OnboardingLanguageScreen({ onChosen }: { onChosen(code: LanguageCode): void }) {
   const { t, language, setLanguage } = useLanguage();

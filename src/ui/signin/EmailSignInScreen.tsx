@@ -18,9 +18,15 @@ import { fillPlaceholder } from '../../i18n/translations';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { authErrorText } from '../../i18n/shownErrors';
 import { MaskedRegion } from '../../reporting/AnalyticsProvider';
-import { useContentMaxWidth } from '../shell/useContentMaxWidth';
+import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { hapticError, hapticSuccess, hapticTap } from '../theme/haptics';
-import { PRIMARY_GRADIENT, SettingsColors, SettingsRadius, SettingsTypography } from '../theme';
+import {
+  Colors,
+  PRIMARY_GRADIENT,
+  SettingsColors,
+  SettingsRadius,
+  SettingsTypography,
+} from '../theme';
 import {
   canResend,
   canSend,
@@ -33,8 +39,6 @@ import {
   RESEND_COOLDOWN_SECONDS,
   type EmailSignInState,
 } from './emailSignInModel';
-
-const ERROR_RED = '#FF453A';
 
 export function EmailSignInScreen() {
   const { t } = useLanguage();
@@ -276,7 +280,7 @@ function GradientButton(props: {
         style={styles.button}
       >
         {busy ? (
-          <ActivityIndicator color="#000000" />
+          <ActivityIndicator color={Colors.onAccent} />
         ) : (
           <Text style={styles.buttonLabel}>{label}</Text>
         )}
@@ -311,10 +315,10 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontWeight: '600',
   },
-  error: { color: ERROR_RED, fontSize: 14 },
+  error: { color: Colors.error, fontSize: 14 },
   buttonFrame: { borderRadius: SettingsRadius.pill, overflow: 'hidden' },
   button: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  buttonLabel: { color: '#000000', fontSize: 17, fontWeight: '600' },
+  buttonLabel: { color: Colors.onAccent, fontSize: 17, fontWeight: '600' },
   halfOpacity: { opacity: 0.5 },
   links: { flexDirection: 'row', justifyContent: 'space-between' },
   link: { color: SettingsColors.text, fontSize: 15, textDecorationLine: 'underline' },

@@ -7,9 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../../account/AuthProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alert';
-import { useContentMaxWidth } from '../shell/useContentMaxWidth';
+import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { IconSymbol } from '../theme/IconSymbol';
-import { SettingsColors, SettingsRadius, SettingsTypography } from '../theme';
+import { Colors, SettingsColors, SettingsRadius, SettingsTypography, SignInColors } from '../theme';
 import { GoogleMark } from './GoogleMark';
 
 export type SignInStackParamList = {
@@ -52,7 +52,11 @@ export function SignInScreen() {
           accessibilityLabel={t('continueWithGoogle')}
           style={({ pressed }) => [
             styles.pill,
-            { backgroundColor: pressed ? '#E5E5EA' : '#FFFFFF' },
+            {
+              backgroundColor: pressed
+                ? SignInColors.googleButtonPressed
+                : SignInColors.googleButton,
+            },
           ]}
         >
           <GoogleMark size={22} />
@@ -64,10 +68,12 @@ export function SignInScreen() {
           accessibilityLabel={t('continueWithEmail')}
           style={({ pressed }) => [
             styles.pill,
-            { backgroundColor: pressed ? '#48484A' : '#2C2C2E' },
+            {
+              backgroundColor: pressed ? SignInColors.emailButtonPressed : SignInColors.emailButton,
+            },
           ]}
         >
-          <IconSymbol name="envelope.fill" size={22} color="#FFFFFF" />
+          <IconSymbol name="envelope.fill" size={22} color={Colors.label} />
           <Text style={[styles.pillLabel, styles.emailLabel]}>{t('continueWithEmail')}</Text>
         </Pressable>
       </View>
@@ -101,6 +107,6 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   pillLabel: { fontSize: 17, fontWeight: '600' },
-  googleLabel: { color: '#3C4043' },
-  emailLabel: { color: '#FFFFFF' },
+  googleLabel: { color: SignInColors.googleLabel },
+  emailLabel: { color: Colors.label },
 });

@@ -17,12 +17,12 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { MaskedRegion, useAnalytics } from '../../reporting/AnalyticsProvider';
 import { formatProblemReport } from '../../reporting/problemReport';
-import type { SettingsNavigation } from '../settings/settingsRoutes';
-import { useSettingsServices } from '../settings/settingsServices';
-import { settingsHintStyle, SwitchRow } from '../settings/SwitchRow';
+import type { SettingsNavigation } from '../shell/settingsRoutes';
+import { useSettingsServices } from '../shell/settingsServices';
+import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
 import { useConnectionFeatures } from '../shell/connectionFeatures';
-import { useContentMaxWidth } from '../shell/useContentMaxWidth';
-import { SettingsColors, SettingsTypography } from '../theme';
+import { useContentMaxWidth } from '../components/useContentMaxWidth';
+import { Colors, SettingsColors, SettingsTypography } from '../theme';
 import { hapticTap } from '../theme/haptics';
 import {
   buildSupportRequest,
@@ -32,8 +32,6 @@ import {
   saveIncludeDetails,
 } from './supportRequest';
 
-const FIELD_BACKGROUND = '#2C2C2E';
-const ERROR_RED = '#FF453A';
 const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
 async function apiLevelOf(
@@ -245,8 +243,8 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     color: SettingsColors.text,
   },
-  cancelText: { fontSize: 17, fontWeight: '400', color: '#FFFFFF' },
-  sendText: { fontSize: 17, fontWeight: '600', color: '#FFFFFF' },
+  cancelText: { fontSize: 17, fontWeight: '400', color: Colors.label },
+  sendText: { fontSize: 17, fontWeight: '600', color: Colors.label },
   disabled: { opacity: 0.4 },
   form: { flex: 1 },
   formContent: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
@@ -255,14 +253,18 @@ const styles = StyleSheet.create({
   field: {
     ...SettingsTypography.body,
     color: SettingsColors.text,
-    backgroundColor: FIELD_BACKGROUND,
+    backgroundColor: SettingsColors.field,
     borderRadius: 24,
     borderCurve: 'continuous',
     paddingHorizontal: 16,
   },
   emailField: { height: 50 },
   messageField: { minHeight: 200, paddingTop: 12, paddingBottom: 12 },
-  error: { fontSize: 13, color: ERROR_RED, marginTop: 4, marginLeft: 4 },
+  error: { fontSize: 13, color: Colors.error, marginTop: 4, marginLeft: 4 },
   details: { marginTop: 16 },
-  detailsCard: { backgroundColor: FIELD_BACKGROUND, borderRadius: 24, borderCurve: 'continuous' },
+  detailsCard: {
+    backgroundColor: SettingsColors.field,
+    borderRadius: 24,
+    borderCurve: 'continuous',
+  },
 });

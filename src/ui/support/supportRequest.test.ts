@@ -2,7 +2,6 @@ import { fakeSecureStore } from '../../../test/fakes';
 import { APP_VERSION, BUILD_NUMBER } from '../../config/version';
 import { supportMessage } from '../../reporting/operatorNotifier';
 import {
-  appVersionText,
   buildSupportRequest,
   getTelegramHandle,
   osVersionText,
@@ -48,10 +47,6 @@ describe('buildSupportRequest', () => {
 
   it('names the device "unknown" while the controller knows no name', () => {
     expect(buildSupportRequest({ ...base, deviceName: '' }).deviceName).toBe('unknown');
-  });
-
-  it('writes the version as "2.0.0 (6)"', () => {
-    expect(appVersionText('2.0.0', '6')).toBe('2.0.0 (6)');
   });
 
   it.each([

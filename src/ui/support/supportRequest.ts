@@ -1,4 +1,4 @@
-import { APP_VERSION, BUILD_NUMBER } from '../../config/version';
+import { appVersionText } from '../../config/version';
 import type { SecureStore } from '../../platform/types';
 import type { SupportRequest } from '../../reporting/operatorNotifier';
 import { loadSwitch, saveSwitch } from '../../lib/storedSwitch';
@@ -14,10 +14,6 @@ export async function getTelegramHandle(store: Pick<SecureStore, 'getItem'>): Pr
   } catch {
     return '';
   }
-}
-
-export function appVersionText(version = APP_VERSION, build = BUILD_NUMBER): string {
-  return `${version} (${build})`;
 }
 
 /** "Android 34"; just "Android" where the API level is unknown (the web preview). */

@@ -1,4 +1,5 @@
 // Flag drawings in a 24 by 18 box, by country code (upper case, matched exactly).
+import { FlagColors as C } from './colors';
 
 export type FlagShape =
   | { kind: 'rect'; x: number; y: number; width: number; height: number; fill: string }
@@ -6,8 +7,8 @@ export type FlagShape =
   | { kind: 'line'; x1: number; y1: number; x2: number; y2: number; stroke: string; width: number }
   | { kind: 'polygon'; points: string; fill: string };
 
-const WHITE = '#FFFFFF';
-const GB_RED = '#CF142B';
+const WHITE = C.white;
+const GB_RED = C.gbRed;
 
 const rect = (x: number, y: number, width: number, height: number, fill: string): FlagShape => ({
   kind: 'rect',
@@ -28,24 +29,24 @@ const diagonals = (stroke: string, width: number): FlagShape[] => [
 
 export const FLAGS: Record<string, FlagShape[]> = {
   US: [
-    rect(0, 0, 24, 18, '#B22234'),
+    rect(0, 0, 24, 18, C.usRed),
     rect(0, 3, 24, 3, WHITE),
     rect(0, 9, 24, 3, WHITE),
     rect(0, 15, 24, 3, WHITE),
-    rect(0, 0, 10, 11, '#3C3B6E'),
+    rect(0, 0, 10, 11, C.usBlue),
     ...[2.8, 7.4].flatMap((cy) =>
       [2.2, 5.2, 8.2].map((cx): FlagShape => ({ kind: 'circle', cx, cy, r: 0.55, fill: WHITE })),
     ),
   ],
-  NL: bands(['#AE1C28', WHITE, '#21468B']),
+  NL: bands([C.nlRed, WHITE, C.nlBlue]),
   CZ: [
     rect(0, 0, 24, 9, WHITE),
-    rect(0, 9, 24, 9, '#D7141A'),
-    { kind: 'polygon', points: '0,0 0,18 12,9', fill: '#11457E' },
+    rect(0, 9, 24, 9, C.czRed),
+    { kind: 'polygon', points: '0,0 0,18 12,9', fill: C.czBlue },
   ],
-  RU: bands([WHITE, '#0039A6', '#D52B1E']),
+  RU: bands([WHITE, C.ruBlue, C.ruRed]),
   GB: [
-    rect(0, 0, 24, 18, '#00247D'),
+    rect(0, 0, 24, 18, C.gbBlue),
     ...diagonals(WHITE, 3.2),
     ...diagonals(GB_RED, 1.4),
     rect(0, 6.4, 24, 5.2, WHITE),
@@ -54,15 +55,15 @@ export const FLAGS: Record<string, FlagShape[]> = {
     rect(10, 0, 4, 18, GB_RED),
   ],
   ES: [
-    rect(0, 0, 24, 4.5, '#AA151B'),
-    rect(0, 4.5, 24, 9, '#F1BF00'),
-    rect(0, 13.5, 24, 4.5, '#AA151B'),
+    rect(0, 0, 24, 4.5, C.esRed),
+    rect(0, 4.5, 24, 9, C.esYellow),
+    rect(0, 13.5, 24, 4.5, C.esRed),
   ],
-  FR: ['#0055A4', WHITE, '#EF4135'].map((fill, i) => rect(i * 8, 0, 8, 18, fill)),
-  DE: bands(['#000000', '#DD0000', '#FFCE00']),
+  FR: [C.frBlue, WHITE, C.frRed].map((fill, i) => rect(i * 8, 0, 8, 18, fill)),
+  DE: bands([C.deBlack, C.deRed, C.deGold]),
 };
 
-export const UNKNOWN_FLAG: FlagShape[] = [rect(0, 0, 24, 18, '#3A3A3A')];
+export const UNKNOWN_FLAG: FlagShape[] = [rect(0, 0, 24, 18, C.unknown)];
 
 export function flagFor(code: string): FlagShape[] {
   return Object.prototype.hasOwnProperty.call(FLAGS, code) ? FLAGS[code] : UNKNOWN_FLAG;

@@ -2,10 +2,9 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { fillPlaceholder } from '../../i18n/translations';
+import { fillPlaceholder, type Translate } from '../../i18n/translations';
+import { Colors } from './colors';
 import { IconSymbol } from './IconSymbol';
-
-type Translate = (key: string) => string;
 
 /** "Settings, back" in the user's language; a plain "Go back" when the previous screen has no title. */
 export function backLabel(previousTitle: string | undefined, t: Translate): string {
@@ -32,7 +31,7 @@ export function translatedBackButton(
         hitSlop={8}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <IconSymbol name="arrow.left" size={24} color={tintColor ?? '#FFFFFF'} />
+        <IconSymbol name="arrow.left" size={24} color={tintColor ?? Colors.label} />
       </Pressable>
     );
   };

@@ -1,6 +1,15 @@
 // The theme. The Reanimated easings live in ./motion (imported directly, so screens that do not
 // animate need no Reanimated); haptics in ./haptics.
-export { Colors, PRIMARY_GRADIENT, SettingsColors } from './colors';
+export {
+  Colors,
+  FlagColors,
+  GoogleMarkColors,
+  PowerButtonColors,
+  PRIMARY_GRADIENT,
+  ServersColors,
+  SettingsColors,
+  SignInColors,
+} from './colors';
 export {
   SETTINGS_ROW_MIN_HEIGHT,
   SettingsCardBorderCurve,

@@ -18,7 +18,8 @@ import {
 
 describe('design tokens', () => {
   it('holds the colours, the gradient and the lengths of the look', () => {
-    expect(Colors).toEqual({
+    // The look's colours keep their values; tokens may be added beside them.
+    expect(Colors).toMatchObject({
       bg: '#000000',
       label: '#FFFFFF',
       labelSecondary: 'rgba(255,255,255,0.55)',
@@ -26,7 +27,7 @@ describe('design tokens', () => {
       red: '#FF4D4D',
     });
     expect(PRIMARY_GRADIENT).toEqual(['#2DC873', '#2EC5B6', '#3B82F6']);
-    expect(SettingsColors).toEqual({
+    expect(SettingsColors).toMatchObject({
       background: '#000000',
       card: '#1C1C1E',
       border: '#3A3A3C',

@@ -1,6 +1,8 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
+import { Colors } from '../theme/colors';
+
 const LOGO = require('../../../assets/images/logo-shield.png');
 
 export interface HeaderLogoButtonProps {
@@ -32,7 +34,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'transparent',
   },
-  filled: { backgroundColor: 'rgba(255,255,255,0.09)' },
+  filled: { backgroundColor: Colors.headerButton },
   pressed: { opacity: 0.6 },
   logo: { width: 26, height: 28 },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { IconSymbol, PRIMARY_GRADIENT } from '../theme';
+import { Colors, IconSymbol, PRIMARY_GRADIENT } from '../theme';
 import { avatarInitial } from './identityLines';
 
 export interface AvatarCircleProps {
@@ -11,9 +11,6 @@ export interface AvatarCircleProps {
   name?: string | null;
   email?: string | null;
 }
-
-const PICTURE_BACKDROP = '#444444';
-const WHITE = '#FFFFFF';
 
 /**
  * The user's picture in a circle; else the initial, else a person glyph, on the brand gradient.
@@ -35,7 +32,7 @@ function AvatarContent({ size = 36, uri, name, email }: AvatarCircleProps) {
   if (uri && uri !== failedUri) {
     return (
       <View
-        style={[styles.clip, circle, { backgroundColor: PICTURE_BACKDROP }]}
+        style={[styles.clip, circle, { backgroundColor: Colors.avatarBackdrop }]}
         testID="avatar-picture"
       >
         <Image
@@ -60,7 +57,7 @@ function AvatarContent({ size = 36, uri, name, email }: AvatarCircleProps) {
       {initial ? (
         <Text style={[styles.initial, { fontSize: size * 0.42 }]}>{initial}</Text>
       ) : (
-        <IconSymbol name="person.crop.circle.fill" size={size * 0.72} color={WHITE} />
+        <IconSymbol name="person.crop.circle.fill" size={size * 0.72} color={Colors.label} />
       )}
     </LinearGradient>
   );
@@ -69,5 +66,5 @@ function AvatarContent({ size = 36, uri, name, email }: AvatarCircleProps) {
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  initial: { color: WHITE, fontWeight: '600' },
+  initial: { color: Colors.label, fontWeight: '600' },
 });

@@ -1,5 +1,7 @@
 // The title and subtitle that name the signed-in account, shared by the account screen and the
 // settings list's account row.
+import type { Translate } from '../../i18n/translations';
+
 export interface IdentityLines {
   title: string;
   subtitle: string | null;
@@ -7,7 +9,7 @@ export interface IdentityLines {
 
 export function identityLines(
   account: { displayName: string | null; email: string | null },
-  t: (key: string) => string,
+  t: Translate,
 ): IdentityLines {
   const { displayName, email } = account;
   if (!displayName || displayName.trim() === '') {

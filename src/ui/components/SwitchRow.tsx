@@ -3,7 +3,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { SETTINGS_ROW_MIN_HEIGHT, SettingsColors, SettingsTypography } from '../theme';
 
-const KNOB_COLOR = '#F2F2F2';
+const KNOB_COLOR = SettingsColors.switchKnob;
 // react-native-web paints the knob of a switch that is on with a prop of its own.
 const WEB_KNOB = { activeThumbColor: KNOB_COLOR } as object;
 

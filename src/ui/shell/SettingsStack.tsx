@@ -4,17 +4,17 @@ import React, { useCallback } from 'react';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { AccountScreen } from '../account/AccountScreen';
-import { HeaderLogoButton } from '../home/HeaderLogoButton';
+import { HeaderLogoButton } from '../components/HeaderLogoButton';
 import { ContactSupportScreen } from '../support/ContactSupportScreen';
 import { translatedBackButton } from '../theme/headerBack';
 import { SETTINGS_NAV_THEME, SETTINGS_STACK_OPTIONS } from '../theme/settingsNavigation';
-import { AboutScreen } from './AboutScreen';
-import { ConnectionScreen } from './ConnectionScreen';
-import { TunnelConformanceScreen } from './devTools';
-import { DnsScreen } from './DnsScreen';
-import { LanguageScreen } from './LanguageScreen';
-import { NotificationsScreen } from './NotificationsScreen';
-import { SettingsMainScreen } from './SettingsMainScreen';
+import { AboutScreen } from '../settings/AboutScreen';
+import { ConnectionScreen } from '../settings/ConnectionScreen';
+import { TunnelConformanceScreen } from '../settings/devTools';
+import { DnsScreen } from '../settings/DnsScreen';
+import { LanguageScreen } from '../settings/LanguageScreen';
+import { NotificationsScreen } from '../settings/NotificationsScreen';
+import { SettingsMainScreen } from '../settings/SettingsMainScreen';
 import { SettingsServicesProvider, type SettingsServices } from './settingsServices';
 import type { SettingsStackParamList } from './settingsRoutes';
 
