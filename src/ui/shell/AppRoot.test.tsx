@@ -24,7 +24,7 @@ describe('AppRoot analytics start', () => {
     ['the sign-in flow', { [LANGUAGE_ONBOARDING_DONE_KEY]: '1' }, false, 'Sign in to account'],
     ['the tabs', { [LANGUAGE_ONBOARDING_DONE_KEY]: '1' }, true, 'home'],
   ])(
-    'records "VPN" and the super-properties once when %s shows first',
+    'records "VPN" and the super-properties once, and reports the first screen once, when %s shows first',
     async (_, plain, signedIn, shown) => {
       const analytics = fakeAnalytics();
       const auth = fakeAuthController({
@@ -33,6 +33,7 @@ describe('AppRoot analytics start', () => {
         userId: signedIn ? 'u1' : null,
       });
       const shell = fakeShellPlatform({ plainStore: fakePlainStore(plain) });
+      const onFirstScreen = jest.fn();
       render(
         <AppRoot
           platform={shell}
@@ -43,10 +44,12 @@ describe('AppRoot analytics start', () => {
             auth,
           })}
           tabScreens={Tabs}
+          onFirstScreen={onFirstScreen}
         />,
       );
       await act(() => flushPromises(20));
       expect(screen.getByText(shown)).toBeTruthy();
+      expect(onFirstScreen).toHaveBeenCalledTimes(1);
       expect(analytics.screens).toEqual(['VPN']);
       expect(analytics.registered).toEqual([{ utm_source: 'vpn_app', utm_medium: 'app' }]);
     },

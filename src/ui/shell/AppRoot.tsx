@@ -18,6 +18,7 @@ import { SettingsServicesProvider } from '../settings/settingsServices';
 import { AppTabs, type TabScreens } from './AppTabs';
 import { AuthGate } from './AuthGate';
 import { ConnectionScope } from './connectionFeatures';
+import { createFirstScreenReport, type FirstScreenReport } from './firstScreen';
 import { createServices, type Services, type ShellPlatform } from './services';
 
 export interface AppRootProps {
@@ -34,12 +35,19 @@ export interface AppRootProps {
 
 /** The nesting of the running app, outermost first. */
 export function AppRoot(props: AppRootProps) {
+  // One report of the first screen: the splash and the analytics loader both wait for it.
+  const [firstScreen] = useState(createFirstScreenReport);
+  const { onFirstScreen } = props;
+  useEffect(
+    () => (onFirstScreen ? firstScreen.listen(onFirstScreen) : undefined),
+    [firstScreen, onFirstScreen],
+  );
   return (
     <SafeAreaProvider style={styles.black}>
-      <AnalyticsProvider client={props.analyticsClient}>
+      <AnalyticsProvider client={props.analyticsClient} firstScreen={firstScreen}>
         <AnalyticsStart />
         <FreshInstallBarrier ensure={props.ensureFreshInstallHandled}>
-          <AppScope {...props} />
+          <AppScope {...props} firstScreen={firstScreen} />
         </FreshInstallBarrier>
       </AnalyticsProvider>
     </SafeAreaProvider>
@@ -76,7 +84,12 @@ function FreshInstallBarrier({
   return done ? <>{children}</> : <View style={styles.black} testID="install-pending" />;
 }
 
-function AppScope({ platform, makeServices, tabScreens, onFirstScreen }: AppRootProps) {
+function AppScope({
+  platform,
+  makeServices,
+  tabScreens,
+  firstScreen,
+}: AppRootProps & { firstScreen: FirstScreenReport }) {
   const analytics = useAnalytics();
   const [services] = useState(() =>
     makeServices ? makeServices(analytics) : createServices({ platform, analytics }),
@@ -89,7 +102,7 @@ function AppScope({ platform, makeServices, tabScreens, onFirstScreen }: AppRoot
         <AuthGate
           plainStore={platform.plainStore}
           tunnelDriver={platform.tunnelDriver}
-          onDecided={onFirstScreen}
+          onDecided={firstScreen.report}
         >
           <LinkConfirmedConnection services={services} platform={platform}>
             <ServersServicesProvider from={services}>

@@ -5,7 +5,6 @@ import { useAuth } from '../../account/AuthProvider';
 import type { TunnelDriver } from '../../connection/tunnelDriver';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import type { PlainStore } from '../../platform/types';
-import { useReportFirstScreen } from '../../reporting/AnalyticsProvider';
 import { isLanguageOnboardingDone, markLanguageOnboardingDone } from './freshInstall';
 import { createSignOutWatch, gateScreen } from './gate';
 import { OnboardingLanguageScreen } from './OnboardingLanguageScreen';
@@ -15,7 +14,7 @@ export interface AuthGateProps {
   children?: React.ReactNode;
   plainStore: PlainStore;
   tunnelDriver: Pick<TunnelDriver, 'disconnect'>;
-  /** Called once something other than the blank screen is decided (may be called again). */
+  /** The first-screen report: called once something other than the blank screen is decided. */
   onDecided?(): void;
 }
 
@@ -46,12 +45,11 @@ export function AuthGate({ children, plainStore, tunnelDriver, onDecided }: Auth
 
   const screen = gateScreen({ languageReady: ready, onboardingDone, isRestoring, isSignedIn });
   const decided = screen !== 'blank';
-  // After the commit, so the first screen is on its way when the splash lifts.
+  // After the commit, so the first screen is on its way when the splash lifts and the analytics
+  // client starts loading.
   useEffect(() => {
     if (decided) onDecided?.();
   }, [decided, onDecided]);
-  // The analytics client loads once something is on screen, never before.
-  useReportFirstScreen(screen !== 'blank');
 
   switch (screen) {
     case 'blank':
