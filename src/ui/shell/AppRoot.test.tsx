@@ -1,11 +1,19 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Alert, Text } from 'react-native';
 
 import { fakeAuthController } from '../../../test/fakeAuth';
-import { fakeAnalytics, fakePlainStore, flushPromises } from '../../../test/fakes';
+import {
+  fakeAnalytics,
+  fakeNotifications,
+  fakePlainStore,
+  fakeTunnelDriver,
+  flushPromises,
+} from '../../../test/fakes';
 import { fakeShellPlatform } from '../../../test/fakeShellPlatform';
+import { useVPN } from '../../connection/VPNProvider';
 import { memoryLogger } from '../../platform/logger';
+import type { AnalyticsClient } from '../../platform/types';
 import { AppRoot } from './AppRoot';
 import { LANGUAGE_ONBOARDING_DONE_KEY } from './freshInstall';
 import { createServices } from './services';
@@ -54,4 +62,88 @@ describe('AppRoot analytics start', () => {
       expect(analytics.registered).toEqual([{ utm_source: 'vpn_app', utm_medium: 'app' }]);
     },
   );
+});
+
+describe('AppRoot account switch', () => {
+  function Home() {
+    const { state } = useVPN();
+    return <Text>status {state.tunnelStatus}</Text>;
+  }
+
+  /** Everything the analytics client is told, in order. */
+  function analyticsLog() {
+    const log: string[] = [];
+    const client: AnalyticsClient = {
+      capture: (event) => void log.push(`capture ${event}`),
+      screen: (name) => void log.push(`screen ${name}`),
+      register: () => void log.push('register'),
+      identify: (id) => void log.push(`identify ${id}`),
+      reset: () => void log.push('reset'),
+    };
+    return { log, client };
+  }
+
+  it('ends the old tunnel before the new user starts: busy meanwhile, no drop alert, the old session recorded first', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const driver = fakeTunnelDriver('connected');
+    const notifications = fakeNotifications();
+    const shell = fakeShellPlatform({
+      plainStore: fakePlainStore({ [LANGUAGE_ONBOARDING_DONE_KEY]: '1' }),
+      tunnelDriver: driver,
+      notifications,
+    });
+    const { log, client } = analyticsLog();
+    const auth = fakeAuthController({ isRestoring: false, isSignedIn: true, userId: 'u1' });
+    let facade: AnalyticsClient | null = null;
+    // As the auth controller applies an accepted switch: the new user, then their identify.
+    const answer = auth.answerAccountSwitch;
+    auth.answerAccountSwitch = (accept) => {
+      answer(accept);
+      if (!accept) return;
+      auth.set({ userId: 'u2', email: 'bob@example.com' });
+      facade!.identify('u2');
+    };
+    render(
+      <AppRoot
+        platform={shell}
+        ensureFreshInstallHandled={async () => {}}
+        analyticsClient={client}
+        makeServices={(analytics) => {
+          facade = analytics;
+          return {
+            ...createServices({ platform: shell, analytics, logger: memoryLogger() }),
+            auth,
+          };
+        }}
+        tabScreens={{ vpn: Home, servers: () => null, settings: () => null }}
+      />,
+    );
+    await act(() => flushPromises(20));
+    expect(screen.getByText('status connected')).toBeTruthy();
+
+    await act(async () =>
+      auth.set({ accountSwitch: { current: 'ann@example.com', other: 'bob@example.com' } }),
+    );
+    const buttons = alert.mock.calls[0][2] ?? [];
+    await act(async () => buttons.find((b) => b.text === 'Switch')?.onPress?.());
+    await act(() => flushPromises(20));
+    expect(screen.getByTestId('gate-busy')).toBeTruthy();
+    expect(screen.queryByText(/status/)).toBeNull();
+    expect(driver.disconnectCalls).toBe(1);
+    expect(auth.calls.accountSwitchAnswers).toEqual([]);
+
+    await act(async () => driver.emit('disconnected'));
+    await act(() => flushPromises(20));
+    expect(auth.calls.accountSwitchAnswers).toEqual([true]);
+    expect(screen.getByText('status disconnected')).toBeTruthy();
+    expect(notifications.posted).toEqual([]);
+    // The old session's end, then the reset (and the super-properties it cleared), then the new user.
+    expect(log.slice(log.indexOf('capture disconnected'))).toEqual([
+      'capture disconnected',
+      'reset',
+      'register',
+      'identify u2',
+    ]);
+    alert.mockRestore();
+  });
 });

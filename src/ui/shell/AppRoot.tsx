@@ -20,6 +20,7 @@ import { AuthGate } from './AuthGate';
 import { ConnectionScope } from './connectionFeatures';
 import { createFirstScreenReport, type FirstScreenReport } from './firstScreen';
 import { createServices, type Services, type ShellPlatform } from './services';
+import { createSessionHandover, switchAfterHandover } from './sessionHandover';
 
 export interface AppRootProps {
   platform: ShellPlatform;
@@ -94,14 +95,22 @@ function AppScope({
   const [services] = useState(() =>
     makeServices ? makeServices(analytics) : createServices({ platform, analytics }),
   );
+  const [handover] = useState(() =>
+    createSessionHandover({
+      tunnelDriver: platform.tunnelDriver,
+      analytics,
+      clock: platform.clock,
+    }),
+  );
+  const [auth] = useState(() => switchAfterHandover(services.auth, handover));
   return (
     <LanguageProvider secureStore={platform.secureStore} deviceInfo={platform.deviceInfo}>
-      <AuthProvider controller={services.auth}>
+      <AuthProvider controller={auth}>
         <StatusBar style="light" />
         <AccountSwitchPrompt />
         <AuthGate
           plainStore={platform.plainStore}
-          tunnelDriver={platform.tunnelDriver}
+          handover={handover}
           onDecided={firstScreen.report}
         >
           <LinkConfirmedConnection services={services} platform={platform}>
