@@ -64,14 +64,22 @@ describe('AppRoot analytics start', () => {
   );
 });
 
-describe('AppRoot account switch', () => {
+describe('AppRoot at the end of a session', () => {
   function Home() {
     const { state } = useVPN();
     return <Text>status {state.tunnelStatus}</Text>;
   }
 
-  /** Everything the analytics client is told, in order. */
-  function analyticsLog() {
+  /** A connected user u1 with the real connection scope over a fake driver. */
+  async function renderConnected() {
+    const driver = fakeTunnelDriver('connected');
+    const notifications = fakeNotifications();
+    const shell = fakeShellPlatform({
+      plainStore: fakePlainStore({ [LANGUAGE_ONBOARDING_DONE_KEY]: '1' }),
+      tunnelDriver: driver,
+      notifications,
+    });
+    // Everything the analytics client is told, in order.
     const log: string[] = [];
     const client: AnalyticsClient = {
       capture: (event) => void log.push(`capture ${event}`),
@@ -80,19 +88,6 @@ describe('AppRoot account switch', () => {
       identify: (id) => void log.push(`identify ${id}`),
       reset: () => void log.push('reset'),
     };
-    return { log, client };
-  }
-
-  it('ends the old tunnel before the new user starts: busy meanwhile, no drop alert, the old session recorded first', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const driver = fakeTunnelDriver('connected');
-    const notifications = fakeNotifications();
-    const shell = fakeShellPlatform({
-      plainStore: fakePlainStore({ [LANGUAGE_ONBOARDING_DONE_KEY]: '1' }),
-      tunnelDriver: driver,
-      notifications,
-    });
-    const { log, client } = analyticsLog();
     const auth = fakeAuthController({ isRestoring: false, isSignedIn: true, userId: 'u1' });
     let facade: AnalyticsClient | null = null;
     // As the auth controller applies an accepted switch: the new user, then their identify.
@@ -120,6 +115,14 @@ describe('AppRoot account switch', () => {
     );
     await act(() => flushPromises(20));
     expect(screen.getByText('status connected')).toBeTruthy();
+    return { driver, notifications, log, auth };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('after an accepted switch, ends the old tunnel before the new user starts: busy meanwhile, no drop alert, the old session recorded first', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const { driver, notifications, log, auth } = await renderConnected();
 
     await act(async () =>
       auth.set({ accountSwitch: { current: 'ann@example.com', other: 'bob@example.com' } }),
@@ -144,6 +147,19 @@ describe('AppRoot account switch', () => {
       'register',
       'identify u2',
     ]);
-    alert.mockRestore();
+  });
+
+  it("after a sign-out, forgets the user once their session's end is recorded", async () => {
+    const { driver, log, auth } = await renderConnected();
+    await act(async () => auth.signOut());
+    await act(() => flushPromises(20));
+    expect(screen.getByText('Sign in to account')).toBeTruthy();
+    expect(driver.disconnectCalls).toBe(1);
+    expect(log.slice(log.indexOf('capture disconnected'))).toEqual([
+      'capture disconnected',
+      'reset',
+      'register',
+    ]);
+    await act(async () => driver.emit('disconnected'));
   });
 });
