@@ -1,6 +1,7 @@
-// A sign-in link for someone else while a user is signed in: the app asks before it switches,
-// naming both addresses. Cancel keeps the signed-in user; Switch signs the other one in, and the
-// app starts afresh for them.
+// A sign-in link for someone else while a user is signed in and connected: the app asks before it
+// switches, naming both addresses. Cancel keeps the signed-in user and the tunnel; Switch ends the
+// first user's tunnel before the app starts afresh for the other one, who never sees it as theirs,
+// and analytics forgets the first user after their session's end.
 // Preconditions: a fresh sandbox and a fresh browser profile; the second user's tokens are made
 // at the sandbox directly, as any page or app that fires such a link could have them.
 import assert from 'node:assert/strict';
@@ -8,7 +9,16 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { expectText, journey, openApp } from './harness';
-import { answerDialogs, eventually, openTab, signInByEmail } from './steps';
+import {
+  answerDialogs,
+  eventually,
+  openTab,
+  posthogEvents,
+  recordShownTexts,
+  signInByEmail,
+  tapPower,
+  waitForEvents,
+} from './steps';
 
 const ANN = 'switch.ann@example.com';
 const BOB = 'switch.bob@example.com';
@@ -23,7 +33,7 @@ async function sendLink(page: Page, url: string) {
 async function sessionMadeElsewhere(
   baseUrl: string,
   email: string,
-): Promise<{ access_token: string; refresh_token: string }> {
+): Promise<{ access_token: string; refresh_token: string; user: { id: string } }> {
   const post = (path: string, body: unknown) =>
     fetch(new URL(path, baseUrl), {
       method: 'POST',
@@ -36,7 +46,11 @@ async function sessionMadeElsewhere(
   ).json()) as { code: string };
   const verified = await post('/auth/v1/verify', { type: 'email', email, token: mail.code });
   assert.equal(verified.status, 200);
-  return (await verified.json()) as { access_token: string; refresh_token: string };
+  return (await verified.json()) as {
+    access_token: string;
+    refresh_token: string;
+    user: { id: string };
+  };
 }
 
 export default journey(
@@ -44,6 +58,10 @@ export default journey(
   async ({ page, baseUrl, sandbox }) => {
     await openApp(page, { baseUrl });
     await signInByEmail(page, sandbox, ANN);
+    await tapPower(page);
+    await expectText(page, 'TAP TO DISCONNECT', 15_000);
+    const [connected] = await waitForEvents(sandbox, 'connected');
+    const annId = connected.distinct_id;
     const bob = await sessionMadeElsewhere(baseUrl, BOB);
     const link = `korvanta-vpn://auth-callback#access_token=${bob.access_token}&refresh_token=${bob.refresh_token}&expires_in=3600&type=magiclink`;
 
@@ -61,11 +79,19 @@ export default journey(
     );
     await openTab(page, 'Settings');
     await expectText(page, ANN);
+    await openTab(page, 'VPN');
+    await expectText(page, 'TAP TO DISCONNECT');
 
+    const shown = await recordShownTexts(page);
+    const before = (await shown()).length;
     dialogs.plan('accept');
     await sendLink(page, link);
-    // The app starts afresh for the new user, on its first tab.
+    // The app starts afresh for the new user, on its first tab, with the tunnel down.
     await expectText(page, 'TAP TO CONNECT', 15_000);
+    assert.ok(
+      !(await shown()).slice(before).some((text) => text.includes('TAP TO DISCONNECT')),
+      "the new user never saw the first user's tunnel as theirs",
+    );
     await eventually(
       'the second answer',
       async () => dialogs.texts,
@@ -81,5 +107,37 @@ export default journey(
       'the first user is gone from the screen',
     );
     dialogs.stop();
+
+    // Analytics: the first session's end is the first user's; the new user is a new person whose
+    // events carry the super-properties again.
+    const [ended] = await waitForEvents(sandbox, 'disconnected');
+    assert.equal(ended.distinct_id, annId);
+    const identified = await eventually(
+      'the second identify',
+      () => posthogEvents(sandbox, '$identify'),
+      (events) => events.some((e) => e.distinct_id === bob.user.id),
+    );
+    const [annIdentify] = identified.filter((e) => e.distinct_id === annId);
+    const [bobIdentify] = identified.filter((e) => e.distinct_id === bob.user.id);
+    assert.notEqual(
+      bobIdentify.properties.$anon_distinct_id,
+      annIdentify.properties.$anon_distinct_id,
+      'the second user is not merged with the first',
+    );
+    const screens = await eventually(
+      "the new user's Settings screen",
+      () => posthogEvents(sandbox, '$screen'),
+      (events) => events.some((e) => e.distinct_id === bob.user.id),
+    );
+    assert.equal(
+      screens.find((e) => e.distinct_id === bob.user.id)?.properties.utm_source,
+      'vpn_app',
+    );
+    const disconnects = await posthogEvents(sandbox, 'disconnected');
+    assert.deepEqual(
+      disconnects.map((e) => e.distinct_id),
+      [annId],
+      'no "disconnected" for the new user',
+    );
   },
 );

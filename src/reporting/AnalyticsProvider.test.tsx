@@ -3,12 +3,12 @@ import React, { useEffect } from 'react';
 
 import { fakeAnalytics } from '../../test/fakes';
 import type { AnalyticsClient } from '../platform/types';
+import { createFirstScreenReport } from '../ui/shell/firstScreen';
 import { announceAnalyticsStart } from './analytics';
 import {
   AnalyticsProvider,
   FIRST_SCREEN_WAIT_MS,
   useAnalytics,
-  useReportFirstScreen,
   type LoadAnalyticsClient,
 } from './AnalyticsProvider';
 
@@ -17,12 +17,18 @@ function Capture({ onReady }: { onReady: (a: AnalyticsClient) => void }) {
   return null;
 }
 
-/** Stands in for the start-up gate: says when its first screen shows. */
-function Gate({ shown }: { shown: boolean }) {
+/** Stands in for the shell: announces the start. */
+function Start() {
   const analytics = useAnalytics();
   useEffect(() => announceAnalyticsStart(analytics), [analytics]);
-  useReportFirstScreen(shown);
   return null;
+}
+
+/** A first-screen report already made, as the gate makes it in a child's effect. */
+function reported() {
+  const report = createFirstScreenReport();
+  report.report();
+  return report;
 }
 
 /** A loader whose promise the test settles, counting its calls. */
@@ -48,9 +54,9 @@ it('hands out a facade over an injected client and never loads the SDK', () => {
   const loader = manualLoader();
   let analytics: AnalyticsClient | null = null;
   render(
-    <AnalyticsProvider client={client} loadClient={loader.load}>
+    <AnalyticsProvider client={client} loadClient={loader.load} firstScreen={reported()}>
       <Capture onReady={(a) => (analytics = a)} />
-      <Gate shown />
+      <Start />
     </AnalyticsProvider>,
   );
   analytics!.capture('rate_app_clicked');
@@ -62,9 +68,9 @@ it('without a project key there is no client: nothing loads and every call is sk
   const loader = manualLoader();
   let analytics: AnalyticsClient | null = null;
   render(
-    <AnalyticsProvider apiKey="" loadClient={loader.load}>
+    <AnalyticsProvider apiKey="" loadClient={loader.load} firstScreen={reported()}>
       <Capture onReady={(a) => (analytics = a)} />
-      <Gate shown />
+      <Start />
     </AnalyticsProvider>,
   );
   await act(async () => jest.advanceTimersByTime(FIRST_SCREEN_WAIT_MS * 2));
@@ -74,18 +80,23 @@ it('without a project key there is no client: nothing loads and every call is sk
 
 it('loads the client only after the first screen has been drawn, then passes on what was held', async () => {
   const loader = manualLoader();
+  const firstScreen = createFirstScreenReport();
   let analytics: AnalyticsClient | null = null;
-  const tree = (shown: boolean) => (
-    <AnalyticsProvider apiKey="phc_key" host="https://ph.example" loadClient={loader.load}>
+  render(
+    <AnalyticsProvider
+      apiKey="phc_key"
+      host="https://ph.example"
+      loadClient={loader.load}
+      firstScreen={firstScreen}
+    >
       <Capture onReady={(a) => (analytics = a)} />
-      <Gate shown={shown} />
-    </AnalyticsProvider>
+      <Start />
+    </AnalyticsProvider>,
   );
-  const screen = render(tree(false));
   await frame();
   expect(loader.load).not.toHaveBeenCalled();
 
-  screen.rerender(tree(true));
+  act(() => firstScreen.report());
   analytics!.identify('u1');
   expect(loader.load).not.toHaveBeenCalled();
   await frame();
@@ -106,16 +117,28 @@ it('loads the client only after the first screen has been drawn, then passes on 
   expect(real.identified.map((i) => i.id)).toEqual(['u1']);
   expect(real.names()).toEqual(['connect_clicked', 'connected']);
 
-  // The fallback timer is gone: no second load.
+  // Neither the fallback timer nor a second report loads it again.
+  act(() => firstScreen.report());
   await act(async () => jest.advanceTimersByTime(FIRST_SCREEN_WAIT_MS * 2));
+  expect(loader.load).toHaveBeenCalledTimes(1);
+});
+
+it('hears a report made before it listened (the gate reports in a child effect)', async () => {
+  const loader = manualLoader();
+  render(<AnalyticsProvider apiKey="phc_key" loadClient={loader.load} firstScreen={reported()} />);
+  await frame();
   expect(loader.load).toHaveBeenCalledTimes(1);
 });
 
 it('loads anyway when no first screen is reported in time', async () => {
   const loader = manualLoader();
   render(
-    <AnalyticsProvider apiKey="phc_key" loadClient={loader.load}>
-      <Gate shown={false} />
+    <AnalyticsProvider
+      apiKey="phc_key"
+      loadClient={loader.load}
+      firstScreen={createFirstScreenReport()}
+    >
+      <Start />
     </AnalyticsProvider>,
   );
   await act(async () => jest.advanceTimersByTime(FIRST_SCREEN_WAIT_MS - 1));
@@ -128,9 +151,9 @@ it('when the SDK cannot be loaded, calls are skipped and nothing throws', async 
   const loader = manualLoader();
   let analytics: AnalyticsClient | null = null;
   render(
-    <AnalyticsProvider apiKey="phc_key" loadClient={loader.load}>
+    <AnalyticsProvider apiKey="phc_key" loadClient={loader.load} firstScreen={reported()}>
       <Capture onReady={(a) => (analytics = a)} />
-      <Gate shown />
+      <Start />
     </AnalyticsProvider>,
   );
   await frame();

@@ -24,7 +24,11 @@ export const FIRST_SCREEN_WAIT_MS = 10_000;
 const noAnalytics = createBufferedAnalytics();
 noAnalytics.attach(null);
 const AnalyticsContext = createContext<AnalyticsClient>(noAnalytics.client);
-const FirstScreenContext = createContext<() => void>(() => {});
+
+/** The start-up gate's one report that its first screen (language, sign-in or tabs) is up. */
+export interface FirstScreenSignal {
+  listen(listener: () => void): () => void;
+}
 
 export interface AnalyticsProviderProps {
   children?: React.ReactNode;
@@ -34,6 +38,8 @@ export interface AnalyticsProviderProps {
   host?: string;
   /** Test seam: how the SDK's client is loaded. */
   loadClient?: LoadAnalyticsClient;
+  /** The client loads once this reports (or after FIRST_SCREEN_WAIT_MS without it). */
+  firstScreen?: FirstScreenSignal;
 }
 
 /** After the frame that shows the first screen, so loading the SDK never delays its drawing. */
@@ -59,6 +65,7 @@ export function AnalyticsProvider({
   apiKey = POSTHOG_API_KEY,
   host = POSTHOG_HOST,
   loadClient = loadPostHogClient,
+  firstScreen,
 }: AnalyticsProviderProps) {
   const [analytics] = useState<BufferedAnalytics>(() => {
     const buffered = createBufferedAnalytics(undefined, () =>
@@ -104,27 +111,14 @@ export function AnalyticsProvider({
   });
 
   useEffect(() => schedule.fallback(), [schedule]);
+  useEffect(() => firstScreen?.listen(schedule.firstScreen), [firstScreen, schedule]);
 
-  return (
-    <AnalyticsContext.Provider value={analytics.client}>
-      <FirstScreenContext.Provider value={schedule.firstScreen}>
-        {children}
-      </FirstScreenContext.Provider>
-    </AnalyticsContext.Provider>
-  );
+  return <AnalyticsContext.Provider value={analytics.client}>{children}</AnalyticsContext.Provider>;
 }
 
 /** The analytics facade: calls made before the client exists are held, then passed on. */
 export function useAnalytics(): AnalyticsClient {
   return useContext(AnalyticsContext);
-}
-
-/** The start-up gate tells analytics once it shows its first screen (language, sign-in or tabs). */
-export function useReportFirstScreen(shown: boolean): void {
-  const mark = useContext(FirstScreenContext);
-  useEffect(() => {
-    if (shown) mark();
-  }, [shown, mark]);
 }
 
 /** A region session replay never records (who the user is, what they type to support). */

@@ -1,6 +1,6 @@
 import { fakeAnalytics } from '../../test/fakes';
 import type { AnalyticsClient } from '../platform/types';
-import { announceAnalyticsStart, createBufferedAnalytics } from './analytics';
+import { announceAnalyticsStart, createBufferedAnalytics, forgetAnalyticsUser } from './analytics';
 
 // A tiny seeded generator, so a failing interleaving can be replayed from its seed.
 function random(seed: number) {
@@ -38,6 +38,24 @@ describe('createBufferedAnalytics', () => {
     expect(real.registered).toEqual([{ utm_source: 'vpn_app', utm_medium: 'app' }]);
     expect(real.identified).toEqual([{ id: 'u1', properties: { email: 'a@b.c' } }]);
     expect(real.events).toEqual([{ event: 'connect_clicked', properties: { action: 'connect' } }]);
+  });
+
+  it('keeps the reset between two users in its place among the held calls', () => {
+    const analytics = createBufferedAnalytics();
+    analytics.client.identify('u1');
+    analytics.client.capture('disconnected', { duration_sec: 5 });
+    forgetAnalyticsUser(analytics.client);
+    analytics.client.identify('u2');
+    const { client, seen } = recorder();
+    analytics.attach(client);
+    expect(seen).toEqual([
+      'identify u1',
+      'capture disconnected {"duration_sec":5}',
+      'reset',
+      // The super-properties go with the reset and come back with the next user.
+      'register {"utm_source":"vpn_app","utm_medium":"app"}',
+      'identify u2',
+    ]);
   });
 
   it('with no client at all drops what it held and skips every later call', () => {

@@ -116,6 +116,16 @@ export function announceAnalyticsStart(analytics: AnalyticsClient): void {
 }
 
 /**
+ * Between two users on this device (a sign-out, an accepted switch): the identity goes, so the next
+ * user is never merged with the one before, and the super-properties, which a reset clears too,
+ * come back.
+ */
+export function forgetAnalyticsUser(analytics: Pick<AnalyticsClient, 'reset' | 'register'>): void {
+  analytics.reset();
+  analytics.register(SUPER_PROPERTIES);
+}
+
+/**
  * The fixed `reason_code` of a "connect_failed" event, beside the raw `reason` text, so failures
  * can be counted without parsing what a driver or a network stack wrote.
  */

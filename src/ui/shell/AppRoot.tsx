@@ -20,6 +20,8 @@ import { AppTabs, type TabScreens } from './AppTabs';
 import { AuthGate } from './AuthGate';
 import { ConnectionScope } from './connectionFeatures';
 import { createServices, type Services, type ShellPlatform } from '../../app/services';
+import { createFirstScreenReport, type FirstScreenReport } from './firstScreen';
+import { createSessionHandover, switchAfterHandover } from './sessionHandover';
 
 export interface AppRootProps {
   platform: ShellPlatform;
@@ -35,12 +37,19 @@ export interface AppRootProps {
 
 /** The nesting of the running app, outermost first. */
 export function AppRoot(props: AppRootProps) {
+  // One report of the first screen: the splash and the analytics loader both wait for it.
+  const [firstScreen] = useState(createFirstScreenReport);
+  const { onFirstScreen } = props;
+  useEffect(
+    () => (onFirstScreen ? firstScreen.listen(onFirstScreen) : undefined),
+    [firstScreen, onFirstScreen],
+  );
   return (
     <SafeAreaProvider style={styles.black}>
-      <AnalyticsProvider client={props.analyticsClient}>
+      <AnalyticsProvider client={props.analyticsClient} firstScreen={firstScreen}>
         <AnalyticsStart />
         <FreshInstallBarrier ensure={props.ensureFreshInstallHandled}>
-          <AppScope {...props} />
+          <AppScope {...props} firstScreen={firstScreen} />
         </FreshInstallBarrier>
       </AnalyticsProvider>
     </SafeAreaProvider>
@@ -77,20 +86,33 @@ function FreshInstallBarrier({
   return done ? <>{children}</> : <View style={styles.black} testID="install-pending" />;
 }
 
-function AppScope({ platform, makeServices, tabScreens, onFirstScreen }: AppRootProps) {
+function AppScope({
+  platform,
+  makeServices,
+  tabScreens,
+  firstScreen,
+}: AppRootProps & { firstScreen: FirstScreenReport }) {
   const analytics = useAnalytics();
   const [services] = useState(() =>
     makeServices ? makeServices(analytics) : createServices({ platform, analytics }),
   );
+  const [handover] = useState(() =>
+    createSessionHandover({
+      tunnelDriver: platform.tunnelDriver,
+      analytics,
+      clock: platform.clock,
+    }),
+  );
+  const [auth] = useState(() => switchAfterHandover(services.auth, handover));
   return (
     <LanguageProvider secureStore={platform.secureStore} deviceInfo={platform.deviceInfo}>
-      <AuthProvider controller={services.auth}>
+      <AuthProvider controller={auth}>
         <StatusBar style="light" />
         <AccountSwitchPrompt />
         <AuthGate
           plainStore={platform.plainStore}
-          tunnelDriver={platform.tunnelDriver}
-          onDecided={onFirstScreen}
+          handover={handover}
+          onDecided={firstScreen.report}
         >
           <LinkConfirmedConnection services={services} platform={platform}>
             <ServersServicesProvider from={services}>

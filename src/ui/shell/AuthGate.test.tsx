@@ -3,27 +3,42 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { fakeAuthController } from '../../../test/fakeAuth';
-import { fakePlainStore, fakeTunnelDriver, flushPromises } from '../../../test/fakes';
+import {
+  fakeAnalytics,
+  fakePlainStore,
+  fakeTunnelDriver,
+  flushPromises,
+} from '../../../test/fakes';
 import { renderWithProviders } from '../../../test/shellRender';
 import { AuthGate } from './AuthGate';
 import { systemClock } from '../../platform/clock';
 import { LANGUAGE_ONBOARDING_DONE_KEY } from '../../app/freshInstall';
 import { createSplashHold, SPLASH_LIMIT_MS } from '../../app/splashHold';
+import { createSessionHandover, TUNNEL_END_WAIT_MS } from './sessionHandover';
 
-function renderGate(opts: { onboarded?: boolean; signedIn?: boolean; restoring?: boolean } = {}) {
+function handoverFor(driver = fakeTunnelDriver(), analytics = fakeAnalytics()) {
+  return createSessionHandover({ tunnelDriver: driver, analytics, clock: systemClock });
+}
+
+function renderGate(
+  opts: { onboarded?: boolean; signedIn?: boolean; restoring?: boolean; userId?: string } = {},
+  children: React.ReactNode = <Text>the tabs</Text>,
+) {
   const plainStore = fakePlainStore(opts.onboarded ? { [LANGUAGE_ONBOARDING_DONE_KEY]: '1' } : {});
   const driver = fakeTunnelDriver('connected');
+  const analytics = fakeAnalytics();
   const auth = fakeAuthController({
     isRestoring: opts.restoring ?? false,
     isSignedIn: opts.signedIn ?? false,
+    userId: opts.userId ?? (opts.signedIn ? 'u1' : null),
   });
   const utils = renderWithProviders(
-    <AuthGate plainStore={plainStore} tunnelDriver={driver}>
-      <Text>the tabs</Text>
+    <AuthGate plainStore={plainStore} handover={handoverFor(driver, analytics)}>
+      {children}
     </AuthGate>,
     { auth },
   );
-  return { ...utils, plainStore, driver, auth };
+  return { ...utils, plainStore, driver, auth, analytics };
 }
 
 describe('AuthGate', () => {
@@ -65,7 +80,7 @@ describe('AuthGate', () => {
     const plainStore = fakePlainStore();
     plainStore.failKey(LANGUAGE_ONBOARDING_DONE_KEY);
     renderWithProviders(
-      <AuthGate plainStore={plainStore} tunnelDriver={fakeTunnelDriver()}>
+      <AuthGate plainStore={plainStore} handover={handoverFor()}>
         <Text>the tabs</Text>
       </AuthGate>,
     );
@@ -74,48 +89,75 @@ describe('AuthGate', () => {
   });
 });
 
-describe('sign-out watch', () => {
-  it('disconnects the tunnel when the user signs out, and ignores a failing disconnect', async () => {
-    const { auth, driver } = renderGate({ onboarded: true, signedIn: true });
+describe('the end of a session', () => {
+  it('at sign-out ends the tunnel and forgets the user, and ignores a failing disconnect', async () => {
+    const { auth, driver, analytics } = renderGate({ onboarded: true, signedIn: true });
     await act(flushPromises);
     driver.disconnectError = new Error('driver gone');
     await act(async () => auth.signOut());
     await act(flushPromises);
     expect(driver.disconnectCalls).toBe(1);
+    expect(analytics.resets()).toBe(1);
+    // A reset clears the super-properties too.
+    expect(analytics.registered).toEqual([{ utm_source: 'vpn_app', utm_medium: 'app' }]);
     expect(screen.getByText('Sign in to account')).toBeTruthy();
+    await act(async () => driver.emit('disconnected'));
   });
 
-  it('treats a switch to another account as the end of the first: tunnel down, app afresh', async () => {
+  it('shows the next user nothing but a busy screen until the tunnel of the one before is down', async () => {
     const mounts: string[] = [];
     function Tabs() {
       const [at] = React.useState(() => String(mounts.push('mount')));
       return <Text>tabs mounted {at}</Text>;
     }
-    const driver = fakeTunnelDriver('connected');
-    const auth = fakeAuthController({ isRestoring: false, isSignedIn: true, userId: 'u1' });
-    renderWithProviders(
-      <AuthGate
-        plainStore={fakePlainStore({ [LANGUAGE_ONBOARDING_DONE_KEY]: '1' })}
-        tunnelDriver={driver}
-      >
-        <Tabs />
-      </AuthGate>,
-      { auth },
-    );
+    const { auth, driver } = renderGate({ onboarded: true, signedIn: true }, <Tabs />);
     await act(flushPromises);
     act(() => auth.set({ email: 'fresher@example.com' }));
     expect(driver.disconnectCalls).toBe(0);
-    act(() => auth.set({ userId: 'u2' }));
-    await act(flushPromises);
+
+    // Signed out, and someone else signed in before the driver has said anything.
+    await act(async () => auth.signOut());
+    await act(async () => auth.set({ isSignedIn: true, userId: 'u2' }));
+    expect(screen.getByTestId('gate-busy')).toBeTruthy();
     expect(driver.disconnectCalls).toBe(1);
-    expect(mounts).toHaveLength(2);
+
+    await act(async () => driver.emit('disconnected'));
+    expect(screen.getByText('tabs mounted 2')).toBeTruthy();
   });
 
-  it('sends no disconnect when the app starts signed out', async () => {
-    const { driver, auth } = renderGate({ onboarded: true, restoring: true });
+  it('after a switch nobody asked about, ends the tunnel, but leaves the new identity alone', async () => {
+    const { auth, driver, analytics } = renderGate({ onboarded: true, signedIn: true });
+    await act(flushPromises);
+    act(() => auth.set({ userId: 'u2' }));
+    expect(screen.getByTestId('gate-busy')).toBeTruthy();
+    await act(flushPromises);
+    expect(driver.disconnectCalls).toBe(1);
+    await act(async () => driver.emit('error'));
+    expect(screen.getByText('the tabs')).toBeTruthy();
+    expect(analytics.resets()).toBe(0);
+  });
+
+  it('shows the app after the longest wait when the driver never reports the tunnel down', async () => {
+    jest.useFakeTimers();
+    try {
+      const { auth } = renderGate({ onboarded: true, signedIn: true });
+      await act(flushPromises);
+      act(() => auth.set({ userId: 'u2' }));
+      await act(() => jest.advanceTimersByTimeAsync(TUNNEL_END_WAIT_MS - 1));
+      expect(screen.getByTestId('gate-busy')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(screen.getByText('the tabs')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('ends nothing when the app starts signed out', async () => {
+    const { driver, auth, analytics } = renderGate({ onboarded: true, restoring: true });
     act(() => auth.set({ isRestoring: false }));
     await act(flushPromises);
     expect(driver.disconnectCalls).toBe(0);
+    expect(analytics.resets()).toBe(0);
   });
 });
 
@@ -133,7 +175,7 @@ describe('splash hold', () => {
       opts.onboarded ? { [LANGUAGE_ONBOARDING_DONE_KEY]: '1' } : {},
     );
     renderWithProviders(
-      <AuthGate plainStore={plainStore} tunnelDriver={fakeTunnelDriver()} onDecided={hold.release}>
+      <AuthGate plainStore={plainStore} handover={handoverFor()} onDecided={hold.release}>
         <Text>the tabs</Text>
       </AuthGate>,
       { auth },

@@ -1,27 +1,27 @@
-import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../account/AuthProvider';
-import type { TunnelDriver } from '../../connection/tunnelDriver';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import type { PlainStore } from '../../platform/types';
-import { useReportFirstScreen } from '../../reporting/AnalyticsProvider';
 import { isLanguageOnboardingDone, markLanguageOnboardingDone } from '../../app/freshInstall';
-import { createSignOutWatch, gateScreen } from '../../app/gate';
+import { gateScreen } from '../../app/gate';
 import { Colors } from '../theme/colors';
 import { OnboardingLanguageScreen } from './OnboardingLanguageScreen';
+import type { SessionHandover } from './sessionHandover';
 import { SignInFlow } from './SignInFlow';
 
 export interface AuthGateProps {
   children?: React.ReactNode;
   plainStore: PlainStore;
-  tunnelDriver: Pick<TunnelDriver, 'disconnect'>;
-  /** Called once something other than the blank screen is decided (may be called again). */
+  /** Ends the tunnel of a session that is over before another session's app shows. */
+  handover: SessionHandover;
+  /** The first-screen report: called once something other than the blank screen is decided. */
   onDecided?(): void;
 }
 
 /** Decides between a blank screen, the language onboarding, the sign-in flow and the app. */
-export function AuthGate({ children, plainStore, tunnelDriver, onDecided }: AuthGateProps) {
+export function AuthGate({ children, plainStore, handover, onDecided }: AuthGateProps) {
   const { ready } = useLanguage();
   const { isRestoring, isSignedIn, userId } = useAuth();
   const [onboardingDone, setOnboardingDone] = useState<boolean | null>(null);
@@ -37,22 +37,24 @@ export function AuthGate({ children, plainStore, tunnelDriver, onDecided }: Auth
   }, [plainStore]);
 
   // The tunnel outlives the connection controller, so a sign-out (or a switch to another
-  // account, whose tunnel this is not) must end it here.
-  const [watch] = useState(createSignOutWatch);
+  // account, whose tunnel this is not) ends it from here, after the commit that took the app of
+  // that session off the screen: its controller has stopped and recorded the session's end.
+  const handoverVersion = useSyncExternalStore(
+    handover.subscribe,
+    handover.getVersion,
+    handover.getVersion,
+  );
   useEffect(() => {
-    if (watch.observe(isRestoring, isSignedIn, userId)) tunnelDriver.disconnect().catch(() => {});
-    // Only a change of the flags may trigger a disconnect, never a new driver object.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [watch, isRestoring, isSignedIn, userId]);
+    handover.observe({ isRestoring, isSignedIn, userId });
+  }, [handover, handoverVersion, isRestoring, isSignedIn, userId]);
 
   const screen = gateScreen({ languageReady: ready, onboardingDone, isRestoring, isSignedIn });
   const decided = screen !== 'blank';
-  // After the commit, so the first screen is on its way when the splash lifts.
+  // After the commit, so the first screen is on its way when the splash lifts and the analytics
+  // client starts loading.
   useEffect(() => {
     if (decided) onDecided?.();
   }, [decided, onDecided]);
-  // The analytics client loads once something is on screen, never before.
-  useReportFirstScreen(screen !== 'blank');
 
   switch (screen) {
     case 'blank':
@@ -70,6 +72,14 @@ export function AuthGate({ children, plainStore, tunnelDriver, onDecided }: Auth
       // Only the in-memory flag goes back: the stored one stays "1".
       return <SignInFlow onLanguagePress={() => setOnboardingDone(false)} />;
     case 'app':
+      // Never the next user's app on the tunnel of the one before: a busy screen until it is down.
+      if (!handover.mayShowApp({ isRestoring, isSignedIn, userId })) {
+        return (
+          <View style={styles.blank} testID="gate-busy" aria-busy>
+            <ActivityIndicator color={Colors.label} />
+          </View>
+        );
+      }
       // Keyed by the user: after an account switch nothing of the previous user's app (its
       // connection controller and the configuration it holds) carries over.
       return <React.Fragment key={userId ?? ''}>{children}</React.Fragment>;
@@ -77,5 +87,5 @@ export function AuthGate({ children, plainStore, tunnelDriver, onDecided }: Auth
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: Colors.bg },
+  blank: { flex: 1, backgroundColor: Colors.bg, justifyContent: 'center' },
 });
