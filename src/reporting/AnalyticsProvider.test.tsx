@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 
 import { fakeAnalytics } from '../../test/fakes';
 import type { AnalyticsClient } from '../platform/types';
-import { createFirstScreenReport } from '../ui/shell/firstScreen';
+import { createFirstScreenReport } from '../app/firstScreen';
 import { announceAnalyticsStart } from './analytics';
 import {
   AnalyticsProvider,

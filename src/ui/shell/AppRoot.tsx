@@ -20,8 +20,8 @@ import { AppTabs, type TabScreens } from './AppTabs';
 import { AuthGate } from './AuthGate';
 import { ConnectionScope } from './connectionFeatures';
 import { createServices, type Services, type ShellPlatform } from '../../app/services';
-import { createFirstScreenReport, type FirstScreenReport } from './firstScreen';
-import { createSessionHandover, switchAfterHandover } from './sessionHandover';
+import { createFirstScreenReport, type FirstScreenReport } from '../../app/firstScreen';
+import { createSessionHandover, switchAfterHandover } from '../../app/sessionHandover';
 
 export interface AppRootProps {
   platform: ShellPlatform;

@@ -14,7 +14,7 @@ import { AuthGate } from './AuthGate';
 import { systemClock } from '../../platform/clock';
 import { LANGUAGE_ONBOARDING_DONE_KEY } from '../../app/freshInstall';
 import { createSplashHold, SPLASH_LIMIT_MS } from '../../app/splashHold';
-import { createSessionHandover, TUNNEL_END_WAIT_MS } from './sessionHandover';
+import { createSessionHandover, TUNNEL_END_WAIT_MS } from '../../app/sessionHandover';
 
 function handoverFor(driver = fakeTunnelDriver(), analytics = fakeAnalytics()) {
   return createSessionHandover({ tunnelDriver: driver, analytics, clock: systemClock });

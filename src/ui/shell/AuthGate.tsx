@@ -8,7 +8,7 @@ import { isLanguageOnboardingDone, markLanguageOnboardingDone } from '../../app/
 import { gateScreen } from '../../app/gate';
 import { Colors } from '../theme/colors';
 import { OnboardingLanguageScreen } from './OnboardingLanguageScreen';
-import type { SessionHandover } from './sessionHandover';
+import type { SessionHandover } from '../../app/sessionHandover';
 import { SignInFlow } from './SignInFlow';
 
 export interface AuthGateProps {

@@ -1,6 +1,6 @@
 // The moment the gate first shows something other than the blank screen. The splash waits for it
 // and the analytics client loads after it; both hear the one report.
-import { createListeners } from '../../lib/listeners';
+import { createListeners } from '../lib/listeners';
 
 export interface FirstScreenReport {
   /** Something other than the blank screen is on its way; only the first call counts. */

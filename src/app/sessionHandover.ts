@@ -2,11 +2,11 @@
 // sign-out, an accepted switch to another account) its tunnel is ended and analytics forgets the
 // user, and no other session's app is on screen until the driver has reported the tunnel down:
 // a connection controller started earlier would take the old tunnel for its own.
-import type { AuthController } from '../../account/authTypes';
-import type { TunnelDriver } from '../../connection/tunnelDriver';
-import { createListeners } from '../../lib/listeners';
-import type { AnalyticsClient, Clock } from '../../platform/types';
-import { forgetAnalyticsUser } from '../../reporting/analytics';
+import type { AuthController } from '../account/authTypes';
+import type { TunnelDriver } from '../connection/tunnelDriver';
+import { createListeners } from '../lib/listeners';
+import type { AnalyticsClient, Clock } from '../platform/types';
+import { forgetAnalyticsUser } from '../reporting/analytics';
 
 /** Longest wait for the driver to report the tunnel down; past it the next app starts anyway. */
 export const TUNNEL_END_WAIT_MS = 5000;

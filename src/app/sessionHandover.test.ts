@@ -1,8 +1,8 @@
-import { fakeTunnelDriver, flushPromises } from '../../../test/fakes';
-import type { AuthController, AuthState } from '../../account/authTypes';
-import { absentTunnelDriver } from '../../connection/tunnelDriver';
-import { systemClock } from '../../platform/clock';
-import type { AnalyticsClient } from '../../platform/types';
+import { fakeTunnelDriver, flushPromises } from '../../test/fakes';
+import type { AuthController, AuthState } from '../account/authTypes';
+import { absentTunnelDriver } from '../connection/tunnelDriver';
+import { systemClock } from '../platform/clock';
+import type { AnalyticsClient } from '../platform/types';
 import {
   createSessionHandover,
   endTunnel,
