@@ -67,6 +67,17 @@ describe('connect failures with a cause or a status', () => {
       `${WG_TEXTS.networkError}Request timed out`,
       'Ошибка сети при запросе конфигурации: Request timed out',
     ],
+    // A token the auth service could not refresh: the cause is the app's own text, translated too.
+    [
+      'ru',
+      `${WG_TEXTS.networkError}${AuthTexts.refreshFailed}`,
+      'Ошибка сети при запросе конфигурации: Не удалось обновить сеанс',
+    ],
+    [
+      'en',
+      `${WG_TEXTS.networkError}${AuthTexts.refreshFailed}`,
+      'Network error calling wg-config: Token refresh failed',
+    ],
     [
       'fr',
       `${WG_TEXTS.httpFailed}503`,

@@ -4,10 +4,11 @@
 import { AuthTexts } from '../account/authTexts';
 import {
   AWG_CONNECT_ERROR_TEXT,
+  CONNECT_TIMEOUT_TEXT,
+  DRIVER_ERROR_TEXT,
   GENERIC_CONNECT_ERROR_TEXT,
   WG_TEXTS,
 } from '../connection/connectTexts';
-import { CONNECT_TIMEOUT_TEXT, DRIVER_ERROR_TEXT } from '../connection/connectTexts';
 import { DRIVER_NOT_IMPLEMENTED_MESSAGE } from '../connection/tunnelDriver';
 import type { TranslationKey } from './en';
 import { fillPlaceholder, type Translate } from './translations';
@@ -18,6 +19,8 @@ type Known = {
   statuses: readonly { prefix: string; key: TranslationKey }[];
   /** A fixed start followed by a cause from outside: the lead, then the cause as it came. */
   leads: readonly { prefix: string; key: TranslationKey }[];
+  /** Causes the app itself wrote (a token that could not be refreshed), shown translated. */
+  causes?: () => Readonly<Record<string, TranslationKey>>;
   /** For every other text. */
   fallbackLead: TranslationKey;
 };
@@ -35,6 +38,7 @@ const CONNECT: Known = {
   ]),
   statuses: [{ prefix: WG_TEXTS.httpFailed, key: 'connectErrorHttp' }],
   leads: [{ prefix: WG_TEXTS.networkError, key: 'connectErrorNetworkLead' }],
+  causes: () => AUTH.exact,
   fallbackLead: 'connectErrorDriverLead',
 };
 
@@ -70,8 +74,10 @@ function shown(known: Known, message: string, t: Translate): string {
     if (/^\d+$/.test(rest)) return fillPlaceholder(t(key), 'status', rest);
   }
   for (const { prefix, key } of known.leads) {
-    if (message.startsWith(prefix))
-      return `${t(key)} ${message.slice(prefix.length).trim()}`.trim();
+    if (!message.startsWith(prefix)) continue;
+    const cause = message.slice(prefix.length).trim();
+    const causes = known.causes?.() ?? {};
+    return `${t(key)} ${has(causes, cause) ? t(causes[cause]) : cause}`.trim();
   }
   return `${t(known.fallbackLead)} ${message}`;
 }
