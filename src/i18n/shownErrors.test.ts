@@ -1,10 +1,10 @@
-import { AuthTexts } from '../account/controller';
+import { AuthTexts } from '../account/authTexts';
 import {
   AWG_CONNECT_ERROR_TEXT,
+  DRIVER_ERROR_TEXT,
   GENERIC_CONNECT_ERROR_TEXT,
   WG_TEXTS,
 } from '../connection/connectTexts';
-import { DRIVER_ERROR_TEXT } from '../connection/controller';
 import { DRIVER_NOT_IMPLEMENTED_MESSAGE } from '../connection/tunnelDriver';
 import type { TranslationKey } from './en';
 import { SUPPORTED_LANGUAGES } from './languages';
