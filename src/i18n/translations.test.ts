@@ -1,4 +1,5 @@
-import { fillPlaceholder, translate, TRANSLATIONS } from './translations';
+import { ALL_TRANSLATIONS as TRANSLATIONS } from './allTranslations';
+import { fillPlaceholder, translate } from './translations';
 import { SUPPORTED_LANGUAGES } from './languages';
 
 describe('translation tables', () => {
