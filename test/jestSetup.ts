@@ -1,7 +1,8 @@
-// Shared set-up for every Jest test file: native modules that have no JS fallback under Jest.
-import { ALL_TRANSLATIONS } from '../src/i18n/allTranslations';
-import { TRANSLATIONS } from '../src/i18n/translations';
+// Every text table in from the start, as the Android bundle has them, for tests that translate
+// without a language controller.
+import '../src/i18n/languageTables';
 
+// Shared set-up for every Jest test file: native modules that have no JS fallback under Jest.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -16,6 +17,3 @@ jest.mock('expo-notifications', () => ({
   scheduleNotificationAsync: async () => '',
   addNotificationResponseReceivedListener: () => ({ remove: () => {} }),
 }));
-// Every table is in from the start, as in the Android bundle; the table loader's own tests and
-// the start-up's wait for a table work on tables of their own.
-Object.assign(TRANSLATIONS, ALL_TRANSLATIONS);

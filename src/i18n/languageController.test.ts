@@ -1,9 +1,13 @@
 import { fakeSecureStore, flushPromises } from '../../test/fakes';
 import { controlledImporters } from '../../test/tableImporters';
 import { ALL_TRANSLATIONS } from './allTranslations';
-import { createLanguageController, LANGUAGE_STORAGE_KEY } from './languageController';
+import {
+  createLanguageController,
+  LANGUAGE_STORAGE_KEY,
+  TABLE_WAIT_MS,
+} from './languageController';
 import { languageFromLocale } from './languages';
-import { createTableLoader, TABLE_WAIT_MS } from './tableLoader';
+import { createTableLoader } from './tableLoader';
 
 function deviceWith(codes: string[]) {
   return { getLocaleLanguageCodes: () => codes };

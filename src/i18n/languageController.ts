@@ -1,10 +1,14 @@
 import { createListeners } from '../lib/listeners';
 import type { SecureStore } from '../platform/types';
 import { isSupportedLanguage, systemDefaultLanguageCode, type LanguageCode } from './languages';
-import { TABLE_WAIT_MS, tableLoader, type TableLoader } from './tableLoader';
+import { tableLoader } from './languageTables';
+import type { TableLoader } from './tableLoader';
 import { translate } from './translations';
 
 export const LANGUAGE_STORAGE_KEY = 'app_language_v1';
+
+/** How long the start-up waits for the language's table (a web chunk) before showing English. */
+export const TABLE_WAIT_MS = 3000;
 
 export interface LanguageState {
   language: LanguageCode;
@@ -33,10 +37,7 @@ export function createLanguageController(deps: LanguageControllerDeps): Language
   let generation = 0;
   let running = false;
   const tables = deps.tables ?? tableLoader;
-  // The latest choice whose table is still on its way; an earlier one arriving later loses.
-  let wanted: LanguageCode | null = null;
-  let preloadTimer: ReturnType<typeof setTimeout> | null = null;
-  let stopArrivals: (() => void) | null = null;
+  let stopArrivals: (() => void) | undefined;
 
   const publish = (next: LanguageState) => {
     state = next;
@@ -58,9 +59,8 @@ export function createLanguageController(deps: LanguageControllerDeps): Language
     // (a chunk that cannot be fetched) it shows English and switches once the table is in.
     await tables.load(language, TABLE_WAIT_MS);
     if (mine !== generation || !running) return;
-    publish({ language: wanted ?? language, ready: true });
-    // The other tables after the first screen, so that a switch shows at once.
-    preloadTimer = setTimeout(() => tables.preloadAll(), 0);
+    publish({ language, ready: true });
+    tables.preloadAll();
   };
 
   return {
@@ -69,19 +69,7 @@ export function createLanguageController(deps: LanguageControllerDeps): Language
     setLanguage(code) {
       // Not awaited: a failed write only means the choice lasts for this run.
       deps.secureStore.setItem(LANGUAGE_STORAGE_KEY, code).catch(() => {});
-      if (tables.has(code)) {
-        wanted = null;
-        publish({ ...state, language: code });
-        return;
-      }
-      // The current language stays on screen until the new one's table is in; if it cannot be
-      // loaded the choice still holds, shown in English until a later load brings the table.
-      wanted = code;
-      void tables.load(code).then(() => {
-        if (wanted !== code) return;
-        wanted = null;
-        publish({ ...state, language: code });
-      });
+      tables.choose(code, () => publish({ ...state, language: code }));
     },
     t: (key) => translate(state.language, key),
     start() {
@@ -89,18 +77,13 @@ export function createLanguageController(deps: LanguageControllerDeps): Language
       running = true;
       generation += 1;
       // A table that comes late (after the start-up's bound, or after a failed switch) is shown.
-      stopArrivals = tables.onArrival((code) => {
-        if (code === state.language) publish({ ...state });
-      });
+      stopArrivals = tables.onArrival((code) => code === state.language && publish({ ...state }));
       if (!state.ready) void restore(generation);
     },
     stop() {
       running = false;
       generation += 1;
       stopArrivals?.();
-      stopArrivals = null;
-      if (preloadTimer !== null) clearTimeout(preloadTimer);
-      preloadTimer = null;
     },
   };
 }

@@ -16,6 +16,8 @@ describe('table loader', () => {
     const first = loader.load('ru');
     const second = loader.load('ru');
     loader.preloadAll();
+    expect(calls.de).toHaveLength(0); // only after the current task
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls.ru).toHaveLength(1);
     expect(calls.de).toHaveLength(1);
     expect(loader.has('ru')).toBe(false);
@@ -40,6 +42,7 @@ describe('table loader', () => {
     expect(tables.fr).toBeUndefined();
 
     loader.preloadAll();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls.fr).toHaveLength(2);
     calls.fr[1].resolve();
     await flushPromises();

@@ -1,22 +1,10 @@
-// The text tables other than English come through import(): on the web each is a chunk of its
-// own, fetched only for the language in use (and preloaded once the first screen is up), so the
-// entry carries one table instead of five. On Android the bundle holds them all and import()
-// resolves from it.
+// Loading of the text tables other than English, for the web preview (languageTables.web.ts),
+// where each is a chunk of its own; the Android bundle holds them all (languageTables.ts).
 import { createListeners } from '../lib/listeners';
 import type { LanguageCode } from './languages';
-import { TRANSLATIONS, type TranslationTable } from './translations';
+import type { TranslationTable } from './translations';
 
 export type TableImporters = Partial<Record<LanguageCode, () => Promise<TranslationTable>>>;
-
-const IMPORTERS: TableImporters = {
-  ru: () => import('./ru').then((m) => m.ru),
-  es: () => import('./es').then((m) => m.es),
-  fr: () => import('./fr').then((m) => m.fr),
-  de: () => import('./de').then((m) => m.de),
-};
-
-/** How long the start-up waits for a table before it shows English instead. */
-export const TABLE_WAIT_MS = 3000;
 
 export interface TableLoader {
   has(code: LanguageCode): boolean;
@@ -25,7 +13,12 @@ export interface TableLoader {
    * `waitMs`; a table that arrives after that is still put in and announced to `onArrival`.
    */
   load(code: LanguageCode, waitMs?: number): Promise<boolean>;
-  /** Starts loading every table not yet in; failures are left for the next load to retry. */
+  /**
+   * Calls `apply` once the table is in (at once if it is), or once loading it failed; a later
+   * choice cancels an earlier one still waiting, so that the latest choice wins.
+   */
+  choose(code: LanguageCode, apply: () => void): void;
+  /** Starts loading every table not yet in, after the current task; a failed one is retried. */
   preloadAll(): void;
   /** Told the code of each table that is put in. */
   onArrival(listener: (code: LanguageCode) => void): () => void;
@@ -38,6 +31,7 @@ export function createTableLoader(
   const pending = new Map<LanguageCode, Promise<boolean>>();
   const arrivals = createListeners<[LanguageCode]>();
   const has = (code: LanguageCode) => tables[code] !== undefined;
+  let wanted: LanguageCode | null = null;
 
   const fetchTable = (code: LanguageCode): Promise<boolean> => {
     if (has(code)) return Promise.resolve(true);
@@ -75,11 +69,22 @@ export function createTableLoader(
         });
       });
     },
+    choose(code, apply) {
+      wanted = code;
+      if (has(code)) {
+        apply();
+        return;
+      }
+      void fetchTable(code).then(() => {
+        if (wanted === code) apply();
+      });
+    },
     preloadAll() {
-      for (const code of Object.keys(importers) as LanguageCode[]) void fetchTable(code);
+      // After the task that shows the first screen, so as not to compete with it.
+      setTimeout(() => {
+        for (const code of Object.keys(importers) as LanguageCode[]) void fetchTable(code);
+      }, 0);
     },
     onArrival: (listener) => arrivals.add(listener),
   };
 }
-
-export const tableLoader = createTableLoader(IMPORTERS, TRANSLATIONS);
