@@ -11,7 +11,8 @@ import { createSessionStore, type SessionStore } from '../account/sessionStore';
 import { createAppApiClient, type AppApiClient } from '../connection/appApi';
 import type { ConnectionDeps } from '../connection/controller';
 import { withConfigRewrite } from '../connection/rewritingDriver';
-import { createOperatorNotifier, type OperatorNotifier } from '../reporting/operatorNotifier';
+import { lazyOperatorNotifier } from '../reporting/lazyOperatorNotifier';
+import type { OperatorNotifier } from '../reporting/operatorNotifier';
 import type { Platform } from '../platform';
 import { logger as defaultLogger, type Logger } from '../platform/logger';
 import type { AnalyticsClient, Crypto } from '../platform/types';
@@ -80,7 +81,7 @@ export function createServices(options: ServicesOptions): Services {
     measureAllPings: (servers) => measurement.measureAllPings(servers),
     logger,
   });
-  const operatorNotifier = createOperatorNotifier({
+  const operatorNotifier = lazyOperatorNotifier({
     http: platform.http,
     secureStore: platform.secureStore,
     deviceInfo: platform.deviceInfo,
