@@ -3,11 +3,17 @@ import { lazyOperatorNotifier } from './lazyOperatorNotifier';
 import type { ConnectEvent, OperatorNotifier } from './operatorNotifier';
 
 const OPTIONS = {} as Parameters<typeof lazyOperatorNotifier>[0];
+const connectEvent = (serverName: string): ConnectEvent => ({
+  event: 'connected',
+  serverName,
+  serverCity: '',
+  deviceName: '',
+});
 
 function recordingNotifier(calls: string[]): OperatorNotifier {
   return {
     logNewUserIfNeeded: async (user) => void calls.push(`user ${user.userId}`),
-    logConnectEvent: (event) => void calls.push(`connect ${(event as { server?: string }).server}`),
+    logConnectEvent: (event) => void calls.push(`connect ${event.serverName}`),
     sendSupportMessage: async () => void calls.push('support'),
   };
 }
@@ -25,14 +31,14 @@ describe('lazy operator notifier', () => {
     const notifier = lazyOperatorNotifier(OPTIONS, load);
     expect(load).not.toHaveBeenCalled();
 
-    notifier.logConnectEvent({ server: 'a' } as unknown as ConnectEvent);
+    notifier.logConnectEvent(connectEvent('a'));
     const user = notifier.logNewUserIfNeeded({
       userId: 'u1',
       email: null,
       displayName: null,
       provider: null,
     });
-    notifier.logConnectEvent({ server: 'b' } as unknown as ConnectEvent);
+    notifier.logConnectEvent(connectEvent('b'));
     finish();
     await user;
     await flushPromises();
