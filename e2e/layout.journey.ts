@@ -15,7 +15,8 @@ import {
   SUPPORTED_LANGUAGES,
   type LanguageCode,
 } from '../src/i18n/languages';
-import { fillPlaceholder, TRANSLATIONS, type TranslationKey } from '../src/i18n/translations';
+import { ALL_TRANSLATIONS as TRANSLATIONS } from '../src/i18n/allTranslations';
+import { fillPlaceholder, type TranslationKey } from '../src/i18n/translations';
 import { ROOT } from '../scripts/lib/run';
 import { journey, openApp } from './harness';
 import { answerDialogs, openTab, powerButton, serverCard, tapPower } from './steps';

@@ -1,6 +1,6 @@
 // A newcomer picks a language, signs in with the code from the sandbox's mailbox and reaches
 // the tabs in that language. Preconditions: a fresh sandbox and a fresh browser profile.
-import { expectText, journey, openApp } from './harness';
+import { expectText, journey, openApp, sleep } from './harness';
 
 const EMAIL = 'newcomer@example.com';
 
@@ -29,9 +29,30 @@ export default journey(
     await expectText(page, 'Server');
     await expectText(page, 'VPN');
 
-    // A reload keeps the session and the language, and skips the onboarding.
+    // A reload keeps the session and the language, and skips the onboarding. The German table
+    // comes late here: the start waits for it, so no English text and no key ever shows.
+    await page.route('**/_expo/static/js/web/de-*.js', async (route) => {
+      await sleep(1500);
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { englishSeen: string[] }).englishSeen = seen;
+      new MutationObserver(() => {
+        for (const word of ['Settings', 'Servers', 'settingsTitle', 'serversScreenTitle']) {
+          if (document.body?.innerText.split('\n').includes(word) && !seen.includes(word)) {
+            seen.push(word);
+          }
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await page.reload({ waitUntil: 'load' });
     await expectText(page, 'Einstellungen', 20_000);
+    const englishSeen = await page.evaluate(
+      () => (window as unknown as { englishSeen: string[] }).englishSeen,
+    );
+    if (englishSeen.length > 0) throw new Error(`shown before German: ${englishSeen.join(', ')}`);
+    await page.unrouteAll();
 
     // Signing out on the account screen returns to the sign-in screen, not to the onboarding.
     await page.getByText('Einstellungen', { exact: true }).first().click();

@@ -1,3 +1,7 @@
+// Every text table in from the start, as the Android bundle has them, for tests that translate
+// without a language controller.
+import '../src/i18n/languageTables';
+
 // Shared set-up for every Jest test file: native modules that have no JS fallback under Jest.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

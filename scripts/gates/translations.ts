@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { TRANSLATIONS } from '../../src/i18n/translations';
+import { ALL_TRANSLATIONS as TRANSLATIONS } from '../../src/i18n/allTranslations';
 import type { Counts } from '../lib/counts';
 
 export type Tables = Record<string, Record<string, string>>;

@@ -11,8 +11,8 @@ import { createSessionStore, type SessionStore } from '../account/sessionStore';
 import { createAppApiClient, type AppApiClient } from '../connection/appApi';
 import type { ConnectionDeps } from '../connection/controller';
 import { withConfigRewrite } from '../connection/rewritingDriver';
-import { loadRewriteOptions } from '../connection/tunnelPreferences';
-import { createOperatorNotifier, type OperatorNotifier } from '../reporting/operatorNotifier';
+import { lazyOperatorNotifier } from '../reporting/lazyOperatorNotifier';
+import type { OperatorNotifier } from '../reporting/operatorNotifier';
 import type { Platform } from '../platform';
 import { logger as defaultLogger, type Logger } from '../platform/logger';
 import type { AnalyticsClient, Crypto } from '../platform/types';
@@ -81,7 +81,7 @@ export function createServices(options: ServicesOptions): Services {
     measureAllPings: (servers) => measurement.measureAllPings(servers),
     logger,
   });
-  const operatorNotifier = createOperatorNotifier({
+  const operatorNotifier = lazyOperatorNotifier({
     http: platform.http,
     secureStore: platform.secureStore,
     deviceInfo: platform.deviceInfo,
@@ -115,9 +115,7 @@ export function createServices(options: ServicesOptions): Services {
 
   const connectionDeps: ConnectionDeps = {
     // The user's DNS and local-network choices, read at every connect.
-    tunnelDriver: withConfigRewrite(platform.tunnelDriver, () =>
-      loadRewriteOptions(platform.secureStore),
-    ),
+    tunnelDriver: withConfigRewrite(platform.tunnelDriver, platform.secureStore),
     appApi,
     // Read when the controller starts: the stored copy of the last good download once it has loaded.
     catalogue,

@@ -1,6 +1,6 @@
 import { fakeSecureStore, fakeTunnelDriver } from '../../test/fakes';
 import { withConfigRewrite } from './rewritingDriver';
-import { ALLOW_LAN_KEY, DNS_CHOICE_KEY, loadRewriteOptions } from './tunnelPreferences';
+import { ALLOW_LAN_KEY, DNS_CHOICE_KEY } from './tunnelPreferences';
 
 const CONF = '[Interface]\nPrivateKey = k\nDNS = 10.64.0.1\n\n[Peer]\nAllowedIPs = 0.0.0.0/0\n';
 
@@ -8,7 +8,7 @@ describe('configuration rewrite at the hand-over to the driver', () => {
   it('applies the preferences as they are at each connect', async () => {
     const store = fakeSecureStore();
     const driver = fakeTunnelDriver();
-    const rewriting = withConfigRewrite(driver, () => loadRewriteOptions(store));
+    const rewriting = withConfigRewrite(driver, store);
 
     await rewriting.connect(CONF, 'Netherlands', '🇳🇱', 'NL');
     store.data.set(DNS_CHOICE_KEY, '{"kind":"cloudflare"}');
@@ -29,7 +29,10 @@ describe('configuration rewrite at the hand-over to the driver', () => {
 
   it('hands the text over unchanged when the preferences cannot be read', async () => {
     const driver = fakeTunnelDriver();
-    const rewriting = withConfigRewrite(driver, () => Promise.reject(new Error('store locked')));
+    const store = fakeSecureStore();
+    store.failKey(DNS_CHOICE_KEY);
+    store.failKey(ALLOW_LAN_KEY);
+    const rewriting = withConfigRewrite(driver, store);
     await rewriting.connect(CONF, 'USA');
     expect(driver.connectCalls[0].confText).toBe(CONF);
   });

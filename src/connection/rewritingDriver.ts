@@ -1,5 +1,16 @@
-import { rewriteConfig, type ConfigRewriteOptions } from './configRewrite';
+import type { SecureStore } from '../platform/types';
 import type { TunnelDriver } from './tunnelDriver';
+
+let rewriteCode: Promise<typeof import('./connectRewrite')> | null = null;
+
+/** The rewrite's code, which only a connect needs; a failed load is tried again by the next call. */
+export function loadConfigRewrite(): Promise<typeof import('./connectRewrite')> {
+  rewriteCode ??= import('./connectRewrite').catch((error: unknown) => {
+    rewriteCode = null;
+    throw error;
+  });
+  return rewriteCode;
+}
 
 /**
  * The tunnel driver with the user's DNS and local-network choices applied to every configuration
@@ -8,13 +19,16 @@ import type { TunnelDriver } from './tunnelDriver';
  */
 export function withConfigRewrite(
   driver: TunnelDriver,
-  options: () => Promise<ConfigRewriteOptions>,
+  store: Pick<SecureStore, 'getItem'>,
 ): TunnelDriver {
   return {
     async connect(confText, tunnelName, flag, countryCode) {
+      // Not inside the catch: without the rewrite's code the connect fails rather than going
+      // ahead without the user's choices.
+      const { rewriteConfig, loadRewriteOptions } = await loadConfigRewrite();
       let text = confText;
       try {
-        text = rewriteConfig(confText, await options());
+        text = rewriteConfig(confText, await loadRewriteOptions(store));
       } catch {
         // An unreadable preference leaves the configuration as the operator issued it.
       }

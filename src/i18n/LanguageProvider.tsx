@@ -61,7 +61,8 @@ export function LanguageProvider(props: LanguageProviderProps) {
       // Bound to the rendered language so that memoised consumers see a new `t` on every change.
       t: (key) => translate(state.language, key),
     }),
-    [controller, state.language, state.ready],
+    // The whole state: a table that arrives late publishes the same language anew.
+    [controller, state],
   );
 
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;

@@ -1,7 +1,8 @@
+import { ALL_TRANSLATIONS as TRANSLATIONS } from './allTranslations';
 import { en } from './en';
 import type { LanguageContextValue } from './LanguageProvider';
 import { SUPPORTED_LANGUAGES } from './languages';
-import { fillPlaceholder, translate, TRANSLATIONS } from './translations';
+import { fillPlaceholder, translate } from './translations';
 
 describe('translation tables', () => {
   const allKeys = new Set(Object.values(TRANSLATIONS).flatMap((table) => Object.keys(table)));

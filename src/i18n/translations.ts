@@ -1,16 +1,13 @@
-import { de } from './de';
 import { en, type TranslationKey, type TranslationTable } from './en';
-import { es } from './es';
-import { fr } from './fr';
 import type { LanguageCode } from './languages';
-import { ru } from './ru';
 
 export type { TranslationKey, TranslationTable };
 
 /** What screens and their helpers receive: a misspelt key fails the type check. */
 export type Translate = (key: TranslationKey) => string;
 
-export const TRANSLATIONS: Record<LanguageCode, TranslationTable> = { en, ru, es, fr, de };
+/** The tables loaded so far: English always, the others as `tableLoader` brings them in. */
+export const TRANSLATIONS: Partial<Record<LanguageCode, TranslationTable>> = { en };
 
 type Tables = Partial<Record<string, Partial<Record<string, string>>>>;
 

@@ -9,6 +9,7 @@ import {
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 
+import { loadConfigRewrite } from '../../connection/rewritingDriver';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { ANALYTICS_SCREENS } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
@@ -87,7 +88,11 @@ export function AppTabs({ screens = DEFAULT_TAB_SCREENS }: { screens?: TabScreen
   useEffect(() => {
     const mine = DEFERRED.filter((d) => Object.values(screens).includes(d.Screen));
     if (mine.length === 0) return;
-    const timer = setTimeout(() => mine.forEach((d) => void d.preload()), 0);
+    const timer = setTimeout(() => {
+      mine.forEach((d) => void d.preload());
+      // The code a connect needs, so the first connect does not wait for it.
+      loadConfigRewrite().catch(() => {});
+    }, 0);
     return () => clearTimeout(timer);
   }, [screens]);
 

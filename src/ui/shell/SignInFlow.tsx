@@ -1,18 +1,23 @@
 import { NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
-import { EmailSignInScreen } from '../signin/EmailSignInScreen';
 import { SignInScreen, type SignInStackParamList } from '../signin/SignInScreen';
 import { IconSymbol } from '../theme/IconSymbol';
 import { SettingsColors } from '../theme';
 import { translatedBackButton } from '../theme/headerBack';
 import { SETTINGS_NAV_THEME, SETTINGS_STACK_OPTIONS } from '../theme/settingsNavigation';
+import { deferredScreen } from './deferredScreen';
 import { DOCUMENT_TITLE } from './documentTitle';
 
 const Stack = createNativeStackNavigator<SignInStackParamList>();
+
+// The e-mail step is never the first screen; it is preloaded while the sign-in screen shows.
+const deferredEmailSignIn = deferredScreen<object>(() =>
+  import('../signin/EmailSignInScreen').then((m) => m.EmailSignInScreen),
+);
 
 // As the settings tab's, with the accent in the text colour too.
 const SIGN_IN_NAV_THEME: Theme = {
@@ -23,6 +28,10 @@ const SIGN_IN_NAV_THEME: Theme = {
 /** The signed-out flow; `onLanguagePress` reopens the first-start language choice. */
 export function SignInFlow({ onLanguagePress }: { onLanguagePress(): void }) {
   const { t } = useLanguage();
+  useEffect(() => {
+    const timer = setTimeout(() => void deferredEmailSignIn.preload(), 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <NavigationContainer theme={SIGN_IN_NAV_THEME} documentTitle={DOCUMENT_TITLE}>
       <Stack.Navigator
@@ -53,7 +62,7 @@ export function SignInFlow({ onLanguagePress }: { onLanguagePress(): void }) {
         />
         <Stack.Screen
           name="EmailSignIn"
-          component={EmailSignInScreen}
+          component={deferredEmailSignIn.Screen}
           options={{ title: t('emailSignInScreenTitle') }}
         />
       </Stack.Navigator>
