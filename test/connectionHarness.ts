@@ -32,6 +32,7 @@ export interface HarnessOptions {
   token?: () => Promise<string | null>;
   /** What the link-disconnect confirmation answers; true unless given. */
   confirmLink?: boolean;
+  inheritedTunnel?: () => boolean;
 }
 
 export function connectionHarness(options: HarnessOptions = {}) {
@@ -91,6 +92,7 @@ export function connectionHarness(options: HarnessOptions = {}) {
     logger,
     random: () => 0.5,
     confirmLinkDisconnect,
+    ...(options.inheritedTunnel ? { inheritedTunnel: options.inheritedTunnel } : {}),
   });
 
   /** Every distinct (status, step) the screen would have shown, in order. */

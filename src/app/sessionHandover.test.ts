@@ -32,8 +32,8 @@ describe('endTunnel', () => {
     ['a build without a driver', () => absentTunnelDriver, () => {}],
   ])('ends as soon as the driver says so: %s', async (_, make, report) => {
     const driver = make();
-    let ended = false;
-    void endTunnel(driver, systemClock).then(() => (ended = true));
+    let ended: boolean | null = null;
+    void endTunnel(driver, systemClock).then((down) => (ended = down));
     await flushPromises();
     if ('emit' in driver) report(driver as ReturnType<typeof fakeTunnelDriver>);
     await flushPromises();
@@ -48,14 +48,29 @@ describe('endTunnel', () => {
   it('gives up waiting after the longest wait, whatever the driver does', async () => {
     const driver = fakeTunnelDriver('connected');
     driver.disconnectError = new Error('refused');
-    let ended = false;
-    void endTunnel(driver, systemClock).then(() => (ended = true));
+    let ended: boolean | null = null;
+    void endTunnel(driver, systemClock).then((down) => (ended = down));
     driver.emit('disconnecting');
     await jest.advanceTimersByTimeAsync(TUNNEL_END_WAIT_MS - 1);
-    expect(ended).toBe(false);
+    expect(ended).toBe(null);
     await jest.advanceTimersByTimeAsync(1);
-    expect(ended).toBe(true);
+    expect(ended).toBe(false);
     expect(driver.listenerCount()).toBe(0);
+  });
+
+  it('tells the next session, once, that a tunnel whose end ran out of time may still be up', async () => {
+    const driver = fakeTunnelDriver('connected');
+    const handover = createSessionHandover({
+      tunnelDriver: driver,
+      analytics: { reset: jest.fn(), register: jest.fn() },
+      clock: systemClock,
+    });
+    handover.observe({ isRestoring: false, isSignedIn: true, userId: 'ann' });
+    handover.observe({ isRestoring: false, isSignedIn: false, userId: null });
+    await jest.advanceTimersByTimeAsync(TUNNEL_END_WAIT_MS);
+    expect(handover.mayShowApp({ isRestoring: false, isSignedIn: true, userId: 'bob' })).toBe(true);
+    expect(handover.takeLeftoverTunnel()).toBe(true);
+    expect(handover.takeLeftoverTunnel()).toBe(false);
   });
 });
 

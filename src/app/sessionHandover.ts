@@ -16,18 +16,18 @@ export type HandoverDriver = Pick<TunnelDriver, 'disconnect' | 'getStatus' | 'ad
 const isDown = (status: unknown) => status === 'disconnected' || status === 'error';
 
 /**
- * Asks the driver to end the tunnel; resolves once it reports the tunnel down (an event, or its
- * status read after the request), or after `waitMs`. Never rejects.
+ * Asks the driver to end the tunnel; resolves true once it reports the tunnel down (an event, or
+ * its status read after the request), or false after `waitMs`. Never rejects.
  */
 export function endTunnel(
   driver: HandoverDriver,
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
   waitMs: number = TUNNEL_END_WAIT_MS,
-): Promise<void> {
+): Promise<boolean> {
   return new Promise((resolve) => {
     let done = false;
     let subscription: { remove(): void } | null = null;
-    const finish = () => {
+    const finish = (down: boolean) => {
       if (done) return;
       done = true;
       clock.clearTimeout(timer);
@@ -36,12 +36,12 @@ export function endTunnel(
       } catch {
         // Nothing more is listened to either way.
       }
-      resolve();
+      resolve(down);
     };
-    const timer = clock.setTimeout(finish, waitMs);
+    const timer = clock.setTimeout(() => finish(false), waitMs);
     try {
       subscription = driver.addStatusListener((event) => {
-        if (isDown(event?.status)) finish();
+        if (isDown(event?.status)) finish(true);
       });
     } catch {
       subscription = null;
@@ -52,7 +52,7 @@ export function endTunnel(
       .catch(() => {})
       .then(() => (done ? null : driver.getStatus()))
       .then((status) => {
-        if (isDown(status)) finish();
+        if (isDown(status)) finish(true);
       })
       .catch(() => {});
   });
@@ -89,6 +89,11 @@ export interface SessionHandover {
    * forgets the user and `apply` answers it. Otherwise their app comes back.
    */
   acceptSwitch(stillOpen: () => boolean, apply: () => void): void;
+  /**
+   * Once, for the next session's connection: whether the last end ran out of time with the driver
+   * never saying the tunnel was down, so a tunnel it reports up is not that session's.
+   */
+  takeLeftoverTunnel(): boolean;
 }
 
 export function createSessionHandover(deps: SessionHandoverDeps): SessionHandover {
@@ -103,6 +108,7 @@ export function createSessionHandover(deps: SessionHandoverDeps): SessionHandove
   // The user a switch was applied for: their app stays off until the new session shows up.
   let retired: string | null = null;
   let ending: Promise<void> | null = null;
+  let leftover = false;
 
   const changed = () => {
     version += 1;
@@ -115,7 +121,8 @@ export function createSessionHandover(deps: SessionHandoverDeps): SessionHandove
     if (forget) forgetAnalyticsUser(deps.analytics);
     const mine: Promise<void> = (ending ?? Promise.resolve())
       .then(() => endTunnel(deps.tunnelDriver, deps.clock, deps.waitMs))
-      .then(() => {
+      .then((down) => {
+        leftover = !down;
         if (ending !== mine) return;
         ending = null;
         changed();
@@ -128,6 +135,12 @@ export function createSessionHandover(deps: SessionHandoverDeps): SessionHandove
   return {
     subscribe: (listener) => listeners.add(listener),
     getVersion: () => version,
+
+    takeLeftoverTunnel() {
+      const was = leftover;
+      leftover = false;
+      return was;
+    },
 
     mayShowApp(session) {
       if (ending || switching > 0) return false;

@@ -63,4 +63,9 @@ export interface ConnectionDeps {
    * Left out, such links keep the tunnel on.
    */
   confirmLinkDisconnect?: () => Promise<boolean>;
+  /**
+   * Asked once at start: true when the tunnel of a session before this one may still be up (its
+   * end was never confirmed). Such a tunnel is never shown as this session's, and is asked down.
+   */
+  inheritedTunnel?: () => boolean;
 }

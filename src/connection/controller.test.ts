@@ -357,6 +357,20 @@ describe('status handling', () => {
     ]);
   });
 
+  it('a tunnel left up by the session before is asked down, never shown or timed as this one', async () => {
+    const inheritedTunnel = jest.fn(() => true);
+    const h = await started({ driverStatus: 'connected', inheritedTunnel });
+    expect(inheritedTunnel).toHaveBeenCalledTimes(1);
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.driver.disconnectCalls).toBeGreaterThan(0);
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    h.driver.emit('disconnected');
+    await advance(61_000);
+    expect(h.analytics.events).toEqual([]);
+    expect(h.notices).toEqual([]);
+  });
+
   it('a disconnect from connecting, before the tunnel came up, captures no disconnected event', async () => {
     const h = await started();
     await h.controller.connect();

@@ -180,6 +180,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     selection.prepare();
     const started = run.begin();
     const current = () => started === run.generation;
+    if (deps.inheritedTunnel?.()) tunnel.strayOfUnknownServer();
     // A status left busy by an earlier run is checked with the driver like any other, and a
     // tunnel shown up is timed afresh, as the start-up query would.
     follower.syncPoll();

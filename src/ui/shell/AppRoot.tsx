@@ -21,7 +21,11 @@ import { AuthGate } from './AuthGate';
 import { ConnectionScope } from './connectionFeatures';
 import { createServices, type Services, type ShellPlatform } from '../../app/services';
 import { createFirstScreenReport, type FirstScreenReport } from '../../app/firstScreen';
-import { createSessionHandover, switchAfterHandover } from '../../app/sessionHandover';
+import {
+  createSessionHandover,
+  switchAfterHandover,
+  type SessionHandover,
+} from '../../app/sessionHandover';
 
 export interface AppRootProps {
   platform: ShellPlatform;
@@ -114,7 +118,7 @@ function AppScope({
           handover={handover}
           onDecided={firstScreen.report}
         >
-          <LinkConfirmedConnection services={services} platform={platform}>
+          <LinkConfirmedConnection services={services} platform={platform} handover={handover}>
             <ServersServicesProvider from={services}>
               <SettingsServicesProvider from={services}>
                 <AppTabs screens={tabScreens} />
@@ -147,10 +151,12 @@ class LinkDisconnectTexts {
 function LinkConfirmedConnection({
   services,
   platform,
+  handover,
   children,
 }: {
   services: Services;
   platform: ShellPlatform;
+  handover: SessionHandover;
   children: React.ReactNode;
 }) {
   const { t } = useLanguage();
@@ -167,6 +173,7 @@ function LinkConfirmedConnection({
         showAlert,
         texts: () => texts.read(),
       }),
+    inheritedTunnel: () => handover.takeLeftoverTunnel(),
   }));
   const [scoped] = useState(() => ({ ...services, connectionDeps: deps }));
   return (
