@@ -18,6 +18,12 @@ import {
 } from '@shopify/react-native-skia';
 import React, { memo, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
+import Svg, {
+  Circle as SvgCircle,
+  Defs,
+  LinearGradient as SvgLinearGradient,
+  Stop,
+} from 'react-native-svg';
 import Animated, { useAnimatedStyle, useDerivedValue } from 'react-native-reanimated';
 
 import type { TunnelStatus } from '../../connection/vpnState';
@@ -61,6 +67,7 @@ const DISC_CANVAS = BUTTON_SIZE + 2;
 const D = DISC_CANVAS / 2;
 const DISC_X = D - DISC_R;
 const DISC_OFFSET = [{ translateX: DISC_X }, { translateY: DISC_X }];
+const RIM_WIDTH = 3;
 // The disc's own drawings are laid out in the disc's square, from its top-left corner.
 const ICON_X = DISC_R - ICON_SIZE / 2;
 const ICON_SCALE = ICON_SIZE / 100;
@@ -277,15 +284,13 @@ const RestDisc = memo(function RestDisc({
   );
 });
 
-/** The disc lit (progress 1) in the status's tint: the brand rim, the bright icon and its glow. */
+/** The disc lit (progress 1): the brand rim and the bright icon. Drawn once. */
 const LitDisc = memo(function LitDisc({
   noise,
   images,
-  tint,
 }: {
   noise: SkImage | null;
   images: DiscImages | null;
-  tint: string;
 }) {
   return (
     <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
@@ -302,43 +307,75 @@ const LitDisc = memo(function LitDisc({
           </>
         )}
         <MainIcon opacity={1} />
-        {images ? (
-          <Image
-            image={images.icon}
-            x={ICON_X - GLOW_ICON_MARGIN}
-            y={ICON_X - GLOW_ICON_MARGIN}
-            width={GLOW_ICON_SIZE}
-            height={GLOW_ICON_SIZE}
-            sampling={SMOOTH}
-            opacity={0.5}
-          >
-            <BlendColor color={tint} mode="srcIn" />
-          </Image>
-        ) : (
-          <Group opacity={0.5}>
-            <GlowIcon color={tint} at={ICON_X} />
-          </Group>
-        )}
       </Group>
     </Canvas>
   );
 });
 
-/** The rim's pressed shading. Drawn once; a press moves only its view's opacity. */
-const PressRim = memo(function PressRim() {
+/**
+ * The lit icon's glow in the status's tint, in a canvas of its own over the lit disc: a status
+ * change redraws only this square, not the disc.
+ */
+const TintGlow = memo(function TintGlow({
+  images,
+  tint,
+}: {
+  images: DiscImages | null;
+  tint: string;
+}) {
   return (
-    <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Group transform={DISC_OFFSET}>
-        <RingBorder
-          size={BUTTON_SIZE}
-          strokeWidth={3}
-          startColor="#000000"
-          startOpacity={0.35}
-          endColor="#FFFFFF"
-          endOpacity={0.2}
-        />
-      </Group>
+    <Canvas style={styles.glow} pointerEvents="none">
+      {images ? (
+        <Image
+          image={images.icon}
+          x={0}
+          y={0}
+          width={GLOW_ICON_SIZE}
+          height={GLOW_ICON_SIZE}
+          sampling={SMOOTH}
+          opacity={0.5}
+        >
+          <BlendColor color={tint} mode="srcIn" />
+        </Image>
+      ) : (
+        <Group opacity={0.5}>
+          <GlowIcon color={tint} at={GLOW_ICON_MARGIN} />
+        </Group>
+      )}
     </Canvas>
+  );
+});
+
+/**
+ * The rim's pressed shading, a still vector ring whose view's opacity follows the press. Not a
+ * canvas: it needs no Skia, and each canvas is a surface of its own on the phone.
+ */
+const PressRim = memo(function PressRim() {
+  const r = DISC_R - RIM_WIDTH / 2;
+  return (
+    <Svg width={DISC_CANVAS} height={DISC_CANVAS} style={StyleSheet.absoluteFill}>
+      <Defs>
+        <SvgLinearGradient
+          id="powerButtonPressRim"
+          gradientUnits="userSpaceOnUse"
+          x1={DISC_X}
+          y1={DISC_X}
+          x2={DISC_X + BUTTON_SIZE}
+          y2={DISC_X + BUTTON_SIZE}
+        >
+          <Stop offset={0} stopColor="#000000" stopOpacity={0.35} />
+          <Stop offset={1} stopColor="#FFFFFF" stopOpacity={0.2} />
+        </SvgLinearGradient>
+      </Defs>
+      <SvgCircle
+        cx={D}
+        cy={D}
+        r={r}
+        fill="none"
+        stroke="url(#powerButtonPressRim)"
+        strokeWidth={RIM_WIDTH}
+      />
+    </Svg>
   );
 });
 
@@ -356,10 +393,10 @@ function MainIcon({ opacity }: { opacity: number }) {
 }
 
 /**
- * The power button and its aura. The aura pulses in its small canvas; the disc is three canvases
- * drawn once (at rest, lit in the status's tint, the pressed rim) whose views' opacities and scale
- * carry the fade at a status change and the press, so neither redraws a canvas per frame.
- * Memoised: a render here redraws the lit disc.
+ * The power button and its aura. The aura pulses in its small canvas; the disc is drawn once at
+ * rest and once lit, with the lit icon's tinted glow and the pressed rim apart, and the views'
+ * opacities and scale carry the fade at a status change and the press, so neither redraws a
+ * canvas per frame. Memoised: a status change redraws the glow's square.
  */
 export const PowerButtonArt = memo(function PowerButtonArt({
   status,
@@ -384,7 +421,8 @@ export const PowerButtonArt = memo(function PowerButtonArt({
           <RestDisc noise={noise} images={images} />
         </Animated.View>
         <Animated.View style={[StyleSheet.absoluteFill, litStyle]} pointerEvents="none">
-          <LitDisc noise={noise} images={images} tint={statusColor(status)} />
+          <LitDisc noise={noise} images={images} />
+          <TintGlow images={images} tint={statusColor(status)} />
         </Animated.View>
         <Animated.View style={[StyleSheet.absoluteFill, rimStyle]} pointerEvents="none">
           <PressRim />
@@ -409,4 +447,12 @@ const centred = (size: number) => ({
 const styles = StyleSheet.create({
   aura: { ...centred(AURA_CANVAS), transform: [{ scale: AURA_SURFACE_SCALE }] },
   disc: centred(DISC_CANVAS),
+  // The glow's square about the icon, in the disc's square.
+  glow: {
+    position: 'absolute',
+    width: GLOW_ICON_SIZE,
+    height: GLOW_ICON_SIZE,
+    left: DISC_X + ICON_X - GLOW_ICON_MARGIN,
+    top: DISC_X + ICON_X - GLOW_ICON_MARGIN,
+  },
 });
