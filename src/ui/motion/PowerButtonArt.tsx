@@ -420,7 +420,12 @@ export const PowerButtonArt = memo(function PowerButtonArt({
         <Animated.View style={[StyleSheet.absoluteFill, restStyle]} pointerEvents="none">
           <RestDisc noise={noise} images={images} />
         </Animated.View>
-        <Animated.View style={[StyleSheet.absoluteFill, litStyle]} pointerEvents="none">
+        {/* The glow and the lit disc fade as one picture, not each over the other. */}
+        <Animated.View
+          style={[StyleSheet.absoluteFill, litStyle]}
+          pointerEvents="none"
+          needsOffscreenAlphaCompositing
+        >
           <LitDisc noise={noise} images={images} />
           <TintGlow images={images} tint={statusColor(status)} />
         </Animated.View>
