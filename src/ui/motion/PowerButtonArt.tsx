@@ -1,18 +1,23 @@
 import {
+  BlendColor,
   BlurMask,
   Canvas,
   Circle,
+  drawAsPicture,
+  FilterMode,
   Group,
+  Image,
   ImageShader,
   LinearGradient,
+  MipmapMode,
   Shadow,
   Skia,
   useImage,
   vec,
   type SkImage,
 } from '@shopify/react-native-skia';
-import React, { memo, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { memo, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 import Svg, {
   Circle as SvgCircle,
   Defs,
@@ -68,6 +73,8 @@ const ICON_X = DISC_R - ICON_SIZE / 2;
 const ICON_SCALE = ICON_SIZE / 100;
 // Shadow and glow radii are given like CSS blur radii; Skia takes a sigma of about half that.
 const sigma = (radius: number) => radius / 2;
+const SMOOTH = { filter: FilterMode.Linear, mipmap: MipmapMode.None } as const;
+const DISC_RECT = { x: 0, y: 0, width: BUTTON_SIZE, height: BUTTON_SIZE, sampling: SMOOTH };
 
 const NOISE_TILE = require('../../../assets/images/noise.png');
 
@@ -131,11 +138,11 @@ function GlowRing() {
   );
 }
 
-// The icon's glow (blur sigma 4) reaches 12 beyond the icon's box; its canvas is only that square.
+// The icon's glow (blur sigma 4) reaches 12 beyond the icon's box; its image is only that square.
 const GLOW_ICON_MARGIN = 16;
 const GLOW_ICON_SIZE = ICON_SIZE + 2 * GLOW_ICON_MARGIN;
 
-/** The icon's coloured glow, in `color`, its box at `at`. */
+/** The icon's coloured glow, in `color`, its box at `at`; drawn once in white and tinted when drawn. */
 function GlowIcon({ color, at }: { color: string; at: number }) {
   return (
     <PowerIcon size={ICON_SIZE} weight="bold" color={color} x={at} y={at}>
@@ -143,6 +150,53 @@ function GlowIcon({ color, at }: { color: string; at: number }) {
       <Shadow dx={0} dy={0} blur={sigma(8) / ICON_SCALE} color={withAlpha(color, 0.8)} />
     </PowerIcon>
   );
+}
+
+interface DiscImages {
+  face: SkImage;
+  ring: SkImage;
+  icon: SkImage;
+}
+
+/** Draws an element of a square of `size` once, at the screen's pixel density. */
+async function discImage(element: ReactElement, size = BUTTON_SIZE): Promise<SkImage> {
+  const density = PixelRatio.get();
+  const side = Math.ceil(size * density);
+  const picture = await drawAsPicture(element, { x: 0, y: 0, width: size, height: size });
+  const surface = Skia.Surface.Make(side, side);
+  if (!surface) throw new Error('no surface for the power button');
+  const canvas = surface.getCanvas();
+  canvas.scale(density, density);
+  canvas.drawPicture(picture);
+  surface.flush();
+  return surface.makeImageSnapshot();
+}
+
+/**
+ * The blurred and layered parts of the disc as pictures drawn once: a status change then redraws
+ * the lit disc from three images instead of a clip, two glows and a dozen gradients. Until they
+ * exist (and if they cannot be made) the same parts are drawn as they are.
+ */
+function useDiscImages(noise: SkImage | null): DiscImages | null {
+  const [images, setImages] = useState<DiscImages | null>(null);
+  useEffect(() => {
+    if (!noise) return;
+    let live = true;
+    Promise.all([
+      discImage(<DiscFace noise={noise} />),
+      discImage(<GlowRing />),
+      discImage(<GlowIcon color="#FFFFFF" at={GLOW_ICON_MARGIN} />, GLOW_ICON_SIZE),
+    ]).then(
+      ([face, ring, icon]) => {
+        if (live) setImages({ face, ring, icon });
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [noise]);
+  return images;
 }
 
 export interface PowerButtonArtProps {
@@ -213,11 +267,17 @@ const AuraCanvas = memo(function AuraCanvas({ motion }: { motion: PowerButtonMot
 });
 
 /** The disc as it rests (progress 0): its face and the dimmed icon. Drawn once. */
-const RestDisc = memo(function RestDisc({ noise }: { noise: SkImage | null }) {
+const RestDisc = memo(function RestDisc({
+  noise,
+  images,
+}: {
+  noise: SkImage | null;
+  images: DiscImages | null;
+}) {
   return (
     <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
       <Group transform={DISC_OFFSET}>
-        <DiscFace noise={noise} />
+        {images ? <Image image={images.face} {...DISC_RECT} /> : <DiscFace noise={noise} />}
         <MainIcon opacity={0.55} />
       </Group>
     </Canvas>
@@ -225,12 +285,27 @@ const RestDisc = memo(function RestDisc({ noise }: { noise: SkImage | null }) {
 });
 
 /** The disc lit (progress 1): the brand rim and the bright icon. Drawn once. */
-const LitDisc = memo(function LitDisc({ noise }: { noise: SkImage | null }) {
+const LitDisc = memo(function LitDisc({
+  noise,
+  images,
+}: {
+  noise: SkImage | null;
+  images: DiscImages | null;
+}) {
   return (
     <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
       <Group transform={DISC_OFFSET}>
-        <DiscFace noise={noise} />
-        <GlowRing />
+        {images ? (
+          <>
+            <Image image={images.face} {...DISC_RECT} />
+            <Image image={images.ring} {...DISC_RECT} />
+          </>
+        ) : (
+          <>
+            <DiscFace noise={noise} />
+            <GlowRing />
+          </>
+        )}
         <MainIcon opacity={1} />
       </Group>
     </Canvas>
@@ -241,12 +316,32 @@ const LitDisc = memo(function LitDisc({ noise }: { noise: SkImage | null }) {
  * The lit icon's glow in the status's tint, in a canvas of its own over the lit disc: a status
  * change redraws only this square, not the disc.
  */
-const TintGlow = memo(function TintGlow({ tint }: { tint: string }) {
+const TintGlow = memo(function TintGlow({
+  images,
+  tint,
+}: {
+  images: DiscImages | null;
+  tint: string;
+}) {
   return (
     <Canvas style={styles.glow} pointerEvents="none">
-      <Group opacity={0.5}>
-        <GlowIcon color={tint} at={GLOW_ICON_MARGIN} />
-      </Group>
+      {images ? (
+        <Image
+          image={images.icon}
+          x={0}
+          y={0}
+          width={GLOW_ICON_SIZE}
+          height={GLOW_ICON_SIZE}
+          sampling={SMOOTH}
+          opacity={0.5}
+        >
+          <BlendColor color={tint} mode="srcIn" />
+        </Image>
+      ) : (
+        <Group opacity={0.5}>
+          <GlowIcon color={tint} at={GLOW_ICON_MARGIN} />
+        </Group>
+      )}
     </Canvas>
   );
 });
@@ -309,6 +404,7 @@ export const PowerButtonArt = memo(function PowerButtonArt({
 }: PowerButtonArtProps) {
   const { progress, pressScale, edgeBoost } = motion;
   const noise = useImage(NOISE_TILE);
+  const images = useDiscImages(noise);
 
   const pressStyle = useAnimatedStyle(() => ({ transform: [{ scale: pressScale.value }] }));
   const restStyle = useAnimatedStyle(() => ({ opacity: restDiscOpacity(progress.value) }));
@@ -322,7 +418,7 @@ export const PowerButtonArt = memo(function PowerButtonArt({
       <AuraCanvas motion={motion} />
       <Animated.View style={[styles.disc, pressStyle]} pointerEvents="none">
         <Animated.View style={[StyleSheet.absoluteFill, restStyle]} pointerEvents="none">
-          <RestDisc noise={noise} />
+          <RestDisc noise={noise} images={images} />
         </Animated.View>
         {/* The glow and the lit disc fade as one picture, not each over the other. */}
         <Animated.View
@@ -330,8 +426,8 @@ export const PowerButtonArt = memo(function PowerButtonArt({
           pointerEvents="none"
           needsOffscreenAlphaCompositing
         >
-          <LitDisc noise={noise} />
-          <TintGlow tint={statusColor(status)} />
+          <LitDisc noise={noise} images={images} />
+          <TintGlow images={images} tint={statusColor(status)} />
         </Animated.View>
         <Animated.View style={[StyleSheet.absoluteFill, rimStyle]} pointerEvents="none">
           <PressRim />
