@@ -18,7 +18,13 @@ import {
 } from '@shopify/react-native-skia';
 import React, { memo, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
-import { useDerivedValue } from 'react-native-reanimated';
+import Svg, {
+  Circle as SvgCircle,
+  Defs,
+  LinearGradient as SvgLinearGradient,
+  Stop,
+} from 'react-native-svg';
+import Animated, { useAnimatedStyle, useDerivedValue } from 'react-native-reanimated';
 
 import type { TunnelStatus } from '../../connection/vpnState';
 import { PowerButtonColors } from '../theme/colors';
@@ -42,6 +48,8 @@ import {
   NEUTRAL_BLOB_SIZE,
   NEUTRAL_TINT,
   neutralBlobOpacity,
+  pressRimOpacity,
+  restDiscOpacity,
   statusColor,
 } from './powerButtonTargets';
 import { RingBorder } from './RingBorder';
@@ -54,18 +62,20 @@ export const AURA_SURFACE_SCALE = 4;
 const AURA_CANVAS = AURA_SIZE / AURA_SURFACE_SCALE;
 const C = AURA_SIZE / 2;
 const DISC_R = BUTTON_SIZE / 2;
-// The disc has its own canvas, redrawn only while the disc itself changes (a status change or a
-// press), not with the aura's pulse; its shadow is soft and goes with the aura. One pixel of
-// margin keeps the rim's antialiasing inside.
+// The disc's canvases are apart from the aura's and never redrawn by its pulse; its shadow is
+// soft and goes with the aura. One pixel of margin keeps the rim's antialiasing inside.
 const DISC_CANVAS = BUTTON_SIZE + 2;
 const D = DISC_CANVAS / 2;
 const DISC_X = D - DISC_R;
+const DISC_OFFSET = [{ translateX: DISC_X }, { translateY: DISC_X }];
+const RIM_WIDTH = 3;
 // The disc's own drawings are laid out in the disc's square, from its top-left corner.
 const ICON_X = DISC_R - ICON_SIZE / 2;
 const ICON_SCALE = ICON_SIZE / 100;
 // Shadow and glow radii are given like CSS blur radii; Skia takes a sigma of about half that.
 const sigma = (radius: number) => radius / 2;
 const SMOOTH = { filter: FilterMode.Linear, mipmap: MipmapMode.None } as const;
+const DISC_RECT = { x: 0, y: 0, width: BUTTON_SIZE, height: BUTTON_SIZE, sampling: SMOOTH };
 
 const NOISE_TILE = require('../../../assets/images/noise.png');
 
@@ -164,8 +174,8 @@ async function discImage(element: ReactElement, size = BUTTON_SIZE): Promise<SkI
 }
 
 /**
- * The blurred and layered parts of the disc as pictures drawn once: each frame of the pulsing
- * aura then draws three images instead of a clip, two glows and a dozen gradients. Until they
+ * The blurred and layered parts of the disc as pictures drawn once: a status change then redraws
+ * the lit disc from three images instead of a clip, two glows and a dozen gradients. Until they
  * exist (and if they cannot be made) the same parts are drawn as they are.
  */
 function useDiscImages(noise: SkImage | null): DiscImages | null {
@@ -257,9 +267,137 @@ const AuraCanvas = memo(function AuraCanvas({ motion }: { motion: PowerButtonMot
   );
 });
 
+/** The disc as it rests (progress 0): its face and the dimmed icon. Drawn once. */
+const RestDisc = memo(function RestDisc({
+  noise,
+  images,
+}: {
+  noise: SkImage | null;
+  images: DiscImages | null;
+}) {
+  return (
+    <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Group transform={DISC_OFFSET}>
+        {images ? <Image image={images.face} {...DISC_RECT} /> : <DiscFace noise={noise} />}
+        <MainIcon opacity={0.55} />
+      </Group>
+    </Canvas>
+  );
+});
+
+/** The disc lit (progress 1): the brand rim and the bright icon. Drawn once. */
+const LitDisc = memo(function LitDisc({
+  noise,
+  images,
+}: {
+  noise: SkImage | null;
+  images: DiscImages | null;
+}) {
+  return (
+    <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Group transform={DISC_OFFSET}>
+        {images ? (
+          <>
+            <Image image={images.face} {...DISC_RECT} />
+            <Image image={images.ring} {...DISC_RECT} />
+          </>
+        ) : (
+          <>
+            <DiscFace noise={noise} />
+            <GlowRing />
+          </>
+        )}
+        <MainIcon opacity={1} />
+      </Group>
+    </Canvas>
+  );
+});
+
 /**
- * The layered drawing of the power button and its aura in two canvases; every animated input is
- * read per frame. Memoised: a render here rebuilds the disc's Skia scene.
+ * The lit icon's glow in the status's tint, in a canvas of its own over the lit disc: a status
+ * change redraws only this square, not the disc.
+ */
+const TintGlow = memo(function TintGlow({
+  images,
+  tint,
+}: {
+  images: DiscImages | null;
+  tint: string;
+}) {
+  return (
+    <Canvas style={styles.glow} pointerEvents="none">
+      {images ? (
+        <Image
+          image={images.icon}
+          x={0}
+          y={0}
+          width={GLOW_ICON_SIZE}
+          height={GLOW_ICON_SIZE}
+          sampling={SMOOTH}
+          opacity={0.5}
+        >
+          <BlendColor color={tint} mode="srcIn" />
+        </Image>
+      ) : (
+        <Group opacity={0.5}>
+          <GlowIcon color={tint} at={GLOW_ICON_MARGIN} />
+        </Group>
+      )}
+    </Canvas>
+  );
+});
+
+/**
+ * The rim's pressed shading, a still vector ring whose view's opacity follows the press. Not a
+ * canvas: it needs no Skia, and each canvas is a surface of its own on the phone.
+ */
+const PressRim = memo(function PressRim() {
+  const r = DISC_R - RIM_WIDTH / 2;
+  return (
+    <Svg width={DISC_CANVAS} height={DISC_CANVAS} style={StyleSheet.absoluteFill}>
+      <Defs>
+        <SvgLinearGradient
+          id="powerButtonPressRim"
+          gradientUnits="userSpaceOnUse"
+          x1={DISC_X}
+          y1={DISC_X}
+          x2={DISC_X + BUTTON_SIZE}
+          y2={DISC_X + BUTTON_SIZE}
+        >
+          <Stop offset={0} stopColor={PowerButtonColors.dark} stopOpacity={0.35} />
+          <Stop offset={1} stopColor={PowerButtonColors.light} stopOpacity={0.2} />
+        </SvgLinearGradient>
+      </Defs>
+      <SvgCircle
+        cx={D}
+        cy={D}
+        r={r}
+        fill="none"
+        stroke="url(#powerButtonPressRim)"
+        strokeWidth={RIM_WIDTH}
+      />
+    </Svg>
+  );
+});
+
+function MainIcon({ opacity }: { opacity: number }) {
+  return (
+    <PowerIcon
+      size={ICON_SIZE}
+      weight="bold"
+      color={PowerButtonColors.icon}
+      x={ICON_X}
+      y={ICON_X}
+      opacity={opacity}
+    />
+  );
+}
+
+/**
+ * The power button and its aura. The aura pulses in its small canvas; the disc is drawn once at
+ * rest and once lit, with the lit icon's tinted glow and the pressed rim apart, and the views'
+ * opacities and scale carry the fade at a status change and the press, so neither redraws a
+ * canvas per frame. Memoised: a status change redraws the glow's square.
  */
 export const PowerButtonArt = memo(function PowerButtonArt({
   status,
@@ -269,64 +407,33 @@ export const PowerButtonArt = memo(function PowerButtonArt({
   const noise = useImage(NOISE_TILE);
   const images = useDiscImages(noise);
 
-  const scale = useDerivedValue(() => [{ scale: pressScale.value }]);
-  const mainIconOpacity = useDerivedValue(() => 0.55 + 0.45 * progress.value);
-  const tintIconOpacity = useDerivedValue(() => 0.5 * progress.value);
-
-  const tint = statusColor(status);
-  const disc = { x: 0, y: 0, width: BUTTON_SIZE, height: BUTTON_SIZE, sampling: SMOOTH };
+  const pressStyle = useAnimatedStyle(() => ({ transform: [{ scale: pressScale.value }] }));
+  const restStyle = useAnimatedStyle(() => ({ opacity: restDiscOpacity(progress.value) }));
+  const litStyle = useAnimatedStyle(() => ({ opacity: progress.value }));
+  const rimStyle = useAnimatedStyle(() => ({
+    opacity: pressRimOpacity(edgeBoost.value, progress.value),
+  }));
 
   return (
     <>
       <AuraCanvas motion={motion} />
-      <Canvas style={styles.disc} pointerEvents="none">
-        <Group transform={scale} origin={vec(D, D)}>
-          <Group transform={[{ translateX: DISC_X }, { translateY: DISC_X }]}>
-            {images ? <Image image={images.face} {...disc} /> : <DiscFace noise={noise} />}
-            <RingBorder
-              size={BUTTON_SIZE}
-              strokeWidth={3}
-              startColor={PowerButtonColors.dark}
-              startOpacity={0.35}
-              endColor={PowerButtonColors.light}
-              endOpacity={0.2}
-              opacity={edgeBoost}
-            />
-            {images ? (
-              <Image image={images.ring} {...disc} opacity={progress} />
-            ) : (
-              <Group opacity={progress}>
-                <GlowRing />
-              </Group>
-            )}
-            <PowerIcon
-              size={ICON_SIZE}
-              weight="bold"
-              color={PowerButtonColors.icon}
-              x={ICON_X}
-              y={ICON_X}
-              opacity={mainIconOpacity}
-            />
-            {images ? (
-              <Image
-                image={images.icon}
-                x={ICON_X - GLOW_ICON_MARGIN}
-                y={ICON_X - GLOW_ICON_MARGIN}
-                width={GLOW_ICON_SIZE}
-                height={GLOW_ICON_SIZE}
-                sampling={SMOOTH}
-                opacity={tintIconOpacity}
-              >
-                <BlendColor color={tint} mode="srcIn" />
-              </Image>
-            ) : (
-              <Group opacity={tintIconOpacity}>
-                <GlowIcon color={tint} at={ICON_X} />
-              </Group>
-            )}
-          </Group>
-        </Group>
-      </Canvas>
+      <Animated.View style={[styles.disc, pressStyle]} pointerEvents="none">
+        <Animated.View style={[StyleSheet.absoluteFill, restStyle]} pointerEvents="none">
+          <RestDisc noise={noise} images={images} />
+        </Animated.View>
+        {/* The glow and the lit disc fade as one picture, not each over the other. */}
+        <Animated.View
+          style={[StyleSheet.absoluteFill, litStyle]}
+          pointerEvents="none"
+          needsOffscreenAlphaCompositing
+        >
+          <LitDisc noise={noise} images={images} />
+          <TintGlow images={images} tint={statusColor(status)} />
+        </Animated.View>
+        <Animated.View style={[StyleSheet.absoluteFill, rimStyle]} pointerEvents="none">
+          <PressRim />
+        </Animated.View>
+      </Animated.View>
     </>
   );
 });
@@ -346,4 +453,12 @@ const centred = (size: number) => ({
 const styles = StyleSheet.create({
   aura: { ...centred(AURA_CANVAS), transform: [{ scale: AURA_SURFACE_SCALE }] },
   disc: centred(DISC_CANVAS),
+  // The glow's square about the icon, in the disc's square.
+  glow: {
+    position: 'absolute',
+    width: GLOW_ICON_SIZE,
+    height: GLOW_ICON_SIZE,
+    left: DISC_X + ICON_X - GLOW_ICON_MARGIN,
+    top: DISC_X + ICON_X - GLOW_ICON_MARGIN,
+  },
 });

@@ -14,6 +14,8 @@ import {
   powerButtonLabelKey,
   powerIconLineWidth,
   powerIconPath,
+  pressRimOpacity,
+  restDiscOpacity,
   statusColor,
   statusHaptic,
   statusTargets,
@@ -127,5 +129,21 @@ describe('aura square', () => {
     ["disc's shadow (10 down, blur sigma 9 reaching 27)", BUTTON_SIZE / 2 + 10 + 27],
   ])('holds the %s', (_, reach) => {
     expect(reach).toBeLessThanOrEqual(AURA_SIZE / 2);
+  });
+});
+
+describe('disc layers', () => {
+  // The lit disc's view opacity is the progress itself; the resting one must stay whole under it
+  // until the lit one covers it, or the aura would show through the disc mid-fade.
+  it.each<[number, number, number, number]>([
+    // progress, edge boost, rest opacity, pressed rim opacity
+    [0, 0, 1, 0],
+    [0, 1, 1, 1],
+    [0.5, 0.8, 1, 0.4],
+    [0.999, 1, 1, 0.001],
+    [1, 1, 0, 0],
+  ])('progress %d, press %d: rest %d, rim %d', (progress, edge, rest, rim) => {
+    expect(restDiscOpacity(progress)).toBe(rest);
+    expect(pressRimOpacity(edge, progress)).toBeCloseTo(rim, 6);
   });
 });

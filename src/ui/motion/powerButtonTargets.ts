@@ -178,6 +178,25 @@ export function errorBlobOpacity(errorAmount: number): number {
   return 0.55 * errorAmount;
 }
 
+// The disc is two pictures drawn once per status: at rest (progress 0) and lit (progress 1, in
+// the status's tint). The lit one fades in over the resting one by its view's opacity (the
+// progress), so the fade composites two still canvases instead of redrawing one every frame.
+
+/** The resting disc is covered wherever the lit one is opaque; once fully lit it is hidden. */
+export function restDiscOpacity(progress: number): number {
+  'worklet';
+  return progress < 1 ? 1 : 0;
+}
+
+/**
+ * The pressed rim lies above both pictures, though it belongs under the lit disc's glowing rim,
+ * which is opaque and hides it: so it fades out as the disc lights.
+ */
+export function pressRimOpacity(edgeBoost: number, progress: number): number {
+  'worklet';
+  return edgeBoost * (1 - progress);
+}
+
 export type IconWeight = 'regular' | 'bold' | 'heavy' | 'black' | (string & {});
 
 export function powerIconLineWidth(weight: IconWeight): number {
