@@ -170,7 +170,11 @@ async function discImage(element: ReactElement, size = BUTTON_SIZE): Promise<SkI
   canvas.scale(density, density);
   canvas.drawPicture(picture);
   surface.flush();
-  return surface.makeImageSnapshot();
+  const image = surface.makeImageSnapshot();
+  // The snapshot keeps its own pixels; CanvasKit objects are never collected, so free the rest.
+  surface.dispose();
+  picture.dispose();
+  return image;
 }
 
 /**
@@ -183,18 +187,23 @@ function useDiscImages(noise: SkImage | null): DiscImages | null {
   useEffect(() => {
     if (!noise) return;
     let live = true;
+    let made: SkImage[] = [];
     Promise.all([
       discImage(<DiscFace noise={noise} />),
       discImage(<GlowRing />),
       discImage(<GlowIcon color={PowerButtonColors.light} at={GLOW_ICON_MARGIN} />, GLOW_ICON_SIZE),
     ]).then(
       ([face, ring, icon]) => {
+        made = [face, ring, icon];
         if (live) setImages({ face, ring, icon });
+        else made.forEach((image) => image.dispose());
       },
       () => {},
     );
     return () => {
       live = false;
+      // The button remounts with every session; its images go with it.
+      made.forEach((image) => image.dispose());
     };
   }, [noise]);
   return images;
