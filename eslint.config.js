@@ -130,7 +130,7 @@ module.exports = defineConfig([
   {
     // Every colour comes from the theme tokens. This block replaces the global rule's options,
     // so it carries the logger selectors too.
-    files: ['src/ui/**/*.{ts,tsx}', 'src/shaderBackground/**/*.{ts,tsx}'],
+    files: ['src/ui/**/*.{ts,tsx}', 'src/shaderBackground/**/*.{ts,tsx}', 'src/skia/**/*.{ts,tsx}'],
     ignores: ['src/ui/theme/colors.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': ['error', ...SECRETS_IN_LOGS, ...COLOUR_LITERALS],
