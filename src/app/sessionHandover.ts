@@ -86,7 +86,8 @@ export interface SessionHandover {
   /**
    * An accepted account switch, before it is applied: the signed-in user's app leaves the screen
    * and their tunnel is ended; then, when `stillOpen` says the question still stands, analytics
-   * forgets the user and `apply` answers it. Otherwise their app comes back.
+   * forgets the user and `apply` answers it. Otherwise their app comes back, disconnected: the
+   * person agreed to leave, so the tunnel is ended before the question is read again.
    */
   acceptSwitch(stillOpen: () => boolean, apply: () => void): void;
   /**
