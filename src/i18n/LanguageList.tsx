@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { Card, CardDivider } from '../ui/components/Card';
 import { FlagIcon } from '../ui/theme/FlagIcon';
 import { IconSymbol } from '../ui/theme/IconSymbol';
-import { SettingsColors, SettingsTypography } from '../ui/theme';
+import { SettingsColors } from '../ui/theme/colors';
+import { SettingsTypography } from '../ui/theme/spacing';
 import {
   LANGUAGE_DISPLAY_NAMES,
   LANGUAGE_FLAG_COUNTRY,

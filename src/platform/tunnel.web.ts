@@ -8,7 +8,24 @@ import { createListeners } from '../lib/listeners';
 import { systemClock } from './clock';
 import { http as defaultHttp } from './http';
 import type { Clock, HttpClient } from './types';
-import { parseWgConfig } from './wgConfig';
+
+// The configuration reader is only needed at a connect: it comes in its own chunk, asked for when
+// this module loads, so it is there long before the first tap and the entry is smaller.
+type ConfigReader = typeof import('./wgConfig');
+let reader: ConfigReader | null = null;
+let loading: Promise<ConfigReader> | null = null;
+function loadReader(): Promise<ConfigReader> {
+  // A chunk that failed to come (offline) is asked for again at the next connect.
+  loading ??= import('./wgConfig').then(
+    (module) => (reader = module),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+loadReader().catch(() => {});
 
 export const PREVIEW_CHECK_TIMEOUT_MS = 10_000;
 
@@ -85,6 +102,9 @@ export function createPreviewTunnelDriver(deps: PreviewDeps): TunnelDriver {
 
   return {
     async connect(confText) {
+      // At once when the reader is in (always but in the first moments after a start), so a
+      // connect and the disconnect that follows it keep their order.
+      const { parseWgConfig } = reader ?? (await loadReader());
       const parsed = parseWgConfig(confText);
       if (!parsed.ok) throw new Error(`Invalid tunnel configuration: ${parsed.error}.`);
       cancelErrorTimer();

@@ -11,7 +11,9 @@ import { InfoRow } from '../components/Row';
 import type { SettingsNavigation } from '../shell/settingsRoutes';
 import { useSettingsServices } from '../shell/settingsServices';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
-import { Colors, IconSymbol, SETTINGS_ROW_MIN_HEIGHT, SettingsColors } from '../theme';
+import { Colors, SettingsColors } from '../theme/colors';
+import { IconSymbol } from '../theme/IconSymbol';
+import { SETTINGS_ROW_MIN_HEIGHT } from '../theme/spacing';
 import { AvatarCircle } from '../components/AvatarCircle';
 import { identityLines } from '../components/identityLines';
 

@@ -2,7 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, IconSymbol, PRIMARY_GRADIENT } from '../theme';
+import { Colors, PRIMARY_GRADIENT } from '../theme/colors';
+import { IconSymbol } from '../theme/IconSymbol';
 import { avatarInitial } from './identityLines';
 
 export interface AvatarCircleProps {

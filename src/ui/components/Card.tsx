@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { SettingsCardBorderCurve, SettingsColors, SettingsRadius } from '../theme';
+import { SettingsCardBorderCurve, SettingsRadius } from '../theme/spacing';
+import { SettingsColors } from '../theme/colors';
 
 export function Card({
   children,

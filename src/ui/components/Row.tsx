@@ -1,7 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { IconSymbol, SETTINGS_ROW_MIN_HEIGHT, SettingsColors, SettingsTypography } from '../theme';
+import { IconSymbol } from '../theme/IconSymbol';
+import { SETTINGS_ROW_MIN_HEIGHT, SettingsTypography } from '../theme/spacing';
+import { SettingsColors } from '../theme/colors';
 
 export interface RowProps {
   label: string;

@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { SETTINGS_ROW_MIN_HEIGHT, SettingsColors, SettingsTypography } from '../theme';
+import { SETTINGS_ROW_MIN_HEIGHT, SettingsTypography } from '../theme/spacing';
+import { SettingsColors } from '../theme/colors';
 
 const KNOB_COLOR = SettingsColors.switchKnob;
 // react-native-web paints the knob of a switch that is on with a prop of its own.

@@ -36,22 +36,24 @@ import {
   AURA_BLOB_SIZE,
   AURA_SIZE,
   BRAND_BLUE,
-  brandBlobOpacity,
   BRAND_GREEN,
   BRAND_RED,
   BRAND_TEAL,
   BUTTON_SIZE,
   ERROR_BLOB_SIZE,
-  errorBlobOpacity,
   HIGHLIGHT_SIZE,
   ICON_SIZE,
   NEUTRAL_BLOB_SIZE,
   NEUTRAL_TINT,
+} from './powerButtonTargets';
+import {
+  brandBlobOpacity,
+  errorBlobOpacity,
   neutralBlobOpacity,
   pressRimOpacity,
   restDiscOpacity,
   statusColor,
-} from './powerButtonTargets';
+} from './powerButtonArtValues';
 import { RingBorder } from './RingBorder';
 import type { PowerButtonMotion } from './usePowerButtonMotion';
 

@@ -2,7 +2,7 @@ import { Group, Path, Skia } from '@shopify/react-native-skia';
 import React, { useMemo } from 'react';
 import type { SharedValue } from 'react-native-reanimated';
 
-import { powerIconLineWidth, powerIconPath, type IconWeight } from './powerButtonTargets';
+import { powerIconLineWidth, powerIconPath, type IconWeight } from './powerButtonArtValues';
 
 export interface PowerIconProps {
   size?: number;

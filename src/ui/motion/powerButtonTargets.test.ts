@@ -1,22 +1,24 @@
 import { TUNNEL_STATUSES, type TunnelStatus } from '../../connection/vpnState';
 import { translate } from '../../i18n/translations';
 import {
-  AURA_BLOB_OFFSET,
-  AURA_BLOB_SIZE,
-  AURA_SIZE,
   brandBlobOpacity,
-  BUTTON_SIZE,
-  ERROR_BLOB_SIZE,
   errorBlobOpacity,
-  HIGHLIGHT_SIZE,
-  NEUTRAL_BLOB_SIZE,
   neutralBlobOpacity,
-  powerButtonLabelKey,
   powerIconLineWidth,
   powerIconPath,
   pressRimOpacity,
   restDiscOpacity,
   statusColor,
+} from './powerButtonArtValues';
+import {
+  AURA_BLOB_OFFSET,
+  AURA_BLOB_SIZE,
+  AURA_SIZE,
+  BUTTON_SIZE,
+  ERROR_BLOB_SIZE,
+  HIGHLIGHT_SIZE,
+  NEUTRAL_BLOB_SIZE,
+  powerButtonLabelKey,
   statusHaptic,
   statusTargets,
 } from './powerButtonTargets';

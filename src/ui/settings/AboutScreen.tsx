@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { CONTACT_EMAIL, PRIVACY_URL, TERMS_URL, WEBSITE_URL } from '../../config/settings';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { appVersionText } from '../../config/version';
-import { SettingsColors } from '../theme';
+import { SettingsColors } from '../theme/colors';
 import { Card, CardDivider } from '../components/Card';
 import { TunnelConformanceScreen } from './devTools';
 import { InfoRow, Row } from '../components/Row';

@@ -5,7 +5,7 @@ import { loadAllowLinkDisconnect, saveAllowLinkDisconnect } from '../../connecti
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
-import { SettingsColors } from '../theme';
+import { SettingsColors } from '../theme/colors';
 import { Card } from '../components/Card';
 import { useSettingsServices } from '../shell/settingsServices';
 import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';

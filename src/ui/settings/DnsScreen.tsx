@@ -12,13 +12,9 @@ import {
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
-import {
-  Colors,
-  IconSymbol,
-  SETTINGS_ROW_MIN_HEIGHT,
-  SettingsColors,
-  SettingsTypography,
-} from '../theme';
+import { Colors, SettingsColors } from '../theme/colors';
+import { IconSymbol } from '../theme/IconSymbol';
+import { SETTINGS_ROW_MIN_HEIGHT, SettingsTypography } from '../theme/spacing';
 import { Card, CardDivider } from '../components/Card';
 import { useSettingsServices } from '../shell/settingsServices';
 import { settingsHintStyle } from '../components/SwitchRow';

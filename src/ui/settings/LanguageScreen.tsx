@@ -7,7 +7,7 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import type { LanguageCode } from '../../i18n/languages';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
-import { SettingsColors } from '../theme';
+import { SettingsColors } from '../theme/colors';
 import type { SettingsNavigation } from '../shell/settingsRoutes';
 
 export function LanguageScreen() {

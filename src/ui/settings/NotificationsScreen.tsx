@@ -5,7 +5,7 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import type { NotificationPermission } from '../../platform/types';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
-import { Colors, SettingsColors } from '../theme';
+import { Colors, SettingsColors } from '../theme/colors';
 import { Card } from '../components/Card';
 import { loadNotificationsEnabled, saveNotificationsEnabled } from './notificationsPreference';
 import { useSettingsServices } from '../shell/settingsServices';

@@ -18,7 +18,7 @@ import { platform } from '../../platform';
 import type { Server } from '../../servers/server';
 import { systemClock } from '../../platform/clock';
 import { conformanceTarget as defaultTarget } from '../../platform/tunnelConformanceTarget';
-import { Colors, SettingsColors } from '../theme';
+import { Colors, SettingsColors } from '../theme/colors';
 import { useSettingsServices } from '../shell/settingsServices';
 
 export interface TunnelConformanceScreenProps {

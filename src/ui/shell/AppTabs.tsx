@@ -14,7 +14,7 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { ANALYTICS_SCREENS } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { VPNScreen } from '../home/VPNScreen';
-import { Colors } from '../theme';
+import { Colors } from '../theme/colors';
 import { hapticTap } from '../theme/haptics';
 import { navigationFonts } from '../theme/navigationFonts';
 import { deferredScreen } from './deferredScreen';

@@ -7,7 +7,8 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import type { LanguageCode } from '../../i18n/languages';
 import { hapticTap } from '../theme/haptics';
 import { IconSymbol } from '../theme/IconSymbol';
-import { SettingsColors, SettingsTypography } from '../theme';
+import { SettingsColors } from '../theme/colors';
+import { SettingsTypography } from '../theme/spacing';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
 
 export function OnboardingLanguageScreen({ onChosen }: { onChosen(code: LanguageCode): void }) {

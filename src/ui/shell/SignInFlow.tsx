@@ -6,7 +6,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { SignInScreen, type SignInStackParamList } from '../signin/SignInScreen';
 import { IconSymbol } from '../theme/IconSymbol';
-import { SettingsColors } from '../theme';
+import { SettingsColors } from '../theme/colors';
 import { translatedBackButton } from '../theme/headerBack';
 import { SETTINGS_NAV_THEME, SETTINGS_STACK_OPTIONS } from '../theme/settingsNavigation';
 import { deferredScreen } from './deferredScreen';

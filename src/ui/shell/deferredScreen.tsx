@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../theme';
+import { Colors } from '../theme/colors';
 
 export interface DeferredScreen<P> {
   Screen: React.ComponentType<P>;

@@ -20,13 +20,8 @@ import { authErrorText } from '../../i18n/shownErrors';
 import { MaskedRegion } from '../../reporting/AnalyticsProvider';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { hapticError, hapticSuccess, hapticTap } from '../theme/haptics';
-import {
-  Colors,
-  PRIMARY_GRADIENT,
-  SettingsColors,
-  SettingsRadius,
-  SettingsTypography,
-} from '../theme';
+import { Colors, PRIMARY_GRADIENT, SettingsColors } from '../theme/colors';
+import { SettingsRadius, SettingsTypography } from '../theme/spacing';
 import {
   canResend,
   canSend,

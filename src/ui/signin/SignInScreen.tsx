@@ -9,7 +9,8 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alert';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { IconSymbol } from '../theme/IconSymbol';
-import { Colors, SettingsColors, SettingsRadius, SettingsTypography, SignInColors } from '../theme';
+import { Colors, SettingsColors, SignInColors } from '../theme/colors';
+import { SettingsRadius, SettingsTypography } from '../theme/spacing';
 import { GoogleMark } from './GoogleMark';
 
 export type SignInStackParamList = {

@@ -22,7 +22,8 @@ import { useSettingsServices } from '../shell/settingsServices';
 import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
 import { useConnectionFeatures } from '../shell/connectionFeatures';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
-import { Colors, SettingsColors, SettingsTypography } from '../theme';
+import { Colors, SettingsColors } from '../theme/colors';
+import { SettingsTypography } from '../theme/spacing';
 import { hapticTap } from '../theme/haptics';
 import {
   buildSupportRequest,
