@@ -1,16 +1,9 @@
+import { loadOnce } from '../lib/loadOnce';
 import type { SecureStore } from '../platform/types';
 import type { TunnelDriver } from './tunnelDriver';
 
-let rewriteCode: Promise<typeof import('./connectRewrite')> | null = null;
-
 /** The rewrite's code, which only a connect needs; a failed load is tried again by the next call. */
-export function loadConfigRewrite(): Promise<typeof import('./connectRewrite')> {
-  rewriteCode ??= import('./connectRewrite').catch((error: unknown) => {
-    rewriteCode = null;
-    throw error;
-  });
-  return rewriteCode;
-}
+export const loadConfigRewrite = loadOnce(() => import('./connectRewrite'));
 
 /**
  * The tunnel driver with the user's DNS and local-network choices applied to every configuration

@@ -1,6 +1,7 @@
 import { fakeSecureStore } from '../../test/fakes';
 import { errorMessage } from './errors';
 import { createListeners } from './listeners';
+import { loadOnce } from './loadOnce';
 import { runQuietly } from './quietly';
 import { loadSwitch, saveSwitch } from './storedSwitch';
 
@@ -72,5 +73,20 @@ describe('stored switch', () => {
     expect(store.data.get('k')).toBe('true');
     store.failKey('k');
     await expect(saveSwitch(store, 'k', false)).rejects.toThrow();
+  });
+});
+
+describe('loadOnce', () => {
+  it('shares one load, and asks again only after a failure', async () => {
+    const load = jest
+      .fn<Promise<string>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue('code');
+    const get = loadOnce(load);
+    await expect(Promise.all([get(), get()])).rejects.toThrow('offline');
+    expect(load).toHaveBeenCalledTimes(1);
+    await expect(Promise.all([get(), get()])).resolves.toEqual(['code', 'code']);
+    await get();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -5,6 +5,7 @@ import { API_HOST } from '../config/settings';
 import type { TunnelDriver, TunnelStatusEvent } from '../connection/tunnelDriver';
 import type { TunnelStatus } from '../connection/vpnState';
 import { createListeners } from '../lib/listeners';
+import { loadOnce } from '../lib/loadOnce';
 import { systemClock } from './clock';
 import { http as defaultHttp } from './http';
 import type { Clock, HttpClient } from './types';
@@ -13,18 +14,7 @@ import type { Clock, HttpClient } from './types';
 // this module loads, so it is there long before the first tap and the entry is smaller.
 type ConfigReader = typeof import('./wgConfig');
 let reader: ConfigReader | null = null;
-let loading: Promise<ConfigReader> | null = null;
-function loadReader(): Promise<ConfigReader> {
-  // A chunk that failed to come (offline) is asked for again at the next connect.
-  loading ??= import('./wgConfig').then(
-    (module) => (reader = module),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const loadReader = loadOnce(() => import('./wgConfig').then((module) => (reader = module)));
 loadReader().catch(() => {});
 
 export const PREVIEW_CHECK_TIMEOUT_MS = 10_000;

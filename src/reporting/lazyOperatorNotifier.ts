@@ -1,3 +1,4 @@
+import { loadOnce } from '../lib/loadOnce';
 import type { OperatorNotifier, OperatorNotifierOptions } from './operatorNotifier';
 
 type OperatorNotifierModule = Pick<typeof import('./operatorNotifier'), 'createOperatorNotifier'>;
@@ -11,15 +12,7 @@ export function lazyOperatorNotifier(
   options: OperatorNotifierOptions,
   load: () => Promise<OperatorNotifierModule> = () => import('./operatorNotifier'),
 ): OperatorNotifier {
-  let made: Promise<OperatorNotifier> | null = null;
-  const notifier = () =>
-    (made ??= load().then(
-      (m) => m.createOperatorNotifier(options),
-      (error: unknown) => {
-        made = null;
-        throw error;
-      },
-    ));
+  const notifier = loadOnce(() => load().then((m) => m.createOperatorNotifier(options)));
   return {
     // Without its code the new user is not marked as logged, so the next start tries again.
     logNewUserIfNeeded: (user) =>
