@@ -77,6 +77,9 @@ module.exports = defineConfig([
     rules: {
       'no-console': 'error',
       'no-restricted-syntax': ['error', ...SECRETS_IN_LOGS],
+      // tsc already refuses a real redeclaration; a const and a type of one name is how a
+      // closed set of codes is written here.
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
   {
@@ -147,6 +150,11 @@ module.exports = defineConfig([
       'test/**',
     ],
     rules: { 'no-console': 'off', 'react/jsx-no-literals': 'off' },
+  },
+  {
+    // A jest.mock factory runs before the imports, so it can only require().
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['src/platform/logger.ts'],

@@ -10,6 +10,9 @@ let channelReady: Promise<unknown> | null = null;
 function ensureChannel(): Promise<unknown> {
   channelReady ??= ExpoNotifications.setNotificationChannelAsync(CHANNEL_ID, {
     name: 'Connection',
+    // The enum is re-exported through `export *` from a compiled file the import plugin cannot
+    // follow; it is there at run time and in the typings.
+    // eslint-disable-next-line import/namespace
     importance: ExpoNotifications.AndroidImportance.HIGH,
   }).catch(() => {
     channelReady = null;

@@ -1,10 +1,21 @@
-/** @jest-environment jsdom */
 import { authSession } from './authSession.web';
 import { deepLinks } from './deepLinks.web';
-import { TextDecoder, TextEncoder } from 'node:util';
 
-// The Expo preset's URL polyfill needs these, which jsdom lacks.
-Object.assign(globalThis, { TextEncoder, TextDecoder });
+// A page's window as far as these modules use it: messages, the address and pop-ups. The
+// React Native Jest set-up owns `window` (jsdom's cannot be redefined under it), so the test
+// brings its own on Node's EventTarget.
+const ORIGIN = 'http://127.0.0.1:8081';
+const page = Object.assign(new EventTarget(), {
+  location: new URL(`${ORIGIN}/`),
+  history: {
+    replaceState(_state: unknown, _title: string, url: string) {
+      page.location = new URL(url, ORIGIN);
+    },
+  },
+  open: (() => null) as (url: string, name: string, features: string) => unknown,
+});
+(globalThis as unknown as { window: typeof page }).window = page;
+const window = page;
 
 const RETURN_URL = 'korvanta-vpn://auth-callback';
 const SANDBOX = 'http://127.0.0.1:8787';
@@ -44,7 +55,7 @@ describe('preview auth session', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     popup = { closed: false, close: jest.fn(() => void (popup.closed = true)) };
-    window.open = jest.fn(() => popup as unknown as Window);
+    window.open = jest.fn(() => popup);
   });
   afterEach(() => {
     window.open = realOpen;

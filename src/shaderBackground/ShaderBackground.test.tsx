@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import * as Reanimated from 'react-native-reanimated';
 
 import type { MeshDriftComponent } from '../skia/meshDriftComponent';
 import { advanceDriftTime } from './driftTime';
@@ -26,6 +26,11 @@ const advance = (ms: number) =>
   act(() => {
     jest.advanceTimersByTime(ms);
   });
+
+// The typings describe the web build's no-op; under Jest's native resolution it reads the style.
+const getAnimatedStyle = Reanimated.getAnimatedStyle as unknown as (node: {
+  props: Record<string, unknown>;
+}) => { opacity?: unknown };
 
 function opacity(): number {
   return getAnimatedStyle(screen.getByTestId('drift-layer')).opacity as number;

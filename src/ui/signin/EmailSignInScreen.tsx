@@ -51,8 +51,8 @@ export function EmailSignInScreen() {
 
   const mounted = useRef(true);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const addressRef = useRef<TextInput>(null);
-  const codeRef = useRef<TextInput>(null);
+  const addressRef = useRef<React.ComponentRef<typeof TextInput>>(null);
+  const codeRef = useRef<React.ComponentRef<typeof TextInput>>(null);
 
   const stopCooldown = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);
