@@ -58,7 +58,10 @@ const GOOD_GRADLE = 'defaultConfig {\n        versionCode 6\n        versionName
 
 function failures(patch: Record<string, string> = {}, gradle = GOOD_GRADLE): string[] {
   const files = { ...GOOD_FILES, ...patch };
-  return checkAndroidProject((path) => files[path] ?? '', gradle)
+  return checkAndroidProject((path) => files[path] ?? '', gradle, {
+    versionName: '2.0.0',
+    versionCode: 6,
+  })
     .filter((c) => !c.ok)
     .map((c) => c.name);
 }

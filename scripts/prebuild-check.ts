@@ -18,6 +18,7 @@ import { basename, join } from 'node:path';
 
 import { DRIVER_NOT_IMPLEMENTED_MESSAGE } from '../src/connection/tunnelDriver';
 import { CHECK_TITLES, MALFORMED_MARKER } from '../src/connection/tunnelConformance';
+import { readAppVersion, type AppVersion } from './lib/appVersion';
 import { ROOT, bin, run } from './lib/run';
 import { buildVersionOf } from './release-check';
 import { GOOD_RELEASE_ENV } from './releaseEnv.fixture';
@@ -38,7 +39,11 @@ const SKIP = new Set([
 export type Check = { name: string; ok: boolean };
 
 /** `read` gives a file of the generated android/app/src/main folder ("" when missing). */
-export function checkAndroidProject(read: (path: string) => string, gradle: string): Check[] {
+export function checkAndroidProject(
+  read: (path: string) => string,
+  gradle: string,
+  version: AppVersion = readAppVersion(),
+): Check[] {
   const manifestXml = read('AndroidManifest.xml');
   const application = /<application[^>]*>/.exec(manifestXml)?.[0] ?? '';
   const activity =
@@ -112,8 +117,14 @@ export function checkAndroidProject(read: (path: string) => string, gradle: stri
       name: 'shortcut "disconnect" opens korvanta-vpn://disconnect, labelled in five languages',
       ok: shortcut('disconnect', 'korvanta-vpn://disconnect') && labelled('disconnect'),
     },
-    { name: 'versionName "2.0.0"', ok: /versionName\s+"2\.0\.0"/.test(gradle) },
-    { name: 'versionCode 6', ok: /versionCode\s+6\b/.test(gradle) },
+    {
+      name: `versionName "${version.versionName}" (version.json)`,
+      ok: buildVersionOf(gradle)?.versionName === version.versionName,
+    },
+    {
+      name: `versionCode ${version.versionCode} (version.json)`,
+      ok: buildVersionOf(gradle)?.versionCode === String(version.versionCode),
+    },
   ];
 }
 
