@@ -319,7 +319,32 @@ function libraryManifests(root: string): Record<string, string> {
 function checkReleaseCheckRuns(work: string, versionName: string, versionCode: string): Check[] {
   const keyDir = join(work, 'keys');
   mkdirSync(keyDir, { recursive: true });
-  writeFileSync(join(keyDir, 'upload.jks'), 'not a real key store');
+  // A real key store when a JDK is here, so the check opens it as it would an operator's.
+  const made = spawnSync(
+    'keytool',
+    [
+      '-genkeypair',
+      '-storetype',
+      'PKCS12',
+      '-keystore',
+      join(keyDir, 'upload.jks'),
+      '-alias',
+      GOOD_RELEASE_ENV.KORVANTA_UPLOAD_KEY_ALIAS,
+      '-keyalg',
+      'RSA',
+      '-keysize',
+      '2048',
+      '-validity',
+      '2',
+      '-dname',
+      'CN=Prebuild check',
+      '-storepass:env',
+      'STOREPASS',
+    ],
+    { env: { ...process.env, STOREPASS: GOOD_RELEASE_ENV.KORVANTA_UPLOAD_STORE_PASSWORD } },
+  );
+  const haveJdk = made.error === undefined && made.status === 0;
+  if (!haveJdk) writeFileSync(join(keyDir, 'upload.jks'), 'not a real key store');
   // Nothing of the caller's own settings may leak in.
   const clean = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => !/^(EXPO_PUBLIC_|KORVANTA_)/.test(k)),
@@ -341,7 +366,16 @@ function checkReleaseCheckRuns(work: string, versionName: string, versionCode: s
     const lines = `${r.stdout}${r.stderr}`
       .split('\n')
       .filter((l) => l.startsWith('release check: '));
-    return { status: r.status, problems: lines.filter((l) => !/problem\(s\)|: ok/.test(l)) };
+    return {
+      status: r.status,
+      problems: lines.filter(
+        (l) =>
+          !/problem\(s\)|: ok|^release check: release signing: (no keytool|left to EAS)/.test(l),
+      ),
+      notes: lines.filter((l) =>
+        /^release check: release signing: (no keytool|left to EAS)/.test(l),
+      ),
+    };
   };
   const good = runCheck(GOOD_RELEASE_ENV);
   const untouched = runCheck({});
@@ -355,6 +389,13 @@ function checkReleaseCheckRuns(work: string, versionName: string, versionCode: s
     EXPO_PUBLIC_POSTHOG_API_KEY: '',
   });
   const otherCode = runCheck(GOOD_RELEASE_ENV, String(Number(versionCode) + 1));
+  const documentation = runCheck({
+    ...GOOD_RELEASE_ENV,
+    EXPO_PUBLIC_SERVER_HOST_NL: '203.0.113.20',
+  });
+  const wrongPassword = runCheck({ ...GOOD_RELEASE_ENV, KORVANTA_UPLOAD_STORE_PASSWORD: 'wrong' });
+  const { KORVANTA_UPLOAD_STORE_FILE: _file, ...withoutKey } = GOOD_RELEASE_ENV;
+  const onEas = runCheck({ ...withoutKey, EAS_BUILD: 'true' });
   return [
     {
       name: `release check passes an operator's settings${good.problems.length ? `: ${good.problems.join(' | ')}` : ''}`,
@@ -374,6 +415,33 @@ function checkReleaseCheckRuns(work: string, versionName: string, versionCode: s
     {
       name: 'release check refuses a missing bot token and analytics key',
       ok: noSecrets.status === 1 && noSecrets.problems.length === 2,
+    },
+    {
+      name: 'release check refuses a documentation address for a server host',
+      ok:
+        documentation.status === 1 &&
+        documentation.problems.length === 1 &&
+        /reserved for documentation/.test(documentation.problems[0]),
+    },
+    haveJdk
+      ? {
+          name: 'release check opens the upload key store with keytool and refuses a wrong password',
+          ok:
+            good.notes.length === 0 &&
+            wrongPassword.status === 1 &&
+            wrongPassword.problems.length === 1 &&
+            /store password does not open/.test(wrongPassword.problems[0]),
+        }
+      : {
+          name: 'release check says it skipped the key store without a JDK',
+          ok: good.notes.some((l) => /no keytool \(JDK\) found/.test(l)),
+        },
+    {
+      name: 'release check inside EAS Build leaves signing to EAS, without the upload key variables',
+      ok:
+        onEas.status === 0 &&
+        onEas.problems.length === 0 &&
+        onEas.notes.some((l) => /left to EAS Build/.test(l)),
     },
     {
       name: 'release check refuses a version code that differs from the manifest',
