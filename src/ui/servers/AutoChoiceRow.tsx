@@ -21,9 +21,9 @@ export const AutoChoiceRow = memo(function AutoChoiceRow({
   selectedServer,
   onPress,
 }: AutoChoiceRowProps) {
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const accent = active ? GREEN : Colors.label;
-  const chosen = countryName(selectedServer.countryCode, selectedServer.name, t);
+  const chosen = countryName(selectedServer.countryCode, selectedServer.name, t, language);
   const label = [t('serversAutoTitle'), t('serversAutoSubtitle'), ...(active ? [chosen] : [])].join(
     ', ',
   );

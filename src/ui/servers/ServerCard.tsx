@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { fillPlaceholder, type TranslationKey } from '../../i18n/translations';
 import type { Latency, LoadLevel } from '../../servers/measurement';
-import { cityName, countryName, type Server } from '../../servers/server';
+import { serverPlace, type Server } from '../../servers/server';
 import { FlagIcon } from '../theme/FlagIcon';
 import { IconSymbol } from '../theme/IconSymbol';
 import { PressableScale } from '../theme/PressableScale';
@@ -47,10 +47,9 @@ export const ServerCard = memo(function ServerCard({
   favourite = null,
   onToggleFavourite,
 }: ServerCardProps) {
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const highlighted = selected && !dimmed;
-  const country = countryName(server.countryCode, server.name, t);
-  const city = cityName(server.city, t);
+  const { country, city } = serverPlace(server, t, language);
   const press = useCallback(() => onPress(server), [onPress, server]);
   const toggleFavourite = useCallback(
     () => onToggleFavourite?.(server),

@@ -143,9 +143,9 @@ describe('opening the screen', () => {
 
   it('a pass re-renders only the cards whose values changed', async () => {
     const s = await openScreen({ cacheAgeMs: 150_000 });
-    const names = jest.spyOn(serverModule, 'countryName');
+    const names = jest.spyOn(serverModule, 'serverPlace');
     await s.answerPings(0, { ...PINGS, 'nl-1': 99 });
-    expect(names.mock.calls.map(([code]) => code)).toEqual(['NL']);
+    expect(names.mock.calls.map(([server]) => server.countryCode)).toEqual(['NL']);
     names.mockRestore();
   });
 
