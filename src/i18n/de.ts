@@ -41,6 +41,9 @@ export const de: TranslationTable = {
   serverLoadMedium: 'Mittlere Last',
   serverLoadHigh: 'Hohe Last',
   pingMs: 'ms',
+  // A server whose probe got no answer, and a row that is never measured (AmneziaWG).
+  serverUnreachable: 'Nicht erreichbar',
+  serverNotMeasured: 'Nicht gemessen',
   cancel: 'Abbrechen',
 
   signInAccountTitle: 'Beim Konto anmelden',

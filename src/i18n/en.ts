@@ -44,6 +44,9 @@ export const en = {
   serverLoadMedium: 'Medium load',
   serverLoadHigh: 'High load',
   pingMs: 'ms',
+  // A server whose probe got no answer, and a row that is never measured (AmneziaWG).
+  serverUnreachable: 'Unreachable',
+  serverNotMeasured: 'Not measured',
   cancel: 'Cancel',
 
   // Sign-in

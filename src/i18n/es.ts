@@ -41,6 +41,9 @@ export const es: TranslationTable = {
   serverLoadMedium: 'Carga media',
   serverLoadHigh: 'Carga alta',
   pingMs: 'ms',
+  // A server whose probe got no answer, and a row that is never measured (AmneziaWG).
+  serverUnreachable: 'Inaccesible',
+  serverNotMeasured: 'Sin medir',
   cancel: 'Cancelar',
 
   signInAccountTitle: 'Inicia sesión en tu cuenta',

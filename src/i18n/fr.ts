@@ -42,6 +42,9 @@ export const fr: TranslationTable = {
   serverLoadMedium: 'Charge moyenne',
   serverLoadHigh: 'Charge élevée',
   pingMs: 'ms',
+  // A server whose probe got no answer, and a row that is never measured (AmneziaWG).
+  serverUnreachable: 'Injoignable',
+  serverNotMeasured: 'Non mesuré',
   cancel: 'Annuler',
 
   signInAccountTitle: 'Connexion au compte',

@@ -41,6 +41,9 @@ export const ru: TranslationTable = {
   serverLoadMedium: 'Средняя нагрузка',
   serverLoadHigh: 'Высокая нагрузка',
   pingMs: 'мс',
+  // A server whose probe got no answer, and a row that is never measured (AmneziaWG).
+  serverUnreachable: 'Недоступен',
+  serverNotMeasured: 'Не измерено',
   cancel: 'Отмена',
 
   signInAccountTitle: 'Вход в аккаунт',
