@@ -306,7 +306,13 @@ export default journey(
         .getByRole('radio', { name: new RegExp(`^${escapeRegExp(unanswered)}`) })
         .waitFor({ timeout: 10_000 });
       await check('servers, Auto unanswered');
+      // Answers again, measured afresh: the screen keeps its last pass for the next round.
       await sandbox.putProbes(PROBES);
+      const answered = `${tr('serversAutoTitle')}, ${tr('serversAutoSubtitle')}, `;
+      await page.getByRole('radio', { name: new RegExp(`^${escapeRegExp(unanswered)}`) }).click();
+      await page
+        .getByRole('radio', { name: new RegExp(`^${escapeRegExp(answered)}`) })
+        .waitFor({ timeout: 10_000 });
       await openTab(page, 'VPN');
       await powerButton(page).waitFor();
       await expectText(page, tr('vpnTapToConnect'));
