@@ -32,7 +32,6 @@ describe("the preview's country names", () => {
     try {
       jest.isolateModules(() => {
         // A fresh module: the one above keeps the lookups it has made.
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
         const fresh = require('./countryNames.web') as typeof import('./countryNames.web');
         const { countryNameIn } = fresh;
         expect(countryNameIn('DE', 'de')).toBeUndefined();
