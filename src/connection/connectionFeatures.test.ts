@@ -47,6 +47,7 @@ function fakeController(deps: ConnectionDeps) {
       calls.push(`selectServerManually ${s.id}`);
       state = { ...state, selectedServer: s, tunnelStatus: 'disconnected', errorMessage: null };
     },
+    switchServer: (s: Server) => void calls.push(`switchServer ${s.id}`),
   };
   return controller;
 }
