@@ -5,7 +5,7 @@ import {
   ZERO_DURATION,
   type TunnelStatus,
 } from '../../connection/vpnState';
-import type { Translate, TranslationKey } from '../../i18n/translations';
+import { fillPlaceholder, type Translate, type TranslationKey } from '../../i18n/translations';
 import { cityName, countryName, type Server } from '../../servers/server';
 
 // Steps with a label of their own; any other step (a config request included) reads as connecting.
@@ -37,4 +37,44 @@ export function showsSessionTime(status: TunnelStatus, duration: string): boolea
 
 export function serverLineText(server: Server, t: Translate): string {
   return `${server.flag} ${cityName(server.city, t)}, ${countryName(server.countryCode, server.name, t)}`;
+}
+
+const STATE_KEYS: Record<TunnelStatus, TranslationKey> = {
+  disconnected: 'vpnStateNotConnected',
+  error: 'vpnStateNotConnected',
+  connecting: 'vpnStateConnecting',
+  connected: 'vpnStateConnected',
+  disconnecting: 'vpnStateDisconnecting',
+};
+
+/** The state in words, above the hint of what a tap does. */
+export function stateHeadlineText(status: TunnelStatus, t: Translate): string {
+  return t(STATE_KEYS[status]);
+}
+
+/**
+ * Whether the server a tap uses is still automatic choice's to pick: before a connect, and in
+ * its first step, while the pick is being made.
+ */
+export function showsAutoChoice(autoMode: boolean, status: TunnelStatus, step: string): boolean {
+  if (!autoMode) return false;
+  return (
+    status === 'disconnected' ||
+    status === 'error' ||
+    (status === 'connecting' && step === STEP_PREPARING)
+  );
+}
+
+/** The server line, shown in every state, and what a screen reader says for it. */
+export function homeServerLine(
+  server: Server,
+  auto: boolean,
+  t: Translate,
+): { text: string; label: string } {
+  if (auto) return { text: t('homeAutoFastest'), label: t('homeAutoFastest') };
+  const place = `${cityName(server.city, t)}, ${countryName(server.countryCode, server.name, t)}`;
+  return {
+    text: serverLineText(server, t),
+    label: fillPlaceholder(t('homeServerLabel'), 'server', place),
+  };
 }
