@@ -22,7 +22,7 @@ export const de: TranslationTable = {
   vpnStateConnecting: 'Verbindung wird hergestellt...',
   vpnStateDisconnecting: 'Verbindung wird getrennt...',
   homeAutoFastest: 'Automatisch: der schnellste',
-  homeServerLabel: 'Server: {server}',
+  homeServerLabel: 'Standort: {server}',
 
   geoCountryNL: 'Niederlande',
   geoCountryUS: 'USA',

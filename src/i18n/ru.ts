@@ -37,7 +37,7 @@ export const ru: TranslationTable = {
   serversAutoTitle: 'Авто',
   serversAutoSubtitle: 'Самый быстрый по пингу',
   serversChangeServerAlertTitle: 'Переключиться на сервер «{country}»?',
-  serversChangeServerAlertMessage: 'VPN переподключится через новый сервер.',
+  serversChangeServerAlertMessage: 'VPN подключится заново через новый сервер.',
   serversChangeServerConfirm: 'Переключить',
   protocolChangeAlertTitle: 'Подключение будет прервано',
   protocolChangeAlertMessage:
