@@ -117,6 +117,11 @@ export default journey(
     await expectText(page, 'Not connected', 10_000);
     // By hand, automatic choice is off: the next tap uses Atlanta, and says so.
     await expectText(page, '🇺🇸 Atlanta, USA');
+    // Frankfurt, whose configuration is not stored yet, so that the connect asks for it.
+    await openTab(page, 'Servers');
+    await serverCard(page, 'Germany, Frankfurt').click();
+    await openTab(page, 'VPN');
+    await expectText(page, '🇩🇪 Frankfurt, Germany');
     await sandbox.addFault({ method: 'POST', path: '/api/app/wg-config', delayMs: 5000, times: 1 });
     await tapPower(page);
     await expectText(page, 'Connecting...', 10_000);

@@ -16,11 +16,17 @@ import { homeServerLine, showsAutoChoice, stateHeadlineText, statusLineText } fr
 import { SessionTimeLine } from './SessionTimeLine';
 
 /**
- * The room kept under the button for the lines below it. The lines grow into the space beneath
- * (an error with its buttons, long translations), never pushing the button up.
+ * The lines under the button sit in a room of their own whose size follows the screen, never
+ * what the lines say, so the button stays put while they grow (an error with its buttons, long
+ * translations). On a tall screen the button and the first lines are centred; on a short one the
+ * room keeps at least ROOM_MIN_HEIGHT, and the button moves up towards the header instead.
  */
 export const STATUS_BLOCK_MIN_HEIGHT = 118;
-const STATUS_BLOCK_GAP = 40;
+const STATUS_BLOCK_GAP = 32;
+/** The tallest block at 320 x 640 (Russian, an error with both buttons) fits in this. */
+const ROOM_MIN_HEIGHT = 306;
+/** Clear of the header's logo. */
+const ABOVE_MIN_HEIGHT = 56;
 
 /** The "Home" screen of the VPN tab: the power button and what the connection is doing. */
 export function HomeScreen() {
@@ -52,6 +58,7 @@ export function HomeScreen() {
       <ShaderBackground active={status === 'connected'} />
       <SafeAreaView style={styles.safe} edges={['top', 'right', 'bottom', 'left']}>
         <View style={[styles.column, column]}>
+          <View style={styles.above} />
           <PowerButton status={status} disabled={ignoresTap} onPress={onPower} />
           <View style={styles.statusRoom}>
             <View style={styles.statusBlock} testID="home-status">
@@ -119,10 +126,14 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.bg },
   safe: { flex: 1 },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // Its height is fixed, so the column centres the same whatever the lines below the button say.
+  column: { flex: 1, alignItems: 'center' },
+  // Grows as much as the room does past its basis, which centres the button and the first lines.
+  above: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: ABOVE_MIN_HEIGHT },
   statusRoom: {
-    height: STATUS_BLOCK_GAP + STATUS_BLOCK_MIN_HEIGHT,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: STATUS_BLOCK_GAP + STATUS_BLOCK_MIN_HEIGHT,
+    minHeight: ROOM_MIN_HEIGHT,
     alignSelf: 'stretch',
     overflow: 'visible',
   },
