@@ -8,8 +8,9 @@
 //   connectAttempt     one connect: server choice, device name, configuration, hand-over, watchdog
 //   serverSelection    the stored selection, the user's choice and the catalogue it follows
 //   deepLinkCommands   links that turn the tunnel on or off
-// Here: start and stop (which wire and unwire the parts in order), the tap, the driver loan, and
-// the reactions to a state change that cross parts.
+// Here: start and stop (which wire and unwire the parts in order), the tap, a switch of server,
+// the driver loan, automatic choice as the screen shows it, and the reactions to a state change
+// that cross parts.
 import { runQuietly } from '../lib/quietly';
 import { AnalyticsEvent } from '../reporting/analytics';
 import type { Server } from '../servers/server';
