@@ -136,18 +136,55 @@ export default journey(
     async function withDialog(
       act: () => Promise<void>,
       answer: 'accept' | 'dismiss',
-      title: TranslationKey,
+      title: TranslationKey | { text: string },
       message: TranslationKey,
     ) {
       const before = dialogs.texts.length;
       dialogs.plan(answer);
       await act();
       await waitUntil(page, () => dialogs.texts.length > before);
+      const titleText = typeof title === 'string' ? tr(title) : title.text;
       assert.equal(
         dialogs.texts[before],
-        `${tr(title)}\n\n${tr(message)}`,
+        `${titleText}\n\n${tr(message)}`,
         `${language}: the dialog's words`,
       );
+    }
+
+    /**
+     * Where the power button sits on each home screen, per language and width: it must not move
+     * whatever the lines under it say.
+     */
+    const buttonPlaces = new Map<string, { screen: string; top: number; left: number }>();
+    async function checkHome(screen: string) {
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        await page.evaluate(
+          () =>
+            new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
+        const box = await powerButton(page).boundingBox();
+        assert.ok(box, `${language} ${size.width} ${screen}: no power button`);
+        const key = `${language} ${size.width}`;
+        const first = buttonPlaces.get(key);
+        if (!first) buttonPlaces.set(key, { screen, top: box.y, left: box.x });
+        else if (Math.abs(first.top - box.y) > 0.5 || Math.abs(first.left - box.x) > 0.5)
+          faults.push(
+            `${key} ${screen}: the power button moved from ${first.left},${first.top} (${first.screen}) to ${box.x},${box.y}`,
+          );
+        // Nothing under the button may reach the tab bar.
+        const overlap = await page.evaluate(`(() => {
+          const block = document.querySelector('[data-testid="home-status"]');
+          const tabs = Array.from(document.querySelectorAll('[role="tab"]')).filter((t) => t.checkVisibility());
+          if (!block || tabs.length === 0) return null;
+          const bottom = block.getBoundingClientRect().bottom;
+          const top = Math.min(...tabs.map((t) => t.getBoundingClientRect().top));
+          return bottom > top + 1 ? [bottom, top] : null;
+        })()`);
+        if (overlap)
+          faults.push(`${key} ${screen}: the status lines reach the tab bar (${overlap})`);
+      }
+      await check(screen);
     }
 
     await sandbox.putLoads({ 'usa-1': 'high', 'nl-1': 'low', 'cz-1': 'medium' });
@@ -254,17 +291,32 @@ export default journey(
       );
       await expectText(page, tr('contactSupportRow'));
 
-      // Home: disconnected, the tunnel-error help with Retry, then connected.
+      // Home: disconnected, connecting (then cancelled), the tunnel-error help with Retry, then
+      // connected; the power button stays where it is in all of them.
       await openTab(page, 'VPN');
       await expectText(page, tr('vpnTapToConnect'));
-      await check('home');
+      await expectText(page, tr('vpnStateNotConnected'));
+      await checkHome('home');
+      await sandbox.addFault({
+        method: 'POST',
+        path: '/api/app/wg-config',
+        delayMs: 5000,
+        times: 1,
+      });
+      await tapPower(page);
+      await expectText(page, tr('vpnStateConnecting'));
+      await page.getByRole('button', { name: tr('powerButtonCancel'), exact: true }).waitFor();
+      await checkHome('home, connecting');
+      await tapPower(page);
+      await expectText(page, tr('vpnTapToConnect'), 10_000);
       await sandbox.tunnelFaults({ failNextStart: 'peer rejected the handshake' });
       await tapPower(page);
       await expectText(page, tr('connectErrorTunnelHelp'), 20_000);
-      await check('home, error');
+      await checkHome('home, error');
       await button(tr('vpnRetryButton')).click();
       await expectText(page, tr('vpnTapToDisconnect'), 20_000);
-      await check('home, connected');
+      await expectText(page, tr('vpnStateConnected'));
+      await checkHome('home, connected');
 
       // Servers while connected: the measured list, the change dialog, the protocol dialog.
       await openTab(page, tr('serversScreenTitle'));
@@ -279,7 +331,9 @@ export default journey(
       await withDialog(
         () => usa.click(),
         'dismiss',
-        'serversChangeServerAlertTitle',
+        {
+          text: fillPlaceholder(tr('serversChangeServerAlertTitle'), 'country', tr('geoCountryUS')),
+        },
         'serversChangeServerAlertMessage',
       );
       await withDialog(
@@ -318,9 +372,24 @@ export default journey(
       await expectText(page, tr('vpnTapToConnect'));
     }
 
+    // Deleting the account: the sign-in screen says so, in every language.
+    await openTab(page, tr('settingsTitle'));
+    await page.getByTestId('settings-account-row').click();
+    dialogs.plan('accept');
+    await button(tr('deleteAccountRow')).click();
+    await expectText(page, tr('signInAccountDeleted'), 20_000);
+    for (const lang of LANGUAGES) {
+      await button(tr('languageRow')).click();
+      await expectText(page, tr('onboardingLanguageTitle'));
+      await button(LANGUAGE_DISPLAY_NAMES[lang]).click();
+      language = lang;
+      await expectText(page, tr('signInAccountDeleted'));
+      await check('sign-in, account deleted');
+    }
+
     assert.deepEqual(faults, [], `${faults.length} layout fault(s):\n${faults.join('\n')}`);
   },
-  { timeoutMs: 170_000 },
+  { timeoutMs: 240_000 },
 );
 
 async function waitUntil(page: Page, ok: () => boolean, timeoutMs = 5_000) {

@@ -15,6 +15,8 @@ export interface AuthState {
   lastError: string | null;
   /** A sign-in link for another user waits for the person to confirm or refuse the switch. */
   accountSwitch: AccountSwitchQuestion | null;
+  /** The last session ended because its account was deleted; cleared by the next sign-in. */
+  accountDeleted: boolean;
 }
 
 export interface AccountSwitchQuestion {
@@ -81,4 +83,5 @@ export const INITIAL_AUTH_STATE: AuthState = {
   isRestoring: true,
   lastError: null,
   accountSwitch: null,
+  accountDeleted: false,
 };

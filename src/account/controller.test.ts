@@ -143,6 +143,7 @@ describe('restore at start', () => {
       isRestoring: false,
       lastError: null,
       accountSwitch: null,
+      accountDeleted: false,
     });
     expect(h.analytics.identified).toEqual([
       { id: 'u1', properties: { email: 'ann@example.com', name: 'Ann' } },
@@ -1019,7 +1020,11 @@ describe('deleteAccount', () => {
     const [request] = h.requestsTo(DELETE_URL);
     expect(request.headers).toEqual({ Authorization: 'Bearer at-old' });
     expect(request.body).toBeUndefined();
-    expect(h.controller.getState()).toMatchObject({ isSignedIn: false, lastError: null });
+    expect(h.controller.getState()).toMatchObject({
+      isSignedIn: false,
+      lastError: null,
+      accountDeleted: true,
+    });
     expect(h.store.data.size).toBe(0);
     expect(h.analytics.names()).toEqual(['delete_account_clicked']);
     expect(h.requestsTo('/logout')).toHaveLength(0);

@@ -95,6 +95,7 @@ export function createSession(deps: SessionDeps): Session {
       provider,
       isSignedIn: !!userId,
       lastError: null,
+      accountDeleted: false,
     });
     identity.identify(auth.get());
     // The previous user's stored session must not come back at the next start.

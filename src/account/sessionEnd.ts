@@ -80,6 +80,8 @@ export function createSessionEnd(deps: SessionEndDeps): SessionEnd {
     }
     if (response.status === 200 || response.status === 204) {
       reset();
+      // The sign-in screen that follows says why the user is there.
+      auth.patch({ accountDeleted: true });
       try {
         await session.forgetStored();
       } catch (error) {

@@ -47,6 +47,7 @@ export function VPNProvider(props: VPNProviderProps) {
       toggleConnect: () => controller.toggleConnect(),
       selectServer: (server) => controller.selectServer(server),
       selectServerManually: (server) => controller.selectServerManually(server),
+      switchServer: (server) => controller.switchServer(server),
     }),
     [controller],
   );

@@ -93,6 +93,11 @@ export interface ConnectAttemptDeps {
 export interface ConnectAttempt extends FollowedAttempt {
   /** Completes once the driver has taken the configuration or the connect has failed. */
   connect(): Promise<void>;
+  /**
+   * Connects to this server in place of the tunnel that is up or coming up, which the caller has
+   * asked down (`down` settles once the driver answered that). Completes as connect.
+   */
+  switchTo(server: Server, down: Promise<void>): Promise<void>;
   /** The shown status changed to this: anything but "connecting" ends the attempt. */
   shownStatusChanged(to: TunnelStatus): void;
   /** The controller stops: a start under way is stale, and what it brings up is taken down again. */
@@ -195,6 +200,24 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
     const noted = store.getState().selectedServer;
     const notedConf = store.getState().lastConfText;
     dispatch({ type: 'SET_TUNNEL_STATUS', status: 'connecting', step: STEP_PREPARING });
+    return attemptConnect(noted, notedConf, null);
+  }
+
+  async function switchTo(server: Server, down: Promise<void>): Promise<void> {
+    if (!run.running) return;
+    // The attempt under way, if any, is stale from here.
+    attempt = null;
+    clearWatchdog();
+    dispatch({ type: 'SWITCH_SERVER', server });
+    return attemptConnect(server, null, down);
+  }
+
+  /** `down`: a switch, to this server as named, once the driver has answered the old tunnel's stop. */
+  async function attemptConnect(
+    noted: Server,
+    notedConf: string | null,
+    down: Promise<void> | null,
+  ): Promise<void> {
     const mine: Attempt = { step: 'choose', driverMoved: false, autoPicked: false, handed: false };
     // The driver is the app's again.
     tunnel.takeBack();
@@ -204,7 +227,8 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
     const current = () => attempt === mine && started === run.generation;
     logger.log(TAG, 'connect start: server', noted.id, 'stored configuration:', notedConf !== null);
     try {
-      const chosen = await chooseServer(mine, current);
+      // The user named the server of a switch; automatic choice has no say in it.
+      const chosen = down ? noted : await chooseServer(mine, current);
       const confText =
         chosen.id === noted.id && notedConf && store.getState().lastConfText === notedConf
           ? notedConf
@@ -220,6 +244,11 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       // A stale connect still pending could bring its tunnel up over this one.
       if (tunnel.busy) {
         await tunnel.quiet;
+        if (!current()) throw new Stale();
+      }
+      // The old tunnel goes down before the new configuration is handed over.
+      if (down) {
+        await down;
         if (!current()) throw new Stale();
       }
       tunnel.own(server, mine.autoPicked);
@@ -259,6 +288,7 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
 
   return {
     connect,
+    switchTo,
     get active() {
       return attempt !== null;
     },

@@ -47,6 +47,7 @@ function fakeController(deps: ConnectionDeps) {
       calls.push(`selectServerManually ${s.id}`);
       state = { ...state, selectedServer: s, tunnelStatus: 'disconnected', errorMessage: null };
     },
+    switchServer: (s: Server) => void calls.push(`switchServer ${s.id}`),
   };
   return controller;
 }
@@ -129,6 +130,7 @@ describe('drop alerts', () => {
     ['a tap on the power button', (t) => t.features.controller.toggleConnect()],
     ['a disconnect link', (t) => t.links.open('korvanta-vpn://disconnect')],
     ['another server chosen', (t) => t.features.controller.selectServerManually(NL)],
+    ['a switch to another server', (t) => t.features.controller.switchServer(NL)],
     ['the app ending the tunnel itself', (t) => t.appEnds()],
   ])('posts nothing after %s', async (_, act) => {
     const t = setup();

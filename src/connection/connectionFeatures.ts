@@ -215,6 +215,12 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
       asked();
       inner.selectServerManually(server);
     },
+    switchServer(server: Server) {
+      asked();
+      const status = inner.getState().tunnelStatus;
+      if (status === 'connected' || status === 'connecting') connectByHand = true;
+      inner.switchServer(server);
+    },
   };
 
   return {

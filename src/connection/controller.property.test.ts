@@ -40,6 +40,7 @@ type Step =
   | { kind: 'disconnect' }
   | { kind: 'link'; command: 'connect' | 'disconnect' | 'toggle'; confirm: boolean }
   | { kind: 'select'; server: number; manually: boolean }
+  | { kind: 'switch'; server: number }
   | { kind: 'protocol' }
   | { kind: 'catalogue'; list: number }
   | { kind: 'autoMode'; on: boolean; pick: number }
@@ -79,6 +80,13 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       kind: fc.constant('select' as const),
       server: fc.nat(CHOICES.length - 1),
       manually: fc.boolean(),
+    }),
+    weight: 3,
+  },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('switch' as const),
+      server: fc.nat(CHOICES.length - 1),
     }),
     weight: 3,
   },
@@ -215,6 +223,7 @@ function world() {
     reusable: null as number | null,
     lastStatus: 'disconnected' as TunnelStatus,
     lastStep: '',
+    lastSelected: '',
     sessionsEnded: 0,
   };
   let controller: ConnectionController;
@@ -351,10 +360,11 @@ function world() {
   let checkedNotices = 0;
   controller.subscribe(() => {
     const s = controller.getState();
+    // A switch starts an attempt anew, also from the first step of the one it replaces.
     if (
       s.tunnelStatus === 'connecting' &&
       s.connectingStep === 'Preparing...' &&
-      tracker.lastStep !== 'Preparing...'
+      (tracker.lastStep !== 'Preparing...' || tracker.lastSelected !== s.selectedServer.id)
     ) {
       tracker.attemptCurrent = true;
       tracker.attemptId += 1;
@@ -365,6 +375,7 @@ function world() {
       tracker.sessionsEnded += 1;
     tracker.lastStatus = s.tunnelStatus;
     tracker.lastStep = s.tunnelStatus === 'connecting' ? s.connectingStep : '';
+    tracker.lastSelected = s.selectedServer.id;
   });
 
   const errors: unknown[] = [];
@@ -473,6 +484,20 @@ function world() {
         if (step.manually) c.selectServerManually(CHOICES[step.server]);
         else c.selectServer(CHOICES[step.server]);
         break;
+      case 'switch': {
+        const before = c.getState();
+        const calls = driver.disconnectCalls;
+        const server = CHOICES[step.server];
+        c.switchServer(server);
+        const up = before.tunnelStatus === 'connected' || before.tunnelStatus === 'connecting';
+        if (up && server.id !== before.selectedServer.id) {
+          const after = c.getState();
+          if (driver.disconnectCalls === calls) fail('a switch did not take the old tunnel down');
+          if (after.tunnelStatus !== 'connecting' || after.selectedServer.id !== server.id)
+            fail(`a switch shows ${after.tunnelStatus} ${after.selectedServer.id}`);
+        }
+        break;
+      }
       case 'protocol': {
         const next = c.getState().selectedServer.protocol === 'amneziawg' ? USA : AWG;
         watch(c.disconnect().then(() => c.selectServerManually(next)));

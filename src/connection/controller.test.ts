@@ -1288,3 +1288,143 @@ it('an automatic pick that moves away from a tunnel left after an error takes th
   expect(h.driver.disconnectCalls).toBe(1);
   expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'error' });
 });
+
+describe('switching servers while up or coming up', () => {
+  it('goes straight from connected to connecting, ends the old session once and connects to the new server', async () => {
+    const h = await connectedHarness();
+    await advance(4000);
+    h.shown.length = 0;
+    h.controller.switchServer(NL);
+    // The old tunnel is asked down at once; the new configuration waits for its answer.
+    expect(h.driver.disconnectCalls).toBe(1);
+    expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'connecting' });
+    expect(h.autoChoice.setAutoModeEnabled).toHaveBeenCalledWith(false);
+    await flushPromises(10);
+    expect(h.shown).toEqual([
+      'connecting: Preparing...',
+      'connecting: Authenticating...',
+      'connecting: Requesting config...',
+      'connecting: Starting tunnel...',
+    ]);
+    expect(h.driver.connectCalls.map((c) => c.name)).toEqual(['USA', 'Netherlands']);
+    // The old tunnel's late "disconnected" is not the new attempt's.
+    h.driver.emit('disconnected');
+    expect(h.state().tunnelStatus).toBe('connecting');
+    h.driver.emit('connecting');
+    h.driver.emit('connected');
+    expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'connected' });
+    expect(h.analytics.names().filter((n) => n === 'disconnected')).toHaveLength(1);
+    expect(h.analytics.events.filter((e) => e.event !== 'connect_clicked').slice(-3)).toEqual([
+      { event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 4 } },
+      { event: 'server_selected', properties: { server: 'Netherlands', source: 'manual' } },
+      { event: 'connected', properties: { server: 'Netherlands', protocol: 'wireguard' } },
+    ]);
+    expect(h.notices.map((n) => `${n.event} ${n.serverName}`)).toEqual([
+      'connected USA',
+      'disconnected USA',
+      'connected Netherlands',
+    ]);
+  });
+
+  it('never uses automatic choice for the server the user named', async () => {
+    const h = await connectedHarness({ autoMode: true, pick: async () => CZ });
+    h.autoChoice.pickAutoServer.mockClear();
+    h.controller.switchServer(NL);
+    await flushPromises(10);
+    expect(h.autoChoice.pickAutoServer).not.toHaveBeenCalled();
+    expect(h.driver.connectCalls.at(-1)?.name).toBe('Netherlands');
+  });
+
+  it('while connecting, the attempt under way never reaches the driver', async () => {
+    const h = await started({
+      wgAnswer: { status: 200, body: { config: WG_CONF }, delayMs: 8000 },
+    });
+    void h.controller.connect();
+    await advance(1000);
+    expect(h.configRequests()).toHaveLength(1);
+    h.controller.switchServer(CZ);
+    expect(h.state()).toMatchObject({ selectedServer: CZ, tunnelStatus: 'connecting' });
+    await advance(10_000);
+    expect(h.configRequests().map((r) => JSON.parse(r.body ?? '{}').server)).toEqual([
+      'usa-1',
+      CZ.id,
+    ]);
+    expect(h.driver.connectCalls.map((c) => c.name)).toEqual([CZ.name]);
+    h.driver.emit('connected');
+    expect(h.state()).toMatchObject({ selectedServer: CZ, tunnelStatus: 'connected' });
+  });
+
+  it('a failure of the new connect ends in the usual error', async () => {
+    const h = await connectedHarness();
+    h.driver.connectError = new Error('VPN permission denied');
+    h.controller.switchServer(NL);
+    await flushPromises(10);
+    expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'error' });
+    expect(h.state().errorMessage).toBeTruthy();
+    expect(h.analytics.names()).toContain('connect_failed');
+  });
+
+  it.each<[string, HarnessOptions]>([
+    ['disconnected', {}],
+    ['error', { wgAnswer: { status: 500 } }],
+  ])('while %s it only selects the server', async (status, options) => {
+    const h = await started(options);
+    if (status === 'error') await h.controller.connect();
+    expect(h.state().tunnelStatus).toBe(status);
+    h.controller.switchServer(NL);
+    await flushPromises(10);
+    expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'disconnected' });
+    expect(h.driver.connectCalls).toHaveLength(0);
+    expect(h.autoChoice.setAutoModeEnabled).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('a tap while connecting cancels', () => {
+  it('while the configuration request is slow: the answer never reaches the driver', async () => {
+    const h = await started({
+      wgAnswer: { status: 200, body: { config: WG_CONF }, delayMs: 8000 },
+    });
+    void h.controller.connect();
+    await advance(1000);
+    expect(h.state().tunnelStatus).toBe('connecting');
+    h.controller.toggleConnect();
+    expect(h.state().tunnelStatus).toBe('disconnecting');
+    await advance(10_000);
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.driver.connectCalls).toHaveLength(0);
+  });
+
+  it('after the driver took the configuration: the tunnel is taken down', async () => {
+    const h = await started();
+    await h.controller.connect();
+    h.driver.emit('connecting');
+    expect(h.driver.connectCalls).toHaveLength(1);
+    h.controller.toggleConnect();
+    expect(h.state().tunnelStatus).toBe('disconnecting');
+    expect(h.driver.disconnectCalls).toBe(1);
+    h.driver.emit('disconnected');
+    await advance(3000);
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.analytics.names()).not.toContain('connected');
+  });
+});
+
+describe('automatic choice as the screen shows it', () => {
+  it('reads the switch at start and follows every stored change', async () => {
+    const listeners: ((on: boolean) => void)[] = [];
+    const h = connectionHarness({ autoMode: true });
+    Object.assign(h.autoChoice, {
+      subscribeAutoMode: (l: (on: boolean) => void) => {
+        listeners.push(l);
+        return () => listeners.splice(listeners.indexOf(l), 1);
+      },
+    });
+    h.controller.start();
+    await flushPromises();
+    expect(h.state().autoMode).toBe(true);
+    listeners.forEach((l) => l(false));
+    expect(h.state().autoMode).toBe(false);
+    h.controller.stop();
+    expect(listeners).toHaveLength(0);
+  });
+});

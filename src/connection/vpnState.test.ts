@@ -20,6 +20,7 @@ describe('vpnReducer', () => {
       errorMessage: null,
       deviceName: '',
       sessionDuration: '00:00:00',
+      autoMode: false,
     });
   });
 

@@ -34,6 +34,8 @@ export interface VpnState {
   readonly errorMessage: string | null;
   readonly deviceName: string;
   readonly sessionDuration: string;
+  /** Automatic choice is on: a connect from "disconnected" or "error" picks the server itself. */
+  readonly autoMode: boolean;
 }
 
 export type VpnAction =
@@ -49,7 +51,10 @@ export type VpnAction =
   | { type: 'SET_CONNECTING_STEP'; step: string }
   | { type: 'SESSION_START' }
   | { type: 'SESSION_END' }
-  | { type: 'SESSION_TICK'; duration: string };
+  | { type: 'SESSION_TICK'; duration: string }
+  /** Another server while up or coming up: the screen goes straight on to connecting to it. */
+  | { type: 'SWITCH_SERVER'; server: Server }
+  | { type: 'SET_AUTO_MODE'; on: boolean };
 
 export const ZERO_DURATION = '00:00:00';
 
@@ -63,6 +68,7 @@ export function initialVpnState(servers: readonly Server[]): VpnState {
     errorMessage: null,
     deviceName: '',
     sessionDuration: ZERO_DURATION,
+    autoMode: false,
   };
 }
 
@@ -110,6 +116,17 @@ export function vpnReducer(state: VpnState, action: VpnAction): VpnState {
       return { ...state, sessionDuration: ZERO_DURATION };
     case 'SESSION_TICK':
       return { ...state, sessionDuration: action.duration };
+    case 'SWITCH_SERVER':
+      return {
+        ...state,
+        selectedServer: action.server,
+        tunnelStatus: 'connecting',
+        connectingStep: STEP_PREPARING,
+        lastConfText: null,
+        errorMessage: null,
+      };
+    case 'SET_AUTO_MODE':
+      return action.on === state.autoMode ? state : { ...state, autoMode: action.on };
     default:
       return state;
   }

@@ -17,6 +17,12 @@ export const de: TranslationTable = {
   vpnStepPreparing: 'Vorbereitung...',
   vpnStepAuthenticating: 'Authentifizierung...',
   vpnStepStartingTunnel: 'Tunnel wird gestartet...',
+  vpnStateConnected: 'Verbunden',
+  vpnStateNotConnected: 'Nicht verbunden',
+  vpnStateConnecting: 'Verbindung wird hergestellt...',
+  vpnStateDisconnecting: 'Verbindung wird getrennt...',
+  homeAutoFastest: 'Automatisch: der schnellste',
+  homeServerLabel: 'Standort: {server}',
 
   geoCountryNL: 'Niederlande',
   geoCountryUS: 'USA',
@@ -30,9 +36,9 @@ export const de: TranslationTable = {
     'AmneziaWG ist dasselbe WireGuard, nur getarnt, damit es in Russland nicht blockiert wird.',
   serversAutoTitle: 'Auto',
   serversAutoSubtitle: 'Schnellster nach Ping',
-  serversChangeServerAlertTitle: 'Server wechseln?',
-  serversChangeServerAlertMessage: 'Die aktuelle Verbindung wird getrennt.',
-  serversChangeServerConfirm: 'Ja',
+  serversChangeServerAlertTitle: 'Zum Server {country} wechseln?',
+  serversChangeServerAlertMessage: 'Das VPN verbindet sich über den neuen Server neu.',
+  serversChangeServerConfirm: 'Wechseln',
   protocolChangeAlertTitle: 'Deine Verbindung wird unterbrochen',
   protocolChangeAlertMessage:
     'Das VPN wird ausgeschaltet. Wähle danach einen Server und verbinde dich erneut. Fortfahren?',
@@ -48,6 +54,8 @@ export const de: TranslationTable = {
 
   signInAccountTitle: 'Beim Konto anmelden',
   signInGateSubtitle: 'Melde dich an, um das VPN zu nutzen',
+  signInAccountDeleted:
+    'Dein Konto wurde gelöscht. Du kannst dich mit einem anderen Konto anmelden oder ein neues anlegen.',
   signInErrorTitle: 'Anmeldung fehlgeschlagen',
   signInErrorMessage: 'Bitte versuche es erneut.',
   continueWithGoogle: 'Weiter mit Google',
@@ -70,7 +78,7 @@ export const de: TranslationTable = {
   accountSignedInStatus: 'Angemeldet',
   signOutRow: 'Abmelden',
   signOutConfirmTitle: 'Abmelden',
-  signOutConfirmMessage: 'Möchtest du dich wirklich abmelden?',
+  signOutConfirmMessage: 'Beim Abmelden wird das VPN ausgeschaltet.',
   deleteAccountRow: 'Konto löschen',
   deleteAccountConfirmTitle: 'Konto löschen',
   deleteAccountConfirmMessage:
@@ -135,11 +143,12 @@ export const de: TranslationTable = {
   conformanceShare: 'Bericht teilen',
   // Account switch from a sign-in link
   accountSwitchTitle: 'Konto wechseln?',
-  accountSwitchMessage: 'Du bist als {current} angemeldet. Stattdessen als {other} anmelden?',
+  accountSwitchMessage:
+    'Du bist als {current} angemeldet. Stattdessen als {other} anmelden? Das VPN wird ausgeschaltet.',
   accountSwitchConfirm: 'Wechseln',
   powerButtonConnect: 'Verbinden',
   powerButtonDisconnect: 'Trennen',
-  powerButtonConnecting: 'Verbindung wird hergestellt',
+  powerButtonCancel: 'Abbrechen',
   powerButtonDisconnecting: 'Verbindung wird getrennt',
   protocolToggleLabel: 'VPN-Protokoll',
   headerBackLabel: '{screen}, zurück',

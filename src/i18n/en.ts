@@ -19,6 +19,12 @@ export const en = {
   vpnStepPreparing: 'Preparing...',
   vpnStepAuthenticating: 'Authenticating...',
   vpnStepStartingTunnel: 'Starting tunnel...',
+  vpnStateConnected: 'Connected',
+  vpnStateNotConnected: 'Not connected',
+  vpnStateConnecting: 'Connecting...',
+  vpnStateDisconnecting: 'Disconnecting...',
+  homeAutoFastest: 'Auto: fastest',
+  homeServerLabel: 'Server: {server}',
 
   // Server names and the servers screen
   geoCountryNL: 'Netherlands',
@@ -33,9 +39,9 @@ export const en = {
     "AmneziaWG is the same WireGuard, but disguised so it isn't blocked in Russia.",
   serversAutoTitle: 'Auto',
   serversAutoSubtitle: 'Fastest by ping',
-  serversChangeServerAlertTitle: 'Change server?',
-  serversChangeServerAlertMessage: 'Current connection will be dropped.',
-  serversChangeServerConfirm: 'Yes',
+  serversChangeServerAlertTitle: 'Switch to {country}?',
+  serversChangeServerAlertMessage: 'The VPN reconnects through the new server.',
+  serversChangeServerConfirm: 'Switch',
   protocolChangeAlertTitle: 'Your connection will be interrupted',
   protocolChangeAlertMessage:
     'The VPN will turn off. Then pick a server and connect again. Continue?',
@@ -52,6 +58,8 @@ export const en = {
   // Sign-in
   signInAccountTitle: 'Sign in to account',
   signInGateSubtitle: 'Sign in to use the VPN',
+  signInAccountDeleted:
+    'Your account was deleted. You can sign in again with another account or create a new one.',
   signInErrorTitle: "Couldn't Sign In",
   signInErrorMessage: 'Please try again.',
   continueWithGoogle: 'Continue with Google',
@@ -75,7 +83,7 @@ export const en = {
   accountSignedInStatus: 'Signed in',
   signOutRow: 'Sign Out',
   signOutConfirmTitle: 'Sign Out',
-  signOutConfirmMessage: 'Are you sure you want to sign out?',
+  signOutConfirmMessage: 'Signing out turns off the VPN.',
   deleteAccountRow: 'Delete Account',
   deleteAccountConfirmTitle: 'Delete Account',
   deleteAccountConfirmMessage:
@@ -142,12 +150,13 @@ export const en = {
   conformanceShare: 'Share the report',
   // Account switch from a sign-in link
   accountSwitchTitle: 'Switch account?',
-  accountSwitchMessage: 'You are signed in as {current}. Sign in as {other} instead?',
+  accountSwitchMessage:
+    'You are signed in as {current}. Sign in as {other} instead? The VPN turns off.',
   accountSwitchConfirm: 'Switch',
   // Spoken labels, connect and account failures
   powerButtonConnect: 'Connect',
   powerButtonDisconnect: 'Disconnect',
-  powerButtonConnecting: 'Connecting',
+  powerButtonCancel: 'Cancel',
   powerButtonDisconnecting: 'Disconnecting',
   protocolToggleLabel: 'VPN protocol',
   headerBackLabel: '{screen}, back',

@@ -17,6 +17,12 @@ export const es: TranslationTable = {
   vpnStepPreparing: 'Preparando...',
   vpnStepAuthenticating: 'Autenticando...',
   vpnStepStartingTunnel: 'Iniciando el túnel...',
+  vpnStateConnected: 'Conectado',
+  vpnStateNotConnected: 'Sin conexión',
+  vpnStateConnecting: 'Conectando...',
+  vpnStateDisconnecting: 'Desconectando...',
+  homeAutoFastest: 'Automático: el más rápido',
+  homeServerLabel: 'Servidor: {server}',
 
   geoCountryNL: 'Países Bajos',
   geoCountryUS: 'EE. UU.',
@@ -30,9 +36,9 @@ export const es: TranslationTable = {
     'AmneziaWG es el mismo WireGuard, pero camuflado para que no lo bloqueen en Rusia.',
   serversAutoTitle: 'Auto',
   serversAutoSubtitle: 'El más rápido por ping',
-  serversChangeServerAlertTitle: '¿Cambiar de servidor?',
-  serversChangeServerAlertMessage: 'Se cortará la conexión actual.',
-  serversChangeServerConfirm: 'Sí',
+  serversChangeServerAlertTitle: '¿Cambiar al servidor de {country}?',
+  serversChangeServerAlertMessage: 'La VPN se vuelve a conectar a través del nuevo servidor.',
+  serversChangeServerConfirm: 'Cambiar',
   protocolChangeAlertTitle: 'Tu conexión se interrumpirá',
   protocolChangeAlertMessage:
     'La VPN se desactivará. Después elige un servidor y vuelve a conectarte. ¿Continuar?',
@@ -48,6 +54,8 @@ export const es: TranslationTable = {
 
   signInAccountTitle: 'Inicia sesión en tu cuenta',
   signInGateSubtitle: 'Inicia sesión para usar la VPN',
+  signInAccountDeleted:
+    'Tu cuenta se ha eliminado. Puedes iniciar sesión con otra cuenta o crear una nueva.',
   signInErrorTitle: 'No se pudo iniciar sesión',
   signInErrorMessage: 'Inténtalo de nuevo.',
   continueWithGoogle: 'Continuar con Google',
@@ -70,7 +78,7 @@ export const es: TranslationTable = {
   accountSignedInStatus: 'Sesión iniciada',
   signOutRow: 'Cerrar sesión',
   signOutConfirmTitle: 'Cerrar sesión',
-  signOutConfirmMessage: '¿Seguro que quieres cerrar sesión?',
+  signOutConfirmMessage: 'Al cerrar sesión, la VPN se desactiva.',
   deleteAccountRow: 'Eliminar cuenta',
   deleteAccountConfirmTitle: 'Eliminar cuenta',
   deleteAccountConfirmMessage:
@@ -135,11 +143,12 @@ export const es: TranslationTable = {
   conformanceShare: 'Compartir el informe',
   // Account switch from a sign-in link
   accountSwitchTitle: '¿Cambiar de cuenta?',
-  accountSwitchMessage: 'Has iniciado sesión como {current}. ¿Quieres iniciar sesión como {other}?',
+  accountSwitchMessage:
+    'Has iniciado sesión como {current}. ¿Quieres iniciar sesión como {other}? La VPN se desactivará.',
   accountSwitchConfirm: 'Cambiar',
   powerButtonConnect: 'Conectar',
   powerButtonDisconnect: 'Desconectar',
-  powerButtonConnecting: 'Conectando',
+  powerButtonCancel: 'Cancelar',
   powerButtonDisconnecting: 'Desconectando',
   protocolToggleLabel: 'Protocolo VPN',
   headerBackLabel: '{screen}, atrás',

@@ -18,6 +18,12 @@ export const fr: TranslationTable = {
   vpnStepPreparing: 'Préparation...',
   vpnStepAuthenticating: 'Authentification...',
   vpnStepStartingTunnel: 'Démarrage du tunnel...',
+  vpnStateConnected: 'Connecté',
+  vpnStateNotConnected: 'Non connecté',
+  vpnStateConnecting: 'Connexion...',
+  vpnStateDisconnecting: 'Déconnexion...',
+  homeAutoFastest: 'Automatique\u00a0: le plus rapide',
+  homeServerLabel: 'Serveur\u00a0: {server}',
 
   geoCountryNL: 'Pays-Bas',
   geoCountryUS: 'États-Unis',
@@ -31,9 +37,9 @@ export const fr: TranslationTable = {
     "AmneziaWG, c'est le même WireGuard, mais camouflé pour ne pas être bloqué en Russie.",
   serversAutoTitle: 'Auto',
   serversAutoSubtitle: 'Le plus rapide selon le ping',
-  serversChangeServerAlertTitle: 'Changer de serveur\u00a0?',
-  serversChangeServerAlertMessage: 'La connexion actuelle sera coupée.',
-  serversChangeServerConfirm: 'Oui',
+  serversChangeServerAlertTitle: 'Passer au serveur {country}\u00a0?',
+  serversChangeServerAlertMessage: 'Le VPN se reconnecte via le nouveau serveur.',
+  serversChangeServerConfirm: 'Changer',
   protocolChangeAlertTitle: 'Votre connexion va être interrompue',
   protocolChangeAlertMessage:
     'Le VPN va se désactiver. Choisissez ensuite un serveur et reconnectez-vous. Continuer\u00a0?',
@@ -49,6 +55,8 @@ export const fr: TranslationTable = {
 
   signInAccountTitle: 'Connexion au compte',
   signInGateSubtitle: 'Connectez-vous pour utiliser le VPN',
+  signInAccountDeleted:
+    'Votre compte a été supprimé. Vous pouvez vous connecter avec un autre compte ou en créer un nouveau.',
   signInErrorTitle: 'Connexion impossible',
   signInErrorMessage: 'Veuillez réessayer.',
   continueWithGoogle: 'Continuer avec Google',
@@ -71,7 +79,7 @@ export const fr: TranslationTable = {
   accountSignedInStatus: 'Connecté',
   signOutRow: 'Se déconnecter',
   signOutConfirmTitle: 'Déconnexion',
-  signOutConfirmMessage: 'Voulez-vous vraiment vous déconnecter\u00a0?',
+  signOutConfirmMessage: 'La déconnexion désactive le VPN.',
   deleteAccountRow: 'Supprimer le compte',
   deleteAccountConfirmTitle: 'Supprimer le compte',
   deleteAccountConfirmMessage:
@@ -138,11 +146,11 @@ export const fr: TranslationTable = {
   // Account switch from a sign-in link
   accountSwitchTitle: 'Changer de compte ?',
   accountSwitchMessage:
-    'Vous êtes connecté en tant que {current}. Vous connecter plutôt en tant que {other} ?',
+    'Vous êtes connecté en tant que {current}. Se connecter en tant que {other}\u00a0? Le VPN sera désactivé.',
   accountSwitchConfirm: 'Changer',
   powerButtonConnect: 'Se connecter',
   powerButtonDisconnect: 'Se déconnecter',
-  powerButtonConnecting: 'Connexion en cours',
+  powerButtonCancel: 'Annuler',
   powerButtonDisconnecting: 'Déconnexion en cours',
   protocolToggleLabel: 'Protocole VPN',
   headerBackLabel: '{screen}, retour',

@@ -46,10 +46,7 @@ describe('AccountScreen', () => {
     const { auth, fakes } = await openAccount();
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     const alert = fakes.alerts[0];
-    expect([alert.title, alert.message]).toEqual([
-      'Sign Out',
-      'Are you sure you want to sign out?',
-    ]);
+    expect([alert.title, alert.message]).toEqual(['Sign Out', 'Signing out turns off the VPN.']);
     expect(alert.buttons.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Sign Out', 'destructive'],

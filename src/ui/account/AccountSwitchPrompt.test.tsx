@@ -32,7 +32,7 @@ it.each([
     expect(alerts).toHaveLength(1);
     expect(alerts[0].title).toBe('Switch account?');
     expect(alerts[0].message).toBe(
-      'You are signed in as ann@example.com. Sign in as bob@example.com instead?',
+      'You are signed in as ann@example.com. Sign in as bob@example.com instead? The VPN turns off.',
     );
     expect(alerts[0].buttons.map((b) => b.text)).toEqual(['Cancel', 'Switch']);
     act(() => alerts[0].buttons.find((b) => b.text === label)?.onPress?.());

@@ -110,12 +110,25 @@ describe('status line', () => {
     expect(screen.getByText('CONNECTING...')).toBeTruthy();
   });
 
-  it('is a polite live region, red in error', () => {
-    renderHome(status('error', { error: 'Server unavailable' }));
-    const line = screen.getByText('TAP TO RETRY');
-    expect(line.props.accessibilityLiveRegion).toBe('polite');
-    expect(line.props['aria-live']).toBe('polite');
-    expect([line.props.style].flat()).toContainEqual(expect.objectContaining({ color: '#FF4D4D' }));
+  it('names the state in words above the hint, as a polite live region, red in error', () => {
+    const { dispatch } = renderHome(status('error', { error: 'Server unavailable' }));
+    const headline = screen.getByText('Not connected');
+    expect(headline.props.accessibilityLiveRegion).toBe('polite');
+    expect(headline.props['aria-live']).toBe('polite');
+    for (const line of [headline, screen.getByText('TAP TO RETRY')])
+      expect([line.props.style].flat()).toContainEqual(
+        expect.objectContaining({ color: '#FF4D4D' }),
+      );
+    const cases: [TunnelStatus, string][] = [
+      ['disconnected', 'Not connected'],
+      ['connecting', 'Connecting...'],
+      ['connected', 'Connected'],
+      ['disconnecting', 'Disconnecting...'],
+    ];
+    for (const [s, words] of cases) {
+      dispatch(status(s));
+      expect(screen.getByText(words)).toBeTruthy();
+    }
   });
 
   it('follows a language change at once, including a step label already shown', () => {
@@ -138,10 +151,14 @@ describe('connected lines', () => {
     expect(artRenders.count).toBe(before);
   });
 
-  it('shows neither outside "connected"', () => {
-    renderHome({ type: 'SESSION_TICK', duration: '00:00:05' }, status('disconnecting'));
-    expect(screen.queryByText('00:00:05')).toBeNull();
-    expect(screen.queryByText(/Atlanta/)).toBeNull();
+  it('shows no time outside "connected", and the server in every state', () => {
+    const { dispatch } = renderHome({ type: 'SESSION_TICK', duration: '00:00:05' });
+    for (const s of ['disconnected', 'connecting', 'disconnecting', 'error'] as const) {
+      dispatch(status(s, { step: STEP_STARTING_TUNNEL }));
+      expect(screen.queryByText('00:00:05')).toBeNull();
+      expect(screen.getByText('🇺🇸 Atlanta, USA')).toBeTruthy();
+      expect(screen.getByLabelText('Server: Atlanta, USA')).toBeTruthy();
+    }
   });
 
   it('falls back to the stored city and the server name without translations', () => {
@@ -190,7 +207,8 @@ describe('power button', () => {
     ['disconnected', 'Connect', 1],
     ['error', 'Connect', 1],
     ['connected', 'Disconnect', 1],
-    ['connecting', 'Connecting', 0],
+    // A tap while connecting cancels, from any step.
+    ['connecting', 'Cancel', 1],
     ['disconnecting', 'Disconnecting', 0],
   ])('in %s is labelled %s and toggles %d times', (s, label, calls) => {
     const { vpn } = renderHome(status(s));
@@ -201,5 +219,36 @@ describe('power button', () => {
     );
     fireEvent.press(button);
     expect(vpn.toggleConnect).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('the server a tap will use', () => {
+  it('reads "Auto: fastest" until automatic choice has picked, then the server', () => {
+    const { dispatch } = renderHome({ type: 'SET_AUTO_MODE', on: true });
+    expect(screen.getByText('Auto: fastest')).toBeTruthy();
+    expect(screen.queryByText('🇺🇸 Atlanta, USA')).toBeNull();
+    dispatch(status('connecting', { step: STEP_PREPARING }));
+    expect(screen.getByText('Auto: fastest')).toBeTruthy();
+    dispatch({ type: 'SET_AUTO_SELECTED_SERVER', server: SERVERS[1] });
+    dispatch(status('connecting', { step: STEP_AUTHENTICATING }));
+    expect(screen.getByText('🇳🇱 Amsterdam, Netherlands')).toBeTruthy();
+    dispatch(status('connected'));
+    expect(screen.getByText('🇳🇱 Amsterdam, Netherlands')).toBeTruthy();
+    // After the session the next tap picks again.
+    dispatch(status('disconnected'));
+    expect(screen.getByText('Auto: fastest')).toBeTruthy();
+    dispatch({ type: 'SET_AUTO_MODE', on: false });
+    expect(screen.getByText('🇳🇱 Amsterdam, Netherlands')).toBeTruthy();
+  });
+
+  it('shows Cancel on the button while connecting only', () => {
+    const { dispatch } = renderHome(status('connecting', { step: STEP_REQUESTING_CONFIG }));
+    // Drawn on the button; hidden from a screen reader, which hears the button's label instead.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('Cancel', hidden)).toBeTruthy();
+    expect(screen.queryByText('Cancel')).toBeNull();
+    expect(screen.getByLabelText('Cancel')).toBeTruthy();
+    dispatch(status('connected'));
+    expect(screen.queryByText('Cancel', hidden)).toBeNull();
   });
 });

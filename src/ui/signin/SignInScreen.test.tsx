@@ -41,3 +41,24 @@ describe('SignInScreen, Google', () => {
     expect(screen.getByRole('button', { name: 'Weiter mit Google' })).toBeTruthy();
   });
 });
+
+describe('SignInScreen after a deletion', () => {
+  it('says the account was deleted, and only then', async () => {
+    renderWithProviders(<SignInFlow onLanguagePress={() => {}} />, {
+      auth: fakeAuthController({ isRestoring: false, accountDeleted: true }),
+      language: 'ru',
+    });
+    await act(flushPromises);
+    expect(
+      screen.getByText('Ваш аккаунт удалён. Вы можете войти с другим аккаунтом или создать новый.'),
+    ).toBeTruthy();
+  });
+
+  it('says nothing of it after a sign-out', async () => {
+    renderWithProviders(<SignInFlow onLanguagePress={() => {}} />, {
+      auth: fakeAuthController({ isRestoring: false }),
+    });
+    await act(flushPromises);
+    expect(screen.queryByTestId('account-deleted-notice')).toBeNull();
+  });
+});
