@@ -94,7 +94,7 @@ export function createSession(deps: SessionDeps): Session {
       avatarUrl: picture ?? kept.state.avatarUrl,
       provider,
       isSignedIn: !!userId,
-      lastError: null,
+      lastFailure: null,
     });
     identity.identify(auth.get());
     // The previous user's stored session must not come back at the next start.

@@ -142,33 +142,47 @@ export const de: TranslationTable = {
   headerBackLabel: '{screen}, zurück',
   headerBackAlone: 'Zurück',
   alertOk: 'Okay',
-  connectErrorNotSignedIn: 'Nicht angemeldet: Für eine VPN-Konfiguration brauchst du ein Konto.',
-  connectErrorHttp: 'Konfiguration nicht erhalten: Serverfehler {status}',
-  connectErrorNoConfig: 'Der Server hat keine Konfiguration gesendet.',
-  connectErrorNetworkLead: 'Netzwerkfehler beim Abrufen der Konfiguration:',
-  connectErrorUnreachable:
-    'Der VPN-Server ist nicht erreichbar. Prüfe deine Verbindung und versuche es erneut.',
-  connectErrorGeneric: 'Der VPN-Tunnel konnte nicht gestartet werden. Versuche es erneut.',
-  connectErrorTunnelHelp:
-    'VPN-Verbindung fehlgeschlagen. Prüfe das Profil KorvantaVPN unter Einstellungen > Netzwerk & Internet > VPN und tippe dann auf „Erneut versuchen“.',
-  connectErrorNoDriver: 'Der VPN-Tunneltreiber ist auf dieser Plattform nicht verfügbar.',
-  connectErrorDriverLead: 'Der VPN-Tunnel ist nicht gestartet:',
-  authErrorGoogleFailed: 'Anmeldung mit Google fehlgeschlagen',
-  authErrorAuthorization: 'Fehler bei der Autorisierung',
-  authErrorInvalidEmail: 'Gib eine gültige E-Mail-Adresse ein.',
-  authErrorRateLimited: 'Warte einen Moment, bevor du einen neuen Code anforderst.',
-  authErrorVerifyFailed: 'Der Code konnte nicht geprüft werden. Bitte versuche es erneut.',
-  authErrorLinkInvalid: 'Dieser Anmeldelink ist nicht mehr gültig.',
-  authErrorLinkFailed: 'Anmeldung fehlgeschlagen',
-  authErrorRefreshFailed: 'Sitzung konnte nicht erneuert werden',
-  authErrorNotSignedIn: 'Du bist nicht angemeldet.',
-  authErrorSessionExpired:
-    'Deine Sitzung ist abgelaufen. Melde dich erneut an und versuche es noch einmal.',
-  authErrorDeleteNoAnswer:
+  // Failures as shown, chosen by their code
+  failNetwork:
+    'Keine Internetverbindung, oder der VPN-Dienst ist nicht erreichbar. Prüfe deine Verbindung und versuche es erneut.',
+  failTimeout:
+    'Der VPN-Dienst hat zu lange nicht geantwortet. Prüfe deine Verbindung und versuche es erneut.',
+  failService: 'Der VPN-Dienst hat gerade ein Problem. Versuche es in einer Minute erneut.',
+  failRefused:
+    'Der VPN-Dienst hat die Anfrage abgelehnt. Versuche es später erneut oder wende dich an den Support.',
+  failTooMany: 'Zu viele Versuche. Warte eine Minute und versuche es erneut.',
+  failSession: 'Deine Sitzung ist beendet. Melde dich erneut an.',
+  failDeviceStore:
+    'Die App konnte ihre Daten auf diesem Telefon nicht speichern. Versuche es erneut.',
+  failTunnel: 'Das VPN konnte nicht starten. Versuche es erneut oder wähle einen anderen Server.',
+  failBlocked: 'Keine Verbindung möglich. Dieses Netzwerk blockiert vielleicht VPN-Verbindungen.',
+  failDropped: 'Die VPN-Verbindung wurde unterbrochen.',
+  failPermission:
+    'Android hat das VPN nicht erlaubt. Prüfe das Profil KorvantaVPN unter Einstellungen > Netzwerk & Internet > VPN und tippe dann auf „Erneut versuchen“.',
+  failDriverMissing: 'Die VPN-Komponente dieses Telefons fehlt. Installiere die App neu.',
+  failUnknown: 'Etwas ist schiefgelaufen. Versuche es erneut.',
+  failActionSignIn: 'Anmelden',
+  failActionReconnect: 'Neu verbinden',
+  failAuthNetwork:
+    'Keine Internetverbindung, oder der Anmeldedienst ist nicht erreichbar. Prüfe deine Verbindung und versuche es erneut.',
+  failAuthService: 'Der Anmeldedienst hat gerade ein Problem. Versuche es in einer Minute erneut.',
+  failRateLimited: 'Zu viele Anfragen. Versuche es in {seconds} s erneut.',
+  failInvalidEmail: 'Gib eine gültige E-Mail-Adresse ein.',
+  failCodeInvalid: 'Der Code ist falsch oder abgelaufen. Prüfe ihn oder fordere einen neuen an.',
+  failLinkInvalid:
+    'Dieser Anmeldelink ist abgelaufen oder wurde schon benutzt. Fordere einen neuen an.',
+  failSignInRefused: 'Die Anmeldung wurde abgelehnt. Versuche es erneut oder melde dich anders an.',
+  failBrowser: 'Die Anmeldeseite wurde nicht abgeschlossen. Versuche es erneut.',
+  failDeleteNetwork:
     'Dein Konto konnte nicht gelöscht werden. Prüfe deine Verbindung und versuche es erneut.',
-  authErrorDeleteFailed:
-    'Dein Konto konnte nicht gelöscht werden (Code {status}). Bitte versuche es erneut.',
-  authErrorServiceLead: 'Antwort des Kontodienstes:',
+  failDeleteService:
+    'Dein Konto konnte nicht gelöscht werden: Der Dienst hat gerade ein Problem. Versuche es in einer Minute erneut.',
+  failDeleteUnknown:
+    'Dein Konto konnte nicht gelöscht werden. Versuche es erneut oder wende dich an den Support, wenn es weiter fehlschlägt.',
+  failSupportNetwork:
+    'Nicht gesendet: keine Internetverbindung. Prüfe deine Verbindung und versuche es erneut.',
+  failSupportService:
+    'Nicht gesendet: Der Supportdienst hat gerade ein Problem. Versuche es später erneut.',
   // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts
   favouritesHeading: 'Favoriten',
   allServersHeading: 'Alle Server',
