@@ -2,6 +2,7 @@
 // carries), never by its English text, which stays for the log and analytics only.
 import type { AuthFailure } from '../account/authFailure';
 import { ConnectFailureCode, type ConnectFailure } from '../connection/connectFailure';
+import type { SupportFailureCode } from '../reporting/operatorNotifier';
 import type { VpnProtocol } from '../servers/server';
 import type { TranslationKey } from './en';
 import { fillPlaceholder, type Translate } from './translations';
@@ -99,4 +100,17 @@ export function authFailureText(failure: AuthFailure, t: Translate): string {
   return failure.code === 'rate_limited'
     ? fillPlaceholder(text, 'seconds', String(failure.retryAfterSec ?? 60))
     : text;
+}
+
+const SUPPORT_KEYS: Record<SupportFailureCode, TranslationKey> = {
+  network: 'failSupportNetwork',
+  service: 'failSupportService',
+};
+
+/** A support request that did not go out, by the code its error carries. */
+export function supportFailureText(error: unknown, t: Translate): string {
+  const code = (error as { code?: unknown } | null | undefined)?.code;
+  return t(
+    code === 'network' || code === 'service' ? SUPPORT_KEYS[code] : 'contactSupportErrorMessage',
+  );
 }
