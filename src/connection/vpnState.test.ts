@@ -6,7 +6,7 @@ const busy: VpnState = {
   tunnelStatus: 'connecting',
   connectingStep: 'Requesting config...',
   lastConfText: '[Interface]',
-  errorMessage: 'old',
+  failure: { code: 'unknown', raw: 'old' },
 };
 
 describe('vpnReducer', () => {
@@ -17,7 +17,7 @@ describe('vpnReducer', () => {
       tunnelStatus: 'disconnected',
       connectingStep: '',
       lastConfText: null,
-      errorMessage: null,
+      failure: null,
       deviceName: '',
       sessionDuration: '00:00:00',
     });
@@ -28,7 +28,7 @@ describe('vpnReducer', () => {
     expect(next).toMatchObject({
       tunnelStatus: 'connected',
       connectingStep: '',
-      errorMessage: null,
+      failure: null,
     });
     expect(next.lastConfText).toBe('[Interface]');
   });
@@ -51,7 +51,7 @@ describe('vpnReducer', () => {
       tunnelStatus: 'connecting',
       connectingStep: 'Requesting config...',
       lastConfText: '[Interface]',
-      errorMessage: 'old',
+      failure: { code: 'unknown', raw: 'old' },
     });
   });
 
@@ -66,7 +66,7 @@ describe('vpnReducer', () => {
       tunnelStatus: 'disconnected',
       connectingStep: '',
       lastConfText: null,
-      errorMessage: null,
+      failure: null,
     });
   });
 
@@ -86,7 +86,7 @@ describe('vpnReducer', () => {
       tunnelStatus: 'connecting',
       connectingStep: 'Requesting config...',
       lastConfText: null,
-      errorMessage: 'old',
+      failure: { code: 'unknown', raw: 'old' },
     });
   });
 
@@ -95,7 +95,7 @@ describe('vpnReducer', () => {
     expect(next).toMatchObject({
       tunnelStatus: 'disconnected',
       lastConfText: null,
-      errorMessage: null,
+      failure: null,
       connectingStep: '',
     });
     expect(
