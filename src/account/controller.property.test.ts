@@ -217,8 +217,7 @@ it.each(Array.from({ length: 25 }, (_, i) => i + 1))(
           const t = (key: Parameters<typeof translate>[1]) => translate(language, key);
           const shown = authFailureText(failure, t);
           expect([where, shown]).toEqual([where, authFailureText({ ...failure, raw: 'x' }, t)]);
-          const digits = shown.replace(String(failure.retryAfterSec ?? ''), '');
-          expect([where, /\d|internal_error|HTTP|203\.0/.test(digits)]).toEqual([where, false]);
+          expect([where, /\d|internal_error|HTTP/.test(shown)]).toEqual([where, false]);
         }
       }
       // What is stored is who is shown.

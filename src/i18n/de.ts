@@ -166,7 +166,7 @@ export const de: TranslationTable = {
   failAuthNetwork:
     'Keine Internetverbindung, oder der Anmeldedienst ist nicht erreichbar. Prüfe deine Verbindung und versuche es erneut.',
   failAuthService: 'Der Anmeldedienst hat gerade ein Problem. Versuche es in einer Minute erneut.',
-  failRateLimited: 'Zu viele Anfragen. Versuche es in {seconds} s erneut.',
+  failRateLimited: 'Zu viele Anfragen. Warte einen Moment und versuche es dann erneut.',
   failInvalidEmail: 'Gib eine gültige E-Mail-Adresse ein.',
   failCodeInvalid: 'Der Code ist falsch oder abgelaufen. Prüfe ihn oder fordere einen neuen an.',
   failLinkInvalid:

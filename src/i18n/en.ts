@@ -171,7 +171,7 @@ export const en = {
   failAuthNetwork:
     "No internet connection, or the sign-in service can't be reached. Check your connection and try again.",
   failAuthService: 'The sign-in service has a problem right now. Try again in a minute.',
-  failRateLimited: 'Too many requests. Try again in {seconds} s.',
+  failRateLimited: 'Too many requests. Wait a moment, then try again.',
   failInvalidEmail: 'Enter a valid email address.',
   failCodeInvalid: 'That code is wrong or has expired. Check it or ask for a new one.',
   failLinkInvalid: 'This sign-in link has expired or was already used. Ask for a new one.',

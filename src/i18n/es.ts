@@ -165,7 +165,7 @@ export const es: TranslationTable = {
     'No hay conexión a internet o no se puede contactar con el servicio de inicio de sesión. Revisa tu conexión e inténtalo de nuevo.',
   failAuthService:
     'El servicio de inicio de sesión tiene un problema ahora mismo. Inténtalo de nuevo en un minuto.',
-  failRateLimited: 'Demasiadas solicitudes. Inténtalo de nuevo en {seconds} s.',
+  failRateLimited: 'Demasiadas solicitudes. Espera un momento y vuelve a intentarlo.',
   failInvalidEmail: 'Introduce un correo electrónico válido.',
   failCodeInvalid: 'El código es incorrecto o ha caducado. Revísalo o pide uno nuevo.',
   failLinkInvalid: 'Este enlace de inicio de sesión ha caducado o ya se usó. Pide uno nuevo.',

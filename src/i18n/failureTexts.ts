@@ -5,7 +5,7 @@ import { ConnectFailureCode, type ConnectFailure } from '../connection/connectFa
 import type { SupportFailureCode } from '../reporting/operatorNotifier';
 import type { VpnProtocol } from '../servers/server';
 import type { TranslationKey } from './en';
-import { fillPlaceholder, type Translate } from './translations';
+import type { Translate } from './translations';
 
 /** The button beside a connect failure. */
 export type FailureAction = 'retry' | 'signIn' | 'reconnect';
@@ -95,11 +95,9 @@ export function authFailureKey(failure: AuthFailure): TranslationKey {
   }
 }
 
+/** A rate limit's wait is counted down on the screen's button, so the text names no number. */
 export function authFailureText(failure: AuthFailure, t: Translate): string {
-  const text = t(authFailureKey(failure));
-  return failure.code === 'rate_limited'
-    ? fillPlaceholder(text, 'seconds', String(failure.retryAfterSec ?? 60))
-    : text;
+  return t(authFailureKey(failure));
 }
 
 const SUPPORT_KEYS: Record<SupportFailureCode, TranslationKey> = {

@@ -168,7 +168,7 @@ export const fr: TranslationTable = {
     'Pas de connexion internet, ou le service de connexion est injoignable. Vérifiez votre connexion et réessayez.',
   failAuthService:
     'Le service de connexion rencontre un problème en ce moment. Réessayez dans une minute.',
-  failRateLimited: 'Trop de demandes. Réessayez dans {seconds}\u00a0s.',
+  failRateLimited: 'Trop de demandes. Patientez un instant, puis réessayez.',
   failInvalidEmail: 'Saisissez une adresse e-mail valide.',
   failCodeInvalid: 'Ce code est erroné ou a expiré. Vérifiez-le ou demandez-en un nouveau.',
   failLinkInvalid: 'Ce lien de connexion a expiré ou a déjà servi. Demandez-en un nouveau.',
