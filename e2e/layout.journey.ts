@@ -30,6 +30,8 @@ const SIZES = [
 ];
 // The last language signs in, so the signed-in screens start in it.
 const LANGUAGES: readonly LanguageCode[] = [...SUPPORTED_LANGUAGES];
+/** The languages with the longest texts, where the failure screens are checked too. */
+const LONG_TEXTS: readonly LanguageCode[] = ['ru', 'de'];
 
 /**
  * One line per text element that is cut or leaves its parent's box. Kept as text: the script
@@ -173,7 +175,7 @@ export default journey(
       // A wrong code first: the sign-in failure in this language.
       await page.getByPlaceholder('000000').fill(code === '000000' ? '111111' : '000000');
       await button(tr('emailSignInVerifyButton')).click();
-      await expectText(page, tr('emailSignInVerifyError'));
+      await expectText(page, tr('failCodeInvalid'));
       await check('code, wrong');
       if (i < LANGUAGES.length - 1) {
         await page.getByText(tr('emailSignInChangeEmailLabel'), { exact: true }).click();
@@ -226,6 +228,18 @@ export default journey(
         'deleteAccountConfirmTitle',
         'deleteAccountConfirmMessage',
       );
+      if (LONG_TEXTS.includes(lang)) {
+        // A deletion the service fails: what happened, in plain words.
+        await sandbox.addFault({ method: 'DELETE', path: '/api/account', status: 500, times: 1 });
+        await withDialog(
+          () => button(tr('deleteAccountRow')).click(),
+          'accept',
+          'deleteAccountConfirmTitle',
+          'deleteAccountConfirmMessage',
+        );
+        await expectText(page, tr('failDeleteService'), 20_000);
+        await check('account, deletion failed');
+      }
       await back();
 
       await withDialog(
@@ -247,15 +261,37 @@ export default journey(
       );
       await expectText(page, tr('contactSupportRow'));
 
-      // Home: disconnected, the tunnel-error help with Retry, then connected.
+      // Home: disconnected, the failures with their actions, then connected.
       await openTab(page, 'VPN');
       await expectText(page, tr('vpnTapToConnect'));
       await check('home');
+      const long = LONG_TEXTS.includes(lang);
+      if (long) {
+        await sandbox.addFault({
+          method: 'POST',
+          path: '/api/app/wg-config',
+          status: 500,
+          times: 1,
+        });
+        await tapPower(page);
+        await expectText(page, tr('failService'), 20_000);
+        await check('home, service failure');
+      }
       await sandbox.tunnelFaults({ failNextStart: 'peer rejected the handshake' });
-      await tapPower(page);
-      await expectText(page, tr('connectErrorTunnelHelp'), 20_000);
+      if (long) await button(tr('vpnRetryButton')).click();
+      else await tapPower(page);
+      await expectText(page, tr('failBlocked'), 20_000);
       await check('home, error');
-      await button(tr('vpnRetryButton')).click();
+      if (long) {
+        // Up for a moment, then gone on its own.
+        await sandbox.tunnelFaults({ errorAfterMs: 1500 });
+        await button(tr('vpnRetryButton')).click();
+        await expectText(page, tr('failDropped'), 20_000);
+        await check('home, dropped');
+        await button(tr('failActionReconnect')).click();
+      } else {
+        await button(tr('vpnRetryButton')).click();
+      }
       await expectText(page, tr('vpnTapToDisconnect'), 20_000);
       await check('home, connected');
 

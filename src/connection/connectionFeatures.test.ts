@@ -89,7 +89,7 @@ function setup(
   /** As the controller files them: an error right after "connected" is a drop. */
   const statuses = async (...list: TunnelStatus[]) => {
     for (const tunnelStatus of list) {
-      const code =
+      const code: ConnectFailure['code'] =
         inner.getState().tunnelStatus === 'connected' ? 'tunnel_dropped' : 'tunnel_error';
       const failure = tunnelStatus === 'error' ? { code, raw: DRIVER_ERROR_TEXT } : null;
       inner.set({ tunnelStatus, failure });
@@ -230,7 +230,7 @@ describe('drop watch over random interleavings', () => {
         const roll = random();
         const status = STATUSES[Math.floor(random() * STATUSES.length)];
         // As the controller files it: an error right after "connected" is a drop, any other is not.
-        const failureCode =
+        const failureCode: ConnectFailure['code'] =
           lastStatus === 'connected'
             ? ('tunnel_dropped' as const)
             : LATER_FAILURES[Math.floor(random() * LATER_FAILURES.length)];

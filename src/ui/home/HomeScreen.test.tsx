@@ -117,7 +117,7 @@ describe('status line', () => {
   });
 
   it('is a polite live region, red in error', () => {
-    renderHome(status('error', { error: 'Server unavailable' }));
+    renderHome(status('error', { failure: { code: 'tunnel_error', raw: 'Server unavailable' } }));
     const line = screen.getByText('TAP TO RETRY');
     expect(line.props.accessibilityLiveRegion).toBe('polite');
     expect(line.props['aria-live']).toBe('polite');
