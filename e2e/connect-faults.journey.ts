@@ -86,7 +86,7 @@ export default journey(
       [
         ['wg-config failed: HTTP 500', 'config_http'],
         ['wg-config failed: HTTP 401', 'config_http'],
-        ['Network error calling wg-config: Request timed out', 'config_timeout'],
+        ['Network error calling wg-config: Request timed out after 15000 ms', 'config_timeout'],
         ['tunnel_error', 'tunnel_error'],
       ],
     );
