@@ -32,7 +32,7 @@ async function retryUntilConnected(page: Page) {
 }
 
 export default journey(
-  'connect faults: HTTP 500, 401 and a hang end in the error chip with Retry; a refused tunnel start',
+  'connect faults: HTTP 500, 401 and a hang end in plain texts with Retry or Sign In; a refused tunnel start',
   async ({ page, baseUrl, sandbox }) => {
     const sent = recordRequests(page);
     await openApp(page, { baseUrl });

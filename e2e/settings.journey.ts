@@ -75,7 +75,7 @@ export default journey(
     await page.getByRole('button', { name: 'Delete Account' }).click();
     await expectText(
       page,
-      "Couldn't delete your account: the service has a problem right now. Try again in a minute.",
+      "Couldn't delete your account: the service has a problem. Try again in a minute.",
       20_000,
     );
     assert.equal(await page.getByText(/internal_error|500/).count(), 0);

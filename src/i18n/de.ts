@@ -144,12 +144,10 @@ export const de: TranslationTable = {
   alertOk: 'Okay',
   // Failures as shown, chosen by their code
   failNetwork:
-    'Keine Internetverbindung, oder der VPN-Dienst ist nicht erreichbar. Prüfe deine Verbindung und versuche es erneut.',
-  failTimeout:
-    'Der VPN-Dienst hat zu lange nicht geantwortet. Prüfe deine Verbindung und versuche es erneut.',
+    'Kein Internet, oder der VPN-Dienst ist nicht erreichbar. Prüfe deine Verbindung und versuche es erneut.',
+  failTimeout: 'Der VPN-Dienst antwortet nicht. Prüfe deine Verbindung und versuche es erneut.',
   failService: 'Der VPN-Dienst hat gerade ein Problem. Versuche es in einer Minute erneut.',
-  failRefused:
-    'Der VPN-Dienst hat die Anfrage abgelehnt. Versuche es später erneut oder wende dich an den Support.',
+  failRefused: 'Der VPN-Dienst hat abgelehnt. Versuche es später erneut oder frag den Support.',
   failTooMany: 'Zu viele Versuche. Warte eine Minute und versuche es erneut.',
   failSession: 'Deine Sitzung ist beendet. Melde dich erneut an.',
   failDeviceStore:
@@ -160,11 +158,11 @@ export const de: TranslationTable = {
   failPermission:
     'Android hat das VPN nicht erlaubt. Prüfe das Profil KorvantaVPN unter Einstellungen > Netzwerk & Internet > VPN und tippe dann auf „Erneut versuchen“.',
   failDriverMissing: 'Die VPN-Komponente dieses Telefons fehlt. Installiere die App neu.',
-  failUnknown: 'Etwas ist schiefgelaufen. Versuche es erneut.',
+  failUnknown: 'Etwas hat nicht geklappt. Versuche es erneut.',
   failActionSignIn: 'Anmelden',
   failActionReconnect: 'Neu verbinden',
   failAuthNetwork:
-    'Keine Internetverbindung, oder der Anmeldedienst ist nicht erreichbar. Prüfe deine Verbindung und versuche es erneut.',
+    'Keine Verbindung zum Anmeldedienst. Prüfe dein Internet und versuche es erneut.',
   failAuthService: 'Der Anmeldedienst hat gerade ein Problem. Versuche es in einer Minute erneut.',
   failRateLimited: 'Zu viele Anfragen. Warte einen Moment und versuche es dann erneut.',
   failInvalidEmail: 'Gib eine gültige E-Mail-Adresse ein.',
@@ -176,13 +174,12 @@ export const de: TranslationTable = {
   failDeleteNetwork:
     'Dein Konto konnte nicht gelöscht werden. Prüfe deine Verbindung und versuche es erneut.',
   failDeleteService:
-    'Dein Konto konnte nicht gelöscht werden: Der Dienst hat gerade ein Problem. Versuche es in einer Minute erneut.',
-  failDeleteUnknown:
-    'Dein Konto konnte nicht gelöscht werden. Versuche es erneut oder wende dich an den Support, wenn es weiter fehlschlägt.',
+    'Konto nicht gelöscht: Der Dienst hat ein Problem. Versuche es in einer Minute erneut.',
+  failDeleteUnknown: 'Konto nicht gelöscht. Versuche es erneut oder wende dich an den Support.',
   failSupportNetwork:
     'Nicht gesendet: keine Internetverbindung. Prüfe deine Verbindung und versuche es erneut.',
   failSupportService:
-    'Nicht gesendet: Der Supportdienst hat gerade ein Problem. Versuche es später erneut.',
+    'Nicht gesendet: Der Support hat gerade ein technisches Problem. Versuche es später erneut.',
   // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts
   favouritesHeading: 'Favoriten',
   allServersHeading: 'Alle Server',

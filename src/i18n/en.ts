@@ -168,8 +168,7 @@ export const en = {
   failUnknown: 'Something went wrong. Try again.',
   failActionSignIn: 'Sign In',
   failActionReconnect: 'Reconnect',
-  failAuthNetwork:
-    "No internet connection, or the sign-in service can't be reached. Check your connection and try again.",
+  failAuthNetwork: 'No connection to the sign-in service. Check your internet and try again.',
   failAuthService: 'The sign-in service has a problem right now. Try again in a minute.',
   failRateLimited: 'Too many requests. Wait a moment, then try again.',
   failInvalidEmail: 'Enter a valid email address.',
@@ -179,7 +178,7 @@ export const en = {
   failBrowser: "The sign-in page didn't finish. Try again.",
   failDeleteNetwork: "Couldn't delete your account. Check your connection and try again.",
   failDeleteService:
-    "Couldn't delete your account: the service has a problem right now. Try again in a minute.",
+    "Couldn't delete your account: the service has a problem. Try again in a minute.",
   failDeleteUnknown:
     "Couldn't delete your account. Try again, or contact support if it keeps failing.",
   failSupportNetwork: "Couldn't send: no internet connection. Check your connection and try again.",

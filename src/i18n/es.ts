@@ -144,7 +144,7 @@ export const es: TranslationTable = {
   alertOk: 'Aceptar',
   // Failures as shown, chosen by their code
   failNetwork:
-    'No hay conexión a internet o no se puede contactar con el servicio VPN. Revisa tu conexión e inténtalo de nuevo.',
+    'Sin conexión a internet o el servicio VPN no responde. Revisa tu conexión e inténtalo de nuevo.',
   failTimeout:
     'El servicio VPN tardó demasiado en responder. Revisa tu conexión e inténtalo de nuevo.',
   failService: 'El servicio VPN tiene un problema ahora mismo. Inténtalo de nuevo en un minuto.',
@@ -162,19 +162,19 @@ export const es: TranslationTable = {
   failActionSignIn: 'Iniciar sesión',
   failActionReconnect: 'Volver a conectar',
   failAuthNetwork:
-    'No hay conexión a internet o no se puede contactar con el servicio de inicio de sesión. Revisa tu conexión e inténtalo de nuevo.',
+    'No hay conexión con el servicio de acceso. Revisa tu internet e inténtalo de nuevo.',
   failAuthService:
     'El servicio de inicio de sesión tiene un problema ahora mismo. Inténtalo de nuevo en un minuto.',
   failRateLimited: 'Demasiadas solicitudes. Espera un momento y vuelve a intentarlo.',
   failInvalidEmail: 'Introduce un correo electrónico válido.',
-  failCodeInvalid: 'El código es incorrecto o ha caducado. Revísalo o pide uno nuevo.',
+  failCodeInvalid: 'El código es incorrecto o ha caducado. Revisa el código o pide uno nuevo.',
   failLinkInvalid: 'Este enlace de inicio de sesión ha caducado o ya se usó. Pide uno nuevo.',
   failSignInRefused:
     'Se rechazó el inicio de sesión. Inténtalo de nuevo o inicia sesión de otra forma.',
   failBrowser: 'La página de inicio de sesión no terminó. Inténtalo de nuevo.',
   failDeleteNetwork: 'No se pudo eliminar tu cuenta. Revisa tu conexión e inténtalo de nuevo.',
   failDeleteService:
-    'No se pudo eliminar tu cuenta: el servicio tiene un problema ahora mismo. Inténtalo de nuevo en un minuto.',
+    'No se pudo eliminar la cuenta: el servicio tiene un problema. Inténtalo en un minuto.',
   failDeleteUnknown:
     'No se pudo eliminar tu cuenta. Inténtalo de nuevo o contacta con soporte si sigue fallando.',
   failSupportNetwork:

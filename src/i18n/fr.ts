@@ -165,7 +165,7 @@ export const fr: TranslationTable = {
   failActionSignIn: 'Se connecter',
   failActionReconnect: 'Reconnecter',
   failAuthNetwork:
-    'Pas de connexion internet, ou le service de connexion est injoignable. Vérifiez votre connexion et réessayez.',
+    "Le service d'identification est injoignable. Vérifiez votre internet et réessayez.",
   failAuthService:
     'Le service de connexion rencontre un problème en ce moment. Réessayez dans une minute.',
   failRateLimited: 'Trop de demandes. Patientez un instant, puis réessayez.',
@@ -176,13 +176,13 @@ export const fr: TranslationTable = {
   failBrowser: "La page de connexion n'a pas abouti. Réessayez.",
   failDeleteNetwork: 'Impossible de supprimer votre compte. Vérifiez votre connexion et réessayez.',
   failDeleteService:
-    'Impossible de supprimer votre compte\u00a0: le service rencontre un problème en ce moment. Réessayez dans une minute.',
+    'Compte non supprimé\u00a0: le service rencontre un problème. Réessayez dans une minute.',
   failDeleteUnknown:
-    "Impossible de supprimer votre compte. Réessayez, ou contactez l'assistance si l'échec persiste.",
+    "Compte non supprimé. Réessayez, ou contactez l'assistance si l'échec persiste.",
   failSupportNetwork:
     'Envoi impossible\u00a0: pas de connexion internet. Vérifiez votre connexion et réessayez.',
   failSupportService:
-    "Envoi impossible\\u00a0: le service d'assistance rencontre un problème en ce moment. Réessayez plus tard.",
+    "Envoi impossible\u00a0: le service d'assistance a un problème. Réessayez plus tard.",
   // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts
   favouritesHeading: 'Favoris',
   allServersHeading: 'Tous les serveurs',

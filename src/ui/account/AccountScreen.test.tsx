@@ -91,7 +91,7 @@ describe('AccountScreen', () => {
     [
       'a server error',
       { ok: false, failure: authFailure('delete', 'service', 'internal_error', { status: 500 }) },
-      "Couldn't delete your account: the service has a problem right now. Try again in a minute.",
+      "Couldn't delete your account: the service has a problem. Try again in a minute.",
     ],
     [
       'no answer',
