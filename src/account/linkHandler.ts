@@ -91,7 +91,9 @@ export function createLinkHandler(deps: LinkHandlerDeps): LinkHandler {
       const answer = fieldsOf(await authClient.exchangePKCECode(code, verifier));
       if (hasReportedError(answer)) {
         linkRefused(
-          nonEmptyText(answer.msg) ?? nonEmptyText(answer.error_description) ?? AuthTexts.linkFailed,
+          nonEmptyText(answer.msg) ??
+            nonEmptyText(answer.error_description) ??
+            AuthTexts.linkFailed,
         );
         return;
       }

@@ -111,11 +111,7 @@ export function createSessionEnd(deps: SessionEndDeps): SessionEnd {
       // Not JSON (an HTML error page): the fixed text stays.
     }
     // The service's own words stay in the record for the problem report, never on the screen.
-    return failed(
-      response.status >= 500 ? 'service' : 'unknown',
-      message,
-      response.status,
-    );
+    return failed(response.status >= 500 ? 'service' : 'unknown', message, response.status);
   }
 
   return { signOut, deleteAccount };

@@ -156,13 +156,7 @@ describe('connect', () => {
       'Not signed in: AmneziaWG config requires an account.',
       'not_signed_in',
     ],
-    [
-      'HTTP 500',
-      { wgAnswer: { status: 500 } },
-      500,
-      'wg-config failed: HTTP 500',
-      'config_http',
-    ],
+    ['HTTP 500', { wgAnswer: { status: 500 } }, 500, 'wg-config failed: HTTP 500', 'config_http'],
     [
       'no network',
       { wgAnswer: { fail: 'network', message: 'socket hang up' } },
@@ -210,13 +204,7 @@ describe('connect', () => {
       'The VPN tunnel driver is not implemented on this platform.',
       'driver_missing',
     ],
-    [
-      'HTTP 401',
-      { wgAnswer: { status: 401 } },
-      401,
-      'wg-config failed: HTTP 401',
-      'config_http',
-    ],
+    ['HTTP 401', { wgAnswer: { status: 401 } }, 401, 'wg-config failed: HTTP 401', 'config_http'],
     [
       'a driver that says the system refused the VPN permission',
       {
@@ -451,7 +439,10 @@ describe('connect watchdog', () => {
     await advance(29_999);
     expect(h.state().tunnelStatus).toBe('connecting');
     await advance(1);
-    expect(h.state()).toMatchObject({ tunnelStatus: 'error', failure: { code: 'tunnel_timeout', raw: CONNECT_TIMEOUT_TEXT } });
+    expect(h.state()).toMatchObject({
+      tunnelStatus: 'error',
+      failure: { code: 'tunnel_timeout', raw: CONNECT_TIMEOUT_TEXT },
+    });
     expect(h.driver.disconnectCalls).toBe(1);
     expect(h.analytics.events.at(-1)).toEqual({
       event: 'connect_failed',
@@ -1097,10 +1088,16 @@ describe('status answers and the watchdog', () => {
       connectingStep: 'Starting tunnel...',
     });
     await advance(1);
-    expect(h.state()).toMatchObject({ tunnelStatus: 'error', failure: { code: 'tunnel_timeout', raw: CONNECT_TIMEOUT_TEXT } });
+    expect(h.state()).toMatchObject({
+      tunnelStatus: 'error',
+      failure: { code: 'tunnel_timeout', raw: CONNECT_TIMEOUT_TEXT },
+    });
     expect(h.driver.disconnectCalls).toBe(1);
     h.driver.emit('disconnected');
-    expect(h.state()).toMatchObject({ tunnelStatus: 'error', failure: { code: 'tunnel_timeout', raw: CONNECT_TIMEOUT_TEXT } });
+    expect(h.state()).toMatchObject({
+      tunnelStatus: 'error',
+      failure: { code: 'tunnel_timeout', raw: CONNECT_TIMEOUT_TEXT },
+    });
   });
 
   it('a connect that fails after the driver reported connected keeps showing connected', async () => {

@@ -52,8 +52,7 @@ export function dropWatchStep(
         state.askedAt !== null && at - state.askedAt <= ASK_WINDOW_MS && at >= state.askedAt;
       // An error is a drop only when the tunnel that was up failed; a reconnect that failed to
       // start (a new server, say) is a failed connect, whenever it ends.
-      const endedUp =
-        status !== 'error' || event.failureCode === ConnectFailureCode.tunnelDropped;
+      const endedUp = status !== 'error' || event.failureCode === ConnectFailureCode.tunnelDropped;
       return { state: INITIAL_DROP_WATCH, dropped: endedUp && !state.endedByApp && !asked };
     }
   }

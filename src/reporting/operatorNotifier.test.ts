@@ -279,7 +279,9 @@ describe('sendSupportMessage', () => {
       'Telegram sendMessage failed: unknown error',
     ],
   ])('fails on %s, as a refusal of the service', async (_name, answer, message) => {
-    const error = await notifier(answer).n.sendSupportMessage(request).catch((e: unknown) => e);
+    const error = await notifier(answer)
+      .n.sendSupportMessage(request)
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SupportSendError);
     expect(error).toMatchObject({ message, code: 'service' });
   });
