@@ -37,6 +37,8 @@ const PROBES = { 'usa-1': 120, 'nl-1': 10, 'cz-1': 60, 'gb-1': null };
 const NO_ANSWERS = Object.fromEntries(
   ['usa-1', 'nl-1', 'cz-1', 'de-1', 'fr-1', 'gb-1'].map((id) => [id, null]),
 );
+/** The languages with the longest texts, where the failure screens are checked too. */
+const LONG_TEXTS: readonly LanguageCode[] = ['ru', 'de'];
 
 /**
  * One line per text element that is cut or leaves its parent's box. Kept as text: the script
@@ -217,7 +219,7 @@ export default journey(
       // A wrong code first: the sign-in failure in this language.
       await page.getByPlaceholder('000000').fill(code === '000000' ? '111111' : '000000');
       await button(tr('emailSignInVerifyButton')).click();
-      await expectText(page, tr('emailSignInVerifyError'));
+      await expectText(page, tr('failCodeInvalid'));
       await check('code, wrong');
       if (i < LANGUAGES.length - 1) {
         await page.getByText(tr('emailSignInChangeEmailLabel'), { exact: true }).click();
@@ -270,6 +272,18 @@ export default journey(
         'deleteAccountConfirmTitle',
         'deleteAccountConfirmMessage',
       );
+      if (LONG_TEXTS.includes(lang)) {
+        // A deletion the service fails: what happened, in plain words.
+        await sandbox.addFault({ method: 'DELETE', path: '/api/account', status: 500, times: 1 });
+        await withDialog(
+          () => button(tr('deleteAccountRow')).click(),
+          'accept',
+          'deleteAccountConfirmTitle',
+          'deleteAccountConfirmMessage',
+        );
+        await expectText(page, tr('failDeleteService'), 20_000);
+        await check('account, deletion failed');
+      }
       await back();
 
       await withDialog(
@@ -291,7 +305,7 @@ export default journey(
       );
       await expectText(page, tr('contactSupportRow'));
 
-      // Home: disconnected, connecting (then cancelled), the tunnel-error help with Retry, then
+      // Home: disconnected, connecting (then cancelled), the failures with their actions, then
       // connected; the power button stays where it is in all of them.
       await openTab(page, 'VPN');
       await expectText(page, tr('vpnTapToConnect'));
@@ -309,11 +323,33 @@ export default journey(
       await checkHome('home, connecting');
       await tapPower(page);
       await expectText(page, tr('vpnTapToConnect'), 10_000);
+      const long = LONG_TEXTS.includes(lang);
+      if (long) {
+        await sandbox.addFault({
+          method: 'POST',
+          path: '/api/app/wg-config',
+          status: 500,
+          times: 1,
+        });
+        await tapPower(page);
+        await expectText(page, tr('failService'), 20_000);
+        await checkHome('home, service failure');
+      }
       await sandbox.tunnelFaults({ failNextStart: 'peer rejected the handshake' });
-      await tapPower(page);
-      await expectText(page, tr('connectErrorTunnelHelp'), 20_000);
+      if (long) await button(tr('vpnRetryButton')).click();
+      else await tapPower(page);
+      await expectText(page, tr('failBlocked'), 20_000);
       await checkHome('home, error');
-      await button(tr('vpnRetryButton')).click();
+      if (long) {
+        // Up for a moment, then gone on its own.
+        await sandbox.tunnelFaults({ errorAfterMs: 1500 });
+        await button(tr('vpnRetryButton')).click();
+        await expectText(page, tr('failDropped'), 20_000);
+        await checkHome('home, dropped');
+        await button(tr('failActionReconnect')).click();
+      } else {
+        await button(tr('vpnRetryButton')).click();
+      }
       await expectText(page, tr('vpnTapToDisconnect'), 20_000);
       await expectText(page, tr('vpnStateConnected'));
       await checkHome('home, connected');

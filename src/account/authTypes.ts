@@ -1,4 +1,5 @@
 // The account state and operations that screens and neighbours code against.
+import type { AuthFailure } from './authFailure';
 
 export type SignInProvider = 'apple' | 'google' | 'email';
 
@@ -11,8 +12,8 @@ export interface AuthState {
   isSignedIn: boolean;
   /** Yes until the saved session has been read at start. */
   isRestoring: boolean;
-  /** The text of the latest failure of an operation (fixed English). */
-  lastError: string | null;
+  /** The latest failure of an operation. */
+  lastFailure: AuthFailure | null;
   /** A sign-in link for another user waits for the person to confirm or refuse the switch. */
   accountSwitch: AccountSwitchQuestion | null;
   /** The last session ended because its account was deleted; cleared by the next sign-in. */
@@ -43,7 +44,7 @@ export class TokenUnavailableError extends Error {
 export interface AuthResult {
   ok: boolean;
   /** Present on failure when there is a reason to show. */
-  error?: string;
+  failure?: AuthFailure;
   /** Rate-limited: how many seconds the service asks to wait before the next request. */
   retryAfterSec?: number;
 }
@@ -81,7 +82,7 @@ export const INITIAL_AUTH_STATE: AuthState = {
   provider: null,
   isSignedIn: false,
   isRestoring: true,
-  lastError: null,
+  lastFailure: null,
   accountSwitch: null,
   accountDeleted: false,
 };

@@ -190,6 +190,6 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     answerAccountSwitch: offer.answer,
     signOut: ending.signOut,
     deleteAccount: ending.deleteAccount,
-    clearError: () => auth.patch({ lastError: null }),
+    clearError: () => auth.patch({ lastFailure: null }),
   };
 }

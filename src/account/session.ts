@@ -94,7 +94,7 @@ export function createSession(deps: SessionDeps): Session {
       avatarUrl: picture ?? kept.state.avatarUrl,
       provider,
       isSignedIn: !!userId,
-      lastError: null,
+      lastFailure: null,
       accountDeleted: false,
     });
     identity.identify(auth.get());

@@ -7,11 +7,13 @@ import type { Clock } from '../platform/types';
 import { AnalyticsEvent, carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
 import { serverProtocol, type Server } from '../servers/server';
 import type { ConnectionDeps, TokenSource } from './connectionDeps';
+import { connectFailure, type ConnectFailure } from './connectFailure';
 import { CONNECT_TIMEOUT_TEXT } from './connectTexts';
 import type { ConnectionReports } from './connectionReports';
 import type { ConnectionRun } from './connectionRun';
 import { DEVICE_NAME_KEY, makeDeviceName } from './deviceName';
 import type { FollowedAttempt, StatusFollower } from './statusFollower';
+import { DRIVER_PERMISSION_DENIED_CODE } from './tunnelDriver';
 import type { TunnelLedger } from './tunnelLedger';
 import {
   isBusyStatus,
@@ -48,7 +50,7 @@ function echoesConfig(text: string, confText: string | null): boolean {
     .some((key) => key !== undefined && key.length >= 8 && text.includes(key));
 }
 
-type ConnectStep = 'choose' | 'device' | 'config' | 'driver';
+export type ConnectStep = 'choose' | 'device' | 'config' | 'driver';
 
 interface Attempt {
   step: ConnectStep;
@@ -64,11 +66,22 @@ function failureCode(step: ConnectStep, error: unknown): ConnectFailureCode {
   const carried = carriedFailureCode(error);
   if (step === 'device') return ConnectFailureCode.deviceNameStore;
   if (step === 'driver') {
-    return carried === ConnectFailureCode.driverMissing
-      ? carried
+    if (carried === ConnectFailureCode.driverMissing) return carried;
+    const driverCode = (error as { code?: unknown } | null | undefined)?.code;
+    return driverCode === DRIVER_PERMISSION_DENIED_CODE
+      ? ConnectFailureCode.tunnelPermission
       : ConnectFailureCode.tunnelRejected;
   }
   return carried ?? ConnectFailureCode.unknown;
+}
+
+/** The failure record of a connect that failed at this step; `raw` is the logged text. */
+export function connectFailureOf(step: ConnectStep, error: unknown, raw: string): ConnectFailure {
+  const code = failureCode(step, error);
+  const status = (error as { status?: unknown } | null | undefined)?.status;
+  return code === ConnectFailureCode.configHttp && typeof status === 'number'
+    ? connectFailure(code, raw, status)
+    : connectFailure(code, raw);
 }
 
 class Stale extends Error {}
@@ -187,7 +200,11 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       const server = tunnel.server ?? store.getState().selectedServer;
       const autoPicked = mine.autoPicked;
       tunnel.stop();
-      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: CONNECT_TIMEOUT_TEXT });
+      dispatch({
+        type: 'SET_TUNNEL_STATUS',
+        status: 'error',
+        failure: connectFailure(ConnectFailureCode.tunnelTimeout, CONNECT_TIMEOUT_TEXT),
+      });
       reports.connectFailed(server.name, 'tunnel_timeout', ConnectFailureCode.tunnelTimeout);
       reports.serverFailed(autoPicked);
     }, CONNECT_WATCHDOG_MS);
@@ -277,11 +294,9 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       logger.warn(TAG, 'connect failed:', reason, 'name:', String(name), 'step:', step);
       // A refused start leaves nothing running for our reports to be about.
       if (mine.handed) tunnel.disown();
-      const shownError = unsafe
-        ? CONNECT_TIMEOUT_TEXT
-        : deps.services.appApi.describeConnectError(error);
-      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: shownError });
-      reports.connectFailed(store.getState().selectedServer.name, reason, failureCode(step, error));
+      const failure = connectFailureOf(step, error, reason);
+      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', failure });
+      reports.connectFailed(store.getState().selectedServer.name, reason, failure.code);
       if (step === 'driver') reports.serverFailed(mine.autoPicked);
     }
   }

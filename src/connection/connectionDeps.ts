@@ -16,7 +16,6 @@ export interface ConnectionAppApi {
   fetchWgConfig(getToken: TokenSource, serverId: string): Promise<string>;
   fetchAwgConfig(getToken: TokenSource, serverId: string): Promise<string>;
   injectConfHeader(confText: string, name: string, label: string): string;
-  describeConnectError(error: unknown): string;
 }
 
 /** The remote catalogue as the controller follows it. */

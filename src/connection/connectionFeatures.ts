@@ -6,11 +6,7 @@ import type { AnalyticsClient, Clock, Notifications } from '../platform/types';
 import { AnalyticsEvent } from '../reporting/analytics';
 import type { Favourites } from '../servers/favourites';
 import { AMNEZIA_SERVERS, serverProtocol, type Server, type VpnProtocol } from '../servers/server';
-import {
-  fallbackFailureClass,
-  offersAmneziaFallback,
-  type FallbackFailureClass,
-} from './connectFailure';
+import { offersAmneziaFallback, type ConnectFailure } from './connectFailure';
 import { deepLinkCommand, type ConnectionController, type ConnectionDeps } from './controller';
 import { dropWatchStep, INITIAL_DROP_WATCH, type DropWatchEvent } from './dropWatch';
 import type { TunnelDriver } from './tunnelDriver';
@@ -23,16 +19,11 @@ export interface StatusChange {
   at: number;
 }
 
-export interface LastFailure {
-  message: string;
-  code: FallbackFailureClass;
-}
-
 export interface ProblemSnapshot {
   protocol: VpnProtocol;
   serverId: string;
   status: TunnelStatus;
-  lastFailure: LastFailure | null;
+  lastFailure: ConnectFailure | null;
   /** Null when the stored switch could not be read. */
   autoMode: boolean | null;
   history: readonly StatusChange[];
@@ -75,7 +66,7 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
   const { clock } = deps;
   let watch = INITIAL_DROP_WATCH;
   let history: StatusChange[] = [];
-  let lastFailure: LastFailure | null = null;
+  let lastFailure: ConnectFailure | null = null;
   let lastStatus: TunnelStatus | null = null;
   /** A connect the user started, until the tunnel comes up or the attempt ends. */
   let connectByHand = false;
@@ -156,10 +147,7 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
     lastStatus = status;
     const at = clock.now();
     history = [...history, { status, at }].slice(-STATUS_HISTORY_LIMIT);
-    if (status === 'error') {
-      const message = state.errorMessage ?? '';
-      lastFailure = { message, code: fallbackFailureClass({ message }) };
-    }
+    if (status === 'error') lastFailure = state.failure;
     if (status === 'connected' && connectByHand) {
       connectByHand = false;
       const server = state.selectedServer;
@@ -174,7 +162,7 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
     } else if (status === 'error' || status === 'disconnected') {
       connectByHand = false;
     }
-    feed({ type: 'status', status, at });
+    feed({ type: 'status', status, at, failureCode: state.failure?.code });
   }
 
   const controller: ConnectionController = {

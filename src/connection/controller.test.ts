@@ -74,7 +74,7 @@ describe('connect', () => {
     expect(h.state()).toMatchObject({
       tunnelStatus: 'connected',
       connectingStep: '',
-      errorMessage: null,
+      failure: null,
     });
     expect(h.analytics.events).toContainEqual({
       event: 'connected',
@@ -120,7 +120,7 @@ describe('connect', () => {
     [
       string,
       HarnessOptions & { server?: Server; failDriver?: Error; failStoreKey?: string },
-      string,
+      number | undefined,
       string,
       string,
     ]
@@ -128,14 +128,14 @@ describe('connect', () => {
     [
       'no token (WireGuard)',
       { token: async () => null },
-      'Not signed in: a VPN config requires an account.',
+      undefined,
       'Not signed in: a VPN config requires an account.',
       'not_signed_in',
     ],
     [
       'a failing token source',
       { token: async () => Promise.reject(new Error('boom')) },
-      'Not signed in: a VPN config requires an account.',
+      undefined,
       'Not signed in: a VPN config requires an account.',
       'not_signed_in',
     ],
@@ -145,56 +145,50 @@ describe('connect', () => {
         token: async () =>
           Promise.reject(Object.assign(new Error('offline'), { reasonCode: 'config_network' })),
       },
-      'Not signed in: a VPN config requires an account.',
+      undefined,
       'Not signed in: a VPN config requires an account.',
       'config_network',
     ],
     [
       'no token (AmneziaWG)',
       { token: async () => null, server: AMNEZIA_SERVERS[1] },
-      "Can't reach the VPN server. Check your connection and try again.",
+      undefined,
       'Not signed in: AmneziaWG config requires an account.',
       'not_signed_in',
     ],
-    [
-      'HTTP 500',
-      { wgAnswer: { status: 500 } },
-      'wg-config failed: HTTP 500',
-      'wg-config failed: HTTP 500',
-      'config_http',
-    ],
+    ['HTTP 500', { wgAnswer: { status: 500 } }, 500, 'wg-config failed: HTTP 500', 'config_http'],
     [
       'no network',
       { wgAnswer: { fail: 'network', message: 'socket hang up' } },
-      'Network error calling wg-config: socket hang up',
+      undefined,
       'Network error calling wg-config: socket hang up',
       'config_network',
     ],
     [
       'a timed-out request',
       { wgAnswer: { fail: 'timeout', message: 'Request timed out' } },
-      'Network error calling wg-config: Request timed out',
+      undefined,
       'Network error calling wg-config: Request timed out',
       'config_timeout',
     ],
     [
       'an answer without config',
       { wgAnswer: { status: 200, body: { config: '' } } },
-      'wg-config response had no config field.',
+      undefined,
       'wg-config response had no config field.',
       'config_invalid',
     ],
     [
       'a driver that refuses',
       { failDriver: new Error('VPN permission denied') },
-      'VPN permission denied',
+      undefined,
       'VPN permission denied',
       'tunnel_rejected',
     ],
     [
       'a driver failure without message',
       { failDriver: new Error('') },
-      'Could not start the VPN tunnel. Try again.',
+      undefined,
       'Error',
       'tunnel_rejected',
     ],
@@ -206,20 +200,32 @@ describe('connect', () => {
           { reasonCode: 'driver_missing' },
         ),
       },
-      'The VPN tunnel driver is not implemented on this platform.',
+      undefined,
       'The VPN tunnel driver is not implemented on this platform.',
       'driver_missing',
+    ],
+    ['HTTP 401', { wgAnswer: { status: 401 } }, 401, 'wg-config failed: HTTP 401', 'config_http'],
+    [
+      'a driver that says the system refused the VPN permission',
+      {
+        failDriver: Object.assign(new Error('permission refused'), {
+          code: 'ERR_VPN_PERMISSION_DENIED',
+        }),
+      },
+      undefined,
+      'permission refused',
+      'tunnel_permission',
     ],
     [
       'an unreadable device name',
       { failStoreKey: 'wg_device_name_v2' },
-      'store failure for wg_device_name_v2',
+      undefined,
       'store failure for wg_device_name_v2',
       'device_name_store',
     ],
   ])(
-    '%s ends in error with the user text and one connect_failed',
-    async (_name, options, shownText, reason, reasonCode) => {
+    '%s ends in error with its failure record and one connect_failed',
+    async (_name, options, status, reason, reasonCode) => {
       const h = await started(options);
       if (options.server) h.controller.selectServer(options.server);
       if (options.failDriver) h.driver.connectError = options.failDriver;
@@ -229,10 +235,15 @@ describe('connect', () => {
 
       expect(h.state()).toMatchObject({
         tunnelStatus: 'error',
-        errorMessage: shownText,
         connectingStep: '',
         selectedServer: selected,
       });
+      // The code is decided where the failure happens; the raw text is the logged one.
+      expect(h.state().failure).toEqual(
+        status === undefined
+          ? { code: reasonCode, raw: reason }
+          : { code: reasonCode, status, raw: reason },
+      );
       expect(h.analytics.events.filter((e) => e.event === 'connect_failed')).toEqual([
         {
           event: 'connect_failed',
@@ -283,15 +294,32 @@ describe('connect', () => {
     if (up) expect(h.state()).toBe(before);
   });
 
+  it('a driver error before the tunnel came up is a failed start, not a drop', async () => {
+    const h = await started();
+    await h.controller.connect();
+    h.driver.emit('connecting');
+    h.driver.emit('error');
+    expect(h.state().failure).toEqual({ code: 'tunnel_error', raw: DRIVER_ERROR_TEXT });
+    expect(h.analytics.events.find((e) => e.event === 'connect_failed')?.properties).toEqual({
+      server: 'USA',
+      reason: 'tunnel_error',
+      reason_code: 'tunnel_error',
+    });
+  });
+
   it('retries after a driver error with the stored configuration', async () => {
     const h = await connectedHarness();
     h.driver.emit('error');
     h.driver.emit('error');
-    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: DRIVER_ERROR_TEXT });
+    // Up, then ended on its own: a drop, with the analytics reason as it always read.
+    expect(h.state()).toMatchObject({
+      tunnelStatus: 'error',
+      failure: { code: 'tunnel_dropped', raw: DRIVER_ERROR_TEXT },
+    });
     expect(h.analytics.events.filter((e) => e.event === 'connect_failed')).toEqual([
       {
         event: 'connect_failed',
-        properties: { server: 'USA', reason: 'tunnel_error', reason_code: 'tunnel_error' },
+        properties: { server: 'USA', reason: 'tunnel_error', reason_code: 'tunnel_dropped' },
       },
     ]);
 
@@ -411,7 +439,10 @@ describe('connect watchdog', () => {
     await advance(29_999);
     expect(h.state().tunnelStatus).toBe('connecting');
     await advance(1);
-    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
+    expect(h.state()).toMatchObject({
+      tunnelStatus: 'error',
+      failure: { code: 'tunnel_timeout', raw: CONNECT_TIMEOUT_TEXT },
+    });
     expect(h.driver.disconnectCalls).toBe(1);
     expect(h.analytics.events.at(-1)).toEqual({
       event: 'connect_failed',
@@ -891,7 +922,7 @@ describe('a stale start the driver completes later', () => {
     expect(h.driver.disconnectCalls).toBe(5);
     // Its failure is not the selection's either.
     h.driver.emit('error');
-    expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', errorMessage: null });
+    expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', failure: null });
     expect(h.analytics.names()).not.toContain('connect_failed');
     const calls = h.driver.statusCalls;
     await advance(6000);
@@ -1007,7 +1038,7 @@ describe('failure texts that echo the configuration', () => {
       await h.controller.connect();
       expect(h.state()).toMatchObject({
         tunnelStatus: 'error',
-        errorMessage: CONNECT_TIMEOUT_TEXT,
+        failure: { code: 'tunnel_rejected', raw: WITHHELD_REASON },
       });
       expect(h.analytics.events.find((e) => e.event === 'connect_failed')?.properties).toEqual({
         server: 'USA',
@@ -1028,12 +1059,12 @@ describe('failure texts that echo the configuration', () => {
     });
     h.driver.connectError = new Error(`rejected ${key}`);
     await h.controller.connect();
-    expect(h.state().errorMessage).toBe(CONNECT_TIMEOUT_TEXT);
+    expect(h.state().failure?.raw).toBe(WITHHELD_REASON);
     expect(JSON.stringify(h.analytics.events)).not.toContain(key);
 
     h.driver.connectError = new Error('VPN permission denied');
     await h.controller.connect();
-    expect(h.state().errorMessage).toBe('VPN permission denied');
+    expect(h.state().failure?.raw).toBe('VPN permission denied');
   });
 });
 
@@ -1063,10 +1094,16 @@ describe('status answers and the watchdog', () => {
       connectingStep: 'Starting tunnel...',
     });
     await advance(1);
-    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
+    expect(h.state()).toMatchObject({
+      tunnelStatus: 'error',
+      failure: { code: 'tunnel_timeout', raw: CONNECT_TIMEOUT_TEXT },
+    });
     expect(h.driver.disconnectCalls).toBe(1);
     h.driver.emit('disconnected');
-    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
+    expect(h.state()).toMatchObject({
+      tunnelStatus: 'error',
+      failure: { code: 'tunnel_timeout', raw: CONNECT_TIMEOUT_TEXT },
+    });
   });
 
   it('a connect that fails after the driver reported connected keeps showing connected', async () => {
@@ -1078,7 +1115,7 @@ describe('status answers and the watchdog', () => {
     h.driver.emit('connected');
     fail(new Error('late refusal'));
     await flushPromises(10);
-    expect(h.state()).toMatchObject({ tunnelStatus: 'connected', errorMessage: null });
+    expect(h.state()).toMatchObject({ tunnelStatus: 'connected', failure: null });
     expect(h.analytics.names()).not.toContain('connect_failed');
   });
 
@@ -1360,7 +1397,7 @@ describe('switching servers while up or coming up', () => {
     h.controller.switchServer(NL);
     await flushPromises(10);
     expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'error' });
-    expect(h.state().errorMessage).toBeTruthy();
+    expect(h.state().failure).not.toBeNull();
     expect(h.analytics.names()).toContain('connect_failed');
   });
 

@@ -6,7 +6,7 @@ const busy: VpnState = {
   tunnelStatus: 'connecting',
   connectingStep: 'Requesting config...',
   lastConfText: '[Interface]',
-  errorMessage: 'old',
+  failure: { code: 'unknown', raw: 'old' },
 };
 
 describe('vpnReducer', () => {
@@ -17,7 +17,7 @@ describe('vpnReducer', () => {
       tunnelStatus: 'disconnected',
       connectingStep: '',
       lastConfText: null,
-      errorMessage: null,
+      failure: null,
       deviceName: '',
       sessionDuration: '00:00:00',
       autoMode: false,
@@ -29,7 +29,7 @@ describe('vpnReducer', () => {
     expect(next).toMatchObject({
       tunnelStatus: 'connected',
       connectingStep: '',
-      errorMessage: null,
+      failure: null,
     });
     expect(next.lastConfText).toBe('[Interface]');
   });
@@ -52,7 +52,7 @@ describe('vpnReducer', () => {
       tunnelStatus: 'connecting',
       connectingStep: 'Requesting config...',
       lastConfText: '[Interface]',
-      errorMessage: 'old',
+      failure: { code: 'unknown', raw: 'old' },
     });
   });
 
@@ -67,7 +67,7 @@ describe('vpnReducer', () => {
       tunnelStatus: 'disconnected',
       connectingStep: '',
       lastConfText: null,
-      errorMessage: null,
+      failure: null,
     });
   });
 
@@ -87,7 +87,7 @@ describe('vpnReducer', () => {
       tunnelStatus: 'connecting',
       connectingStep: 'Requesting config...',
       lastConfText: null,
-      errorMessage: 'old',
+      failure: { code: 'unknown', raw: 'old' },
     });
   });
 
@@ -96,7 +96,7 @@ describe('vpnReducer', () => {
     expect(next).toMatchObject({
       tunnelStatus: 'disconnected',
       lastConfText: null,
-      errorMessage: null,
+      failure: null,
       connectingStep: '',
     });
     expect(

@@ -1,4 +1,5 @@
 import { DEFAULT_SERVER, type Server } from '../servers/server';
+import type { ConnectFailure } from './connectFailure';
 
 export type TunnelStatus = 'disconnected' | 'connecting' | 'connected' | 'disconnecting' | 'error';
 
@@ -31,7 +32,8 @@ export interface VpnState {
   readonly tunnelStatus: TunnelStatus;
   readonly connectingStep: string;
   readonly lastConfText: string | null;
-  readonly errorMessage: string | null;
+  /** Why the status is "error"; null in every other status. */
+  readonly failure: ConnectFailure | null;
   readonly deviceName: string;
   readonly sessionDuration: string;
   /** Automatic choice is on: a connect from "disconnected" or "error" picks the server itself. */
@@ -46,7 +48,7 @@ export type VpnAction =
   /** `keepSelection`: a selection missing from the list stays as it is (built-in rows the catalogue never holds). */
   | { type: 'SET_SERVERS'; servers: readonly Server[]; keepSelection?: boolean }
   | { type: 'SET_DEVICE_NAME'; name: string }
-  | { type: 'SET_TUNNEL_STATUS'; status: TunnelStatus; step?: string; error?: string }
+  | { type: 'SET_TUNNEL_STATUS'; status: TunnelStatus; step?: string; failure?: ConnectFailure }
   | { type: 'SET_CONF'; confText: string }
   | { type: 'SET_CONNECTING_STEP'; step: string }
   | { type: 'SESSION_START' }
@@ -65,7 +67,7 @@ export function initialVpnState(servers: readonly Server[]): VpnState {
     tunnelStatus: 'disconnected',
     connectingStep: '',
     lastConfText: null,
-    errorMessage: null,
+    failure: null,
     deviceName: '',
     sessionDuration: ZERO_DURATION,
     autoMode: false,
@@ -75,7 +77,7 @@ export function initialVpnState(servers: readonly Server[]): VpnState {
 const DROPPED_SELECTION = {
   tunnelStatus: 'disconnected',
   lastConfText: null,
-  errorMessage: null,
+  failure: null,
   connectingStep: '',
 } as const;
 
@@ -105,7 +107,7 @@ export function vpnReducer(state: VpnState, action: VpnAction): VpnState {
         ...state,
         tunnelStatus: action.status,
         connectingStep: action.step ?? '',
-        errorMessage: action.error ?? null,
+        failure: action.failure ?? null,
       };
     case 'SET_CONF':
       return { ...state, lastConfText: action.confText };
@@ -123,7 +125,7 @@ export function vpnReducer(state: VpnState, action: VpnAction): VpnState {
         tunnelStatus: 'connecting',
         connectingStep: STEP_PREPARING,
         lastConfText: null,
-        errorMessage: null,
+        failure: null,
       };
     case 'SET_AUTO_MODE':
       return action.on === state.autoMode ? state : { ...state, autoMode: action.on };

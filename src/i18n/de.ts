@@ -57,18 +57,15 @@ export const de: TranslationTable = {
   signInAccountDeleted:
     'Dein Konto wurde gelöscht. Du kannst dich mit einem anderen Konto anmelden oder ein neues anlegen.',
   signInErrorTitle: 'Anmeldung fehlgeschlagen',
-  signInErrorMessage: 'Bitte versuche es erneut.',
   continueWithGoogle: 'Weiter mit Google',
   continueWithEmail: 'Weiter mit E-Mail',
   emailSignInEmailTitle: 'Mit E-Mail anmelden',
   emailSignInEmailSubtitle: 'Wir senden dir einen Einmalcode per E-Mail.',
   emailSignInEmailPlaceholder: 'name@example.com',
   emailSignInSendCodeButton: 'Code senden',
-  emailSignInSendError: 'Der Code konnte nicht gesendet werden. Bitte versuche es erneut.',
   emailSignInCodeTitle: 'Code eingeben',
   emailSignInCodeSubtitlePrefix: 'Wir haben einen Code gesendet an',
   emailSignInVerifyButton: 'Anmelden',
-  emailSignInVerifyError: 'Der Code ist ungültig oder abgelaufen.',
   emailSignInResendLabel: 'Code erneut senden',
   emailSignInResendCooldown: 'Erneut senden in {seconds}s',
   emailSignInChangeEmailLabel: 'E-Mail ändern',
@@ -154,33 +151,44 @@ export const de: TranslationTable = {
   headerBackLabel: '{screen}, zurück',
   headerBackAlone: 'Zurück',
   alertOk: 'Okay',
-  connectErrorNotSignedIn: 'Nicht angemeldet: Für eine VPN-Konfiguration brauchst du ein Konto.',
-  connectErrorHttp: 'Konfiguration nicht erhalten: Serverfehler {status}',
-  connectErrorNoConfig: 'Der Server hat keine Konfiguration gesendet.',
-  connectErrorNetworkLead: 'Netzwerkfehler beim Abrufen der Konfiguration:',
-  connectErrorUnreachable:
-    'Der VPN-Server ist nicht erreichbar. Prüfe deine Verbindung und versuche es erneut.',
-  connectErrorGeneric: 'Der VPN-Tunnel konnte nicht gestartet werden. Versuche es erneut.',
-  connectErrorTunnelHelp:
-    'VPN-Verbindung fehlgeschlagen. Prüfe das Profil KorvantaVPN unter Einstellungen > Netzwerk & Internet > VPN und tippe dann auf „Erneut versuchen“.',
-  connectErrorNoDriver: 'Der VPN-Tunneltreiber ist auf dieser Plattform nicht verfügbar.',
-  connectErrorDriverLead: 'Der VPN-Tunnel ist nicht gestartet:',
-  authErrorGoogleFailed: 'Anmeldung mit Google fehlgeschlagen',
-  authErrorAuthorization: 'Fehler bei der Autorisierung',
-  authErrorInvalidEmail: 'Gib eine gültige E-Mail-Adresse ein.',
-  authErrorRateLimited: 'Warte einen Moment, bevor du einen neuen Code anforderst.',
-  authErrorVerifyFailed: 'Der Code konnte nicht geprüft werden. Bitte versuche es erneut.',
-  authErrorLinkInvalid: 'Dieser Anmeldelink ist nicht mehr gültig.',
-  authErrorLinkFailed: 'Anmeldung fehlgeschlagen',
-  authErrorRefreshFailed: 'Sitzung konnte nicht erneuert werden',
-  authErrorNotSignedIn: 'Du bist nicht angemeldet.',
-  authErrorSessionExpired:
-    'Deine Sitzung ist abgelaufen. Melde dich erneut an und versuche es noch einmal.',
-  authErrorDeleteNoAnswer:
+  // Failures as shown, chosen by their code
+  failNetwork:
+    'Kein Internet, oder der VPN-Dienst ist nicht erreichbar. Prüfe deine Verbindung und versuche es erneut.',
+  failTimeout: 'Der VPN-Dienst antwortet nicht. Prüfe deine Verbindung und versuche es erneut.',
+  failService: 'Der VPN-Dienst hat gerade ein Problem. Versuche es in einer Minute erneut.',
+  failRefused: 'Der VPN-Dienst hat abgelehnt. Versuche es später erneut oder frag den Support.',
+  failTooMany: 'Zu viele Versuche. Warte eine Minute und versuche es erneut.',
+  failSession: 'Deine Sitzung ist beendet. Melde dich erneut an.',
+  failDeviceStore:
+    'Die App konnte ihre Daten auf diesem Telefon nicht speichern. Versuche es erneut.',
+  failTunnel: 'Das VPN konnte nicht starten. Versuche es erneut oder wähle einen anderen Server.',
+  failBlocked: 'Keine Verbindung möglich. Dieses Netzwerk blockiert vielleicht VPN-Verbindungen.',
+  failDropped: 'Die VPN-Verbindung wurde unterbrochen.',
+  failPermission:
+    'Android hat das VPN nicht erlaubt. Prüfe das Profil KorvantaVPN unter Einstellungen > Netzwerk & Internet > VPN und tippe dann auf „Erneut versuchen“.',
+  failDriverMissing: 'Die VPN-Komponente dieses Telefons fehlt. Installiere die App neu.',
+  failUnknown: 'Etwas hat nicht geklappt. Versuche es erneut.',
+  failActionSignIn: 'Anmelden',
+  failActionReconnect: 'Neu verbinden',
+  failAuthNetwork:
+    'Keine Verbindung zum Anmeldedienst. Prüfe dein Internet und versuche es erneut.',
+  failAuthService: 'Der Anmeldedienst hat gerade ein Problem. Versuche es in einer Minute erneut.',
+  failRateLimited: 'Zu viele Anfragen. Warte einen Moment und versuche es dann erneut.',
+  failInvalidEmail: 'Gib eine gültige E-Mail-Adresse ein.',
+  failCodeInvalid: 'Der Code ist falsch oder abgelaufen. Prüfe ihn oder fordere einen neuen an.',
+  failLinkInvalid:
+    'Dieser Anmeldelink ist abgelaufen oder wurde schon benutzt. Fordere einen neuen an.',
+  failSignInRefused: 'Die Anmeldung wurde abgelehnt. Versuche es erneut oder melde dich anders an.',
+  failBrowser: 'Die Anmeldeseite wurde nicht abgeschlossen. Versuche es erneut.',
+  failDeleteNetwork:
     'Dein Konto konnte nicht gelöscht werden. Prüfe deine Verbindung und versuche es erneut.',
-  authErrorDeleteFailed:
-    'Dein Konto konnte nicht gelöscht werden (Code {status}). Bitte versuche es erneut.',
-  authErrorServiceLead: 'Antwort des Kontodienstes:',
+  failDeleteService:
+    'Konto nicht gelöscht: Der Dienst hat ein Problem. Versuche es in einer Minute erneut.',
+  failDeleteUnknown: 'Konto nicht gelöscht. Versuche es erneut oder wende dich an den Support.',
+  failSupportNetwork:
+    'Nicht gesendet: keine Internetverbindung. Prüfe deine Verbindung und versuche es erneut.',
+  failSupportService:
+    'Nicht gesendet: Der Support hat gerade ein technisches Problem. Versuche es später erneut.',
   // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts
   favouritesHeading: 'Favoriten',
   allServersHeading: 'Alle Server',

@@ -57,18 +57,15 @@ export const es: TranslationTable = {
   signInAccountDeleted:
     'Tu cuenta se ha eliminado. Puedes iniciar sesión con otra cuenta o crear una nueva.',
   signInErrorTitle: 'No se pudo iniciar sesión',
-  signInErrorMessage: 'Inténtalo de nuevo.',
   continueWithGoogle: 'Continuar con Google',
   continueWithEmail: 'Continuar con correo',
   emailSignInEmailTitle: 'Inicia sesión con tu correo',
   emailSignInEmailSubtitle: 'Te enviaremos un código de un solo uso a tu correo.',
   emailSignInEmailPlaceholder: 'name@example.com',
   emailSignInSendCodeButton: 'Enviar código',
-  emailSignInSendError: 'No se pudo enviar el código. Inténtalo de nuevo.',
   emailSignInCodeTitle: 'Introduce el código',
   emailSignInCodeSubtitlePrefix: 'Hemos enviado un código a',
   emailSignInVerifyButton: 'Iniciar sesión',
-  emailSignInVerifyError: 'El código no es válido o ha caducado.',
   emailSignInResendLabel: 'Reenviar código',
   emailSignInResendCooldown: 'Reenviar en {seconds}s',
   emailSignInChangeEmailLabel: 'Cambiar correo',
@@ -154,31 +151,45 @@ export const es: TranslationTable = {
   headerBackLabel: '{screen}, atrás',
   headerBackAlone: 'Atrás',
   alertOk: 'Aceptar',
-  connectErrorNotSignedIn: 'No has iniciado sesión: la configuración VPN requiere una cuenta.',
-  connectErrorHttp: 'No se pudo obtener la configuración: error del servidor {status}',
-  connectErrorNoConfig: 'El servidor no envió ninguna configuración.',
-  connectErrorNetworkLead: 'Error de red al pedir la configuración:',
-  connectErrorUnreachable:
-    'No se puede contactar con el servidor VPN. Revisa tu conexión e inténtalo de nuevo.',
-  connectErrorGeneric: 'No se pudo iniciar el túnel VPN. Inténtalo de nuevo.',
-  connectErrorTunnelHelp:
-    'Falló la conexión VPN. Revisa el perfil de KorvantaVPN en Ajustes > Redes e Internet > VPN y después toca Reintentar.',
-  connectErrorNoDriver: 'El controlador del túnel VPN no está disponible en esta plataforma.',
-  connectErrorDriverLead: 'El túnel VPN no se inició:',
-  authErrorGoogleFailed: 'No se pudo iniciar sesión con Google',
-  authErrorAuthorization: 'Error de autorización',
-  authErrorInvalidEmail: 'Introduce un correo electrónico válido.',
-  authErrorRateLimited: 'Espera un momento antes de pedir otro código.',
-  authErrorVerifyFailed: 'No se pudo verificar el código. Inténtalo de nuevo.',
-  authErrorLinkInvalid: 'Este enlace de inicio de sesión ya no es válido.',
-  authErrorLinkFailed: 'No se pudo iniciar sesión',
-  authErrorRefreshFailed: 'No se pudo renovar la sesión',
-  authErrorNotSignedIn: 'No has iniciado sesión.',
-  authErrorSessionExpired: 'Tu sesión ha caducado. Vuelve a iniciar sesión e inténtalo de nuevo.',
-  authErrorDeleteNoAnswer:
-    'No se pudo eliminar tu cuenta. Revisa tu conexión e inténtalo de nuevo.',
-  authErrorDeleteFailed: 'No se pudo eliminar tu cuenta (código {status}). Inténtalo de nuevo.',
-  authErrorServiceLead: 'El servicio de cuentas respondió:',
+  // Failures as shown, chosen by their code
+  failNetwork:
+    'Sin conexión a internet o el servicio VPN no responde. Revisa tu conexión e inténtalo de nuevo.',
+  failTimeout:
+    'El servicio VPN tardó demasiado en responder. Revisa tu conexión e inténtalo de nuevo.',
+  failService: 'El servicio VPN tiene un problema ahora mismo. Inténtalo de nuevo en un minuto.',
+  failRefused: 'El servicio VPN rechazó la solicitud. Inténtalo más tarde o contacta con soporte.',
+  failTooMany: 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.',
+  failSession: 'Tu sesión ha terminado. Vuelve a iniciar sesión.',
+  failDeviceStore: 'La aplicación no pudo guardar sus datos en este teléfono. Inténtalo de nuevo.',
+  failTunnel: 'La VPN no pudo iniciarse. Inténtalo de nuevo o elige otro servidor.',
+  failBlocked: 'No se pudo conectar. Puede que esta red bloquee las conexiones VPN.',
+  failDropped: 'Se cortó la conexión VPN.',
+  failPermission:
+    'Android no permitió la VPN. Revisa el perfil de KorvantaVPN en Ajustes > Redes e Internet > VPN y después toca Reintentar.',
+  failDriverMissing: 'Falta el componente VPN de este teléfono. Vuelve a instalar la aplicación.',
+  failUnknown: 'Algo salió mal. Inténtalo de nuevo.',
+  failActionSignIn: 'Iniciar sesión',
+  failActionReconnect: 'Volver a conectar',
+  failAuthNetwork:
+    'No hay conexión con el servicio de acceso. Revisa tu internet e inténtalo de nuevo.',
+  failAuthService:
+    'El servicio de inicio de sesión tiene un problema ahora mismo. Inténtalo de nuevo en un minuto.',
+  failRateLimited: 'Demasiadas solicitudes. Espera un momento y vuelve a intentarlo.',
+  failInvalidEmail: 'Introduce un correo electrónico válido.',
+  failCodeInvalid: 'El código es incorrecto o ha caducado. Revisa el código o pide uno nuevo.',
+  failLinkInvalid: 'Este enlace de inicio de sesión ha caducado o ya se usó. Pide uno nuevo.',
+  failSignInRefused:
+    'Se rechazó el inicio de sesión. Inténtalo de nuevo o inicia sesión de otra forma.',
+  failBrowser: 'La página de inicio de sesión no terminó. Inténtalo de nuevo.',
+  failDeleteNetwork: 'No se pudo eliminar tu cuenta. Revisa tu conexión e inténtalo de nuevo.',
+  failDeleteService:
+    'No se pudo eliminar la cuenta: el servicio tiene un problema. Inténtalo en un minuto.',
+  failDeleteUnknown:
+    'No se pudo eliminar tu cuenta. Inténtalo de nuevo o contacta con soporte si sigue fallando.',
+  failSupportNetwork:
+    'No se envió: no hay conexión a internet. Revisa tu conexión e inténtalo de nuevo.',
+  failSupportService:
+    'No se envió: el servicio de soporte tiene un problema ahora mismo. Inténtalo más tarde.',
   // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts
   favouritesHeading: 'Favoritos',
   allServersHeading: 'Todos los servidores',

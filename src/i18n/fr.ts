@@ -58,18 +58,15 @@ export const fr: TranslationTable = {
   signInAccountDeleted:
     'Votre compte a été supprimé. Vous pouvez vous connecter avec un autre compte ou en créer un nouveau.',
   signInErrorTitle: 'Connexion impossible',
-  signInErrorMessage: 'Veuillez réessayer.',
   continueWithGoogle: 'Continuer avec Google',
   continueWithEmail: "Continuer avec l'e-mail",
   emailSignInEmailTitle: 'Se connecter par e-mail',
   emailSignInEmailSubtitle: 'Nous vous enverrons un code à usage unique par e-mail.',
   emailSignInEmailPlaceholder: 'name@example.com',
   emailSignInSendCodeButton: 'Envoyer le code',
-  emailSignInSendError: "Impossible d'envoyer le code. Veuillez réessayer.",
   emailSignInCodeTitle: 'Saisissez le code',
   emailSignInCodeSubtitlePrefix: 'Nous avons envoyé un code à',
   emailSignInVerifyButton: 'Se connecter',
-  emailSignInVerifyError: 'Ce code est invalide ou a expiré.',
   emailSignInResendLabel: 'Renvoyer le code',
   emailSignInResendCooldown: 'Renvoyer dans {seconds}s',
   emailSignInChangeEmailLabel: "Modifier l'e-mail",
@@ -156,32 +153,44 @@ export const fr: TranslationTable = {
   headerBackLabel: '{screen}, retour',
   headerBackAlone: 'Retour',
   alertOk: "D'accord",
-  connectErrorNotSignedIn: 'Non connecté\u00a0: une configuration VPN nécessite un compte.',
-  connectErrorHttp: 'La configuration est indisponible\u00a0: erreur du serveur {status}',
-  connectErrorNoConfig: "Le serveur n'a envoyé aucune configuration.",
-  connectErrorNetworkLead: 'Erreur réseau lors de la demande de configuration\u00a0:',
-  connectErrorUnreachable:
-    'Impossible de joindre le serveur VPN. Vérifiez votre connexion et réessayez.',
-  connectErrorGeneric: 'Impossible de démarrer le tunnel VPN. Réessayez.',
-  connectErrorTunnelHelp:
-    'La connexion VPN a échoué. Vérifiez le profil KorvantaVPN dans Paramètres > Réseau et Internet > VPN, puis appuyez sur Réessayer.',
-  connectErrorNoDriver: "Le pilote du tunnel VPN n'est pas disponible sur cette plateforme.",
-  connectErrorDriverLead: "Le tunnel VPN n'a pas démarré\u00a0:",
-  authErrorGoogleFailed: 'La connexion avec Google a échoué',
-  authErrorAuthorization: "Erreur d'autorisation",
-  authErrorInvalidEmail: 'Saisissez une adresse e-mail valide.',
-  authErrorRateLimited: 'Patientez un instant avant de demander un autre code.',
-  authErrorVerifyFailed: 'Impossible de vérifier le code. Veuillez réessayer.',
-  authErrorLinkInvalid: "Ce lien de connexion n'est plus valide.",
-  authErrorLinkFailed: 'La connexion a échoué',
-  authErrorRefreshFailed: 'Impossible de renouveler la session',
-  authErrorNotSignedIn: "Vous n'êtes pas connecté.",
-  authErrorSessionExpired: 'Votre session a expiré. Reconnectez-vous puis réessayez.',
-  authErrorDeleteNoAnswer:
-    'Impossible de supprimer votre compte. Vérifiez votre connexion et réessayez.',
-  authErrorDeleteFailed:
-    'Impossible de supprimer votre compte (code {status}). Veuillez réessayer.',
-  authErrorServiceLead: 'Réponse du service des comptes\u00a0:',
+  // Failures as shown, chosen by their code
+  failNetwork:
+    'Pas de connexion internet, ou le service VPN est injoignable. Vérifiez votre connexion et réessayez.',
+  failTimeout:
+    'Le service VPN a mis trop de temps à répondre. Vérifiez votre connexion et réessayez.',
+  failService: 'Le service VPN rencontre un problème en ce moment. Réessayez dans une minute.',
+  failRefused: "Le service VPN a refusé la demande. Réessayez plus tard ou contactez l'assistance.",
+  failTooMany: 'Trop de tentatives. Patientez une minute et réessayez.',
+  failSession: 'Votre session est terminée. Reconnectez-vous.',
+  failDeviceStore: "L'application n'a pas pu enregistrer ses données sur ce téléphone. Réessayez.",
+  failTunnel: "Le VPN n'a pas pu démarrer. Réessayez ou choisissez un autre serveur.",
+  failBlocked: 'Connexion impossible. Ce réseau bloque peut-être les connexions VPN.',
+  failDropped: 'La connexion VPN a été coupée.',
+  failPermission:
+    "Android n'a pas autorisé le VPN. Vérifiez le profil KorvantaVPN dans Paramètres > Réseau et Internet > VPN, puis appuyez sur Réessayer.",
+  failDriverMissing: "Le composant VPN de ce téléphone est absent. Réinstallez l'application.",
+  failUnknown: 'Un problème est survenu. Réessayez.',
+  failActionSignIn: 'Se connecter',
+  failActionReconnect: 'Reconnecter',
+  failAuthNetwork:
+    "Le service d'identification est injoignable. Vérifiez votre internet et réessayez.",
+  failAuthService:
+    'Le service de connexion rencontre un problème en ce moment. Réessayez dans une minute.',
+  failRateLimited: 'Trop de demandes. Patientez un instant, puis réessayez.',
+  failInvalidEmail: 'Saisissez une adresse e-mail valide.',
+  failCodeInvalid: 'Ce code est erroné ou a expiré. Vérifiez-le ou demandez-en un nouveau.',
+  failLinkInvalid: 'Ce lien de connexion a expiré ou a déjà servi. Demandez-en un nouveau.',
+  failSignInRefused: 'La connexion a été refusée. Réessayez ou connectez-vous autrement.',
+  failBrowser: "La page de connexion n'a pas abouti. Réessayez.",
+  failDeleteNetwork: 'Impossible de supprimer votre compte. Vérifiez votre connexion et réessayez.',
+  failDeleteService:
+    'Compte non supprimé\u00a0: le service rencontre un problème. Réessayez dans une minute.',
+  failDeleteUnknown:
+    "Compte non supprimé. Réessayez, ou contactez l'assistance si l'échec persiste.",
+  failSupportNetwork:
+    'Envoi impossible\u00a0: pas de connexion internet. Vérifiez votre connexion et réessayez.',
+  failSupportService:
+    "Envoi impossible\u00a0: le service d'assistance a un problème. Réessayez plus tard.",
   // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts
   favouritesHeading: 'Favoris',
   allServersHeading: 'Tous les serveurs',

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderSettings, settle } from '../../../test/settingsRender';
+import { authFailure } from '../../account/authFailure';
 import type { AuthResult, AuthState } from '../../account/authTypes';
 
 async function openAccount(auth: Partial<AuthState> = {}) {
@@ -86,14 +87,19 @@ describe('AccountScreen', () => {
   it.each([
     [
       'a server error',
-      { ok: false, error: 'quota exceeded' },
-      'The account service answered: quota exceeded',
+      { ok: false, failure: authFailure('delete', 'service', 'internal_error', { status: 500 }) },
+      "Couldn't delete your account: the service has a problem. Try again in a minute.",
+    ],
+    [
+      'no answer',
+      { ok: false, failure: authFailure('delete', 'network', 'x') },
+      "Couldn't delete your account. Check your connection and try again.",
     ],
     ['a failure without text', { ok: false }, "Couldn't delete your account. Please try again."],
     [
       'an expired session',
-      { ok: false, error: 'Your session has expired. Please sign in again and retry.' },
-      'Your session has expired. Please sign in again and retry.',
+      { ok: false, failure: authFailure('delete', 'session_expired', 'x', { status: 401 }) },
+      'Your session has ended. Sign in again.',
     ],
   ])('%s shows its text; another try clears it and spins again', async (_case, result, text) => {
     const { auth, fakes } = await openAccount();

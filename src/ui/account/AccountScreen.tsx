@@ -4,7 +4,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'reac
 
 import { useAuth } from '../../account/AuthProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
-import { authErrorText } from '../../i18n/shownErrors';
+import type { AuthFailure } from '../../account/authFailure';
+import { authFailureText } from '../../i18n/failureTexts';
 import { MaskedRegion } from '../../reporting/AnalyticsProvider';
 import { Card } from '../components/Card';
 import { InfoRow } from '../components/Row';
@@ -54,7 +55,7 @@ export function AccountScreen() {
   const { registerDevice, showAlert } = useSettingsServices();
   const widthRule = useContentMaxWidth();
   const [deleting, setDeleting] = useState(false);
-  const [deleteError, setDeleteError] = useState<string | null>(null);
+  const [deleteError, setDeleteError] = useState<AuthFailure | 'generic' | null>(null);
   const open = useRef(true);
 
   useEffect(() => {
@@ -92,8 +93,8 @@ export function AccountScreen() {
     if (result.ok) {
       if (navigation.canGoBack()) navigation.goBack();
     } else {
-      // Kept in English as the controller gave it, so the text follows a language change.
-      setDeleteError(result.error ?? '');
+      // Kept as the record, so the text follows a language change.
+      setDeleteError(result.failure ?? 'generic');
     }
   };
 
@@ -147,7 +148,9 @@ export function AccountScreen() {
 
       {deleteError !== null ? (
         <Text style={styles.error}>
-          {deleteError === '' ? t('deleteAccountGenericError') : authErrorText(deleteError, t)}
+          {deleteError === 'generic'
+            ? t('deleteAccountGenericError')
+            : authFailureText(deleteError, t)}
         </Text>
       ) : null}
     </ScrollView>

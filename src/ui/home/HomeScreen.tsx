@@ -3,10 +3,13 @@ import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAuthOperationsIfAny } from '../../account/AuthProvider';
 import { offersAmneziaFallback } from '../../connection/connectFailure';
 import { useVPNOperations, useVPNSelector } from '../../connection/VPNProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
-import { connectErrorText } from '../../i18n/shownErrors';
+import { shownConnectFailure, type FailureAction } from '../../i18n/failureTexts';
+import type { TranslationKey } from '../../i18n/en';
+import { serverProtocol } from '../../servers/server';
 import { ShaderBackground } from '../../shaderBackground/ShaderBackground';
 import { PowerButton } from '../motion/PowerButton';
 import { useConnectionFeatures } from '../shell/connectionFeatures';
@@ -28,20 +31,31 @@ const ROOM_MIN_HEIGHT = 306;
 /** Clear of the header's logo. */
 const ABOVE_MIN_HEIGHT = 56;
 
+const ACTION_LABELS: Record<FailureAction, TranslationKey> = {
+  retry: 'vpnRetryButton',
+  signIn: 'failActionSignIn',
+  reconnect: 'failActionReconnect',
+};
+
 /** The "Home" screen of the VPN tab: the power button and what the connection is doing. */
 export function HomeScreen() {
   const { t, language } = useLanguage();
   const { toggleConnect } = useVPNOperations();
   const status = useVPNSelector((s) => s.tunnelStatus);
   const step = useVPNSelector((s) => s.connectingStep);
-  const errorMessage = useVPNSelector((s) => s.errorMessage);
+  const failure = useVPNSelector((s) => s.failure);
   const server = useVPNSelector((s) => s.selectedServer);
   const autoMode = useVPNSelector((s) => s.autoMode);
   const column = useContentMaxWidth();
   const features = useConnectionFeatures();
+  const auth = useAuthOperationsIfAny();
   const fallback =
     features !== null &&
-    offersAmneziaFallback({ tunnelStatus: status, selectedServer: server, errorMessage });
+    offersAmneziaFallback({ tunnelStatus: status, selectedServer: server, failure });
+  const shownFailure = failure ? shownConnectFailure(failure, serverProtocol(server)) : null;
+  // Signing out ends the ended session for good and leads to the sign-in screen.
+  const action = shownFailure?.action === 'signIn' && !auth ? 'retry' : shownFailure?.action;
+  const onAction = action === 'signIn' && auth ? () => void auth.signOut() : toggleConnect;
 
   // A tap while connecting cancels; only a disconnect under way has nothing for a tap to do.
   const ignoresTap = status === 'disconnecting';
@@ -76,25 +90,25 @@ export function HomeScreen() {
               <Text style={styles.serverLine} accessibilityLabel={serverLine.label}>
                 {serverLine.text}
               </Text>
-              {isError && errorMessage ? (
+              {isError && shownFailure ? (
                 <View style={styles.errorChip}>
                   <Text
                     style={styles.errorText}
                     accessibilityLiveRegion="polite"
                     aria-live="polite"
                   >
-                    {connectErrorText(errorMessage, t)}
+                    {t(shownFailure.key)}
                   </Text>
                 </View>
               ) : null}
               {isError ? (
                 <View style={styles.actions}>
                   <Pressable
-                    onPress={toggleConnect}
+                    onPress={onAction}
                     accessibilityRole="button"
                     style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
                   >
-                    <Text style={styles.retryText}>{t('vpnRetryButton')}</Text>
+                    <Text style={styles.retryText}>{t(ACTION_LABELS[action ?? 'retry'])}</Text>
                   </Pressable>
                   {fallback ? (
                     <Pressable

@@ -1,13 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { authFailure } from '../../account/authFailure';
 import { fakeAuthController } from '../../../test/fakeAuth';
 import { flushPromises } from '../../../test/fakes';
 import { renderWithProviders } from '../../../test/shellRender';
 import { SignInFlow } from '../shell/SignInFlow';
 
-const RATE_LIMIT = 'Please wait a moment before requesting another code.';
-const WRONG_CODE = 'That code is invalid or has expired.';
+const RATE_LIMIT = 'Too many requests. Wait a moment, then try again.';
+const WRONG_CODE = 'That code is wrong or has expired. Check it or ask for a new one.';
+const limited = (retryAfterSec?: number) =>
+  authFailure('send_code', 'rate_limited', 'Please wait a moment before requesting another code.', {
+    retryAfterSec,
+  });
 
 async function openEmailStep(auth = fakeAuthController({ isRestoring: false })) {
   const utils = renderWithProviders(<SignInFlow onLanguagePress={() => {}} />, { auth });
@@ -54,7 +59,7 @@ describe('e-mail sign-in, address step', () => {
 
   it('shows the rate-limit text under the field and removes it on typing', async () => {
     const auth = fakeAuthController({ isRestoring: false });
-    auth.queue('send', { ok: false, error: RATE_LIMIT });
+    auth.queue('send', { ok: false, failure: limited() });
     await openEmailStep(auth);
     fireEvent.changeText(screen.getByTestId('email-address'), 'me@example.com');
     fireEvent.press(sendButton());
@@ -66,7 +71,7 @@ describe('e-mail sign-in, address step', () => {
 
   it('waits as long as the service asks before the first code can be sent again', async () => {
     const auth = fakeAuthController({ isRestoring: false });
-    auth.queue('send', { ok: false, error: RATE_LIMIT, retryAfterSec: 42 });
+    auth.queue('send', { ok: false, failure: limited(42), retryAfterSec: 42 });
     await openEmailStep(auth);
     fireEvent.changeText(screen.getByTestId('email-address'), 'me@example.com ');
     fireEvent.press(sendButton());
@@ -83,7 +88,7 @@ describe('e-mail sign-in, address step', () => {
 
   it('lets another address be sent during the wait for the refused one', async () => {
     const auth = fakeAuthController({ isRestoring: false });
-    auth.queue('send', { ok: false, error: RATE_LIMIT, retryAfterSec: 60 });
+    auth.queue('send', { ok: false, failure: limited(60), retryAfterSec: 60 });
     await openEmailStep(auth);
     fireEvent.changeText(screen.getByTestId('email-address'), 'me@example.com');
     fireEvent.press(sendButton());
@@ -99,7 +104,7 @@ describe('e-mail sign-in, address step', () => {
     fireEvent.changeText(screen.getByTestId('email-address'), 'me@example.com');
     fireEvent.press(sendButton());
     await act(flushPromises);
-    expect(screen.getByText("Couldn't send the sign-in code. Please try again.")).toBeTruthy();
+    expect(screen.getByText('Something went wrong. Try again.')).toBeTruthy();
   });
 });
 
@@ -136,7 +141,7 @@ describe('e-mail sign-in, code step', () => {
   it('takes the wait a refused resend names', async () => {
     const { auth } = await reachCodeStep();
     act(() => jest.advanceTimersByTime(30_000));
-    auth.queue('send', { ok: false, error: RATE_LIMIT, retryAfterSec: 12 });
+    auth.queue('send', { ok: false, failure: limited(12), retryAfterSec: 12 });
     fireEvent.press(screen.getByText('Resend code'));
     await act(flushPromises);
     expect(screen.getByText('Resend in 12s')).toBeTruthy();
@@ -166,7 +171,10 @@ describe('e-mail sign-in, code step', () => {
 
   it('shows a wrong code error, keeps the code, and typing removes the message', async () => {
     const { auth } = await reachCodeStep();
-    auth.queue('verify', { ok: false, error: WRONG_CODE });
+    auth.queue('verify', {
+      ok: false,
+      failure: authFailure('verify_code', 'code_invalid', 'That code is invalid or has expired.'),
+    });
     fireEvent.changeText(screen.getByTestId('email-code'), '654321');
     fireEvent.press(verifyButton());
     await act(flushPromises);
@@ -218,12 +226,14 @@ describe('e-mail sign-in, keyboard action key', () => {
 describe('e-mail sign-in, failure texts in the chosen language', () => {
   it('shows a known failure translated, and follows a language change', async () => {
     const auth = fakeAuthController({ isRestoring: false });
-    auth.queue('send', { ok: false, error: RATE_LIMIT });
+    auth.queue('send', { ok: false, failure: limited() });
     const { language } = await openEmailStep(auth);
     fireEvent.changeText(screen.getByTestId('email-address'), 'me@example.com');
     fireEvent.press(sendButton());
     await act(flushPromises);
     await act(() => language.setLanguage('fr'));
-    expect(screen.getByText('Patientez un instant avant de demander un autre code.')).toBeTruthy();
+    expect(
+      screen.getByText('Trop de demandes. Patientez un instant, puis réessayez.'),
+    ).toBeTruthy();
   });
 });

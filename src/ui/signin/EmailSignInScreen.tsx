@@ -13,10 +13,9 @@ import {
 } from 'react-native';
 
 import { useAuth } from '../../account/AuthProvider';
-import { AuthTexts } from '../../account/controller';
 import { fillPlaceholder } from '../../i18n/translations';
 import { useLanguage } from '../../i18n/LanguageProvider';
-import { authErrorText } from '../../i18n/shownErrors';
+import { authFailureText } from '../../i18n/failureTexts';
 import { MaskedRegion } from '../../reporting/AnalyticsProvider';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { hapticError, hapticSuccess, hapticTap } from '../theme/haptics';
@@ -32,6 +31,8 @@ import {
   mustWait,
   nextCooldown,
   RESEND_COOLDOWN_SECONDS,
+  SEND_FAILED,
+  VERIFY_FAILED,
   type EmailSignInState,
 } from './emailSignInModel';
 
@@ -95,7 +96,7 @@ export function EmailSignInScreen() {
     if (!mounted.current) return false;
     if (!result.ok) {
       hapticError();
-      patch({ error: result.error || AuthTexts.sendFailed });
+      patch({ error: result.failure ?? SEND_FAILED });
       if (result.retryAfterSec !== undefined) startCooldown(result.retryAfterSec, address);
     }
     patch({ sending: false });
@@ -133,7 +134,7 @@ export function EmailSignInScreen() {
       return;
     }
     hapticError();
-    patch({ verifying: false, error: result.error || AuthTexts.codeInvalid });
+    patch({ verifying: false, error: result.failure ?? VERIFY_FAILED });
   };
 
   const onChangeEmail = () => {
@@ -183,7 +184,7 @@ export function EmailSignInScreen() {
                 />
               </MaskedRegion>
               {state.error ? (
-                <Text style={styles.error}>{authErrorText(state.error, t)}</Text>
+                <Text style={styles.error}>{authFailureText(state.error, t)}</Text>
               ) : null}
               <GradientButton
                 label={mustWait(state) ? waitLabel : t('emailSignInSendCodeButton')}
@@ -220,7 +221,7 @@ export function EmailSignInScreen() {
                 />
               </MaskedRegion>
               {state.error ? (
-                <Text style={styles.error}>{authErrorText(state.error, t)}</Text>
+                <Text style={styles.error}>{authFailureText(state.error, t)}</Text>
               ) : null}
               <GradientButton
                 label={t('emailSignInVerifyButton')}

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useAuthSelector } from '../../account/AuthProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
+import { authFailureText } from '../../i18n/failureTexts';
 import { showAlert } from '../../platform/alert';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { IconSymbol } from '../theme/IconSymbol';
@@ -32,7 +33,8 @@ export function SignInScreen() {
   const onGoogle = async () => {
     const result = await signInWithGoogle();
     // A cancelled sign-in carries no error and deserves no alert; the reason goes to analytics only.
-    if (!result.ok && result.error) showAlert(t('signInErrorTitle'), t('signInErrorMessage'));
+    if (!result.ok && result.failure)
+      showAlert(t('signInErrorTitle'), authFailureText(result.failure, t));
   };
 
   return (

@@ -1,4 +1,6 @@
 // The e-mail sign-in screen's rules, free of React so they read (and test) as plain data.
+import { authFailure, type AuthFailure } from '../../account/authFailure';
+import { AuthTexts } from '../../account/authTexts';
 import { EMAIL_PATTERN } from '../../lib/email';
 
 export const RESEND_COOLDOWN_SECONDS = 30;
@@ -13,11 +15,15 @@ export interface EmailSignInState {
   code: string;
   sending: boolean;
   verifying: boolean;
-  error: string | null;
+  error: AuthFailure | null;
   cooldown: number;
   /** The address the service asked to wait for (rate limit); Send stays off for it meanwhile. */
   waitAddress: string | null;
 }
+
+/** For a failed result that names no failure. */
+export const SEND_FAILED = authFailure('send_code', 'unknown', AuthTexts.sendFailed);
+export const VERIFY_FAILED = authFailure('verify_code', 'code_invalid', AuthTexts.codeInvalid);
 
 export const initialEmailSignInState: EmailSignInState = {
   step: 'email',

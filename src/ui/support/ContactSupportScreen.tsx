@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuthSelector } from '../../account/AuthProvider';
 import { useVPNSelector } from '../../connection/VPNProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
+import { supportFailureText } from '../../i18n/failureTexts';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { MaskedRegion, useAnalytics } from '../../reporting/AnalyticsProvider';
 import { formatProblemReport } from '../../reporting/problemReport';
@@ -129,8 +130,8 @@ export function ContactSupportScreen() {
       services.showAlert(t('contactSupportSentTitle'), t('contactSupportSentMessage'), [
         { text: t('alertOk'), onPress: close },
       ]);
-    } catch {
-      if (open.current) setError(t('contactSupportErrorMessage'));
+    } catch (error) {
+      if (open.current) setError(supportFailureText(error, t));
     } finally {
       inFlight.current = false;
       if (open.current) setSending(false);
