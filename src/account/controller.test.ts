@@ -139,6 +139,7 @@ describe('restore at start', () => {
       displayName: 'Ann',
       avatarUrl: null,
       provider: 'email',
+      signInMethod: null,
       isSignedIn: true,
       isRestoring: false,
       lastError: null,
@@ -409,6 +410,7 @@ describe('verifyMagicLinkCode', () => {
       displayName: 'Ann',
       avatarUrl: 'https://pic/ann',
       provider: 'email',
+      signInMethod: 'emailCode',
       isSignedIn: true,
     });
     expect(h.analytics.events).toEqual([
@@ -419,6 +421,7 @@ describe('verifyMagicLinkCode', () => {
     ]);
     expect(h.store.data.get('gt_access_token')).toBe('at-new');
     expect(h.store.data.get('gt_provider')).toBe('email');
+    expect(h.store.data.get('gt_sign_in_method')).toBe('emailCode');
     expect(h.logNewUserIfNeeded).toHaveBeenCalledWith({
       userId: 'u1',
       email: 'ann@example.com',
@@ -626,6 +629,7 @@ describe('signInWithGoogle', () => {
     expect(h.controller.getState()).toMatchObject({
       isSignedIn: true,
       provider: 'google',
+      signInMethod: 'google',
       userId: 'u1',
     });
     expect(h.analytics.events).toEqual([
@@ -741,6 +745,7 @@ describe('links that open the app', () => {
     expect(h.controller.getState()).toMatchObject({
       isSignedIn: true,
       provider: 'email',
+      signInMethod: 'emailLink',
       userId: 'u1',
     });
     expect(h.analytics.events).toHaveLength(0);
@@ -822,6 +827,7 @@ describe('e-mailed PKCE links', () => {
       isSignedIn: true,
       userId: 'u1',
       provider: 'email',
+      signInMethod: 'emailLink',
     });
     expect(h.store.data.has(EMAIL_LINK_VERIFIER_KEY)).toBe(false);
     h.deepLinks.open(CODE_LINK);

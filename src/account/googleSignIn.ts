@@ -6,7 +6,7 @@ import { fieldsOf, hasReportedError, nonEmptyText, type Fields } from './answers
 import type { AuthClient } from './authClient';
 import type { AuthStateCell } from './authState';
 import { AuthTexts } from './authTexts';
-import type { AuthResult, SignInProvider } from './authTypes';
+import type { AuthResult, SignInMethod } from './authTypes';
 import type { BrowserSignInResult } from './browserSignIn';
 
 export interface GoogleSignInDeps {
@@ -15,7 +15,7 @@ export interface GoogleSignInDeps {
   authClient: Pick<AuthClient, 'exchangePKCECode'>;
   signInWithGoogleWeb: () => Promise<BrowserSignInResult>;
   /** Takes the sign-in, asking first when another user is signed in; false when not taken. */
-  adopt: (answer: Fields, provider: SignInProvider) => Promise<boolean>;
+  adopt: (answer: Fields, method: SignInMethod) => Promise<boolean>;
 }
 
 export interface GoogleSignIn {
