@@ -19,7 +19,11 @@ import { useSettingsServices } from '../shell/settingsServices';
 import { IconSymbol } from '../theme/IconSymbol';
 import { Colors, SettingsColors } from '../theme/colors';
 import { SettingsTypography } from '../theme/spacing';
-import { dnsChoiceLabel, loadConnectionSettings, type ConnectionSettings } from './connectionSummary';
+import {
+  dnsChoiceLabel,
+  loadConnectionSettings,
+  type ConnectionSettings,
+} from './connectionSummary';
 import { ReconnectOffer, useReconnectOffer } from './ReconnectOffer';
 
 type SwitchKey = 'allowLan' | 'allowLinkDisconnect';

@@ -1,6 +1,6 @@
 // A setting read at connect time changed while the tunnel is up: the running tunnel still has the
 // old one, so the screen offers to reconnect rather than leave it to the next connect.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useVPNReconnect, useVPNSelector } from '../../connection/VPNProvider';
@@ -18,10 +18,12 @@ export interface ReconnectOfferState {
 export function useReconnectOffer(): ReconnectOfferState {
   const status = useVPNSelector((s) => s.tunnelStatus);
   const [shown, setShown] = useState(false);
+  const [seenStatus, setSeenStatus] = useState(status);
   // A tunnel that went down (or came up afresh) meanwhile has nothing old left to replace.
-  useEffect(() => {
+  if (status !== seenStatus) {
+    setSeenStatus(status);
     if (status !== 'connected') setShown(false);
-  }, [status]);
+  }
   const offer = useCallback(() => setShown(status === 'connected'), [status]);
   const dismiss = useCallback(() => setShown(false), []);
   return { shown: shown && status === 'connected', offer, dismiss };
