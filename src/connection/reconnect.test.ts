@@ -7,7 +7,10 @@ function controllerAt(status: TunnelStatus) {
   const vpn = fakeVpnController({ tunnelStatus: status });
   const to = (next: TunnelStatus) => vpn.dispatch({ type: 'SET_TUNNEL_STATUS', status: next });
   // As the real one: the disconnect shows at once, its end comes from the driver later.
-  vpn.disconnect.mockImplementation(async () => to('disconnecting'));
+  vpn.disconnect.mockImplementation(async () => {
+    to('disconnecting');
+    return undefined;
+  });
   return { vpn, to };
 }
 

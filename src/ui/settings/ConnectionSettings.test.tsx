@@ -41,9 +41,8 @@ describe('connection row in the settings list', () => {
     ],
   ])('summarises %j as %j', async (store, text) => {
     await renderSettings({ services: fakeSettingsServices({ store }) });
-    expect(summary()).toHaveTextContent(`Connection${text.replace(/\n/g, ' ')}`, {
-      normalizeWhitespace: true,
-    });
+    // The label, then the summary under it, one line per setting.
+    expect(summary()).toHaveTextContent(`Connection${text.replace(/\n/g, ' ')}`);
   });
 
   it('follows a change made on the Connection screen', async () => {

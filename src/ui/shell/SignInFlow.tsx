@@ -63,7 +63,8 @@ export function SignInFlow({ onLanguagePress }: { onLanguagePress(): void }) {
         <Stack.Screen
           name="EmailSignIn"
           component={deferredEmailSignIn.Screen}
-          options={{ title: t('emailSignInScreenTitle') }}
+          // Each step names itself in its own heading; a header title would say it twice.
+          options={{ title: '' }}
         />
       </Stack.Navigator>
     </NavigationContainer>
