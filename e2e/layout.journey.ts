@@ -171,7 +171,7 @@ export default journey(
       await expectText(page, tr('emailSignInCodeTitle'));
       const code = await sandbox.waitForMailboxCode(emailFor(lang));
       // A wrong code first: the sign-in failure in this language.
-      await page.getByPlaceholder('000000').fill(code === '000000' ? '111111' : '000000');
+      await page.getByTestId('email-code').fill(code === '000000' ? '111111' : '000000');
       await button(tr('emailSignInVerifyButton')).click();
       await expectText(page, tr('emailSignInVerifyError'));
       await check('code, wrong');
@@ -180,7 +180,7 @@ export default journey(
         await button(tr('headerBackAlone')).click();
         await expectText(page, tr('signInAccountTitle'));
       } else {
-        await page.getByPlaceholder('000000').fill(code);
+        await page.getByTestId('email-code').fill(code);
         await button(tr('emailSignInVerifyButton')).click();
       }
     }

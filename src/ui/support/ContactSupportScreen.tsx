@@ -157,7 +157,13 @@ export function ContactSupportScreen() {
   };
 
   return (
-    <View style={styles.screen} accessibilityViewIsModal aria-modal role="dialog">
+    <View
+      style={styles.screen}
+      accessibilityViewIsModal
+      aria-modal
+      role="dialog"
+      aria-label={t('contactSupportScreenTitle')}
+    >
       <View style={[styles.header, { paddingTop: insets.top + 4 }]}>
         <View style={styles.headerSide}>
           <Pressable
