@@ -56,8 +56,13 @@ export default journey(
     await page.getByRole('heading', { name: 'Enter the code' }).waitFor();
     const otps = (await sandboxRequests(sandbox)).filter((r) => r.path === '/auth/v1/otp');
     assert.equal(otps.length, 1, 'one code request only');
-    const waitText = await page.getByText(/^Resend in \d+s$/).textContent();
-    assert.ok(Number(/\d+/.exec(waitText ?? '')?.[0]) < 60, `still counting: ${waitText}`);
+    // The countdown of the first code goes on; it does not start over.
+    await eventually(
+      'the countdown going on',
+      async () =>
+        Number(/\d+/.exec((await page.getByText(/^Resend in \d+s$/).textContent()) ?? '')),
+      (seconds) => seconds > 0 && seconds <= 58,
+    );
     await codeField.fill(code);
     await page.getByRole('button', { name: 'Sign In', exact: true }).click();
     await expectText(page, 'TAP TO CONNECT', 20_000);
