@@ -121,12 +121,23 @@ describe('DNS screen', () => {
       servers: ['2606:4700:4700::1111', '10.0.0.53'],
     });
     expect(checked('Custom, 2606:4700:4700::1111, 10.0.0.53')).toBe(true);
-    expect(screen.getByText('Saved')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Saved' })).toBeDisabled();
     // An edit is not saved yet.
     fireEvent.changeText(screen.getByLabelText('Second address (optional)'), '10.0.0.54');
     expect(screen.queryByText('Saved')).toBeNull();
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+  });
+
+  it('typing takes an error away; the text stays', async () => {
+    await renderSettings();
+    await openDns();
+    await press('Custom', 'radio');
+    fireEvent.changeText(screen.getByLabelText('First address'), 'dns.example');
+    await press('Save');
+    expect(screen.getByLabelText('First address').props['aria-invalid']).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('First address'), 'dns.example.');
+    expect(screen.queryByText(/Enter an IPv4 or IPv6 address/)).toBeNull();
+    expect(screen.getByLabelText('First address').props['aria-invalid']).toBe(false);
   });
 
   it.each([

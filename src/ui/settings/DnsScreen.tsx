@@ -132,8 +132,11 @@ export function DnsScreen() {
     }
   };
 
-  const setField = (index: 0 | 1, text: string) =>
+  const setField = (index: 0 | 1, text: string) => {
+    // The error was about what was there before.
+    setError(null);
     setFields((current) => (index === 0 ? [text, current[1]] : [current[0], text]));
+  };
 
   const customSaved =
     saved?.kind === 'custom' &&
@@ -203,12 +206,6 @@ export function DnsScreen() {
                 </View>
               );
             })}
-            {customSaved ? (
-              <View style={styles.savedLine} accessibilityLiveRegion="polite" aria-live="polite">
-                <IconSymbol name="checkmark" size={16} color={SettingsColors.green} />
-                <Text style={styles.savedText}>{t('dnsCustomSaved')}</Text>
-              </View>
-            ) : null}
           </View>
         ) : null}
 
@@ -223,11 +220,16 @@ export function DnsScreen() {
 
       {/* Outside the scroll view: always in sight above the tab bar, however small the screen. */}
       {customOpen || reconnect.shown ? (
-        <View style={[styles.footer, widthRule]}>
+        <View
+          style={[styles.footer, widthRule]}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+        >
           <ReconnectOffer state={reconnect} />
           {customOpen ? (
             <PrimaryButton
-              label={t('dnsCustomSave')}
+              // Says what the fields hold: the stored addresses, or an edit still to save.
+              label={customSaved ? t('dnsCustomSaved') : t('dnsCustomSave')}
               enabled={!customSaved && !saving}
               busy={saving}
               onPress={() => void saveCustom()}
@@ -269,8 +271,6 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   fieldInvalid: { borderColor: Colors.error },
-  savedLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginLeft: 4 },
-  savedText: { fontSize: 15, color: SettingsColors.green },
   error: { fontSize: 13, color: Colors.error, marginTop: 8, marginLeft: 4 },
   footer: {
     paddingHorizontal: 16,
