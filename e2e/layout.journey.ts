@@ -1,7 +1,8 @@
 // Layout in every language at the widths of a small and a common phone: every screen and dialog
 // is opened in each of the five languages, and at 412 and 320 points wide every visible text
 // element must lie within its parent's box and show all of its text (only an e-mail address or
-// the account's name may end in an ellipsis). Dialogs are the browser's own here, so their texts are checked instead.
+// the account's name may end in an ellipsis, and only an e-mail address may wrap inside itself).
+// Dialogs are the browser's own here, so their texts are checked instead.
 // Screenshots of every screen land in e2e-artifacts/layout-screens/ on every run.
 // Preconditions: a fresh sandbox and a fresh browser profile; the browser's language is English.
 import assert from 'node:assert/strict';
@@ -20,11 +21,13 @@ import { CITY_NAMES } from '../src/i18n/cityNames';
 import { countryNameIn } from '../src/i18n/countryNames';
 import { fillPlaceholder, type TranslationKey } from '../src/i18n/translations';
 import { ROOT } from '../scripts/lib/run';
+import { SANDBOX_BOT_TOKEN } from '../scripts/lib/previewBuild';
 import { journey, openApp } from './harness';
 import { answerDialogs, openTab, powerButton, serverCard, tapPower } from './steps';
 
-// One address per language: the auth service limits how often one address gets a code.
-const emailFor = (lang: LanguageCode) => `layout.${lang}@example.com`;
+// One address per language: the auth service limits how often one address gets a code. Long
+// enough that the account screen at 320 has to wrap it.
+const emailFor = (lang: LanguageCode) => `layout.${lang}.check.on.a.narrow.phone@example.com`;
 const SHOTS = join(ROOT, 'e2e-artifacts', 'layout-screens');
 const SIZES = [
   { width: 412, height: 915 },
@@ -72,6 +75,8 @@ const FIND_LAYOUT_FAULTS = `(allowedEllipsis) => {
     for (const node of el.childNodes) {
       if (node.nodeType !== 3) continue;
       for (const word of node.textContent.matchAll(/[^\\s\\-]+/g)) {
+        // An address has nowhere else to wrap; the whole of it matters more than its lines.
+        if (/^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$/.test(word[0])) continue;
         const range = document.createRange();
         range.setStart(node, word.index);
         range.setEnd(node, word.index + word[0].length);
@@ -217,7 +222,7 @@ export default journey(
       await expectText(page, tr('emailSignInCodeTitle'));
       const code = await sandbox.waitForMailboxCode(emailFor(lang));
       // A wrong code first: the sign-in failure in this language.
-      await page.getByPlaceholder('000000').fill(code === '000000' ? '111111' : '000000');
+      await page.getByTestId('email-code').fill(code === '000000' ? '111111' : '000000');
       await button(tr('emailSignInVerifyButton')).click();
       await expectText(page, tr('failCodeInvalid'));
       await check('code, wrong');
@@ -226,14 +231,14 @@ export default journey(
         await button(tr('headerBackAlone')).click();
         await expectText(page, tr('signInAccountTitle'));
       } else {
-        await page.getByPlaceholder('000000').fill(code);
+        await page.getByTestId('email-code').fill(code);
         await button(tr('emailSignInVerifyButton')).click();
       }
     }
 
     // Signed in: every screen and dialog, switching the language in Settings each round.
     await expectText(page, tr('vpnTapToConnect'), 20_000);
-    for (const lang of LANGUAGES) {
+    for (const [i, lang] of LANGUAGES.entries()) {
       await openTab(page, tr('settingsTitle'));
       await button(new RegExp(`^${escapeRegExp(tr('languageRow'))}`)).click();
       await expectText(page, tr('languageScreenTitle'));
@@ -241,8 +246,31 @@ export default journey(
       language = lang;
       await expectText(page, tr('contactSupportRow'));
       await check('settings');
-      const back = () =>
-        button(fillPlaceholder(tr('headerBackLabel'), 'screen', tr('settingsTitle'))).click();
+      const backTo = (screen: TranslationKey) =>
+        button(fillPlaceholder(tr('headerBackLabel'), 'screen', tr(screen))).click();
+      const back = () => backTo('settingsTitle');
+
+      // The Connection screen, then DNS with its custom form: an error, then what is saved.
+      await page.getByTestId('settings-connection-row').click();
+      await expectText(page, tr('allowLinkDisconnectHint'));
+      await check('connection');
+      await button(new RegExp(`^${escapeRegExp(tr('dnsRow'))}`)).click();
+      await expectText(page, tr('dnsHint'));
+      if (i === 0) await page.getByRole('radio', { name: tr('dnsCustom'), exact: true }).click();
+      const firstAddress = page.getByLabel(tr('dnsCustomFirst'), { exact: true });
+      await firstAddress.fill('dns.example');
+      await page.getByTestId('dns-save').click();
+      await expectText(page, tr('dnsCustomInvalid'));
+      await check('dns, error');
+      await firstAddress.fill('9.9.9.9');
+      await page.getByLabel(tr('dnsCustomSecond'), { exact: true }).fill('2606:4700:4700::1111');
+      if (i === 0) await page.getByTestId('dns-save').click();
+      await expectText(page, tr('dnsCustomSaved'));
+      await check('dns, saved');
+      await backTo('connectionScreenTitle');
+      await expectText(page, tr('allowLinkDisconnectHint'));
+      await back();
+      await expectText(page, tr('contactSupportRow'));
 
       await button(new RegExp(`^${escapeRegExp(tr('languageRow'))}`)).click();
       await expectText(page, tr('languageScreenTitle'));
@@ -297,6 +325,26 @@ export default journey(
       await expectText(page, tr('contactSupportMessageLabel'));
       await check('contact support');
       await page.getByLabel(tr('contactSupportMessageLabel')).fill(`Layout check in ${lang}`);
+      // Without an address: asked first, since no reply could come.
+      const supportEmail = page.getByLabel(tr('contactSupportEmailLabel'), { exact: true });
+      await supportEmail.fill('');
+      await withDialog(
+        () => button(tr('send')).click(),
+        'dismiss',
+        'supportNoEmailTitle',
+        'supportNoEmailMessage',
+      );
+      await supportEmail.fill(emailFor(lang));
+      // Not sent: said so, with the address to write to instead.
+      await sandbox.addFault({
+        method: 'POST',
+        path: `/bot${SANDBOX_BOT_TOKEN}/sendMessage`,
+        status: 502,
+        times: 1,
+      });
+      await button(tr('send')).click();
+      await expectText(page, tr('contactSupportWriteTo'));
+      await check('contact support, not sent');
       await withDialog(
         () => button(tr('send')).click(),
         'accept',
@@ -353,6 +401,17 @@ export default journey(
       await expectText(page, tr('vpnTapToDisconnect'), 20_000);
       await expectText(page, tr('vpnStateConnected'));
       await checkHome('home, connected');
+
+      // A connect-time setting changed while connected: the offer to reconnect.
+      await openTab(page, tr('settingsTitle'));
+      await page.getByTestId('settings-connection-row').click();
+      const lan = page.getByLabel(tr('lanAccessToggle'), { exact: true });
+      await lan.click();
+      await expectText(page, tr('reconnectNow'));
+      await check('connection, reconnect offer');
+      await lan.click();
+      await back();
+      await expectText(page, tr('contactSupportRow'));
 
       // Servers while connected: the measured list, the change dialog, the protocol dialog.
       await openTab(page, tr('serversScreenTitle'));
@@ -425,7 +484,7 @@ export default journey(
 
     assert.deepEqual(faults, [], `${faults.length} layout fault(s):\n${faults.join('\n')}`);
   },
-  { timeoutMs: 240_000 },
+  { timeoutMs: 300_000 },
 );
 
 async function waitUntil(page: Page, ok: () => boolean, timeoutMs = 5_000) {

@@ -10,7 +10,8 @@ import { expectText, journey, openApp } from './harness';
 import { answerDialogs, eventually, openTab, signInByEmail } from './steps';
 
 const EMAIL = 'support.faults@example.com';
-const ERROR = "Couldn't send: the support service has a problem right now. Try again later.";
+const ERROR =
+  'Your message was not sent. The support service has a problem right now. Try again later.';
 
 export default journey(
   'support faults: Bot API down shows the inline error; a second send succeeds',
@@ -34,6 +35,8 @@ export default journey(
     await expectText(page, ERROR);
     assert.equal(await message.inputValue(), 'The tunnel drops every hour');
     assert.deepEqual(dialogs.texts, []);
+    // The address to write to instead.
+    await page.getByRole('link', { name: 'support@korvanta.example', exact: true }).waitFor();
 
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     await eventually(

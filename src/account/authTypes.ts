@@ -3,12 +3,25 @@ import type { AuthFailure } from './authFailure';
 
 export type SignInProvider = 'apple' | 'google' | 'email';
 
+/** How the user signed in; the e-mail provider has two ways in. */
+export type SignInMethod = 'apple' | 'google' | 'emailCode' | 'emailLink';
+
+export function providerOf(method: SignInMethod): SignInProvider {
+  return method === 'emailCode' || method === 'emailLink' ? 'email' : method;
+}
+
+/** The method a provider alone tells; none for e-mail, which has two (sessions stored before the method was). */
+export function methodOfProvider(provider: SignInProvider | null): SignInMethod | null {
+  return provider === 'google' || provider === 'apple' ? provider : null;
+}
+
 export interface AuthState {
   userId: string | null;
   email: string | null;
   displayName: string | null;
   avatarUrl: string | null;
   provider: SignInProvider | null;
+  signInMethod: SignInMethod | null;
   isSignedIn: boolean;
   /** Yes until the saved session has been read at start. */
   isRestoring: boolean;
@@ -80,6 +93,7 @@ export const INITIAL_AUTH_STATE: AuthState = {
   displayName: null,
   avatarUrl: null,
   provider: null,
+  signInMethod: null,
   isSignedIn: false,
   isRestoring: true,
   lastFailure: null,

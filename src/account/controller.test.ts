@@ -142,6 +142,7 @@ describe('restore at start', () => {
       displayName: 'Ann',
       avatarUrl: null,
       provider: 'email',
+      signInMethod: null,
       isSignedIn: true,
       isRestoring: false,
       lastFailure: null,
@@ -413,6 +414,7 @@ describe('verifyMagicLinkCode', () => {
       displayName: 'Ann',
       avatarUrl: 'https://pic/ann',
       provider: 'email',
+      signInMethod: 'emailCode',
       isSignedIn: true,
     });
     expect(h.analytics.events).toEqual([
@@ -423,6 +425,7 @@ describe('verifyMagicLinkCode', () => {
     ]);
     expect(h.store.data.get('gt_access_token')).toBe('at-new');
     expect(h.store.data.get('gt_provider')).toBe('email');
+    expect(h.store.data.get('gt_sign_in_method')).toBe('emailCode');
     expect(h.logNewUserIfNeeded).toHaveBeenCalledWith({
       userId: 'u1',
       email: 'ann@example.com',
@@ -653,6 +656,7 @@ describe('signInWithGoogle', () => {
     expect(h.controller.getState()).toMatchObject({
       isSignedIn: true,
       provider: 'google',
+      signInMethod: 'google',
       userId: 'u1',
     });
     expect(h.analytics.events).toEqual([
@@ -775,6 +779,7 @@ describe('links that open the app', () => {
     expect(h.controller.getState()).toMatchObject({
       isSignedIn: true,
       provider: 'email',
+      signInMethod: 'emailLink',
       userId: 'u1',
     });
     expect(h.analytics.events).toHaveLength(0);
@@ -856,6 +861,7 @@ describe('e-mailed PKCE links', () => {
       isSignedIn: true,
       userId: 'u1',
       provider: 'email',
+      signInMethod: 'emailLink',
     });
     expect(h.store.data.has(EMAIL_LINK_VERIFIER_KEY)).toBe(false);
     h.deepLinks.open(CODE_LINK);

@@ -8,7 +8,7 @@ import { ApiError, type AuthClient } from './authClient';
 import type { AuthStateCell } from './authState';
 import { authFailure, requestFailureCode, type AuthFailure } from './authFailure';
 import { AuthTexts } from './authTexts';
-import type { AuthResult, SignInProvider } from './authTypes';
+import type { AuthResult, SignInMethod } from './authTypes';
 import { createPkcePair } from './browserSignIn';
 import type { EmailLinkVerifier } from './emailLinkVerifier';
 
@@ -31,7 +31,7 @@ export interface EmailSignInDeps {
   /** Where the mailed link leads back into the app. */
   callbackUrl: string;
   /** Signs in with a token answer. */
-  take: (answer: Fields, provider: SignInProvider) => Promise<void>;
+  take: (answer: Fields, method: SignInMethod) => Promise<void>;
 }
 
 export interface EmailSignIn {
@@ -104,7 +104,7 @@ export function createEmailSignIn(deps: EmailSignInDeps): EmailSignIn {
       if (hasReportedError(answer)) {
         failure = authFailure('verify_code', 'code_invalid', AuthTexts.codeInvalid);
       } else {
-        await deps.take(answer, method);
+        await deps.take(answer, 'emailCode');
         // The code and the mailed link are one token: the link's sign-in is over too.
         await emailLinkVerifier.clear();
         analytics.capture(AnalyticsEvent.loginCompleted, { method });

@@ -7,7 +7,7 @@ import { ApiError, type AuthClient } from './authClient';
 import type { AuthStateCell } from './authState';
 import { authFailure, requestFailureCode, type AuthFailureCode } from './authFailure';
 import { AuthTexts } from './authTexts';
-import type { AuthResult, SignInProvider } from './authTypes';
+import type { AuthResult, SignInMethod } from './authTypes';
 import type { BrowserSignInResult } from './browserSignIn';
 
 export interface GoogleSignInDeps {
@@ -16,7 +16,7 @@ export interface GoogleSignInDeps {
   authClient: Pick<AuthClient, 'exchangePKCECode'>;
   signInWithGoogleWeb: () => Promise<BrowserSignInResult>;
   /** Takes the sign-in, asking first when another user is signed in; false when not taken. */
-  adopt: (answer: Fields, provider: SignInProvider) => Promise<boolean>;
+  adopt: (answer: Fields, method: SignInMethod) => Promise<boolean>;
 }
 
 export interface GoogleSignIn {

@@ -7,7 +7,7 @@ import { ApiError, type AuthClient } from './authClient';
 import { authFailure, requestFailureCode } from './authFailure';
 import type { AuthStateCell } from './authState';
 import { AuthTexts } from './authTexts';
-import type { SignInProvider } from './authTypes';
+import type { SignInMethod } from './authTypes';
 import {
   fragmentTokens,
   isAuthCallbackUrl,
@@ -22,7 +22,7 @@ export interface LinkHandlerDeps {
   authClient: Pick<AuthClient, 'exchangePKCECode' | 'fetchGoTrueUser'>;
   emailLinkVerifier: EmailLinkVerifier;
   /** Takes the sign-in, asking first when another user is signed in. */
-  adopt: (answer: Fields, provider: SignInProvider) => Promise<boolean>;
+  adopt: (answer: Fields, method: SignInMethod) => Promise<boolean>;
   /** Whether a Google browser session is open now. */
   googlePending: () => boolean;
 }
@@ -98,7 +98,7 @@ export function createLinkHandler(deps: LinkHandlerDeps): LinkHandler {
         return;
       }
       await emailLinkVerifier.clear();
-      await deps.adopt(answer, 'email');
+      await deps.adopt(answer, 'emailLink');
       return;
     }
     const linked = fragmentTokens(fragment);
@@ -109,7 +109,7 @@ export function createLinkHandler(deps: LinkHandlerDeps): LinkHandler {
       linkRefused(AuthTexts.linkInvalid);
       return;
     }
-    await deps.adopt(await tokensAnswer(linked), 'email');
+    await deps.adopt(await tokensAnswer(linked), 'emailLink');
   }
 
   function listen(run: LinkRun): () => void {

@@ -126,6 +126,25 @@ export const de: TranslationTable = {
   allowLinkDisconnectLabel: 'Anderen Anwendungen erlauben, das VPN auszuschalten',
   allowLinkDisconnectHint:
     'Ist dies aus, wirst du jedes Mal gefragt, wenn eine andere App oder Webseite das VPN ausschalten möchte.',
+  // Connection screen, DNS, e-mail code step, support and account screens
+  connectionSummaryLan: 'Lokales Netzwerk erlaubt',
+  connectionSummaryLinkDisconnect: 'Andere Anwendungen dürfen das VPN ausschalten',
+  settingSaveFailed: 'Die Einstellung wurde nicht gespeichert. Bitte versuche es erneut.',
+  reconnectOffer: 'Bis zur nächsten Verbindung nutzt das VPN die bisherigen Einstellungen.',
+  reconnectNow: 'Jetzt neu verbinden',
+  dnsCustomSaved: 'Gespeichert',
+  emailSignInEmailLabel: 'E-Mail-Adresse',
+  emailSignInCodePlaceholder: '6 Ziffern',
+  supportNoEmailTitle: 'Ohne E-Mail-Adresse senden?',
+  supportNoEmailMessage: 'Ohne E-Mail-Adresse können wir dir nicht antworten.',
+  supportNoEmailSend: 'Trotzdem senden',
+  contactSupportNotSent: 'Deine Nachricht wurde nicht gesendet.',
+  contactSupportWriteTo: 'Du kannst uns auch per E-Mail schreiben:',
+  accountSignInMethodLabel: 'Angemeldet mit',
+  accountMethodGoogle: 'Google',
+  accountMethodEmailCode: 'Code per E-Mail',
+  accountMethodEmailLink: 'Link per E-Mail',
+  accountMethodEmail: 'E-Mail',
   // Tunnel module check (development builds)
   conformanceTitle: 'Prüfung des Tunnelmoduls',
   conformanceIntro: 'Prüft das Tunnelmodul dieser Version gegen seinen Vertrag: {driver}.',
@@ -185,10 +204,8 @@ export const de: TranslationTable = {
   failDeleteService:
     'Konto nicht gelöscht: Der Dienst hat ein Problem. Versuche es in einer Minute erneut.',
   failDeleteUnknown: 'Konto nicht gelöscht. Versuche es erneut oder wende dich an den Support.',
-  failSupportNetwork:
-    'Nicht gesendet: keine Internetverbindung. Prüfe deine Verbindung und versuche es erneut.',
-  failSupportService:
-    'Nicht gesendet: Der Support hat gerade ein technisches Problem. Versuche es später erneut.',
+  failSupportNetwork: 'Keine Internetverbindung. Prüfe deine Verbindung und versuche es erneut.',
+  failSupportService: 'Der Support hat gerade ein technisches Problem. Versuche es später erneut.',
   // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts
   favouritesHeading: 'Favoriten',
   allServersHeading: 'Alle Server',

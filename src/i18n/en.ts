@@ -133,6 +133,25 @@ export const en = {
   allowLinkDisconnectLabel: 'Let other apps turn off the VPN',
   allowLinkDisconnectHint:
     'When this is off, you are asked first each time another app or a web page tries to turn off the VPN.',
+  // Connection screen, DNS, e-mail code step, support and account screens
+  connectionSummaryLan: 'Local network allowed',
+  connectionSummaryLinkDisconnect: 'Other apps can turn off the VPN',
+  settingSaveFailed: "Couldn't save the setting. Please try again.",
+  reconnectOffer: 'The VPN keeps the earlier settings until it reconnects.',
+  reconnectNow: 'Reconnect now',
+  dnsCustomSaved: 'Saved',
+  emailSignInEmailLabel: 'Email address',
+  emailSignInCodePlaceholder: '6 digits',
+  supportNoEmailTitle: 'Send without an email address?',
+  supportNoEmailMessage: "Without an email address we can't reply to you.",
+  supportNoEmailSend: 'Send Anyway',
+  contactSupportNotSent: 'Your message was not sent.',
+  contactSupportWriteTo: 'You can also write to us by email:',
+  accountSignInMethodLabel: 'Signed in with',
+  accountMethodGoogle: 'Google',
+  accountMethodEmailCode: 'Email code',
+  accountMethodEmailLink: 'Email link',
+  accountMethodEmail: 'Email',
   // Tunnel module check (development builds)
   conformanceTitle: 'Tunnel module check',
   conformanceIntro: 'Runs the tunnel module contract against the driver of this build: {driver}.',
@@ -190,9 +209,8 @@ export const en = {
     "Couldn't delete your account: the service has a problem. Try again in a minute.",
   failDeleteUnknown:
     "Couldn't delete your account. Try again, or contact support if it keeps failing.",
-  failSupportNetwork: "Couldn't send: no internet connection. Check your connection and try again.",
-  failSupportService:
-    "Couldn't send: the support service has a problem right now. Try again later.",
+  failSupportNetwork: 'No internet connection. Check your connection and try again.',
+  failSupportService: 'The support service has a problem right now. Try again later.',
   // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts
   favouritesHeading: 'Favourites',
   allServersHeading: 'All servers',

@@ -126,6 +126,25 @@ export const es: TranslationTable = {
   allowLinkDisconnectLabel: 'Permitir que otras aplicaciones desactiven la VPN',
   allowLinkDisconnectHint:
     'Si está desactivado, se te preguntará cada vez que otra aplicación o una página web intente desactivar la VPN.',
+  // Connection screen, DNS, e-mail code step, support and account screens
+  connectionSummaryLan: 'Red local permitida',
+  connectionSummaryLinkDisconnect: 'Otras aplicaciones pueden desactivar la VPN',
+  settingSaveFailed: 'No se pudo guardar el ajuste. Inténtalo de nuevo.',
+  reconnectOffer: 'La VPN mantiene los ajustes anteriores hasta que se vuelva a conectar.',
+  reconnectNow: 'Volver a conectar',
+  dnsCustomSaved: 'Guardado',
+  emailSignInEmailLabel: 'Correo electrónico',
+  emailSignInCodePlaceholder: '6 dígitos',
+  supportNoEmailTitle: '¿Enviar sin correo electrónico?',
+  supportNoEmailMessage: 'Sin un correo electrónico no podremos responderte.',
+  supportNoEmailSend: 'Enviar igualmente',
+  contactSupportNotSent: 'Tu mensaje no se ha enviado.',
+  contactSupportWriteTo: 'También puedes escribirnos por correo:',
+  accountSignInMethodLabel: 'Sesión iniciada con',
+  accountMethodGoogle: 'Google',
+  accountMethodEmailCode: 'Código por correo',
+  accountMethodEmailLink: 'Enlace por correo',
+  accountMethodEmail: 'Correo',
   // Tunnel module check (development builds)
   conformanceTitle: 'Comprobación del módulo de túnel',
   conformanceIntro: 'Comprueba el módulo de túnel de esta compilación según su contrato: {driver}.',
@@ -186,10 +205,8 @@ export const es: TranslationTable = {
     'No se pudo eliminar la cuenta: el servicio tiene un problema. Inténtalo en un minuto.',
   failDeleteUnknown:
     'No se pudo eliminar tu cuenta. Inténtalo de nuevo o contacta con soporte si sigue fallando.',
-  failSupportNetwork:
-    'No se envió: no hay conexión a internet. Revisa tu conexión e inténtalo de nuevo.',
-  failSupportService:
-    'No se envió: el servicio de soporte tiene un problema ahora mismo. Inténtalo más tarde.',
+  failSupportNetwork: 'No hay conexión a internet. Revisa tu conexión e inténtalo de nuevo.',
+  failSupportService: 'El servicio de soporte tiene un problema ahora mismo. Inténtalo más tarde.',
   // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts
   favouritesHeading: 'Favoritos',
   allServersHeading: 'Todos los servidores',

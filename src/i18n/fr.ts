@@ -127,6 +127,25 @@ export const fr: TranslationTable = {
   allowLinkDisconnectLabel: 'Autoriser les autres applications à désactiver le VPN',
   allowLinkDisconnectHint:
     'Si cette option est désactivée, une confirmation vous est demandée chaque fois qu’une autre application ou une page web tente de désactiver le VPN.',
+  // Connection screen, DNS, e-mail code step, support and account screens
+  connectionSummaryLan: 'Réseau local autorisé',
+  connectionSummaryLinkDisconnect: 'D’autres applications peuvent désactiver le VPN',
+  settingSaveFailed: 'Impossible d’enregistrer le réglage. Veuillez réessayer.',
+  reconnectOffer: 'Le VPN garde les anciens réglages jusqu’à sa reconnexion.',
+  reconnectNow: 'Reconnecter maintenant',
+  dnsCustomSaved: 'Enregistré',
+  emailSignInEmailLabel: 'Adresse e-mail',
+  emailSignInCodePlaceholder: '6 chiffres',
+  supportNoEmailTitle: 'Envoyer sans adresse e-mail\u00a0?',
+  supportNoEmailMessage: 'Sans adresse e-mail, nous ne pourrons pas vous répondre.',
+  supportNoEmailSend: 'Envoyer quand même',
+  contactSupportNotSent: 'Votre message n’a pas été envoyé.',
+  contactSupportWriteTo: 'Vous pouvez aussi nous écrire par e-mail\u00a0:',
+  accountSignInMethodLabel: 'Connecté avec',
+  accountMethodGoogle: 'Google',
+  accountMethodEmailCode: 'Code par e-mail',
+  accountMethodEmailLink: 'Lien par e-mail',
+  accountMethodEmail: 'E-mail',
   // Tunnel module check (development builds)
   conformanceTitle: 'Vérification du module de tunnel',
   conformanceIntro:
@@ -187,10 +206,8 @@ export const fr: TranslationTable = {
     'Compte non supprimé\u00a0: le service rencontre un problème. Réessayez dans une minute.',
   failDeleteUnknown:
     "Compte non supprimé. Réessayez, ou contactez l'assistance si l'échec persiste.",
-  failSupportNetwork:
-    'Envoi impossible\u00a0: pas de connexion internet. Vérifiez votre connexion et réessayez.',
-  failSupportService:
-    "Envoi impossible\u00a0: le service d'assistance a un problème. Réessayez plus tard.",
+  failSupportNetwork: 'Pas de connexion internet. Vérifiez votre connexion et réessayez.',
+  failSupportService: "Le service d'assistance a un problème. Réessayez plus tard.",
   // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts
   favouritesHeading: 'Favoris',
   allServersHeading: 'Tous les serveurs',

@@ -125,6 +125,25 @@ export const ru: TranslationTable = {
   allowLinkDisconnectLabel: 'Разрешить другим приложениям отключать VPN',
   allowLinkDisconnectHint:
     'Если выключено, каждый раз, когда другое приложение или веб-страница пытается отключить VPN, сначала будет задан вопрос.',
+  // Connection screen, DNS, e-mail code step, support and account screens
+  connectionSummaryLan: 'Локальная сеть доступна',
+  connectionSummaryLinkDisconnect: 'Другие приложения могут отключать VPN',
+  settingSaveFailed: 'Не удалось сохранить настройку. Попробуйте ещё раз.',
+  reconnectOffer: 'До нового подключения VPN работает с прежними настройками.',
+  reconnectNow: 'Подключить заново',
+  dnsCustomSaved: 'Сохранено',
+  emailSignInEmailLabel: 'Адрес почты',
+  emailSignInCodePlaceholder: '6 цифр',
+  supportNoEmailTitle: 'Отправить без адреса почты?',
+  supportNoEmailMessage: 'Без адреса почты мы не сможем вам ответить.',
+  supportNoEmailSend: 'Всё равно отправить',
+  contactSupportNotSent: 'Сообщение не отправлено.',
+  contactSupportWriteTo: 'Вы также можете написать нам на почту:',
+  accountSignInMethodLabel: 'Способ входа',
+  accountMethodGoogle: 'Google',
+  accountMethodEmailCode: 'Код из письма',
+  accountMethodEmailLink: 'Ссылка из письма',
+  accountMethodEmail: 'Почта',
   // Tunnel module check (development builds)
   conformanceTitle: 'Проверка модуля туннеля',
   conformanceIntro: 'Проверяет модуль туннеля этой сборки по его контракту: {driver}.',
@@ -178,9 +197,8 @@ export const ru: TranslationTable = {
   failDeleteNetwork: 'Не удалось удалить аккаунт. Проверьте подключение и попробуйте ещё раз.',
   failDeleteService: 'Аккаунт не удалён: у сервиса неполадки. Попробуйте ещё раз через минуту.',
   failDeleteUnknown: 'Аккаунт не удалён. Попробуйте ещё раз или напишите в поддержку.',
-  failSupportNetwork:
-    'Не отправлено: нет подключения к интернету. Проверьте подключение и попробуйте ещё раз.',
-  failSupportService: 'Не отправлено: у сервиса поддержки сейчас неполадки. Попробуйте позже.',
+  failSupportNetwork: 'Нет подключения к интернету. Проверьте подключение и попробуйте ещё раз.',
+  failSupportService: 'У сервиса поддержки сейчас неполадки. Попробуйте позже.',
   // Favourites, fallback, tunnel preferences, drop alerts, problem report, shortcuts
   favouritesHeading: 'Избранное',
   allServersHeading: 'Все серверы',

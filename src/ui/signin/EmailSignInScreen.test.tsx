@@ -122,12 +122,13 @@ describe('e-mail sign-in, code step', () => {
     expect(isDisabled(verifyButton())).toBe(false);
   });
 
-  it('counts the resend cooldown down from 30 s, then offers "Resend code"', async () => {
+  it('counts the resend cooldown down from 60 s, then offers "Resend code"', async () => {
     const { auth } = await reachCodeStep();
-    expect(screen.getByText('Resend in 30s')).toBeTruthy();
+    expect(screen.getByText('Resend in 60s')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
-    expect(screen.getByText('Resend in 29s')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(28_000));
+    expect(screen.getByText('Resend in 59s')).toBeTruthy();
+    // The minute the auth service holds a second code back: no resend it would refuse.
+    act(() => jest.advanceTimersByTime(58_000));
     expect(screen.getByText('Resend in 1s')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
     const resend = screen.getByText('Resend code');
@@ -135,38 +136,77 @@ describe('e-mail sign-in, code step', () => {
     fireEvent.press(resend);
     await act(flushPromises);
     expect(auth.calls.signInWithMagicLink).toHaveLength(2);
-    expect(screen.getByText('Resend in 30s')).toBeTruthy();
+    expect(screen.getByText('Resend in 60s')).toBeTruthy();
   });
 
-  it('takes the wait a refused resend names', async () => {
+  it.each([12, 90])('takes the wait of %s s a refused resend names', async (wait) => {
     const { auth } = await reachCodeStep();
-    act(() => jest.advanceTimersByTime(30_000));
-    auth.queue('send', { ok: false, failure: limited(12), retryAfterSec: 12 });
+    act(() => jest.advanceTimersByTime(60_000));
+    auth.queue('send', { ok: false, failure: limited(wait), retryAfterSec: wait });
     fireEvent.press(screen.getByText('Resend code'));
     await act(flushPromises);
-    expect(screen.getByText('Resend in 12s')).toBeTruthy();
+    expect(screen.getByText(`Resend in ${wait}s`)).toBeTruthy();
     expect(screen.getByText(RATE_LIMIT)).toBeTruthy();
   });
 
   it('does not resend during the cooldown', async () => {
     const { auth } = await reachCodeStep();
-    fireEvent.press(screen.getByText('Resend in 30s'));
+    fireEvent.press(screen.getByText('Resend in 60s'));
     await act(flushPromises);
     expect(auth.calls.signInWithMagicLink).toHaveLength(1);
   });
 
-  it('Change email keeps the address, clears the code, and a new Send restarts the cooldown', async () => {
+  it('Change email back to the same address returns to the code already sent', async () => {
     const { auth } = await reachCodeStep();
     fireEvent.changeText(screen.getByTestId('email-code'), '123');
     act(() => jest.advanceTimersByTime(5000));
     fireEvent.press(screen.getByText('Change email'));
     expect(screen.getByTestId('email-address').props.value).toBe('  me@example.com ');
+    // Typed anew, blanks aside, it is the same address.
+    fireEvent.changeText(screen.getByTestId('email-address'), 'me@example.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Enter the code' }));
+    await act(flushPromises);
+    expect(auth.calls.signInWithMagicLink).toHaveLength(1);
+    expect(screen.getByTestId('email-code').props.value).toBe('');
+    expect(screen.getByText('Resend in 55s')).toBeTruthy();
+  });
+
+  it('Change email to another address sends it a code and restarts the cooldown', async () => {
+    const { auth } = await reachCodeStep();
+    act(() => jest.advanceTimersByTime(5000));
+    fireEvent.press(screen.getByText('Change email'));
+    fireEvent.changeText(screen.getByTestId('email-address'), 'you@example.com');
+    auth.queue('send', { ok: true });
+    fireEvent.press(sendButton());
+    await act(flushPromises);
+    expect(auth.calls.signInWithMagicLink).toEqual(['me@example.com', 'you@example.com']);
+    expect(screen.getByText('Resend in 60s')).toBeTruthy();
+  });
+
+  it('asks for a new code once the one sent has expired', async () => {
+    const { auth } = await reachCodeStep();
+    fireEvent.press(screen.getByText('Change email'));
+    act(() => jest.advanceTimersByTime(3_600_000));
     auth.queue('send', { ok: true });
     fireEvent.press(sendButton());
     await act(flushPromises);
     expect(auth.calls.signInWithMagicLink).toHaveLength(2);
-    expect(screen.getByTestId('email-code').props.value).toBe('');
-    expect(screen.getByText('Resend in 30s')).toBeTruthy();
+  });
+
+  it('has one title per step, labels the address apart from its placeholder, and no code-like placeholder', async () => {
+    const auth = fakeAuthController({ isRestoring: false });
+    auth.queue('send', { ok: true });
+    await openEmailStep(auth);
+    expect(screen.getAllByText(/^Sign in with email$/i)).toHaveLength(1);
+    expect(screen.getByRole('header', { name: 'Sign in with email' })).toBeTruthy();
+    const address = screen.getByLabelText('Email address');
+    expect(address.props.placeholder).toBe('name@example.com');
+    expect(screen.getByText('Email address')).toBeTruthy();
+    fireEvent.changeText(address, 'me@example.com');
+    fireEvent.press(sendButton());
+    await act(flushPromises);
+    expect(screen.getByRole('header', { name: 'Enter the code' })).toBeTruthy();
+    expect(screen.getByTestId('email-code').props.placeholder).toBe('6 digits');
   });
 
   it('shows a wrong code error, keeps the code, and typing removes the message', async () => {

@@ -3,7 +3,10 @@ import { authFailure, type AuthFailure } from '../../account/authFailure';
 import { AuthTexts } from '../../account/authTexts';
 import { EMAIL_PATTERN } from '../../lib/email';
 
-export const RESEND_COOLDOWN_SECONDS = 30;
+/** The auth service refuses a second code for one address within a minute. */
+export const RESEND_COOLDOWN_SECONDS = 60;
+/** How long the service keeps a mailed code valid (its default; the answer does not say). */
+export const CODE_VALID_MS = 3_600_000;
 export const COOLDOWN_TICK_MS = 1000;
 export const CODE_LENGTH = 6;
 
@@ -19,6 +22,9 @@ export interface EmailSignInState {
   cooldown: number;
   /** The address the service asked to wait for (rate limit); Send stays off for it meanwhile. */
   waitAddress: string | null;
+  /** The address the latest code went to, and when (ms since the epoch). */
+  sentAddress: string | null;
+  sentAt: number | null;
 }
 
 /** For a failed result that names no failure. */
@@ -34,6 +40,8 @@ export const initialEmailSignInState: EmailSignInState = {
   error: null,
   cooldown: 0,
   waitAddress: null,
+  sentAddress: null,
+  sentAt: null,
 };
 
 export function isValidAddress(address: string): boolean {
@@ -50,6 +58,18 @@ type WaitFields = Partial<Pick<EmailSignInState, 'cooldown' | 'waitAddress'>>;
 /** The service refused this very address a moment ago and the wait it named is not over. */
 export function mustWait(s: Pick<EmailSignInState, 'address'> & WaitFields): boolean {
   return (s.cooldown ?? 0) > 0 && s.waitAddress != null && s.waitAddress === s.address.trim();
+}
+
+type SentFields = Pick<EmailSignInState, 'address' | 'sentAddress' | 'sentAt'>;
+
+/** A code mailed to the typed address is still good: Send goes back to it instead of asking again. */
+export function hasValidCode(s: SentFields, now: number): boolean {
+  return (
+    s.sentAddress !== null &&
+    s.sentAt !== null &&
+    s.sentAddress === s.address.trim() &&
+    now - s.sentAt < CODE_VALID_MS
+  );
 }
 
 export function canSend(s: Pick<EmailSignInState, 'sending' | 'address'> & WaitFields): boolean {
