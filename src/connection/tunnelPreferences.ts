@@ -3,7 +3,13 @@
 import { loadSwitch, saveSwitch } from '../lib/storedSwitch';
 import type { SecureStore } from '../platform/types';
 import type { ConfigRewriteOptions } from './configRewrite';
-import { parseIpAddress } from './ipAddress';
+import {
+  parseIpAddress,
+  parsePrefix,
+  prefixContains,
+  type IpAddress,
+  type IpPrefix,
+} from './ipAddress';
 
 export const DNS_CHOICE_KEY = 'tunnel_dns_choice_v1';
 export const ALLOW_LAN_KEY = 'tunnel_allow_lan_v1';
@@ -37,9 +43,33 @@ export function dnsServersOf(choice: DnsChoice): readonly string[] | null {
 export type CustomDnsCheck =
   | { ok: true; servers: string[] }
   | { ok: false; reason: 'empty' }
-  | { ok: false; reason: 'invalid'; invalid: number[] };
+  | { ok: false; reason: 'invalid'; invalid: number[] }
+  /** Addresses, but none a resolver could answer from. */
+  | { ok: false; reason: 'unusable'; invalid: number[] };
 
-/** One or two addresses, each IPv4 or IPv6; blank fields are skipped. */
+// Unspecified, loopback, multicast and broadcast: no resolver answers there.
+const NOT_RESOLVERS: readonly IpPrefix[] = [
+  '0.0.0.0/32',
+  '127.0.0.0/8',
+  '224.0.0.0/4',
+  '255.255.255.255/32',
+  '::/128',
+  '::1/128',
+  'ff00::/8',
+].map((p) => parsePrefix(p) as IpPrefix);
+
+const V4_MAPPED = parsePrefix('::ffff:0.0.0.0/96') as IpPrefix;
+
+/** Whether the address could serve as a DNS resolver (an IPv4-mapped one is judged as IPv4). */
+export function canBeResolver(address: IpAddress): boolean {
+  const host: IpPrefix = { ...address, length: address.family === 4 ? 32 : 128 };
+  const judged: IpPrefix = prefixContains(V4_MAPPED, host)
+    ? { family: 4, value: host.value & 0xffffffffn, length: 32 }
+    : host;
+  return !NOT_RESOLVERS.some((range) => prefixContains(range, judged));
+}
+
+/** One or two addresses, each IPv4 or IPv6 and able to serve as a resolver; blank fields are skipped. */
 export function checkCustomDns(inputs: readonly string[]): CustomDnsCheck {
   const filled = inputs
     .map((text, index) => ({ text: text.trim(), index }))
@@ -47,6 +77,10 @@ export function checkCustomDns(inputs: readonly string[]): CustomDnsCheck {
   if (filled.length === 0) return { ok: false, reason: 'empty' };
   const invalid = filled.filter((f) => parseIpAddress(f.text) === null).map((f) => f.index);
   if (invalid.length > 0) return { ok: false, reason: 'invalid', invalid };
+  const unusable = filled
+    .filter((f) => !canBeResolver(parseIpAddress(f.text) as IpAddress))
+    .map((f) => f.index);
+  if (unusable.length > 0) return { ok: false, reason: 'unusable', invalid: unusable };
   return { ok: true, servers: filled.slice(0, MAX_CUSTOM_DNS).map((f) => f.text) };
 }
 
