@@ -32,9 +32,18 @@ describe('custom DNS addresses', () => {
     expect(checkCustomDns(['::1', 'nope'])).toEqual({ ok: false, reason: 'invalid', invalid: [1] });
   });
 
-  it('reads a stored custom choice of a non-resolver as the server DNS', () => {
-    expect(parseDnsChoice('{"kind":"custom","servers":["127.0.0.1"]}')).toEqual({
-      kind: 'server',
-    });
+  it.each([
+    '{"kind":"custom","servers":["127.0.0.1"]}',
+    '{"kind":"toString"}',
+    '{"kind":"constructor"}',
+    '{"kind":"__proto__"}',
+    '{"kind":"hasOwnProperty"}',
+    '{"kind":"valueOf"}',
+  ])('reads the stored choice %s as the server DNS', (stored) => {
+    expect(parseDnsChoice(stored)).toEqual({ kind: 'server' });
+  });
+
+  it('still reads a stored preset', () => {
+    expect(parseDnsChoice('{"kind":"quad9"}')).toEqual({ kind: 'quad9' });
   });
 });

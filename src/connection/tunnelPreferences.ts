@@ -90,7 +90,11 @@ export function parseDnsChoice(stored: string | null): DnsChoice {
   try {
     const value = JSON.parse(stored) as { kind?: unknown; servers?: unknown };
     if (value?.kind === 'server') return SERVER_DNS;
-    if (typeof value?.kind === 'string' && value.kind in DNS_PRESETS) {
+    // Own keys only: "toString" or "__proto__" is no preset.
+    if (
+      typeof value?.kind === 'string' &&
+      Object.prototype.hasOwnProperty.call(DNS_PRESETS, value.kind)
+    ) {
       return { kind: value.kind as DnsPreset };
     }
     if (value?.kind === 'custom' && Array.isArray(value.servers)) {
