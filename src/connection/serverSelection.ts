@@ -2,6 +2,7 @@
 // storing every new one, the user's choice, and following the catalogue (a changed list voids
 // the automatic pick; a selection the list drops is replaced, its tunnel taken down).
 import { runQuietly } from '../lib/quietly';
+import { logDamagedValue } from '../platform/logger';
 import { AnalyticsEvent } from '../reporting/analytics';
 import { AMNEZIA_SERVERS, type Server } from '../servers/server';
 import type { ConnectionDeps } from './connectionDeps';
@@ -31,7 +32,7 @@ export interface ServerSelectionDeps {
   store: VpnStore;
   run: ConnectionRun;
   /** Read on every use. */
-  services: Pick<ConnectionDeps, 'secureStore' | 'catalogue' | 'autoChoice'>;
+  services: Pick<ConnectionDeps, 'secureStore' | 'catalogue' | 'autoChoice' | 'logger'>;
   tunnel: Pick<TunnelLedger, 'server' | 'stop'>;
   session: Pick<SessionClock, 'restored'>;
   reports: Pick<ConnectionReports, 'capture' | 'catalogueChanged'>;
@@ -110,6 +111,8 @@ export function createServerSelection(deps: ServerSelectionDeps): ServerSelectio
       .getItem(SELECTED_SERVER_KEY)
       .then((text) => {
         const id = parseStoredSelection(text);
+        if (text !== null && id === null)
+          logDamagedValue(SELECTED_SERVER_KEY, deps.services.logger);
         if (started !== run.generation || id === null || settled || deps.connecting()) return;
         if (id === store.getState().selectedServer.id) return;
         const offered =

@@ -1,4 +1,12 @@
-import { checkCustomDns, parseDnsChoice } from './tunnelPreferences';
+import { fakeSecureStore } from '../../test/fakes';
+import {
+  ALLOW_LAN_KEY,
+  checkCustomDns,
+  DNS_CHOICE_KEY,
+  loadAllowLan,
+  loadDnsChoice,
+  parseDnsChoice,
+} from './tunnelPreferences';
 
 describe('custom DNS addresses', () => {
   it.each([
@@ -45,5 +53,28 @@ describe('custom DNS addresses', () => {
 
   it('still reads a stored preset', () => {
     expect(parseDnsChoice('{"kind":"quad9"}')).toEqual({ kind: 'quad9' });
+  });
+});
+
+describe('damaged stored preferences', () => {
+  it.each([
+    [DNS_CHOICE_KEY, '{"kind":"secret-1.2.3.4"', () => loadDnsChoice],
+    [ALLOW_LAN_KEY, 'secret-maybe', () => loadAllowLan],
+  ] as const)('%s: read as the default, logged by key only', async (key, stored, reader) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const value = await reader()(fakeSecureStore({ [key]: stored }));
+    expect(value === false || (typeof value === 'object' && value.kind === 'server')).toBe(true);
+    const lines = warn.mock.calls.map((c) => c.join(' '));
+    expect(lines).toEqual([`[storage] dropped a damaged stored value under ${key}`]);
+    warn.mockRestore();
+  });
+
+  it('logs nothing for a sound or missing value', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await loadDnsChoice(fakeSecureStore({ [DNS_CHOICE_KEY]: '{"kind":"server"}' }));
+    await loadDnsChoice(fakeSecureStore());
+    await loadAllowLan(fakeSecureStore({ [ALLOW_LAN_KEY]: 'true' }));
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 });

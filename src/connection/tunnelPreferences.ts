@@ -1,6 +1,7 @@
 // The user's tunnel preferences that shape the configuration text: the DNS choice and local
 // network access. Both live in SecureStore like every other preference; both are off by default.
 import { loadSwitch, saveSwitch } from '../lib/storedSwitch';
+import { logDamagedValue } from '../platform/logger';
 import type { SecureStore } from '../platform/types';
 import type { ConfigRewriteOptions } from './configRewrite';
 import {
@@ -86,7 +87,10 @@ export function checkCustomDns(inputs: readonly string[]): CustomDnsCheck {
 
 /** A stored text that is not a known choice reads as the server's own DNS. */
 export function parseDnsChoice(stored: string | null): DnsChoice {
-  if (!stored) return SERVER_DNS;
+  return (stored ? knownDnsChoice(stored) : null) ?? SERVER_DNS;
+}
+
+function knownDnsChoice(stored: string): DnsChoice | null {
   try {
     const value = JSON.parse(stored) as { kind?: unknown; servers?: unknown };
     if (value?.kind === 'server') return SERVER_DNS;
@@ -104,12 +108,15 @@ export function parseDnsChoice(stored: string | null): DnsChoice {
   } catch {
     // Unreadable: as if nothing were stored.
   }
-  return SERVER_DNS;
+  return null;
 }
 
 export async function loadDnsChoice(store: Pick<SecureStore, 'getItem'>): Promise<DnsChoice> {
   try {
-    return parseDnsChoice(await store.getItem(DNS_CHOICE_KEY));
+    const stored = await store.getItem(DNS_CHOICE_KEY);
+    const choice = stored ? knownDnsChoice(stored) : null;
+    if (stored && !choice) logDamagedValue(DNS_CHOICE_KEY);
+    return choice ?? SERVER_DNS;
   } catch {
     return SERVER_DNS;
   }
@@ -123,7 +130,7 @@ export function saveDnsChoice(
 }
 
 export function loadAllowLan(store: Pick<SecureStore, 'getItem'>): Promise<boolean> {
-  return loadSwitch(store, ALLOW_LAN_KEY, false);
+  return loadSwitch(store, ALLOW_LAN_KEY, false, (key) => logDamagedValue(key));
 }
 
 export function saveAllowLan(store: Pick<SecureStore, 'setItem'>, on: boolean): Promise<void> {
