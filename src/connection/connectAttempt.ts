@@ -158,7 +158,7 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       if (offered.id === selected.id) return selected;
       deps.settleSelection();
       // A tunnel of the old selection (left after an error, say) must not come back under the new name.
-      if (tunnel.server !== null) tunnel.stop();
+      tunnel.endTunnelOfSelection(null);
       dispatch({ type: 'SET_AUTO_SELECTED_SERVER', server: offered });
       reports.capture(AnalyticsEvent.serverSelected, { server: offered.name, source: 'auto' });
       return offered;

@@ -692,17 +692,17 @@ describe('deep links', () => {
 
   it('picks up the launch URL at every start, and nothing while stopped', async () => {
     const h = await started({ initialURL: 'korvanta-vpn://connect' });
-    await flushPromises(10);
+    await flushPromises(30);
     expect(h.driver.connectCalls).toHaveLength(1);
     h.driver.emit('error');
 
     h.controller.stop();
     h.links.open('korvanta-vpn://connect');
-    await flushPromises(10);
+    await flushPromises(30);
     expect(h.driver.connectCalls).toHaveLength(1);
 
     h.controller.start();
-    await flushPromises(10);
+    await flushPromises(30);
     expect(h.driver.connectCalls).toHaveLength(2);
   });
 });
@@ -1115,24 +1115,43 @@ describe('session end', () => {
 });
 
 describe('the selection across restarts', () => {
-  it.each<[string, string | null, readonly Server[] | undefined, string]>([
-    ['a stored server still offered', '{"id":"nl-1","protocol":"wireguard"}', undefined, 'nl-1'],
+  it.each<
+    [string, string | null, readonly Server[] | undefined, string, 'connected' | 'disconnected']
+  >([
+    [
+      'a stored server still offered',
+      '{"id":"nl-1","protocol":"wireguard"}',
+      undefined,
+      'nl-1',
+      'connected',
+    ],
     [
       'a stored AmneziaWG row',
       `{"id":"${AMNEZIA_SERVERS[1].id}","protocol":"amneziawg"}`,
       undefined,
       AMNEZIA_SERVERS[1].id,
+      'connected',
     ],
-    ['a stored server no longer offered', '{"id":"gone-1"}', undefined, 'usa-1'],
-    ['an unreadable value', 'not json', undefined, 'usa-1'],
-  ])('%s', async (_name, stored, servers, selected) => {
+    // Its tunnel is not the selection's: taken down, never shown as another server's.
+    ['a stored server no longer offered', '{"id":"gone-1"}', undefined, 'usa-1', 'disconnected'],
+    ['a stored server the catalogue dropped', '{"id":"nl-1"}', [USA, CZ], 'usa-1', 'disconnected'],
+    ['an unreadable value', 'not json', undefined, 'usa-1', 'connected'],
+  ])('a tunnel up at start with %s', async (_name, stored, servers, selected, shown) => {
     const h = await started({
       store: stored === null ? {} : { vpn_selected_server_v1: stored },
       servers,
       driverStatus: 'connected',
     });
-    expect(h.state()).toMatchObject({ tunnelStatus: 'connected' });
+    await flushPromises(10);
+    expect(h.state()).toMatchObject({ tunnelStatus: shown });
     expect(h.state().selectedServer.id).toBe(selected);
+    expect(h.driver.disconnectCalls > 0).toBe(shown === 'disconnected');
+    if (shown === 'disconnected') {
+      // Followed until the driver says it is down.
+      h.driver.status = 'disconnected';
+      await advance(2000);
+      expect(h.state().tunnelStatus).toBe('disconnected');
+    }
   });
 
   it('a tunnel up at start with a slow stored-selection read is shown, and its session ended, under the stored server', async () => {

@@ -36,6 +36,11 @@ export interface StatusFollowerDeps {
   attempt: FollowedAttempt;
   /** The user (or a catalogue update) chose a server in this run. */
   selectionSettled(): boolean;
+  /**
+   * The server of a tunnel that outlived the app: the stored selection's id as read at start
+   * (undefined: none could be read).
+   */
+  storedServerId(): string | undefined;
 }
 
 export interface StatusFollower {
@@ -51,6 +56,9 @@ export interface StatusFollower {
   disconnect(): Promise<void>;
   /** Listens to the driver, and asks its status once the stored selection is back. */
   follow(current: () => boolean, restored: Promise<void>): void;
+  /** Settles once this run knows the driver's status (its first answer or report), or cannot. */
+  readonly statusKnown: Promise<void>;
+  readonly statusKnownNow: boolean;
   /** Reads the driver's status afresh. */
   reread(): void;
   stop(): void;
@@ -68,6 +76,11 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
   let pollTimer: unknown = null;
   let recheckTimer: unknown = null;
   let driverSubscription: { remove(): void } | null = null;
+  /** Counts the app's own disconnects, so the start-up answer never undoes one. */
+  let disconnects = 0;
+  let statusKnownNow = false;
+  let markStatusKnown: () => void = () => {};
+  let statusKnown: Promise<void> = Promise.resolve();
 
   function clearPoll() {
     if (pollTimer !== null) clock.clearInterval(pollTimer);
@@ -99,6 +112,8 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
     if (!isTunnelStatus(status) || !run.running || tunnel.lent) return;
     lastDriverStatus = status;
     reportCount += 1;
+    markStatusKnown();
+    if (status === 'disconnected' || status === 'error') tunnel.knownDown();
     // Reports about a tunnel that is not ours are never shown as the selection's.
     const foreign = tunnel.isForeignUp();
     if ((status === 'disconnected' || status === 'error') && tunnel.forgetStray()) syncPoll();
@@ -149,6 +164,7 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
 
   async function disconnect(): Promise<void> {
     if (!run.running) return;
+    disconnects += 1;
     // Also while connecting: that attempt ends here and never reaches the driver.
     attempt.drop();
     tunnel.abandon();
@@ -186,6 +202,7 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
             lastDriverStatus = status;
             reportCount += 1;
             tunnel.forgetStray();
+            if (status !== 'connecting' && status !== 'disconnecting') tunnel.knownDown();
           }
           dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnected' });
         });
@@ -193,12 +210,21 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
   }
 
   function follow(current: () => boolean, restored: Promise<void>) {
+    statusKnownNow = false;
+    statusKnown = new Promise<void>((resolve) => {
+      markStatusKnown = () => {
+        statusKnownNow = true;
+        resolve();
+      };
+    });
     driverSubscription = driver.addStatusListener((event) => {
       if (current()) report(event?.status);
     });
 
     const reportsBefore = reportCount;
     const changesBefore = statusChanges;
+    const disconnectsBefore = disconnects;
+    const handoversBefore = tunnel.handovers;
     // Applied once the stored selection is back, so a tunnel that outlived the app shows its server.
     Promise.all([driver.getStatus(), restored])
       .then(([answer]) => {
@@ -208,24 +234,54 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
         const status: TunnelStatus = answer === 'error' ? 'disconnected' : answer;
         lastDriverStatus = status;
         reportCount += 1;
-        // Nor does it undo what the user started meanwhile.
-        if (status !== 'connected' && tunnel.forgetStray()) syncPoll();
-        if (
+        if (status === 'disconnected') {
+          tunnel.knownDown();
+          if (tunnel.forgetStray()) syncPoll();
+        }
+        // What the user did meanwhile stands, unless it never reached the driver.
+        const acted =
           statusChanges !== changesBefore ||
           attempt.active ||
           disconnectPending ||
-          deps.selectionSettled()
-        )
-          return;
-        if (status === 'connected' && tunnel.isForeignUp()) {
-          runQuietly(() => driver.disconnect());
+          deps.selectionSettled();
+        if (status === 'connected') {
+          // The user turned the tunnel off meanwhile, or a connect of this run reached the driver:
+          // their own answers follow.
+          if (disconnects !== disconnectsBefore || tunnel.handovers !== handoversBefore) return;
+          if (tunnel.isForeignUp()) {
+            tunnel.followForeign();
+            syncPoll();
+            runQuietly(() => driver.disconnect());
+            return;
+          }
+          const stored = deps.storedServerId();
+          const selected = store.getState().selectedServer.id;
+          // A tunnel that outlived the app runs the stored server: under another selection (the
+          // stored one left the catalogue, or the user chose another meanwhile) it is not shown.
+          if ((stored !== undefined && stored !== selected) || (stored === undefined && acted)) {
+            tunnel.endTunnelOfSelection(stored ?? null);
+            return;
+          }
+          // Up, whatever a connect that failed before reaching the driver showed: an error is
+          // never shown over a running tunnel, and a connect under way has nothing left to do.
+          tunnel.forgetStray();
+          if (store.getState().tunnelStatus !== 'connected')
+            dispatch({ type: 'SET_TUNNEL_STATUS', status });
           return;
         }
-        if (status === 'connected') tunnel.forgetStray();
+        if (acted) return;
+        // A tunnel left busy by the session before stays its own until it is down.
+        if (status !== 'disconnected' && tunnel.hasStray) {
+          syncPoll();
+          return;
+        }
         if (status !== store.getState().tunnelStatus)
           dispatch({ type: 'SET_TUNNEL_STATUS', status });
       })
-      .catch(() => {});
+      .catch(() => {})
+      .then(() => {
+        if (current()) markStatusKnown();
+      });
   }
 
   return {
@@ -242,6 +298,12 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
     },
     disconnect,
     follow,
+    get statusKnown() {
+      return statusKnown;
+    },
+    get statusKnownNow() {
+      return statusKnownNow;
+    },
     reread,
     stop() {
       disconnectPending = false;

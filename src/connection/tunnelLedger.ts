@@ -24,6 +24,22 @@ export interface TunnelLedger {
   readonly quiet: Promise<void>;
   /** The driver is lent: its reports are not about the app's tunnel. */
   readonly lent: boolean;
+  /**
+   * The driver may run a tunnel that no connect of this run gave it (one that outlived the app):
+   * from the start of a run until the driver is known down or is handed a configuration.
+   */
+  readonly mayRunInherited: boolean;
+  /** Counts driver.connect calls, so a reader can tell whether one was made since it looked. */
+  readonly handovers: number;
+  /** A run begins: what the driver runs is not known until it says. */
+  runBegins(): void;
+  /** The driver said the tunnel is down. */
+  knownDown(): void;
+  /**
+   * The selection is about to change: a tunnel of ours is stopped as by stop(); one that may have
+   * outlived the app is asked down and followed as a stray of the given server (null: unknown).
+   */
+  endTunnelOfSelection(inheritedServerId: string | null): void;
   /** The driver is about to be handed this server's configuration. */
   own(server: Server, autoPicked: boolean): void;
   /** The driver refused the start: nothing runs for our reports to be about. */
@@ -76,6 +92,8 @@ export function createTunnelLedger(
   let driverBusy = 0;
   /** Outstanding loans of the driver to a development check. */
   let loans = 0;
+  let mayRunInherited = false;
+  let handovers = 0;
 
   function abandon() {
     // Called before the selection changes: a tunnel without a server of ours runs the last stray's
@@ -106,6 +124,31 @@ export function createTunnelLedger(
     },
     get lent() {
       return loans > 0;
+    },
+    get mayRunInherited() {
+      return mayRunInherited;
+    },
+    get handovers() {
+      return handovers;
+    },
+    runBegins() {
+      mayRunInherited = true;
+    },
+    knownDown() {
+      mayRunInherited = false;
+    },
+    endTunnelOfSelection(inheritedServerId) {
+      if (tunnelServer !== null) {
+        abandon();
+        runQuietly(() => driver.disconnect());
+        return;
+      }
+      if (!mayRunInherited) return;
+      // Not shown as the new selection's when it reports up; polled until it is down.
+      if (stray === null || inheritedServerId !== null) stray = { serverId: inheritedServerId };
+      for (const call of driverCalls) call.abandoned = true;
+      abandoned();
+      runQuietly(() => driver.disconnect());
     },
     own(server, autoPicked) {
       tunnelServer = server;
@@ -146,6 +189,8 @@ export function createTunnelLedger(
       const call: DriverCall = { abandoned: false };
       driverCalls.add(call);
       driverBusy += 1;
+      handovers += 1;
+      mayRunInherited = false;
       stray = null;
       lastStrayId = null;
       let result: Promise<void>;
