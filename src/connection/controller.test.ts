@@ -1079,11 +1079,15 @@ describe('status answers and the watchdog', () => {
   it('the start-up answer does not overwrite a newer driver event', async () => {
     const h = connectionHarness({ driverStatus: 'disconnected' });
     const answer = deferred<'disconnected'>();
-    h.driver.getStatus = jest.fn(() => answer.promise);
+    const read = h.driver.getStatus.bind(h.driver);
+    // The first read is slow and stale; a later one reads the driver as it is.
+    h.driver.getStatus = jest
+      .fn(read)
+      .mockImplementationOnce(() => answer.promise) as typeof h.driver.getStatus;
     h.controller.start();
     h.driver.emit('connected');
     answer.resolve('disconnected');
-    await flushPromises(10);
+    await flushPromises(20);
     expect(h.state().tunnelStatus).toBe('connected');
   });
 });

@@ -194,7 +194,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     const started = run.begin();
     const current = () => started === run.generation;
     tunnel.runBegins();
-    if (deps.inheritedTunnel?.()) tunnel.strayOfUnknownServer();
+    if (deps.inheritedTunnel?.()) tunnel.strayOfSessionBefore();
     // A status left busy by an earlier run is checked with the driver like any other, and a
     // tunnel shown up is timed afresh, as the start-up query would.
     follower.syncPoll();

@@ -123,7 +123,8 @@ export function createServerSelection(deps: ServerSelectionDeps): ServerSelectio
           logDamagedValue(SELECTED_SERVER_KEY, deps.services.logger);
         if (started !== run.generation) return;
         storedId = id ?? undefined;
-        if (id === null || settled || deps.connecting()) return;
+        // A connect of this run already gave the driver the selection of the moment: it stays.
+        if (id === null || settled || deps.connecting() || tunnel.server !== null) return;
         if (id === store.getState().selectedServer.id) return;
         const offered =
           store.getState().servers.find((s) => s.id === id) ??

@@ -81,6 +81,11 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
   let statusKnownNow = false;
   let markStatusKnown: () => void = () => {};
   let statusKnown: Promise<void> = Promise.resolve();
+  /** The stored selection of this run has been read back (or could not be). */
+  let restoredDone = true;
+  let restoredRead: Promise<void> = Promise.resolve();
+  /** A report held back until the stored selection is in; read afresh then. */
+  let heldForSelection = false;
 
   function clearPoll() {
     if (pollTimer !== null) clock.clearInterval(pollTimer);
@@ -113,7 +118,8 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
     lastDriverStatus = status;
     reportCount += 1;
     markStatusKnown();
-    if (status === 'disconnected' || status === 'error') tunnel.knownDown();
+    // An error is not proof that nothing runs: only "disconnected" is.
+    if (status === 'disconnected') tunnel.knownDown();
     // Reports about a tunnel that is not ours are never shown as the selection's.
     const foreign = tunnel.isForeignUp();
     if ((status === 'disconnected' || status === 'error') && tunnel.forgetStray()) syncPoll();
@@ -123,6 +129,24 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
         tunnel.followForeign();
         syncPoll();
         runQuietly(() => driver.disconnect());
+      }
+      return;
+    }
+    if (
+      !restoredDone &&
+      (status === 'connected' || status === 'connecting') &&
+      tunnel.server === null &&
+      tunnel.mayRunInherited
+    ) {
+      // A tunnel that outlived the app runs the stored server, not yet known: it is shown once
+      // the stored selection is in, never under the selection of the moment.
+      if (!heldForSelection) {
+        heldForSelection = true;
+        const started = run.generation;
+        void restoredRead.then(() => {
+          heldForSelection = false;
+          if (started === run.generation) reread();
+        });
       }
       return;
     }
@@ -144,8 +168,12 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
     }
 
     const endingAutoPicked = attempt.autoPicked;
-    // Shown as ours from here: no longer a tunnel to take down.
-    if (status === 'connected') tunnel.forgetStray();
+    // Shown as ours from here: no longer a tunnel to take down, and one that outlived the app runs
+    // the selection's server (a later change of selection stops it like any of ours).
+    if (status === 'connected') {
+      tunnel.forgetStray();
+      if (tunnel.server === null) tunnel.adopt(store.getState().selectedServer);
+    }
     dispatch({
       type: 'SET_TUNNEL_STATUS',
       status,
@@ -202,7 +230,7 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
             lastDriverStatus = status;
             reportCount += 1;
             tunnel.forgetStray();
-            if (status !== 'connecting' && status !== 'disconnecting') tunnel.knownDown();
+            if (status === 'disconnected') tunnel.knownDown();
           }
           dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnected' });
         });
@@ -210,6 +238,10 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
   }
 
   function follow(current: () => boolean, restored: Promise<void>) {
+    restoredDone = false;
+    restoredRead = restored.then(() => {
+      if (current()) restoredDone = true;
+    });
     statusKnownNow = false;
     statusKnown = new Promise<void>((resolve) => {
       markStatusKnown = () => {
@@ -235,7 +267,7 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
         lastDriverStatus = status;
         reportCount += 1;
         if (status === 'disconnected') {
-          tunnel.knownDown();
+          if (answer === 'disconnected') tunnel.knownDown();
           if (tunnel.forgetStray()) syncPoll();
         }
         // What the user did meanwhile stands, unless it never reached the driver.
@@ -265,6 +297,7 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
           // Up, whatever a connect that failed before reaching the driver showed: an error is
           // never shown over a running tunnel, and a connect under way has nothing left to do.
           tunnel.forgetStray();
+          if (tunnel.server === null) tunnel.adopt(store.getState().selectedServer);
           if (store.getState().tunnelStatus !== 'connected')
             dispatch({ type: 'SET_TUNNEL_STATUS', status });
           return;

@@ -46,10 +46,17 @@ export interface TunnelLedger {
   disown(): void;
   /** The driver kept a tunnel it was asked to take down: it runs this server again. */
   kept(server: Server): void;
+  /** A tunnel no connect of this run brought up is shown as this server's. */
+  adopt(server: Server): void;
   /** The tunnel asked down is down, or shown as ours: returns whether there was one. */
   forgetStray(): boolean;
   /** Whatever a development check left up is not the app's tunnel. */
   strayOfUnknownServer(): void;
+  /**
+   * The tunnel of the session before (another account's) may still be up or on its way: followed
+   * as a stray, and its configuration stays foreign once it is down, until a connect of ours.
+   */
+  strayOfSessionBefore(): void;
   /** A foreign tunnel reported up is followed as a stray until the driver reports it down. */
   followForeign(): void;
   /** From here on the driver's reports are no longer about our server; a pending connect is stale. */
@@ -67,6 +74,9 @@ export interface TunnelLedger {
   /** A connect takes the driver back, whatever loans are outstanding. */
   takeBack(): void;
 }
+
+/** Stands for the server of a tunnel the app did not bring up; never a selection's id. */
+const UNKNOWN_SERVER = '\u0000unknown';
 
 export function createTunnelLedger(
   driver: Pick<TunnelDriver, 'connect' | 'disconnect'>,
@@ -97,9 +107,10 @@ export function createTunnelLedger(
 
   function abandon() {
     // Called before the selection changes: a tunnel without a server of ours runs the last stray's
-    // configuration, or else the selection's.
+    // configuration, or else the selection's; one that may have outlived the app, no known server.
     if (tunnelServer !== null) stray = { serverId: tunnelServer.id };
-    else if (stray === null) stray = { serverId: lastStrayId ?? selectedId() };
+    else if (stray === null)
+      stray = { serverId: mayRunInherited ? null : (lastStrayId ?? selectedId()) };
     tunnelServer = null;
     tunnelAutoPicked = false;
     for (const call of driverCalls) call.abandoned = true;
@@ -145,7 +156,7 @@ export function createTunnelLedger(
       }
       if (!mayRunInherited) return;
       // Not shown as the new selection's when it reports up; polled until it is down.
-      if (stray === null || inheritedServerId !== null) stray = { serverId: inheritedServerId };
+      if (stray === null) stray = { serverId: inheritedServerId };
       for (const call of driverCalls) call.abandoned = true;
       abandoned();
       runQuietly(() => driver.disconnect());
@@ -162,6 +173,10 @@ export function createTunnelLedger(
       tunnelServer = server;
       stray = null;
     },
+    adopt(server) {
+      tunnelServer = server;
+      tunnelAutoPicked = false;
+    },
     forgetStray() {
       const had = stray !== null;
       if (stray !== null) lastStrayId = stray.serverId;
@@ -170,6 +185,9 @@ export function createTunnelLedger(
     },
     strayOfUnknownServer() {
       stray = { serverId: null };
+    },
+    strayOfSessionBefore() {
+      stray = { serverId: UNKNOWN_SERVER };
     },
     followForeign() {
       if (stray === null) stray = { serverId: lastStrayId };
