@@ -1305,3 +1305,133 @@ it('an automatic pick that moves away from a tunnel left after an error takes th
   expect(h.driver.disconnectCalls).toBe(1);
   expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'error' });
 });
+
+describe('the start-up window, with a tunnel that outlived the app', () => {
+  /** The driver runs NL's tunnel; its first status read and the stored-selection read are held. */
+  function heldStart(options: HarnessOptions = {}) {
+    const h = connectionHarness({
+      driverStatus: 'connected',
+      store: { vpn_selected_server_v1: '{"id":"nl-1"}' },
+      ...options,
+    });
+    const status = deferred<'connected'>();
+    const read = h.driver.getStatus.bind(h.driver);
+    h.driver.getStatus = jest
+      .fn(read)
+      .mockImplementationOnce(() => status.promise) as typeof h.driver.getStatus;
+    return { h, answer: () => status.resolve('connected') };
+  }
+
+  it.each<[string, HarnessOptions]>([
+    ['a connect with no token', { token: async () => null }],
+    ['a connect whose configuration request fails', { wgAnswer: { status: 500, body: {} } }],
+  ])(
+    '%s before the status is read leaves no error over the running tunnel',
+    async (_name, options) => {
+      const { h, answer } = heldStart(options);
+      h.controller.start();
+      await flushPromises(10);
+      h.controller.toggleConnect();
+      await flushPromises(20);
+      expect(h.state().tunnelStatus).toBe('error');
+      answer();
+      await flushPromises(20);
+      expect(h.state()).toMatchObject({
+        tunnelStatus: 'connected',
+        errorMessage: null,
+        selectedServer: NL,
+      });
+      expect(h.driver.connectCalls).toEqual([]);
+      expect(h.driver.disconnectCalls).toBe(0);
+    },
+  );
+
+  it('choosing another server before the status is read takes the old tunnel down and follows it down', async () => {
+    const { h, answer } = heldStart();
+    h.controller.start();
+    await flushPromises(10);
+    h.controller.selectServer(CZ);
+    answer();
+    await flushPromises(20);
+    expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', selectedServer: CZ });
+    expect(h.driver.disconnectCalls).toBeGreaterThan(0);
+    // The driver's "connected" is never shown as CZ's; the poll finds it down.
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    h.driver.status = 'disconnected';
+    await advance(2000);
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('disconnected');
+  });
+
+  it('a link that arrived before the stored selection was read is dropped once the user acts', async () => {
+    const h = connectionHarness({ store: { vpn_selected_server_v1: '{"id":"nl-1"}' } });
+    const stored = deferred<string | null>();
+    const getItem = h.store.getItem;
+    h.store.getItem = jest.fn((key: string) =>
+      key === 'vpn_selected_server_v1' ? stored.promise : getItem(key),
+    );
+    h.controller.start();
+    h.links.open('korvanta-vpn://connect');
+    await flushPromises(10);
+    h.controller.toggleConnect();
+    await flushPromises(30);
+    h.controller.toggleConnect();
+    h.controller.selectServer(NL);
+    stored.resolve('{"id":"nl-1"}');
+    await flushPromises(40);
+    // One connect (the tap), taken down by the second tap; the link never connects NL after it.
+    expect(h.driver.connectCalls.map((c) => c.name)).toEqual(['USA']);
+    expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', selectedServer: NL });
+  });
+
+  it.each<[string, string]>([
+    ['the Disconnect shortcut', 'korvanta-vpn://disconnect'],
+    ['a toggle link', 'korvanta-vpn://'],
+  ])('%s that starts the app asks before turning the running tunnel off', async (_name, url) => {
+    const { h, answer } = heldStart({ initialURL: url, confirmLink: false });
+    h.controller.start();
+    await flushPromises(20);
+    expect(h.confirmLinkDisconnect).not.toHaveBeenCalled();
+    answer();
+    await flushPromises(30);
+    expect(h.confirmLinkDisconnect).toHaveBeenCalledTimes(1);
+    expect(h.driver.disconnectCalls).toBe(0);
+    expect(h.state().tunnelStatus).toBe('connected');
+  });
+
+  it("an account switch that ran out of time: the old tunnel still connecting is never shown as the new user's", async () => {
+    const h = connectionHarness({ driverStatus: 'connecting', inheritedTunnel: () => true });
+    h.controller.start();
+    await flushPromises(20);
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.driver.disconnectCalls).toBe(1);
+    // Down, and up again on its own: still the other account's configuration.
+    h.driver.emit('disconnected');
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.analytics.names()).not.toContain('connected');
+    // The new user's own connect is theirs.
+    await h.controller.connect();
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('connected');
+  });
+});
+
+describe('driver failures with no connect in between', () => {
+  it('"error, disconnected, error" is one failure: the error stays, counted once', async () => {
+    const h = await started();
+    for (const status of ['error', 'disconnected', 'error'] as const) h.driver.emit(status);
+    await advance(2000);
+    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: DRIVER_ERROR_TEXT });
+    expect(h.analytics.names().filter((n) => n === 'connect_failed')).toHaveLength(1);
+    // After the user's Retry, a new failure counts again.
+    h.controller.toggleConnect();
+    await flushPromises(20);
+    h.driver.emit('connecting');
+    h.driver.emit('error');
+    expect(h.analytics.names().filter((n) => n === 'connect_failed')).toHaveLength(2);
+  });
+});
