@@ -1435,3 +1435,26 @@ describe('driver failures with no connect in between', () => {
     expect(h.analytics.names().filter((n) => n === 'connect_failed')).toHaveLength(2);
   });
 });
+
+describe('a disconnect while connecting, the connect still queued in the driver', () => {
+  it('the connect that comes up first is never shown: the screen goes on to disconnected', async () => {
+    const h = await started();
+    const held = deferred<void>();
+    h.driver.connect = jest.fn(async () => held.promise);
+    void h.controller.connect();
+    await flushPromises(10);
+    void h.controller.disconnect();
+    await flushPromises(10);
+    // The driver works in order: the connect comes up, and then the disconnect takes it down.
+    held.resolve();
+    h.driver.emit('connected');
+    await flushPromises(10);
+    h.shown.length = 0;
+    await advance(2000);
+    h.driver.emit('disconnected');
+    await advance(2000);
+    expect(h.shown).not.toContain('connected');
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.analytics.names()).not.toContain('connected');
+  });
+});

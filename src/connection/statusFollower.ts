@@ -128,7 +128,7 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
       if (status === 'connected') {
         tunnel.followForeign();
         syncPoll();
-        runQuietly(() => driver.disconnect());
+        tunnel.askDown();
       }
       return;
     }
@@ -207,7 +207,13 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
       // The re-check below finds out what the tunnel did.
     }
     if (started !== run.generation || !disconnectPending) return;
+    armRecheck(started);
+  }
+
+  /** Reads the status once the driver has had time to end the tunnel it was last asked to end. */
+  function armRecheck(started: number, extended = false) {
     clearRecheck();
+    const downRequestsBefore = tunnel.downRequests;
     recheckTimer = clock.setTimeout(() => {
       recheckTimer = null;
       driver
@@ -220,6 +226,12 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
             tunnel.lent
           )
             return;
+          // A tunnel asked down again meanwhile (a queued connect that came up first) gets its
+          // time, once: a driver that still keeps it has kept it.
+          if (status === 'connected' && !extended && tunnel.downRequests !== downRequestsBefore) {
+            armRecheck(started, true);
+            return;
+          }
           disconnectPending = false;
           if (status === 'connected') {
             // The driver kept the tunnel: the screen says so again, and a further tap reaches the driver.
@@ -283,7 +295,7 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
           if (tunnel.isForeignUp()) {
             tunnel.followForeign();
             syncPoll();
-            runQuietly(() => driver.disconnect());
+            tunnel.askDown();
             return;
           }
           const stored = deps.storedServerId();

@@ -31,6 +31,10 @@ export interface TunnelLedger {
   readonly mayRunInherited: boolean;
   /** Counts driver.connect calls, so a reader can tell whether one was made since it looked. */
   readonly handovers: number;
+  /** Counts the requests to take a tunnel down made here or through askDown. */
+  readonly downRequests: number;
+  /** driver.disconnect for a tunnel that is not to stay up; never fails. */
+  askDown(): void;
   /** A run begins: what the driver runs is not known until it says. */
   runBegins(): void;
   /** The driver said the tunnel is down. */
@@ -104,6 +108,12 @@ export function createTunnelLedger(
   let loans = 0;
   let mayRunInherited = false;
   let handovers = 0;
+  let downRequests = 0;
+
+  function askDown() {
+    downRequests += 1;
+    runQuietly(() => driver.disconnect());
+  }
 
   function abandon() {
     // Called before the selection changes: a tunnel without a server of ours runs the last stray's
@@ -142,6 +152,10 @@ export function createTunnelLedger(
     get handovers() {
       return handovers;
     },
+    get downRequests() {
+      return downRequests;
+    },
+    askDown,
     runBegins() {
       mayRunInherited = true;
     },
@@ -151,7 +165,7 @@ export function createTunnelLedger(
     endTunnelOfSelection(inheritedServerId) {
       if (tunnelServer !== null) {
         abandon();
-        runQuietly(() => driver.disconnect());
+        askDown();
         return;
       }
       if (!mayRunInherited) return;
@@ -159,7 +173,7 @@ export function createTunnelLedger(
       if (stray === null) stray = { serverId: inheritedServerId };
       for (const call of driverCalls) call.abandoned = true;
       abandoned();
-      runQuietly(() => driver.disconnect());
+      askDown();
     },
     own(server, autoPicked) {
       tunnelServer = server;
@@ -195,7 +209,7 @@ export function createTunnelLedger(
     abandon,
     stop() {
       abandon();
-      runQuietly(() => driver.disconnect());
+      askDown();
     },
     isForeignUp() {
       if (tunnelServer !== null) return false;
@@ -227,7 +241,10 @@ export function createTunnelLedger(
         .then(() => {
           driverCalls.delete(call);
           // What a stale call brought up is taken down again.
-          if (call.abandoned) return driver.disconnect().catch(() => undefined);
+          if (call.abandoned) {
+            downRequests += 1;
+            return driver.disconnect().catch(() => undefined);
+          }
           return undefined;
         })
         .then(() => {
