@@ -1,4 +1,5 @@
 import { nonEmpty } from '../lib/text';
+import { logDamagedValue } from '../platform/logger';
 import type { SecureStore } from '../platform/types';
 import type { SignInProvider } from './authTypes';
 
@@ -38,7 +39,16 @@ export interface SessionStore {
 function readExpiry(text: string | null): number {
   if (text === null || text.trim() === '') return 0;
   const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
+  if (Number.isFinite(n)) return n;
+  logDamagedValue(SESSION_KEYS.expiresAt);
+  return 0;
+}
+
+function readProvider(text: string | null): SignInProvider | null {
+  if (text === null) return null;
+  if (PROVIDERS.includes(text)) return text as SignInProvider;
+  logDamagedValue(SESSION_KEYS.provider);
+  return null;
 }
 
 /** The signed-in session in the encrypted store, one entry per field; no cache in memory. */
@@ -68,10 +78,7 @@ export function createSessionStore(store: SecureStore): SessionStore {
       email: read.email,
       displayName: read.displayName,
       avatarUrl: read.avatarUrl,
-      provider:
-        read.provider !== null && PROVIDERS.includes(read.provider)
-          ? (read.provider as SignInProvider)
-          : null,
+      provider: readProvider(read.provider),
     };
   }
 
