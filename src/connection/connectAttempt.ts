@@ -80,7 +80,7 @@ export interface ConnectAttemptDeps {
   logger: Logger;
   tunnel: TunnelLedger;
   /** The watchdog's view of the driver's reports. */
-  follower: Pick<StatusFollower, 'lastDriverStatus' | 'report'>;
+  follower: Pick<StatusFollower, 'lastDriverStatus' | 'report' | 'reread'>;
   reports: Pick<ConnectionReports, 'capture' | 'connectFailed' | 'serverFailed'>;
   /** Automatic choice changed the selection in this run. */
   settleSelection(): void;
@@ -254,6 +254,9 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: shownError });
       reports.connectFailed(store.getState().selectedServer.name, reason, failureCode(step, error));
       if (step === 'driver') reports.serverFailed(mine.autoPicked);
+      // Reports held back during an attempt that never reached the driver are read afresh: a
+      // tunnel that runs all the same is shown, never an error over it.
+      if (!mine.handed) follower.reread();
     }
   }
 

@@ -4,10 +4,12 @@
 import fc from 'fast-check';
 
 import { describeConnectError, injectConfHeader } from './appApi';
+import { createConnectionFeatures } from './connectionFeatures';
 import {
   createConnectionController,
   type ConnectEventRecord,
   type ConnectionController,
+  type ConnectionDeps,
 } from './controller';
 import type { TunnelStatus } from './vpnState';
 import { systemClock } from '../platform/clock';
@@ -286,6 +288,8 @@ function world(setup: Setup) {
     });
   };
   let inheritedTunnel = false;
+  /** Drop alerts posted, by the step that was running. */
+  const alerts: string[] = [];
 
   const tracker = {
     attemptCurrent: false,
@@ -308,6 +312,11 @@ function world(setup: Setup) {
     userActions: 0,
     /** Links waiting for the start-up reads, by the user-action count when they came in. */
     waitingLinks: [] as number[],
+    /**
+     * Turned off on request, with a driver that does what it is asked: what follows is no drop,
+     * until a connect or the driver's own "connected".
+     */
+    offAsked: false,
     /** Since an account switch the tunnel is the other account's, until this user connects. */
     othersTunnel: false,
   };
@@ -374,11 +383,14 @@ function world(setup: Setup) {
         tracker.statusSeen = true;
         return status;
       };
-      if (!heldStatus.held) return Promise.resolve(driver.status).then(told);
+      // A read asks the tunnel itself: one that has gone is not "connected", said or not.
+      const now = (): TunnelStatus =>
+        driver.status === 'connected' && driver.running === null ? 'disconnected' : driver.status;
+      if (!heldStatus.held) return Promise.resolve(now()).then(told);
       // The first read answers with the status of the moment it is let go.
       heldStatus.held = false;
       return new Promise<TunnelStatus>((resolve) => {
-        heldStatus.release = () => resolve(driver.status);
+        heldStatus.release = () => resolve(now());
       }).then(told);
     },
     addStatusListener(handler: (e: { status: TunnelStatus }) => void) {
@@ -424,7 +436,7 @@ function world(setup: Setup) {
   const startServers = setup.withoutNl ? SERVERS.filter((s) => s.id !== NL.id) : SERVERS;
   /** A new account's app gets a controller of its own, as the shell mounts one per session. */
   function makeController() {
-    controller = createConnectionController({
+    const connectionDeps: ConnectionDeps = {
       inheritedTunnel: () => {
         const inherited = inheritedTunnel;
         inheritedTunnel = false;
@@ -467,7 +479,27 @@ function world(setup: Setup) {
         if (agreed) tracker.consents += 1;
         return Promise.resolve(agreed);
       },
-    });
+    };
+    // Through its features wrapper, as the app runs it: the drop alerts are checked too.
+    controller = createConnectionFeatures({
+      connectionDeps,
+      createController: createConnectionController,
+      favourites: { noteConnectedByHand: () => undefined },
+      notifications: {
+        getPermission: async () => 'granted',
+        post: async () => {
+          alerts.push(tracker.step?.kind ?? 'start');
+          if (tracker.offAsked)
+            fail(`a drop alert after the tunnel was turned off (${alerts.at(-1)})`);
+        },
+      },
+      notificationsEnabled: async () => true,
+      isAutoModeEnabled: async () => autoMode,
+      showProtocolTab: () => undefined,
+      analytics,
+      clock: { now: () => Date.now() },
+      dropAlertTexts: () => ({ title: 'VPN disconnected', body: 'Tap to reconnect.' }),
+    }).controller;
     controller.subscribe(() => {
       const s = controller.getState();
       if (
@@ -505,7 +537,12 @@ function world(setup: Setup) {
           fail(
             `a link turned the tunnel of ${String(driver.running)} off without asking (${step?.kind ?? 'start'})`,
           );
+        // Asked off (not the driver's own "disconnecting"), by a driver that does as asked.
+        const asked = byUser || consented || driver.status !== 'disconnecting';
+        if (asked && (driver.disconnectMode === 'ok' || driver.disconnectMode === 'down'))
+          tracker.offAsked = true;
       }
+      if (s.tunnelStatus === 'connecting') tracker.offAsked = false;
       if (
         tracker.othersTunnel &&
         (s.tunnelStatus === 'connecting' || s.tunnelStatus === 'connected')
@@ -707,6 +744,7 @@ function world(setup: Setup) {
         pickIndex = step.pick;
         break;
       case 'emit':
+        if (step.status === 'connected') tracker.offAsked = false;
         driver.emit(step.status);
         break;
       case 'natural': {
@@ -737,6 +775,7 @@ function world(setup: Setup) {
         configFails = step.fails;
         break;
       case 'disconnectMode':
+        if (step.mode === 'up' || step.mode === 'ignored') tracker.offAsked = false;
         driver.disconnectMode = step.mode;
         break;
       case 'advance':

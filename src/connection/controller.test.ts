@@ -1333,7 +1333,8 @@ describe('the start-up window, with a tunnel that outlived the app', () => {
       await flushPromises(10);
       h.controller.toggleConnect();
       await flushPromises(20);
-      expect(h.state().tunnelStatus).toBe('error');
+      // The failure reads the driver afresh; the slow first answer agrees when it comes.
+      expect(h.state().tunnelStatus).toBe('connected');
       answer();
       await flushPromises(20);
       expect(h.state()).toMatchObject({

@@ -122,7 +122,11 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
     if (status === 'disconnected') tunnel.knownDown();
     // Reports about a tunnel that is not ours are never shown as the selection's.
     const foreign = tunnel.isForeignUp();
-    if ((status === 'disconnected' || status === 'error') && tunnel.forgetStray()) syncPoll();
+    if (
+      (status === 'disconnected' || status === 'error') &&
+      tunnel.forgetStray(status === 'disconnected')
+    )
+      syncPoll();
     if (foreign && status !== 'disconnected') {
       // Asked down again until the driver says it is.
       if (status === 'connected') {
@@ -241,7 +245,7 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
           } else if (isTunnelStatus(status)) {
             lastDriverStatus = status;
             reportCount += 1;
-            tunnel.forgetStray();
+            tunnel.forgetStray(status === 'disconnected');
             if (status === 'disconnected') tunnel.knownDown();
           }
           dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnected' });
@@ -280,7 +284,7 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
         reportCount += 1;
         if (status === 'disconnected') {
           if (answer === 'disconnected') tunnel.knownDown();
-          if (tunnel.forgetStray()) syncPoll();
+          if (tunnel.forgetStray(answer === 'disconnected')) syncPoll();
         }
         // What the user did meanwhile stands, unless it never reached the driver.
         const acted =

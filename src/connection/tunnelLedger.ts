@@ -52,8 +52,8 @@ export interface TunnelLedger {
   kept(server: Server): void;
   /** A tunnel no connect of this run brought up is shown as this server's. */
   adopt(server: Server): void;
-  /** The tunnel asked down is down, or shown as ours: returns whether there was one. */
-  forgetStray(): boolean;
+  /** The tunnel asked down is down (provenDown: the driver said "disconnected"), or shown as ours: returns whether there was one. */
+  forgetStray(provenDown?: boolean): boolean;
   /** Whatever a development check left up is not the app's tunnel. */
   strayOfUnknownServer(): void;
   /**
@@ -191,9 +191,12 @@ export function createTunnelLedger(
       tunnelServer = server;
       tunnelAutoPicked = false;
     },
-    forgetStray() {
+    forgetStray(provenDown = true) {
       const had = stray !== null;
-      if (stray !== null) lastStrayId = stray.serverId;
+      // After an error rather than "disconnected", a stray of no known server may still hold a
+      // configuration that is not the selection's: it stays foreign.
+      if (stray !== null)
+        lastStrayId = stray.serverId === null && !provenDown ? UNKNOWN_SERVER : stray.serverId;
       stray = null;
       return had;
     },
