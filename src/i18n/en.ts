@@ -231,6 +231,8 @@ export const en = {
   dnsCustomSave: 'Save',
   dnsCustomInvalid: 'Enter an IPv4 or IPv6 address, for example 1.1.1.1.',
   dnsCustomEmpty: 'Enter at least one address.',
+  dnsCustomUnusable:
+    'This address cannot be a DNS server: 0.0.0.0, ::, loopback, multicast and broadcast addresses are not resolvers.',
   dnsHint: 'Applies from the next connection.',
   alwaysOnTitle: 'Always-on VPN and kill switch',
   alwaysOnExplanation:

@@ -228,6 +228,8 @@ export const fr: TranslationTable = {
   dnsCustomSave: 'Enregistrer',
   dnsCustomInvalid: 'Saisissez une adresse IPv4 ou IPv6, par exemple 1.1.1.1.',
   dnsCustomEmpty: 'Saisissez au moins une adresse.',
+  dnsCustomUnusable:
+    'Cette adresse ne peut pas être un serveur DNS : 0.0.0.0, ::, les adresses de bouclage, de multidiffusion et de diffusion ne résolvent pas les noms.',
   dnsHint: "S'applique dès la prochaine connexion.",
   alwaysOnTitle: 'VPN permanent et blocage sans VPN',
   alwaysOnExplanation:

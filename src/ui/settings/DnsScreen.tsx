@@ -122,7 +122,10 @@ export function DnsScreen() {
       setError(
         check.reason === 'empty'
           ? { text: t('dnsCustomEmpty'), fields: [0] }
-          : { text: t('dnsCustomInvalid'), fields: check.invalid },
+          : {
+              text: t(check.reason === 'unusable' ? 'dnsCustomUnusable' : 'dnsCustomInvalid'),
+              fields: check.invalid,
+            },
       );
       return;
     }
