@@ -56,7 +56,12 @@ const config: ExpoConfig = {
     favicon: './assets/images/favicon.png',
   },
   // The web manifest drops the android section; the build number shown in the preview comes from here.
-  extra: { androidVersionCode: ANDROID_VERSION_CODE },
+  extra: {
+    androidVersionCode: ANDROID_VERSION_CODE,
+    // The app has no file-based router; without a root named here the Expo CLI takes src/app
+    // (the composition root) for one and says so on every export.
+    router: { root: 'app' },
+  },
   plugins: [
     [
       'expo-splash-screen',

@@ -149,6 +149,17 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off', 'react/jsx-no-literals': 'off' },
   },
   {
+    // jest.mock factories run before the file's imports, so they can only require.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The compiler refuses a real redeclaration; what is left is a value and its type under one
+    // name, the pattern the failure codes use on purpose.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     files: ['src/platform/logger.ts'],
     rules: { 'no-console': 'off' },
   },

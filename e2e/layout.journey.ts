@@ -187,7 +187,7 @@ export default journey(
 
     // Signed in: every screen and dialog, switching the language in Settings each round.
     await expectText(page, tr('vpnTapToConnect'), 20_000);
-    for (const [i, lang] of LANGUAGES.entries()) {
+    for (const lang of LANGUAGES) {
       await openTab(page, tr('settingsTitle'));
       await button(new RegExp(`^${escapeRegExp(tr('languageRow'))}`)).click();
       await expectText(page, tr('languageScreenTitle'));

@@ -135,11 +135,9 @@ function referencePixel(
 type CanvasKit = any;
 
 async function loadCanvasKit(): Promise<CanvasKit> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const init = require('canvaskit-wasm');
   const bin = path.join(path.dirname(require.resolve('canvaskit-wasm/package.json')), 'bin');
   // Expo's TextDecoder stand-in knows only UTF-8; CanvasKit's loader also asks for UTF-16.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   globalThis.TextDecoder = require('util').TextDecoder;
   return init({ locateFile: (file: string) => path.join(bin, file) });
 }

@@ -3,6 +3,7 @@ import {
   DarkTheme,
   NavigationContainer,
   createNavigationContainerRef,
+  useIsFocused,
   type NavigationState,
   type Theme,
 } from '@react-navigation/native';
@@ -13,6 +14,7 @@ import { loadConfigRewrite } from '../../connection/rewritingDriver';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { ANALYTICS_SCREENS } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
+import { ShownOnly } from '../components/ShownOnly';
 import { VPNScreen } from '../home/VPNScreen';
 import { Colors } from '../theme/colors';
 import { hapticTap } from '../theme/haptics';
@@ -72,6 +74,11 @@ const TABS_NAV_THEME: Theme = {
 function selectedTabOf(state: NavigationState | undefined): TabKey | null {
   const name = state?.routes[state.index]?.name;
   return TAB_ORDER.find((key) => key === name) ?? null;
+}
+
+/** A tab that is not shown stays mounted, out of reach of the keyboard and screen readers. */
+function TabFrame({ children }: { children: React.ReactNode }) {
+  return <ShownOnly shown={useIsFocused()}>{children}</ShownOnly>;
 }
 
 /**
@@ -156,7 +163,11 @@ export function AppTabs({ screens = DEFAULT_TAB_SCREENS }: { screens?: TabScreen
                 ),
               }}
             >
-              {() => <Screen onGoHome={onGoHome} />}
+              {() => (
+                <TabFrame>
+                  <Screen onGoHome={onGoHome} />
+                </TabFrame>
+              )}
             </Tab.Screen>
           );
         })}

@@ -1,0 +1,62 @@
+// The browser has no announcement call (react-native-web's does nothing), so the preview keeps
+// one visually hidden live region on the page and writes each announcement into it.
+import type { Accessibility } from './accessibility';
+
+export type { Accessibility };
+
+const REDUCE = '(prefers-reduced-motion: reduce)';
+// The region is emptied first and written a moment later, so the same text twice is read twice.
+const WRITE_DELAY_MS = 50;
+
+let region: HTMLElement | null = null;
+let pending: ReturnType<typeof setTimeout> | undefined;
+
+function liveRegion(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  if (region?.isConnected) return region;
+  region = document.createElement('div');
+  region.setAttribute('role', 'status');
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('aria-atomic', 'true');
+  region.setAttribute('data-testid', 'announcer');
+  Object.assign(region.style, {
+    position: 'absolute',
+    width: '1px',
+    height: '1px',
+    margin: '-1px',
+    padding: '0',
+    overflow: 'hidden',
+    clip: 'rect(0 0 0 0)',
+    whiteSpace: 'nowrap',
+    border: '0',
+  });
+  document.body.appendChild(region);
+  return region;
+}
+
+function media(): MediaQueryList | null {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(REDUCE)
+    : null;
+}
+
+export const accessibility = {
+  announce(text) {
+    const node = liveRegion();
+    if (!node || !text.trim()) return;
+    clearTimeout(pending);
+    node.textContent = '';
+    pending = setTimeout(() => {
+      node.textContent = text;
+    }, WRITE_DELAY_MS);
+  },
+  reducedMotion: () => media()?.matches ?? false,
+  onReducedMotion(listener) {
+    const query = media();
+    if (!query) return () => {};
+    const onChange = (event: MediaQueryListEvent) => listener(event.matches);
+    query.addEventListener('change', onChange);
+    listener(query.matches);
+    return () => query.removeEventListener('change', onChange);
+  },
+} satisfies Accessibility;
