@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'reac
 import { useAuth } from '../../account/AuthProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { authErrorText } from '../../i18n/shownErrors';
+import { AnnouncedText } from '../components/announcement';
 import { MaskedRegion } from '../../reporting/AnalyticsProvider';
 import { Card } from '../components/Card';
 import { InfoRow } from '../components/Row';
@@ -146,9 +147,9 @@ export function AccountScreen() {
       </Card>
 
       {deleteError !== null ? (
-        <Text style={styles.error}>
+        <AnnouncedText style={styles.error}>
           {deleteError === '' ? t('deleteAccountGenericError') : authErrorText(deleteError, t)}
-        </Text>
+        </AnnouncedText>
       ) : null}
     </ScrollView>
   );

@@ -45,7 +45,7 @@ describe('useReducedMotion', () => {
     ) => {
       listener = fn;
       return { remove };
-    }) as typeof AccessibilityInfo.addEventListener);
+    }) as unknown as typeof AccessibilityInfo.addEventListener);
 
     const hook = renderHook(() => useReducedMotion());
     expect(hook.result.current).toBe(false);

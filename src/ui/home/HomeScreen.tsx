@@ -11,6 +11,7 @@ import { connectErrorText } from '../../i18n/shownErrors';
 import { ShaderBackground } from '../../shaderBackground/ShaderBackground';
 import { PowerButton } from '../motion/PowerButton';
 import { useConnectionFeatures } from '../shell/connectionFeatures';
+import { AnnouncedText } from '../components/announcement';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { Colors } from '../theme/colors';
 import { serverLineText, statusLineText } from './homeStatus';
@@ -61,9 +62,9 @@ export function HomeScreen() {
             ) : null}
             {isError && errorMessage ? (
               <View style={styles.errorChip}>
-                <Text style={styles.errorText} accessibilityLiveRegion="polite" aria-live="polite">
+                <AnnouncedText style={styles.errorText}>
                   {connectErrorText(errorMessage, t)}
-                </Text>
+                </AnnouncedText>
               </View>
             ) : null}
             {isError ? (

@@ -18,6 +18,7 @@ import { SETTINGS_ROW_MIN_HEIGHT, SettingsTypography } from '../theme/spacing';
 import { Card, CardDivider } from '../components/Card';
 import { useSettingsServices } from '../shell/settingsServices';
 import { settingsHintStyle } from '../components/SwitchRow';
+import { AnnouncedText } from '../components/announcement';
 
 type Kind = DnsChoice['kind'];
 
@@ -157,11 +158,7 @@ export function DnsScreen() {
               style={[styles.field, error?.fields.includes(index) && styles.fieldInvalid]}
             />
           ))}
-          {error ? (
-            <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
-              {error.text}
-            </Text>
-          ) : null}
+          {error ? <AnnouncedText style={styles.error}>{error.text}</AnnouncedText> : null}
           <Pressable
             onPress={saveCustom}
             accessibilityRole="button"

@@ -17,6 +17,7 @@ import { AuthTexts } from '../../account/controller';
 import { fillPlaceholder } from '../../i18n/translations';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { authErrorText } from '../../i18n/shownErrors';
+import { AnnouncedText } from '../components/announcement';
 import { MaskedRegion } from '../../reporting/AnalyticsProvider';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { hapticError, hapticSuccess, hapticTap } from '../theme/haptics';
@@ -183,7 +184,7 @@ export function EmailSignInScreen() {
                 />
               </MaskedRegion>
               {state.error ? (
-                <Text style={styles.error}>{authErrorText(state.error, t)}</Text>
+                <AnnouncedText style={styles.error}>{authErrorText(state.error, t)}</AnnouncedText>
               ) : null}
               <GradientButton
                 label={mustWait(state) ? waitLabel : t('emailSignInSendCodeButton')}
@@ -220,7 +221,7 @@ export function EmailSignInScreen() {
                 />
               </MaskedRegion>
               {state.error ? (
-                <Text style={styles.error}>{authErrorText(state.error, t)}</Text>
+                <AnnouncedText style={styles.error}>{authErrorText(state.error, t)}</AnnouncedText>
               ) : null}
               <GradientButton
                 label={t('emailSignInVerifyButton')}

@@ -22,6 +22,7 @@ import { useSettingsServices } from '../shell/settingsServices';
 import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
 import { useConnectionFeatures } from '../shell/connectionFeatures';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
+import { AnnouncedText } from '../components/announcement';
 import { Colors, SettingsColors } from '../theme/colors';
 import { SettingsTypography } from '../theme/spacing';
 import { hapticTap } from '../theme/haptics';
@@ -205,7 +206,7 @@ export function ContactSupportScreen() {
           />
         </MaskedRegion>
 
-        {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+        {error !== null ? <AnnouncedText style={styles.error}>{error}</AnnouncedText> : null}
 
         {features ? (
           <View style={styles.details}>
