@@ -151,7 +151,9 @@ export function ContactSupportScreen() {
             <Text style={styles.cancelText}>{t('cancel')}</Text>
           </Pressable>
         </View>
-        <Text style={styles.headerTitle}>{t('contactSupportScreenTitle')}</Text>
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          {t('contactSupportScreenTitle')}
+        </Text>
         <View style={[styles.headerSide, styles.headerRight]}>
           {sending ? (
             <ActivityIndicator size="small" color={SettingsColors.text} testID="support-sending" />
