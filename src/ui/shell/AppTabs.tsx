@@ -20,6 +20,7 @@ import { Colors } from '../theme/colors';
 import { hapticTap } from '../theme/haptics';
 import { navigationFonts } from '../theme/navigationFonts';
 import { deferredScreen } from './deferredScreen';
+import { ServersPlaceholder } from './ServersPlaceholder';
 import { useConnectionFeatures } from './connectionFeatures';
 import { DOCUMENT_TITLE } from './documentTitle';
 
@@ -44,8 +45,9 @@ export type TabScreens = Record<TabKey, React.ComponentType<TabScreenProps>>;
 
 // The server list and the settings (and the list machinery they bring) are not needed to draw
 // the first screen.
-const deferredServers = deferredScreen<TabScreenProps>(() =>
-  import('../servers/ServersScreen').then((m) => m.ServersScreen),
+const deferredServers = deferredScreen<TabScreenProps>(
+  () => import('../servers/ServersScreen').then((m) => m.ServersScreen),
+  ServersPlaceholder,
 );
 const deferredSettings = deferredScreen<TabScreenProps>(() =>
   import('./SettingsStack').then((m) => m.SettingsStack),
