@@ -4,7 +4,8 @@ import React from 'react';
 import { flushPromises } from '../../../test/fakes';
 import { renderWithProviders } from '../../../test/shellRender';
 import { appDrawnAlerts, showAlert } from '../../platform/alert.web';
-import { alertRoles, AlertHost } from './AlertHost';
+import { alertRoles } from './AlertDialog';
+import { AlertHost } from './AlertHost';
 
 describe('the app-drawn dialog', () => {
   it('shows the real button labels, runs the one pressed, then the next queued dialog', async () => {
@@ -18,6 +19,7 @@ describe('the app-drawn dialog', () => {
       ]);
       showAlert('Message sent');
     });
+    await act(flushPromises);
     expect(screen.getByText('Switch to Germany?')).toBeTruthy();
     expect(screen.getByText('The VPN reconnects through the new server.')).toBeTruthy();
     expect(screen.queryByText('Message sent')).toBeNull();
@@ -31,7 +33,7 @@ describe('the app-drawn dialog', () => {
     expect(pressed).toEqual(['switch']);
   });
 
-  it('closes by the refusing button when dismissed (Escape, back)', async () => {
+  it('marks the refusing button, which a dismissal presses', async () => {
     const pressed: string[] = [];
     renderWithProviders(<AlertHost alerts={appDrawnAlerts} />);
     await act(flushPromises);
@@ -41,7 +43,8 @@ describe('the app-drawn dialog', () => {
         { text: 'Keep', style: 'cancel', onPress: () => pressed.push('keep') },
       ]),
     );
-    act(() => screen.UNSAFE_getByProps({ transparent: true }).props.onRequestClose());
+    await act(flushPromises);
+    fireEvent.press(screen.getByTestId('app-dialog-dismiss'));
     expect(pressed).toEqual(['keep']);
     expect(screen.queryByText('Keep')).toBeNull();
   });

@@ -113,24 +113,25 @@ function AppScope({
   return (
     <LanguageProvider secureStore={platform.secureStore} deviceInfo={platform.deviceInfo}>
       <PageLanguage />
-      <AuthProvider controller={auth}>
-        <StatusBar style="light" />
-        <AccountSwitchPrompt />
-        <AuthGate
-          plainStore={platform.plainStore}
-          handover={handover}
-          onDecided={firstScreen.report}
-        >
-          <LinkConfirmedConnection services={services} platform={platform} handover={handover}>
-            <ServersServicesProvider from={services}>
-              <SettingsServicesProvider from={services}>
-                <AppTabs screens={tabScreens} />
-              </SettingsServicesProvider>
-            </ServersServicesProvider>
-          </LinkConfirmedConnection>
-        </AuthGate>
-      </AuthProvider>
-      <AlertHost />
+      <AlertHost>
+        <AuthProvider controller={auth}>
+          <StatusBar style="light" />
+          <AccountSwitchPrompt />
+          <AuthGate
+            plainStore={platform.plainStore}
+            handover={handover}
+            onDecided={firstScreen.report}
+          >
+            <LinkConfirmedConnection services={services} platform={platform} handover={handover}>
+              <ServersServicesProvider from={services}>
+                <SettingsServicesProvider from={services}>
+                  <AppTabs screens={tabScreens} />
+                </SettingsServicesProvider>
+              </ServersServicesProvider>
+            </LinkConfirmedConnection>
+          </AuthGate>
+        </AuthProvider>
+      </AlertHost>
     </LanguageProvider>
   );
 }
