@@ -5,8 +5,10 @@ import type { Accessibility } from './accessibility';
 export type { Accessibility };
 
 const REDUCE = '(prefers-reduced-motion: reduce)';
-// The region is emptied first and written a moment later, so the same text twice is read twice.
+// The region is emptied first and written a moment later, so the same text twice is read twice;
+// once read it is emptied again, so no stale words wait there for a reader's virtual cursor.
 const WRITE_DELAY_MS = 50;
+const HOLD_MS = 5_000;
 
 let region: HTMLElement | null = null;
 let pending: ReturnType<typeof setTimeout> | undefined;
@@ -48,6 +50,9 @@ export const accessibility = {
     node.textContent = '';
     pending = setTimeout(() => {
       node.textContent = text;
+      pending = setTimeout(() => {
+        node.textContent = '';
+      }, HOLD_MS);
     }, WRITE_DELAY_MS);
   },
   reducedMotion: () => media()?.matches ?? false,
