@@ -42,8 +42,7 @@ const FIND_LAYOUT_FAULTS = `(allowedEllipsis) => {
   const ownText = (el) => Array.from(el.childNodes).filter((n) => n.nodeType === 3).map((n) => n.textContent).join('').trim();
   for (const el of document.body.querySelectorAll('*')) {
     const text = ownText(el);
-    // The screen reader's announcer is a hidden copy of a text that is checked where it is shown.
-    if (!text || el.closest('[aria-hidden="true"], [data-testid="announcer"]')) continue;
+    if (!text || el.closest('[aria-hidden="true"]')) continue;
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     if (!el.checkVisibility({ visibilityProperty: true })) continue;

@@ -52,8 +52,6 @@ export default journey(
       /<b>Message:<\/b> The tunnel drops every hour\n\nConnection details:\n/,
     );
     await expectText(page, 'Rate KorvantaVPN');
-    // Not shown any more (the screen reader's announcer may still hold the words it read).
-    const shown = page.getByText(ERROR).and(page.locator(':not([data-testid="announcer"])'));
-    assert.equal(await shown.count(), 0);
+    assert.equal(await page.getByText(ERROR).count(), 0);
   },
 );

@@ -28,13 +28,24 @@ export default journey(
     await sandbox.addFault({ method: 'POST', path: '/api/app/wg-config', status: 500, times: 1 });
     await tapPower(page);
     await expectText(page, 'Retry', 20_000);
-    const announcer = page.getByTestId('announcer');
     await page.waitForFunction(
-      `(document.querySelector('[data-testid="announcer"]')?.textContent || '').length > 0`,
+      `!!document.querySelector('[data-testid="announcer"]')?.getAttribute('data-announced')`,
     );
-    const told = (await announcer.textContent()) ?? '';
+    const told = (await page.getByTestId('announcer').getAttribute('data-announced')) ?? '';
     await expectText(page, told);
-    assert.equal(await announcer.getAttribute('aria-live'), 'polite');
+    // Said once, where it is shown: the page's text holds no second copy.
+    assert.equal(await page.getByText(told, { exact: true }).count(), 1);
+    // ...while the browser's accessibility tree, which screen readers read, has it in a status.
+    const cdp = await context.newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { role?: { value?: string }; name?: { value?: string } }[];
+    };
+    assert.ok(
+      nodes.some((n) => n.role?.value === 'status'),
+      'a live status region',
+    );
+    const copies = nodes.filter((n) => n.role?.value === 'StaticText' && n.name?.value === told);
+    assert.equal(copies.length, 2, 'the text on screen and the one in the live region');
 
     // Connected with reduced motion asked for: two pictures a second apart are the same.
     await page.getByRole('button', { name: 'Retry', exact: true }).click();

@@ -1,5 +1,8 @@
 // The browser has no announcement call (react-native-web's does nothing), so the preview keeps
-// one visually hidden live region on the page and writes each announcement into it.
+// one visually hidden live region on the page and writes each announcement into it. The region
+// sits in a closed shadow root: screen readers read it, while the page's own text (and so every
+// search of it by text) never holds a second copy of what the screen shows. The host carries the
+// last announcement in `data-announced` for anyone inspecting the page.
 import type { Accessibility } from './accessibility';
 
 export type { Accessibility };
@@ -10,18 +13,16 @@ const REDUCE = '(prefers-reduced-motion: reduce)';
 const WRITE_DELAY_MS = 50;
 const HOLD_MS = 5_000;
 
-let region: HTMLElement | null = null;
+type Announcer = { host: HTMLElement; region: HTMLElement };
+let announcer: Announcer | null = null;
 let pending: ReturnType<typeof setTimeout> | undefined;
 
-function liveRegion(): HTMLElement | null {
+function liveRegion(): Announcer | null {
   if (typeof document === 'undefined') return null;
-  if (region?.isConnected) return region;
-  region = document.createElement('div');
-  region.setAttribute('role', 'status');
-  region.setAttribute('aria-live', 'polite');
-  region.setAttribute('aria-atomic', 'true');
-  region.setAttribute('data-testid', 'announcer');
-  Object.assign(region.style, {
+  if (announcer?.host.isConnected) return announcer;
+  const host = document.createElement('div');
+  host.setAttribute('data-testid', 'announcer');
+  Object.assign(host.style, {
     position: 'absolute',
     width: '1px',
     height: '1px',
@@ -32,8 +33,14 @@ function liveRegion(): HTMLElement | null {
     whiteSpace: 'nowrap',
     border: '0',
   });
-  document.body.appendChild(region);
-  return region;
+  const region = document.createElement('div');
+  region.setAttribute('role', 'status');
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('aria-atomic', 'true');
+  (host.attachShadow ? host.attachShadow({ mode: 'closed' }) : host).appendChild(region);
+  document.body.appendChild(host);
+  announcer = { host, region };
+  return announcer;
 }
 
 function media(): MediaQueryList | null {
@@ -44,14 +51,15 @@ function media(): MediaQueryList | null {
 
 export const accessibility = {
   announce(text) {
-    const node = liveRegion();
-    if (!node || !text.trim()) return;
+    const live = liveRegion();
+    if (!live || !text.trim()) return;
     clearTimeout(pending);
-    node.textContent = '';
+    live.region.textContent = '';
     pending = setTimeout(() => {
-      node.textContent = text;
+      live.region.textContent = text;
+      live.host.setAttribute('data-announced', text);
       pending = setTimeout(() => {
-        node.textContent = '';
+        live.region.textContent = '';
       }, HOLD_MS);
     }, WRITE_DELAY_MS);
   },
