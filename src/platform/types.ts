@@ -118,7 +118,8 @@ export interface StoreReview {
 }
 
 export interface ShareSheet {
-  share(message: string): Promise<void>;
+  /** Resolves with 'copied' where there is no share sheet and the text went to the clipboard. */
+  share(message: string): Promise<'copied' | void>;
 }
 
 export interface UrlOpener {

@@ -10,6 +10,7 @@ import Animated, {
 import { SkiaGate } from '../skia/SkiaGate';
 import type { MeshDriftComponent } from '../skia/meshDriftComponent';
 import type { SkiaDrawn } from '../skia/skiaDrawn';
+import { useReducedMotion } from '../ui/components/useReducedMotion';
 import { MotionEasing } from '../ui/theme/motion';
 import { FADE_IN_MS, FADE_OUT_MS } from './driftTime';
 import { NoiseGradientBackground } from './NoiseGradientBackground';
@@ -54,12 +55,13 @@ function DriftLayer({
   onUnavailable: () => void;
 }) {
   const [result] = useState(() => loadOnce(load, drawn));
+  const still = useReducedMotion();
   useEffect(() => {
     if (!result.ok) onUnavailable();
   }, [result, onUnavailable]);
   if (!result.ok) return null;
   const Drift = result.component;
-  return <Drift />;
+  return <Drift still={still} />;
 }
 
 /**
