@@ -478,7 +478,7 @@ export default journey(
     for (const lang of LANGUAGES) {
       await button(tr('languageRow')).click();
       await expectText(page, tr('onboardingLanguageTitle'));
-      await button(LANGUAGE_DISPLAY_NAMES[lang]).click();
+      await languageChoice(lang).click();
       language = lang;
       await expectText(page, tr('signInAccountDeleted'));
       await check('sign-in, account deleted');

@@ -84,8 +84,8 @@ export default journey(
     );
 
     // A favourite brings the section headings: level 2 under the screen's own title.
-    await page.getByRole('button', { name: 'Add Germany to favourites' }).click();
-    await page.getByRole('button', { name: 'Remove Germany from favourites' }).waitFor();
+    await page.getByRole('button', { name: 'Add to favourites: Germany' }).click();
+    await page.getByRole('button', { name: 'Remove from favourites: Germany' }).waitFor();
     const headings = await page.evaluate<string[]>(HEADINGS);
     assert.equal(headings[0], '1 Servers', `servers headings: ${headings}`);
     for (const section of ['Favourites', 'All servers']) {
