@@ -120,7 +120,8 @@ export function useServersScreen(): ServersScreenModel {
 
     let result: PingMap;
     try {
-      result = await measurement.measureAllPings(list);
+      // A newer pass, or the screen gone, stops this one sending the probes still waiting.
+      result = await measurement.measureAllPings(list, { cancelled: () => !newest() });
     } catch {
       return;
     }
