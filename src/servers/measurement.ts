@@ -85,8 +85,15 @@ export function createMeasurement(options: MeasurementOptions): Measurement {
   const { http, clock, fetchWgLoads, probeTiming } = options;
   let cache: MeasurementCache | null = null;
 
-  /** One probe: its answer time in whole ms, or null when none came within `timeoutMs`. */
-  async function probe(server: Server, timeoutMs: number): Promise<number | null> {
+  /**
+   * One probe: its answer time in whole ms, or null when none came within `timeoutMs`.
+   * `answered` is called once the request itself is over, before the timing is read.
+   */
+  async function probe(
+    server: Server,
+    timeoutMs: number,
+    answered: () => void = () => {},
+  ): Promise<number | null> {
     const url = getApiUrl(server);
     const timing = probeTiming?.begin(url);
     const started = clock.monotonic();
@@ -95,9 +102,11 @@ export function createMeasurement(options: MeasurementOptions): Measurement {
       await http({ method: 'HEAD', url, timeoutMs, noStore: true });
     } catch {
       timing?.cancel();
+      answered();
       return null;
     }
     const seen = clock.monotonic() - started;
+    answered();
     // The network's own stamp when the platform has one: the app's thread may take the answer
     // late while it mounts a screen, and that wait is not the server's.
     let network: number | null = null;
@@ -166,13 +175,21 @@ export function createMeasurement(options: MeasurementOptions): Measurement {
       chainsOut -= 1;
       if (chainsOut === 0) end();
     };
+    // A probe holds its place in the window until its request is over, not while its timing
+    // entry is awaited: the browser may hand that over late, and the network is free by then.
     const sendProbe = async (i: number, limit: number) => {
       inFlight += 1;
-      try {
-        return await probe(servers[i], limit);
-      } finally {
+      let out = true;
+      const release = () => {
+        if (!out) return;
+        out = false;
         inFlight -= 1;
         schedulePump();
+      };
+      try {
+        return await probe(servers[i], limit, release);
+      } finally {
+        release();
       }
     };
 

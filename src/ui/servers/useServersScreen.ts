@@ -128,6 +128,15 @@ export function useServersScreen(): ServersScreenModel {
     if (!newest()) return;
     passPings = result;
     setPings(result);
+    // Ids only: which servers a pass could not reach, to tell a network fault from a client one.
+    services.logger?.log(
+      '[VPN-DEBUG]',
+      'servers pass measured',
+      JSON.stringify({
+        servers: list.length,
+        unreachable: list.filter((s) => result[s.id] === 'unreachable').map((s) => s.id),
+      }),
+    );
     cacheWhenComplete();
     if (pick) applyAutoPick(measurement.fastestServer(list, result));
   };
