@@ -135,7 +135,8 @@ export async function run(): Promise<Record<string, number | string>> {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ count: size, minDelayMs: MIN_DELAY_MS, maxDelayMs: MAX_DELAY_MS }),
       });
-      if (!res.ok) throw new Error(`generated catalogue answered ${res.status}: ${await res.text()}`);
+      if (!res.ok)
+        throw new Error(`generated catalogue answered ${res.status}: ${await res.text()}`);
       const made = (await res.json()) as { bytes: number; probePorts: number };
       if (made.probePorts < size)
         throw new Error(`only ${made.probePorts} probe ports open for ${size} servers`);
