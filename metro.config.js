@@ -1,6 +1,5 @@
 // Expo's default Metro set-up, plus .wasm as an asset type: CanvasKit's binary
 // must never be parsed as a source module on the web.
-const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -10,12 +9,7 @@ if (!config.resolver.assetExts.includes('wasm')) {
 }
 
 // Modules that release bundles replace: code that only development builds run.
-const RELEASE_STUBS = {
-  'react-native-reanimated/scripts/validate-worklets-version': path.join(
-    __dirname,
-    'scripts/metro/validateWorkletsVersionRelease.js',
-  ),
-};
+const RELEASE_STUBS = require('./scripts/metro/releaseStubs');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

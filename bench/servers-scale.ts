@@ -57,6 +57,24 @@ const WATCH = `(() => {
   };
 })()`;
 
+// The browser's own floor for the same probes: a bare page of the same origin sends them as the app
+// does (HEAD, no-store, as many at once as the app's window), with no app around them.
+const BARE_WINDOW = 192;
+const bareScript = (urls: string[]) => `(async () => {
+  const urls = ${JSON.stringify(urls)};
+  const t0 = performance.now();
+  let next = 0;
+  let failed = 0;
+  const worker = async () => {
+    while (next < urls.length) {
+      const url = urls[next++];
+      try { await fetch(url, { method: 'HEAD', cache: 'no-store' }); } catch { failed++; }
+    }
+  };
+  await Promise.all(Array.from({ length: ${BARE_WINDOW} }, worker));
+  return [performance.now() - t0, failed];
+})()`;
+
 interface Open {
   firstCard: number;
   passShown: number;
@@ -137,7 +155,11 @@ export async function run(): Promise<Record<string, number | string>> {
       });
       if (!res.ok)
         throw new Error(`generated catalogue answered ${res.status}: ${await res.text()}`);
-      const made = (await res.json()) as { bytes: number; probePorts: number };
+      const made = (await res.json()) as {
+        bytes: number;
+        probePorts: number;
+        servers: { address: string }[];
+      };
       if (made.probePorts < size)
         throw new Error(`only ${made.probePorts} probe ports open for ${size} servers`);
       await waitForQuiet(sandbox.control, 300);
@@ -152,6 +174,21 @@ export async function run(): Promise<Record<string, number | string>> {
           await context.close();
         }
       }
+      const bare: number[] = [];
+      let bareFailed = 0;
+      for (let rep = 0; rep < REPS; rep++) {
+        const page = await browser.newPage();
+        try {
+          await page.goto(`${base}__sandbox/mailbox`);
+          const [ms, failed] = (await page.evaluate(
+            bareScript(made.servers.map((x) => `http://${x.address}/`)),
+          )) as [number, number];
+          bare.push(ms);
+          bareFailed = Math.max(bareFailed, failed);
+        } finally {
+          await page.close();
+        }
+      }
       const m = (pick: (o: Open) => number) => round(median(opens.map(pick)));
       const firstCard = m((o) => o.firstCard);
       if (size === SIZES[0]) tenFirstCard = firstCard;
@@ -159,6 +196,10 @@ export async function run(): Promise<Record<string, number | string>> {
       figures[`${label}: catalogue document (KiB)`] = round(made.bytes / 1024, 1);
       figures[`${label}: first card (ms)`] = firstCard;
       figures[`${label}: first full pass shown (ms)`] = m((o) => o.passShown);
+      figures[
+        `${label}: bare page, the same probes ${BARE_WINDOW} at a time (browser's floor, ms)`
+      ] = round(median(bare));
+      if (bareFailed > 0) figures[`${label}: bare page, probes refused`] = bareFailed;
       figures[`${label}: longest main-thread task (ms)`] = m((o) => o.longest);
       figures[`${label}: longest main-thread task after the first card (ms)`] = m(
         (o) => o.longestProbing,
