@@ -3,7 +3,9 @@
 // fade-out to end, where it used to be taken down), and after 10 and after 200 cycles, once a
 // forced garbage collection has run: the JavaScript heap in use, the page's DOM nodes (detached
 // ones included: the renderer's own count), the detached nodes on their own, and the canvases in
-// the document. Goal: the heap and the node counts after 200 within 5 % of those after 10.
+// the document. Goal: the heap and the node counts after 200 within 5 % of those after 10. The
+// heap is also given without the code V8 compiles (a heap snapshot tells it apart): that code
+// keeps growing as the same functions grow hot over hundreds of cycles, and is not the app's.
 // Run: npx tsx bench/leak.ts   (BENCH_LEAK_CYCLES=40 for a quick look)
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -24,12 +26,18 @@ const FADE_OUT_WAIT_MS = 1_400;
 
 interface Sample {
   heapKiB: number;
+  /** The heap in use less the compiled code a heap snapshot finds in it. */
+  objectsKiB: number;
+  codeKiB: number;
   nodes: number;
   detached: number | null;
   canvases: number;
 }
 
 async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
+  // The console messages the attached inspector keeps (with the values logged) are the
+  // harness's memory, not the page's: a browser without devtools attached keeps none.
+  if (process.env.BENCH_LEAK_KEEP_CONSOLE !== '1') await cdp.send('Runtime.discardConsoleEntries');
   // Twice: what the first collection frees may hold more that only the second can free.
   for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
   await page.waitForTimeout(200);
@@ -47,7 +55,39 @@ async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
     detached = null;
   }
   const canvases = (await page.evaluate('document.querySelectorAll("canvas").length')) as number;
-  return { heapKiB: usedSize / 1024, nodes, detached, canvases };
+  const code = await compiledCode(cdp);
+  return {
+    heapKiB: usedSize / 1024,
+    objectsKiB: (usedSize - code) / 1024,
+    codeKiB: code / 1024,
+    nodes,
+    detached,
+    canvases,
+  };
+}
+
+/**
+ * The heap in use counts the code V8 compiles as functions grow hot, which keeps growing for
+ * hundreds of cycles of the same work and is no object of the app's; a snapshot tells them apart.
+ */
+async function compiledCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (p: { chunk: string }) => chunks.push(p.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let code = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    if (types[snap.nodes[i + typeAt]] === 'code') code += snap.nodes[i + sizeAt];
+  }
+  return code;
 }
 
 async function cycle(page: Page): Promise<void> {
@@ -77,6 +117,7 @@ export async function run(): Promise<Record<string, number | string>> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('DOM.enable');
+    await cdp.send('HeapProfiler.enable');
 
     let done = 0;
     while (done < FIRST_MARK) {
@@ -98,6 +139,17 @@ export async function run(): Promise<Record<string, number | string>> {
         late.heapKiB,
         early.heapKiB,
       ),
+      [`JS heap after GC, compiled code apart, after ${FIRST_MARK} cycles (KiB)`]: round(
+        early.objectsKiB,
+      ),
+      [`JS heap after GC, compiled code apart, after ${CYCLES} cycles (KiB)`]: round(
+        late.objectsKiB,
+      ),
+      [`JS heap, compiled code apart, ${CYCLES} / ${FIRST_MARK} cycles (goal ≤ 1.05)`]: ratio(
+        late.objectsKiB,
+        early.objectsKiB,
+      ),
+      [`compiled code in the heap, after ${FIRST_MARK} / ${CYCLES} cycles (KiB)`]: `${round(early.codeKiB)} / ${round(late.codeKiB)}`,
       [`DOM nodes incl. detached, after ${FIRST_MARK} cycles`]: early.nodes,
       [`DOM nodes incl. detached, after ${CYCLES} cycles`]: late.nodes,
       [`DOM nodes, ${CYCLES} / ${FIRST_MARK} cycles (goal ≤ 1.05)`]: ratio(late.nodes, early.nodes),
