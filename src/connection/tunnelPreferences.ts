@@ -4,6 +4,7 @@ import { loadSwitch, saveSwitch } from '../lib/storedSwitch';
 import type { SecureStore } from '../platform/types';
 import type { ConfigRewriteOptions } from './configRewrite';
 import { parseIpAddress } from './ipAddress';
+import { loadMtuChoice } from './mtuChoice';
 
 export const DNS_CHOICE_KEY = 'tunnel_dns_choice_v1';
 export const ALLOW_LAN_KEY = 'tunnel_allow_lan_v1';
@@ -96,6 +97,10 @@ export function saveAllowLan(store: Pick<SecureStore, 'setItem'>, on: boolean): 
 export async function loadRewriteOptions(
   store: Pick<SecureStore, 'getItem'>,
 ): Promise<ConfigRewriteOptions> {
-  const [choice, allowLan] = await Promise.all([loadDnsChoice(store), loadAllowLan(store)]);
-  return { dnsServers: dnsServersOf(choice), allowLan };
+  const [choice, allowLan, mtu] = await Promise.all([
+    loadDnsChoice(store),
+    loadAllowLan(store),
+    loadMtuChoice(store),
+  ]);
+  return { dnsServers: dnsServersOf(choice), allowLan, mtu };
 }

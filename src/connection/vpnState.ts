@@ -31,6 +31,8 @@ export interface VpnState {
   readonly tunnelStatus: TunnelStatus;
   readonly connectingStep: string;
   readonly lastConfText: string | null;
+  /** lastConfText is the kept configuration, used because the app API could not be reached. */
+  readonly savedConfig: boolean;
   readonly errorMessage: string | null;
   readonly deviceName: string;
   readonly sessionDuration: string;
@@ -45,7 +47,7 @@ export type VpnAction =
   | { type: 'SET_SERVERS'; servers: readonly Server[]; keepSelection?: boolean }
   | { type: 'SET_DEVICE_NAME'; name: string }
   | { type: 'SET_TUNNEL_STATUS'; status: TunnelStatus; step?: string; error?: string }
-  | { type: 'SET_CONF'; confText: string }
+  | { type: 'SET_CONF'; confText: string; saved?: boolean }
   | { type: 'SET_CONNECTING_STEP'; step: string }
   | { type: 'SESSION_START' }
   | { type: 'SESSION_END' }
@@ -60,6 +62,7 @@ export function initialVpnState(servers: readonly Server[]): VpnState {
     tunnelStatus: 'disconnected',
     connectingStep: '',
     lastConfText: null,
+    savedConfig: false,
     errorMessage: null,
     deviceName: '',
     sessionDuration: ZERO_DURATION,
@@ -69,6 +72,7 @@ export function initialVpnState(servers: readonly Server[]): VpnState {
 const DROPPED_SELECTION = {
   tunnelStatus: 'disconnected',
   lastConfText: null,
+  savedConfig: false,
   errorMessage: null,
   connectingStep: '',
 } as const;
@@ -80,7 +84,7 @@ export function vpnReducer(state: VpnState, action: VpnAction): VpnState {
       return { ...state, ...DROPPED_SELECTION, selectedServer: action.server };
     case 'SET_AUTO_SELECTED_SERVER':
     case 'RESTORE_SELECTION':
-      return { ...state, selectedServer: action.server, lastConfText: null };
+      return { ...state, selectedServer: action.server, lastConfText: null, savedConfig: false };
     case 'SET_SERVERS': {
       const kept = action.servers.find((s) => s.id === state.selectedServer.id);
       if (kept) return { ...state, servers: action.servers, selectedServer: kept };
@@ -102,7 +106,7 @@ export function vpnReducer(state: VpnState, action: VpnAction): VpnState {
         errorMessage: action.error ?? null,
       };
     case 'SET_CONF':
-      return { ...state, lastConfText: action.confText };
+      return { ...state, lastConfText: action.confText, savedConfig: action.saved === true };
     case 'SET_CONNECTING_STEP':
       return { ...state, connectingStep: action.step };
     case 'SESSION_START':
