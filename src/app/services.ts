@@ -9,6 +9,7 @@ import { createEmailLinkVerifier } from '../account/emailLinkVerifier';
 import { createDeviceRegistration, type DeviceRegistration } from '../account/deviceRegistration';
 import { createSessionStore, type SessionStore } from '../account/sessionStore';
 import { createAppApiClient, type AppApiClient } from '../connection/appApi';
+import { connectOnceOnOpen } from '../connection/connectOnOpen';
 import type { ConnectionDeps } from '../connection/controller';
 import { withConfigRewrite } from '../connection/rewritingDriver';
 import { createSavedConfigs, type SavedConfigs } from '../connection/savedConfigs';
@@ -150,6 +151,7 @@ export function createServices(options: ServicesOptions): Services {
     clock: platform.clock,
     logger,
     savedConfigs,
+    connectOnOpen: connectOnceOnOpen(platform.secureStore),
   };
 
   catalogue.start();

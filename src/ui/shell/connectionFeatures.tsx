@@ -7,6 +7,8 @@ import {
   type ProblemSnapshot,
 } from '../../connection/connectionFeatures';
 import { createConnectionController } from '../../connection/controller';
+import { withNotificationLinks } from '../../connection/notificationLinks';
+import { createPause, outsidePause, type Pause } from '../../connection/pause';
 import { VPNProvider } from '../../connection/VPNProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import type { Notifications } from '../../platform/types';
@@ -17,6 +19,7 @@ export interface ConnectionFeaturesValue {
   tryAmneziaWg(): void;
   problemSnapshot(): Promise<ProblemSnapshot>;
   notifications: Pick<Notifications, 'addTapListener'>;
+  pause?: Pick<Pause, 'getState' | 'subscribe' | 'pause' | 'resumeNow'>;
 }
 
 const ConnectionFeaturesContext = createContext<ConnectionFeaturesValue | null>(null);
@@ -65,7 +68,21 @@ export function ConnectionScope({ services, platform, children }: ConnectionScop
   useEffect(() => translate.set(t), [translate, t]);
   const [features] = useState(() =>
     createConnectionFeatures({
-      connectionDeps: services.connectionDeps,
+      connectionDeps: {
+        ...services.connectionDeps,
+        // A notification's tap (the end of a pause) acts as its link.
+        deepLinks: withNotificationLinks(services.connectionDeps.deepLinks, platform.notifications),
+        // Not during a pause that is still running: it ends when its time is up.
+        ...(services.connectionDeps.connectOnOpen
+          ? {
+              connectOnOpen: outsidePause(
+                services.connectionDeps.connectOnOpen,
+                platform.secureStore,
+                platform.clock,
+              ),
+            }
+          : {}),
+      },
       createController: createConnectionController,
       favourites: services.favourites,
       notifications: platform.notifications,
@@ -80,16 +97,29 @@ export function ConnectionScope({ services, platform, children }: ConnectionScop
       }),
     }),
   );
+  const [pause] = useState(() =>
+    createPause({
+      controller: features.controller,
+      clock: platform.clock,
+      secureStore: platform.secureStore,
+      notifications: platform.notifications,
+      noticeTexts: () => ({
+        title: translate.get()('aboutAppName'),
+        body: translate.get()('pauseOverNotice'),
+      }),
+    }),
+  );
   const value = useMemo<ConnectionFeaturesValue>(
     () => ({
       tryAmneziaWg: features.tryAmneziaWg,
       problemSnapshot: features.problemSnapshot,
       notifications: platform.notifications,
+      pause,
     }),
-    [features, platform.notifications],
+    [features, platform.notifications, pause],
   );
   return (
-    <VPNProvider controller={features.controller}>
+    <VPNProvider controller={pause.controller}>
       <ConnectionFeaturesProvider value={value}>{children}</ConnectionFeaturesProvider>
     </VPNProvider>
   );
