@@ -13,6 +13,7 @@ import { PowerButton } from '../motion/PowerButton';
 import { useConnectionFeatures } from '../shell/connectionFeatures';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { Colors } from '../theme/colors';
+import { HomeExtras, usePauseMenu } from './HomeExtras';
 import { serverLineText, statusLineText } from './homeStatus';
 import { SessionTimeLine } from './SessionTimeLine';
 
@@ -39,6 +40,7 @@ export function HomeScreen() {
   }, [busy, toggleConnect]);
 
   const isError = status === 'error';
+  const pauseMenu = usePauseMenu(status === 'connected');
 
   return (
     <View style={styles.screen}>
@@ -46,7 +48,13 @@ export function HomeScreen() {
       <ShaderBackground active={status === 'connected'} />
       <SafeAreaView style={styles.safe} edges={['top', 'right', 'bottom', 'left']}>
         <View style={[styles.column, column]}>
-          <PowerButton status={status} disabled={busy} onPress={onPower} />
+          <PowerButton
+            status={status}
+            disabled={busy}
+            onPress={onPower}
+            onLongPress={pauseMenu.onLongPress}
+            longPressHint={pauseMenu.hint}
+          />
           <View style={styles.statusBlock}>
             <Text
               style={[styles.statusLine, isError && styles.statusLineError]}
@@ -59,6 +67,7 @@ export function HomeScreen() {
             {status === 'connected' ? (
               <Text style={styles.serverLine}>{serverLineText(server, t, language)}</Text>
             ) : null}
+            <HomeExtras />
             {isError && errorMessage ? (
               <View style={styles.errorChip}>
                 <Text style={styles.errorText} accessibilityLiveRegion="polite" aria-live="polite">
@@ -94,6 +103,7 @@ export function HomeScreen() {
           </View>
           {fallback ? <Text style={styles.fallbackHint}>{t('fallbackAmneziaHint')}</Text> : null}
         </View>
+        {pauseMenu.element}
       </SafeAreaView>
     </View>
   );

@@ -9,6 +9,7 @@ import { SettingsColors } from '../theme/colors';
 import { Card } from '../components/Card';
 import { useSettingsServices } from '../shell/settingsServices';
 import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
+import { ConnectOnOpenSection, MtuSection } from './ConnectionExtras';
 
 /** Connection options. */
 export function ConnectionScreen() {
@@ -44,7 +45,11 @@ export function ConnectionScreen() {
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <Card>
         <SwitchRow
           label={t('allowLinkDisconnectLabel')}
@@ -56,6 +61,8 @@ export function ConnectionScreen() {
       </Card>
       <Text style={styles.hint}>{t('allowLinkDisconnectHint')}</Text>
       {saveFailed ? <Text style={styles.hint}>{t('contactSupportErrorMessage')}</Text> : null}
+      <MtuSection />
+      <ConnectOnOpenSection />
     </ScrollView>
   );
 }

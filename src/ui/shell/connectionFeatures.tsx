@@ -1,6 +1,6 @@
 // Runs the connection controller of one signed-in session with the features around it, and hands
 // the screens what those features offer.
-import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
 import {
   createConnectionFeatures,
@@ -12,6 +12,7 @@ import { createPause, outsidePause, type Pause } from '../../connection/pause';
 import { VPNProvider } from '../../connection/VPNProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import type { Notifications } from '../../platform/types';
+import type { Server } from '../../servers/server';
 import { loadNotificationsEnabled } from '../settings/notificationsPreference';
 import type { Services, ShellPlatform } from '../../app/services';
 
@@ -20,6 +21,8 @@ export interface ConnectionFeaturesValue {
   problemSnapshot(): Promise<ProblemSnapshot>;
   notifications: Pick<Notifications, 'addTapListener'>;
   pause?: Pick<Pause, 'getState' | 'subscribe' | 'pause' | 'resumeNow'>;
+  /** The connected server's round trip in ms (the servers screen's probe), null when it failed. */
+  measureRoundTrip?: (server: Server) => Promise<number | null>;
 }
 
 const ConnectionFeaturesContext = createContext<ConnectionFeaturesValue | null>(null);
@@ -55,7 +58,8 @@ function latest<T>(initial: T) {
 }
 
 export interface ConnectionScopeProps {
-  services: Pick<Services, 'connectionDeps' | 'favourites' | 'autoChoice' | 'protocolTabs'>;
+  services: Pick<Services, 'connectionDeps' | 'favourites' | 'autoChoice' | 'protocolTabs'> &
+    Partial<Pick<Services, 'measurement'>>;
   platform: Pick<ShellPlatform, 'notifications' | 'secureStore' | 'clock'>;
   children?: React.ReactNode;
 }
@@ -109,14 +113,23 @@ export function ConnectionScope({ services, platform, children }: ConnectionScop
       }),
     }),
   );
+  const measurement = services.measurement;
+  const measureRoundTrip = useCallback(
+    async (server: Server) => {
+      const latency = await measurement?.measurePing(server);
+      return typeof latency === 'number' ? latency : null;
+    },
+    [measurement],
+  );
   const value = useMemo<ConnectionFeaturesValue>(
     () => ({
       tryAmneziaWg: features.tryAmneziaWg,
       problemSnapshot: features.problemSnapshot,
       notifications: platform.notifications,
       pause,
+      ...(measurement ? { measureRoundTrip } : {}),
     }),
-    [features, platform.notifications, pause],
+    [features, platform.notifications, pause, measurement, measureRoundTrip],
   );
   return (
     <VPNProvider controller={pause.controller}>
