@@ -27,6 +27,7 @@ export default journey(
     assert.match(issued, /\nAllowedIPs = 0\.0\.0\.0\/0, ::\/0\n/);
 
     await openTab(page, 'Settings');
+    await page.getByRole('button', { name: /^Connection/ }).click();
     await page.getByRole('button', { name: /^DNS/ }).click();
     await page.getByRole('radio', { name: 'Custom' }).click();
     await page.getByLabel('First address', { exact: true }).fill('dns.example');
@@ -42,7 +43,7 @@ export default journey(
       await page.getByRole('radio', { name: /^Quad9/ }).getAttribute('aria-checked'),
       'true',
     );
-    await page.getByLabel(/back/i).first().click();
+    await page.getByLabel(/back/i).filter({ visible: true }).first().click();
     await expectText(page, 'Quad9');
     await page.getByLabel('Allow local network access').click();
 
@@ -54,7 +55,13 @@ export default journey(
     const allowed = /\nAllowedIPs = (.*)\n/.exec(rewritten)?.[1] ?? '';
     assert.ok(allowed.startsWith('0.0.0.0/5, 8.0.0.0/7, 11.0.0.0/8'), allowed);
     assert.ok(!/(^|, )(10\.0\.0\.0\/8|0\.0\.0\.0\/0|::\/0)(,|$)/.test(allowed), allowed);
-    assert.ok(allowed.endsWith('fec0::/10, ff00::/8'), allowed);
+    // Local multicast (mDNS, SSDP) stays out of the tunnel as well.
+    assert.ok(
+      allowed.endsWith(
+        '240.0.0.0/4, ::/1, 8000::/2, c000::/3, e000::/4, f000::/5, f800::/6, fe00::/9, fec0::/10',
+      ),
+      allowed,
+    );
     // Everything else is the text as issued, byte for byte.
     const strip = (text: string) => text.replace(/\n(DNS|AllowedIPs) = .*\n/g, '\n');
     assert.equal(strip(rewritten), strip(issued));

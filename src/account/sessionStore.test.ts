@@ -10,6 +10,7 @@ const session: AuthSession = {
   displayName: 'Ann',
   avatarUrl: 'https://pic',
   provider: 'google',
+  signInMethod: 'google',
 };
 
 const full = {
@@ -21,6 +22,7 @@ const full = {
   gt_name: 'Ann',
   gt_avatar_url: 'https://pic',
   gt_provider: 'google',
+  gt_sign_in_method: 'google',
 };
 
 describe('session store', () => {
@@ -50,6 +52,9 @@ describe('session store', () => {
     ['no refresh token', { gt_refresh_token: undefined }, null],
     ['an empty user id', { gt_user_id: '' }, null],
     ['an unknown provider', { gt_provider: 'github' }, { provider: null, userId: 'u1' }],
+    // Stored before the method was, or by a newer version with a method this one does not know.
+    ['no method', { gt_sign_in_method: undefined }, { provider: 'google', signInMethod: null }],
+    ['an unknown method', { gt_sign_in_method: 'sms' }, { signInMethod: null }],
     ['no expiry', { gt_expires_at: undefined }, { expiresAt: 0 }],
     ['an expiry that is not a number', { gt_expires_at: 'soon' }, { expiresAt: 0 }],
     [
@@ -72,6 +77,17 @@ describe('session store', () => {
     } else {
       expect(restored).toMatchObject(expected);
     }
+  });
+
+  it('says which entry was damaged, never its text', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = fakeSecureStore({ ...full, gt_provider: 'github', gt_expires_at: 'soon' });
+    await createSessionStore(store).restoreSession();
+    expect(warn.mock.calls.map((c) => c.join(' ')).sort()).toEqual([
+      '[storage] dropped a damaged stored value under gt_expires_at',
+      '[storage] dropped a damaged stored value under gt_provider',
+    ]);
+    warn.mockRestore();
   });
 
   it('clears every entry', async () => {

@@ -1,6 +1,7 @@
 import { nonEmpty } from '../lib/text';
+import { logDamagedValue } from '../platform/logger';
 import type { SecureStore } from '../platform/types';
-import type { SignInProvider } from './authTypes';
+import type { SignInMethod, SignInProvider } from './authTypes';
 
 export interface AuthSession {
   userId: string;
@@ -12,6 +13,7 @@ export interface AuthSession {
   displayName: string | null;
   avatarUrl: string | null;
   provider: SignInProvider | null;
+  signInMethod: SignInMethod | null;
 }
 
 export const SESSION_KEYS = {
@@ -23,10 +25,17 @@ export const SESSION_KEYS = {
   displayName: 'gt_name',
   avatarUrl: 'gt_avatar_url',
   provider: 'gt_provider',
+  signInMethod: 'gt_sign_in_method',
 } as const satisfies Record<keyof AuthSession, string>;
 
 const FIELDS = Object.keys(SESSION_KEYS) as (keyof AuthSession)[];
 const PROVIDERS: readonly string[] = ['apple', 'google', 'email'] satisfies SignInProvider[];
+const METHODS: readonly string[] = [
+  'apple',
+  'google',
+  'emailCode',
+  'emailLink',
+] satisfies SignInMethod[];
 
 export interface SessionStore {
   saveSession(session: AuthSession): Promise<void>;
@@ -38,7 +47,23 @@ export interface SessionStore {
 function readExpiry(text: string | null): number {
   if (text === null || text.trim() === '') return 0;
   const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
+  if (Number.isFinite(n)) return n;
+  logDamagedValue(SESSION_KEYS.expiresAt);
+  return 0;
+}
+
+function readProvider(text: string | null): SignInProvider | null {
+  if (text === null) return null;
+  if (PROVIDERS.includes(text)) return text as SignInProvider;
+  logDamagedValue(SESSION_KEYS.provider);
+  return null;
+}
+
+function readMethod(text: string | null): SignInMethod | null {
+  if (text === null) return null;
+  if (METHODS.includes(text)) return text as SignInMethod;
+  logDamagedValue(SESSION_KEYS.signInMethod);
+  return null;
 }
 
 /** The signed-in session in the encrypted store, one entry per field; no cache in memory. */
@@ -68,10 +93,8 @@ export function createSessionStore(store: SecureStore): SessionStore {
       email: read.email,
       displayName: read.displayName,
       avatarUrl: read.avatarUrl,
-      provider:
-        read.provider !== null && PROVIDERS.includes(read.provider)
-          ? (read.provider as SignInProvider)
-          : null,
+      provider: readProvider(read.provider),
+      signInMethod: readMethod(read.signInMethod),
     };
   }
 

@@ -8,6 +8,7 @@ import { AnalyticsEvent, carriedFailureCode, ConnectFailureCode } from '../repor
 import { runQuietly } from '../lib/quietly';
 import { serverProtocol, type Server, type VpnProtocol } from '../servers/server';
 import type { ConnectionDeps, TokenSource } from './connectionDeps';
+import { connectFailure, type ConnectFailure } from './connectFailure';
 import { CONNECT_TIMEOUT_TEXT } from './connectTexts';
 import type { ConnectionReports } from './connectionReports';
 import type { ConnectionRun } from './connectionRun';
@@ -15,6 +16,7 @@ import { DEVICE_NAME_KEY, makeDeviceName } from './deviceName';
 import type { SavedConfigs } from './savedConfigs';
 import { savedConfigDecision } from './savedConfigDecision';
 import type { FollowedAttempt, StatusFollower } from './statusFollower';
+import { DRIVER_PERMISSION_DENIED_CODE } from './tunnelDriver';
 import type { TunnelLedger } from './tunnelLedger';
 import {
   isBusyStatus,
@@ -51,7 +53,7 @@ function echoesConfig(text: string, confText: string | null): boolean {
     .some((key) => key !== undefined && key.length >= 8 && text.includes(key));
 }
 
-type ConnectStep = 'choose' | 'device' | 'config' | 'driver';
+export type ConnectStep = 'choose' | 'device' | 'config' | 'driver';
 
 interface Attempt {
   step: ConnectStep;
@@ -67,11 +69,22 @@ function failureCode(step: ConnectStep, error: unknown): ConnectFailureCode {
   const carried = carriedFailureCode(error);
   if (step === 'device') return ConnectFailureCode.deviceNameStore;
   if (step === 'driver') {
-    return carried === ConnectFailureCode.driverMissing
-      ? carried
+    if (carried === ConnectFailureCode.driverMissing) return carried;
+    const driverCode = (error as { code?: unknown } | null | undefined)?.code;
+    return driverCode === DRIVER_PERMISSION_DENIED_CODE
+      ? ConnectFailureCode.tunnelPermission
       : ConnectFailureCode.tunnelRejected;
   }
   return carried ?? ConnectFailureCode.unknown;
+}
+
+/** The failure record of a connect that failed at this step; `raw` is the logged text. */
+export function connectFailureOf(step: ConnectStep, error: unknown, raw: string): ConnectFailure {
+  const code = failureCode(step, error);
+  const status = (error as { status?: unknown } | null | undefined)?.status;
+  return code === ConnectFailureCode.configHttp && typeof status === 'number'
+    ? connectFailure(code, raw, status)
+    : connectFailure(code, raw);
 }
 
 class Stale extends Error {}
@@ -83,7 +96,7 @@ export interface ConnectAttemptDeps {
   logger: Logger;
   tunnel: TunnelLedger;
   /** The watchdog's view of the driver's reports. */
-  follower: Pick<StatusFollower, 'lastDriverStatus' | 'report'>;
+  follower: Pick<StatusFollower, 'lastDriverStatus' | 'report' | 'reread'>;
   reports: Pick<ConnectionReports, 'capture' | 'connectFailed' | 'serverFailed'>;
   /** Automatic choice changed the selection in this run. */
   settleSelection(): void;
@@ -96,6 +109,11 @@ export interface ConnectAttemptDeps {
 export interface ConnectAttempt extends FollowedAttempt {
   /** Completes once the driver has taken the configuration or the connect has failed. */
   connect(): Promise<void>;
+  /**
+   * Connects to this server in place of the tunnel that is up or coming up, which the caller has
+   * asked down (`down` settles once the driver answered that). Completes as connect.
+   */
+  switchTo(server: Server, down: Promise<void>): Promise<void>;
   /** The shown status changed to this: anything but "connecting" ends the attempt. */
   shownStatusChanged(to: TunnelStatus): void;
   /** The controller stops: a start under way is stale, and what it brings up is taken down again. */
@@ -189,7 +207,7 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       if (offered.id === selected.id) return selected;
       deps.settleSelection();
       // A tunnel of the old selection (left after an error, say) must not come back under the new name.
-      if (tunnel.server !== null) tunnel.stop();
+      tunnel.endTunnelOfSelection(null);
       dispatch({ type: 'SET_AUTO_SELECTED_SERVER', server: offered });
       reports.capture(AnalyticsEvent.serverSelected, { server: offered.name, source: 'auto' });
       return offered;
@@ -213,7 +231,11 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       const server = tunnel.server ?? store.getState().selectedServer;
       const autoPicked = mine.autoPicked;
       tunnel.stop();
-      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: CONNECT_TIMEOUT_TEXT });
+      dispatch({
+        type: 'SET_TUNNEL_STATUS',
+        status: 'error',
+        failure: connectFailure(ConnectFailureCode.tunnelTimeout, CONNECT_TIMEOUT_TEXT),
+      });
       reports.connectFailed(server.name, 'tunnel_timeout', ConnectFailureCode.tunnelTimeout);
       reports.serverFailed(autoPicked);
     }, CONNECT_WATCHDOG_MS);
@@ -226,6 +248,24 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
     const noted = store.getState().selectedServer;
     const notedConf = store.getState().lastConfText;
     dispatch({ type: 'SET_TUNNEL_STATUS', status: 'connecting', step: STEP_PREPARING });
+    return attemptConnect(noted, notedConf, null);
+  }
+
+  async function switchTo(server: Server, down: Promise<void>): Promise<void> {
+    if (!run.running) return;
+    // The attempt under way, if any, is stale from here.
+    attempt = null;
+    clearWatchdog();
+    dispatch({ type: 'SWITCH_SERVER', server });
+    return attemptConnect(server, null, down);
+  }
+
+  /** `down`: a switch, to this server as named, once the driver has answered the old tunnel's stop. */
+  async function attemptConnect(
+    noted: Server,
+    notedConf: string | null,
+    down: Promise<void> | null,
+  ): Promise<void> {
     const mine: Attempt = { step: 'choose', driverMoved: false, autoPicked: false, handed: false };
     // The driver is the app's again.
     tunnel.takeBack();
@@ -235,7 +275,8 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
     const current = () => attempt === mine && started === run.generation;
     logger.log(TAG, 'connect start: server', noted.id, 'stored configuration:', notedConf !== null);
     try {
-      const chosen = await chooseServer(mine, current);
+      // The user named the server of a switch; automatic choice has no say in it.
+      const chosen = down ? noted : await chooseServer(mine, current);
       const confText =
         chosen.id === noted.id && notedConf && store.getState().lastConfText === notedConf
           ? notedConf
@@ -251,6 +292,11 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       // A stale connect still pending could bring its tunnel up over this one.
       if (tunnel.busy) {
         await tunnel.quiet;
+        if (!current()) throw new Stale();
+      }
+      // The old tunnel goes down before the new configuration is handed over.
+      if (down) {
+        await down;
         if (!current()) throw new Stale();
       }
       tunnel.own(server, mine.autoPicked);
@@ -279,17 +325,19 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       logger.warn(TAG, 'connect failed:', reason, 'name:', String(name), 'step:', step);
       // A refused start leaves nothing running for our reports to be about.
       if (mine.handed) tunnel.disown();
-      const shownError = unsafe
-        ? CONNECT_TIMEOUT_TEXT
-        : deps.services.appApi.describeConnectError(error);
-      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: shownError });
-      reports.connectFailed(store.getState().selectedServer.name, reason, failureCode(step, error));
+      const failure = connectFailureOf(step, error, reason);
+      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', failure });
+      reports.connectFailed(store.getState().selectedServer.name, reason, failure.code);
       if (step === 'driver') reports.serverFailed(mine.autoPicked);
+      // Reports held back during an attempt that never reached the driver are read afresh: a
+      // tunnel that runs all the same is shown, never an error over it.
+      if (!mine.handed) follower.reread();
     }
   }
 
   return {
     connect,
+    switchTo,
     get active() {
       return attempt !== null;
     },

@@ -6,11 +6,7 @@ import type { AnalyticsClient, Clock, Notifications } from '../platform/types';
 import { AnalyticsEvent } from '../reporting/analytics';
 import type { Favourites } from '../servers/favourites';
 import { AMNEZIA_SERVERS, serverProtocol, type Server, type VpnProtocol } from '../servers/server';
-import {
-  fallbackFailureClass,
-  offersAmneziaFallback,
-  type FallbackFailureClass,
-} from './connectFailure';
+import { offersAmneziaFallback, type ConnectFailure } from './connectFailure';
 import { deepLinkCommand, type ConnectionController, type ConnectionDeps } from './controller';
 import { dropWatchStep, INITIAL_DROP_WATCH, type DropWatchEvent } from './dropWatch';
 import type { TunnelDriver } from './tunnelDriver';
@@ -23,16 +19,11 @@ export interface StatusChange {
   at: number;
 }
 
-export interface LastFailure {
-  message: string;
-  code: FallbackFailureClass;
-}
-
 export interface ProblemSnapshot {
   protocol: VpnProtocol;
   serverId: string;
   status: TunnelStatus;
-  lastFailure: LastFailure | null;
+  lastFailure: ConnectFailure | null;
   /** Null when the stored switch could not be read. */
   autoMode: boolean | null;
   history: readonly StatusChange[];
@@ -75,7 +66,7 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
   const { clock } = deps;
   let watch = INITIAL_DROP_WATCH;
   let history: StatusChange[] = [];
-  let lastFailure: LastFailure | null = null;
+  let lastFailure: ConnectFailure | null = null;
   let lastStatus: TunnelStatus | null = null;
   /** A connect the user started, until the tunnel comes up or the attempt ends. */
   let connectByHand = false;
@@ -88,6 +79,15 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
     if (result.dropped && running) void postDropAlert();
   };
   const asked = () => feed({ type: 'asked', at: clock.now() });
+  /** A tunnel up or on its way, which an operation may end. */
+  const tunnelOn = () => {
+    const status = inner.getState().tunnelStatus;
+    return status === 'connected' || status === 'connecting';
+  };
+  /** Only what may end the tunnel counts as asked: a no-op must not hide a real drop. */
+  const askedIfEnds = (server: Server) => {
+    if (tunnelOn() && server.id !== inner.getState().selectedServer.id) asked();
+  };
 
   async function postDropAlert() {
     try {
@@ -119,8 +119,8 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
       command === 'disconnect' ||
       (command !== 'connect' && (status === 'connected' || status === 'connecting'));
     // A link that turns the VPN off counts as asked only once the person agrees (below); "Keep On"
-    // leaves a later real drop to be reported.
-    if (!(turnsOff && confirm)) asked();
+    // leaves a later real drop to be reported. A link that connects ends nothing.
+    if (turnsOff && !confirm) asked();
     if (command !== 'disconnect' && status !== 'connected') connectByHand = true;
   };
   const inner = deps.createController({
@@ -156,10 +156,7 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
     lastStatus = status;
     const at = clock.now();
     history = [...history, { status, at }].slice(-STATUS_HISTORY_LIMIT);
-    if (status === 'error') {
-      const message = state.errorMessage ?? '';
-      lastFailure = { message, code: fallbackFailureClass({ message }) };
-    }
+    if (status === 'error') lastFailure = state.failure;
     if (status === 'connected' && connectByHand) {
       connectByHand = false;
       const server = state.selectedServer;
@@ -174,7 +171,7 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
     } else if (status === 'error' || status === 'disconnected') {
       connectByHand = false;
     }
-    feed({ type: 'status', status, at });
+    feed({ type: 'status', status, at, failureCode: state.failure?.code });
   }
 
   const controller: ConnectionController = {
@@ -194,7 +191,7 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
       inner.stop();
     },
     connect() {
-      asked();
+      // A connect never ends a tunnel (one while connected changes nothing).
       connectByHand = true;
       return inner.connect();
     },
@@ -203,17 +200,23 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
       return inner.disconnect();
     },
     toggleConnect() {
-      asked();
+      if (tunnelOn()) asked();
       if (inner.getState().tunnelStatus !== 'connected') connectByHand = true;
       inner.toggleConnect();
     },
     selectServer(server: Server) {
-      asked();
+      askedIfEnds(server);
       inner.selectServer(server);
     },
     selectServerManually(server: Server) {
-      asked();
+      askedIfEnds(server);
       inner.selectServerManually(server);
+    },
+    switchServer(server: Server) {
+      asked();
+      const status = inner.getState().tunnelStatus;
+      if (status === 'connected' || status === 'connecting') connectByHand = true;
+      inner.switchServer(server);
     },
   };
 

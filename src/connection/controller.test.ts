@@ -74,7 +74,7 @@ describe('connect', () => {
     expect(h.state()).toMatchObject({
       tunnelStatus: 'connected',
       connectingStep: '',
-      errorMessage: null,
+      failure: null,
     });
     expect(h.analytics.events).toContainEqual({
       event: 'connected',
@@ -120,7 +120,7 @@ describe('connect', () => {
     [
       string,
       HarnessOptions & { server?: Server; failDriver?: Error; failStoreKey?: string },
-      string,
+      number | undefined,
       string,
       string,
     ]
@@ -128,14 +128,14 @@ describe('connect', () => {
     [
       'no token (WireGuard)',
       { token: async () => null },
-      'Not signed in: a VPN config requires an account.',
+      undefined,
       'Not signed in: a VPN config requires an account.',
       'not_signed_in',
     ],
     [
       'a failing token source',
       { token: async () => Promise.reject(new Error('boom')) },
-      'Not signed in: a VPN config requires an account.',
+      undefined,
       'Not signed in: a VPN config requires an account.',
       'not_signed_in',
     ],
@@ -145,56 +145,50 @@ describe('connect', () => {
         token: async () =>
           Promise.reject(Object.assign(new Error('offline'), { reasonCode: 'config_network' })),
       },
-      'Not signed in: a VPN config requires an account.',
+      undefined,
       'Not signed in: a VPN config requires an account.',
       'config_network',
     ],
     [
       'no token (AmneziaWG)',
       { token: async () => null, server: AMNEZIA_SERVERS[1] },
-      "Can't reach the VPN server. Check your connection and try again.",
+      undefined,
       'Not signed in: AmneziaWG config requires an account.',
       'not_signed_in',
     ],
-    [
-      'HTTP 500',
-      { wgAnswer: { status: 500 } },
-      'wg-config failed: HTTP 500',
-      'wg-config failed: HTTP 500',
-      'config_http',
-    ],
+    ['HTTP 500', { wgAnswer: { status: 500 } }, 500, 'wg-config failed: HTTP 500', 'config_http'],
     [
       'no network',
       { wgAnswer: { fail: 'network', message: 'socket hang up' } },
-      'Network error calling wg-config: socket hang up',
+      undefined,
       'Network error calling wg-config: socket hang up',
       'config_network',
     ],
     [
       'a timed-out request',
       { wgAnswer: { fail: 'timeout', message: 'Request timed out' } },
-      'Network error calling wg-config: Request timed out',
+      undefined,
       'Network error calling wg-config: Request timed out',
       'config_timeout',
     ],
     [
       'an answer without config',
       { wgAnswer: { status: 200, body: { config: '' } } },
-      'wg-config response had no config field.',
+      undefined,
       'wg-config response had no config field.',
       'config_invalid',
     ],
     [
       'a driver that refuses',
       { failDriver: new Error('VPN permission denied') },
-      'VPN permission denied',
+      undefined,
       'VPN permission denied',
       'tunnel_rejected',
     ],
     [
       'a driver failure without message',
       { failDriver: new Error('') },
-      'Could not start the VPN tunnel. Try again.',
+      undefined,
       'Error',
       'tunnel_rejected',
     ],
@@ -206,20 +200,32 @@ describe('connect', () => {
           { reasonCode: 'driver_missing' },
         ),
       },
-      'The VPN tunnel driver is not implemented on this platform.',
+      undefined,
       'The VPN tunnel driver is not implemented on this platform.',
       'driver_missing',
+    ],
+    ['HTTP 401', { wgAnswer: { status: 401 } }, 401, 'wg-config failed: HTTP 401', 'config_http'],
+    [
+      'a driver that says the system refused the VPN permission',
+      {
+        failDriver: Object.assign(new Error('permission refused'), {
+          code: 'ERR_VPN_PERMISSION_DENIED',
+        }),
+      },
+      undefined,
+      'permission refused',
+      'tunnel_permission',
     ],
     [
       'an unreadable device name',
       { failStoreKey: 'wg_device_name_v2' },
-      'store failure for wg_device_name_v2',
+      undefined,
       'store failure for wg_device_name_v2',
       'device_name_store',
     ],
   ])(
-    '%s ends in error with the user text and one connect_failed',
-    async (_name, options, shownText, reason, reasonCode) => {
+    '%s ends in error with its failure record and one connect_failed',
+    async (_name, options, status, reason, reasonCode) => {
       const h = await started(options);
       if (options.server) h.controller.selectServer(options.server);
       if (options.failDriver) h.driver.connectError = options.failDriver;
@@ -229,10 +235,15 @@ describe('connect', () => {
 
       expect(h.state()).toMatchObject({
         tunnelStatus: 'error',
-        errorMessage: shownText,
         connectingStep: '',
         selectedServer: selected,
       });
+      // The code is decided where the failure happens; the raw text is the logged one.
+      expect(h.state().failure).toEqual(
+        status === undefined
+          ? { code: reasonCode, raw: reason }
+          : { code: reasonCode, status, raw: reason },
+      );
       expect(h.analytics.events.filter((e) => e.event === 'connect_failed')).toEqual([
         {
           event: 'connect_failed',
@@ -283,15 +294,32 @@ describe('connect', () => {
     if (up) expect(h.state()).toBe(before);
   });
 
+  it('a driver error before the tunnel came up is a failed start, not a drop', async () => {
+    const h = await started();
+    await h.controller.connect();
+    h.driver.emit('connecting');
+    h.driver.emit('error');
+    expect(h.state().failure).toEqual({ code: 'tunnel_error', raw: DRIVER_ERROR_TEXT });
+    expect(h.analytics.events.find((e) => e.event === 'connect_failed')?.properties).toEqual({
+      server: 'USA',
+      reason: 'tunnel_error',
+      reason_code: 'tunnel_error',
+    });
+  });
+
   it('retries after a driver error with the stored configuration', async () => {
     const h = await connectedHarness();
     h.driver.emit('error');
     h.driver.emit('error');
-    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: DRIVER_ERROR_TEXT });
+    // Up, then ended on its own: a drop, with the analytics reason as it always read.
+    expect(h.state()).toMatchObject({
+      tunnelStatus: 'error',
+      failure: { code: 'tunnel_dropped', raw: DRIVER_ERROR_TEXT },
+    });
     expect(h.analytics.events.filter((e) => e.event === 'connect_failed')).toEqual([
       {
         event: 'connect_failed',
-        properties: { server: 'USA', reason: 'tunnel_error', reason_code: 'tunnel_error' },
+        properties: { server: 'USA', reason: 'tunnel_error', reason_code: 'tunnel_dropped' },
       },
     ]);
 
@@ -411,7 +439,10 @@ describe('connect watchdog', () => {
     await advance(29_999);
     expect(h.state().tunnelStatus).toBe('connecting');
     await advance(1);
-    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
+    expect(h.state()).toMatchObject({
+      tunnelStatus: 'error',
+      failure: { code: 'tunnel_timeout', raw: CONNECT_TIMEOUT_TEXT },
+    });
     expect(h.driver.disconnectCalls).toBe(1);
     expect(h.analytics.events.at(-1)).toEqual({
       event: 'connect_failed',
@@ -692,17 +723,17 @@ describe('deep links', () => {
 
   it('picks up the launch URL at every start, and nothing while stopped', async () => {
     const h = await started({ initialURL: 'korvanta-vpn://connect' });
-    await flushPromises(10);
+    await flushPromises(30);
     expect(h.driver.connectCalls).toHaveLength(1);
     h.driver.emit('error');
 
     h.controller.stop();
     h.links.open('korvanta-vpn://connect');
-    await flushPromises(10);
+    await flushPromises(30);
     expect(h.driver.connectCalls).toHaveLength(1);
 
     h.controller.start();
-    await flushPromises(10);
+    await flushPromises(30);
     expect(h.driver.connectCalls).toHaveLength(2);
   });
 });
@@ -891,7 +922,7 @@ describe('a stale start the driver completes later', () => {
     expect(h.driver.disconnectCalls).toBe(5);
     // Its failure is not the selection's either.
     h.driver.emit('error');
-    expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', errorMessage: null });
+    expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', failure: null });
     expect(h.analytics.names()).not.toContain('connect_failed');
     const calls = h.driver.statusCalls;
     await advance(6000);
@@ -1007,7 +1038,7 @@ describe('failure texts that echo the configuration', () => {
       await h.controller.connect();
       expect(h.state()).toMatchObject({
         tunnelStatus: 'error',
-        errorMessage: CONNECT_TIMEOUT_TEXT,
+        failure: { code: 'tunnel_rejected', raw: WITHHELD_REASON },
       });
       expect(h.analytics.events.find((e) => e.event === 'connect_failed')?.properties).toEqual({
         server: 'USA',
@@ -1028,12 +1059,12 @@ describe('failure texts that echo the configuration', () => {
     });
     h.driver.connectError = new Error(`rejected ${key}`);
     await h.controller.connect();
-    expect(h.state().errorMessage).toBe(CONNECT_TIMEOUT_TEXT);
+    expect(h.state().failure?.raw).toBe(WITHHELD_REASON);
     expect(JSON.stringify(h.analytics.events)).not.toContain(key);
 
     h.driver.connectError = new Error('VPN permission denied');
     await h.controller.connect();
-    expect(h.state().errorMessage).toBe('VPN permission denied');
+    expect(h.state().failure?.raw).toBe('VPN permission denied');
   });
 });
 
@@ -1063,10 +1094,16 @@ describe('status answers and the watchdog', () => {
       connectingStep: 'Starting tunnel...',
     });
     await advance(1);
-    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
+    expect(h.state()).toMatchObject({
+      tunnelStatus: 'error',
+      failure: { code: 'tunnel_timeout', raw: CONNECT_TIMEOUT_TEXT },
+    });
     expect(h.driver.disconnectCalls).toBe(1);
     h.driver.emit('disconnected');
-    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
+    expect(h.state()).toMatchObject({
+      tunnelStatus: 'error',
+      failure: { code: 'tunnel_timeout', raw: CONNECT_TIMEOUT_TEXT },
+    });
   });
 
   it('a connect that fails after the driver reported connected keeps showing connected', async () => {
@@ -1078,18 +1115,22 @@ describe('status answers and the watchdog', () => {
     h.driver.emit('connected');
     fail(new Error('late refusal'));
     await flushPromises(10);
-    expect(h.state()).toMatchObject({ tunnelStatus: 'connected', errorMessage: null });
+    expect(h.state()).toMatchObject({ tunnelStatus: 'connected', failure: null });
     expect(h.analytics.names()).not.toContain('connect_failed');
   });
 
   it('the start-up answer does not overwrite a newer driver event', async () => {
     const h = connectionHarness({ driverStatus: 'disconnected' });
     const answer = deferred<'disconnected'>();
-    h.driver.getStatus = jest.fn(() => answer.promise);
+    const read = h.driver.getStatus.bind(h.driver);
+    // The first read is slow and stale; a later one reads the driver as it is.
+    h.driver.getStatus = jest
+      .fn(read)
+      .mockImplementationOnce(() => answer.promise) as typeof h.driver.getStatus;
     h.controller.start();
     h.driver.emit('connected');
     answer.resolve('disconnected');
-    await flushPromises(10);
+    await flushPromises(20);
     expect(h.state().tunnelStatus).toBe('connected');
   });
 });
@@ -1121,24 +1162,43 @@ describe('session end', () => {
 });
 
 describe('the selection across restarts', () => {
-  it.each<[string, string | null, readonly Server[] | undefined, string]>([
-    ['a stored server still offered', '{"id":"nl-1","protocol":"wireguard"}', undefined, 'nl-1'],
+  it.each<
+    [string, string | null, readonly Server[] | undefined, string, 'connected' | 'disconnected']
+  >([
+    [
+      'a stored server still offered',
+      '{"id":"nl-1","protocol":"wireguard"}',
+      undefined,
+      'nl-1',
+      'connected',
+    ],
     [
       'a stored AmneziaWG row',
       `{"id":"${AMNEZIA_SERVERS[1].id}","protocol":"amneziawg"}`,
       undefined,
       AMNEZIA_SERVERS[1].id,
+      'connected',
     ],
-    ['a stored server no longer offered', '{"id":"gone-1"}', undefined, 'usa-1'],
-    ['an unreadable value', 'not json', undefined, 'usa-1'],
-  ])('%s', async (_name, stored, servers, selected) => {
+    // Its tunnel is not the selection's: taken down, never shown as another server's.
+    ['a stored server no longer offered', '{"id":"gone-1"}', undefined, 'usa-1', 'disconnected'],
+    ['a stored server the catalogue dropped', '{"id":"nl-1"}', [USA, CZ], 'usa-1', 'disconnected'],
+    ['an unreadable value', 'not json', undefined, 'usa-1', 'connected'],
+  ])('a tunnel up at start with %s', async (_name, stored, servers, selected, shown) => {
     const h = await started({
       store: stored === null ? {} : { vpn_selected_server_v1: stored },
       servers,
       driverStatus: 'connected',
     });
-    expect(h.state()).toMatchObject({ tunnelStatus: 'connected' });
+    await flushPromises(10);
+    expect(h.state()).toMatchObject({ tunnelStatus: shown });
     expect(h.state().selectedServer.id).toBe(selected);
+    expect(h.driver.disconnectCalls > 0).toBe(shown === 'disconnected');
+    if (shown === 'disconnected') {
+      // Followed until the driver says it is down.
+      h.driver.status = 'disconnected';
+      await advance(2000);
+      expect(h.state().tunnelStatus).toBe('disconnected');
+    }
   });
 
   it('a tunnel up at start with a slow stored-selection read is shown, and its session ended, under the stored server', async () => {
@@ -1287,4 +1347,304 @@ it('an automatic pick that moves away from a tunnel left after an error takes th
   await h.controller.connect();
   expect(h.driver.disconnectCalls).toBe(1);
   expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'error' });
+});
+
+describe('switching servers while up or coming up', () => {
+  it('goes straight from connected to connecting, ends the old session once and connects to the new server', async () => {
+    const h = await connectedHarness();
+    await advance(4000);
+    h.shown.length = 0;
+    h.controller.switchServer(NL);
+    // The old tunnel is asked down at once; the new configuration waits for its answer.
+    expect(h.driver.disconnectCalls).toBe(1);
+    expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'connecting' });
+    expect(h.autoChoice.setAutoModeEnabled).toHaveBeenCalledWith(false);
+    await flushPromises(10);
+    expect(h.shown).toEqual([
+      'connecting: Preparing...',
+      'connecting: Authenticating...',
+      'connecting: Requesting config...',
+      'connecting: Starting tunnel...',
+    ]);
+    expect(h.driver.connectCalls.map((c) => c.name)).toEqual(['USA', 'Netherlands']);
+    // The old tunnel's late "disconnected" is not the new attempt's.
+    h.driver.emit('disconnected');
+    expect(h.state().tunnelStatus).toBe('connecting');
+    h.driver.emit('connecting');
+    h.driver.emit('connected');
+    expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'connected' });
+    expect(h.analytics.names().filter((n) => n === 'disconnected')).toHaveLength(1);
+    expect(h.analytics.events.filter((e) => e.event !== 'connect_clicked').slice(-3)).toEqual([
+      { event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 4 } },
+      { event: 'server_selected', properties: { server: 'Netherlands', source: 'manual' } },
+      {
+        event: 'connected',
+        properties: { server: 'Netherlands', protocol: 'wireguard', config_source: 'api' },
+      },
+    ]);
+    expect(h.notices.map((n) => `${n.event} ${n.serverName}`)).toEqual([
+      'connected USA',
+      'disconnected USA',
+      'connected Netherlands',
+    ]);
+  });
+
+  it('never uses automatic choice for the server the user named', async () => {
+    const h = await connectedHarness({ autoMode: true, pick: async () => CZ });
+    h.autoChoice.pickAutoServer.mockClear();
+    h.controller.switchServer(NL);
+    await flushPromises(10);
+    expect(h.autoChoice.pickAutoServer).not.toHaveBeenCalled();
+    expect(h.driver.connectCalls.at(-1)?.name).toBe('Netherlands');
+  });
+
+  it('while connecting, the attempt under way never reaches the driver', async () => {
+    const h = await started({
+      wgAnswer: { status: 200, body: { config: WG_CONF }, delayMs: 8000 },
+    });
+    void h.controller.connect();
+    await advance(1000);
+    expect(h.configRequests()).toHaveLength(1);
+    h.controller.switchServer(CZ);
+    expect(h.state()).toMatchObject({ selectedServer: CZ, tunnelStatus: 'connecting' });
+    await advance(10_000);
+    expect(h.configRequests().map((r) => JSON.parse(r.body ?? '{}').server)).toEqual([
+      'usa-1',
+      CZ.id,
+    ]);
+    expect(h.driver.connectCalls.map((c) => c.name)).toEqual([CZ.name]);
+    h.driver.emit('connected');
+    expect(h.state()).toMatchObject({ selectedServer: CZ, tunnelStatus: 'connected' });
+  });
+
+  it('a failure of the new connect ends in the usual error', async () => {
+    const h = await connectedHarness();
+    h.driver.connectError = new Error('VPN permission denied');
+    h.controller.switchServer(NL);
+    await flushPromises(10);
+    expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'error' });
+    expect(h.state().failure).not.toBeNull();
+    expect(h.analytics.names()).toContain('connect_failed');
+  });
+
+  it.each<[string, HarnessOptions]>([
+    ['disconnected', {}],
+    ['error', { wgAnswer: { status: 500 } }],
+  ])('while %s it only selects the server', async (status, options) => {
+    const h = await started(options);
+    if (status === 'error') await h.controller.connect();
+    expect(h.state().tunnelStatus).toBe(status);
+    h.controller.switchServer(NL);
+    await flushPromises(10);
+    expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'disconnected' });
+    expect(h.driver.connectCalls).toHaveLength(0);
+    expect(h.autoChoice.setAutoModeEnabled).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('a tap while connecting cancels', () => {
+  it('while the configuration request is slow: the answer never reaches the driver', async () => {
+    const h = await started({
+      wgAnswer: { status: 200, body: { config: WG_CONF }, delayMs: 8000 },
+    });
+    void h.controller.connect();
+    await advance(1000);
+    expect(h.state().tunnelStatus).toBe('connecting');
+    h.controller.toggleConnect();
+    expect(h.state().tunnelStatus).toBe('disconnecting');
+    await advance(10_000);
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.driver.connectCalls).toHaveLength(0);
+  });
+
+  it('after the driver took the configuration: the tunnel is taken down', async () => {
+    const h = await started();
+    await h.controller.connect();
+    h.driver.emit('connecting');
+    expect(h.driver.connectCalls).toHaveLength(1);
+    h.controller.toggleConnect();
+    expect(h.state().tunnelStatus).toBe('disconnecting');
+    expect(h.driver.disconnectCalls).toBe(1);
+    h.driver.emit('disconnected');
+    await advance(3000);
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.analytics.names()).not.toContain('connected');
+  });
+});
+
+describe('the start-up window, with a tunnel that outlived the app', () => {
+  /** The driver runs NL's tunnel; its first status read and the stored-selection read are held. */
+  function heldStart(options: HarnessOptions = {}) {
+    const h = connectionHarness({
+      driverStatus: 'connected',
+      store: { vpn_selected_server_v1: '{"id":"nl-1"}' },
+      ...options,
+    });
+    const status = deferred<'connected'>();
+    const read = h.driver.getStatus.bind(h.driver);
+    h.driver.getStatus = jest
+      .fn(read)
+      .mockImplementationOnce(() => status.promise) as typeof h.driver.getStatus;
+    return { h, answer: () => status.resolve('connected') };
+  }
+
+  it.each<[string, HarnessOptions]>([
+    ['a connect with no token', { token: async () => null }],
+    ['a connect whose configuration request fails', { wgAnswer: { status: 500, body: {} } }],
+  ])(
+    '%s before the status is read leaves no error over the running tunnel',
+    async (_name, options) => {
+      const { h, answer } = heldStart(options);
+      h.controller.start();
+      await flushPromises(10);
+      h.controller.toggleConnect();
+      await flushPromises(20);
+      // The failure reads the driver afresh; the slow first answer agrees when it comes.
+      expect(h.state().tunnelStatus).toBe('connected');
+      answer();
+      await flushPromises(20);
+      expect(h.state()).toMatchObject({
+        tunnelStatus: 'connected',
+        failure: null,
+        selectedServer: NL,
+      });
+      expect(h.driver.connectCalls).toEqual([]);
+      expect(h.driver.disconnectCalls).toBe(0);
+    },
+  );
+
+  it('choosing another server before the status is read takes the old tunnel down and follows it down', async () => {
+    const { h, answer } = heldStart();
+    h.controller.start();
+    await flushPromises(10);
+    h.controller.selectServer(CZ);
+    answer();
+    await flushPromises(20);
+    expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', selectedServer: CZ });
+    expect(h.driver.disconnectCalls).toBeGreaterThan(0);
+    // The driver's "connected" is never shown as CZ's; the poll finds it down.
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    h.driver.status = 'disconnected';
+    await advance(2000);
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('disconnected');
+  });
+
+  it('a link that arrived before the stored selection was read is dropped once the user acts', async () => {
+    const h = connectionHarness({ store: { vpn_selected_server_v1: '{"id":"nl-1"}' } });
+    const stored = deferred<string | null>();
+    const getItem = h.store.getItem;
+    h.store.getItem = jest.fn((key: string) =>
+      key === 'vpn_selected_server_v1' ? stored.promise : getItem(key),
+    );
+    h.controller.start();
+    h.links.open('korvanta-vpn://connect');
+    await flushPromises(10);
+    h.controller.toggleConnect();
+    await flushPromises(30);
+    h.controller.toggleConnect();
+    h.controller.selectServer(NL);
+    stored.resolve('{"id":"nl-1"}');
+    await flushPromises(40);
+    // One connect (the tap), taken down by the second tap; the link never connects NL after it.
+    expect(h.driver.connectCalls.map((c) => c.name)).toEqual(['USA']);
+    expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', selectedServer: NL });
+  });
+
+  it.each<[string, string]>([
+    ['the Disconnect shortcut', 'korvanta-vpn://disconnect'],
+    ['a toggle link', 'korvanta-vpn://'],
+  ])('%s that starts the app asks before turning the running tunnel off', async (_name, url) => {
+    const { h, answer } = heldStart({ initialURL: url, confirmLink: false });
+    h.controller.start();
+    await flushPromises(20);
+    expect(h.confirmLinkDisconnect).not.toHaveBeenCalled();
+    answer();
+    await flushPromises(30);
+    expect(h.confirmLinkDisconnect).toHaveBeenCalledTimes(1);
+    expect(h.driver.disconnectCalls).toBe(0);
+    expect(h.state().tunnelStatus).toBe('connected');
+  });
+
+  it("an account switch that ran out of time: the old tunnel still connecting is never shown as the new user's", async () => {
+    const h = connectionHarness({ driverStatus: 'connecting', inheritedTunnel: () => true });
+    h.controller.start();
+    await flushPromises(20);
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.driver.disconnectCalls).toBe(1);
+    // Down, and up again on its own: still the other account's configuration.
+    h.driver.emit('disconnected');
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.analytics.names()).not.toContain('connected');
+    // The new user's own connect is theirs.
+    await h.controller.connect();
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('connected');
+  });
+});
+
+describe('driver failures with no connect in between', () => {
+  it('"error, disconnected, error" is one failure: the error stays, counted once', async () => {
+    const h = await started();
+    for (const status of ['error', 'disconnected', 'error'] as const) h.driver.emit(status);
+    await advance(2000);
+    expect(h.state()).toMatchObject({
+      tunnelStatus: 'error',
+      failure: { code: 'tunnel_error', raw: DRIVER_ERROR_TEXT },
+    });
+    expect(h.analytics.names().filter((n) => n === 'connect_failed')).toHaveLength(1);
+    // After the user's Retry, a new failure counts again.
+    h.controller.toggleConnect();
+    await flushPromises(20);
+    h.driver.emit('connecting');
+    h.driver.emit('error');
+    expect(h.analytics.names().filter((n) => n === 'connect_failed')).toHaveLength(2);
+  });
+});
+
+describe('a disconnect while connecting, the connect still queued in the driver', () => {
+  it('the connect that comes up first is never shown: the screen goes on to disconnected', async () => {
+    const h = await started();
+    const held = deferred<void>();
+    h.driver.connect = jest.fn(async () => held.promise);
+    void h.controller.connect();
+    await flushPromises(10);
+    void h.controller.disconnect();
+    await flushPromises(10);
+    // The driver works in order: the connect comes up, and then the disconnect takes it down.
+    held.resolve();
+    h.driver.emit('connected');
+    await flushPromises(10);
+    h.shown.length = 0;
+    await advance(2000);
+    h.driver.emit('disconnected');
+    await advance(2000);
+    expect(h.shown).not.toContain('connected');
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.analytics.names()).not.toContain('connected');
+  });
+});
+
+describe('automatic choice as the screen shows it', () => {
+  it('reads the switch at start and follows every stored change', async () => {
+    const listeners: ((on: boolean) => void)[] = [];
+    const h = connectionHarness({ autoMode: true });
+    Object.assign(h.autoChoice, {
+      subscribeAutoMode: (l: (on: boolean) => void) => {
+        listeners.push(l);
+        return () => listeners.splice(listeners.indexOf(l), 1);
+      },
+    });
+    h.controller.start();
+    await flushPromises();
+    expect(h.state().autoMode).toBe(true);
+    listeners.forEach((l) => l(false));
+    expect(h.state().autoMode).toBe(false);
+    h.controller.stop();
+    expect(listeners).toHaveLength(0);
+  });
 });

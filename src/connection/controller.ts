@@ -8,8 +8,10 @@
 //   connectAttempt     one connect: server choice, device name, configuration, hand-over, watchdog
 //   serverSelection    the stored selection, the user's choice and the catalogue it follows
 //   deepLinkCommands   links that turn the tunnel on or off
-// Here: start and stop (which wire and unwire the parts in order), the tap, the driver loan, and
-// the reactions to a state change that cross parts.
+// Here: start and stop (which wire and unwire the parts in order), the tap, a switch of server,
+// the driver loan, automatic choice as the screen shows it, and the reactions to a state change
+// that cross parts.
+import { runQuietly } from '../lib/quietly';
 import { AnalyticsEvent } from '../reporting/analytics';
 import type { Server } from '../servers/server';
 import { createConnectAttempt } from './connectAttempt';
@@ -50,6 +52,11 @@ export interface ConnectionOperations {
   selectServer(server: Server): void;
   /** Turns automatic choice off, then as selectServer. */
   selectServerManually(server: Server): void;
+  /**
+   * The user's choice of another server. While connected or connecting, the tunnel is taken down
+   * and the new server connected as one operation; otherwise as selectServerManually.
+   */
+  switchServer(server: Server): void;
 }
 
 export interface ConnectionController extends ConnectionOperations {
@@ -114,6 +121,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       drop: () => attempts.drop(),
     },
     selectionSettled: () => selection.settled,
+    storedServerId: () => selection.storedId,
   });
   const attempts = createConnectAttempt({
     store,
@@ -130,12 +138,26 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     tokenSource: () => deps.getAccessToken(),
   });
 
+  let unsubscribeAutoMode: (() => void) | null = null;
+
+  /** The user's own operations, counted so that a link queued before one of them is dropped. */
+  let userActions = 0;
+  const byUser =
+    <A extends unknown[], R>(operation: (...args: A) => R) =>
+    (...args: A): R => {
+      userActions += 1;
+      return operation(...args);
+    };
+
   const links = createDeepLinkCommands({
     store,
     run,
     services: deps,
     reports,
     selection,
+    follower,
+    mayRunInherited: () => tunnel.mayRunInherited,
+    userActions: () => userActions,
     connect: attempts.connect,
     disconnect: follower.disconnect,
     toggleConnect: () => toggleConnect(),
@@ -177,6 +199,36 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     else if (status === 'disconnected' || status === 'error') void attempts.connect();
   }
 
+  function switchServer(server: Server): void {
+    const state = store.getState();
+    const status = state.tunnelStatus;
+    if (
+      !run.running ||
+      server.id === state.selectedServer.id ||
+      (status !== 'connected' && status !== 'connecting')
+    ) {
+      selection.selectManually(server);
+      return;
+    }
+    runQuietly(() => deps.autoChoice.setAutoModeEnabled(false));
+    dispatch({ type: 'SET_AUTO_MODE', on: false });
+    const down = selection.replace();
+    void attempts.switchTo(server, down);
+    capture(AnalyticsEvent.serverSelected, { server: server.name, source: 'manual' });
+  }
+
+  function followAutoMode(current: () => boolean) {
+    const apply = (on: boolean) => {
+      if (current()) dispatch({ type: 'SET_AUTO_MODE', on });
+    };
+    deps.autoChoice.isAutoModeEnabled().then(apply, () => {});
+    try {
+      unsubscribeAutoMode = deps.autoChoice.subscribeAutoMode?.(apply) ?? null;
+    } catch {
+      unsubscribeAutoMode = null;
+    }
+  }
+
   function start(): void {
     if (run.running) return;
     // The catalogue's list as it is now (the stored copy once it has loaded), applied before
@@ -184,7 +236,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     selection.prepare();
     const started = run.begin();
     const current = () => started === run.generation;
-    if (deps.inheritedTunnel?.()) tunnel.strayOfUnknownServer();
+    tunnel.runBegins();
+    if (deps.inheritedTunnel?.()) tunnel.strayOfSessionBefore();
     // A status left busy by an earlier run is checked with the driver like any other, and a
     // tunnel shown up is timed afresh, as the start-up query would.
     follower.syncPoll();
@@ -199,6 +252,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
 
     selection.restore();
     selection.follow(current);
+    followAutoMode(current);
     follower.follow(current, selection.restored);
 
     // Links wait for the stored selection, so a launch link connects to the server the user chose.
@@ -241,6 +295,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     follower.stop();
     links.stop();
     session.stop();
+    runQuietly(() => unsubscribeAutoMode?.());
+    unsubscribeAutoMode = null;
   }
 
   function lendDriver(): () => void {
@@ -259,11 +315,12 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     subscribe: store.subscribe,
     start,
     stop,
-    connect: attempts.connect,
-    disconnect: follower.disconnect,
-    toggleConnect,
-    selectServer: selection.select,
-    selectServerManually: selection.selectManually,
+    connect: byUser(attempts.connect),
+    disconnect: byUser(follower.disconnect),
+    toggleConnect: byUser(toggleConnect),
+    selectServer: byUser(selection.select),
+    selectServerManually: byUser(selection.selectManually),
+    switchServer: byUser(switchServer),
     lendDriver,
   };
   return controller;

@@ -2,7 +2,7 @@ import { SERVERS } from '../servers/server';
 import { connectionHarness, WG_CONF, type HarnessOptions } from '../../test/connectionHarness';
 import { type FakeHttpAnswer, fakeSecureStore, flushPromises } from '../../test/fakes';
 import { ConnectFailureCode } from '../reporting/analytics';
-import { AwgConfigError, WgConfigError } from './appApi';
+import { ConfigError } from './appApi';
 import { createSavedConfigs, SAVED_CONFIG_SERVERS, SAVED_CONFIGS_KEY } from './savedConfigs';
 import { savedConfigDecision } from './savedConfigDecision';
 
@@ -48,25 +48,27 @@ describe('the kept configurations', () => {
 });
 
 const http = (status: number) =>
-  new WgConfigError(`wg-config failed: HTTP ${status}`, ConnectFailureCode.configHttp);
+  new ConfigError(
+    `wg-config failed: HTTP ${status}`,
+    'wireguard',
+    ConnectFailureCode.configHttp,
+    status,
+  );
+const failed = (code: ConnectFailureCode) => new ConfigError('x', 'amneziawg', code);
 
 describe('which failures the kept configuration answers', () => {
   it.each<[string, string, unknown]>([
-    ['no answer', 'use_saved', new WgConfigError('x', ConnectFailureCode.configNetwork)],
-    ['time-out', 'use_saved', new AwgConfigError('x', ConnectFailureCode.configTimeout)],
+    ['no answer', 'use_saved', failed(ConnectFailureCode.configNetwork)],
+    ['time-out', 'use_saved', failed(ConnectFailureCode.configTimeout)],
     ['500', 'use_saved', http(500)],
     ['599', 'use_saved', http(599)],
-    ['a status field wins over the text', 'forget', Object.assign(http(500), { status: 404 })],
+    ['an HTTP failure without its status', 'none', failed(ConnectFailureCode.configHttp)],
     ['401', 'forget', http(401)],
     ['403', 'forget', http(403)],
     ['404', 'forget', http(404)],
     ['429', 'none', http(429)],
-    [
-      'no configuration in the answer',
-      'none',
-      new WgConfigError('x', ConnectFailureCode.configInvalid),
-    ],
-    ['not signed in', 'none', new WgConfigError('x', ConnectFailureCode.notSignedIn)],
+    ['no configuration in the answer', 'none', failed(ConnectFailureCode.configInvalid)],
+    ['not signed in', 'none', failed(ConnectFailureCode.notSignedIn)],
     ['a bare error', 'none', new Error('HTTP 500')],
   ])('%s: %s', (_, expected, error) => {
     expect(savedConfigDecision(error)).toBe(expected);

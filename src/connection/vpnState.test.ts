@@ -6,7 +6,7 @@ const busy: VpnState = {
   tunnelStatus: 'connecting',
   connectingStep: 'Requesting config...',
   lastConfText: '[Interface]',
-  errorMessage: 'old',
+  failure: { code: 'unknown', raw: 'old' },
 };
 
 describe('vpnReducer', () => {
@@ -18,9 +18,10 @@ describe('vpnReducer', () => {
       connectingStep: '',
       lastConfText: null,
       savedConfig: false,
-      errorMessage: null,
+      failure: null,
       deviceName: '',
       sessionDuration: '00:00:00',
+      autoMode: false,
     });
   });
 
@@ -29,7 +30,7 @@ describe('vpnReducer', () => {
     expect(next).toMatchObject({
       tunnelStatus: 'connected',
       connectingStep: '',
-      errorMessage: null,
+      failure: null,
     });
     expect(next.lastConfText).toBe('[Interface]');
   });
@@ -52,7 +53,7 @@ describe('vpnReducer', () => {
       tunnelStatus: 'connecting',
       connectingStep: 'Requesting config...',
       lastConfText: '[Interface]',
-      errorMessage: 'old',
+      failure: { code: 'unknown', raw: 'old' },
     });
   });
 
@@ -67,7 +68,7 @@ describe('vpnReducer', () => {
       tunnelStatus: 'disconnected',
       connectingStep: '',
       lastConfText: null,
-      errorMessage: null,
+      failure: null,
     });
   });
 
@@ -87,7 +88,7 @@ describe('vpnReducer', () => {
       tunnelStatus: 'connecting',
       connectingStep: 'Requesting config...',
       lastConfText: null,
-      errorMessage: 'old',
+      failure: { code: 'unknown', raw: 'old' },
     });
   });
 
@@ -96,7 +97,7 @@ describe('vpnReducer', () => {
     expect(next).toMatchObject({
       tunnelStatus: 'disconnected',
       lastConfText: null,
-      errorMessage: null,
+      failure: null,
       connectingStep: '',
     });
     expect(

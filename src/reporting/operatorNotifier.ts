@@ -109,7 +109,11 @@ export function connectMessage(
   ].join('\n');
 }
 
-export function supportMessage(request: SupportRequest): string {
+export function supportMessage(
+  request: SupportRequest,
+  /** Names of the header fields that were shortened to fit. */
+  shortened: readonly string[] = [],
+): string {
   return [
     '🆘 <b>Обращение в поддержку VPN</b>',
     '',
@@ -120,9 +124,66 @@ export function supportMessage(request: SupportRequest): string {
     ...(present(request.telegramHandle)
       ? [`<b>Telegram:</b> ${escapeHtml(request.telegramHandle)}`]
       : []),
+    ...(shortened.length > 0 ? [`<b>Shortened:</b> ${shortened.join(', ')}`] : []),
     `<b>Message:</b> ${escapeHtml(request.message)}`,
   ].join('\n');
 }
+
+/** The header fields a request may carry, by the names the message gives them. */
+const HEADER_FIELDS = [
+  ['deviceName', 'Device'],
+  ['appVersion', 'App version'],
+  ['osVersion', 'OS version'],
+  ['email', 'Email'],
+  ['telegramHandle', 'Telegram'],
+] as const;
+
+/** The longest a header field is sent; longer ones end in an ellipsis. */
+export const HEADER_FIELD_LIMIT = 256;
+
+const ELLIPSIS = '…';
+
+function shorten(text: string, room: number): string {
+  let end = Math.max(0, room - ELLIPSIS.length);
+  if (end > 0 && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
+  return text.slice(0, end) + ELLIPSIS;
+}
+
+/**
+ * Every header field within a bound, so that the header, with its fixed lines, takes at most half
+ * of the first message and always leaves room for the start of the text.
+ */
+function boundedHeader(
+  request: SupportRequest,
+  limit: number,
+): { request: SupportRequest; shortened: string[] } {
+  const allNames = HEADER_FIELDS.map(([, name]) => name);
+  const fixed = shownLength(supportMessage({ ...EMPTY_HEADER, message: '' }, allNames));
+  const room = Math.max(
+    ELLIPSIS.length + 1,
+    Math.min(HEADER_FIELD_LIMIT, Math.floor((limit / 2 - fixed) / HEADER_FIELDS.length)),
+  );
+  const out: SupportRequest = { ...request };
+  const shortened: string[] = [];
+  for (const [field, name] of HEADER_FIELDS) {
+    const value = request[field];
+    // Counted as shown: a character or an entity is one, as the raw text has them.
+    if (typeof value === 'string' && value.length > room) {
+      out[field] = shorten(value, room);
+      shortened.push(name);
+    }
+  }
+  return { request: out, shortened };
+}
+
+const EMPTY_HEADER: SupportRequest = {
+  deviceName: '',
+  appVersion: '',
+  osVersion: '',
+  message: '',
+  email: '-',
+  telegramHandle: '-',
+};
 
 /** The Bot API refuses a text longer than this, counted after HTML parsing. */
 export const TELEGRAM_TEXT_LIMIT = 4096;
@@ -154,12 +215,14 @@ function cutIndex(text: string, room: number): number {
 /**
  * The support request as one message, or, when that would pass the limit, as consecutive
  * messages: the first with the header and the start of the text, the rest with the text only.
- * Pieces are cut from the user's text before escaping, so no entity is ever split.
+ * Pieces are cut from the user's text before escaping, so no entity is ever split. A header field
+ * too long for the first message is shortened, and the message says which.
  */
-export function supportMessages(request: SupportRequest, limit = TELEGRAM_TEXT_LIMIT): string[] {
-  const whole = supportMessage(request);
+export function supportMessages(sent: SupportRequest, limit = TELEGRAM_TEXT_LIMIT): string[] {
+  const { request, shortened } = boundedHeader(sent, limit);
+  const whole = supportMessage(request, shortened);
   if (shownLength(whole) <= limit) return [whole];
-  const head = supportMessage({ ...request, message: '' });
+  const head = supportMessage({ ...request, message: '' }, shortened);
   const messages: string[] = [];
   let rest = request.message.replace(/^\s+/, '');
   let room = limit - shownLength(head);
@@ -174,6 +237,21 @@ export function supportMessages(request: SupportRequest, limit = TELEGRAM_TEXT_L
 }
 
 const FAILED = 'Telegram sendMessage failed: ';
+
+/** Why a support request did not go out: no answer, or the chat service refused it. */
+export type SupportFailureCode = 'network' | 'service';
+
+export class SupportSendError extends Error {
+  readonly code: SupportFailureCode;
+  /** The chat service's answer status, when it answered with an error status. */
+  readonly status?: number;
+  constructor(message: string, code: SupportFailureCode, status?: number) {
+    super(message);
+    this.name = 'SupportSendError';
+    this.code = code;
+    if (status !== undefined) this.status = status;
+  }
+}
 
 export function createOperatorNotifier(options: OperatorNotifierOptions): OperatorNotifier {
   const { http, secureStore, deviceInfo } = options;
@@ -203,7 +281,7 @@ export function createOperatorNotifier(options: OperatorNotifierOptions): Operat
       });
     } catch (error) {
       const timedOut = httpFailureKind(error) === 'timeout';
-      throw new Error(FAILED + (timedOut ? 'timed out' : 'network error'));
+      throw new SupportSendError(FAILED + (timedOut ? 'timed out' : 'network error'), 'network');
     }
   }
 
@@ -247,7 +325,7 @@ export function createOperatorNotifier(options: OperatorNotifierOptions): Operat
   }
 
   async function sendSupportMessage(request: SupportRequest): Promise<void> {
-    if (token === '') throw new Error(FAILED + 'no bot token configured');
+    if (token === '') throw new SupportSendError(FAILED + 'no bot token configured', 'service');
     // In order, each after the previous one was accepted, so the thread reads them in turn.
     for (const text of supportMessages(request)) await sendSupportPart(text);
   }
@@ -260,15 +338,24 @@ export function createOperatorNotifier(options: OperatorNotifierOptions): Operat
       parse_mode: 'HTML',
     });
     const response = await post(body, DEFAULT_REQUEST_TIMEOUT_MS);
-    if (!isSuccessStatus(response.status)) throw new Error(`${FAILED}HTTP ${response.status}`);
-    const reply = JSON.parse(response.text) as { ok?: unknown; description?: unknown } | null;
+    if (!isSuccessStatus(response.status)) {
+      throw new SupportSendError(`${FAILED}HTTP ${response.status}`, 'service', response.status);
+    }
+    type Reply = { ok?: unknown; description?: unknown } | null;
+    let reply: Reply = null;
+    try {
+      reply = JSON.parse(response.text) as Reply;
+    } catch {
+      // Read as a refusal below.
+    }
     if (reply?.ok !== true) {
       const description = reply?.description;
-      throw new Error(
+      throw new SupportSendError(
         FAILED +
           (description === undefined || description === null
             ? 'unknown error'
             : String(description)),
+        'service',
       );
     }
   }

@@ -1,7 +1,7 @@
 // Two connection settings in sections of their own: the tunnel's MTU and connecting when the app
 // opens. Self-contained (each reads and stores its own value), so the sections sit anywhere on a
 // settings screen.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { loadConnectOnOpen, saveConnectOnOpen } from '../../connection/connectOnOpen';
@@ -12,7 +12,6 @@ import {
   saveMtuChoice,
   type MtuChoice,
 } from '../../connection/mtuChoice';
-import { useVPNOperations, useVPNSelector } from '../../connection/VPNProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
@@ -22,6 +21,7 @@ import { useSettingsServices } from '../shell/settingsServices';
 import { Colors, SettingsColors } from '../theme/colors';
 import { IconSymbol } from '../theme/IconSymbol';
 import { SETTINGS_ROW_MIN_HEIGHT, SettingsTypography } from '../theme/spacing';
+import { ReconnectOffer, useReconnectOffer } from './ReconnectOffer';
 
 type Shown = 'auto' | number | 'custom';
 
@@ -48,39 +48,15 @@ function OptionRow(props: { label: string; checked: boolean; onPress(): void; te
   );
 }
 
-/**
- * Disconnects and connects again once the tunnel is down, so that a setting read at connect time
- * applies now.
- */
-function useReconnect() {
-  const { disconnect, connect } = useVPNOperations();
-  const status = useVPNSelector((s) => s.tunnelStatus);
-  const pending = useRef(false);
-  useEffect(() => {
-    if (pending.current && (status === 'disconnected' || status === 'error')) {
-      pending.current = false;
-      void connect();
-    }
-  }, [status, connect]);
-  return {
-    connected: status === 'connected',
-    reconnect() {
-      pending.current = true;
-      void disconnect();
-    },
-  };
-}
-
 export function MtuSection() {
   const { t } = useLanguage();
   const analytics = useAnalytics();
   const { secureStore } = useSettingsServices();
-  const { connected, reconnect } = useReconnect();
+  const reconnect = useReconnectOffer();
   const [saved, setSaved] = useState<MtuChoice | undefined>(undefined);
   const [shown, setShown] = useState<Shown | null>(null);
   const [field, setField] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [changed, setChanged] = useState(false);
 
   useEffect(() => {
     let open = true;
@@ -99,8 +75,8 @@ export function MtuSection() {
     if (choice === saved) return;
     setSaved(choice);
     saveMtuChoice(secureStore, choice).then(
-      () => setChanged(true),
-      () => setError(t('contactSupportErrorMessage')),
+      () => reconnect.offer(),
+      () => setError(t('settingSaveFailed')),
     );
     analytics.capture(AnalyticsEvent.settingChanged, { key: 'mtu', value: choice ?? 'auto' });
   };
@@ -186,18 +162,7 @@ export function MtuSection() {
         </Text>
       ) : null}
       <Text style={styles.hint}>{t('mtuHint')}</Text>
-      {changed && connected ? (
-        <Pressable
-          onPress={() => {
-            setChanged(false);
-            reconnect();
-          }}
-          accessibilityRole="button"
-          style={styles.reconnect}
-        >
-          <Text style={styles.saveText}>{t('reconnectNow')}</Text>
-        </Pressable>
-      ) : null}
+      <ReconnectOffer state={reconnect} testID="mtu-reconnect-offer" />
     </View>
   );
 }
@@ -241,7 +206,7 @@ export function ConnectOnOpenSection() {
       </Card>
       {failed ? (
         <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
-          {t('contactSupportErrorMessage')}
+          {t('settingSaveFailed')}
         </Text>
       ) : null}
     </View>
@@ -249,7 +214,7 @@ export function ConnectOnOpenSection() {
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 24 },
+  section: { gap: 8 },
   title: {
     fontSize: 13,
     color: SettingsColors.textSecondary,
@@ -265,7 +230,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   optionLabel: { ...SettingsTypography.body, flex: 1, color: SettingsColors.text },
-  custom: { marginTop: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  custom: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   field: {
     ...SettingsTypography.body,
     flex: 1,
@@ -279,7 +244,7 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   fieldInvalid: { borderColor: Colors.error },
-  error: { fontSize: 13, color: Colors.error, marginLeft: 4, marginTop: 8 },
+  error: { fontSize: 13, color: Colors.error, marginHorizontal: 16 },
   save: {
     paddingHorizontal: 22,
     paddingVertical: 10,
@@ -288,13 +253,5 @@ const styles = StyleSheet.create({
   },
   saveDone: { opacity: 0.4 },
   saveText: { fontSize: 16, fontWeight: '600', color: Colors.onAccent },
-  reconnect: {
-    alignSelf: 'flex-start',
-    marginTop: 12,
-    paddingHorizontal: 22,
-    paddingVertical: 10,
-    borderRadius: 999,
-    backgroundColor: SettingsColors.green,
-  },
   hint: settingsHintStyle,
 });
