@@ -245,7 +245,7 @@ export const es: TranslationTable = {
   mtuHint: 'Se aplica desde la próxima conexión.',
   connectOnOpenLabel: 'Conectar al abrir la aplicación',
   qualityRoundTrip: '{ms} ms',
-  qualityRoundTripLabel: 'Tiempo de ida y vuelta al servidor: {ms} milisegundos',
+  qualityRoundTripLabel: 'Tiempo de ida y vuelta al servidor: {ms} ms',
   pauseMenuTitle: 'Pausar la VPN',
   pauseFor5: 'Pausar durante 5 minutos',
   pauseFor30: 'Pausar durante 30 minutos',
