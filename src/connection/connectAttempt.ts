@@ -6,7 +6,7 @@ import type { Logger } from '../platform/logger';
 import type { Clock } from '../platform/types';
 import { AnalyticsEvent, carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
 import { runQuietly } from '../lib/quietly';
-import { serverProtocol, type Server, type VpnProtocol } from '../servers/server';
+import { AMNEZIA_SERVERS, serverProtocol, type Server, type VpnProtocol } from '../servers/server';
 import type { ConnectionDeps, TokenSource } from './connectionDeps';
 import { connectFailure, type ConnectFailure } from './connectFailure';
 import { CONNECT_TIMEOUT_TEXT } from './connectTexts';
@@ -172,7 +172,11 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       saved = true;
     }
     if (!current()) throw new Stale();
-    if (!saved && kept) runQuietly(() => kept.remember(server.id, protocol, confText));
+    // Kept only for a server still offered: one the catalogue dropped meanwhile has gone for good.
+    const offered =
+      store.getState().servers.some((s) => s.id === server.id) ||
+      AMNEZIA_SERVERS.some((s) => s.id === server.id);
+    if (!saved && kept && offered) runQuietly(() => kept.remember(server.id, protocol, confText));
     if (store.getState().selectedServer.id === server.id)
       dispatch({ type: 'SET_CONF', confText, saved });
     return confText;

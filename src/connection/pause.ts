@@ -234,6 +234,10 @@ export function createPause(deps: PauseDeps): Pause {
       if (server.id !== inner.getState().selectedServer.id) end();
       inner.selectServerManually(server);
     },
+    switchServer: (server: Server) => {
+      if (server.id !== inner.getState().selectedServer.id) end();
+      inner.switchServer(server);
+    },
   };
 
   return {
