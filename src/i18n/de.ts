@@ -102,6 +102,7 @@ export const de: TranslationTable = {
   aboutPrivacy: 'Datenschutzerklärung',
   aboutTerms: 'Nutzungsbedingungen',
   shareMessage: 'Probier KorvantaVPN aus — schnelles, privates WireGuard-VPN.',
+  shareCopiedTitle: 'Link kopiert',
   rateAlertTitle: 'KorvantaVPN bewerten',
   rateAlertMessage: 'Danke, dass du KorvantaVPN nutzt! Bitte bewerte uns bei Google Play.',
   rateAlertCancel: 'Abbrechen',

@@ -107,6 +107,7 @@ export const en = {
   aboutPrivacy: 'Privacy Policy',
   aboutTerms: 'Terms of Service',
   shareMessage: 'Check out KorvantaVPN — fast, private WireGuard VPN.',
+  shareCopiedTitle: 'Link copied',
   rateAlertTitle: 'Rate KorvantaVPN',
   rateAlertMessage: 'Thank you for using KorvantaVPN! Please rate us on Google Play.',
   rateAlertCancel: 'Cancel',

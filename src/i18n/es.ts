@@ -102,6 +102,7 @@ export const es: TranslationTable = {
   aboutPrivacy: 'Política de privacidad',
   aboutTerms: 'Términos del servicio',
   shareMessage: 'Prueba KorvantaVPN — una VPN WireGuard rápida y privada.',
+  shareCopiedTitle: 'Enlace copiado',
   rateAlertTitle: 'Valorar KorvantaVPN',
   rateAlertMessage: '¡Gracias por usar KorvantaVPN! Valóranos en Google Play.',
   rateAlertCancel: 'Cancelar',

@@ -103,6 +103,7 @@ export const fr: TranslationTable = {
   aboutPrivacy: 'Politique de confidentialité',
   aboutTerms: "Conditions d'utilisation",
   shareMessage: 'Découvre KorvantaVPN — un VPN WireGuard rapide et privé.',
+  shareCopiedTitle: 'Lien copié',
   rateAlertTitle: 'Noter KorvantaVPN',
   rateAlertMessage: "Merci d'utiliser KorvantaVPN\u00a0! Laissez-nous une note sur Google Play.",
   rateAlertCancel: 'Annuler',

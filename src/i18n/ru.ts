@@ -101,6 +101,7 @@ export const ru: TranslationTable = {
   aboutPrivacy: 'Политика конфиденциальности',
   aboutTerms: 'Условия использования',
   shareMessage: 'Попробуй KorvantaVPN — быстрый и приватный WireGuard VPN.',
+  shareCopiedTitle: 'Ссылка скопирована',
   rateAlertTitle: 'Оценить KorvantaVPN',
   rateAlertMessage: 'Спасибо, что пользуетесь KorvantaVPN! Пожалуйста, оцените нас в Google Play.',
   rateAlertCancel: 'Отмена',

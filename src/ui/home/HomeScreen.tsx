@@ -13,6 +13,7 @@ import { serverProtocol } from '../../servers/server';
 import { ShaderBackground } from '../../shaderBackground/ShaderBackground';
 import { PowerButton } from '../motion/PowerButton';
 import { useConnectionFeatures } from '../shell/connectionFeatures';
+import { AnnouncedText } from '../components/announcement';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { Colors } from '../theme/colors';
 import { HomeExtras, usePauseMenu } from './HomeExtras';
@@ -101,13 +102,7 @@ export function HomeScreen() {
               <HomeExtras />
               {isError && shownFailure ? (
                 <View style={styles.errorChip}>
-                  <Text
-                    style={styles.errorText}
-                    accessibilityLiveRegion="polite"
-                    aria-live="polite"
-                  >
-                    {t(shownFailure.key)}
-                  </Text>
+                  <AnnouncedText style={styles.errorText}>{t(shownFailure.key)}</AnnouncedText>
                 </View>
               ) : null}
               {isError ? (
