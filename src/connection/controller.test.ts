@@ -78,7 +78,7 @@ describe('connect', () => {
     });
     expect(h.analytics.events).toContainEqual({
       event: 'connected',
-      properties: { server: 'USA', protocol: 'wireguard' },
+      properties: { server: 'USA', protocol: 'wireguard', config_source: 'api' },
     });
     expect(h.notices).toEqual([
       { event: 'connected', serverName: 'USA', serverCity: 'Atlanta', deviceName: 'Android-I' },
@@ -112,7 +112,7 @@ describe('connect', () => {
     h.driver.emit('connected');
     expect(h.analytics.events.at(-1)).toEqual({
       event: 'connected',
-      properties: { server: 'Czechia', protocol: 'amneziawg' },
+      properties: { server: 'Czechia', protocol: 'amneziawg', config_source: 'api' },
     });
   });
 
@@ -882,7 +882,7 @@ describe('stale connects', () => {
     h.driver.emit('connected');
     expect(h.analytics.events.at(-1)).toEqual({
       event: 'connected',
-      properties: { server: 'Netherlands', protocol: 'wireguard' },
+      properties: { server: 'Netherlands', protocol: 'wireguard', config_source: 'api' },
     });
     expect(h.notices.at(-1)).toMatchObject({ event: 'connected', serverName: 'Netherlands' });
   });
@@ -945,7 +945,7 @@ describe('a stale start the driver completes later', () => {
     expect(h.state().tunnelStatus).toBe('connected');
     expect(h.analytics.events.at(-1)).toEqual({
       event: 'connected',
-      properties: { server: 'Netherlands', protocol: 'wireguard' },
+      properties: { server: 'Netherlands', protocol: 'wireguard', config_source: 'api' },
     });
   });
 
@@ -1377,13 +1377,32 @@ describe('switching servers while up or coming up', () => {
     expect(h.analytics.events.filter((e) => e.event !== 'connect_clicked').slice(-3)).toEqual([
       { event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 4 } },
       { event: 'server_selected', properties: { server: 'Netherlands', source: 'manual' } },
-      { event: 'connected', properties: { server: 'Netherlands', protocol: 'wireguard' } },
+      {
+        event: 'connected',
+        properties: { server: 'Netherlands', protocol: 'wireguard', config_source: 'api' },
+      },
     ]);
     expect(h.notices.map((n) => `${n.event} ${n.serverName}`)).toEqual([
       'connected USA',
       'disconnected USA',
       'connected Netherlands',
     ]);
+  });
+
+  it('hands the driver the new configuration only once it has answered the old tunnel', async () => {
+    const h = await connectedHarness();
+    const down = deferred<void>();
+    const disconnect = h.driver.disconnect.bind(h.driver);
+    h.driver.disconnect = jest.fn(async () => {
+      await disconnect();
+      await down.promise;
+    });
+    h.controller.switchServer(NL);
+    await flushPromises(10);
+    expect(h.driver.connectCalls.map((c) => c.name)).toEqual(['USA']);
+    down.resolve();
+    await flushPromises(10);
+    expect(h.driver.connectCalls.map((c) => c.name)).toEqual(['USA', 'Netherlands']);
   });
 
   it('never uses automatic choice for the server the user named', async () => {

@@ -11,6 +11,7 @@ import {
   type IpAddress,
   type IpPrefix,
 } from './ipAddress';
+import { loadMtuChoice } from './mtuChoice';
 
 export const DNS_CHOICE_KEY = 'tunnel_dns_choice_v1';
 export const ALLOW_LAN_KEY = 'tunnel_allow_lan_v1';
@@ -141,6 +142,10 @@ export function saveAllowLan(store: Pick<SecureStore, 'setItem'>, on: boolean): 
 export async function loadRewriteOptions(
   store: Pick<SecureStore, 'getItem'>,
 ): Promise<ConfigRewriteOptions> {
-  const [choice, allowLan] = await Promise.all([loadDnsChoice(store), loadAllowLan(store)]);
-  return { dnsServers: dnsServersOf(choice), allowLan };
+  const [choice, allowLan, mtu] = await Promise.all([
+    loadDnsChoice(store),
+    loadAllowLan(store),
+    loadMtuChoice(store),
+  ]);
+  return { dnsServers: dnsServersOf(choice), allowLan, mtu };
 }

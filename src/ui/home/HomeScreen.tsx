@@ -16,6 +16,7 @@ import { useConnectionFeatures } from '../shell/connectionFeatures';
 import { AnnouncedText } from '../components/announcement';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { Colors } from '../theme/colors';
+import { HomeExtras, usePauseMenu } from './HomeExtras';
 import { homeServerLine, showsAutoChoice, stateHeadlineText, statusLineText } from './homeStatus';
 import { SessionTimeLine } from './SessionTimeLine';
 
@@ -66,6 +67,7 @@ export function HomeScreen() {
 
   const isError = status === 'error';
   const serverLine = homeServerLine(server, showsAutoChoice(autoMode, status, step), t, language);
+  const pauseMenu = usePauseMenu(status === 'connected');
 
   return (
     <View style={styles.screen}>
@@ -74,7 +76,13 @@ export function HomeScreen() {
       <SafeAreaView style={styles.safe} edges={['top', 'right', 'bottom', 'left']}>
         <View style={[styles.column, column]}>
           <View style={styles.above} />
-          <PowerButton status={status} disabled={ignoresTap} onPress={onPower} />
+          <PowerButton
+            status={status}
+            disabled={ignoresTap}
+            onPress={onPower}
+            onLongPress={pauseMenu.onLongPress}
+            longPressHint={pauseMenu.hint}
+          />
           <View style={styles.statusRoom}>
             <View style={styles.statusBlock} testID="home-status">
               <Text
@@ -91,6 +99,7 @@ export function HomeScreen() {
               <Text style={styles.serverLine} accessibilityLabel={serverLine.label}>
                 {serverLine.text}
               </Text>
+              <HomeExtras />
               {isError && shownFailure ? (
                 <View style={styles.errorChip}>
                   <AnnouncedText style={styles.errorText}>{t(shownFailure.key)}</AnnouncedText>
@@ -127,6 +136,7 @@ export function HomeScreen() {
             </View>
           </View>
         </View>
+        {pauseMenu.element}
       </SafeAreaView>
     </View>
   );

@@ -24,6 +24,7 @@ import {
   loadConnectionSettings,
   type ConnectionSettings,
 } from './connectionSummary';
+import { ConnectOnOpenSection, MtuSection } from './ConnectionExtras';
 import { ReconnectOffer, useReconnectOffer } from './ReconnectOffer';
 
 type SwitchKey = 'allowLan' | 'allowLinkDisconnect';
@@ -116,7 +117,11 @@ export function ConnectionScreen() {
   );
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, widthRule]}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, widthRule]}
+      keyboardShouldPersistTaps="handled"
+    >
       <Section>
         <Row
           label={t('dnsRow')}
@@ -127,8 +132,10 @@ export function ConnectionScreen() {
       </Section>
       {switchSection('allowLan')}
       <ReconnectOffer state={reconnect} />
+      <MtuSection />
       <AlwaysOnSection />
       {switchSection('allowLinkDisconnect')}
+      <ConnectOnOpenSection />
     </ScrollView>
   );
 }

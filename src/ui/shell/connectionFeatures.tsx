@@ -1,15 +1,18 @@
 // Runs the connection controller of one signed-in session with the features around it, and hands
 // the screens what those features offer.
-import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
 import {
   createConnectionFeatures,
   type ProblemSnapshot,
 } from '../../connection/connectionFeatures';
 import { createConnectionController } from '../../connection/controller';
+import { withNotificationLinks } from '../../connection/notificationLinks';
+import { createPause, outsidePause, type Pause } from '../../connection/pause';
 import { VPNProvider } from '../../connection/VPNProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import type { Notifications } from '../../platform/types';
+import type { Server } from '../../servers/server';
 import { loadNotificationsEnabled } from '../settings/notificationsPreference';
 import type { Services, ShellPlatform } from '../../app/services';
 
@@ -17,6 +20,9 @@ export interface ConnectionFeaturesValue {
   tryAmneziaWg(): void;
   problemSnapshot(): Promise<ProblemSnapshot>;
   notifications: Pick<Notifications, 'addTapListener'>;
+  pause?: Pick<Pause, 'getState' | 'subscribe' | 'pause' | 'resumeNow'>;
+  /** The connected server's round trip in ms (the servers screen's probe), null when it failed. */
+  measureRoundTrip?: (server: Server) => Promise<number | null>;
 }
 
 const ConnectionFeaturesContext = createContext<ConnectionFeaturesValue | null>(null);
@@ -52,7 +58,8 @@ function latest<T>(initial: T) {
 }
 
 export interface ConnectionScopeProps {
-  services: Pick<Services, 'connectionDeps' | 'favourites' | 'autoChoice' | 'protocolTabs'>;
+  services: Pick<Services, 'connectionDeps' | 'favourites' | 'autoChoice' | 'protocolTabs'> &
+    Partial<Pick<Services, 'measurement'>>;
   platform: Pick<ShellPlatform, 'notifications' | 'secureStore' | 'clock'>;
   children?: React.ReactNode;
 }
@@ -65,7 +72,21 @@ export function ConnectionScope({ services, platform, children }: ConnectionScop
   useEffect(() => translate.set(t), [translate, t]);
   const [features] = useState(() =>
     createConnectionFeatures({
-      connectionDeps: services.connectionDeps,
+      connectionDeps: {
+        ...services.connectionDeps,
+        // A notification's tap (the end of a pause) acts as its link.
+        deepLinks: withNotificationLinks(services.connectionDeps.deepLinks, platform.notifications),
+        // Not during a pause that is still running: it ends when its time is up.
+        ...(services.connectionDeps.connectOnOpen
+          ? {
+              connectOnOpen: outsidePause(
+                services.connectionDeps.connectOnOpen,
+                platform.secureStore,
+                platform.clock,
+              ),
+            }
+          : {}),
+      },
       createController: createConnectionController,
       favourites: services.favourites,
       notifications: platform.notifications,
@@ -80,16 +101,38 @@ export function ConnectionScope({ services, platform, children }: ConnectionScop
       }),
     }),
   );
+  const [pause] = useState(() =>
+    createPause({
+      controller: features.controller,
+      clock: platform.clock,
+      secureStore: platform.secureStore,
+      notifications: platform.notifications,
+      noticeTexts: () => ({
+        title: translate.get()('aboutAppName'),
+        body: translate.get()('pauseOverNotice'),
+      }),
+    }),
+  );
+  const measurement = services.measurement;
+  const measureRoundTrip = useCallback(
+    async (server: Server) => {
+      const latency = await measurement?.measurePing(server);
+      return typeof latency === 'number' ? latency : null;
+    },
+    [measurement],
+  );
   const value = useMemo<ConnectionFeaturesValue>(
     () => ({
       tryAmneziaWg: features.tryAmneziaWg,
       problemSnapshot: features.problemSnapshot,
       notifications: platform.notifications,
+      pause,
+      ...(measurement ? { measureRoundTrip } : {}),
     }),
-    [features, platform.notifications],
+    [features, platform.notifications, pause, measurement, measureRoundTrip],
   );
   return (
-    <VPNProvider controller={features.controller}>
+    <VPNProvider controller={pause.controller}>
       <ConnectionFeaturesProvider value={value}>{children}</ConnectionFeaturesProvider>
     </VPNProvider>
   );
