@@ -4,10 +4,15 @@
 const path = require('node:path');
 
 const LAYOUT_ANIMATIONS = require.resolve('./layoutAnimationsRelease.js');
-const LAYOUT = path.join('react-native-reanimated', 'lib', 'module', 'layoutReanimation');
+const UNUSED = require.resolve('./unusedReanimatedRelease.js');
+const MODULE = path.join('react-native-reanimated', 'lib', 'module');
+const LAYOUT = path.join(MODULE, 'layoutReanimation');
 const FILES = {
   [path.join(LAYOUT, 'defaultAnimations', 'index.js')]: LAYOUT_ANIMATIONS,
   [path.join(LAYOUT, 'defaultTransitions', 'index.js')]: LAYOUT_ANIMATIONS,
+  [path.join(MODULE, 'screenTransition', 'index.js')]: UNUSED,
+  [path.join(MODULE, 'component', 'PerformanceMonitor.js')]: UNUSED,
+  [path.join(MODULE, 'animation', 'decay', 'index.js')]: UNUSED,
 };
 
 /** The stub for a resolved file of a web release bundle, or undefined to keep the file. */
