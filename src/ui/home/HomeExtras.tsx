@@ -1,7 +1,8 @@
 // What the home screen adds under the status for a connection that is up or paused: the note that
 // the saved configuration is in use, the server's round trip, and a running pause with its
-// "Resume now"; and the pause choices that a long press on the power button opens.
-import React, { useCallback, useState, useSyncExternalStore } from 'react';
+// "Resume now"; and the pause choices that a long press on the power button opens. A chunk of its
+// own on the web (`usePauseMenu.tsx` and `HomeScreen.tsx` load it), off the app's entry.
+import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PAUSE_DURATIONS_MIN, type PauseState } from '../../connection/pause';
@@ -12,6 +13,7 @@ import { fillPlaceholder } from '../../i18n/translations';
 import { useScreenActive } from '../components/useScreenActive';
 import { useConnectionFeatures, type ConnectionFeaturesValue } from '../shell/connectionFeatures';
 import { Colors } from '../theme/colors';
+import type { PauseSheetProps } from './usePauseMenu';
 import { useRoundTrip } from './useRoundTrip';
 
 const PAUSE_KEYS: Readonly<Record<number, TranslationKey>> = {
@@ -86,25 +88,20 @@ export function HomeExtras() {
   );
 }
 
-/** The long press on the power button: offered only while connected and where pausing exists. */
-export function usePauseMenu(connected: boolean) {
+/** The pause choices a long press on the power button opens (see `usePauseMenu`). */
+export function PauseSheet({ visible, onClose }: PauseSheetProps) {
   const { t } = useLanguage();
-  const features = useConnectionFeatures();
-  const pause = features?.pause;
-  const [open, setOpen] = useState(false);
-  const offered = connected && pause !== undefined;
-  const show = useCallback(() => setOpen(true), []);
-  const close = () => setOpen(false);
+  const pause = useConnectionFeatures()?.pause;
 
-  const element = (
+  return (
     <Modal
-      visible={open && offered}
+      visible={visible}
       transparent
       animationType="fade"
-      onRequestClose={close}
+      onRequestClose={onClose}
       statusBarTranslucent
     >
-      <Pressable style={styles.scrim} onPress={close} accessibilityLabel={t('cancel')}>
+      <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel={t('cancel')}>
         <View style={styles.sheet} accessibilityRole="menu" aria-label={t('pauseMenuTitle')}>
           <Text style={styles.sheetTitle} accessibilityRole="header">
             {t('pauseMenuTitle')}
@@ -114,7 +111,7 @@ export function usePauseMenu(connected: boolean) {
               key={minutes}
               accessibilityRole="menuitem"
               onPress={() => {
-                close();
+                onClose();
                 pause?.pause(minutes);
               }}
               style={({ pressed }) => [styles.sheetRow, pressed && styles.pressed]}
@@ -124,7 +121,7 @@ export function usePauseMenu(connected: boolean) {
           ))}
           <Pressable
             accessibilityRole="button"
-            onPress={close}
+            onPress={onClose}
             style={({ pressed }) => [styles.sheetRow, pressed && styles.pressed]}
           >
             <Text style={styles.sheetCancel}>{t('cancel')}</Text>
@@ -133,12 +130,6 @@ export function usePauseMenu(connected: boolean) {
       </Pressable>
     </Modal>
   );
-
-  return {
-    onLongPress: offered ? show : undefined,
-    hint: offered ? t('pauseHoldHint') : undefined,
-    element,
-  };
 }
 
 const styles = StyleSheet.create({

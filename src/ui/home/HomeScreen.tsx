@@ -16,9 +16,9 @@ import { useConnectionFeatures } from '../shell/connectionFeatures';
 import { AnnouncedText } from '../components/announcement';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { Colors } from '../theme/colors';
-import { HomeExtras, usePauseMenu } from './HomeExtras';
 import { homeServerLine, showsAutoChoice, stateHeadlineText, statusLineText } from './homeStatus';
 import { SessionTimeLine } from './SessionTimeLine';
+import { DeferredHomeExtras, usePauseMenu } from './usePauseMenu';
 
 /**
  * The lines under the button sit in a room of their own whose size follows the screen, never
@@ -99,7 +99,7 @@ export function HomeScreen() {
               <Text style={styles.serverLine} accessibilityLabel={serverLine.label}>
                 {serverLine.text}
               </Text>
-              <HomeExtras />
+              <DeferredHomeExtras />
               {isError && shownFailure ? (
                 <View style={styles.errorChip}>
                   <AnnouncedText style={styles.errorText}>{t(shownFailure.key)}</AnnouncedText>
