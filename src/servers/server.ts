@@ -1,7 +1,7 @@
 import { SERVER_HOSTS } from '../config/settings';
-import { CITY_NAMES } from '../i18n/cityNames';
 import { countryNameIn } from '../i18n/countryNames';
 import type { LanguageCode } from '../i18n/languages';
+import { cityNamesLoaded } from '../i18n/loadedCityNames';
 import type { Translate, TranslationKey } from '../i18n/translations';
 
 export type VpnProtocol = 'wireguard' | 'amneziawg';
@@ -145,7 +145,8 @@ export function cityName(
   const given = catalogueCityName(cityNames, language);
   if (given !== null) return given;
   if (own(CITY_KEYS, city)) return t(CITY_KEYS[city]);
-  if (language !== 'en' && own(CITY_NAMES, city)) return CITY_NAMES[city][language] ?? city;
+  const names = cityNamesLoaded();
+  if (language !== 'en' && names && own(names, city)) return names[city][language] ?? city;
   return city;
 }
 
