@@ -260,6 +260,9 @@ function hashOf(dir: string, names: string[], extra: string): string {
       .update(readFileSync(join(dir, n)))
       .update('\0');
   h.update(readFileSync(join(ROOT, 'package-lock.json')));
+  // The same-dependencies baseline's Metro config reads the app's release stubs.
+  for (const f of filesUnder(join(ROOT, 'scripts', 'metro')).sort())
+    if (f.endsWith('.js')) h.update(f).update('\0').update(readFileSync(f)).update('\0');
   return h.digest('hex');
 }
 
