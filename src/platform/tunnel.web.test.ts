@@ -16,7 +16,12 @@ Endpoint = 127.0.0.3:51820
 
 function setup(answer: FakeHttpAnswer) {
   const http = fakeHttp([{ method: 'POST', url: CHECK_URL, answer }]);
-  const driver = createPreviewTunnelDriver({ http, clock: systemClock, checkUrl: CHECK_URL });
+  const driver = createPreviewTunnelDriver({
+    http,
+    clock: systemClock,
+    checkUrl: CHECK_URL,
+    trafficUrl: `${CHECK_URL}/../traffic`,
+  });
   const statuses: string[] = [];
   driver.addStatusListener((e) => statuses.push(e.status));
   return { http, driver, statuses };
