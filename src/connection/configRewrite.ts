@@ -15,7 +15,12 @@ export interface ConfigRewriteOptions {
   /** Null: keep the DNS servers of the configuration. */
   dnsServers: readonly string[] | null;
   allowLan: boolean;
+  /** Which apps use the tunnel; absent or "all": as the configuration says. */
+  apps?: AppsChoice;
 }
+
+/** Which apps the tunnel carries: every app, only the chosen ones, or all but the chosen ones. */
+export type AppsChoice = { mode: 'all' } | { mode: 'only' | 'except'; packages: readonly string[] };
 
 /** The ranges a phone reaches on its own network: private, link-local and unique-local. */
 export const LOCAL_NETWORK_RANGES: readonly string[] = [
@@ -122,20 +127,66 @@ export function replaceDnsServers(text: string, servers: readonly string[]): str
     return joinLines(lines.filter((l) => !drop.has(l)));
   }
 
-  // No DNS line: one after the last field of [Interface], in the text's own line ending.
+  return addInterfaceLine(lines, rows, `DNS = ${value}`) ? joinLines(lines) : text;
+}
+
+/** One line after the last field of [Interface], in the text's own line ending; false without one. */
+function addInterfaceLine(
+  lines: Line[],
+  rows: ReturnType<typeof sectioned>,
+  body: string,
+): boolean {
   const interfaceRows = rows.filter((r) => r.section === 'interface');
-  if (interfaceRows.length === 0) return text;
+  if (interfaceRows.length === 0) return false;
   const anchor =
     [...interfaceRows].reverse().find((r) => r.parsed.kind === 'field') ?? interfaceRows[0];
   const at = lines.indexOf(anchor.line);
   const eol = lines.find((l) => l.eol !== '')?.eol ?? '\n';
-  const added: Line = {
-    body: `DNS = ${value}`,
-    eol: anchor.line.eol === '' ? '' : anchor.line.eol,
-  };
+  const added: Line = { body, eol: anchor.line.eol === '' ? '' : anchor.line.eol };
   if (anchor.line.eol === '') anchor.line.eol = eol;
   lines.splice(at + 1, 0, added);
-  return joinLines(lines);
+  return true;
+}
+
+/**
+ * Sets fields of [Interface]: every line of each named key goes (keys compare without case), and
+ * a key with a value gets one line of its own. Every other line stays byte for byte.
+ */
+export function setInterfaceFields(
+  text: string,
+  fields: Readonly<Record<string, string | null>>,
+): string {
+  const lines = splitLines(text);
+  const named = new Set(Object.keys(fields).map((k) => k.toLowerCase()));
+  const drop = new Set(
+    sectioned(lines)
+      .filter(
+        (r) =>
+          r.section === 'interface' &&
+          r.parsed.kind === 'field' &&
+          named.has(r.parsed.key.toLowerCase()),
+      )
+      .map((r) => r.line),
+  );
+  const kept = lines.filter((l) => !drop.has(l));
+  let changed = drop.size > 0;
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== null && addInterfaceLine(kept, sectioned(kept), `${key} = ${value}`))
+      changed = true;
+  }
+  return changed ? joinLines(kept) : text;
+}
+
+/**
+ * The chosen apps as IncludedApplications or ExcludedApplications (never both). "Only" with no app
+ * chosen would leave every app unprotected, so it is read as every app.
+ */
+export function applyAppsChoice(text: string, choice: AppsChoice): string {
+  if (choice.mode === 'all') return text;
+  const list = [...new Set(choice.packages)];
+  const only = choice.mode === 'only' && list.length > 0 ? list.join(', ') : null;
+  const except = choice.mode === 'except' && list.length > 0 ? list.join(', ') : null;
+  return setInterfaceFields(text, { IncludedApplications: only, ExcludedApplications: except });
 }
 
 const LOCAL_PREFIXES: IpPrefix[] = LOCAL_NETWORK_RANGES.map((r) => parsePrefix(r) as IpPrefix);
@@ -203,5 +254,6 @@ export function rewriteConfig(text: string, options: ConfigRewriteOptions): stri
   if (options.dnsServers && options.dnsServers.length > 0)
     out = replaceDnsServers(out, options.dnsServers);
   if (options.allowLan) out = allowLocalNetwork(out);
+  if (options.apps) out = applyAppsChoice(out, options.apps);
   return out;
 }

@@ -2,6 +2,7 @@
 // network access. Both live in SecureStore like every other preference; both are off by default.
 import { loadSwitch, saveSwitch } from '../lib/storedSwitch';
 import type { SecureStore } from '../platform/types';
+import { loadAppsChoice } from './appsChoice';
 import type { ConfigRewriteOptions } from './configRewrite';
 import { parseIpAddress } from './ipAddress';
 
@@ -96,6 +97,10 @@ export function saveAllowLan(store: Pick<SecureStore, 'setItem'>, on: boolean): 
 export async function loadRewriteOptions(
   store: Pick<SecureStore, 'getItem'>,
 ): Promise<ConfigRewriteOptions> {
-  const [choice, allowLan] = await Promise.all([loadDnsChoice(store), loadAllowLan(store)]);
-  return { dnsServers: dnsServersOf(choice), allowLan };
+  const [choice, allowLan, apps] = await Promise.all([
+    loadDnsChoice(store),
+    loadAllowLan(store),
+    loadAppsChoice(store),
+  ]);
+  return { dnsServers: dnsServersOf(choice), allowLan, apps };
 }
