@@ -1,7 +1,11 @@
 import { advance, fakeHttp, flushPromises, type FakeHttpAnswer } from '../../test/fakes';
 import type { HttpRequest } from './types';
 import { systemClock } from './clock';
-import { createPreviewTunnelDriver, PREVIEW_CHECK_TIMEOUT_MS } from './tunnel.web';
+import {
+  createPreviewTunnel,
+  createPreviewTunnelDriver,
+  PREVIEW_CHECK_TIMEOUT_MS,
+} from './tunnel.web';
 
 const CHECK_URL = 'http://127.0.0.1:8787/preview/tunnel/check';
 const CONF = `# KorvantaVPN-Amsterdam NL
@@ -104,5 +108,51 @@ describe('preview tunnel driver', () => {
     await driver.disconnect();
     await flushPromises();
     expect(statuses).toEqual([]);
+  });
+});
+
+describe('preview tunnel counters', () => {
+  const TRAFFIC_URL = 'http://127.0.0.1:8787/preview/tunnel/traffic';
+  it("asks the sandbox for the running tunnel's counters, and has none while down", async () => {
+    const http = fakeHttp([
+      {
+        method: 'POST',
+        url: CHECK_URL,
+        answer: { status: 200, body: { ok: true, tunnelId: 't1' } },
+      },
+      {
+        method: 'POST',
+        url: TRAFFIC_URL,
+        answer: { status: 200, body: { rxBytes: 4800, txBytes: 600, lastHandshakeAt: 7 } },
+      },
+    ]);
+    const { driver, capabilities } = createPreviewTunnel({
+      http,
+      clock: systemClock,
+      checkUrl: CHECK_URL,
+      trafficUrl: TRAFFIC_URL,
+    });
+    await expect(capabilities.getStatistics()).resolves.toEqual({
+      rxBytes: 0,
+      txBytes: 0,
+      lastHandshakeAt: null,
+    });
+    await driver.connect(CONF, 'Amsterdam');
+    await flushPromises();
+    await expect(capabilities.getStatistics()).resolves.toEqual({
+      rxBytes: 4800,
+      txBytes: 600,
+      lastHandshakeAt: 7,
+    });
+    const asked = http.requests.find((r) => r.url === TRAFFIC_URL) as HttpRequest;
+    expect(JSON.parse(asked.body as string)).toEqual({ tunnelId: 't1' });
+    await driver.disconnect();
+    await flushPromises();
+    await expect(capabilities.getStatistics()).resolves.toEqual({
+      rxBytes: 0,
+      txBytes: 0,
+      lastHandshakeAt: null,
+    });
+    expect((await capabilities.listApplications()).length).toBeGreaterThan(3);
   });
 });
