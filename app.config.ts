@@ -5,7 +5,15 @@ import type { ExpoConfig } from 'expo/config';
 
 // The Android package id is a build setting.
 const androidPackage = process.env.KORVANTA_ANDROID_PACKAGE?.trim() || 'com.korvanta.vpn';
-const ANDROID_VERSION_CODE = 6;
+
+// version.json is the one place of the version name and code; scripts/version-bump.ts writes it.
+const { versionName: VERSION_NAME, versionCode: ANDROID_VERSION_CODE } = JSON.parse(
+  readFileSync(join(__dirname, 'version.json'), 'utf8'),
+) as { versionName: string; versionCode: number };
+
+// The EAS account and project; only EAS commands need them, so local builds never depend on them.
+const easOwner = process.env.KORVANTA_EAS_OWNER?.trim() || undefined;
+const easProjectId = process.env.KORVANTA_EAS_PROJECT_ID?.trim() || undefined;
 
 /** What the app asks for. Add a permission here only together with the feature that uses it. */
 export const ANDROID_PERMISSIONS = [
@@ -32,7 +40,8 @@ const config: ExpoConfig = {
   name: 'KorvantaVPN',
   slug: 'korvanta-vpn',
   scheme: 'korvanta-vpn',
-  version: '2.0.0',
+  ...(easOwner ? { owner: easOwner } : {}),
+  version: VERSION_NAME,
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   icon: './assets/images/icon.png',
@@ -56,7 +65,10 @@ const config: ExpoConfig = {
     favicon: './assets/images/favicon.png',
   },
   // The web manifest drops the android section; the build number shown in the preview comes from here.
-  extra: { androidVersionCode: ANDROID_VERSION_CODE },
+  extra: {
+    androidVersionCode: ANDROID_VERSION_CODE,
+    ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),
+  },
   plugins: [
     [
       'expo-splash-screen',

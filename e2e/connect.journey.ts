@@ -8,6 +8,7 @@
 // answers are slowed a little so that the steps stay on screen long enough to be seen.
 import assert from 'node:assert/strict';
 
+import { versionText } from '../scripts/lib/appVersion';
 import { SANDBOX_BOT_TOKEN } from '../scripts/lib/previewBuild';
 import { expectText, journey, openApp } from './harness';
 import {
@@ -106,7 +107,7 @@ export default journey(
       '',
       '<b>Сервер:</b> Netherlands (Amsterdam)',
     ]);
-    assert.equal(lines[lines.length - 1], '<b>Версия:</b> 2.0.0 (6)');
+    assert.equal(lines[lines.length - 1], `<b>Версия:</b> ${versionText()}`);
     assert.deepEqual(lines.slice(3, -1), ['<b>Модель:</b> Chrome (web)']);
     const noticeRequest = sentTo(sent, 'POST', `/bot${SANDBOX_BOT_TOKEN}/sendMessage`).find((r) =>
       (r.body ?? '').includes('"message_thread_id":144'),

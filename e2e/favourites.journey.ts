@@ -32,7 +32,7 @@ export default journey(
     await openTab(page, 'Servers');
     await serverCard(page, 'Czechia, Prague').waitFor();
 
-    await page.getByRole('button', { name: 'Add Czechia to favourites' }).click();
+    await page.getByRole('button', { name: 'Add to favourites: Czechia' }).click();
     await expectText(page, 'Favourites');
     const order = await listOrder(page);
     assert.deepEqual(order.slice(order.indexOf('Favourites'), order.indexOf('Favourites') + 5), [
@@ -60,7 +60,7 @@ export default journey(
     await openTab(page, 'Servers');
     await expectText(page, 'Recent');
     await page.getByTestId('recent-nl-1').waitFor();
-    await page.getByRole('button', { name: 'Remove Czechia from favourites' }).waitFor();
+    await page.getByRole('button', { name: 'Remove from favourites: Czechia' }).waitFor();
 
     // A chip acts as a tap on the card.
     await serverCard(page, 'USA, Atlanta').click();

@@ -16,6 +16,8 @@ import {
   type LanguageCode,
 } from '../src/i18n/languages';
 import { ALL_TRANSLATIONS as TRANSLATIONS } from '../src/i18n/allTranslations';
+import { CITY_NAMES } from '../src/i18n/cityNames';
+import { countryNameIn } from '../src/i18n/countryNames';
 import { fillPlaceholder, type TranslationKey } from '../src/i18n/translations';
 import { ROOT } from '../scripts/lib/run';
 import { journey, openApp } from './harness';
@@ -30,6 +32,11 @@ const SIZES = [
 ];
 // The last language signs in, so the signed-in screens start in it.
 const LANGUAGES: readonly LanguageCode[] = [...SUPPORTED_LANGUAGES];
+// The probe of gb-1 gets no answer: its card says so in words.
+const PROBES = { 'usa-1': 120, 'nl-1': 10, 'cz-1': 60, 'gb-1': null };
+const NO_ANSWERS = Object.fromEntries(
+  ['usa-1', 'nl-1', 'cz-1', 'de-1', 'fr-1', 'gb-1'].map((id) => [id, null]),
+);
 
 /**
  * One line per text element that is cut or leaves its parent's box. Kept as text: the script
@@ -144,7 +151,7 @@ export default journey(
     }
 
     await sandbox.putLoads({ 'usa-1': 'high', 'nl-1': 'low', 'cz-1': 'medium' });
-    await sandbox.putProbes({ 'usa-1': 120, 'nl-1': 10, 'cz-1': 60 });
+    await sandbox.putProbes(PROBES);
     await openApp(page, { baseUrl });
 
     // Signed out: the language choice, the sign-in screen and both e-mail steps in each language.
@@ -262,6 +269,11 @@ export default journey(
       // Servers while connected: the measured list, the change dialog, the protocol dialog.
       await openTab(page, tr('serversScreenTitle'));
       await page.getByText(tr('serverLoadHigh'), { exact: true }).waitFor({ timeout: 10_000 });
+      // Catalogue countries and cities in this language; the silent server says so in words.
+      const place = (code: string, city: string) =>
+        `${countryNameIn(code, lang)}, ${lang === 'en' ? city : CITY_NAMES[city][lang]}`;
+      await serverCard(page, place('DE', 'Frankfurt')).waitFor();
+      await serverCard(page, `${place('GB', 'London')}, ${tr('serverUnreachable')}`).waitFor();
       await check('servers');
       const usa = serverCard(page, `${tr('geoCountryUS')}, ${tr('geoCityAtlanta')}`);
       await withDialog(
@@ -277,12 +289,30 @@ export default journey(
         'protocolChangeAlertMessage',
       );
       await expectText(page, tr('protocolAmneziaHint'));
+      await serverCard(
+        page,
+        `${tr('geoCountryCZ')}, ${tr('geoCityPrague')}, ${tr('serverNotMeasured')}`,
+      ).waitFor();
       await check('servers, AmneziaWG');
       // Back on WireGuard and in automatic mode for the next round; nothing is connected now.
       await page.getByRole('tab', { name: 'WireGuard' }).click();
+      // Automatic choice with no server answering: the row claims no fastest server.
+      await sandbox.putProbes(NO_ANSWERS);
       await page
         .getByRole('radio', { name: new RegExp(`^${escapeRegExp(tr('serversAutoTitle'))}, `) })
         .click();
+      const unanswered = `${tr('serversAutoTitle')}, ${tr('serverUnreachable')}, `;
+      await page
+        .getByRole('radio', { name: new RegExp(`^${escapeRegExp(unanswered)}`) })
+        .waitFor({ timeout: 10_000 });
+      await check('servers, Auto unanswered');
+      // Answers again, measured afresh: the screen keeps its last pass for the next round.
+      await sandbox.putProbes(PROBES);
+      const answered = `${tr('serversAutoTitle')}, ${tr('serversAutoSubtitle')}, `;
+      await page.getByRole('radio', { name: new RegExp(`^${escapeRegExp(unanswered)}`) }).click();
+      await page
+        .getByRole('radio', { name: new RegExp(`^${escapeRegExp(answered)}`) })
+        .waitFor({ timeout: 10_000 });
       await openTab(page, 'VPN');
       await powerButton(page).waitFor();
       await expectText(page, tr('vpnTapToConnect'));

@@ -42,14 +42,15 @@ export default journey(
     const cz = card(page, 'Czechia, Prague');
     await usa.getByText('High load').waitFor({ timeout: 10_000 });
     await nl.getByText('Low load').waitFor();
-    await cz.getByText('Medium load').waitFor();
     await usa.getByText(/^\d+ ms$/).waitFor({ timeout: 10_000 });
     await nl.getByText(/^\d+ ms$/).waitFor();
-    // The closed probe port shows the unreachable look: dots without a figure.
+    // The closed probe port says so in words, with no figure and no load label.
+    await cz.getByText('Unreachable', { exact: true }).waitFor();
     assert.equal(await cz.getByText(/ ms$/).count(), 0);
-    // A card's name carries what it shows; the unreachable one has neither figure nor load.
+    assert.equal(await cz.getByText('Medium load').count(), 0);
+    // A card's name carries what it shows.
     await page.getByRole('radio', { name: /^USA, Atlanta, \d+ ms, High load$/ }).waitFor();
-    await page.getByRole('radio', { name: 'Czechia, Prague, Medium load', exact: true }).waitFor();
+    await page.getByRole('radio', { name: 'Czechia, Prague, Unreachable', exact: true }).waitFor();
     // Automatic mode stays the choice and still names the live server, not the new fastest.
     await waitForChecked(
       page.getByRole('radio', { name: 'Auto, Fastest by ping, Netherlands', exact: true }),

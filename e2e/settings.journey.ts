@@ -3,6 +3,7 @@
 // Preconditions: a fresh sandbox and a fresh browser profile.
 import assert from 'node:assert/strict';
 
+import { versionText } from '../scripts/lib/appVersion';
 import { expectText, journey, openApp, sleep, type SandboxControl } from './harness';
 import { signInByEmail } from './steps';
 
@@ -48,7 +49,7 @@ export default journey(
     assert.match(lines[2], /^<b>Device:<\/b> \S/);
     // The connection details (on by default) follow the message after an empty line.
     assert.deepEqual(lines.slice(3, 10), [
-      '<b>App version:</b> 2.0.0 (6)',
+      `<b>App version:</b> ${versionText()}`,
       '<b>OS version:</b> Android',
       `<b>Email:</b> ${EMAIL}`,
       '<b>Message:</b> The tunnel drops &lt;often&gt; &amp; then',
@@ -66,7 +67,7 @@ export default journey(
 
     // The About screen shows the same version.
     await page.getByRole('button', { name: 'About' }).click();
-    await expectText(page, '2.0.0 (6)');
+    await expectText(page, versionText());
     await page.getByLabel(/back/i).first().click();
 
     // Deleting the account, confirmed, lands on the sign-in screen.

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { withReleaseGradle } from '../plugins/withReleaseBuild.js';
+import { signingPathOf, withReleaseGradle } from '../plugins/withReleaseBuild.js';
 import {
   checkAndroidProject,
   checkPermissions,
@@ -58,7 +58,10 @@ const GOOD_GRADLE = 'defaultConfig {\n        versionCode 6\n        versionName
 
 function failures(patch: Record<string, string> = {}, gradle = GOOD_GRADLE): string[] {
   const files = { ...GOOD_FILES, ...patch };
-  return checkAndroidProject((path) => files[path] ?? '', gradle)
+  return checkAndroidProject((path) => files[path] ?? '', gradle, {
+    versionName: '2.0.0',
+    versionCode: 6,
+  })
     .filter((c) => !c.ok)
     .map((c) => c.name);
 }
@@ -197,6 +200,7 @@ android {
             def enableShrinkResources = findProperty('android.enableShrinkResourcesInReleaseBuilds') ?: 'false'
             shrinkResources enableShrinkResources.toBoolean()
             minifyEnabled enableMinifyInReleaseBuilds
+            proguardFiles getDefaultProguardFile("proguard-android.txt"), "proguard-rules.pro"
         }
     }
 }
@@ -229,11 +233,53 @@ test('the release plugin turns the template into a project that passes every rel
 });
 
 test('the release plugin stops a prebuild whose template it does not recognise', () => {
-  assert.throws(
-    () =>
-      withReleaseGradle(TEMPLATE_GRADLE.replace(/signingConfigs\.debug/g, 'signingConfigs.other')),
-    /expected signing layout/,
-  );
+  for (const broken of [
+    TEMPLATE_GRADLE.replace(/signingConfigs\.debug/g, 'signingConfigs.other'),
+    TEMPLATE_GRADLE.replace(/proguardFiles .*\n/, ''),
+  ]) {
+    assert.throws(() => withReleaseGradle(broken), /expected signing and R8 layout/);
+  }
+});
+
+test('the release plugin recognises the template by its shape, not its exact text', () => {
+  const variants = [
+    // Assignment syntax and single quotes, as newer templates write them.
+    TEMPLATE_GRADLE.replace(
+      /signingConfig signingConfigs\.debug(\n\s*def enableShrink)/,
+      'signingConfig = signingConfigs.debug$1',
+    ).replace('"proguard-android.txt"', "'proguard-android.txt'"),
+    // A template that already names the optimising file.
+    TEMPLATE_GRADLE.replace('proguard-android.txt', 'proguard-android-optimize.txt'),
+  ];
+  for (const gradle of variants) {
+    assert.deepEqual(releaseFailures({ appGradle: withReleaseGradle(gradle) }), []);
+  }
+});
+
+test('the signing path: EAS Build is recognised from the EAS_BUILD it sets, anything else is local', () => {
+  assert.equal(signingPathOf({ EAS_BUILD: 'true' }), 'eas');
+  assert.equal(signingPathOf({ EAS_BUILD: '1' }), 'eas');
+  for (const env of [{}, { EAS_BUILD: '' }, { EAS_BUILD: 'false' }, { CI: '1' }]) {
+    assert.equal(signingPathOf(env), 'upload', JSON.stringify(env));
+  }
+});
+
+test('each signing path generates its own Gradle file, and neither passes as the other', () => {
+  const upload = withReleaseGradle(TEMPLATE_GRADLE, { signing: 'upload' });
+  const eas = withReleaseGradle(TEMPLATE_GRADLE, { signing: 'eas' });
+  const files = { gradleProperties: GOOD_PROPERTIES, proguard: GOOD_PROGUARD };
+  const failed = (appGradle: string, path: 'upload' | 'eas') =>
+    checkReleaseBuild({ appGradle, ...files }, path)
+      .filter((c) => !c.ok)
+      .map((c) => c.name);
+  assert.deepEqual(failed(eas, 'eas'), []);
+  assert.deepEqual(failed(upload, 'upload'), []);
+  assert.ok(failed(upload, 'eas').some((n) => /EAS Build: release signing config left/.test(n)));
+  assert.ok(failed(eas, 'upload').some((n) => /KORVANTA_UPLOAD/.test(n)));
+  // Inside EAS Build no upload key variable is read, and the release is still off the debug key.
+  assert.doesNotMatch(eas, /System\.getenv/);
+  assert.equal(eas.match(/signingConfig signingConfigs\.debug/g)?.length, 1);
+  assert.equal(withReleaseGradle(eas, { signing: 'eas' }), eas);
 });
 
 const RELEASE_BROKEN: [
@@ -244,7 +290,7 @@ const RELEASE_BROKEN: [
   [
     'the template untouched (release on the debug key)',
     { appGradle: TEMPLATE_GRADLE },
-    /KORVANTA_UPLOAD|never the debug key|release tasks|leave out x86/,
+    /generated for|KORVANTA_UPLOAD|upload key|never the debug key|release tasks|leave out x86|R8 with optimisation/,
   ],
   [
     'x86 still built',
@@ -265,6 +311,16 @@ const RELEASE_BROKEN: [
       ),
     },
     /R8/,
+  ],
+  [
+    'R8 without optimisation',
+    {
+      appGradle: withReleaseGradle(TEMPLATE_GRADLE).replace(
+        'proguard-android-optimize.txt',
+        'proguard-android.txt',
+      ),
+    },
+    /R8 with optimisation/,
   ],
   [
     'resource shrinking off',

@@ -18,6 +18,7 @@ import { basename, join } from 'node:path';
 
 import { DRIVER_NOT_IMPLEMENTED_MESSAGE } from '../src/connection/tunnelDriver';
 import { CHECK_TITLES, MALFORMED_MARKER } from '../src/connection/tunnelConformance';
+import { readAppVersion, type AppVersion } from './lib/appVersion';
 import { ROOT, bin, run } from './lib/run';
 import { buildVersionOf } from './release-check';
 import { GOOD_RELEASE_ENV } from './releaseEnv.fixture';
@@ -38,7 +39,11 @@ const SKIP = new Set([
 export type Check = { name: string; ok: boolean };
 
 /** `read` gives a file of the generated android/app/src/main folder ("" when missing). */
-export function checkAndroidProject(read: (path: string) => string, gradle: string): Check[] {
+export function checkAndroidProject(
+  read: (path: string) => string,
+  gradle: string,
+  version: AppVersion = readAppVersion(),
+): Check[] {
   const manifestXml = read('AndroidManifest.xml');
   const application = /<application[^>]*>/.exec(manifestXml)?.[0] ?? '';
   const activity =
@@ -112,8 +117,14 @@ export function checkAndroidProject(read: (path: string) => string, gradle: stri
       name: 'shortcut "disconnect" opens korvanta-vpn://disconnect, labelled in five languages',
       ok: shortcut('disconnect', 'korvanta-vpn://disconnect') && labelled('disconnect'),
     },
-    { name: 'versionName "2.0.0"', ok: /versionName\s+"2\.0\.0"/.test(gradle) },
-    { name: 'versionCode 6', ok: /versionCode\s+6\b/.test(gradle) },
+    {
+      name: `versionName "${version.versionName}" (version.json)`,
+      ok: buildVersionOf(gradle)?.versionName === version.versionName,
+    },
+    {
+      name: `versionCode ${version.versionCode} (version.json)`,
+      ok: buildVersionOf(gradle)?.versionCode === String(version.versionCode),
+    },
   ];
 }
 
@@ -207,16 +218,22 @@ function property(properties: string, name: string): string | undefined {
   return new RegExp(`^${name}=(.*)$`, 'm').exec(properties)?.[1].trim();
 }
 
-/** Signing, release gates, ABIs and shrinking in the generated Gradle files. */
-export function checkReleaseBuild(files: {
-  appGradle: string;
-  gradleProperties: string;
-  proguard: string;
-}): Check[] {
+/**
+ * Signing, release gates, ABIs and shrinking in the generated Gradle files, for the signing path
+ * the project was generated for: `upload` everywhere but inside EAS Build, `eas` there.
+ */
+export function checkReleaseBuild(
+  files: {
+    appGradle: string;
+    gradleProperties: string;
+    proguard: string;
+  },
+  signing: 'upload' | 'eas' = 'upload',
+): Check[] {
   const { appGradle, gradleProperties, proguard } = files;
   const android = block(appGradle, 'android');
-  const signing = block(android, 'signingConfigs');
-  const releaseSigning = block(signing, 'release');
+  const signingConfigs = block(android, 'signingConfigs');
+  const releaseSigning = block(signingConfigs, 'release');
   const buildTypes = block(android, 'buildTypes');
   const debugType = block(buildTypes, 'debug');
   const releaseType = block(buildTypes, 'release');
@@ -234,30 +251,60 @@ export function checkReleaseBuild(files: {
     'KORVANTA_UPLOAD_KEY_ALIAS',
     'KORVANTA_UPLOAD_KEY_PASSWORD',
   ];
+  const signingChecks: Check[] =
+    signing === 'upload'
+      ? [
+          {
+            name: 'release signing config filled from the KORVANTA_UPLOAD_* variables',
+            ok:
+              /storeFile korvantaUploadKey\.storeFile/.test(releaseSigning) &&
+              uploadVars.every((v) => appGradle.includes(`"${v}"`)) &&
+              /System\.getenv\(it\)/.test(appGradle),
+          },
+          {
+            name: 'signing check refuses a release without the upload key',
+            ok:
+              /throw new GradleException\("Release signing: " \+ missing\.join/.test(appGradle) &&
+              /"--signing", "upload"/.test(appGradle),
+          },
+        ]
+      : [
+          {
+            name: 'EAS Build: release signing config left for EAS to fill, the upload key never read',
+            ok:
+              /\brelease\s*\{/.test(signingConfigs) &&
+              !/storeFile|storePassword|keyAlias|keyPassword/.test(releaseSigning) &&
+              !/korvantaUploadKey|System\.getenv/.test(appGradle),
+          },
+          {
+            name: 'EAS Build: signing check refuses a release that EAS gave no credentials',
+            ok:
+              /def release = android\.signingConfigs\.release[\s\S]*store == null \|\| !store\.isFile\(\)[\s\S]*throw new GradleException/.test(
+                appGradle,
+              ) && /"--signing", "eas"/.test(appGradle),
+          },
+        ];
   return [
     {
-      name: 'release signing config filled from the KORVANTA_UPLOAD_* variables',
-      ok:
-        /storeFile korvantaUploadKey\.storeFile/.test(releaseSigning) &&
-        uploadVars.every((v) => appGradle.includes(`"${v}"`)) &&
-        /System\.getenv\(it\)/.test(appGradle),
+      name: `generated for the ${signing} signing path`,
+      ok: new RegExp(`// korvanta:release-build signing: ${signing}\\b`).test(appGradle),
     },
+    ...signingChecks,
     {
       name: 'release build type signed with the release config, never the debug key',
       ok:
-        /signingConfig\s+signingConfigs\.release\b/.test(releaseType) &&
+        /signingConfig\s*=?\s*signingConfigs\.release\b/.test(releaseType) &&
         !/signingConfigs\.debug/.test(releaseType),
     },
     {
       name: 'debug build type still signed with the debug key',
-      ok: /signingConfig\s+signingConfigs\.debug\b/.test(debugType),
+      ok: /signingConfig\s*=?\s*signingConfigs\.debug\b/.test(debugType),
     },
     {
       name: 'release tasks wait for the signing and release checks',
       ok:
         ['preReleaseBuild', 'validateSigningRelease'].every((t) => gates.includes(`"${t}"`)) &&
         /dependsOn "korvantaCheckReleaseSigning", "korvantaReleaseCheck"/.test(appGradle) &&
-        /throw new GradleException\("Release signing: " \+ missing\.join/.test(appGradle) &&
         /"scripts\/release-check\.ts"/.test(appGradle),
     },
     {
@@ -276,6 +323,12 @@ export function checkReleaseBuild(files: {
         /minifyEnabled enableMinifyInReleaseBuilds/.test(releaseType),
     },
     {
+      name: 'R8 with optimisation (proguard-android-optimize.txt) and the app keep rules',
+      ok: /proguardFiles\s+getDefaultProguardFile\(["']proguard-android-optimize\.txt["']\)\s*,\s*["']proguard-rules\.pro["']/.test(
+        releaseType,
+      ),
+    },
+    {
       name: 'resource shrinking on in release',
       ok:
         property(gradleProperties, 'android.enableShrinkResourcesInReleaseBuilds') === 'true' &&
@@ -288,6 +341,62 @@ export function checkReleaseBuild(files: {
       ['Reanimated', '-keep class com.swmansion.reanimated.** { *; }'],
       ['Expo modules', '-keep class expo.modules.** { *; }'],
     ].map(([what, rule]) => ({ name: `keep rules for ${what}`, ok: proguard.includes(rule) })),
+  ];
+}
+
+export type Toolchain = { name: string; version: string }[];
+
+/**
+ * The Android toolchain a build of the generated project uses: React Native's version catalog,
+ * as the project's gradle.properties overrides it, and the Gradle wrapper.
+ */
+export function toolchainOf(files: {
+  catalog: string;
+  gradleProperties: string;
+  wrapper: string;
+  gradlePlugin: string;
+}): Toolchain {
+  const catalog = (name: string) =>
+    new RegExp(`^${name}\\s*=\\s*"([^"]+)"`, 'm').exec(files.catalog)?.[1] ?? 'unknown';
+  const prop = (name: string) => property(files.gradleProperties, name);
+  const java = [...files.gradlePlugin.matchAll(/JavaVersion\.VERSION_(\d+)/g)].map((m) => m[1]);
+  return [
+    { name: 'compile SDK', version: prop('android.compileSdkVersion') ?? catalog('compileSdk') },
+    { name: 'target SDK', version: prop('android.targetSdkVersion') ?? catalog('targetSdk') },
+    { name: 'min SDK', version: prop('android.minSdkVersion') ?? catalog('minSdk') },
+    { name: 'build tools', version: prop('android.buildToolsVersion') ?? catalog('buildTools') },
+    { name: 'NDK', version: prop('android.ndkVersion') ?? catalog('ndkVersion') },
+    {
+      name: 'CMake',
+      version: prop('android.cmakeVersion') ?? "the Android Gradle plugin's default",
+    },
+    { name: 'Android Gradle plugin', version: catalog('agp') },
+    { name: 'Kotlin', version: prop('android.kotlinVersion') ?? catalog('kotlin') },
+    {
+      name: 'Gradle',
+      version: /gradle-([\d.]+)-(?:bin|all)\.zip/.exec(files.wrapper)?.[1] ?? 'unknown',
+    },
+    { name: 'JDK', version: java.length > 0 ? java[0] : 'unknown' },
+  ];
+}
+
+// Google Play's floor for new apps and updates; raise it when Play does.
+export const PLAY_MIN_TARGET_SDK = 35;
+
+export function checkToolchain(toolchain: Toolchain): Check[] {
+  const target = Number(toolchain.find((t) => t.name === 'target SDK')?.version);
+  const ndk = Number(/^(\d+)/.exec(toolchain.find((t) => t.name === 'NDK')?.version ?? '')?.[1]);
+  return [
+    {
+      name: `target SDK ${target} meets Google Play's floor of ${PLAY_MIN_TARGET_SDK}`,
+      ok: target >= PLAY_MIN_TARGET_SDK,
+    },
+    // NDK r27 and later link native code for 16 KB pages by default.
+    { name: `NDK ${ndk} builds native code for 16 KB pages (r27 or later)`, ok: ndk >= 27 },
+    ...toolchain.map((t) => ({
+      name: `toolchain: ${t.name} ${t.version}`,
+      ok: t.version !== 'unknown',
+    })),
   ];
 }
 
@@ -308,7 +417,32 @@ function libraryManifests(root: string): Record<string, string> {
 function checkReleaseCheckRuns(work: string, versionName: string, versionCode: string): Check[] {
   const keyDir = join(work, 'keys');
   mkdirSync(keyDir, { recursive: true });
-  writeFileSync(join(keyDir, 'upload.jks'), 'not a real key store');
+  // A real key store when a JDK is here, so the check opens it as it would an operator's.
+  const made = spawnSync(
+    'keytool',
+    [
+      '-genkeypair',
+      '-storetype',
+      'PKCS12',
+      '-keystore',
+      join(keyDir, 'upload.jks'),
+      '-alias',
+      GOOD_RELEASE_ENV.KORVANTA_UPLOAD_KEY_ALIAS,
+      '-keyalg',
+      'RSA',
+      '-keysize',
+      '2048',
+      '-validity',
+      '2',
+      '-dname',
+      'CN=Prebuild check',
+      '-storepass:env',
+      'STOREPASS',
+    ],
+    { env: { ...process.env, STOREPASS: GOOD_RELEASE_ENV.KORVANTA_UPLOAD_STORE_PASSWORD } },
+  );
+  const haveJdk = made.error === undefined && made.status === 0;
+  if (!haveJdk) writeFileSync(join(keyDir, 'upload.jks'), 'not a real key store');
   // Nothing of the caller's own settings may leak in.
   const clean = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => !/^(EXPO_PUBLIC_|KORVANTA_)/.test(k)),
@@ -330,7 +464,16 @@ function checkReleaseCheckRuns(work: string, versionName: string, versionCode: s
     const lines = `${r.stdout}${r.stderr}`
       .split('\n')
       .filter((l) => l.startsWith('release check: '));
-    return { status: r.status, problems: lines.filter((l) => !/problem\(s\)|: ok/.test(l)) };
+    return {
+      status: r.status,
+      problems: lines.filter(
+        (l) =>
+          !/problem\(s\)|: ok|^release check: release signing: (no keytool|left to EAS)/.test(l),
+      ),
+      notes: lines.filter((l) =>
+        /^release check: release signing: (no keytool|left to EAS)/.test(l),
+      ),
+    };
   };
   const good = runCheck(GOOD_RELEASE_ENV);
   const untouched = runCheck({});
@@ -344,6 +487,13 @@ function checkReleaseCheckRuns(work: string, versionName: string, versionCode: s
     EXPO_PUBLIC_POSTHOG_API_KEY: '',
   });
   const otherCode = runCheck(GOOD_RELEASE_ENV, String(Number(versionCode) + 1));
+  const documentation = runCheck({
+    ...GOOD_RELEASE_ENV,
+    EXPO_PUBLIC_SERVER_HOST_NL: '203.0.113.20',
+  });
+  const wrongPassword = runCheck({ ...GOOD_RELEASE_ENV, KORVANTA_UPLOAD_STORE_PASSWORD: 'wrong' });
+  const { KORVANTA_UPLOAD_STORE_FILE: _file, ...withoutKey } = GOOD_RELEASE_ENV;
+  const onEas = runCheck({ ...withoutKey, EAS_BUILD: 'true' });
   return [
     {
       name: `release check passes an operator's settings${good.problems.length ? `: ${good.problems.join(' | ')}` : ''}`,
@@ -363,6 +513,33 @@ function checkReleaseCheckRuns(work: string, versionName: string, versionCode: s
     {
       name: 'release check refuses a missing bot token and analytics key',
       ok: noSecrets.status === 1 && noSecrets.problems.length === 2,
+    },
+    {
+      name: 'release check refuses a documentation address for a server host',
+      ok:
+        documentation.status === 1 &&
+        documentation.problems.length === 1 &&
+        /reserved for documentation/.test(documentation.problems[0]),
+    },
+    haveJdk
+      ? {
+          name: 'release check opens the upload key store with keytool and refuses a wrong password',
+          ok:
+            good.notes.length === 0 &&
+            wrongPassword.status === 1 &&
+            wrongPassword.problems.length === 1 &&
+            /store password does not open/.test(wrongPassword.problems[0]),
+        }
+      : {
+          name: 'release check says it skipped the key store without a JDK',
+          ok: good.notes.some((l) => /no keytool \(JDK\) found/.test(l)),
+        },
+    {
+      name: 'release check inside EAS Build leaves signing to EAS, without the upload key variables',
+      ok:
+        onEas.status === 0 &&
+        onEas.problems.length === 0 &&
+        onEas.notes.some((l) => /left to EAS Build/.test(l)),
     },
     {
       name: 'release check refuses a version code that differs from the manifest',
@@ -416,6 +593,27 @@ async function exportReleaseBundle(work: string): Promise<string[]> {
     .map((f) => readFileSync(join(dir, f)).toString('latin1'));
 }
 
+/** The same project generated again as EAS Build generates it (EAS_BUILD set). */
+async function checkEasProject(work: string): Promise<Check[]> {
+  const { code } = await run(
+    bin('expo'),
+    ['prebuild', '--platform', 'android', '--no-install', '--clean'],
+    { cwd: work, env: { EXPO_OFFLINE: '1', CI: '1', EAS_BUILD: 'true' } },
+  );
+  const android = join(work, 'android');
+  const read = (path: string) =>
+    existsSync(join(android, path)) ? readFileSync(join(android, path), 'utf8') : '';
+  if (code !== 0) return [{ name: `expo prebuild inside EAS Build (exit ${code})`, ok: false }];
+  return checkReleaseBuild(
+    {
+      appGradle: read('app/build.gradle'),
+      gradleProperties: read('gradle.properties'),
+      proguard: read('app/proguard-rules.pro'),
+    },
+    'eas',
+  ).map((c) => ({ ...c, name: `EAS Build: ${c.name.replace(/^EAS Build: /, '')}` }));
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'korvanta-prebuild-'));
   try {
@@ -455,6 +653,33 @@ async function main(): Promise<void> {
         gradleProperties: readAndroid('gradle.properties'),
         proguard: readAndroid('app/proguard-rules.pro'),
       }),
+      ...checkToolchain(
+        toolchainOf({
+          catalog: readIfThere(
+            join(ROOT, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
+          ),
+          gradleProperties: readAndroid('gradle.properties'),
+          wrapper: readAndroid('gradle/wrapper/gradle-wrapper.properties'),
+          gradlePlugin: readIfThere(
+            join(
+              ROOT,
+              'node_modules',
+              '@react-native',
+              'gradle-plugin',
+              'react-native-gradle-plugin',
+              'src',
+              'main',
+              'kotlin',
+              'com',
+              'facebook',
+              'react',
+              'utils',
+              'JdkConfiguratorUtils.kt',
+            ),
+          ),
+        }),
+      ),
+      ...(await checkEasProject(work)),
       ...checkReleaseCheckRuns(work, version.versionName, version.versionCode),
       ...checkReleaseBundle(await exportReleaseBundle(work)),
     ];
@@ -463,6 +688,10 @@ async function main(): Promise<void> {
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+function readIfThere(path: string): string {
+  return existsSync(path) ? readFileSync(path, 'utf8') : '';
 }
 
 function relativeTop(path: string): string {

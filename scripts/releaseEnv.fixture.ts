@@ -1,5 +1,5 @@
 // Settings an operator would ship with: every host their own over HTTPS, real-looking secrets,
-// an upload key store at keys/upload.jks.
+// an upload key store at keys/upload.jks (PKCS12, so the key has the store's password).
 export const GOOD_RELEASE_ENV: Record<string, string> = {
   EXPO_PUBLIC_API_HOST: 'https://api.vpn-operator.net',
   EXPO_PUBLIC_APP_API_BASE_URL: 'https://app.vpn-operator.net/api/app',
@@ -7,7 +7,7 @@ export const GOOD_RELEASE_ENV: Record<string, string> = {
   EXPO_PUBLIC_POSTHOG_HOST: 'https://eu.i.posthog.com',
   EXPO_PUBLIC_WEBSITE_URL: 'https://vpn-operator.net',
   EXPO_PUBLIC_SERVER_HOST_USA: 'us1.vpn-operator.net',
-  EXPO_PUBLIC_SERVER_HOST_NL: '203.0.113.20',
+  EXPO_PUBLIC_SERVER_HOST_NL: 'nl1.vpn-operator.net',
   EXPO_PUBLIC_SERVER_HOST_CZ: 'cz1.vpn-operator.net',
   EXPO_PUBLIC_SUPPORT_TG_BOT_TOKEN: '7000000001:AAHrealLookingTokenValue1234567890ab',
   EXPO_PUBLIC_POSTHOG_API_KEY: 'phc_RealLookingProjectKey000000000000000000000',
@@ -16,5 +16,5 @@ export const GOOD_RELEASE_ENV: Record<string, string> = {
   KORVANTA_UPLOAD_STORE_FILE: 'keys/upload.jks',
   KORVANTA_UPLOAD_STORE_PASSWORD: 'store secret',
   KORVANTA_UPLOAD_KEY_ALIAS: 'upload',
-  KORVANTA_UPLOAD_KEY_PASSWORD: 'key secret',
+  KORVANTA_UPLOAD_KEY_PASSWORD: 'store secret',
 };

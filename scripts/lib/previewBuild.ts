@@ -49,6 +49,7 @@ const INPUTS = [
   'App.tsx',
   'index.ts',
   'app.config.ts',
+  'version.json',
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',

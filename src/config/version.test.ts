@@ -1,4 +1,7 @@
+import versionFile from '../../version.json';
 import { appVersionText, versionFromManifest } from './version';
+
+const { versionName, versionCode } = versionFile;
 
 describe('versionFromManifest', () => {
   it.each([
@@ -9,8 +12,8 @@ describe('versionFromManifest', () => {
       '2.0.0',
       '6',
     ],
-    ['no manifest', null, '2.0.0', '0'],
-    ['a manifest without values', { version: '' }, '2.0.0', '0'],
+    ['no manifest', null, versionName, String(versionCode)],
+    ['a manifest without values', { version: '' }, versionName, String(versionCode)],
   ])('%s', (_case, manifest, appVersion, buildNumber) => {
     expect(versionFromManifest(manifest)).toEqual({ appVersion, buildNumber });
   });

@@ -1,5 +1,7 @@
 // Version constants, taken from the manifest at build time.
 import { manifest } from '../platform/manifest';
+// The manifest's own source, for a run without one (tests).
+import versionFile from '../../version.json';
 
 type Manifest =
   | {
@@ -11,10 +13,14 @@ type Manifest =
   | undefined;
 
 export function versionFromManifest(m: Manifest): { appVersion: string; buildNumber: string } {
-  const appVersion = typeof m?.version === 'string' && m.version !== '' ? m.version : '2.0.0';
+  const appVersion =
+    typeof m?.version === 'string' && m.version !== '' ? m.version : versionFile.versionName;
   // Web manifests carry no android section, only the copy in extra.
   const code = m?.android?.versionCode ?? m?.extra?.androidVersionCode;
-  const buildNumber = typeof code === 'number' && Number.isFinite(code) ? String(code) : '0';
+  const buildNumber =
+    typeof code === 'number' && Number.isFinite(code)
+      ? String(code)
+      : String(versionFile.versionCode);
   return { appVersion, buildNumber };
 }
 

@@ -66,8 +66,8 @@ describe('connect', () => {
     expect(h.driver.connectCalls).toEqual([
       { confText: conf, name: 'USA', flag: '🇺🇸', countryCode: 'US' },
     ]);
-    expect(h.state()).toMatchObject({ lastConfText: conf, deviceName: 'iPhone-I' });
-    expect(h.store.data.get('wg_device_name_v2')).toBe('iPhone-I');
+    expect(h.state()).toMatchObject({ lastConfText: conf, deviceName: 'Android-I' });
+    expect(h.store.data.get('wg_device_name_v2')).toBe('Android-I');
 
     h.driver.emit('connecting');
     h.driver.emit('connected');
@@ -81,7 +81,7 @@ describe('connect', () => {
       properties: { server: 'USA', protocol: 'wireguard' },
     });
     expect(h.notices).toEqual([
-      { event: 'connected', serverName: 'USA', serverCity: 'Atlanta', deviceName: 'iPhone-I' },
+      { event: 'connected', serverName: 'USA', serverCity: 'Atlanta', deviceName: 'Android-I' },
     ]);
     expect(h.registerDevice).toHaveBeenCalledTimes(1);
 
@@ -727,6 +727,12 @@ describe('start and stop', () => {
     expect(h.state().deviceName).toBe('iPhone-ABC12');
   });
 
+  it('keeps a name an earlier version stored, exactly, through a connect', async () => {
+    const h = await connectedHarness({ store: { wg_device_name_v2: 'iPhone-ABC12' } });
+    expect(h.store.data.get('wg_device_name_v2')).toBe('iPhone-ABC12');
+    expect(h.notices[0]).toMatchObject({ event: 'connected', deviceName: 'iPhone-ABC12' });
+  });
+
   it('stop ends every subscription and timer', async () => {
     const h = await connectedHarness();
     await h.controller.disconnect();
@@ -778,9 +784,9 @@ describe('the driver on loan to a development check', () => {
 
 describe('makeDeviceName', () => {
   it.each([
-    [0.5, 'iPhone-I'],
-    [0.123456789, 'iPhone-4FZZZ'],
-    [0, 'iPhone-'],
+    [0.5, 'Android-I'],
+    [0.123456789, 'Android-4FZZZ'],
+    [0, 'Android-'],
   ])('%p gives %s', (fraction, name) => {
     expect(makeDeviceName(() => fraction)).toBe(name);
   });

@@ -41,6 +41,9 @@ export const de: TranslationTable = {
   serverLoadMedium: 'Mittlere Last',
   serverLoadHigh: 'Hohe Last',
   pingMs: 'ms',
+  // A server whose probe got no answer, and a row that is never measured (AmneziaWG).
+  serverUnreachable: 'Nicht erreichbar',
+  serverNotMeasured: 'Nicht gemessen',
   cancel: 'Abbrechen',
 
   signInAccountTitle: 'Beim Konto anmelden',
@@ -173,8 +176,8 @@ export const de: TranslationTable = {
   favouritesHeading: 'Favoriten',
   allServersHeading: 'Alle Server',
   recentHeading: 'Zuletzt verwendet',
-  favouriteAdd: '{country} zu Favoriten hinzufügen',
-  favouriteRemove: '{country} aus Favoriten entfernen',
+  favouriteAdd: 'Zu Favoriten hinzufügen: {country}',
+  favouriteRemove: 'Aus Favoriten entfernen: {country}',
   fallbackTryAmnezia: 'AmneziaWG versuchen',
   fallbackAmneziaHint: 'AmneziaWG ist getarnt und daher schwerer zu blockieren.',
   lanAccessToggle: 'Zugriff auf lokales Netzwerk erlauben',

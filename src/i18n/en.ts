@@ -44,6 +44,9 @@ export const en = {
   serverLoadMedium: 'Medium load',
   serverLoadHigh: 'High load',
   pingMs: 'ms',
+  // A server whose probe got no answer, and a row that is never measured (AmneziaWG).
+  serverUnreachable: 'Unreachable',
+  serverNotMeasured: 'Not measured',
   cancel: 'Cancel',
 
   // Sign-in
@@ -177,8 +180,8 @@ export const en = {
   favouritesHeading: 'Favourites',
   allServersHeading: 'All servers',
   recentHeading: 'Recent',
-  favouriteAdd: 'Add {country} to favourites',
-  favouriteRemove: 'Remove {country} from favourites',
+  favouriteAdd: 'Add to favourites: {country}',
+  favouriteRemove: 'Remove from favourites: {country}',
   fallbackTryAmnezia: 'Try AmneziaWG',
   fallbackAmneziaHint: 'AmneziaWG is disguised so it is harder to block.',
   lanAccessToggle: 'Allow local network access',

@@ -41,6 +41,9 @@ export const es: TranslationTable = {
   serverLoadMedium: 'Carga media',
   serverLoadHigh: 'Carga alta',
   pingMs: 'ms',
+  // A server whose probe got no answer, and a row that is never measured (AmneziaWG).
+  serverUnreachable: 'Inaccesible',
+  serverNotMeasured: 'Sin medir',
   cancel: 'Cancelar',
 
   signInAccountTitle: 'Inicia sesión en tu cuenta',
@@ -171,8 +174,8 @@ export const es: TranslationTable = {
   favouritesHeading: 'Favoritos',
   allServersHeading: 'Todos los servidores',
   recentHeading: 'Recientes',
-  favouriteAdd: 'Añadir {country} a favoritos',
-  favouriteRemove: 'Quitar {country} de favoritos',
+  favouriteAdd: 'Añadir a favoritos: {country}',
+  favouriteRemove: 'Quitar de favoritos: {country}',
   fallbackTryAmnezia: 'Probar AmneziaWG',
   fallbackAmneziaHint: 'AmneziaWG va camuflado, así que es más difícil de bloquear.',
   lanAccessToggle: 'Permitir acceso a la red local',

@@ -42,6 +42,9 @@ export const fr: TranslationTable = {
   serverLoadMedium: 'Charge moyenne',
   serverLoadHigh: 'Charge élevée',
   pingMs: 'ms',
+  // A server whose probe got no answer, and a row that is never measured (AmneziaWG).
+  serverUnreachable: 'Injoignable',
+  serverNotMeasured: 'Non mesuré',
   cancel: 'Annuler',
 
   signInAccountTitle: 'Connexion au compte',
@@ -175,8 +178,8 @@ export const fr: TranslationTable = {
   favouritesHeading: 'Favoris',
   allServersHeading: 'Tous les serveurs',
   recentHeading: 'Récents',
-  favouriteAdd: 'Ajouter {country} aux favoris',
-  favouriteRemove: 'Retirer {country} des favoris',
+  favouriteAdd: 'Ajouter aux favoris\u00a0: {country}',
+  favouriteRemove: 'Retirer des favoris\u00a0: {country}',
   fallbackTryAmnezia: 'Essayer AmneziaWG',
   fallbackAmneziaHint: 'AmneziaWG est déguisé, il est donc plus difficile à bloquer.',
   lanAccessToggle: "Autoriser l'accès au réseau local",

@@ -41,6 +41,9 @@ export const ru: TranslationTable = {
   serverLoadMedium: 'Средняя нагрузка',
   serverLoadHigh: 'Высокая нагрузка',
   pingMs: 'мс',
+  // A server whose probe got no answer, and a row that is never measured (AmneziaWG).
+  serverUnreachable: 'Недоступен',
+  serverNotMeasured: 'Не измерено',
   cancel: 'Отмена',
 
   signInAccountTitle: 'Вход в аккаунт',
@@ -121,8 +124,8 @@ export const ru: TranslationTable = {
   // Tunnel module check (development builds)
   conformanceTitle: 'Проверка модуля туннеля',
   conformanceIntro: 'Проверяет модуль туннеля этой сборки по его контракту: {driver}.',
-  conformanceFetch: 'Получить конфигурацию для {server}',
-  conformanceFetched: 'Конфигурация для {server} получена.',
+  conformanceFetch: 'Получить конфигурацию: {server}',
+  conformanceFetched: 'Конфигурация получена: {server}.',
   conformanceFetchFailed: 'Не удалось получить конфигурацию: {error}',
   conformancePasteLabel: 'Или вставьте конфигурацию',
   conformanceRun: 'Запустить проверки',
@@ -171,8 +174,8 @@ export const ru: TranslationTable = {
   favouritesHeading: 'Избранное',
   allServersHeading: 'Все серверы',
   recentHeading: 'Недавние',
-  favouriteAdd: 'Добавить {country} в избранное',
-  favouriteRemove: 'Убрать {country} из избранного',
+  favouriteAdd: 'Добавить в избранное: {country}',
+  favouriteRemove: 'Убрать из избранного: {country}',
   fallbackTryAmnezia: 'Попробовать AmneziaWG',
   fallbackAmneziaHint: 'AmneziaWG замаскирован, поэтому его труднее заблокировать.',
   lanAccessToggle: 'Разрешить доступ к локальной сети',

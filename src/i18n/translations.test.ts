@@ -95,3 +95,15 @@ describe('translation keys', () => {
     expect(t('setingsTitle')).toBe('setingsTitle');
   });
 });
+
+describe('names in sentences', () => {
+  // A country or server name comes in the nominative; inside a Russian sentence it would need
+  // another case ("Добавить Чехия в избранное"), so there the name stands after a colon.
+  const holding = Object.entries(TRANSLATIONS.ru).filter(([, text]) =>
+    /\{(country|server)\}/.test(text),
+  );
+
+  it.each(holding)('ru %s puts the name after a colon', (_key, text) => {
+    expect(text).toMatch(/:\s\{(country|server)\}[.?]?$/);
+  });
+});

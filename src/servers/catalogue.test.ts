@@ -49,6 +49,15 @@ describe('validateCatalogueDocument', () => {
       ),
     ],
     ['members the client does not use', doc(entry('a', { future: { x: 1 } }))],
+    // City names are read leniently where shown; a malformed one never costs the catalogue.
+    [
+      'cityNames per language, or of any other shape',
+      doc(
+        entry('a', { cityNames: { de: 'Krakau', ru: 'Краков' } }),
+        entry('b', { cityNames: 5 }),
+        entry('c', { cityNames: null }),
+      ),
+    ],
     ['other top-level members', { version: 9, note: 'x', servers: [entry('a')] }],
     ['every entry hidden', doc(entry('a', { hidden: true }), entry('b', { hidden: true }))],
   ];

@@ -1,4 +1,7 @@
 import { SERVER_HOSTS } from '../config/settings';
+import { CITY_NAMES } from '../i18n/cityNames';
+import { countryNameIn } from '../i18n/countryNames';
+import type { LanguageCode } from '../i18n/languages';
 import type { Translate, TranslationKey } from '../i18n/translations';
 
 export type VpnProtocol = 'wireguard' | 'amneziawg';
@@ -17,6 +20,8 @@ export interface Server {
   readonly hidden?: boolean;
   /** Carried as received; only the exact text "amneziawg" means AmneziaWG. */
   readonly protocol?: unknown;
+  /** The catalogue's own name of the city per language code; carried as received, read leniently. */
+  readonly cityNames?: unknown;
 }
 
 /** The protocol a server is branched on: anything but exactly "amneziawg" is WireGuard. */
@@ -113,14 +118,53 @@ const CITY_KEYS: Readonly<Record<string, TranslationKey>> = {
   Prague: 'geoCityPrague',
 };
 
-export function countryName(countryCode: string, fallback: string, t: Translate): string {
-  const key = Object.prototype.hasOwnProperty.call(COUNTRY_KEYS, countryCode.toUpperCase())
-    ? COUNTRY_KEYS[countryCode.toUpperCase()]
-    : undefined;
-  return key ? t(key) : fallback;
+const own = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
+
+/** The country in the language: the app's own word for it, else CLDR's, else `fallback`. */
+export function countryName(
+  countryCode: string,
+  fallback: string,
+  t: Translate,
+  language: LanguageCode,
+): string {
+  const upper = countryCode.toUpperCase();
+  if (own(COUNTRY_KEYS, upper)) return t(COUNTRY_KEYS[upper]);
+  return countryNameIn(countryCode, language) ?? fallback;
 }
 
-export function cityName(city: string, t: Translate): string {
-  const key = Object.prototype.hasOwnProperty.call(CITY_KEYS, city) ? CITY_KEYS[city] : undefined;
-  return key ? t(key) : city;
+/**
+ * The city in the language: the catalogue entry's own name for that language (`cityNames`), else
+ * the app's, else the catalogue's text as it is. Looked up exactly as written.
+ */
+export function cityName(
+  city: string,
+  t: Translate,
+  language: LanguageCode,
+  cityNames?: unknown,
+): string {
+  const given = catalogueCityName(cityNames, language);
+  if (given !== null) return given;
+  if (own(CITY_KEYS, city)) return t(CITY_KEYS[city]);
+  if (language !== 'en' && own(CITY_NAMES, city)) return CITY_NAMES[city][language] ?? city;
+  return city;
+}
+
+/** A name the catalogue gives, or null for anything that is not a non-blank text. */
+function catalogueCityName(cityNames: unknown, language: LanguageCode): string | null {
+  if (cityNames === null || typeof cityNames !== 'object' || Array.isArray(cityNames)) return null;
+  if (!own(cityNames, language)) return null;
+  const name = (cityNames as Record<string, unknown>)[language];
+  return typeof name === 'string' && name.trim() !== '' ? name.trim() : null;
+}
+
+/** A server's country and city as shown and spoken in the language. */
+export function serverPlace(
+  server: Pick<Server, 'countryCode' | 'name' | 'city' | 'cityNames'>,
+  t: Translate,
+  language: LanguageCode,
+): { country: string; city: string } {
+  return {
+    country: countryName(server.countryCode, server.name, t, language),
+    city: cityName(server.city, t, language, server.cityNames),
+  };
 }

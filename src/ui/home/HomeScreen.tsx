@@ -21,7 +21,7 @@ export const STATUS_BLOCK_MIN_HEIGHT = 118;
 
 /** The "Home" screen of the VPN tab: the power button and what the connection is doing. */
 export function HomeScreen() {
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const { toggleConnect } = useVPNOperations();
   const status = useVPNSelector((s) => s.tunnelStatus);
   const step = useVPNSelector((s) => s.connectingStep);
@@ -57,7 +57,7 @@ export function HomeScreen() {
             </Text>
             <SessionTimeLine />
             {status === 'connected' ? (
-              <Text style={styles.serverLine}>{serverLineText(server, t)}</Text>
+              <Text style={styles.serverLine}>{serverLineText(server, t, language)}</Text>
             ) : null}
             {isError && errorMessage ? (
               <View style={styles.errorChip}>

@@ -5,8 +5,9 @@ import {
   ZERO_DURATION,
   type TunnelStatus,
 } from '../../connection/vpnState';
+import type { LanguageCode } from '../../i18n/languages';
 import type { Translate, TranslationKey } from '../../i18n/translations';
-import { cityName, countryName, type Server } from '../../servers/server';
+import { serverPlace, type Server } from '../../servers/server';
 
 // Steps with a label of their own; any other step (a config request included) reads as connecting.
 const STEP_KEYS: Readonly<Record<string, TranslationKey>> = {
@@ -35,6 +36,7 @@ export function showsSessionTime(status: TunnelStatus, duration: string): boolea
   return status === 'connected' && duration !== ZERO_DURATION;
 }
 
-export function serverLineText(server: Server, t: Translate): string {
-  return `${server.flag} ${cityName(server.city, t)}, ${countryName(server.countryCode, server.name, t)}`;
+export function serverLineText(server: Server, t: Translate, language: LanguageCode): string {
+  const { country, city } = serverPlace(server, t, language);
+  return `${server.flag} ${city}, ${country}`;
 }

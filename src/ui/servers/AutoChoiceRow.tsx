@@ -2,31 +2,38 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
+import type { Latency } from '../../servers/measurement';
 import { countryName, type Server } from '../../servers/server';
 import { FlagIcon } from '../theme/FlagIcon';
 import { IconSymbol } from '../theme/IconSymbol';
 import { Colors } from '../theme/colors';
 import { cardStyles, CheckCircle, HighlightFrame } from './HighlightFrame';
 import { GREEN } from './serverColors';
+import { autoChoiceSubtitleKey } from './serverRows';
 
 export interface AutoChoiceRowProps {
   active: boolean;
   selectedServer: Server;
+  /** The chosen server's latency from the screen's latest pass; undefined when it has none. */
+  chosenLatency?: Latency;
   onPress(): void;
 }
 
-/** "Auto / Fastest by ping": turns automatic choice on; while on, shows the server it chose. */
+/**
+ * "Auto / Fastest by ping": turns automatic choice on; while on, shows the server it chose, and
+ * says so when no probe of this screen answered for it.
+ */
 export const AutoChoiceRow = memo(function AutoChoiceRow({
   active,
   selectedServer,
+  chosenLatency,
   onPress,
 }: AutoChoiceRowProps) {
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const accent = active ? GREEN : Colors.label;
-  const chosen = countryName(selectedServer.countryCode, selectedServer.name, t);
-  const label = [t('serversAutoTitle'), t('serversAutoSubtitle'), ...(active ? [chosen] : [])].join(
-    ', ',
-  );
+  const chosen = countryName(selectedServer.countryCode, selectedServer.name, t, language);
+  const subtitle = t(autoChoiceSubtitleKey(active, chosenLatency));
+  const label = [t('serversAutoTitle'), subtitle, ...(active ? [chosen] : [])].join(', ');
   return (
     <HighlightFrame highlighted={active} testID="auto-choice-frame">
       <Pressable
@@ -46,7 +53,7 @@ export const AutoChoiceRow = memo(function AutoChoiceRow({
         <View style={styles.body}>
           <View style={styles.texts}>
             <Text style={[styles.title, { color: accent }]}>{t('serversAutoTitle')}</Text>
-            <Text style={styles.subtitle}>{t('serversAutoSubtitle')}</Text>
+            <Text style={styles.subtitle}>{subtitle}</Text>
           </View>
           {active && (
             <View style={styles.chosen} testID="auto-choice-server">

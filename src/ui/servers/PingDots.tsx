@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
 import type { Translate } from '../../i18n/translations';
-import { pingBucket, type Latency, type PingBucket } from '../../servers/measurement';
+import { pingBucket, type PingBucket } from '../../servers/measurement';
+import type { ShownLatency } from './serverRows';
 import { DOT_GREY, GREEN, PING_LABEL, RED, YELLOW } from './serverColors';
 import { Skeleton } from './Skeleton';
 
@@ -14,18 +15,23 @@ export const BUCKET_DOTS: Readonly<Record<PingBucket, readonly [string, string, 
   unreachable: [RED, DOT_GREY, DOT_GREY],
 };
 
-/** The figure shown beside the dots ("87 ms"), or null when there is none to show. */
-export function latencyText(latency: Latency | undefined, t: Translate): string | null {
-  if (latency === undefined || latency === 'unreachable') return null;
+/** Drawn instead of dots on a row that is never probed: no colour, so no verdict. */
+const NOT_MEASURED_MARK = '—';
+
+/** The words for a latency ("87 ms", "Unreachable", "Not measured"); null while it is pending. */
+export function latencyText(latency: ShownLatency | undefined, t: Translate): string | null {
+  if (latency === undefined) return null;
+  if (latency === 'unreachable') return t('serverUnreachable');
+  if (latency === 'unmeasured') return t('serverNotMeasured');
   return `${latency} ${t('pingMs')}`;
 }
 
 export interface PingDotsProps {
   /** Undefined: not measured yet. */
-  latency?: Latency;
+  latency?: ShownLatency;
 }
 
-/** The latency indicator: its label and three dots graded by bucket, or placeholders. */
+/** The latency indicator: its words and three dots graded by bucket, a neutral mark, or placeholders. */
 export const PingDots = memo(function PingDots({ latency }: PingDotsProps) {
   const { t } = useLanguage();
   if (latency === undefined) {
@@ -36,11 +42,18 @@ export const PingDots = memo(function PingDots({ latency }: PingDotsProps) {
       </View>
     );
   }
+  if (latency === 'unmeasured') {
+    // The card's spoken name says "Not measured"; the mark is what a sighted user reads.
+    return (
+      <Text style={styles.label} testID="ping-unmeasured">
+        {NOT_MEASURED_MARK}
+      </Text>
+    );
+  }
   const bucket = pingBucket(latency);
-  const label = latencyText(latency, t);
   return (
     <View style={styles.row} testID={`ping-${bucket}`}>
-      {label !== null && <Text style={styles.label}>{label}</Text>}
+      <Text style={styles.label}>{latencyText(latency, t)}</Text>
       <View style={styles.dots}>
         {BUCKET_DOTS[bucket].map((color, i) => (
           <View key={i} testID="ping-dot" style={[styles.dot, { backgroundColor: color }]} />

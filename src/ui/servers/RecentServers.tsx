@@ -2,7 +2,7 @@ import React, { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
-import { cityName, countryName, type Server } from '../../servers/server';
+import { serverPlace, type Server } from '../../servers/server';
 import { FlagIcon } from '../theme/FlagIcon';
 import { PressableScale } from '../theme/PressableScale';
 import { Colors } from '../theme/colors';
@@ -16,7 +16,7 @@ export const RecentServers = memo(function RecentServers({
   servers: readonly Server[];
   onPress(server: Server): void;
 }) {
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   return (
     <View style={styles.block}>
       <Text style={styles.heading} accessibilityRole="header">
@@ -28,8 +28,7 @@ export const RecentServers = memo(function RecentServers({
         contentContainerStyle={styles.chips}
       >
         {servers.map((server) => {
-          const country = countryName(server.countryCode, server.name, t);
-          const city = cityName(server.city, t);
+          const { country, city } = serverPlace(server, t, language);
           return (
             <PressableScale
               key={server.id}

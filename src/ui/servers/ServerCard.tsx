@@ -3,14 +3,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { fillPlaceholder, type TranslationKey } from '../../i18n/translations';
-import type { Latency, LoadLevel } from '../../servers/measurement';
-import { cityName, countryName, type Server } from '../../servers/server';
+import type { LoadLevel } from '../../servers/measurement';
+import { serverPlace, type Server } from '../../servers/server';
 import { FlagIcon } from '../theme/FlagIcon';
 import { IconSymbol } from '../theme/IconSymbol';
 import { PressableScale } from '../theme/PressableScale';
 import { Colors } from '../theme/colors';
 import { cardStyles, CheckCircle, HighlightFrame } from './HighlightFrame';
 import { latencyText, PingDots } from './PingDots';
+import type { ShownLatency } from './serverRows';
 import { CARD_BG, CARD_BG_DIMMED, GREEN, RED, YELLOW } from './serverColors';
 import { Skeleton } from './Skeleton';
 
@@ -24,8 +25,8 @@ export interface ServerCardProps {
   server: Server;
   selected: boolean;
   dimmed: boolean;
-  /** Undefined: not measured yet. */
-  latency?: Latency;
+  /** Undefined: not measured yet; "unmeasured": never probed. */
+  latency?: ShownLatency;
   /** A level, null for none, undefined for not measured yet. */
   load?: LoadLevel | null;
   onPress(server: Server): void;
@@ -47,10 +48,9 @@ export const ServerCard = memo(function ServerCard({
   favourite = null,
   onToggleFavourite,
 }: ServerCardProps) {
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const highlighted = selected && !dimmed;
-  const country = countryName(server.countryCode, server.name, t);
-  const city = cityName(server.city, t);
+  const { country, city } = serverPlace(server, t, language);
   const press = useCallback(() => onPress(server), [onPress, server]);
   const toggleFavourite = useCallback(
     () => onToggleFavourite?.(server),

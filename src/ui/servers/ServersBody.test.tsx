@@ -88,6 +88,7 @@ describe('opening the screen', () => {
     await s.answerPings(0);
     expect(latencyLabels()).toEqual(['240 ms', '87 ms']);
     expect(card(CZ).getByTestId('ping-unreachable')).toBeTruthy();
+    expect(card(CZ).getByText('Unreachable')).toBeTruthy();
     expect(s.measurement.setMeasurementCache).not.toHaveBeenCalled();
 
     await s.answerLoads(0);
@@ -143,9 +144,9 @@ describe('opening the screen', () => {
 
   it('a pass re-renders only the cards whose values changed', async () => {
     const s = await openScreen({ cacheAgeMs: 150_000 });
-    const names = jest.spyOn(serverModule, 'countryName');
+    const names = jest.spyOn(serverModule, 'serverPlace');
     await s.answerPings(0, { ...PINGS, 'nl-1': 99 });
-    expect(names.mock.calls.map(([code]) => code)).toEqual(['NL']);
+    expect(names.mock.calls.map(([server]) => server.countryCode)).toEqual(['NL']);
     names.mockRestore();
   });
 
@@ -212,7 +213,7 @@ describe('the pass counter', () => {
 
 describe('automatic mode', () => {
   it('dims every card, highlights none and shows the chosen server on the automatic row', async () => {
-    await openScreen({ autoMode: true, state: { selectedServer: NL } });
+    const s = await openScreen({ autoMode: true, state: { selectedServer: NL } });
     for (const server of SERVERS) {
       expect(highlighted(server)).toBe(false);
       // Dimmed by the surface; the texts keep their colours.
@@ -223,8 +224,29 @@ describe('automatic mode', () => {
     const row = within(screen.getByTestId('auto-choice-frame'));
     expect(row.getByTestId('highlight-gradient')).toBeTruthy();
     expect(within(screen.getByTestId('auto-choice-server')).getByText('Netherlands')).toBeTruthy();
+    // No probe has answered yet: the row claims nothing about the chosen server.
+    expect(screen.getByRole('radio', { name: 'Auto, Not measured, Netherlands' })).toBeChecked();
+    await s.answerPings(0);
     expect(screen.getByRole('radio', { name: 'Auto, Fastest by ping, Netherlands' })).toBeChecked();
     expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(1);
+  });
+
+  it('never calls a pick the fastest when no probe answered for it', async () => {
+    const s = await openScreen({ autoMode: true, state: { selectedServer: USA } });
+    const dead = { 'usa-1': 'unreachable', 'nl-1': 'unreachable', 'cz-1': 'unreachable' } as const;
+    await s.answerPings(0, dead);
+    await s.answerLoads(0, { 'usa-1': 'low', 'nl-1': 'medium', 'cz-1': 'high' });
+
+    expect(s.vpn.selectServer).not.toHaveBeenCalled();
+    const row = within(screen.getByTestId('auto-choice-row'));
+    expect(row.getByText('Unreachable')).toBeTruthy();
+    expect(row.queryByText('Fastest by ping')).toBeNull();
+    expect(screen.getByRole('radio', { name: 'Auto, Unreachable, USA' })).toBeChecked();
+    // Every card says it in words, with no load label although the loads arrived.
+    for (const server of SERVERS) {
+      expect(card(server).getByText('Unreachable')).toBeTruthy();
+      expect(card(server).queryByText(/load$/)).toBeNull();
+    }
   });
 
   it('offers the rows as radios, checked by the choice, named by every text they show', async () => {
@@ -242,12 +264,12 @@ describe('automatic mode', () => {
 
     await s.answerPings(0);
     await s.answerLoads(0);
-    // An unreachable server shows no figure and no load, so its name has neither.
+    // An unreachable server says so in words and has no load.
     expect(radios().map(([name]) => name)).toEqual([
       'Auto, Fastest by ping',
       'USA, Atlanta, 240 ms, High load',
       'Netherlands, Amsterdam, 87 ms, Low load',
-      'Czechia, Prague',
+      'Czechia, Prague, Unreachable',
     ]);
   });
 
@@ -364,9 +386,13 @@ describe('protocol toggle', () => {
     expect(s.services.saveVpnProtocol).toHaveBeenLastCalledWith('amneziawg');
     expect(s.vpn.selectServerManually).toHaveBeenLastCalledWith(AWG_PRAGUE_SERVER);
     expect(highlighted(AWG_PRAGUE_SERVER)).toBe(true);
-    // Never measured: the unreachable look and no load.
-    expect(card(AWG_PRAGUE_SERVER).getByTestId('ping-unreachable')).toBeTruthy();
+    // Never measured: a neutral mark, not the red and grey dots of a dead server, and no load.
+    expect(card(AWG_PRAGUE_SERVER).getByTestId('ping-unmeasured')).toBeTruthy();
+    expect(card(AWG_PRAGUE_SERVER).queryByTestId('ping-dot')).toBeNull();
     expect(card(AWG_PRAGUE_SERVER).queryByTestId('skeleton')).toBeNull();
+    expect(
+      screen.getByRole('radio', { name: 'Czechia, Prague, Not measured' }).props.accessibilityState,
+    ).toEqual({ checked: true });
 
     await s.tap('protocol-wireguard');
     expect(s.services.saveVpnProtocol).toHaveBeenLastCalledWith('wireguard');
@@ -423,14 +449,15 @@ describe('protocol toggle', () => {
 describe('a catalogue entry with protocol "amneziawg" on the WireGuard tab', () => {
   const AWG_ENTRY: Server = { ...NL, id: 'nl-awg-cat', protocol: 'amneziawg' };
 
-  it('is probed and may be picked, but shows the unreachable look and no load', async () => {
+  it('is probed and may be picked, but shows the not-measured mark and no load', async () => {
     const s = await openScreen({ autoMode: true, state: { servers: [USA, AWG_ENTRY] } });
     expect(s.measurement.pingPasses[0].servers).toEqual([USA, AWG_ENTRY]);
     await s.answerPings(0, { 'usa-1': 200, 'nl-awg-cat': 20 });
     await s.answerLoads(0, { 'usa-1': 'low', 'nl-awg-cat': 'high' });
 
     expect(s.vpn.selectServer).toHaveBeenCalledWith(AWG_ENTRY);
-    expect(card(AWG_ENTRY).getByTestId('ping-unreachable')).toBeTruthy();
+    expect(card(AWG_ENTRY).getByTestId('ping-unmeasured')).toBeTruthy();
+    expect(card(AWG_ENTRY).queryByTestId('ping-dot')).toBeNull();
     expect(card(AWG_ENTRY).queryByText(/ms$/)).toBeNull();
     expect(card(AWG_ENTRY).queryByText('High load')).toBeNull();
     expect(card(USA).getByText('200 ms')).toBeTruthy();

@@ -11,6 +11,7 @@ import {
 
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { recentServers } from '../../servers/favourites';
+import type { Latency } from '../../servers/measurement';
 import type { Server, VpnProtocol } from '../../servers/server';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { Colors } from '../theme/colors';
@@ -92,6 +93,11 @@ export function ServersBody() {
       onProtocolSelect={model.onProtocolSelect}
       autoModeShown={autoModeShown}
       selectedServer={selectedServer}
+      chosenLatency={
+        Object.prototype.hasOwnProperty.call(pings, selectedServer.id)
+          ? pings[selectedServer.id]
+          : undefined
+      }
       onAutoChoicePress={model.onAutoChoicePress}
       hint={t('protocolAmneziaHint')}
       toggleLabel={t('protocolToggleLabel')}
@@ -136,6 +142,7 @@ interface ListHeaderProps {
   onProtocolSelect(protocol: VpnProtocol): void;
   autoModeShown: boolean;
   selectedServer: Server;
+  chosenLatency?: Latency;
   onAutoChoicePress(): void;
   hint: string;
   toggleLabel: string;
@@ -154,6 +161,7 @@ function ListHeader(props: ListHeaderProps) {
         <AutoChoiceRow
           active={props.autoModeShown}
           selectedServer={props.selectedServer}
+          chosenLatency={props.chosenLatency}
           onPress={props.onAutoChoicePress}
         />
       ) : (

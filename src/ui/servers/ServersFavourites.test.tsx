@@ -28,12 +28,12 @@ describe('favourite and recent servers', () => {
     const { services } = await openScreen({ [FAVOURITES_KEY]: JSON.stringify(['cz-1', 'gone-1']) });
     expect(listOrder()).toEqual(['Favourites', 'Czechia', 'All servers', 'USA', 'Netherlands']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Add Netherlands to favourites' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add to favourites: Netherlands' }));
     await act(() => flushPromises());
     expect(listOrder()).toEqual(['Favourites', 'Netherlands', 'Czechia', 'All servers', 'USA']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Remove Czechia from favourites' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Remove Netherlands from favourites' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove from favourites: Czechia' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove from favourites: Netherlands' }));
     await act(() => flushPromises());
     expect(listOrder()).toEqual(['USA', 'Netherlands', 'Czechia']);
     expect(services.favourites.getState().favourites).toEqual(['gone-1']);

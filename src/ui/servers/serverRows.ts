@@ -1,4 +1,5 @@
 // What each card of the list shows, from the screen's state.
+import type { TranslationKey } from '../../i18n/translations';
 import type { Latency, LoadLevel, LoadMap, PingMap } from '../../servers/measurement';
 import {
   AMNEZIA_SERVERS,
@@ -7,12 +8,15 @@ import {
   type VpnProtocol,
 } from '../../servers/server';
 
+/** A latency, or "unmeasured" for a row that is never probed (an AmneziaWG server). */
+export type ShownLatency = Latency | 'unmeasured';
+
 export interface ServerRow {
   server: Server;
   selected: boolean;
   dimmed: boolean;
-  /** Undefined: not measured. */
-  latency?: Latency;
+  /** Undefined: not measured yet; "unmeasured": never probed. */
+  latency?: ShownLatency;
   /** Null: no load; undefined: not measured. */
   load?: LoadLevel | null;
 }
@@ -32,18 +36,28 @@ export function serverRows(input: {
   const dimmed = protocolTab === 'wireguard' && autoModeShown;
   return list.map((server) => {
     const selected = server.id === selectedServer.id;
-    // AmneziaWG servers are never measured: the unreachable look and no load.
+    // AmneziaWG servers are never measured: a neutral mark, never the look of a dead server.
     if (serverProtocol(server) === 'amneziawg') {
-      return { server, selected, dimmed, latency: 'unreachable', load: null };
+      return { server, selected, dimmed, latency: 'unmeasured', load: null };
     }
-    return {
-      server,
-      selected,
-      dimmed,
-      latency: own(pings, server.id) ? pings[server.id] : undefined,
-      load: own(loads, server.id) ? loads[server.id] : undefined,
-    };
+    const latency = own(pings, server.id) ? pings[server.id] : undefined;
+    // A server that did not answer has no load worth showing.
+    const load =
+      latency === 'unreachable' ? null : own(loads, server.id) ? loads[server.id] : undefined;
+    return { server, selected, dimmed, latency, load };
   });
+}
+
+/**
+ * The automatic row's subtitle. While the mode is on it speaks of the chosen server, so it says
+ * "Fastest by ping" only when that server answered the latest probe.
+ */
+export function autoChoiceSubtitleKey(
+  active: boolean,
+  chosenLatency: Latency | undefined,
+): TranslationKey {
+  if (!active || typeof chosenLatency === 'number') return 'serversAutoSubtitle';
+  return chosenLatency === 'unreachable' ? 'serverUnreachable' : 'serverNotMeasured';
 }
 
 export type ServerListItem =
