@@ -11,6 +11,7 @@ import { createSessionStore, type SessionStore } from '../account/sessionStore';
 import { createAppApiClient, type AppApiClient } from '../connection/appApi';
 import type { ConnectionDeps } from '../connection/controller';
 import { withConfigRewrite } from '../connection/rewritingDriver';
+import { noTunnelCapabilities, type TunnelCapabilities } from '../connection/tunnelDriver';
 import { lazyOperatorNotifier } from '../reporting/lazyOperatorNotifier';
 import type { OperatorNotifier } from '../reporting/operatorNotifier';
 import type { Platform } from '../platform';
@@ -36,7 +37,7 @@ export type ShellPlatform = Pick<
   | 'clock'
   | 'notifications'
   | 'systemSettings'
-> & { crypto: Crypto } & Partial<Pick<Platform, 'probeTiming'>>;
+> & { crypto: Crypto } & Partial<Pick<Platform, 'probeTiming' | 'tunnelCapabilities'>>;
 
 export interface Services {
   appApi: AppApiClient;
@@ -50,6 +51,8 @@ export interface Services {
   connectionDeps: ConnectionDeps;
   favourites: Favourites;
   protocolTabs: ProtocolTabChannel;
+  /** What the tunnel module offers beyond the driver; none when the platform names nothing. */
+  tunnelCapabilities: TunnelCapabilities;
 }
 
 export interface ServicesOptions {
@@ -62,6 +65,7 @@ export interface ServicesOptions {
 export function createServices(options: ServicesOptions): Services {
   const { platform, analytics } = options;
   const logger = options.logger ?? defaultLogger;
+  const tunnelCapabilities = platform.tunnelCapabilities ?? noTunnelCapabilities;
 
   const appApi = createAppApiClient({ http: platform.http, secureStore: platform.secureStore });
   const catalogue = createCatalogue({
@@ -114,8 +118,10 @@ export function createServices(options: ServicesOptions): Services {
   });
 
   const connectionDeps: ConnectionDeps = {
-    // The user's DNS and local-network choices, read at every connect.
-    tunnelDriver: withConfigRewrite(platform.tunnelDriver, platform.secureStore),
+    // The user's DNS, local-network and per-app choices, read at every connect.
+    tunnelDriver: withConfigRewrite(platform.tunnelDriver, platform.secureStore, {
+      appsChoice: tunnelCapabilities.listApplications !== undefined,
+    }),
     appApi,
     // Read when the controller starts: the stored copy of the last good download once it has loaded.
     catalogue,
@@ -154,5 +160,6 @@ export function createServices(options: ServicesOptions): Services {
     connectionDeps,
     favourites,
     protocolTabs: createProtocolTabChannel(platform.secureStore),
+    tunnelCapabilities,
   };
 }

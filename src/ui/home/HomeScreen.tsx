@@ -15,6 +15,7 @@ import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { Colors } from '../theme/colors';
 import { serverLineText, statusLineText } from './homeStatus';
 import { SessionTimeLine } from './SessionTimeLine';
+import { TrafficLine } from './TrafficLine';
 
 /** Keeps the button still while the lines under it change; longer texts make the block grow. */
 export const STATUS_BLOCK_MIN_HEIGHT = 118;
@@ -59,6 +60,7 @@ export function HomeScreen() {
             {status === 'connected' ? (
               <Text style={styles.serverLine}>{serverLineText(server, t, language)}</Text>
             ) : null}
+            <TrafficLine />
             {isError && errorMessage ? (
               <View style={styles.errorChip}>
                 <Text style={styles.errorText} accessibilityLiveRegion="polite" aria-live="polite">

@@ -7,6 +7,7 @@ import {
   type ProblemSnapshot,
 } from '../../connection/connectionFeatures';
 import { createConnectionController } from '../../connection/controller';
+import { loadReconnectOnStall, type TrafficView } from '../../connection/trafficFeature';
 import { VPNProvider } from '../../connection/VPNProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import type { Notifications } from '../../platform/types';
@@ -17,6 +18,9 @@ export interface ConnectionFeaturesValue {
   tryAmneziaWg(): void;
   problemSnapshot(): Promise<ProblemSnapshot>;
   notifications: Pick<Notifications, 'addTapListener'>;
+  /** Absent when the tunnel module reads no counters. */
+  traffic?: TrafficView | null;
+  reconnect?(): Promise<void>;
 }
 
 const ConnectionFeaturesContext = createContext<ConnectionFeaturesValue | null>(null);
@@ -52,7 +56,8 @@ function latest<T>(initial: T) {
 }
 
 export interface ConnectionScopeProps {
-  services: Pick<Services, 'connectionDeps' | 'favourites' | 'autoChoice' | 'protocolTabs'>;
+  services: Pick<Services, 'connectionDeps' | 'favourites' | 'autoChoice' | 'protocolTabs'> &
+    Partial<Pick<Services, 'tunnelCapabilities'>>;
   platform: Pick<ShellPlatform, 'notifications' | 'secureStore' | 'clock'>;
   children?: React.ReactNode;
 }
@@ -63,6 +68,7 @@ export function ConnectionScope({ services, platform, children }: ConnectionScop
   // The alert is written in the language of the moment it is posted.
   const [translate] = useState(() => latest(t));
   useEffect(() => translate.set(t), [translate, t]);
+  const getStatistics = services.tunnelCapabilities?.getStatistics;
   const [features] = useState(() =>
     createConnectionFeatures({
       connectionDeps: services.connectionDeps,
@@ -78,6 +84,19 @@ export function ConnectionScope({ services, platform, children }: ConnectionScop
         title: translate.get()('dropAlertTitle'),
         body: translate.get()('dropAlertBody'),
       }),
+      ...(getStatistics
+        ? {
+            traffic: {
+              getStatistics,
+              clock: platform.clock,
+              reconnectOnStall: () => loadReconnectOnStall(platform.secureStore),
+              stallAlertTexts: () => ({
+                title: translate.get()('trafficStalled'),
+                body: translate.get()('stallAlertBody'),
+              }),
+            },
+          }
+        : {}),
     }),
   );
   const value = useMemo<ConnectionFeaturesValue>(
@@ -85,6 +104,8 @@ export function ConnectionScope({ services, platform, children }: ConnectionScop
       tryAmneziaWg: features.tryAmneziaWg,
       problemSnapshot: features.problemSnapshot,
       notifications: platform.notifications,
+      traffic: features.traffic,
+      reconnect: features.reconnect,
     }),
     [features, platform.notifications],
   );
