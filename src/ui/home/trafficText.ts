@@ -3,9 +3,10 @@
 import type { Translate, TranslationKey } from '../../i18n/translations';
 
 const UNITS: readonly { size: number; key: TranslationKey }[] = [
-  { size: 1e9, key: 'trafficUnitGB' },
-  { size: 1e6, key: 'trafficUnitMB' },
+  { size: 1, key: 'trafficUnitB' },
   { size: 1e3, key: 'trafficUnitKB' },
+  { size: 1e6, key: 'trafficUnitMB' },
+  { size: 1e9, key: 'trafficUnitGB' },
 ];
 
 const formats = new Map<string, (value: number) => string>();
@@ -28,14 +29,18 @@ function numberFormat(language: string, digits: number): (value: number) => stri
   return format;
 }
 
-/** "12.4 MB", "980 kB", "512 B": one decimal below 100 of a unit, none from there on. */
+/** "12.4 MB", "980 kB", "512 B": one decimal below 100 of a unit (bytes have none), none above. */
 export function formatAmount(bytes: number, t: Translate, language: string): string {
-  const unit = UNITS.find((u) => bytes >= u.size);
-  if (!unit) return `${numberFormat(language, 0)(Math.round(bytes))} ${t('trafficUnitB')}`;
-  const value = bytes / unit.size;
-  // Rounded first, so that 99.96 MB reads "100 MB" and not "100.0 MB".
-  const digits = Math.round(value * 10) / 10 >= 100 ? 0 : 1;
-  return `${numberFormat(language, digits)(value)} ${t(unit.key)}`;
+  let index = Math.max(
+    0,
+    UNITS.findLastIndex((u) => bytes >= u.size),
+  );
+  const digitsFor = (value: number) => (index === 0 || value >= 99.95 ? 0 : 1);
+  // What rounds up to 1000 of a unit reads as 1.0 of the next one.
+  const shown = (value: number) => Number(value.toFixed(digitsFor(value)));
+  if (shown(bytes / UNITS[index].size) >= 1000 && index < UNITS.length - 1) index += 1;
+  const value = bytes / UNITS[index].size;
+  return `${numberFormat(language, digitsFor(value))(value)} ${t(UNITS[index].key)}`;
 }
 
 export function trafficText(

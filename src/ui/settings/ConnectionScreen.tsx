@@ -9,6 +9,7 @@ import { SettingsColors } from '../theme/colors';
 import { Card } from '../components/Card';
 import { useSettingsServices } from '../shell/settingsServices';
 import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
+import { TunnelModuleSettings } from './TunnelModuleSettings';
 
 /** Connection options. */
 export function ConnectionScreen() {
@@ -56,6 +57,7 @@ export function ConnectionScreen() {
       </Card>
       <Text style={styles.hint}>{t('allowLinkDisconnectHint')}</Text>
       {saveFailed ? <Text style={styles.hint}>{t('contactSupportErrorMessage')}</Text> : null}
+      <TunnelModuleSettings />
     </ScrollView>
   );
 }
