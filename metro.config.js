@@ -9,6 +9,14 @@ if (!config.resolver.assetExts.includes('wasm')) {
   config.resolver.assetExts.push('wasm');
 }
 
+// One transform cache per working tree. Metro's default, the system temp folder, is shared by every
+// checkout on the machine and its keys leave out the build settings Expo inlines, so a tree with
+// other settings (or another SDK) would read the other's output. Expo's own cache variables win.
+const Store = config.cacheStores?.[0]?.constructor;
+if (Store && !process.env.EXPO_METRO_CACHE_OUTPUT_DIR) {
+  config.cacheStores = [new Store({ root: path.join(__dirname, 'tmp', 'metro-cache') })];
+}
+
 // Modules that release bundles replace: code that only development builds run.
 const RELEASE_STUBS = {
   'react-native-reanimated/scripts/validate-worklets-version': path.join(

@@ -75,7 +75,7 @@ export default journey(
     );
     assert.equal(
       dialogs.texts[0],
-      `Switch account?\n\nYou are signed in as ${ANN}. Sign in as ${BOB} instead?`,
+      `Switch account?\n\nYou are signed in as ${ANN}. Sign in as ${BOB} instead? The VPN turns off.`,
     );
     await openTab(page, 'Settings');
     await expectText(page, ANN);

@@ -27,6 +27,7 @@ export default journey(
     assert.match(issued, /\nAllowedIPs = 0\.0\.0\.0\/0, ::\/0\n/);
 
     await openTab(page, 'Settings');
+    await page.getByRole('button', { name: /^Connection/ }).click();
     await page.getByRole('button', { name: /^DNS/ }).click();
     await page.getByRole('radio', { name: 'Custom' }).click();
     await page.getByLabel('First address', { exact: true }).fill('dns.example');
@@ -42,7 +43,7 @@ export default journey(
       await page.getByRole('radio', { name: /^Quad9/ }).getAttribute('aria-checked'),
       'true',
     );
-    await page.getByLabel(/back/i).first().click();
+    await page.getByLabel(/back/i).filter({ visible: true }).first().click();
     await expectText(page, 'Quad9');
     await page.getByLabel('Allow local network access').click();
 

@@ -88,6 +88,10 @@ export default journey(
       (window as unknown as { __korvantaTapNotification: () => void }).__korvantaTapNotification(),
     );
     await expectText(page, 'TAP TO RETRY', 10_000);
+    // A drop, not a failed connect, and no advice about the VPN profile.
+    await expectText(page, 'The VPN connection dropped.');
+    assert.equal(await page.getByText(/Network & internet/).count(), 0);
+    await page.getByRole('button', { name: 'Reconnect', exact: true }).waitFor();
 
     // The support request carries the connection details. The settings tab is still on the
     // notifications screen.
@@ -108,7 +112,7 @@ export default journey(
         'Connection details:',
         'Protocol: wireguard',
         'Status: error',
-        'Last failure: VPN connection failed. Check Settings &gt; Network &amp; internet &gt; VPN for the KorvantaVPN profile, then tap Retry. (tunnel_error)',
+        'Last failure: tunnel_dropped: VPN connection failed. Check Settings &gt; Network &amp; internet &gt; VPN for the KorvantaVPN profile, then tap Retry.',
         'Automatic choice: on',
         'Status changes:',
       ],

@@ -20,8 +20,7 @@ import {
 } from './steps';
 
 const EMAIL = 'fallback@example.com';
-const DRIVER_ERROR =
-  'VPN connection failed. Check Settings > Network & internet > VPN for the KorvantaVPN profile, then tap Retry.';
+const BLOCKED = "Couldn't connect. This network may be blocking VPN connections.";
 
 export default journey(
   'fallback: WireGuard blocked, one tap connects AmneziaWG in the same country',
@@ -34,7 +33,11 @@ export default journey(
     // A refused configuration request says nothing about blocking: Retry only.
     await sandbox.addFault({ method: 'POST', path: '/api/app/wg-config', status: 500, times: 1 });
     await tapPower(page);
-    await expectText(page, 'wg-config failed: HTTP 500', 15_000);
+    await expectText(
+      page,
+      'The VPN service has a problem right now. Try again in a minute.',
+      15_000,
+    );
     assert.equal(await page.getByRole('button', { name: 'Try AmneziaWG' }).count(), 0);
 
     await openTab(page, 'Servers');
@@ -43,7 +46,9 @@ export default journey(
 
     await sandbox.tunnelFaults({ blockKinds: ['wireguard'] });
     await tapPower(page);
-    await expectText(page, DRIVER_ERROR, 20_000);
+    await expectText(page, BLOCKED, 20_000);
+    // Blocking is no profile problem: no advice to look in the system's VPN settings.
+    assert.equal(await page.getByText(/Network & internet/).count(), 0);
     await expectText(page, 'AmneziaWG is disguised so it is harder to block.');
     await page.getByRole('button', { name: 'Retry', exact: true }).waitFor();
 
@@ -54,6 +59,17 @@ export default journey(
     assert.equal(awg.length, 1);
     assert.equal((JSON.parse(awg[0].body ?? '{}') as { server?: string }).server, 'nl-awg');
     assert.deepEqual(dialogs.texts, [], 'no protocol dialog on the fallback');
+
+    // Analytics keeps the English reason and adds the code.
+    await waitForEvents(sandbox, 'connect_failed', 2);
+    const failures = await posthogEvents(sandbox, 'connect_failed');
+    assert.deepEqual(
+      failures.map((e) => [e.properties.reason, e.properties.reason_code]),
+      [
+        ['wg-config failed: HTTP 500', 'config_http'],
+        ['tunnel_error', 'tunnel_error'],
+      ],
+    );
 
     await waitForEvents(sandbox, 'connect_clicked', 3);
     const clicks = await posthogEvents(sandbox, 'connect_clicked');

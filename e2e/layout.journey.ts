@@ -1,7 +1,8 @@
 // Layout in every language at the widths of a small and a common phone: every screen and dialog
 // is opened in each of the five languages, and at 412 and 320 points wide every visible text
 // element must lie within its parent's box and show all of its text (only an e-mail address or
-// the account's name may end in an ellipsis). Dialogs are the browser's own here, so their texts are checked instead.
+// the account's name may end in an ellipsis, and only an e-mail address may wrap inside itself).
+// Dialogs are the browser's own here, so their texts are checked instead.
 // Screenshots of every screen land in e2e-artifacts/layout-screens/ on every run.
 // Preconditions: a fresh sandbox and a fresh browser profile; the browser's language is English.
 import assert from 'node:assert/strict';
@@ -20,11 +21,13 @@ import { CITY_NAMES } from '../src/i18n/cityNames';
 import { countryNameIn } from '../src/i18n/countryNames';
 import { fillPlaceholder, type TranslationKey } from '../src/i18n/translations';
 import { ROOT } from '../scripts/lib/run';
+import { SANDBOX_BOT_TOKEN } from '../scripts/lib/previewBuild';
 import { journey, openApp } from './harness';
 import { answerDialogs, openTab, powerButton, serverCard, tapPower } from './steps';
 
-// One address per language: the auth service limits how often one address gets a code.
-const emailFor = (lang: LanguageCode) => `layout.${lang}@example.com`;
+// One address per language: the auth service limits how often one address gets a code. Long
+// enough that the account screen at 320 has to wrap it.
+const emailFor = (lang: LanguageCode) => `layout.${lang}.check.on.a.narrow.phone@example.com`;
 const SHOTS = join(ROOT, 'e2e-artifacts', 'layout-screens');
 const SIZES = [
   { width: 412, height: 915 },
@@ -37,6 +40,8 @@ const PROBES = { 'usa-1': 120, 'nl-1': 10, 'cz-1': 60, 'gb-1': null };
 const NO_ANSWERS = Object.fromEntries(
   ['usa-1', 'nl-1', 'cz-1', 'de-1', 'fr-1', 'gb-1'].map((id) => [id, null]),
 );
+/** The languages with the longest texts, where the failure screens are checked too. */
+const LONG_TEXTS: readonly LanguageCode[] = ['ru', 'de'];
 
 /**
  * One line per text element that is cut or leaves its parent's box. Kept as text: the script
@@ -70,6 +75,8 @@ const FIND_LAYOUT_FAULTS = `(allowedEllipsis) => {
     for (const node of el.childNodes) {
       if (node.nodeType !== 3) continue;
       for (const word of node.textContent.matchAll(/[^\\s\\-]+/g)) {
+        // An address has nowhere else to wrap; the whole of it matters more than its lines.
+        if (/^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$/.test(word[0])) continue;
         const range = document.createRange();
         range.setStart(node, word.index);
         range.setEnd(node, word.index + word[0].length);
@@ -136,18 +143,55 @@ export default journey(
     async function withDialog(
       act: () => Promise<void>,
       answer: 'accept' | 'dismiss',
-      title: TranslationKey,
+      title: TranslationKey | { text: string },
       message: TranslationKey,
     ) {
       const before = dialogs.texts.length;
       dialogs.plan(answer);
       await act();
       await waitUntil(page, () => dialogs.texts.length > before);
+      const titleText = typeof title === 'string' ? tr(title) : title.text;
       assert.equal(
         dialogs.texts[before],
-        `${tr(title)}\n\n${tr(message)}`,
+        `${titleText}\n\n${tr(message)}`,
         `${language}: the dialog's words`,
       );
+    }
+
+    /**
+     * Where the power button sits on each home screen, per language and width: it must not move
+     * whatever the lines under it say.
+     */
+    const buttonPlaces = new Map<string, { screen: string; top: number; left: number }>();
+    async function checkHome(screen: string) {
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        await page.evaluate(
+          () =>
+            new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
+        const box = await powerButton(page).boundingBox();
+        assert.ok(box, `${language} ${size.width} ${screen}: no power button`);
+        const key = `${language} ${size.width}`;
+        const first = buttonPlaces.get(key);
+        if (!first) buttonPlaces.set(key, { screen, top: box.y, left: box.x });
+        else if (Math.abs(first.top - box.y) > 0.5 || Math.abs(first.left - box.x) > 0.5)
+          faults.push(
+            `${key} ${screen}: the power button moved from ${first.left},${first.top} (${first.screen}) to ${box.x},${box.y}`,
+          );
+        // Nothing under the button may reach the tab bar.
+        const overlap = await page.evaluate(`(() => {
+          const block = document.querySelector('[data-testid="home-status"]');
+          const tabs = Array.from(document.querySelectorAll('[role="tab"]')).filter((t) => t.checkVisibility());
+          if (!block || tabs.length === 0) return null;
+          const bottom = block.getBoundingClientRect().bottom;
+          const top = Math.min(...tabs.map((t) => t.getBoundingClientRect().top));
+          return bottom > top + 1 ? [bottom, top] : null;
+        })()`);
+        if (overlap)
+          faults.push(`${key} ${screen}: the status lines reach the tab bar (${overlap})`);
+      }
+      await check(screen);
     }
 
     await sandbox.putLoads({ 'usa-1': 'high', 'nl-1': 'low', 'cz-1': 'medium' });
@@ -178,23 +222,23 @@ export default journey(
       await expectText(page, tr('emailSignInCodeTitle'));
       const code = await sandbox.waitForMailboxCode(emailFor(lang));
       // A wrong code first: the sign-in failure in this language.
-      await page.getByPlaceholder('000000').fill(code === '000000' ? '111111' : '000000');
+      await page.getByTestId('email-code').fill(code === '000000' ? '111111' : '000000');
       await button(tr('emailSignInVerifyButton')).click();
-      await expectText(page, tr('emailSignInVerifyError'));
+      await expectText(page, tr('failCodeInvalid'));
       await check('code, wrong');
       if (i < LANGUAGES.length - 1) {
         await page.getByText(tr('emailSignInChangeEmailLabel'), { exact: true }).click();
         await button(tr('headerBackAlone')).click();
         await expectText(page, tr('signInAccountTitle'));
       } else {
-        await page.getByPlaceholder('000000').fill(code);
+        await page.getByTestId('email-code').fill(code);
         await button(tr('emailSignInVerifyButton')).click();
       }
     }
 
     // Signed in: every screen and dialog, switching the language in Settings each round.
     await expectText(page, tr('vpnTapToConnect'), 20_000);
-    for (const lang of LANGUAGES) {
+    for (const [i, lang] of LANGUAGES.entries()) {
       await openTab(page, tr('settingsTitle'));
       await button(new RegExp(`^${escapeRegExp(tr('languageRow'))}`)).click();
       await expectText(page, tr('languageScreenTitle'));
@@ -202,8 +246,31 @@ export default journey(
       language = lang;
       await expectText(page, tr('contactSupportRow'));
       await check('settings');
-      const back = () =>
-        button(fillPlaceholder(tr('headerBackLabel'), 'screen', tr('settingsTitle'))).click();
+      const backTo = (screen: TranslationKey) =>
+        button(fillPlaceholder(tr('headerBackLabel'), 'screen', tr(screen))).click();
+      const back = () => backTo('settingsTitle');
+
+      // The Connection screen, then DNS with its custom form: an error, then what is saved.
+      await page.getByTestId('settings-connection-row').click();
+      await expectText(page, tr('allowLinkDisconnectHint'));
+      await check('connection');
+      await button(new RegExp(`^${escapeRegExp(tr('dnsRow'))}`)).click();
+      await expectText(page, tr('dnsHint'));
+      if (i === 0) await page.getByRole('radio', { name: tr('dnsCustom'), exact: true }).click();
+      const firstAddress = page.getByLabel(tr('dnsCustomFirst'), { exact: true });
+      await firstAddress.fill('dns.example');
+      await page.getByTestId('dns-save').click();
+      await expectText(page, tr('dnsCustomInvalid'));
+      await check('dns, error');
+      await firstAddress.fill('9.9.9.9');
+      await page.getByLabel(tr('dnsCustomSecond'), { exact: true }).fill('2606:4700:4700::1111');
+      if (i === 0) await page.getByTestId('dns-save').click();
+      await expectText(page, tr('dnsCustomSaved'));
+      await check('dns, saved');
+      await backTo('connectionScreenTitle');
+      await expectText(page, tr('allowLinkDisconnectHint'));
+      await back();
+      await expectText(page, tr('contactSupportRow'));
 
       await button(new RegExp(`^${escapeRegExp(tr('languageRow'))}`)).click();
       await expectText(page, tr('languageScreenTitle'));
@@ -233,6 +300,18 @@ export default journey(
         'deleteAccountConfirmTitle',
         'deleteAccountConfirmMessage',
       );
+      if (LONG_TEXTS.includes(lang)) {
+        // A deletion the service fails: what happened, in plain words.
+        await sandbox.addFault({ method: 'DELETE', path: '/api/account', status: 500, times: 1 });
+        await withDialog(
+          () => button(tr('deleteAccountRow')).click(),
+          'accept',
+          'deleteAccountConfirmTitle',
+          'deleteAccountConfirmMessage',
+        );
+        await expectText(page, tr('failDeleteService'), 20_000);
+        await check('account, deletion failed');
+      }
       await back();
 
       await withDialog(
@@ -246,6 +325,26 @@ export default journey(
       await expectText(page, tr('contactSupportMessageLabel'));
       await check('contact support');
       await page.getByLabel(tr('contactSupportMessageLabel')).fill(`Layout check in ${lang}`);
+      // Without an address: asked first, since no reply could come.
+      const supportEmail = page.getByLabel(tr('contactSupportEmailLabel'), { exact: true });
+      await supportEmail.fill('');
+      await withDialog(
+        () => button(tr('send')).click(),
+        'dismiss',
+        'supportNoEmailTitle',
+        'supportNoEmailMessage',
+      );
+      await supportEmail.fill(emailFor(lang));
+      // Not sent: said so, with the address to write to instead.
+      await sandbox.addFault({
+        method: 'POST',
+        path: `/bot${SANDBOX_BOT_TOKEN}/sendMessage`,
+        status: 502,
+        times: 1,
+      });
+      await button(tr('send')).click();
+      await expectText(page, tr('contactSupportWriteTo'));
+      await check('contact support, not sent');
       await withDialog(
         () => button(tr('send')).click(),
         'accept',
@@ -254,17 +353,65 @@ export default journey(
       );
       await expectText(page, tr('contactSupportRow'));
 
-      // Home: disconnected, the tunnel-error help with Retry, then connected.
+      // Home: disconnected, connecting (then cancelled), the failures with their actions, then
+      // connected; the power button stays where it is in all of them.
       await openTab(page, 'VPN');
       await expectText(page, tr('vpnTapToConnect'));
-      await check('home');
-      await sandbox.tunnelFaults({ failNextStart: 'peer rejected the handshake' });
+      await expectText(page, tr('vpnStateNotConnected'));
+      await checkHome('home');
+      await sandbox.addFault({
+        method: 'POST',
+        path: '/api/app/wg-config',
+        delayMs: 5000,
+        times: 1,
+      });
       await tapPower(page);
-      await expectText(page, tr('connectErrorTunnelHelp'), 20_000);
-      await check('home, error');
-      await button(tr('vpnRetryButton')).click();
+      await expectText(page, tr('vpnStateConnecting'));
+      await page.getByRole('button', { name: tr('powerButtonCancel'), exact: true }).waitFor();
+      await checkHome('home, connecting');
+      await tapPower(page);
+      await expectText(page, tr('vpnTapToConnect'), 10_000);
+      const long = LONG_TEXTS.includes(lang);
+      if (long) {
+        await sandbox.addFault({
+          method: 'POST',
+          path: '/api/app/wg-config',
+          status: 500,
+          times: 1,
+        });
+        await tapPower(page);
+        await expectText(page, tr('failService'), 20_000);
+        await checkHome('home, service failure');
+      }
+      await sandbox.tunnelFaults({ failNextStart: 'peer rejected the handshake' });
+      if (long) await button(tr('vpnRetryButton')).click();
+      else await tapPower(page);
+      await expectText(page, tr('failBlocked'), 20_000);
+      await checkHome('home, error');
+      if (long) {
+        // Up for a moment, then gone on its own.
+        await sandbox.tunnelFaults({ errorAfterMs: 1500 });
+        await button(tr('vpnRetryButton')).click();
+        await expectText(page, tr('failDropped'), 20_000);
+        await checkHome('home, dropped');
+        await button(tr('failActionReconnect')).click();
+      } else {
+        await button(tr('vpnRetryButton')).click();
+      }
       await expectText(page, tr('vpnTapToDisconnect'), 20_000);
-      await check('home, connected');
+      await expectText(page, tr('vpnStateConnected'));
+      await checkHome('home, connected');
+
+      // A connect-time setting changed while connected: the offer to reconnect.
+      await openTab(page, tr('settingsTitle'));
+      await page.getByTestId('settings-connection-row').click();
+      const lan = page.getByLabel(tr('lanAccessToggle'), { exact: true });
+      await lan.click();
+      await expectText(page, tr('reconnectNow'));
+      await check('connection, reconnect offer');
+      await lan.click();
+      await back();
+      await expectText(page, tr('contactSupportRow'));
 
       // Servers while connected: the measured list, the change dialog, the protocol dialog.
       await openTab(page, tr('serversScreenTitle'));
@@ -279,7 +426,9 @@ export default journey(
       await withDialog(
         () => usa.click(),
         'dismiss',
-        'serversChangeServerAlertTitle',
+        {
+          text: fillPlaceholder(tr('serversChangeServerAlertTitle'), 'country', tr('geoCountryUS')),
+        },
         'serversChangeServerAlertMessage',
       );
       await withDialog(
@@ -318,9 +467,24 @@ export default journey(
       await expectText(page, tr('vpnTapToConnect'));
     }
 
+    // Deleting the account: the sign-in screen says so, in every language.
+    await openTab(page, tr('settingsTitle'));
+    await page.getByTestId('settings-account-row').click();
+    dialogs.plan('accept');
+    await button(tr('deleteAccountRow')).click();
+    await expectText(page, tr('signInAccountDeleted'), 20_000);
+    for (const lang of LANGUAGES) {
+      await button(tr('languageRow')).click();
+      await expectText(page, tr('onboardingLanguageTitle'));
+      await button(LANGUAGE_DISPLAY_NAMES[lang]).click();
+      language = lang;
+      await expectText(page, tr('signInAccountDeleted'));
+      await check('sign-in, account deleted');
+    }
+
     assert.deepEqual(faults, [], `${faults.length} layout fault(s):\n${faults.join('\n')}`);
   },
-  { timeoutMs: 170_000 },
+  { timeoutMs: 300_000 },
 );
 
 async function waitUntil(page: Page, ok: () => boolean, timeoutMs = 5_000) {

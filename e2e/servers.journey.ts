@@ -1,5 +1,5 @@
 // A signed-in user connects, opens Servers, sees latencies and loads measured against the
-// sandbox's probe ports, and changes server while connected after confirming the dialog.
+// sandbox's probe ports, and switches server while connected after confirming the dialog.
 // Preconditions: a fresh sandbox (its default catalogue, one probe port per server) and a fresh
 // browser profile (no stored choices, automatic mode on).
 import assert from 'node:assert/strict';
@@ -20,7 +20,7 @@ async function waitForChecked(row: Locator, timeoutMs = 10_000) {
 }
 
 export default journey(
-  'servers: measured latencies and loads, a server change while connected',
+  'servers: measured latencies and loads, a server switch while connected',
   async ({ page, baseUrl, sandbox }) => {
     const others = { 'de-1': 250, 'fr-1': 250, 'gb-1': 250 };
     await sandbox.putProbes({ 'usa-1': 150, 'nl-1': 10, 'cz-1': null, ...others });
@@ -65,15 +65,16 @@ export default journey(
     });
     await card(page, 'USA, Atlanta').click();
     await waitForChecked(card(page, 'USA, Atlanta'));
-    assert.deepEqual(dialogs, ['Change server?\n\nCurrent connection will be dropped.']);
+    assert.deepEqual(dialogs, ['Switch to USA?\n\nThe VPN reconnects through the new server.']);
     assert.equal(await nl.getAttribute('aria-checked'), 'false');
     assert.equal(
       await page.getByRole('radio', { name: /^Auto, / }).getAttribute('aria-checked'),
       'false',
     );
 
-    // The change dropped the tunnel; the home tab says so.
+    // The switch reconnected through Atlanta; the home tab says so.
     await page.getByRole('tab', { name: 'VPN' }).click();
-    await expectText(page, 'TAP TO CONNECT', 10_000);
+    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await expectText(page, '🇺🇸 Atlanta, USA');
   },
 );

@@ -70,8 +70,18 @@ export default journey(
     await expectText(page, versionText());
     await page.getByLabel(/back/i).first().click();
 
-    // Deleting the account, confirmed, lands on the sign-in screen.
+    // A deletion the service fails says so in plain words, and the account stays.
     await page.getByRole('button', { name: EMAIL }).click();
+    await sandbox.addFault({ method: 'DELETE', path: '/api/account', status: 500, times: 1 });
+    await page.getByRole('button', { name: 'Delete Account' }).click();
+    await expectText(
+      page,
+      "Couldn't delete your account: the service has a problem. Try again in a minute.",
+      20_000,
+    );
+    assert.equal(await page.getByText(/internal_error|500/).count(), 0);
+
+    // Deleting the account, confirmed, lands on the sign-in screen.
     await page.getByRole('button', { name: 'Delete Account' }).click();
     await expectText(page, 'Sign in to account', 20_000);
     assert.ok(

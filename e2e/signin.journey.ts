@@ -21,7 +21,7 @@ export default journey(
 
     const code = await sandbox.waitForMailboxCode(EMAIL);
     await expectText(page, 'Code eingeben');
-    await page.getByPlaceholder('000000').fill(code);
+    await page.getByTestId('email-code').fill(code);
     await page.getByRole('button', { name: 'Anmelden' }).click();
 
     // The tab bar, in German; the VPN tab keeps its untranslated title.

@@ -36,7 +36,7 @@ export async function signInByEmail(
   await page.getByPlaceholder('name@example.com').fill(email);
   await page.getByRole('button', { name: texts.sendCode, exact: true }).click();
   const code = await sandbox.waitForMailboxCode(email);
-  await page.getByPlaceholder('000000').fill(code);
+  await page.getByTestId('email-code').fill(code);
   await page.getByRole('button', { name: texts.signIn, exact: true }).click();
   await expectText(page, texts.landed, 20_000);
 }

@@ -1,6 +1,6 @@
-// Support form with the Bot API down: the first send fails with the inline error and keeps what
-// was typed; a second send, with the Bot API back, clears the error, shows the sent alert and the
-// message reaches the support thread.
+// Support form with the Bot API down: the first send fails with the inline error, which blames
+// the service (not the phone's connection), and keeps what was typed; a second send, with the Bot
+// API back, clears the error, shows the sent alert and the message reaches the support thread.
 // Preconditions: a fresh sandbox whose Bot API answers the next sendMessage with 502, and a fresh
 // browser profile. The message format itself is the settings journey's.
 import assert from 'node:assert/strict';
@@ -10,7 +10,8 @@ import { expectText, journey, openApp } from './harness';
 import { answerDialogs, eventually, openTab, signInByEmail } from './steps';
 
 const EMAIL = 'support.faults@example.com';
-const ERROR = 'Please try again later.';
+const ERROR =
+  'Your message was not sent. The support service has a problem right now. Try again later.';
 
 export default journey(
   'support faults: Bot API down shows the inline error; a second send succeeds',
@@ -34,6 +35,8 @@ export default journey(
     await expectText(page, ERROR);
     assert.equal(await message.inputValue(), 'The tunnel drops every hour');
     assert.deepEqual(dialogs.texts, []);
+    // The address to write to instead.
+    await page.getByRole('link', { name: 'support@korvanta.example', exact: true }).waitFor();
 
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     await eventually(

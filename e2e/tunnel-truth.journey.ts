@@ -1,7 +1,7 @@
 // The tunnel only ever gets the selected server's configuration: a connect whose configuration
-// request is held back, overtaken by choosing another server, never reaches the tunnel; the next
-// connect does, with the new server's configuration (the sandbox records what each tunnel check
-// was issued for). Then a disconnect link while connected asks first, and "Keep On" keeps it up.
+// request is held back, overtaken by a switch to another server, never reaches the tunnel; the
+// switch's own connect does, with the new server's configuration (the sandbox records what each
+// tunnel check was issued for). Then a disconnect link while connected asks first, and "Keep On" keeps it up.
 // Preconditions: a fresh sandbox and a fresh browser profile.
 import assert from 'node:assert/strict';
 
@@ -31,27 +31,22 @@ export default journey(
     // The configuration request is under way (its step reads as plain connecting).
     await expectText(page, 'CONNECTING...', 15_000);
 
-    // Meanwhile another server; the servers screen asks first while a connect is under way.
+    // Meanwhile another server; the servers screen asks first while a connect is under way, and
+    // the switch connects through the new server at once.
     await openTab(page, 'Servers');
     await serverCard(page, 'Czechia, Prague').click();
     await openTab(page, 'VPN');
-    await expectText(page, 'TAP TO CONNECT', 10_000);
+    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await expectText(page, '🇨🇿 Prague, Czechia');
     // The held-back answer arrives and must not start a tunnel.
     await sleep(7000);
-    assert.deepEqual(
-      (await sandbox.tunnelChecks()).checks,
-      [],
-      'the overtaken connect reached the tunnel',
-    );
-
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await expectText(page, 'TAP TO DISCONNECT');
     const { checks } = await sandbox.tunnelChecks();
     assert.ok(checks.length > 0, 'no tunnel check was made');
     assert.deepEqual(
       checks.map((c) => [c.server, c.kind, c.ok]),
       checks.map(() => ['cz-1', 'wireguard', true]),
-      `tunnel checks: ${JSON.stringify(checks)}`,
+      `the overtaken connect reached the tunnel: ${JSON.stringify(checks)}`,
     );
 
     // Another app asks to turn the VPN off: the dialog, and "Keep On" (dismissing it) keeps it.

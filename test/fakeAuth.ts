@@ -84,7 +84,7 @@ export function fakeAuthController(initial: Partial<AuthState> = {}) {
       controller.set({ ...INITIAL_AUTH_STATE, isRestoring: false });
     },
     deleteAccount: async () => ({ ok: false }),
-    clearError: () => controller.set({ lastError: null }),
+    clearError: () => controller.set({ lastFailure: null }),
   };
   return controller;
 }

@@ -26,6 +26,7 @@ export function fakeVpnController(initial: Partial<VpnState> = {}) {
     toggleConnect: jest.fn(),
     selectServer: jest.fn(),
     selectServerManually: jest.fn(),
+    switchServer: jest.fn(),
     /** Applies actions as the real controller would. */
     dispatch(...actions: VpnAction[]) {
       for (const action of actions) state = vpnReducer(state, action);

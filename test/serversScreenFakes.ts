@@ -33,6 +33,20 @@ export function fakeServersController(initial: Partial<VpnState> = {}) {
       log.push('auto off');
       selectServer(server);
     }),
+    /** As the real one: up or coming up, the tunnel goes straight on to connecting to the server. */
+    switchServer: jest.fn((server: Server) => {
+      const state = vpn.getState();
+      log.push('auto off');
+      if (
+        server.id === state.selectedServer.id ||
+        (state.tunnelStatus !== 'connected' && state.tunnelStatus !== 'connecting')
+      ) {
+        selectServer(server);
+        return;
+      }
+      log.push(`switch to ${server.id}`);
+      vpn.dispatch({ type: 'SWITCH_SERVER', server });
+    }),
     /** Completes only when the test calls finishDisconnect(). */
     disconnect: jest.fn(
       () =>

@@ -106,7 +106,7 @@ export async function signIn(
   await page.getByPlaceholder('name@example.com').fill(email);
   await page.getByRole('button', { name: 'Send Code' }).click();
   const code = await control.waitForMailboxCode(email);
-  await page.getByPlaceholder('000000').fill(code);
+  await page.getByTestId('email-code').fill(code);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await page
     .getByRole('button', { name: 'Connect' })

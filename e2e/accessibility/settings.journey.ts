@@ -18,6 +18,7 @@ export default journey(
     await a.audit('settings list', 'Contact Support');
     const screens: [row: string | RegExp, screen: string, landmark: string][] = [
       ['Notifications', 'notifications', 'Enable Notifications'],
+      [/^Connection/, 'connection', 'Let other apps turn off the VPN'],
       [/^Language/, 'language', 'Deutsch'],
       ['About', 'about', 'Terms of Service'],
       [EMAIL, 'account', 'Delete Account'],
@@ -35,6 +36,11 @@ export default journey(
       else await openTab(page, 'Settings');
       await expectText(page, 'Rate KorvantaVPN');
     }
+    // The DNS screen with its custom form open.
+    await page.getByRole('button', { name: /^Connection/ }).click();
+    await page.getByRole('button', { name: /^DNS/ }).click();
+    await page.getByRole('radio', { name: 'Custom' }).click();
+    await a.audit('dns, custom', 'Second address (optional)');
     a.finish();
   },
 );

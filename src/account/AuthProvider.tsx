@@ -78,6 +78,11 @@ export function useAuthOperations(): AuthOperations {
   return operations;
 }
 
+/** The operations where an account provider is above, else null (screens rendered on their own). */
+export function useAuthOperationsIfAny(): AuthOperations | null {
+  return useContext(OperationsContext);
+}
+
 /** One slice of the state; re-renders only when the slice changes (by Object.is). */
 export function useAuthSelector<T>(selector: (state: AuthState) => T): T {
   const controller = useController();

@@ -3,17 +3,17 @@
 import { isObject, nonEmptyText, type Fields } from './answers';
 import type { AuthStateCell } from './authState';
 import { AuthTexts } from './authTexts';
-import type { SignInProvider } from './authTypes';
+import { methodOfProvider, type SignInMethod } from './authTypes';
 
 export interface AccountSwitchDeps {
   auth: AuthStateCell;
   /** Signs in with a token answer. */
-  take: (answer: Fields, provider: SignInProvider) => Promise<void>;
+  take: (answer: Fields, method: SignInMethod) => Promise<void>;
 }
 
 export interface AccountSwitchOffer {
   /** Takes the sign-in, asking first when it is another user's; false when it was not taken. */
-  adopt(answer: Fields, provider: SignInProvider): Promise<boolean>;
+  adopt(answer: Fields, method: SignInMethod): Promise<boolean>;
   /** The person's answer to the open question; nothing when none is open. */
   answer(accept: boolean): void;
   /** A question is about the session of its moment: once that has changed, it is void. */
@@ -37,7 +37,7 @@ export function createAccountSwitch(deps: AccountSwitchDeps): AccountSwitchOffer
     });
   }
 
-  async function adopt(answer: Fields, provider: SignInProvider): Promise<boolean> {
+  async function adopt(answer: Fields, method: SignInMethod): Promise<boolean> {
     const current = auth.get();
     if (current.isSignedIn && current.userId) {
       const user = isObject(answer.user) ? answer.user : {};
@@ -45,13 +45,14 @@ export function createAccountSwitch(deps: AccountSwitchDeps): AccountSwitchOffer
       // Without an id nobody can tell whose tokens these are: never over a live session.
       if (!otherId) throw new Error(AuthTexts.linkFailed);
       if (otherId === current.userId) {
-        await take(answer, current.provider ?? provider);
+        // The same user signing in again keeps how the session began.
+        await take(answer, current.signInMethod ?? methodOfProvider(current.provider) ?? method);
         return true;
       }
       const accepted = await ask(nonEmptyText(user.email) ?? otherId);
       if (!accepted) return false;
     }
-    await take(answer, provider);
+    await take(answer, method);
     return true;
   }
 

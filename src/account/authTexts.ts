@@ -1,4 +1,5 @@
-// The fixed English texts of the account's failures; the screens translate them by value.
+// The fixed English texts of the account's failures: the raw text of a failure record, for the log
+// and analytics. Screens never read them; they show the record's code.
 export const AuthTexts = {
   googleFailed: 'Google sign-in failed',
   authorizationError: 'Authorization error',

@@ -1,6 +1,19 @@
 // The account state and operations that screens and neighbours code against.
+import type { AuthFailure } from './authFailure';
 
 export type SignInProvider = 'apple' | 'google' | 'email';
+
+/** How the user signed in; the e-mail provider has two ways in. */
+export type SignInMethod = 'apple' | 'google' | 'emailCode' | 'emailLink';
+
+export function providerOf(method: SignInMethod): SignInProvider {
+  return method === 'emailCode' || method === 'emailLink' ? 'email' : method;
+}
+
+/** The method a provider alone tells; none for e-mail, which has two (sessions stored before the method was). */
+export function methodOfProvider(provider: SignInProvider | null): SignInMethod | null {
+  return provider === 'google' || provider === 'apple' ? provider : null;
+}
 
 export interface AuthState {
   userId: string | null;
@@ -8,13 +21,16 @@ export interface AuthState {
   displayName: string | null;
   avatarUrl: string | null;
   provider: SignInProvider | null;
+  signInMethod: SignInMethod | null;
   isSignedIn: boolean;
   /** Yes until the saved session has been read at start. */
   isRestoring: boolean;
-  /** The text of the latest failure of an operation (fixed English). */
-  lastError: string | null;
+  /** The latest failure of an operation. */
+  lastFailure: AuthFailure | null;
   /** A sign-in link for another user waits for the person to confirm or refuse the switch. */
   accountSwitch: AccountSwitchQuestion | null;
+  /** The last session ended because its account was deleted; cleared by the next sign-in. */
+  accountDeleted: boolean;
 }
 
 export interface AccountSwitchQuestion {
@@ -41,7 +57,7 @@ export class TokenUnavailableError extends Error {
 export interface AuthResult {
   ok: boolean;
   /** Present on failure when there is a reason to show. */
-  error?: string;
+  failure?: AuthFailure;
   /** Rate-limited: how many seconds the service asks to wait before the next request. */
   retryAfterSec?: number;
 }
@@ -77,8 +93,10 @@ export const INITIAL_AUTH_STATE: AuthState = {
   displayName: null,
   avatarUrl: null,
   provider: null,
+  signInMethod: null,
   isSignedIn: false,
   isRestoring: true,
-  lastError: null,
+  lastFailure: null,
   accountSwitch: null,
+  accountDeleted: false,
 };

@@ -10,6 +10,9 @@ import {
   type FakeHttpAnswer,
 } from '../../test/fakes';
 import { nodeCrypto } from '../../test/fakeCrypto';
+import { SUPPORTED_LANGUAGES } from '../i18n/languages';
+import { authFailureText } from '../i18n/failureTexts';
+import { translate } from '../i18n/translations';
 import { systemClock } from '../platform/clock';
 import { memoryLogger } from '../platform/logger';
 import { createAuthClient } from './authClient';
@@ -36,8 +39,39 @@ function mulberry32(seed: number): () => number {
 }
 
 type RefreshMode = 'ok' | 'network' | 'refused';
-type Step = 'linkAnn' | 'linkBob' | 'yes' | 'no' | 'signOut' | 'codeAnn' | 'expire' | 'tick';
-const STEPS: Step[] = ['linkAnn', 'linkBob', 'yes', 'no', 'signOut', 'codeAnn', 'expire', 'tick'];
+type Step =
+  | 'sendCode'
+  | 'delete'
+  | 'linkAnn'
+  | 'linkBob'
+  | 'yes'
+  | 'no'
+  | 'signOut'
+  | 'codeAnn'
+  | 'expire'
+  | 'tick';
+const STEPS: Step[] = [
+  'linkAnn',
+  'linkBob',
+  'yes',
+  'no',
+  'signOut',
+  'codeAnn',
+  'expire',
+  'tick',
+  'sendCode',
+  'delete',
+];
+
+/** What the services answer a code request or a deletion with, chosen per step. */
+const SERVICE_ANSWERS: readonly FakeHttpAnswer[] = [
+  { status: 200, body: {} },
+  { status: 429, body: { msg: 'only request this after 17 seconds' } },
+  { status: 500, body: { msg: 'internal_error', error: 'internal_error' } },
+  { status: 403, text: '<html>denied</html>' },
+  { fail: 'network', message: 'connect ECONNREFUSED 203.0.113.9:443' },
+  { fail: 'timeout', message: 'Request timed out' },
+];
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => jest.useRealTimers());
@@ -49,6 +83,7 @@ it.each(Array.from({ length: 25 }, (_, i) => i + 1))(
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
     let serial = 0;
     let refreshMode: RefreshMode = 'ok';
+    let serviceAnswer: FakeHttpAnswer = SERVICE_ANSWERS[0];
     // Which user each access token handed out belongs to, as the service knows it.
     const owner = new Map<string, keyof typeof USERS>();
     const issue = (who: keyof typeof USERS) => {
@@ -87,6 +122,8 @@ it.each(Array.from({ length: 25 }, (_, i) => i + 1))(
         },
       },
       { method: 'POST', url: `${BASE}/logout`, answer: { status: 204 } },
+      { method: 'POST', url: `${BASE}/otp`, answer: () => serviceAnswer },
+      { method: 'DELETE', url: 'https://app.test/api/account', answer: () => serviceAnswer },
     ]);
     const store = fakeSecureStore();
     const deepLinks = fakeDeepLinks();
@@ -152,6 +189,15 @@ it.each(Array.from({ length: 25 }, (_, i) => i + 1))(
         case 'tick':
           await advance(5000);
           break;
+        case 'sendCode':
+          serviceAnswer = pick(SERVICE_ANSWERS);
+          if (!before.isSignedIn)
+            void controller.signInWithMagicLink(pick(['ann@example.com', 'x']));
+          break;
+        case 'delete':
+          serviceAnswer = pick(SERVICE_ANSWERS);
+          void controller.deleteAccount();
+          break;
       }
       await flushPromises(40);
       const after = controller.getState();
@@ -163,6 +209,17 @@ it.each(Array.from({ length: 25 }, (_, i) => i + 1))(
       // A question names the user it would replace.
       if (after.accountSwitch && after.isSignedIn)
         expect([where, after.accountSwitch.current]).toEqual([where, after.email]);
+      // What a screen says about a failure is the code's: another text with the same code reads
+      // the same, and none shows a status, a service's code or an address.
+      const failure = after.lastFailure;
+      if (failure) {
+        for (const language of SUPPORTED_LANGUAGES) {
+          const t = (key: Parameters<typeof translate>[1]) => translate(language, key);
+          const shown = authFailureText(failure, t);
+          expect([where, shown]).toEqual([where, authFailureText({ ...failure, raw: 'x' }, t)]);
+          expect([where, /\d|internal_error|HTTP/.test(shown)]).toEqual([where, false]);
+        }
+      }
       // What is stored is who is shown.
       if (after.isSignedIn)
         expect([where, store.data.get('gt_user_id')]).toEqual([where, after.userId]);

@@ -19,6 +19,9 @@ import { AuthTexts, createAuthController } from './controller';
 import { createEmailLinkVerifier, EMAIL_LINK_VERIFIER_KEY } from './emailLinkVerifier';
 import { createSessionStore } from './sessionStore';
 
+/** The failure record an operation reports: its code and the English text. */
+const failed = (code: string, raw: string) => expect.objectContaining({ code, raw });
+
 const BASE = 'https://api.test/auth/v1';
 const DELETE_URL = 'https://app.test/api/account';
 const NOW = Date.UTC(2030, 0, 1);
@@ -139,10 +142,12 @@ describe('restore at start', () => {
       displayName: 'Ann',
       avatarUrl: null,
       provider: 'email',
+      signInMethod: null,
       isSignedIn: true,
       isRestoring: false,
-      lastError: null,
+      lastFailure: null,
       accountSwitch: null,
+      accountDeleted: false,
     });
     expect(h.analytics.identified).toEqual([
       { id: 'u1', properties: { email: 'ann@example.com', name: 'Ann' } },
@@ -266,7 +271,7 @@ describe('getAccessToken', () => {
     expect(new Set(sent.map((r) => r.body))).toEqual(new Set(['{"refresh_token":"rt-old"}']));
     expect(h.controller.getState()).toMatchObject({
       isSignedIn: true,
-      lastError: 'Request timed out',
+      lastFailure: failed('network', 'Request timed out'),
     });
     // The next use tries again.
     void h.controller.getAccessToken();
@@ -320,15 +325,15 @@ describe('getAccessToken', () => {
       null,
     ],
     ['with an empty access token', { status: 200, body: tokenAnswer({ access_token: '' }) }, null],
-    ['with no body', { status: 200, text: '' }, AuthTexts.refreshFailed],
-    ['refused with 500', { status: 500, text: 'oops' }, 'Request failed (500)'],
+    ['with no body', { status: 200, text: '' }, failed('unknown', AuthTexts.refreshFailed)],
+    ['refused with 500', { status: 500, text: 'oops' }, failed('service', 'Request failed (500)')],
   ] as const)(
     'yields none for an answer %s, keeping the tokens',
-    async (_name, answer, lastError) => {
+    async (_name, answer, lastFailure) => {
       const h = await signedIn(2 * HOUR, refreshRoute(answer));
       jest.setSystemTime(NOW + 2 * HOUR);
       expect(await h.controller.getAccessToken()).toBeNull();
-      expect(h.controller.getState()).toMatchObject({ isSignedIn: true, lastError });
+      expect(h.controller.getState()).toMatchObject({ isSignedIn: true, lastFailure });
       expect(h.store.data.get('gt_access_token')).toBe('at-old');
     },
   );
@@ -409,6 +414,7 @@ describe('verifyMagicLinkCode', () => {
       displayName: 'Ann',
       avatarUrl: 'https://pic/ann',
       provider: 'email',
+      signInMethod: 'emailCode',
       isSignedIn: true,
     });
     expect(h.analytics.events).toEqual([
@@ -419,6 +425,7 @@ describe('verifyMagicLinkCode', () => {
     ]);
     expect(h.store.data.get('gt_access_token')).toBe('at-new');
     expect(h.store.data.get('gt_provider')).toBe('email');
+    expect(h.store.data.get('gt_sign_in_method')).toBe('emailCode');
     expect(h.logNewUserIfNeeded).toHaveBeenCalledWith({
       userId: 'u1',
       email: 'ann@example.com',
@@ -473,15 +480,27 @@ describe('verifyMagicLinkCode', () => {
     ['status 500', { status: 500, text: '' }, AuthTexts.verifyFailed],
     ['no answer', { fail: 'network' }, AuthTexts.verifyFailed],
     ['an empty success answer', { status: 200, text: '' }, AuthTexts.verifyFailed],
-  ] as const)('fails on %s', async (_name, answer, text) => {
+  ] as const)('fails on %s', async (name, answer, text) => {
+    const codes: Record<string, string> = {
+      'status 500': 'service',
+      'no answer': 'network',
+      'an empty success answer': 'unknown',
+    };
+    const code = codes[name] ?? 'code_invalid';
     const h = harness({ routes: verifyRoute(answer) });
     expect(await h.controller.verifyMagicLinkCode('ann@example.com', '1')).toEqual({
       ok: false,
-      error: text,
+      failure: failed(code, text),
     });
-    expect(h.controller.getState()).toMatchObject({ lastError: text, isSignedIn: false });
+    expect(h.controller.getState()).toMatchObject({
+      lastFailure: failed(code, text),
+      isSignedIn: false,
+    });
     expect(h.analytics.events).toEqual([
-      { event: 'login_failed', properties: { method: 'email', reason: 'verify_failed' } },
+      {
+        event: 'login_failed',
+        properties: { method: 'email', reason: 'verify_failed', reason_code: code },
+      },
     ]);
   });
 });
@@ -584,18 +603,29 @@ describe('signInWithMagicLink', () => {
     ],
     ['status 500', 'a@b.co', { status: 500, body: { msg: 'x' } }, AuthTexts.sendFailed, undefined],
     ['no answer', 'a@b.co', { fail: 'network' }, AuthTexts.sendFailed, undefined],
-  ] as const)('fails on %s', async (_name, address, answer, text, retryAfterSec) => {
+  ] as const)('fails on %s', async (name, address, answer, text, retryAfterSec) => {
+    const codes: Record<string, string> = {
+      'a refusal inside a success answer': 'refused',
+      'status 500': 'service',
+      'no answer': 'network',
+    };
+    const code = codes[name] ?? (retryAfterSec === undefined ? 'invalid_email' : 'rate_limited');
     const h = harness({ routes: answer ? otpRoute(answer) : [] });
-    const expected =
+    const failure =
       retryAfterSec === undefined
-        ? { ok: false, error: text }
-        : { ok: false, error: text, retryAfterSec };
+        ? failed(code, text)
+        : expect.objectContaining({ code, raw: text, retryAfterSec });
+    const expected =
+      retryAfterSec === undefined ? { ok: false, failure } : { ok: false, failure, retryAfterSec };
     expect(await h.controller.signInWithMagicLink(address)).toEqual(expected);
-    expect(h.controller.getState().lastError).toBe(text);
+    expect(h.controller.getState().lastFailure).toEqual(failure);
     expect(h.requestsTo('/otp')).toHaveLength(answer ? 1 : 0);
     expect(h.analytics.events).toEqual([
       { event: 'login_started', properties: { method: 'email' } },
-      { event: 'login_failed', properties: { method: 'email', reason: 'send_code_failed' } },
+      {
+        event: 'login_failed',
+        properties: { method: 'email', reason: 'send_code_failed', reason_code: code },
+      },
     ]);
     expect(h.store.data.has(EMAIL_LINK_VERIFIER_KEY)).toBe(false);
   });
@@ -613,7 +643,7 @@ describe('signInWithGoogle', () => {
     const h = harness();
     expect(await h.controller.signInWithGoogle()).toEqual({ ok: false });
     expect(h.analytics.names()).toEqual(['login_started']);
-    expect(h.controller.getState().lastError).toBeNull();
+    expect(h.controller.getState().lastFailure).toBeNull();
   });
 
   it('exchanges a code together with its verifier and applies the answer', async () => {
@@ -626,6 +656,7 @@ describe('signInWithGoogle', () => {
     expect(h.controller.getState()).toMatchObject({
       isSignedIn: true,
       provider: 'google',
+      signInMethod: 'google',
       userId: 'u1',
     });
     expect(h.analytics.events).toEqual([
@@ -644,7 +675,7 @@ describe('signInWithGoogle', () => {
     });
     expect(await h.controller.signInWithGoogle()).toEqual({
       ok: false,
-      error: AuthTexts.googleFailed,
+      failure: failed('refused', AuthTexts.googleFailed),
     });
     expect(h.http.requests).toHaveLength(0);
     expect(h.store.data.size).toBe(0);
@@ -691,14 +722,21 @@ describe('signInWithGoogle', () => {
       exchange({ status: 200, text: '' }),
       AuthTexts.googleFailed,
     ],
-  ] as const)('fails on %s', async (_name, result, routes, text) => {
+  ] as const)('fails on %s', async (name, result, routes, text) => {
+    const code = name === 'an empty exchange answer' ? 'unknown' : 'refused';
     const h = harness({ routes: [...routes] });
     h.google.mockResolvedValue(result as BrowserSignInResult);
-    expect(await h.controller.signInWithGoogle()).toEqual({ ok: false, error: text });
-    expect(h.controller.getState()).toMatchObject({ lastError: text, isSignedIn: false });
+    expect(await h.controller.signInWithGoogle()).toEqual({
+      ok: false,
+      failure: failed(code, text),
+    });
+    expect(h.controller.getState()).toMatchObject({
+      lastFailure: failed(code, text),
+      isSignedIn: false,
+    });
     expect(h.analytics.events[1]).toEqual({
       event: 'login_failed',
-      properties: { method: 'google', reason: text },
+      properties: { method: 'google', reason: text, reason_code: code },
     });
   });
 
@@ -707,7 +745,7 @@ describe('signInWithGoogle', () => {
     h.google.mockRejectedValue(new Error(''));
     expect(await h.controller.signInWithGoogle()).toEqual({
       ok: false,
-      error: AuthTexts.googleFailed,
+      failure: failed('browser', AuthTexts.googleFailed),
     });
   });
 });
@@ -727,7 +765,7 @@ describe('links that open the app', () => {
     const h = harness({ initialURL: url });
     h.controller.start();
     await flushPromises(20);
-    expect(h.controller.getState().lastError).toBe(text);
+    expect(h.controller.getState().lastFailure).toEqual(failed('link_invalid', text));
   });
 
   it('signs in from the tokens of a later link, without login events', async () => {
@@ -741,6 +779,7 @@ describe('links that open the app', () => {
     expect(h.controller.getState()).toMatchObject({
       isSignedIn: true,
       provider: 'email',
+      signInMethod: 'emailLink',
       userId: 'u1',
     });
     expect(h.analytics.events).toHaveLength(0);
@@ -758,7 +797,7 @@ describe('links that open the app', () => {
     h.deepLinks.open(url);
     await flushPromises(20);
     expect(h.http.requests).toHaveLength(0);
-    expect(h.controller.getState().lastError).toBeNull();
+    expect(h.controller.getState().lastFailure).toBeNull();
   });
 
   it('shows the failure of completing a link, and stops listening when torn down', async () => {
@@ -775,7 +814,7 @@ describe('links that open the app', () => {
     await flushPromises(20);
     h.deepLinks.open('korvanta-vpn://auth-callback#access_token=bad');
     await flushPromises(20);
-    expect(h.controller.getState().lastError).toBe('invalid JWT');
+    expect(h.controller.getState().lastFailure).toEqual(failed('link_invalid', 'invalid JWT'));
     h.controller.stop();
     expect(h.deepLinks.listenerCount()).toBe(0);
   });
@@ -822,6 +861,7 @@ describe('e-mailed PKCE links', () => {
       isSignedIn: true,
       userId: 'u1',
       provider: 'email',
+      signInMethod: 'emailLink',
     });
     expect(h.store.data.has(EMAIL_LINK_VERIFIER_KEY)).toBe(false);
     h.deepLinks.open(CODE_LINK);
@@ -837,7 +877,7 @@ describe('e-mailed PKCE links', () => {
     expect(h.requestsTo('/token?grant_type=pkce')).toHaveLength(0);
     expect(h.controller.getState()).toMatchObject({
       isSignedIn: false,
-      lastError: AuthTexts.linkInvalid,
+      lastFailure: failed('link_invalid', AuthTexts.linkInvalid),
     });
   });
 
@@ -849,7 +889,7 @@ describe('e-mailed PKCE links', () => {
     expect(h.requestsTo('/user')).toHaveLength(0);
     expect(h.controller.getState()).toMatchObject({
       isSignedIn: false,
-      lastError: AuthTexts.linkInvalid,
+      lastFailure: failed('link_invalid', AuthTexts.linkInvalid),
     });
 
     const g = harness({
@@ -1019,7 +1059,11 @@ describe('deleteAccount', () => {
     const [request] = h.requestsTo(DELETE_URL);
     expect(request.headers).toEqual({ Authorization: 'Bearer at-old' });
     expect(request.body).toBeUndefined();
-    expect(h.controller.getState()).toMatchObject({ isSignedIn: false, lastError: null });
+    expect(h.controller.getState()).toMatchObject({
+      isSignedIn: false,
+      lastFailure: null,
+      accountDeleted: true,
+    });
     expect(h.store.data.size).toBe(0);
     expect(h.analytics.names()).toEqual(['delete_account_clicked']);
     expect(h.requestsTo('/logout')).toHaveLength(0);
@@ -1029,11 +1073,11 @@ describe('deleteAccount', () => {
     const h = await signedIn(HOUR, deleteRoute({ status: 401 }));
     expect(await h.controller.deleteAccount()).toEqual({
       ok: false,
-      error: AuthTexts.sessionExpired,
+      failure: failed('session_expired', AuthTexts.sessionExpired),
     });
     expect(h.controller.getState()).toMatchObject({
       isSignedIn: false,
-      lastError: AuthTexts.sessionExpired,
+      lastFailure: failed('session_expired', AuthTexts.sessionExpired),
     });
     expect(h.store.data.size).toBe(0);
   });
@@ -1048,10 +1092,16 @@ describe('deleteAccount', () => {
       "Couldn't delete your account (502). Please try again.",
     ],
     ['no answer', { fail: 'network', message: 'connect ECONNREFUSED' }, AuthTexts.deleteNoAnswer],
-  ] as const)('keeps the session on %s', async (_name, answer, text) => {
+  ] as const)('keeps the session on %s', async (name, answer, text) => {
+    const codes: Record<string, string> = { '202': 'unknown', 'no answer': 'network' };
+    const code = codes[name] ?? 'service';
     const h = await signedIn(HOUR, deleteRoute(answer));
-    expect(await h.controller.deleteAccount()).toEqual({ ok: false, error: text });
-    expect(h.controller.getState()).toMatchObject({ isSignedIn: true, lastError: text });
+    // The service's own words are kept for the record; the screen reads only the code.
+    expect(await h.controller.deleteAccount()).toEqual({ ok: false, failure: failed(code, text) });
+    expect(h.controller.getState()).toMatchObject({
+      isSignedIn: true,
+      lastFailure: failed(code, text),
+    });
     expect(h.store.data.get('gt_access_token')).toBe('at-old');
   });
 
@@ -1074,10 +1124,13 @@ describe('deleteAccount', () => {
     ]);
     const result = h.controller.deleteAccount();
     await advance(5000);
-    expect(await result).toEqual({ ok: false, error: AuthTexts.deleteNoAnswer });
+    expect(await result).toEqual({
+      ok: false,
+      failure: failed('network', AuthTexts.deleteNoAnswer),
+    });
     expect(h.controller.getState()).toMatchObject({
       isSignedIn: true,
-      lastError: AuthTexts.deleteNoAnswer,
+      lastFailure: failed('network', AuthTexts.deleteNoAnswer),
     });
     expect(h.requestsTo(DELETE_URL)).toHaveLength(0);
   });
@@ -1086,18 +1139,21 @@ describe('deleteAccount', () => {
     const h = harness();
     h.controller.start();
     await flushPromises();
-    expect(await h.controller.deleteAccount()).toEqual({ ok: false, error: AuthTexts.notSignedIn });
+    expect(await h.controller.deleteAccount()).toEqual({
+      ok: false,
+      failure: failed('not_signed_in', AuthTexts.notSignedIn),
+    });
     expect(h.analytics.names()).toEqual(['delete_account_clicked']);
     expect(h.http.requests).toHaveLength(0);
   });
 });
 
-it('clearError empties lastError and publishes the change', async () => {
+it('clearError empties lastFailure and publishes the change', async () => {
   const h = harness();
   await h.controller.signInWithMagicLink('nope');
   const listener = jest.fn();
   h.controller.subscribe(listener);
   h.controller.clearError();
-  expect(h.controller.getState().lastError).toBeNull();
+  expect(h.controller.getState().lastFailure).toBeNull();
   expect(listener).toHaveBeenCalled();
 });

@@ -20,7 +20,7 @@ import { createAccountSwitch } from './accountSwitch';
 import type { Fields } from './answers';
 import type { AuthClient } from './authClient';
 import { createAuthState } from './authState';
-import type { AuthController, SignInProvider } from './authTypes';
+import type { AuthController, SignInMethod } from './authTypes';
 import type { BrowserSignInResult } from './browserSignIn';
 import type { EmailLinkVerifier } from './emailLinkVerifier';
 import { createEmailSignIn } from './emailSignIn';
@@ -119,9 +119,9 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   let run: Run | null = null;
 
   /** A question about the session that is being replaced is void. */
-  async function signIn(answer: Fields, provider: SignInProvider): Promise<void> {
+  async function signIn(answer: Fields, method: SignInMethod): Promise<void> {
     offer.withdraw();
-    await session.take(answer, provider);
+    await session.take(answer, method);
   }
 
   /** Signed out in memory; the stored copy is each caller's to clear. */
@@ -190,6 +190,6 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     answerAccountSwitch: offer.answer,
     signOut: ending.signOut,
     deleteAccount: ending.deleteAccount,
-    clearError: () => auth.patch({ lastError: null }),
+    clearError: () => auth.patch({ lastFailure: null }),
   };
 }

@@ -6,8 +6,9 @@ import { AnalyticsEvent } from '../reporting/analytics';
 import { fieldsOf, hasReportedError, isObject, type Fields } from './answers';
 import { ApiError, type AuthClient } from './authClient';
 import type { AuthStateCell } from './authState';
+import { authFailure, requestFailureCode, type AuthFailure } from './authFailure';
 import { AuthTexts } from './authTexts';
-import type { AuthResult, SignInProvider } from './authTypes';
+import type { AuthResult, SignInMethod } from './authTypes';
 import { createPkcePair } from './browserSignIn';
 import type { EmailLinkVerifier } from './emailLinkVerifier';
 
@@ -30,7 +31,7 @@ export interface EmailSignInDeps {
   /** Where the mailed link leads back into the app. */
   callbackUrl: string;
   /** Signs in with a token answer. */
-  take: (answer: Fields, provider: SignInProvider) => Promise<void>;
+  take: (answer: Fields, method: SignInMethod) => Promise<void>;
 }
 
 export interface EmailSignIn {
@@ -44,12 +45,14 @@ export function createEmailSignIn(deps: EmailSignInDeps): EmailSignIn {
 
   async function requestCode(email: string): Promise<AuthResult> {
     analytics.capture(AnalyticsEvent.loginStarted, { method });
-    auth.patch({ lastError: null });
+    auth.patch({ lastFailure: null });
     const address = email.trim();
-    let message: string;
+    let failure: AuthFailure;
     let retryAfterSec: number | undefined;
+    const failed = (code: AuthFailure['code'], raw: string, status?: number) =>
+      authFailure('send_code', code, raw, { status, retryAfterSec });
     if (!EMAIL_PATTERN.test(address)) {
-      message = AuthTexts.invalidEmail;
+      failure = failed('invalid_email', AuthTexts.invalidEmail);
     } else {
       try {
         const pkce = await createPkcePair(deps.crypto);
@@ -57,10 +60,10 @@ export function createEmailSignIn(deps: EmailSignInDeps): EmailSignIn {
           await authClient.requestMagicLink(address, deps.callbackUrl, pkce.challenge),
         );
         if (answer.error_code === 'over_email_send_rate_limit') {
-          message = AuthTexts.rateLimited;
           retryAfterSec = rateLimitWaitSec(answer.msg ?? answer.error_description);
+          failure = failed('rate_limited', AuthTexts.rateLimited);
         } else if (hasReportedError(answer)) {
-          message = AuthTexts.sendFailed;
+          failure = failed('refused', AuthTexts.sendFailed);
         } else {
           // Only a link that was really mailed replaces the verifier of the one before.
           await emailLinkVerifier.save(pkce.verifier).catch(() => {});
@@ -71,26 +74,37 @@ export function createEmailSignIn(deps: EmailSignInDeps): EmailSignIn {
           error instanceof ApiError &&
           (error.status === 429 ||
             (isObject(error.body) && error.body.error_code === 'over_email_send_rate_limit'));
-        message = rateLimited ? AuthTexts.rateLimited : AuthTexts.sendFailed;
         if (rateLimited) retryAfterSec = rateLimitWaitSec(error.message);
+        const status = error instanceof ApiError && error.status > 0 ? error.status : undefined;
+        failure = rateLimited
+          ? failed('rate_limited', AuthTexts.rateLimited, status)
+          : failed(
+              requestFailureCode(error) ?? (status === undefined ? 'unknown' : 'refused'),
+              AuthTexts.sendFailed,
+              status,
+            );
       }
     }
-    auth.patch({ lastError: message });
-    analytics.capture(AnalyticsEvent.loginFailed, { method, reason: 'send_code_failed' });
+    auth.patch({ lastFailure: failure });
+    analytics.capture(AnalyticsEvent.loginFailed, {
+      method,
+      reason: 'send_code_failed',
+      reason_code: failure.code,
+    });
     return retryAfterSec === undefined
-      ? { ok: false, error: message }
-      : { ok: false, error: message, retryAfterSec };
+      ? { ok: false, failure }
+      : { ok: false, failure, retryAfterSec };
   }
 
   async function verifyCode(email: string, code: string): Promise<AuthResult> {
-    auth.patch({ lastError: null });
-    let message: string;
+    auth.patch({ lastFailure: null });
+    let failure: AuthFailure;
     try {
       const answer = fieldsOf(await authClient.verifyMagicLinkCode(email.trim(), code.trim()));
       if (hasReportedError(answer)) {
-        message = AuthTexts.codeInvalid;
+        failure = authFailure('verify_code', 'code_invalid', AuthTexts.codeInvalid);
       } else {
-        await deps.take(answer, method);
+        await deps.take(answer, 'emailCode');
         // The code and the mailed link are one token: the link's sign-in is over too.
         await emailLinkVerifier.clear();
         analytics.capture(AnalyticsEvent.loginCompleted, { method });
@@ -100,11 +114,23 @@ export function createEmailSignIn(deps: EmailSignInDeps): EmailSignIn {
       const expired =
         error instanceof ApiError &&
         (error.status === 403 || (isObject(error.body) && error.body.error_code === 'otp_expired'));
-      message = expired ? AuthTexts.codeInvalid : AuthTexts.verifyFailed;
+      const status = error instanceof ApiError && error.status > 0 ? error.status : undefined;
+      failure = expired
+        ? authFailure('verify_code', 'code_invalid', AuthTexts.codeInvalid, { status })
+        : authFailure(
+            'verify_code',
+            requestFailureCode(error) ?? (status === undefined ? 'unknown' : 'code_invalid'),
+            AuthTexts.verifyFailed,
+            { status },
+          );
     }
-    auth.patch({ lastError: message });
-    analytics.capture(AnalyticsEvent.loginFailed, { method, reason: 'verify_failed' });
-    return { ok: false, error: message };
+    auth.patch({ lastFailure: failure });
+    analytics.capture(AnalyticsEvent.loginFailed, {
+      method,
+      reason: 'verify_failed',
+      reason_code: failure.code,
+    });
+    return { ok: false, failure };
   }
 
   return { requestCode, verifyCode };

@@ -3,10 +3,11 @@ import { errorMessage } from '../lib/errors';
 import type { AnalyticsClient } from '../platform/types';
 import { AnalyticsEvent } from '../reporting/analytics';
 import { fieldsOf, hasReportedError, nonEmptyText, type Fields } from './answers';
-import type { AuthClient } from './authClient';
+import { ApiError, type AuthClient } from './authClient';
 import type { AuthStateCell } from './authState';
+import { authFailure, requestFailureCode, type AuthFailureCode } from './authFailure';
 import { AuthTexts } from './authTexts';
-import type { AuthResult, SignInProvider } from './authTypes';
+import type { AuthResult, SignInMethod } from './authTypes';
 import type { BrowserSignInResult } from './browserSignIn';
 
 export interface GoogleSignInDeps {
@@ -15,7 +16,7 @@ export interface GoogleSignInDeps {
   authClient: Pick<AuthClient, 'exchangePKCECode'>;
   signInWithGoogleWeb: () => Promise<BrowserSignInResult>;
   /** Takes the sign-in, asking first when another user is signed in; false when not taken. */
-  adopt: (answer: Fields, provider: SignInProvider) => Promise<boolean>;
+  adopt: (answer: Fields, method: SignInMethod) => Promise<boolean>;
 }
 
 export interface GoogleSignIn {
@@ -42,16 +43,23 @@ export function createGoogleSignIn(deps: GoogleSignInDeps): GoogleSignIn {
 
   async function run(): Promise<AuthResult> {
     analytics.capture(AnalyticsEvent.loginStarted, { method });
-    auth.patch({ lastError: null });
+    auth.patch({ lastFailure: null });
     let message: string;
+    let code: AuthFailureCode;
+    let status: number | undefined;
+    let browserDone = false;
     try {
       const result = await deps.signInWithGoogleWeb();
+      browserDone = true;
       if (result.type === 'cancelled') return { ok: false };
       if (result.type === 'error') {
+        // The provider or the service sent the person back with an error.
         message = result.message;
+        code = 'refused';
       } else if (result.type === 'implicit') {
         // This sign-in asked for a code: tokens that ended it came from someone else.
         message = AuthTexts.googleFailed;
+        code = 'refused';
       } else {
         const answer = fieldsOf(
           await authClient.exchangePKCECode(result.code, result.codeVerifier),
@@ -61,6 +69,7 @@ export function createGoogleSignIn(deps: GoogleSignInDeps): GoogleSignIn {
             nonEmptyText(answer.msg) ??
             nonEmptyText(answer.error_description) ??
             AuthTexts.authorizationError;
+          code = 'refused';
         } else {
           if (!(await deps.adopt(answer, method))) return { ok: false };
           analytics.capture(AnalyticsEvent.loginCompleted, { method });
@@ -69,10 +78,14 @@ export function createGoogleSignIn(deps: GoogleSignInDeps): GoogleSignIn {
       }
     } catch (error) {
       message = errorMessage(error) || AuthTexts.googleFailed;
+      status = error instanceof ApiError && error.status > 0 ? error.status : undefined;
+      if (!browserDone) code = 'browser';
+      else code = requestFailureCode(error) ?? (status === undefined ? 'unknown' : 'refused');
     }
-    auth.patch({ lastError: message });
-    analytics.capture(AnalyticsEvent.loginFailed, { method, reason: message });
-    return { ok: false, error: message };
+    const failure = authFailure('google', code, message, { status });
+    auth.patch({ lastFailure: failure });
+    analytics.capture(AnalyticsEvent.loginFailed, { method, reason: message, reason_code: code });
+    return { ok: false, failure };
   }
 
   return { signIn, isPending: () => pending };

@@ -3,10 +3,11 @@
 import { errorMessage } from '../lib/errors';
 import type { DeepLinks } from '../platform/types';
 import { fieldsOf, hasReportedError, nonEmptyText, type Fields } from './answers';
-import type { AuthClient } from './authClient';
+import { ApiError, type AuthClient } from './authClient';
+import { authFailure, requestFailureCode } from './authFailure';
 import type { AuthStateCell } from './authState';
 import { AuthTexts } from './authTexts';
-import type { SignInProvider } from './authTypes';
+import type { SignInMethod } from './authTypes';
 import {
   fragmentTokens,
   isAuthCallbackUrl,
@@ -21,7 +22,7 @@ export interface LinkHandlerDeps {
   authClient: Pick<AuthClient, 'exchangePKCECode' | 'fetchGoTrueUser'>;
   emailLinkVerifier: EmailLinkVerifier;
   /** Takes the sign-in, asking first when another user is signed in. */
-  adopt: (answer: Fields, provider: SignInProvider) => Promise<boolean>;
+  adopt: (answer: Fields, method: SignInMethod) => Promise<boolean>;
   /** Whether a Google browser session is open now. */
   googlePending: () => boolean;
 }
@@ -44,7 +45,16 @@ export function createLinkHandler(deps: LinkHandlerDeps): LinkHandler {
   let linkQueue: Promise<void> = Promise.resolve();
 
   function linkFailed(failure: unknown): void {
-    auth.patch({ lastError: errorMessage(failure) || AuthTexts.linkFailed });
+    const raw = errorMessage(failure) || AuthTexts.linkFailed;
+    const status = failure instanceof ApiError && failure.status > 0 ? failure.status : undefined;
+    const code =
+      requestFailureCode(failure) ?? (failure instanceof ApiError ? 'link_invalid' : 'unknown');
+    auth.patch({ lastFailure: authFailure('link', code, raw, { status }) });
+  }
+
+  /** The link was refused, has expired, or is not one this device asked for. */
+  function linkRefused(raw: string): void {
+    auth.patch({ lastFailure: authFailure('link', 'link_invalid', raw) });
   }
 
   async function tokensAnswer({
@@ -66,7 +76,7 @@ export function createLinkHandler(deps: LinkHandlerDeps): LinkHandler {
     if (error) {
       const description =
         query.get('error_description') ?? fragment.get('error_description') ?? error;
-      auth.patch({ lastError: description || AuthTexts.linkInvalid });
+      linkRefused(description || AuthTexts.linkInvalid);
       return;
     }
     const code = query.get('code');
@@ -75,16 +85,20 @@ export function createLinkHandler(deps: LinkHandlerDeps): LinkHandler {
       if (duringGoogle) return;
       const verifier = await emailLinkVerifier.read();
       if (!verifier) {
-        auth.patch({ lastError: AuthTexts.linkInvalid });
+        linkRefused(AuthTexts.linkInvalid);
         return;
       }
       const answer = fieldsOf(await authClient.exchangePKCECode(code, verifier));
       if (hasReportedError(answer)) {
-        linkFailed(nonEmptyText(answer.msg) ?? nonEmptyText(answer.error_description));
+        linkRefused(
+          nonEmptyText(answer.msg) ??
+            nonEmptyText(answer.error_description) ??
+            AuthTexts.linkFailed,
+        );
         return;
       }
       await emailLinkVerifier.clear();
-      await deps.adopt(answer, 'email');
+      await deps.adopt(answer, 'emailLink');
       return;
     }
     const linked = fragmentTokens(fragment);
@@ -92,10 +106,10 @@ export function createLinkHandler(deps: LinkHandlerDeps): LinkHandler {
     // Tokens in a custom-scheme address can come from anyone; while a sign-in of ours is waiting
     // for its code, they are not what it asked for.
     if (duringGoogle || deps.googlePending() || (await emailLinkVerifier.read())) {
-      auth.patch({ lastError: AuthTexts.linkInvalid });
+      linkRefused(AuthTexts.linkInvalid);
       return;
     }
-    await deps.adopt(await tokensAnswer(linked), 'email');
+    await deps.adopt(await tokensAnswer(linked), 'emailLink');
   }
 
   function listen(run: LinkRun): () => void {

@@ -5,6 +5,7 @@ import type { Clock } from '../platform/types';
 import { fieldsOf, lifetimeSec, nonEmptyText } from './answers';
 import { ApiError, type AuthClient } from './authClient';
 import type { AuthStateCell } from './authState';
+import { authFailure, requestFailureCode } from './authFailure';
 import { AuthTexts } from './authTexts';
 import type { AccessTokenResult } from './authTypes';
 import type { Session } from './session';
@@ -93,7 +94,15 @@ export function createRefresher(deps: RefresherDeps): Refresher {
           if (epoch !== session.epoch()) return noToken();
         }
         const message = errorMessage(error) || AuthTexts.refreshFailed;
-        auth.patch({ lastError: message });
+        const status = error instanceof ApiError ? error.status : 0;
+        auth.patch({
+          lastFailure: authFailure(
+            'refresh',
+            requestFailureCode(error) ?? (status === 0 ? 'unknown' : 'service'),
+            message,
+            status > 0 ? { status } : {},
+          ),
+        });
         return noToken(message);
       }
     }

@@ -4,7 +4,7 @@ import type { Clock } from '../platform/types';
 import { isObject, lifetimeSec, nonEmptyText, text, type Fields } from './answers';
 import type { AuthUser } from './authClient';
 import type { AuthStateCell } from './authState';
-import { INITIAL_AUTH_STATE, type SignInProvider } from './authTypes';
+import { INITIAL_AUTH_STATE, providerOf, type SignInMethod } from './authTypes';
 import type { IdentityReporting } from './identity';
 import type { SessionStore } from './sessionStore';
 
@@ -32,7 +32,7 @@ export interface Session {
    */
   epoch(): number;
   /** A sign-in's token answer: tokens, user, identity and the stored copy. */
-  take(answer: Fields, provider: SignInProvider): Promise<void>;
+  take(answer: Fields, method: SignInMethod): Promise<void>;
   /** A refreshed pair for the same session: the epoch stays, the stored copy follows. */
   rotate(next: TokenSet): Promise<void>;
   /** The stored session back in memory; false when there is none or `run` ended meanwhile. */
@@ -66,10 +66,12 @@ export function createSession(deps: SessionDeps): Session {
       displayName: state.displayName,
       avatarUrl: state.avatarUrl,
       provider: state.provider,
+      signInMethod: state.signInMethod,
     });
   }
 
-  async function take(answer: Fields, provider: SignInProvider): Promise<void> {
+  async function take(answer: Fields, method: SignInMethod): Promise<void> {
+    const provider = providerOf(method);
     const user: AuthUser = isObject(answer.user) ? (answer.user as AuthUser) : {};
     // An answer for another user (an accepted switch) inherits nothing of the previous one:
     // neither its refresh token nor its name, picture or address.
@@ -93,8 +95,10 @@ export function createSession(deps: SessionDeps): Session {
       displayName: name ?? kept.state.displayName,
       avatarUrl: picture ?? kept.state.avatarUrl,
       provider,
+      signInMethod: method,
       isSignedIn: !!userId,
-      lastError: null,
+      lastFailure: null,
+      accountDeleted: false,
     });
     identity.identify(auth.get());
     // The previous user's stored session must not come back at the next start.
@@ -121,6 +125,7 @@ export function createSession(deps: SessionDeps): Session {
       displayName: saved.displayName,
       avatarUrl: saved.avatarUrl,
       provider: saved.provider,
+      signInMethod: saved.signInMethod,
       isSignedIn: true,
       isRestoring: false,
     });

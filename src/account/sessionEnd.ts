@@ -8,6 +8,7 @@ import { AnalyticsEvent } from '../reporting/analytics';
 import { isObject, nonEmptyText } from './answers';
 import type { AuthClient } from './authClient';
 import type { AuthStateCell } from './authState';
+import { authFailure, type AuthFailure, type AuthFailureCode } from './authFailure';
 import { AuthTexts } from './authTexts';
 import type { AccessTokenResult, AuthResult } from './authTypes';
 import type { EmailLinkVerifier } from './emailLinkVerifier';
@@ -53,16 +54,21 @@ export function createSessionEnd(deps: SessionEndDeps): SessionEnd {
     }
   }
 
+  function failed(code: AuthFailureCode, raw: string, status?: number): AuthResult {
+    const failure: AuthFailure = authFailure('delete', code, raw, { status });
+    auth.patch({ lastFailure: failure });
+    return { ok: false, failure };
+  }
+
   async function deleteAccount(): Promise<AuthResult> {
     analytics.capture(AnalyticsEvent.deleteAccountClicked);
-    auth.patch({ lastError: null });
+    auth.patch({ lastFailure: null });
     const result = await deps.fetchAccessToken();
     if (result.token === null) {
       // Signed in but the refresh got no answer: the network is at fault, not the account.
-      const message =
-        result.reason === 'unavailable' ? AuthTexts.deleteNoAnswer : AuthTexts.notSignedIn;
-      auth.patch({ lastError: message });
-      return { ok: false, error: message };
+      return result.reason === 'unavailable'
+        ? failed('network', AuthTexts.deleteNoAnswer)
+        : failed('not_signed_in', AuthTexts.notSignedIn);
     }
     const token = result.token;
     let response;
@@ -75,11 +81,12 @@ export function createSessionEnd(deps: SessionEndDeps): SessionEnd {
       });
     } catch (error) {
       log.warn('[auth]', 'deleteAccount request failed:', errorMessage(error));
-      auth.patch({ lastError: AuthTexts.deleteNoAnswer });
-      return { ok: false, error: AuthTexts.deleteNoAnswer };
+      return failed('network', AuthTexts.deleteNoAnswer);
     }
     if (response.status === 200 || response.status === 204) {
       reset();
+      // The sign-in screen that follows says why the user is there.
+      auth.patch({ accountDeleted: true });
       try {
         await session.forgetStored();
       } catch (error) {
@@ -93,9 +100,9 @@ export function createSessionEnd(deps: SessionEndDeps): SessionEnd {
     }
     if (response.status === 401) {
       reset();
-      auth.patch({ lastError: AuthTexts.sessionExpired });
+      const expired = failed('session_expired', AuthTexts.sessionExpired, 401);
       await session.forgetStored().catch(() => {});
-      return { ok: false, error: AuthTexts.sessionExpired };
+      return expired;
     }
     let message = AuthTexts.deleteFailed(response.status);
     try {
@@ -105,8 +112,8 @@ export function createSessionEnd(deps: SessionEndDeps): SessionEnd {
     } catch {
       // Not JSON (an HTML error page): the fixed text stays.
     }
-    auth.patch({ lastError: message });
-    return { ok: false, error: message };
+    // The service's own words stay in the record for the problem report, never on the screen.
+    return failed(response.status >= 500 ? 'service' : 'unknown', message, response.status);
   }
 
   return { signOut, deleteAccount };

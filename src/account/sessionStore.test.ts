@@ -10,6 +10,7 @@ const session: AuthSession = {
   displayName: 'Ann',
   avatarUrl: 'https://pic',
   provider: 'google',
+  signInMethod: 'google',
 };
 
 const full = {
@@ -21,6 +22,7 @@ const full = {
   gt_name: 'Ann',
   gt_avatar_url: 'https://pic',
   gt_provider: 'google',
+  gt_sign_in_method: 'google',
 };
 
 describe('session store', () => {
@@ -50,6 +52,9 @@ describe('session store', () => {
     ['no refresh token', { gt_refresh_token: undefined }, null],
     ['an empty user id', { gt_user_id: '' }, null],
     ['an unknown provider', { gt_provider: 'github' }, { provider: null, userId: 'u1' }],
+    // Stored before the method was, or by a newer version with a method this one does not know.
+    ['no method', { gt_sign_in_method: undefined }, { provider: 'google', signInMethod: null }],
+    ['an unknown method', { gt_sign_in_method: 'sms' }, { signInMethod: null }],
     ['no expiry', { gt_expires_at: undefined }, { expiresAt: 0 }],
     ['an expiry that is not a number', { gt_expires_at: 'soon' }, { expiresAt: 0 }],
     [

@@ -1,6 +1,6 @@
 import { nonEmpty } from '../lib/text';
 import type { SecureStore } from '../platform/types';
-import type { SignInProvider } from './authTypes';
+import type { SignInMethod, SignInProvider } from './authTypes';
 
 export interface AuthSession {
   userId: string;
@@ -12,6 +12,7 @@ export interface AuthSession {
   displayName: string | null;
   avatarUrl: string | null;
   provider: SignInProvider | null;
+  signInMethod: SignInMethod | null;
 }
 
 export const SESSION_KEYS = {
@@ -23,10 +24,17 @@ export const SESSION_KEYS = {
   displayName: 'gt_name',
   avatarUrl: 'gt_avatar_url',
   provider: 'gt_provider',
+  signInMethod: 'gt_sign_in_method',
 } as const satisfies Record<keyof AuthSession, string>;
 
 const FIELDS = Object.keys(SESSION_KEYS) as (keyof AuthSession)[];
 const PROVIDERS: readonly string[] = ['apple', 'google', 'email'] satisfies SignInProvider[];
+const METHODS: readonly string[] = [
+  'apple',
+  'google',
+  'emailCode',
+  'emailLink',
+] satisfies SignInMethod[];
 
 export interface SessionStore {
   saveSession(session: AuthSession): Promise<void>;
@@ -71,6 +79,10 @@ export function createSessionStore(store: SecureStore): SessionStore {
       provider:
         read.provider !== null && PROVIDERS.includes(read.provider)
           ? (read.provider as SignInProvider)
+          : null,
+      signInMethod:
+        read.signInMethod !== null && METHODS.includes(read.signInMethod)
+          ? (read.signInMethod as SignInMethod)
           : null,
     };
   }

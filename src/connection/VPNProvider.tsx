@@ -13,6 +13,7 @@ import {
   type ConnectionDeps,
   type ConnectionOperations,
 } from './controller';
+import { reconnect } from './reconnect';
 import type { VpnState } from './vpnState';
 
 export type VPNContextValue = ConnectionOperations & { state: VpnState };
@@ -47,6 +48,7 @@ export function VPNProvider(props: VPNProviderProps) {
       toggleConnect: () => controller.toggleConnect(),
       selectServer: (server) => controller.selectServer(server),
       selectServerManually: (server) => controller.selectServerManually(server),
+      switchServer: (server) => controller.switchServer(server),
     }),
     [controller],
   );
@@ -100,4 +102,10 @@ export function useVPN(): VPNContextValue {
     controller.getState,
   );
   return useMemo(() => ({ state, ...operations }), [state, operations]);
+}
+
+/** Disconnects and connects again; see `reconnect`. */
+export function useVPNReconnect(): () => Promise<void> {
+  const controller = useController();
+  return React.useCallback(() => reconnect(controller), [controller]);
 }

@@ -2,14 +2,7 @@ import { fakeHttp, fakeSecureStore, type FakeHttpAnswer } from '../../test/fakes
 import { TokenUnavailableError } from '../account/authTypes';
 import { HttpFailure } from '../platform/types';
 import { ConnectFailureCode } from '../reporting/analytics';
-import {
-  AwgConfigError,
-  createAppApiClient,
-  describeConnectError,
-  injectConfHeader,
-  makeDeviceId,
-  WgConfigError,
-} from './appApi';
+import { createAppApiClient, injectConfHeader, makeDeviceId, ConfigError } from './appApi';
 
 const API = 'https://api.test/api/app';
 const token = async () => 'tok';
@@ -97,14 +90,20 @@ describe('configuration requests', () => {
       'Network error calling wg-config: Network request failed',
       'Network error requesting AmneziaWG config: Network request failed',
     ],
-  ])('%s fails with the message of its request', async (_name, answer, wg, awg) => {
+  ])('%s fails with the message and the code of its request', async (name, answer, wg, awg) => {
+    const coded: Record<string, object> = {
+      '401': { reasonCode: 'config_http', status: 401 },
+      '500': { reasonCode: 'config_http', status: 500 },
+      'no connection': { reasonCode: 'config_network' },
+    };
+    const code = coded[name] ?? { reasonCode: 'config_invalid' };
     const { api } = client(answer);
     const wgError = await failure(api.fetchWgConfig(token, 'nl-1'));
-    expect(wgError).toBeInstanceOf(WgConfigError);
-    expect(wgError.message).toBe(wg);
+    expect(wgError).toBeInstanceOf(ConfigError);
+    expect(wgError).toMatchObject({ message: wg, protocol: 'wireguard', ...code });
     const awgError = await failure(api.fetchAwgConfig(token, 'nl-awg'));
-    expect(awgError).toBeInstanceOf(AwgConfigError);
-    expect(awgError.message).toBe(awg);
+    expect(awgError).toMatchObject({ message: awg, protocol: 'amneziawg', ...code });
+    if (!('status' in code)) expect(awgError).not.toHaveProperty('status');
   });
 
   it('gives up after 15000 ms with the network-error message', async () => {
@@ -178,7 +177,7 @@ describe('configuration requests', () => {
     expect(wg.message).toBe('Network error calling wg-config: Request timed out');
     const awg = await failure(api.fetchAwgConfig(source, 'nl-awg'));
     expect(awg.message).toBe('Network error requesting AmneziaWG config: Request timed out');
-    expect(api.describeConnectError(wg)).toBe('Network error calling wg-config: Request timed out');
+    expect(wg).toMatchObject({ reasonCode: 'config_network' });
     expect(http.requests).toHaveLength(0);
   });
 });
@@ -292,26 +291,5 @@ describe('injectConfHeader', () => {
     const lines = out.split(/\r\n|[\n\r\u000b\u000c\u0085\u2028\u2029]/);
     expect(lines).toHaveLength(3);
     expect(lines[0].startsWith('# KorvantaVPN-NL ')).toBe(true);
-  });
-});
-
-describe('describeConnectError', () => {
-  it.each<[string, unknown, string]>([
-    [
-      'any AmneziaWG failure',
-      new AwgConfigError('Not signed in: AmneziaWG config requires an account.'),
-      "Can't reach the VPN server. Check your connection and try again.",
-    ],
-    [
-      'a WireGuard failure',
-      new WgConfigError('wg-config failed: HTTP 401'),
-      'wg-config failed: HTTP 401',
-    ],
-    ['a driver error object', { message: 'Tunnel busy' }, 'Tunnel busy'],
-    ['an empty message', new Error(''), 'Could not start the VPN tunnel. Try again.'],
-    ['a bare text', 'oops', 'Could not start the VPN tunnel. Try again.'],
-    ['nothing', undefined, 'Could not start the VPN tunnel. Try again.'],
-  ])('%s', (_name, error, text) => {
-    expect(describeConnectError(error)).toBe(text);
   });
 });

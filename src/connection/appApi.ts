@@ -10,13 +10,8 @@ import {
 } from '../platform/types';
 import { carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
 import { loadLevelOf, type LoadMap } from '../servers/loadLevel';
-import {
-  AWG_CONNECT_ERROR_TEXT,
-  AWG_TEXTS,
-  GENERIC_CONNECT_ERROR_TEXT,
-  WG_TEXTS,
-  type ConfigFailureTexts,
-} from './connectTexts';
+import type { VpnProtocol } from '../servers/server';
+import { AWG_TEXTS, WG_TEXTS, type ConfigFailureTexts } from './connectTexts';
 import type { TokenSource } from './controller';
 
 export const APP_API_TIMEOUT_MS = 15000;
@@ -24,21 +19,23 @@ export const APP_PLATFORM = 'android';
 export const DEVICE_ID_KEY = 'invite_device_id_v1';
 export const CONF_HEADER_PREFIX = '# KorvantaVPN-';
 
-export class WgConfigError extends Error {
+/** A configuration request's failure, WireGuard or AmneziaWG: the code is decided here. */
+export class ConfigError extends Error {
+  readonly protocol: VpnProtocol;
   readonly reasonCode: ConnectFailureCode;
-  constructor(message: string, reasonCode: ConnectFailureCode = ConnectFailureCode.unknown) {
+  /** The app API's answer status, for `config_http`. */
+  readonly status?: number;
+  constructor(
+    message: string,
+    protocol: VpnProtocol,
+    reasonCode: ConnectFailureCode = ConnectFailureCode.unknown,
+    status?: number,
+  ) {
     super(message);
-    this.name = 'WgConfigError';
+    this.name = 'ConfigError';
+    this.protocol = protocol;
     this.reasonCode = reasonCode;
-  }
-}
-
-export class AwgConfigError extends Error {
-  readonly reasonCode: ConnectFailureCode;
-  constructor(message: string, reasonCode: ConnectFailureCode = ConnectFailureCode.unknown) {
-    super(message);
-    this.name = 'AwgConfigError';
-    this.reasonCode = reasonCode;
+    if (status !== undefined) this.status = status;
   }
 }
 
@@ -48,7 +45,6 @@ export interface AppApiClient {
   fetchAwgConfig(getToken: TokenSource, serverId: string): Promise<string>;
   fetchWgLoads(): Promise<LoadMap>;
   injectConfHeader(confText: string, name: string, label: string): string;
-  describeConnectError(error: unknown): string;
 }
 
 export interface AppApiClientOptions {
@@ -115,13 +111,6 @@ export function injectConfHeader(confText: string, name: string, label: string):
   return `${CONF_HEADER_PREFIX}${singleLine(name)} (${singleLine(label)})\n${body}`;
 }
 
-/** The user text for a failed connect. */
-export function describeConnectError(error: unknown): string {
-  if (error instanceof AwgConfigError) return AWG_CONNECT_ERROR_TEXT;
-  // A bare text is no driver's error: it gets the generic one.
-  return (typeof error === 'object' && errorMessage(error)) || GENERIC_CONNECT_ERROR_TEXT;
-}
-
 /** The body as a JSON object; anything else (not JSON, null, an array, a number) counts as {}. */
 function jsonObject(response: HttpResponse): Record<string, unknown> {
   try {
@@ -136,19 +125,19 @@ function jsonObject(response: HttpResponse): Record<string, unknown> {
 
 interface ConfigRequest extends ConfigFailureTexts {
   path: string;
-  makeError: (message: string, code: ConnectFailureCode) => Error;
+  makeError: (message: string, code: ConnectFailureCode, status?: number) => ConfigError;
 }
 
 const WG_REQUEST: ConfigRequest = {
   ...WG_TEXTS,
   path: '/wg-config',
-  makeError: (m, code) => new WgConfigError(m, code),
+  makeError: (m, code, status) => new ConfigError(m, 'wireguard', code, status),
 };
 
 const AWG_REQUEST: ConfigRequest = {
   ...AWG_TEXTS,
   path: '/awg-config',
-  makeError: (m, code) => new AwgConfigError(m, code),
+  makeError: (m, code, status) => new ConfigError(m, 'amneziawg', code, status),
 };
 
 export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
@@ -210,7 +199,11 @@ export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
       throw request.makeError(request.networkError + errorMessage(error), code);
     }
     if (!isSuccessStatus(response.status)) {
-      throw request.makeError(request.httpFailed + response.status, ConnectFailureCode.configHttp);
+      throw request.makeError(
+        request.httpFailed + response.status,
+        ConnectFailureCode.configHttp,
+        response.status,
+      );
     }
 
     const config = jsonObject(response).config;
@@ -249,6 +242,5 @@ export function createAppApiClient(options: AppApiClientOptions): AppApiClient {
     fetchAwgConfig: (getToken, serverId) => fetchConfig(AWG_REQUEST, getToken, serverId),
     fetchWgLoads,
     injectConfHeader,
-    describeConnectError,
   };
 }

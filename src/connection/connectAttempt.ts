@@ -7,11 +7,13 @@ import type { Clock } from '../platform/types';
 import { AnalyticsEvent, carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
 import { serverProtocol, type Server } from '../servers/server';
 import type { ConnectionDeps, TokenSource } from './connectionDeps';
+import { connectFailure, type ConnectFailure } from './connectFailure';
 import { CONNECT_TIMEOUT_TEXT } from './connectTexts';
 import type { ConnectionReports } from './connectionReports';
 import type { ConnectionRun } from './connectionRun';
 import { DEVICE_NAME_KEY, makeDeviceName } from './deviceName';
 import type { FollowedAttempt, StatusFollower } from './statusFollower';
+import { DRIVER_PERMISSION_DENIED_CODE } from './tunnelDriver';
 import type { TunnelLedger } from './tunnelLedger';
 import {
   isBusyStatus,
@@ -48,7 +50,7 @@ function echoesConfig(text: string, confText: string | null): boolean {
     .some((key) => key !== undefined && key.length >= 8 && text.includes(key));
 }
 
-type ConnectStep = 'choose' | 'device' | 'config' | 'driver';
+export type ConnectStep = 'choose' | 'device' | 'config' | 'driver';
 
 interface Attempt {
   step: ConnectStep;
@@ -64,11 +66,22 @@ function failureCode(step: ConnectStep, error: unknown): ConnectFailureCode {
   const carried = carriedFailureCode(error);
   if (step === 'device') return ConnectFailureCode.deviceNameStore;
   if (step === 'driver') {
-    return carried === ConnectFailureCode.driverMissing
-      ? carried
+    if (carried === ConnectFailureCode.driverMissing) return carried;
+    const driverCode = (error as { code?: unknown } | null | undefined)?.code;
+    return driverCode === DRIVER_PERMISSION_DENIED_CODE
+      ? ConnectFailureCode.tunnelPermission
       : ConnectFailureCode.tunnelRejected;
   }
   return carried ?? ConnectFailureCode.unknown;
+}
+
+/** The failure record of a connect that failed at this step; `raw` is the logged text. */
+export function connectFailureOf(step: ConnectStep, error: unknown, raw: string): ConnectFailure {
+  const code = failureCode(step, error);
+  const status = (error as { status?: unknown } | null | undefined)?.status;
+  return code === ConnectFailureCode.configHttp && typeof status === 'number'
+    ? connectFailure(code, raw, status)
+    : connectFailure(code, raw);
 }
 
 class Stale extends Error {}
@@ -93,6 +106,11 @@ export interface ConnectAttemptDeps {
 export interface ConnectAttempt extends FollowedAttempt {
   /** Completes once the driver has taken the configuration or the connect has failed. */
   connect(): Promise<void>;
+  /**
+   * Connects to this server in place of the tunnel that is up or coming up, which the caller has
+   * asked down (`down` settles once the driver answered that). Completes as connect.
+   */
+  switchTo(server: Server, down: Promise<void>): Promise<void>;
   /** The shown status changed to this: anything but "connecting" ends the attempt. */
   shownStatusChanged(to: TunnelStatus): void;
   /** The controller stops: a start under way is stale, and what it brings up is taken down again. */
@@ -182,7 +200,11 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       const server = tunnel.server ?? store.getState().selectedServer;
       const autoPicked = mine.autoPicked;
       tunnel.stop();
-      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: CONNECT_TIMEOUT_TEXT });
+      dispatch({
+        type: 'SET_TUNNEL_STATUS',
+        status: 'error',
+        failure: connectFailure(ConnectFailureCode.tunnelTimeout, CONNECT_TIMEOUT_TEXT),
+      });
       reports.connectFailed(server.name, 'tunnel_timeout', ConnectFailureCode.tunnelTimeout);
       reports.serverFailed(autoPicked);
     }, CONNECT_WATCHDOG_MS);
@@ -195,6 +217,24 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
     const noted = store.getState().selectedServer;
     const notedConf = store.getState().lastConfText;
     dispatch({ type: 'SET_TUNNEL_STATUS', status: 'connecting', step: STEP_PREPARING });
+    return attemptConnect(noted, notedConf, null);
+  }
+
+  async function switchTo(server: Server, down: Promise<void>): Promise<void> {
+    if (!run.running) return;
+    // The attempt under way, if any, is stale from here.
+    attempt = null;
+    clearWatchdog();
+    dispatch({ type: 'SWITCH_SERVER', server });
+    return attemptConnect(server, null, down);
+  }
+
+  /** `down`: a switch, to this server as named, once the driver has answered the old tunnel's stop. */
+  async function attemptConnect(
+    noted: Server,
+    notedConf: string | null,
+    down: Promise<void> | null,
+  ): Promise<void> {
     const mine: Attempt = { step: 'choose', driverMoved: false, autoPicked: false, handed: false };
     // The driver is the app's again.
     tunnel.takeBack();
@@ -204,7 +244,8 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
     const current = () => attempt === mine && started === run.generation;
     logger.log(TAG, 'connect start: server', noted.id, 'stored configuration:', notedConf !== null);
     try {
-      const chosen = await chooseServer(mine, current);
+      // The user named the server of a switch; automatic choice has no say in it.
+      const chosen = down ? noted : await chooseServer(mine, current);
       const confText =
         chosen.id === noted.id && notedConf && store.getState().lastConfText === notedConf
           ? notedConf
@@ -220,6 +261,11 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       // A stale connect still pending could bring its tunnel up over this one.
       if (tunnel.busy) {
         await tunnel.quiet;
+        if (!current()) throw new Stale();
+      }
+      // The old tunnel goes down before the new configuration is handed over.
+      if (down) {
+        await down;
         if (!current()) throw new Stale();
       }
       tunnel.own(server, mine.autoPicked);
@@ -248,17 +294,16 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       logger.warn(TAG, 'connect failed:', reason, 'name:', String(name), 'step:', step);
       // A refused start leaves nothing running for our reports to be about.
       if (mine.handed) tunnel.disown();
-      const shownError = unsafe
-        ? CONNECT_TIMEOUT_TEXT
-        : deps.services.appApi.describeConnectError(error);
-      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', error: shownError });
-      reports.connectFailed(store.getState().selectedServer.name, reason, failureCode(step, error));
+      const failure = connectFailureOf(step, error, reason);
+      dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', failure });
+      reports.connectFailed(store.getState().selectedServer.name, reason, failure.code);
       if (step === 'driver') reports.serverFailed(mine.autoPicked);
     }
   }
 
   return {
     connect,
+    switchTo,
     get active() {
       return attempt !== null;
     },

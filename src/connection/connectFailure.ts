@@ -1,54 +1,42 @@
-// What kind of failure ended a connect, read from the text the connection state shows (and from
-// the controller's reason code once it gives one). Sign-in and configuration-request failures
-// say nothing about the network blocking WireGuard; tunnel failures may.
+// The failure record a connect ends with: decided once, where the failure happens, and read as it
+// is by the screen, the fallback offer, the drop alert and the problem report. The English text
+// beside the code is what the log and analytics carry; nothing reads a code back from it.
+import { ConnectFailureCode } from '../reporting/analytics';
 import { serverProtocol } from '../servers/server';
-import { CONNECT_TIMEOUT_TEXT, DRIVER_ERROR_TEXT } from './connectTexts';
-import { DRIVER_NOT_IMPLEMENTED_MESSAGE } from './tunnelDriver';
 import type { VpnState } from './vpnState';
 
-export type FallbackFailureClass =
-  'sign_in' | 'config_request' | 'tunnel_error' | 'tunnel_timeout' | 'driver_unavailable' | 'other';
+export { ConnectFailureCode };
 
 export interface ConnectFailure {
-  message: string | null;
-  /** The controller's own code, when it reports one; it wins over the text. */
-  reasonCode?: string | null;
+  readonly code: ConnectFailureCode;
+  /** The app API's answer status, for `config_http`. */
+  readonly status?: number;
+  /** The English text of the log line and the analytics `reason`. */
+  readonly raw: string;
 }
 
-const SIGN_IN = /^Not signed in:/;
-// The WireGuard request's texts, and the one AmneziaWG request failures are shown as.
-const CONFIG_REQUEST =
-  /^(wg-config failed: HTTP \d+|Network error calling wg-config: |wg-config response had no config field\.|Can't reach the VPN server\. )/;
-
-export function fallbackFailureClass(failure: ConnectFailure): FallbackFailureClass {
-  const code = failure.reasonCode;
-  if (code) {
-    if (/^(auth|token|sign_?in|not_signed_in)/.test(code)) return 'sign_in';
-    if (/config/.test(code)) return 'config_request';
-    if (/timeout/.test(code)) return 'tunnel_timeout';
-    if (/tunnel/.test(code)) return 'tunnel_error';
-  }
-  const message = failure.message ?? '';
-  if (SIGN_IN.test(message)) return 'sign_in';
-  if (CONFIG_REQUEST.test(message)) return 'config_request';
-  if (message === DRIVER_ERROR_TEXT) return 'tunnel_error';
-  if (message === CONNECT_TIMEOUT_TEXT) return 'tunnel_timeout';
-  if (message === DRIVER_NOT_IMPLEMENTED_MESSAGE) return 'driver_unavailable';
-  return 'other';
+export function connectFailure(code: ConnectFailureCode, raw: string, status?: number) {
+  const failure: ConnectFailure = status === undefined ? { code, raw } : { code, status, raw };
+  return failure;
 }
 
-/** A 401 or a 500 from the app API, or no token, is no sign of blocking. */
-export function isRequestFailure(failure: ConnectFailure): boolean {
-  const code = fallbackFailureClass(failure);
-  return code === 'sign_in' || code === 'config_request';
+/** The driver had the configuration: what went wrong is the tunnel's, which blocking may explain. */
+const TUNNEL_FAILURES: ReadonlySet<ConnectFailureCode> = new Set([
+  ConnectFailureCode.tunnelRejected,
+  ConnectFailureCode.tunnelTimeout,
+  ConnectFailureCode.tunnelError,
+  ConnectFailureCode.tunnelDropped,
+]);
+
+export function isTunnelFailure(code: ConnectFailureCode): boolean {
+  return TUNNEL_FAILURES.has(code);
 }
 
-/** A failed WireGuard connect that blocking may explain offers the AmneziaWG fallback. */
+/** A failed WireGuard tunnel offers the AmneziaWG fallback; a request or device failure does not. */
 export function offersAmneziaFallback(
-  state: Pick<VpnState, 'tunnelStatus' | 'selectedServer' | 'errorMessage'>,
+  state: Pick<VpnState, 'tunnelStatus' | 'selectedServer' | 'failure'>,
 ): boolean {
-  if (state.tunnelStatus !== 'error') return false;
+  if (state.tunnelStatus !== 'error' || state.failure === null) return false;
   if (serverProtocol(state.selectedServer) !== 'wireguard') return false;
-  const code = fallbackFailureClass({ message: state.errorMessage });
-  return code !== 'sign_in' && code !== 'config_request' && code !== 'driver_unavailable';
+  return isTunnelFailure(state.failure.code);
 }

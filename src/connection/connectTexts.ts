@@ -1,11 +1,8 @@
-// The English failure texts of a connect. They go to analytics and the log as they are; the
-// shown-error tables turn the known ones into translated texts where a screen shows them.
-export const AWG_CONNECT_ERROR_TEXT =
-  "Can't reach the VPN server. Check your connection and try again.";
-export const GENERIC_CONNECT_ERROR_TEXT = 'Could not start the VPN tunnel. Try again.';
+// The English failure texts of a connect, as the log, analytics and the problem report carry them.
+// What a screen shows comes from the failure's code, never from these.
 /** A driver that took the configuration and never reported a result. */
 export const CONNECT_TIMEOUT_TEXT = 'Could not start the VPN tunnel. Try again.';
-/** The driver reported an error: the person is sent to the system's VPN settings. */
+/** The driver reported an error. */
 export const DRIVER_ERROR_TEXT =
   'VPN connection failed. Check Settings > Network & internet > VPN for the KorvantaVPN profile, then tap Retry.';
 

@@ -16,7 +16,6 @@ export interface ConnectionAppApi {
   fetchWgConfig(getToken: TokenSource, serverId: string): Promise<string>;
   fetchAwgConfig(getToken: TokenSource, serverId: string): Promise<string>;
   injectConfHeader(confText: string, name: string, label: string): string;
-  describeConnectError(error: unknown): string;
 }
 
 /** The remote catalogue as the controller follows it. */
@@ -35,6 +34,8 @@ export interface ConnectionAutoChoice {
   setAutoModeEnabled(enabled: boolean): Promise<unknown>;
   pickAutoServer(candidates: readonly Server[]): Promise<Server | null>;
   invalidateAutoPickCache(): Promise<unknown>;
+  /** Told every stored change of the switch; returns the unsubscribe. Stand-ins may leave it out. */
+  subscribeAutoMode?(listener: (on: boolean) => void): () => void;
 }
 
 export type ConnectEventRecord = ConnectEvent;

@@ -1,13 +1,8 @@
 import { fakeAnalytics, fakeDeepLinks, fakeTunnelDriver, flushPromises } from '../../test/fakes';
 import { AMNEZIA_SERVERS, SERVERS, type Server } from '../servers/server';
-import { isRequestFailure, offersAmneziaFallback } from './connectFailure';
+import { isTunnelFailure, offersAmneziaFallback, type ConnectFailure } from './connectFailure';
 import { createConnectionFeatures, type ConnectionFeaturesDeps } from './connectionFeatures';
-import {
-  DRIVER_ERROR_TEXT,
-  CONNECT_TIMEOUT_TEXT,
-  type ConnectionController,
-  type ConnectionDeps,
-} from './controller';
+import { DRIVER_ERROR_TEXT, type ConnectionController, type ConnectionDeps } from './controller';
 import { ASK_WINDOW_MS, dropWatchStep, INITIAL_DROP_WATCH, type DropWatchEvent } from './dropWatch';
 import { initialVpnState, type TunnelStatus, type VpnState } from './vpnState';
 
@@ -45,8 +40,9 @@ function fakeController(deps: ConnectionDeps) {
     selectServer: (s: Server) => void calls.push(`selectServer ${s.id}`),
     selectServerManually: (s: Server) => {
       calls.push(`selectServerManually ${s.id}`);
-      state = { ...state, selectedServer: s, tunnelStatus: 'disconnected', errorMessage: null };
+      state = { ...state, selectedServer: s, tunnelStatus: 'disconnected', failure: null };
     },
+    switchServer: (s: Server) => void calls.push(`switchServer ${s.id}`),
   };
   return controller;
 }
@@ -91,9 +87,13 @@ function setup(
   };
   const features = createConnectionFeatures(deps);
   features.controller.start();
+  /** As the controller files them: an error right after "connected" is a drop. */
   const statuses = async (...list: TunnelStatus[]) => {
     for (const tunnelStatus of list) {
-      inner.set({ tunnelStatus });
+      const code: ConnectFailure['code'] =
+        inner.getState().tunnelStatus === 'connected' ? 'tunnel_dropped' : 'tunnel_error';
+      const failure = tunnelStatus === 'error' ? { code, raw: DRIVER_ERROR_TEXT } : null;
+      inner.set({ tunnelStatus, failure });
       now += 1000;
       await flushPromises();
     }
@@ -129,6 +129,7 @@ describe('drop alerts', () => {
     ['a tap on the power button', (t) => t.features.controller.toggleConnect()],
     ['a disconnect link', (t) => t.links.open('korvanta-vpn://disconnect')],
     ['another server chosen', (t) => t.features.controller.selectServerManually(NL)],
+    ['a switch to another server', (t) => t.features.controller.switchServer(NL)],
     ['the app ending the tunnel itself', (t) => t.appEnds()],
   ])('posts nothing after %s', async (_, act) => {
     const t = setup();
@@ -165,6 +166,17 @@ describe('drop alerts', () => {
     t.tick(ASK_WINDOW_MS + 1);
     await t.statuses('disconnected');
     expect(t.posted).toHaveLength(2);
+  });
+
+  it('posts nothing when a reconnect fails to start, however long after the tap', async () => {
+    const t = setup();
+    await t.statuses('connected');
+    t.features.controller.selectServer(NL);
+    await t.statuses('connecting');
+    t.tick(ASK_WINDOW_MS + 30_000);
+    t.inner.set({ tunnelStatus: 'error', failure: { code: 'tunnel_timeout', raw: 'timed out' } });
+    await flushPromises();
+    expect(t.posted).toEqual([]);
   });
 
   it.each([
@@ -213,12 +225,20 @@ describe('drop watch over random interleavings', () => {
       let sessionUp = false;
       let appEndedInSession = false;
       let lastAsk = -Infinity;
+      let lastStatus: TunnelStatus = 'disconnected';
+      const LATER_FAILURES = ['tunnel_timeout', 'tunnel_error', 'config_http'] as const;
       for (let step = 0; step < 400; step++) {
         now += Math.floor(random() * 8000);
         const roll = random();
+        const status = STATUSES[Math.floor(random() * STATUSES.length)];
+        // As the controller files it: an error right after "connected" is a drop, any other is not.
+        const failureCode: ConnectFailure['code'] =
+          lastStatus === 'connected'
+            ? ('tunnel_dropped' as const)
+            : LATER_FAILURES[Math.floor(random() * LATER_FAILURES.length)];
         const event: DropWatchEvent =
           roll < 0.6
-            ? { type: 'status', status: STATUSES[Math.floor(random() * STATUSES.length)], at: now }
+            ? { type: 'status', status, at: now, ...(status === 'error' ? { failureCode } : {}) }
             : roll < 0.85
               ? { type: 'asked', at: now }
               : { type: 'ended_by_app' };
@@ -229,7 +249,10 @@ describe('drop watch over random interleavings', () => {
         if (event.type === 'ended_by_app' && sessionUp) appEndedInSession = true;
         if (event.type === 'status') {
           const ends = event.status === 'disconnected' || event.status === 'error';
-          const expected = sessionUp && ends && !appEndedInSession && now - lastAsk > ASK_WINDOW_MS;
+          const endedUp = event.status !== 'error' || event.failureCode === 'tunnel_dropped';
+          const expected =
+            sessionUp && ends && endedUp && !appEndedInSession && now - lastAsk > ASK_WINDOW_MS;
+          lastStatus = event.status;
           expect(result.dropped).toBe(expected);
           if (event.status === 'connected') {
             sessionUp = true;
@@ -273,12 +296,14 @@ describe('recent servers', () => {
 });
 
 describe('AmneziaWG fallback', () => {
+  const failed = (code: ConnectFailure['code']): ConnectFailure => ({ code, raw: 'any text' });
+
   it.each([
-    [NL, DRIVER_ERROR_TEXT, 'nl-awg'],
-    [USA, CONNECT_TIMEOUT_TEXT, 'cz-awg'],
-  ])('from %j after "%s" connects to %s', async (server, errorMessage, target) => {
+    [NL, 'tunnel_error', 'nl-awg'],
+    [USA, 'tunnel_timeout', 'cz-awg'],
+  ] as const)('from %j after %s connects to %s', async (server, code, target) => {
     const t = setup();
-    t.inner.set({ selectedServer: server, tunnelStatus: 'error', errorMessage });
+    t.inner.set({ selectedServer: server, tunnelStatus: 'error', failure: failed(code) });
     t.features.tryAmneziaWg();
     expect(t.tabs).toEqual(['amneziawg']);
     expect(t.inner.calls.slice(-2)).toEqual([`selectServerManually ${target}`, 'connect']);
@@ -291,28 +316,41 @@ describe('AmneziaWG fallback', () => {
     });
   });
 
-  it.each([
-    ['wg-config failed: HTTP 401', true],
-    ['wg-config failed: HTTP 500', true],
-    ['Not signed in: a VPN config requires an account.', true],
-    ['Network error calling wg-config: timed out', true],
-    ['wg-config response had no config field.', true],
-    [DRIVER_ERROR_TEXT, false],
-    [CONNECT_TIMEOUT_TEXT, false],
-    ['Invalid tunnel configuration: [Peer] is missing Endpoint.', false],
-  ])('"%s" is a sign-in or configuration-request failure: %s', (message, expected) => {
-    expect(isRequestFailure({ message })).toBe(expected);
-    expect(
-      offersAmneziaFallback({ tunnelStatus: 'error', selectedServer: NL, errorMessage: message }),
-    ).toBe(!expected);
+  it.each<[ConnectFailure['code'], boolean]>([
+    ['tunnel_rejected', true],
+    ['tunnel_timeout', true],
+    ['tunnel_error', true],
+    ['tunnel_dropped', true],
+    ['not_signed_in', false],
+    ['config_network', false],
+    ['config_timeout', false],
+    ['config_http', false],
+    ['config_invalid', false],
+    ['device_name_store', false],
+    ['tunnel_permission', false],
+    ['driver_missing', false],
+    ['unknown', false],
+  ])('after %s on WireGuard: offered %s, whatever the text', (code, offered) => {
+    expect(isTunnelFailure(code)).toBe(offered);
+    // The text that once decided it, given the other way round, changes nothing.
+    for (const raw of [DRIVER_ERROR_TEXT, 'wg-config failed: HTTP 500', '']) {
+      expect(
+        offersAmneziaFallback({
+          tunnelStatus: 'error',
+          selectedServer: NL,
+          failure: { code, raw },
+        }),
+      ).toBe(offered);
+    }
   });
 
   it('is not offered outside an error, for an AmneziaWG server, or without the tunnel driver', () => {
     const t = setup();
     for (const patch of [
-      { tunnelStatus: 'disconnected' as const, errorMessage: null },
-      { selectedServer: AMNEZIA_SERVERS[1], errorMessage: DRIVER_ERROR_TEXT },
-      { errorMessage: 'The VPN tunnel driver is not implemented on this platform.' },
+      { tunnelStatus: 'disconnected' as const, failure: null },
+      { selectedServer: AMNEZIA_SERVERS[1], failure: failed('tunnel_error') },
+      { failure: failed('driver_missing') },
+      { failure: failed('device_name_store') },
     ]) {
       t.inner.set({ selectedServer: NL, tunnelStatus: 'error', ...patch });
       t.features.tryAmneziaWg();
@@ -320,18 +358,15 @@ describe('AmneziaWG fallback', () => {
     expect(t.inner.calls.filter((c) => c !== 'start')).toEqual([]);
     expect(t.tabs).toEqual([]);
   });
-
-  it('prefers the reason code over the text once the controller gives one', () => {
-    expect(isRequestFailure({ message: DRIVER_ERROR_TEXT, reasonCode: 'config_http_500' })).toBe(
-      true,
-    );
-  });
 });
 
 describe('problem snapshot', () => {
   it('keeps the last ten status changes and the last failure with its code', async () => {
     const t = setup();
-    t.inner.set({ tunnelStatus: 'error', errorMessage: DRIVER_ERROR_TEXT });
+    t.inner.set({
+      tunnelStatus: 'error',
+      failure: { code: 'config_http', status: 503, raw: 'wg-config failed: HTTP 503' },
+    });
     await t.statuses(
       'connecting',
       'connected',
@@ -348,7 +383,11 @@ describe('problem snapshot', () => {
     expect(snapshot.history).toHaveLength(10);
     expect(snapshot.history.at(-1)?.status).toBe('connected');
     expect(snapshot.history[0].status).toBe('connecting');
-    expect(snapshot.lastFailure).toEqual({ message: DRIVER_ERROR_TEXT, code: 'tunnel_error' });
+    expect(snapshot.lastFailure).toEqual({
+      code: 'config_http',
+      status: 503,
+      raw: 'wg-config failed: HTTP 503',
+    });
     expect(snapshot).toMatchObject({
       protocol: 'wireguard',
       serverId: USA.id,

@@ -6,11 +6,7 @@ import type { AnalyticsClient, Clock, Notifications } from '../platform/types';
 import { AnalyticsEvent } from '../reporting/analytics';
 import type { Favourites } from '../servers/favourites';
 import { AMNEZIA_SERVERS, serverProtocol, type Server, type VpnProtocol } from '../servers/server';
-import {
-  fallbackFailureClass,
-  offersAmneziaFallback,
-  type FallbackFailureClass,
-} from './connectFailure';
+import { offersAmneziaFallback, type ConnectFailure } from './connectFailure';
 import { deepLinkCommand, type ConnectionController, type ConnectionDeps } from './controller';
 import { dropWatchStep, INITIAL_DROP_WATCH, type DropWatchEvent } from './dropWatch';
 import { reconnect } from './reconnect';
@@ -26,16 +22,11 @@ export interface StatusChange {
   at: number;
 }
 
-export interface LastFailure {
-  message: string;
-  code: FallbackFailureClass;
-}
-
 export interface ProblemSnapshot {
   protocol: VpnProtocol;
   serverId: string;
   status: TunnelStatus;
-  lastFailure: LastFailure | null;
+  lastFailure: ConnectFailure | null;
   /** Null when the stored switch could not be read. */
   autoMode: boolean | null;
   history: readonly StatusChange[];
@@ -93,7 +84,7 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
   const { clock } = deps;
   let watch = INITIAL_DROP_WATCH;
   let history: StatusChange[] = [];
-  let lastFailure: LastFailure | null = null;
+  let lastFailure: ConnectFailure | null = null;
   let lastStatus: TunnelStatus | null = null;
   /** A connect the user started, until the tunnel comes up or the attempt ends. */
   let connectByHand = false;
@@ -174,10 +165,7 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
     lastStatus = status;
     const at = clock.now();
     history = [...history, { status, at }].slice(-STATUS_HISTORY_LIMIT);
-    if (status === 'error') {
-      const message = state.errorMessage ?? '';
-      lastFailure = { message, code: fallbackFailureClass({ message }) };
-    }
+    if (status === 'error') lastFailure = state.failure;
     if (status === 'connected' && connectByHand) {
       connectByHand = false;
       const server = state.selectedServer;
@@ -192,7 +180,7 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
     } else if (status === 'error' || status === 'disconnected') {
       connectByHand = false;
     }
-    feed({ type: 'status', status, at });
+    feed({ type: 'status', status, at, failureCode: state.failure?.code });
     traffic?.statusChanged(status);
   }
 
@@ -253,6 +241,12 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
     selectServerManually(server: Server) {
       asked();
       inner.selectServerManually(server);
+    },
+    switchServer(server: Server) {
+      asked();
+      const status = inner.getState().tunnelStatus;
+      if (status === 'connected' || status === 'connecting') connectByHand = true;
+      inner.switchServer(server);
     },
   };
 

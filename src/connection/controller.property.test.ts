@@ -3,7 +3,11 @@
 // at rest it must keep the screen and the tunnel in agreement.
 import fc from 'fast-check';
 
-import { describeConnectError, injectConfHeader } from './appApi';
+import { SUPPORTED_LANGUAGES } from '../i18n/languages';
+import { connectFailureText } from '../i18n/failureTexts';
+import { translate } from '../i18n/translations';
+import { ConfigError, injectConfHeader } from './appApi';
+import { isTunnelFailure, offersAmneziaFallback } from './connectFailure';
 import {
   createConnectionController,
   type ConnectEventRecord,
@@ -12,7 +16,7 @@ import {
 import type { TunnelStatus } from './vpnState';
 import { systemClock } from '../platform/clock';
 import { memoryLogger } from '../platform/logger';
-import { AMNEZIA_SERVERS, SERVERS, type Server } from '../servers/server';
+import { AMNEZIA_SERVERS, SERVERS, serverProtocol, type Server } from '../servers/server';
 import { fakeAnalytics, fakeDeepLinks, fakeSecureStore, flushPromises } from '../../test/fakes';
 
 const [USA, NL, CZ] = SERVERS;
@@ -40,6 +44,7 @@ type Step =
   | { kind: 'disconnect' }
   | { kind: 'link'; command: 'connect' | 'disconnect' | 'toggle'; confirm: boolean }
   | { kind: 'select'; server: number; manually: boolean }
+  | { kind: 'switch'; server: number }
   | { kind: 'protocol' }
   | { kind: 'catalogue'; list: number }
   | { kind: 'autoMode'; on: boolean; pick: number }
@@ -79,6 +84,13 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       kind: fc.constant('select' as const),
       server: fc.nat(CHOICES.length - 1),
       manually: fc.boolean(),
+    }),
+    weight: 3,
+  },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('switch' as const),
+      server: fc.nat(CHOICES.length - 1),
     }),
     weight: 3,
   },
@@ -215,7 +227,10 @@ function world() {
     reusable: null as number | null,
     lastStatus: 'disconnected' as TunnelStatus,
     lastStep: '',
+    lastSelected: '',
     sessionsEnded: 0,
+    /** Failures whose code does not fit the status they followed. */
+    misfiled: [] as string[],
   };
   let controller: ConnectionController;
 
@@ -290,8 +305,14 @@ function world() {
     async fetchWgConfig(getToken: () => Promise<string | null>, serverId: string) {
       const askedBy = tracker.attemptId;
       const token = await getToken().catch(() => null);
-      if (!token) throw new Error('Not signed in: a VPN config requires an account.');
-      if (configFails) throw new Error('wg-config failed: HTTP 500');
+      if (!token)
+        throw new ConfigError(
+          'Not signed in: a VPN config requires an account.',
+          'wireguard',
+          'not_signed_in',
+        );
+      if (configFails)
+        throw new ConfigError('wg-config failed: HTTP 500', 'wireguard', 'config_http', 500);
       issued += 1;
       tracker.owners.set(issued, askedBy);
       return `[Interface]\nPrivateKey = ${SECRET}-${serverId}-${issued}\nAddress = 10.0.0.2/32\n[Peer]\nPublicKey = pub\nEndpoint = ${serverId}.test:51820`;
@@ -300,7 +321,6 @@ function world() {
       return appApi.fetchWgConfig(getToken, serverId);
     },
     injectConfHeader,
-    describeConnectError,
   };
 
   const catalogueListeners = new Set<(list: readonly Server[]) => void>();
@@ -351,10 +371,11 @@ function world() {
   let checkedNotices = 0;
   controller.subscribe(() => {
     const s = controller.getState();
+    // A switch starts an attempt anew, also from the first step of the one it replaces.
     if (
       s.tunnelStatus === 'connecting' &&
       s.connectingStep === 'Preparing...' &&
-      tracker.lastStep !== 'Preparing...'
+      (tracker.lastStep !== 'Preparing...' || tracker.lastSelected !== s.selectedServer.id)
     ) {
       tracker.attemptCurrent = true;
       tracker.attemptId += 1;
@@ -363,8 +384,15 @@ function world() {
     if (s.tunnelStatus !== 'connecting') tracker.attemptCurrent = false;
     if (tracker.lastStatus === 'connected' && s.tunnelStatus !== 'connected')
       tracker.sessionsEnded += 1;
+    if (s.tunnelStatus === 'error' && tracker.lastStatus !== 'error') {
+      // A drop is an error right after "connected"; nothing else is one.
+      const dropped = s.failure?.code === 'tunnel_dropped';
+      if (dropped !== (tracker.lastStatus === 'connected'))
+        tracker.misfiled.push(`${String(s.failure?.code)} after ${tracker.lastStatus}`);
+    }
     tracker.lastStatus = s.tunnelStatus;
     tracker.lastStep = s.tunnelStatus === 'connecting' ? s.connectingStep : '';
+    tracker.lastSelected = s.selectedServer.id;
   });
 
   const errors: unknown[] = [];
@@ -413,11 +441,31 @@ function world() {
         `${where}: ${tracker.sessionsEnded} sessions ended, ${disconnectedEvents} "disconnected" events`,
       );
     }
+    if (tracker.misfiled.length) fail(`${where}: failure ${tracker.misfiled[0]}`);
+    if ((s.tunnelStatus === 'error') !== (s.failure !== null))
+      fail(`${where}: status ${s.tunnelStatus} with failure ${JSON.stringify(s.failure)}`);
+    if (s.failure) {
+      const protocol = serverProtocol(s.selectedServer);
+      for (const language of SUPPORTED_LANGUAGES) {
+        const t = (key: Parameters<typeof translate>[1]) => translate(language, key);
+        const shown = connectFailureText(s.failure, protocol, t);
+        // The text is the code's: another raw sentence with the same code reads the same.
+        const other = connectFailureText(
+          { ...s.failure, raw: 'wg-config failed: HTTP 418' },
+          protocol,
+          t,
+        );
+        if (shown !== other || /HTTP|wg-config|\d/.test(shown))
+          fail(`${where}: ${language} shows "${shown}" for ${JSON.stringify(s.failure)}`);
+      }
+      if (offersAmneziaFallback(s) && !isTunnelFailure(s.failure.code))
+        fail(`${where}: the fallback is offered after ${s.failure.code}`);
+    }
     const texts = [
       ...logger.lines,
       JSON.stringify(analytics.events),
       JSON.stringify(notices),
-      s.errorMessage ?? '',
+      s.failure?.raw ?? '',
     ];
     if (texts.some((t) => t.includes(SECRET)))
       fail(`${where}: a private key in a log line, event, notice or error text`);
@@ -473,6 +521,20 @@ function world() {
         if (step.manually) c.selectServerManually(CHOICES[step.server]);
         else c.selectServer(CHOICES[step.server]);
         break;
+      case 'switch': {
+        const before = c.getState();
+        const calls = driver.disconnectCalls;
+        const server = CHOICES[step.server];
+        c.switchServer(server);
+        const up = before.tunnelStatus === 'connected' || before.tunnelStatus === 'connecting';
+        if (up && server.id !== before.selectedServer.id) {
+          const after = c.getState();
+          if (driver.disconnectCalls === calls) fail('a switch did not take the old tunnel down');
+          if (after.tunnelStatus !== 'connecting' || after.selectedServer.id !== server.id)
+            fail(`a switch shows ${after.tunnelStatus} ${after.selectedServer.id}`);
+        }
+        break;
+      }
       case 'protocol': {
         const next = c.getState().selectedServer.protocol === 'amneziawg' ? USA : AWG;
         watch(c.disconnect().then(() => c.selectServerManually(next)));

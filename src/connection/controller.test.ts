@@ -74,7 +74,7 @@ describe('connect', () => {
     expect(h.state()).toMatchObject({
       tunnelStatus: 'connected',
       connectingStep: '',
-      errorMessage: null,
+      failure: null,
     });
     expect(h.analytics.events).toContainEqual({
       event: 'connected',
@@ -120,7 +120,7 @@ describe('connect', () => {
     [
       string,
       HarnessOptions & { server?: Server; failDriver?: Error; failStoreKey?: string },
-      string,
+      number | undefined,
       string,
       string,
     ]
@@ -128,14 +128,14 @@ describe('connect', () => {
     [
       'no token (WireGuard)',
       { token: async () => null },
-      'Not signed in: a VPN config requires an account.',
+      undefined,
       'Not signed in: a VPN config requires an account.',
       'not_signed_in',
     ],
     [
       'a failing token source',
       { token: async () => Promise.reject(new Error('boom')) },
-      'Not signed in: a VPN config requires an account.',
+      undefined,
       'Not signed in: a VPN config requires an account.',
       'not_signed_in',
     ],
@@ -145,56 +145,50 @@ describe('connect', () => {
         token: async () =>
           Promise.reject(Object.assign(new Error('offline'), { reasonCode: 'config_network' })),
       },
-      'Not signed in: a VPN config requires an account.',
+      undefined,
       'Not signed in: a VPN config requires an account.',
       'config_network',
     ],
     [
       'no token (AmneziaWG)',
       { token: async () => null, server: AMNEZIA_SERVERS[1] },
-      "Can't reach the VPN server. Check your connection and try again.",
+      undefined,
       'Not signed in: AmneziaWG config requires an account.',
       'not_signed_in',
     ],
-    [
-      'HTTP 500',
-      { wgAnswer: { status: 500 } },
-      'wg-config failed: HTTP 500',
-      'wg-config failed: HTTP 500',
-      'config_http',
-    ],
+    ['HTTP 500', { wgAnswer: { status: 500 } }, 500, 'wg-config failed: HTTP 500', 'config_http'],
     [
       'no network',
       { wgAnswer: { fail: 'network', message: 'socket hang up' } },
-      'Network error calling wg-config: socket hang up',
+      undefined,
       'Network error calling wg-config: socket hang up',
       'config_network',
     ],
     [
       'a timed-out request',
       { wgAnswer: { fail: 'timeout', message: 'Request timed out' } },
-      'Network error calling wg-config: Request timed out',
+      undefined,
       'Network error calling wg-config: Request timed out',
       'config_timeout',
     ],
     [
       'an answer without config',
       { wgAnswer: { status: 200, body: { config: '' } } },
-      'wg-config response had no config field.',
+      undefined,
       'wg-config response had no config field.',
       'config_invalid',
     ],
     [
       'a driver that refuses',
       { failDriver: new Error('VPN permission denied') },
-      'VPN permission denied',
+      undefined,
       'VPN permission denied',
       'tunnel_rejected',
     ],
     [
       'a driver failure without message',
       { failDriver: new Error('') },
-      'Could not start the VPN tunnel. Try again.',
+      undefined,
       'Error',
       'tunnel_rejected',
     ],
@@ -206,20 +200,32 @@ describe('connect', () => {
           { reasonCode: 'driver_missing' },
         ),
       },
-      'The VPN tunnel driver is not implemented on this platform.',
+      undefined,
       'The VPN tunnel driver is not implemented on this platform.',
       'driver_missing',
+    ],
+    ['HTTP 401', { wgAnswer: { status: 401 } }, 401, 'wg-config failed: HTTP 401', 'config_http'],
+    [
+      'a driver that says the system refused the VPN permission',
+      {
+        failDriver: Object.assign(new Error('permission refused'), {
+          code: 'ERR_VPN_PERMISSION_DENIED',
+        }),
+      },
+      undefined,
+      'permission refused',
+      'tunnel_permission',
     ],
     [
       'an unreadable device name',
       { failStoreKey: 'wg_device_name_v2' },
-      'store failure for wg_device_name_v2',
+      undefined,
       'store failure for wg_device_name_v2',
       'device_name_store',
     ],
   ])(
-    '%s ends in error with the user text and one connect_failed',
-    async (_name, options, shownText, reason, reasonCode) => {
+    '%s ends in error with its failure record and one connect_failed',
+    async (_name, options, status, reason, reasonCode) => {
       const h = await started(options);
       if (options.server) h.controller.selectServer(options.server);
       if (options.failDriver) h.driver.connectError = options.failDriver;
@@ -229,10 +235,15 @@ describe('connect', () => {
 
       expect(h.state()).toMatchObject({
         tunnelStatus: 'error',
-        errorMessage: shownText,
         connectingStep: '',
         selectedServer: selected,
       });
+      // The code is decided where the failure happens; the raw text is the logged one.
+      expect(h.state().failure).toEqual(
+        status === undefined
+          ? { code: reasonCode, raw: reason }
+          : { code: reasonCode, status, raw: reason },
+      );
       expect(h.analytics.events.filter((e) => e.event === 'connect_failed')).toEqual([
         {
           event: 'connect_failed',
@@ -283,15 +294,32 @@ describe('connect', () => {
     if (up) expect(h.state()).toBe(before);
   });
 
+  it('a driver error before the tunnel came up is a failed start, not a drop', async () => {
+    const h = await started();
+    await h.controller.connect();
+    h.driver.emit('connecting');
+    h.driver.emit('error');
+    expect(h.state().failure).toEqual({ code: 'tunnel_error', raw: DRIVER_ERROR_TEXT });
+    expect(h.analytics.events.find((e) => e.event === 'connect_failed')?.properties).toEqual({
+      server: 'USA',
+      reason: 'tunnel_error',
+      reason_code: 'tunnel_error',
+    });
+  });
+
   it('retries after a driver error with the stored configuration', async () => {
     const h = await connectedHarness();
     h.driver.emit('error');
     h.driver.emit('error');
-    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: DRIVER_ERROR_TEXT });
+    // Up, then ended on its own: a drop, with the analytics reason as it always read.
+    expect(h.state()).toMatchObject({
+      tunnelStatus: 'error',
+      failure: { code: 'tunnel_dropped', raw: DRIVER_ERROR_TEXT },
+    });
     expect(h.analytics.events.filter((e) => e.event === 'connect_failed')).toEqual([
       {
         event: 'connect_failed',
-        properties: { server: 'USA', reason: 'tunnel_error', reason_code: 'tunnel_error' },
+        properties: { server: 'USA', reason: 'tunnel_error', reason_code: 'tunnel_dropped' },
       },
     ]);
 
@@ -411,7 +439,10 @@ describe('connect watchdog', () => {
     await advance(29_999);
     expect(h.state().tunnelStatus).toBe('connecting');
     await advance(1);
-    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
+    expect(h.state()).toMatchObject({
+      tunnelStatus: 'error',
+      failure: { code: 'tunnel_timeout', raw: CONNECT_TIMEOUT_TEXT },
+    });
     expect(h.driver.disconnectCalls).toBe(1);
     expect(h.analytics.events.at(-1)).toEqual({
       event: 'connect_failed',
@@ -891,7 +922,7 @@ describe('a stale start the driver completes later', () => {
     expect(h.driver.disconnectCalls).toBe(5);
     // Its failure is not the selection's either.
     h.driver.emit('error');
-    expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', errorMessage: null });
+    expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', failure: null });
     expect(h.analytics.names()).not.toContain('connect_failed');
     const calls = h.driver.statusCalls;
     await advance(6000);
@@ -1007,7 +1038,7 @@ describe('failure texts that echo the configuration', () => {
       await h.controller.connect();
       expect(h.state()).toMatchObject({
         tunnelStatus: 'error',
-        errorMessage: CONNECT_TIMEOUT_TEXT,
+        failure: { code: 'tunnel_rejected', raw: WITHHELD_REASON },
       });
       expect(h.analytics.events.find((e) => e.event === 'connect_failed')?.properties).toEqual({
         server: 'USA',
@@ -1028,12 +1059,12 @@ describe('failure texts that echo the configuration', () => {
     });
     h.driver.connectError = new Error(`rejected ${key}`);
     await h.controller.connect();
-    expect(h.state().errorMessage).toBe(CONNECT_TIMEOUT_TEXT);
+    expect(h.state().failure?.raw).toBe(WITHHELD_REASON);
     expect(JSON.stringify(h.analytics.events)).not.toContain(key);
 
     h.driver.connectError = new Error('VPN permission denied');
     await h.controller.connect();
-    expect(h.state().errorMessage).toBe('VPN permission denied');
+    expect(h.state().failure?.raw).toBe('VPN permission denied');
   });
 });
 
@@ -1063,10 +1094,16 @@ describe('status answers and the watchdog', () => {
       connectingStep: 'Starting tunnel...',
     });
     await advance(1);
-    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
+    expect(h.state()).toMatchObject({
+      tunnelStatus: 'error',
+      failure: { code: 'tunnel_timeout', raw: CONNECT_TIMEOUT_TEXT },
+    });
     expect(h.driver.disconnectCalls).toBe(1);
     h.driver.emit('disconnected');
-    expect(h.state()).toMatchObject({ tunnelStatus: 'error', errorMessage: CONNECT_TIMEOUT_TEXT });
+    expect(h.state()).toMatchObject({
+      tunnelStatus: 'error',
+      failure: { code: 'tunnel_timeout', raw: CONNECT_TIMEOUT_TEXT },
+    });
   });
 
   it('a connect that fails after the driver reported connected keeps showing connected', async () => {
@@ -1078,7 +1115,7 @@ describe('status answers and the watchdog', () => {
     h.driver.emit('connected');
     fail(new Error('late refusal'));
     await flushPromises(10);
-    expect(h.state()).toMatchObject({ tunnelStatus: 'connected', errorMessage: null });
+    expect(h.state()).toMatchObject({ tunnelStatus: 'connected', failure: null });
     expect(h.analytics.names()).not.toContain('connect_failed');
   });
 
@@ -1287,4 +1324,144 @@ it('an automatic pick that moves away from a tunnel left after an error takes th
   await h.controller.connect();
   expect(h.driver.disconnectCalls).toBe(1);
   expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'error' });
+});
+
+describe('switching servers while up or coming up', () => {
+  it('goes straight from connected to connecting, ends the old session once and connects to the new server', async () => {
+    const h = await connectedHarness();
+    await advance(4000);
+    h.shown.length = 0;
+    h.controller.switchServer(NL);
+    // The old tunnel is asked down at once; the new configuration waits for its answer.
+    expect(h.driver.disconnectCalls).toBe(1);
+    expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'connecting' });
+    expect(h.autoChoice.setAutoModeEnabled).toHaveBeenCalledWith(false);
+    await flushPromises(10);
+    expect(h.shown).toEqual([
+      'connecting: Preparing...',
+      'connecting: Authenticating...',
+      'connecting: Requesting config...',
+      'connecting: Starting tunnel...',
+    ]);
+    expect(h.driver.connectCalls.map((c) => c.name)).toEqual(['USA', 'Netherlands']);
+    // The old tunnel's late "disconnected" is not the new attempt's.
+    h.driver.emit('disconnected');
+    expect(h.state().tunnelStatus).toBe('connecting');
+    h.driver.emit('connecting');
+    h.driver.emit('connected');
+    expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'connected' });
+    expect(h.analytics.names().filter((n) => n === 'disconnected')).toHaveLength(1);
+    expect(h.analytics.events.filter((e) => e.event !== 'connect_clicked').slice(-3)).toEqual([
+      { event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 4 } },
+      { event: 'server_selected', properties: { server: 'Netherlands', source: 'manual' } },
+      { event: 'connected', properties: { server: 'Netherlands', protocol: 'wireguard' } },
+    ]);
+    expect(h.notices.map((n) => `${n.event} ${n.serverName}`)).toEqual([
+      'connected USA',
+      'disconnected USA',
+      'connected Netherlands',
+    ]);
+  });
+
+  it('never uses automatic choice for the server the user named', async () => {
+    const h = await connectedHarness({ autoMode: true, pick: async () => CZ });
+    h.autoChoice.pickAutoServer.mockClear();
+    h.controller.switchServer(NL);
+    await flushPromises(10);
+    expect(h.autoChoice.pickAutoServer).not.toHaveBeenCalled();
+    expect(h.driver.connectCalls.at(-1)?.name).toBe('Netherlands');
+  });
+
+  it('while connecting, the attempt under way never reaches the driver', async () => {
+    const h = await started({
+      wgAnswer: { status: 200, body: { config: WG_CONF }, delayMs: 8000 },
+    });
+    void h.controller.connect();
+    await advance(1000);
+    expect(h.configRequests()).toHaveLength(1);
+    h.controller.switchServer(CZ);
+    expect(h.state()).toMatchObject({ selectedServer: CZ, tunnelStatus: 'connecting' });
+    await advance(10_000);
+    expect(h.configRequests().map((r) => JSON.parse(r.body ?? '{}').server)).toEqual([
+      'usa-1',
+      CZ.id,
+    ]);
+    expect(h.driver.connectCalls.map((c) => c.name)).toEqual([CZ.name]);
+    h.driver.emit('connected');
+    expect(h.state()).toMatchObject({ selectedServer: CZ, tunnelStatus: 'connected' });
+  });
+
+  it('a failure of the new connect ends in the usual error', async () => {
+    const h = await connectedHarness();
+    h.driver.connectError = new Error('VPN permission denied');
+    h.controller.switchServer(NL);
+    await flushPromises(10);
+    expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'error' });
+    expect(h.state().failure).not.toBeNull();
+    expect(h.analytics.names()).toContain('connect_failed');
+  });
+
+  it.each<[string, HarnessOptions]>([
+    ['disconnected', {}],
+    ['error', { wgAnswer: { status: 500 } }],
+  ])('while %s it only selects the server', async (status, options) => {
+    const h = await started(options);
+    if (status === 'error') await h.controller.connect();
+    expect(h.state().tunnelStatus).toBe(status);
+    h.controller.switchServer(NL);
+    await flushPromises(10);
+    expect(h.state()).toMatchObject({ selectedServer: NL, tunnelStatus: 'disconnected' });
+    expect(h.driver.connectCalls).toHaveLength(0);
+    expect(h.autoChoice.setAutoModeEnabled).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('a tap while connecting cancels', () => {
+  it('while the configuration request is slow: the answer never reaches the driver', async () => {
+    const h = await started({
+      wgAnswer: { status: 200, body: { config: WG_CONF }, delayMs: 8000 },
+    });
+    void h.controller.connect();
+    await advance(1000);
+    expect(h.state().tunnelStatus).toBe('connecting');
+    h.controller.toggleConnect();
+    expect(h.state().tunnelStatus).toBe('disconnecting');
+    await advance(10_000);
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.driver.connectCalls).toHaveLength(0);
+  });
+
+  it('after the driver took the configuration: the tunnel is taken down', async () => {
+    const h = await started();
+    await h.controller.connect();
+    h.driver.emit('connecting');
+    expect(h.driver.connectCalls).toHaveLength(1);
+    h.controller.toggleConnect();
+    expect(h.state().tunnelStatus).toBe('disconnecting');
+    expect(h.driver.disconnectCalls).toBe(1);
+    h.driver.emit('disconnected');
+    await advance(3000);
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.analytics.names()).not.toContain('connected');
+  });
+});
+
+describe('automatic choice as the screen shows it', () => {
+  it('reads the switch at start and follows every stored change', async () => {
+    const listeners: ((on: boolean) => void)[] = [];
+    const h = connectionHarness({ autoMode: true });
+    Object.assign(h.autoChoice, {
+      subscribeAutoMode: (l: (on: boolean) => void) => {
+        listeners.push(l);
+        return () => listeners.splice(listeners.indexOf(l), 1);
+      },
+    });
+    h.controller.start();
+    await flushPromises();
+    expect(h.state().autoMode).toBe(true);
+    listeners.forEach((l) => l(false));
+    expect(h.state().autoMode).toBe(false);
+    h.controller.stop();
+    expect(listeners).toHaveLength(0);
+  });
 });

@@ -8,8 +8,10 @@
 //   connectAttempt     one connect: server choice, device name, configuration, hand-over, watchdog
 //   serverSelection    the stored selection, the user's choice and the catalogue it follows
 //   deepLinkCommands   links that turn the tunnel on or off
-// Here: start and stop (which wire and unwire the parts in order), the tap, the driver loan, and
-// the reactions to a state change that cross parts.
+// Here: start and stop (which wire and unwire the parts in order), the tap, a switch of server,
+// the driver loan, automatic choice as the screen shows it, and the reactions to a state change
+// that cross parts.
+import { runQuietly } from '../lib/quietly';
 import { AnalyticsEvent } from '../reporting/analytics';
 import type { Server } from '../servers/server';
 import { createConnectAttempt } from './connectAttempt';
@@ -50,6 +52,11 @@ export interface ConnectionOperations {
   selectServer(server: Server): void;
   /** Turns automatic choice off, then as selectServer. */
   selectServerManually(server: Server): void;
+  /**
+   * The user's choice of another server. While connected or connecting, the tunnel is taken down
+   * and the new server connected as one operation; otherwise as selectServerManually.
+   */
+  switchServer(server: Server): void;
 }
 
 export interface ConnectionController extends ConnectionOperations {
@@ -126,6 +133,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     tokenSource: () => deps.getAccessToken(),
   });
 
+  let unsubscribeAutoMode: (() => void) | null = null;
+
   const links = createDeepLinkCommands({
     store,
     run,
@@ -173,6 +182,36 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     else if (status === 'disconnected' || status === 'error') void attempts.connect();
   }
 
+  function switchServer(server: Server): void {
+    const state = store.getState();
+    const status = state.tunnelStatus;
+    if (
+      !run.running ||
+      server.id === state.selectedServer.id ||
+      (status !== 'connected' && status !== 'connecting')
+    ) {
+      selection.selectManually(server);
+      return;
+    }
+    runQuietly(() => deps.autoChoice.setAutoModeEnabled(false));
+    dispatch({ type: 'SET_AUTO_MODE', on: false });
+    const down = selection.replace();
+    void attempts.switchTo(server, down);
+    capture(AnalyticsEvent.serverSelected, { server: server.name, source: 'manual' });
+  }
+
+  function followAutoMode(current: () => boolean) {
+    const apply = (on: boolean) => {
+      if (current()) dispatch({ type: 'SET_AUTO_MODE', on });
+    };
+    deps.autoChoice.isAutoModeEnabled().then(apply, () => {});
+    try {
+      unsubscribeAutoMode = deps.autoChoice.subscribeAutoMode?.(apply) ?? null;
+    } catch {
+      unsubscribeAutoMode = null;
+    }
+  }
+
   function start(): void {
     if (run.running) return;
     // The catalogue's list as it is now (the stored copy once it has loaded), applied before
@@ -195,6 +234,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
 
     selection.restore();
     selection.follow(current);
+    followAutoMode(current);
     follower.follow(current, selection.restored);
 
     // Links wait for the stored selection, so a launch link connects to the server the user chose.
@@ -212,6 +252,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     follower.stop();
     links.stop();
     session.stop();
+    runQuietly(() => unsubscribeAutoMode?.());
+    unsubscribeAutoMode = null;
   }
 
   function lendDriver(): () => void {
@@ -235,6 +277,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     toggleConnect,
     selectServer: selection.select,
     selectServerManually: selection.selectManually,
+    switchServer,
     lendDriver,
   };
   return controller;

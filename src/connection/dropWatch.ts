@@ -1,12 +1,14 @@
 // Tells a tunnel that dropped on its own from one the user (or the app for the user) ended.
 // A pure step function over the statuses the controller shows and the requests around them.
+import { ConnectFailureCode } from '../reporting/analytics';
 import type { TunnelStatus } from './vpnState';
 
 /** A tap or a link counts as the reason for an end that follows within this time. */
 export const ASK_WINDOW_MS = 15_000;
 
 export type DropWatchEvent =
-  | { type: 'status'; status: TunnelStatus; at: number }
+  /** `failureCode`: the failure an "error" status carries. */
+  | { type: 'status'; status: TunnelStatus; at: number; failureCode?: ConnectFailureCode }
   /** A tap, a link or a sign-out that may end the tunnel. */
   | { type: 'asked'; at: number }
   /** The app itself asked the driver to end the tunnel. */
@@ -48,7 +50,10 @@ export function dropWatchStep(
       }
       const asked =
         state.askedAt !== null && at - state.askedAt <= ASK_WINDOW_MS && at >= state.askedAt;
-      return { state: INITIAL_DROP_WATCH, dropped: !state.endedByApp && !asked };
+      // An error is a drop only when the tunnel that was up failed; a reconnect that failed to
+      // start (a new server, say) is a failed connect, whenever it ends.
+      const endedUp = status !== 'error' || event.failureCode === ConnectFailureCode.tunnelDropped;
+      return { state: INITIAL_DROP_WATCH, dropped: endedUp && !state.endedByApp && !asked };
     }
   }
 }

@@ -46,6 +46,11 @@ export interface ServerSelection {
   /** Stores a new selection for the next run. */
   save(server: Server): void;
   select(server: Server): void;
+  /**
+   * The user chose another server while a tunnel is up or coming up: that tunnel is asked down
+   * for a connect to the new one, which the caller starts. Settles once the driver answered.
+   */
+  replace(): Promise<void>;
   /** Turns automatic choice off, then as select. */
   selectManually(server: Server): void;
   /** Before a run begins: the catalogue's list as it is now, without storing it as a new choice. */
@@ -83,6 +88,11 @@ export function createServerSelection(deps: ServerSelectionDeps): ServerSelectio
     stopTunnelOfSelection();
     dispatch({ type: 'SELECT_SERVER', server });
     deps.reports.capture(AnalyticsEvent.serverSelected, { server: server.name, source: 'manual' });
+  }
+
+  function replace(): Promise<void> {
+    settled = true;
+    return tunnel.stop();
   }
 
   function onCatalogue(list: readonly Server[]) {
@@ -135,6 +145,7 @@ export function createServerSelection(deps: ServerSelectionDeps): ServerSelectio
       runQuietly(() => deps.services.secureStore.setItem(SELECTED_SERVER_KEY, text));
     },
     select,
+    replace,
     selectManually(server) {
       runQuietly(() => deps.services.autoChoice.setAutoModeEnabled(false));
       select(server);

@@ -4,6 +4,7 @@
 import { runQuietly } from '../lib/quietly';
 import type { Clock } from '../platform/types';
 import { ConnectFailureCode } from '../reporting/analytics';
+import { connectFailure } from './connectFailure';
 import { DRIVER_ERROR_TEXT } from './connectTexts';
 import type { ConnectionReports } from './connectionReports';
 import type { ConnectionRun } from './connectionRun';
@@ -131,10 +132,13 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
     const endingAutoPicked = attempt.autoPicked;
     // Shown as ours from here: no longer a tunnel to take down.
     if (status === 'connected') tunnel.forgetStray();
+    // A tunnel that was up and ended on its own dropped; one that never came up failed to start.
+    const failureCode =
+      shown === 'connected' ? ConnectFailureCode.tunnelDropped : ConnectFailureCode.tunnelError;
     dispatch({
       type: 'SET_TUNNEL_STATUS',
       status,
-      ...(status === 'error' ? { error: DRIVER_ERROR_TEXT } : {}),
+      ...(status === 'error' ? { failure: connectFailure(failureCode, DRIVER_ERROR_TEXT) } : {}),
     });
 
     if (status === 'connected') {
@@ -142,7 +146,7 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
       reports.connected(server);
     } else if (status === 'error') {
       const server = tunnel.server ?? store.getState().selectedServer;
-      reports.connectFailed(server.name, 'tunnel_error', ConnectFailureCode.tunnelError);
+      reports.connectFailed(server.name, 'tunnel_error', failureCode);
       reports.serverFailed(endingAutoPicked ?? tunnel.autoPicked);
     }
   }

@@ -44,6 +44,7 @@ function fakeController(deps: ConnectionDeps) {
     toggleConnect: () => {},
     selectServer: () => {},
     selectServerManually: () => {},
+    switchServer: () => {},
   };
   return controller;
 }

@@ -18,6 +18,13 @@ export interface TunnelDriver {
   addStatusListener(handler: (event: TunnelStatusEvent) => void): TunnelSubscription;
 }
 
+/**
+ * The `code` of a rejected connect when the system refused the VPN permission (the person declined
+ * the dialog, or another app holds the always-on VPN). Only this tells the app that the VPN
+ * settings are worth a look; a driver that leaves it out is never read as a permission problem.
+ */
+export const DRIVER_PERMISSION_DENIED_CODE = 'ERR_VPN_PERMISSION_DENIED';
+
 export const DRIVER_NOT_IMPLEMENTED_MESSAGE =
   'The VPN tunnel driver is not implemented on this platform.';
 

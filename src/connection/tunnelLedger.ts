@@ -1,7 +1,6 @@
 // What the driver is running for the app: the tunnel that is ours (its server, whether automatic
 // choice named it), a tunnel asked down but not yet reported down, the driver.connect calls still
 // pending, and the loans of the driver to a development check.
-import { runQuietly } from '../lib/quietly';
 import type { Server } from '../servers/server';
 import type { TunnelDriver } from './tunnelDriver';
 
@@ -38,8 +37,8 @@ export interface TunnelLedger {
   followForeign(): void;
   /** From here on the driver's reports are no longer about our server; a pending connect is stale. */
   abandon(): void;
-  /** As abandon, and asks the driver to take the tunnel down. */
-  stop(): void;
+  /** As abandon, and asks the driver to take the tunnel down; settles (never rejects) once it answered. */
+  stop(): Promise<void>;
   /** A "connected" that is not our tunnel: a stale connect came up late, or a stray stayed up. */
   isForeignUp(): boolean;
   /** driver.connect; what it brings up after being made stale is taken down again. */
@@ -134,7 +133,14 @@ export function createTunnelLedger(
     abandon,
     stop() {
       abandon();
-      runQuietly(() => driver.disconnect());
+      try {
+        return Promise.resolve(driver.disconnect()).then(
+          () => undefined,
+          () => undefined,
+        );
+      } catch {
+        return Promise.resolve();
+      }
     },
     isForeignUp() {
       if (tunnelServer !== null) return false;

@@ -6,7 +6,7 @@ const busy: VpnState = {
   tunnelStatus: 'connecting',
   connectingStep: 'Requesting config...',
   lastConfText: '[Interface]',
-  errorMessage: 'old',
+  failure: { code: 'unknown', raw: 'old' },
 };
 
 describe('vpnReducer', () => {
@@ -17,9 +17,10 @@ describe('vpnReducer', () => {
       tunnelStatus: 'disconnected',
       connectingStep: '',
       lastConfText: null,
-      errorMessage: null,
+      failure: null,
       deviceName: '',
       sessionDuration: '00:00:00',
+      autoMode: false,
     });
   });
 
@@ -28,7 +29,7 @@ describe('vpnReducer', () => {
     expect(next).toMatchObject({
       tunnelStatus: 'connected',
       connectingStep: '',
-      errorMessage: null,
+      failure: null,
     });
     expect(next.lastConfText).toBe('[Interface]');
   });
@@ -51,7 +52,7 @@ describe('vpnReducer', () => {
       tunnelStatus: 'connecting',
       connectingStep: 'Requesting config...',
       lastConfText: '[Interface]',
-      errorMessage: 'old',
+      failure: { code: 'unknown', raw: 'old' },
     });
   });
 
@@ -66,7 +67,7 @@ describe('vpnReducer', () => {
       tunnelStatus: 'disconnected',
       connectingStep: '',
       lastConfText: null,
-      errorMessage: null,
+      failure: null,
     });
   });
 
@@ -86,7 +87,7 @@ describe('vpnReducer', () => {
       tunnelStatus: 'connecting',
       connectingStep: 'Requesting config...',
       lastConfText: null,
-      errorMessage: 'old',
+      failure: { code: 'unknown', raw: 'old' },
     });
   });
 
@@ -95,7 +96,7 @@ describe('vpnReducer', () => {
     expect(next).toMatchObject({
       tunnelStatus: 'disconnected',
       lastConfText: null,
-      errorMessage: null,
+      failure: null,
       connectingStep: '',
     });
     expect(

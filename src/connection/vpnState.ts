@@ -1,4 +1,5 @@
 import { DEFAULT_SERVER, type Server } from '../servers/server';
+import type { ConnectFailure } from './connectFailure';
 
 export type TunnelStatus = 'disconnected' | 'connecting' | 'connected' | 'disconnecting' | 'error';
 
@@ -31,9 +32,12 @@ export interface VpnState {
   readonly tunnelStatus: TunnelStatus;
   readonly connectingStep: string;
   readonly lastConfText: string | null;
-  readonly errorMessage: string | null;
+  /** Why the status is "error"; null in every other status. */
+  readonly failure: ConnectFailure | null;
   readonly deviceName: string;
   readonly sessionDuration: string;
+  /** Automatic choice is on: a connect from "disconnected" or "error" picks the server itself. */
+  readonly autoMode: boolean;
 }
 
 export type VpnAction =
@@ -44,12 +48,15 @@ export type VpnAction =
   /** `keepSelection`: a selection missing from the list stays as it is (built-in rows the catalogue never holds). */
   | { type: 'SET_SERVERS'; servers: readonly Server[]; keepSelection?: boolean }
   | { type: 'SET_DEVICE_NAME'; name: string }
-  | { type: 'SET_TUNNEL_STATUS'; status: TunnelStatus; step?: string; error?: string }
+  | { type: 'SET_TUNNEL_STATUS'; status: TunnelStatus; step?: string; failure?: ConnectFailure }
   | { type: 'SET_CONF'; confText: string }
   | { type: 'SET_CONNECTING_STEP'; step: string }
   | { type: 'SESSION_START' }
   | { type: 'SESSION_END' }
-  | { type: 'SESSION_TICK'; duration: string };
+  | { type: 'SESSION_TICK'; duration: string }
+  /** Another server while up or coming up: the screen goes straight on to connecting to it. */
+  | { type: 'SWITCH_SERVER'; server: Server }
+  | { type: 'SET_AUTO_MODE'; on: boolean };
 
 export const ZERO_DURATION = '00:00:00';
 
@@ -60,16 +67,17 @@ export function initialVpnState(servers: readonly Server[]): VpnState {
     tunnelStatus: 'disconnected',
     connectingStep: '',
     lastConfText: null,
-    errorMessage: null,
+    failure: null,
     deviceName: '',
     sessionDuration: ZERO_DURATION,
+    autoMode: false,
   };
 }
 
 const DROPPED_SELECTION = {
   tunnelStatus: 'disconnected',
   lastConfText: null,
-  errorMessage: null,
+  failure: null,
   connectingStep: '',
 } as const;
 
@@ -99,7 +107,7 @@ export function vpnReducer(state: VpnState, action: VpnAction): VpnState {
         ...state,
         tunnelStatus: action.status,
         connectingStep: action.step ?? '',
-        errorMessage: action.error ?? null,
+        failure: action.failure ?? null,
       };
     case 'SET_CONF':
       return { ...state, lastConfText: action.confText };
@@ -110,6 +118,17 @@ export function vpnReducer(state: VpnState, action: VpnAction): VpnState {
       return { ...state, sessionDuration: ZERO_DURATION };
     case 'SESSION_TICK':
       return { ...state, sessionDuration: action.duration };
+    case 'SWITCH_SERVER':
+      return {
+        ...state,
+        selectedServer: action.server,
+        tunnelStatus: 'connecting',
+        connectingStep: STEP_PREPARING,
+        lastConfText: null,
+        failure: null,
+      };
+    case 'SET_AUTO_MODE':
+      return action.on === state.autoMode ? state : { ...state, autoMode: action.on };
     default:
       return state;
   }

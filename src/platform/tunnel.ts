@@ -11,8 +11,10 @@
  *   Jmax, S1, S2, H1-H4 to [Interface]). Lines starting with "#" are comments. `name` is the
  *   tunnel's display name; `flag` and `countryCode` may be "" and are for the notification only.
  *   Resolves once the request is taken (after asking for VPN permission when needed); rejects
- *   with an Error whose message the app shows to the user, for example a refused permission or a
- *   configuration the library cannot parse. Progress then arrives as events.
+ *   with an Error whose message goes to the log and analytics, for example a refused permission or
+ *   a configuration the library cannot parse. When the system refused the VPN permission, the
+ *   Error's `code` is "ERR_VPN_PERMISSION_DENIED" (DRIVER_PERMISSION_DENIED_CODE): only then does
+ *   the app point the person to the system's VPN settings. Progress then arrives as events.
  * - disconnect(): Promise<void> — resolves once the request is made.
  * - getStatus(): Promise<string> — one of "disconnected", "connecting", "connected",
  *   "disconnecting", "error"; the status of the service even if it was started by an earlier run of

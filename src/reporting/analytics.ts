@@ -146,8 +146,12 @@ export const ConnectFailureCode = {
   tunnelRejected: 'tunnel_rejected',
   /** The driver took the configuration but reported no result within the watchdog's time. */
   tunnelTimeout: 'tunnel_timeout',
-  /** The driver reported "error". */
+  /** The driver reported "error" while the tunnel was coming up. */
   tunnelError: 'tunnel_error',
+  /** A tunnel shown as connected ended with "error" without being asked to. */
+  tunnelDropped: 'tunnel_dropped',
+  /** The driver said the system refused or revoked the VPN permission. */
+  tunnelPermission: 'tunnel_permission',
   /** This build has no tunnel driver. */
   driverMissing: 'driver_missing',
   /** Anything else. */

@@ -8,6 +8,7 @@ import {
   shownLength,
   supportMessage,
   supportMessages,
+  SupportSendError,
   type SupportRequest,
 } from './operatorNotifier';
 
@@ -272,14 +273,17 @@ describe('sendSupportMessage', () => {
       { status: 200, body: { ok: false } },
       'Telegram sendMessage failed: unknown error',
     ],
-  ])('fails on %s', async (_name, answer, message) => {
-    await expect(notifier(answer).n.sendSupportMessage(request)).rejects.toThrow(message);
-  });
-
-  it('fails with the parser error on a body that is not JSON', async () => {
-    await expect(
-      notifier({ status: 200, text: '<html>' }).n.sendSupportMessage(request),
-    ).rejects.toBeInstanceOf(SyntaxError);
+    [
+      'a body that is not JSON',
+      { status: 200, text: '<html>' },
+      'Telegram sendMessage failed: unknown error',
+    ],
+  ])('fails on %s, as a refusal of the service', async (_name, answer, message) => {
+    const error = await notifier(answer)
+      .n.sendSupportMessage(request)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SupportSendError);
+    expect(error).toMatchObject({ message, code: 'service' });
   });
 
   it('never lets the token out through a failure of the HTTP layer', async () => {
@@ -295,6 +299,7 @@ describe('sendSupportMessage', () => {
     const error = await n.sendSupportMessage(request).catch((e: Error) => e);
     expect(http.requests[0].url).toBe(SEND_URL);
     expect(String((error as Error).message)).toBe('Telegram sendMessage failed: network error');
+    expect(error).toMatchObject({ code: 'network' });
     expect(String((error as Error).stack)).not.toContain(TOKEN);
   });
 

@@ -175,6 +175,21 @@ export function supportMessages(request: SupportRequest, limit = TELEGRAM_TEXT_L
 
 const FAILED = 'Telegram sendMessage failed: ';
 
+/** Why a support request did not go out: no answer, or the chat service refused it. */
+export type SupportFailureCode = 'network' | 'service';
+
+export class SupportSendError extends Error {
+  readonly code: SupportFailureCode;
+  /** The chat service's answer status, when it answered with an error status. */
+  readonly status?: number;
+  constructor(message: string, code: SupportFailureCode, status?: number) {
+    super(message);
+    this.name = 'SupportSendError';
+    this.code = code;
+    if (status !== undefined) this.status = status;
+  }
+}
+
 export function createOperatorNotifier(options: OperatorNotifierOptions): OperatorNotifier {
   const { http, secureStore, deviceInfo } = options;
   const base = (options.botApiBaseUrl ?? BOT_API_BASE_URL).replace(/\/+$/, '');
@@ -203,7 +218,7 @@ export function createOperatorNotifier(options: OperatorNotifierOptions): Operat
       });
     } catch (error) {
       const timedOut = httpFailureKind(error) === 'timeout';
-      throw new Error(FAILED + (timedOut ? 'timed out' : 'network error'));
+      throw new SupportSendError(FAILED + (timedOut ? 'timed out' : 'network error'), 'network');
     }
   }
 
@@ -247,7 +262,7 @@ export function createOperatorNotifier(options: OperatorNotifierOptions): Operat
   }
 
   async function sendSupportMessage(request: SupportRequest): Promise<void> {
-    if (token === '') throw new Error(FAILED + 'no bot token configured');
+    if (token === '') throw new SupportSendError(FAILED + 'no bot token configured', 'service');
     // In order, each after the previous one was accepted, so the thread reads them in turn.
     for (const text of supportMessages(request)) await sendSupportPart(text);
   }
@@ -260,15 +275,24 @@ export function createOperatorNotifier(options: OperatorNotifierOptions): Operat
       parse_mode: 'HTML',
     });
     const response = await post(body, DEFAULT_REQUEST_TIMEOUT_MS);
-    if (!isSuccessStatus(response.status)) throw new Error(`${FAILED}HTTP ${response.status}`);
-    const reply = JSON.parse(response.text) as { ok?: unknown; description?: unknown } | null;
+    if (!isSuccessStatus(response.status)) {
+      throw new SupportSendError(`${FAILED}HTTP ${response.status}`, 'service', response.status);
+    }
+    type Reply = { ok?: unknown; description?: unknown } | null;
+    let reply: Reply = null;
+    try {
+      reply = JSON.parse(response.text) as Reply;
+    } catch {
+      // Read as a refusal below.
+    }
     if (reply?.ok !== true) {
       const description = reply?.description;
-      throw new Error(
+      throw new SupportSendError(
         FAILED +
           (description === undefined || description === null
             ? 'unknown error'
             : String(description)),
+        'service',
       );
     }
   }

@@ -8,7 +8,7 @@ describe('problem report', () => {
       protocol: 'wireguard',
       serverId: 'nl-1',
       status: 'error',
-      lastFailure: { message: DRIVER_ERROR_TEXT, code: 'tunnel_error' },
+      lastFailure: { code: 'tunnel_dropped', raw: DRIVER_ERROR_TEXT },
       autoMode: false,
       history: [
         { status: 'connected', at: now - 42_400 },
@@ -21,7 +21,7 @@ describe('problem report', () => {
       'Protocol: wireguard',
       'Server: nl-1',
       'Status: error',
-      `Last failure: ${DRIVER_ERROR_TEXT} (tunnel_error)`,
+      `Last failure: tunnel_dropped: ${DRIVER_ERROR_TEXT}`,
       'Automatic choice: off',
       'Status changes:',
       '-42 s connected',
@@ -40,6 +40,25 @@ describe('problem report', () => {
       now: 0,
     });
     expect(text).toContain('Last failure: none\nAutomatic choice: unknown\nStatus changes:\nnone');
+  });
+
+  it('carries the code, the status and the raw text with its addresses removed', () => {
+    const text = formatProblemReport({
+      protocol: 'wireguard',
+      serverId: 'nl-1',
+      status: 'error',
+      lastFailure: {
+        code: 'config_http',
+        status: 502,
+        raw: 'wg-config failed: HTTP 502 from https://app.example.com/api/app for ann@example.com',
+      },
+      autoMode: true,
+      history: [],
+      now: 0,
+    });
+    expect(text).toContain(
+      'Last failure: config_http, HTTP 502: wg-config failed: HTTP 502 from [removed] for [removed]\n',
+    );
   });
 
   it.each([

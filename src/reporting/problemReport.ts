@@ -1,5 +1,6 @@
 // The connection details a support request may carry: what the operator needs to act on a
 // problem, and nothing that names the user's network or credentials.
+import type { ConnectFailure } from '../connection/connectFailure';
 import type { ProblemSnapshot } from '../connection/connectionFeatures';
 
 export const PROBLEM_REPORT_HEADING = 'Connection details';
@@ -23,6 +24,11 @@ function relativeSeconds(at: number, now: number): string {
   return `-${Math.max(0, Math.round((now - at) / 1000))} s`;
 }
 
+function failureLine(failure: ConnectFailure): string {
+  const status = failure.status === undefined ? '' : `, HTTP ${failure.status}`;
+  return `${failure.code}${status}: ${scrubFailureText(failure.raw) || '(no text)'}`;
+}
+
 /** Plain lines, in English like every operator notice; the notifier escapes them with the message. */
 export function formatProblemReport(snapshot: ProblemSnapshot): string {
   const failure = snapshot.lastFailure;
@@ -32,7 +38,7 @@ export function formatProblemReport(snapshot: ProblemSnapshot): string {
     `Protocol: ${snapshot.protocol}`,
     `Server: ${snapshot.serverId}`,
     `Status: ${snapshot.status}`,
-    `Last failure: ${failure ? `${scrubFailureText(failure.message) || '(no text)'} (${failure.code})` : 'none'}`,
+    `Last failure: ${failure ? failureLine(failure) : 'none'}`,
     `Automatic choice: ${auto}`,
     ...(snapshot.traffic === 'stalled'
       ? ['Traffic: connected, but no traffic is getting through']

@@ -1,4 +1,5 @@
 // Automatic server choice: the stored on/off switch and the pick with its stored 72-hour cache.
+import { createListeners } from '../lib/listeners';
 import { runQuietly } from '../lib/quietly';
 import type { Logger } from '../platform/logger';
 import type { Clock, SecureStore } from '../platform/types';
@@ -26,6 +27,8 @@ export interface AutoChoice {
   setAutoModeEnabled(enabled: boolean): Promise<void>;
   invalidateAutoPickCache(): Promise<void>;
   pickAutoServer(candidates: readonly Server[]): Promise<Server | null>;
+  /** Told the switch's new value after every stored change; returns the unsubscribe. */
+  subscribeAutoMode(listener: (on: boolean) => void): () => void;
 }
 
 /** The stored pick, or null for anything that is not one (bad JSON, wrong member types). */
@@ -52,6 +55,7 @@ export function parseAutoPickCache(text: string | null): AutoPickCache | null {
 
 export function createAutoChoice(options: AutoChoiceOptions): AutoChoice {
   const { secureStore, clock, measureAllPings, logger } = options;
+  const modeListeners = createListeners<[boolean]>();
 
   async function readPickCache(): Promise<AutoPickCache | null> {
     try {
@@ -86,7 +90,9 @@ export function createAutoChoice(options: AutoChoiceOptions): AutoChoice {
         await secureStore.setItem(AUTO_MODE_KEY, enabled ? '1' : '0');
       } catch {
         // The previous value stays in place.
+        return;
       }
+      modeListeners.notify(enabled);
     },
 
     async invalidateAutoPickCache() {
@@ -96,6 +102,8 @@ export function createAutoChoice(options: AutoChoiceOptions): AutoChoice {
         // Ages out after 72 hours anyway.
       }
     },
+
+    subscribeAutoMode: (listener) => modeListeners.add(listener),
 
     async pickAutoServer(candidates) {
       if (candidates.length === 0) return null;

@@ -36,7 +36,8 @@ it('the settings list and the account screen mask every picture, name and e-mail
     ...screen.getAllByText('Ada Lovelace', all),
     ...screen.getAllByText('ada@example.com', all),
   ];
-  expect(shown).toHaveLength(7);
+  // Picture, name and address in the list's row and on the account screen, which shows each once.
+  expect(shown).toHaveLength(6);
   expect(shown.filter((el) => !masked(el))).toEqual([]);
   // What is the same for everyone stays visible.
   expect(masked(screen.getByRole('button', { name: 'Sign Out' }))).toBe(false);
@@ -63,7 +64,7 @@ it('the e-mail sign-in masks the address and the code', async () => {
     fireEvent.changeText(screen.getByTestId('email-address'), 'me@example.com');
     fireEvent.press(screen.getByRole('button', { name: 'Send Code' }));
     await act(flushPromises);
-    expect(masked(screen.getByPlaceholderText('000000'))).toBe(true);
+    expect(masked(screen.getByTestId('email-code'))).toBe(true);
   } finally {
     jest.useRealTimers();
   }

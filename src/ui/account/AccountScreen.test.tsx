@@ -1,7 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderSettings, settle } from '../../../test/settingsRender';
+import { authFailure } from '../../account/authFailure';
 import type { AuthResult, AuthState } from '../../account/authTypes';
+import { Colors } from '../theme/colors';
 
 async function openAccount(auth: Partial<AuthState> = {}) {
   const rendered = await renderSettings({ auth });
@@ -28,10 +31,41 @@ describe('AccountScreen', () => {
     ).toHaveLength(2);
   });
 
-  it('a name without e-mail: "Signed in" as the subtitle and in the info row', async () => {
-    await openAccount({ displayName: 'Ada', email: null });
+  it('a name without e-mail: "Signed in" as the subtitle', async () => {
+    await openAccount({ displayName: 'Ada', email: null, provider: 'google' });
     expect(screen.getByText('Ada')).toBeTruthy();
-    expect(screen.getAllByText('Signed in')).toHaveLength(2);
+    expect(screen.getByText('Signed in')).toBeTruthy();
+  });
+
+  it.each([
+    [{ signInMethod: 'google', provider: 'google' }, 'Google'],
+    [{ signInMethod: 'emailCode', provider: 'email' }, 'Email code'],
+    [{ signInMethod: 'emailLink', provider: 'email' }, 'Email link'],
+    // Stored before the method was: only the provider is known.
+    [{ signInMethod: null, provider: 'google' }, 'Google'],
+    [{ signInMethod: null, provider: 'email' }, 'Email'],
+    [{ signInMethod: null, provider: null }, 'Signed in'],
+  ] as const)('says how the user signed in: %j as %s', async (account, text) => {
+    await openAccount({ displayName: 'Ada', email: 'ada@example.com', ...account });
+    expect(screen.getByTestId('account-sign-in-method')).toHaveTextContent(`Signed in with${text}`);
+  });
+
+  it('shows the whole e-mail address once, unclipped', async () => {
+    const email = 'a.very.long.address.for.a.narrow.phone@subdomain.example.com';
+    await openAccount({ displayName: 'Ada', email });
+    // Once on this screen (the settings list beneath is hidden), and free to wrap.
+    const shown = screen.getAllByText(email);
+    expect(shown).toHaveLength(1);
+    expect(shown[0].props.numberOfLines).toBeUndefined();
+  });
+
+  it('draws Sign Out plainly and only Delete Account in red', async () => {
+    await openAccount();
+    const colour = (name: string) =>
+      StyleSheet.flatten(within(screen.getByRole('button', { name })).getByText(name).props.style)
+        .color;
+    expect(colour('Delete Account')).toBe(Colors.error);
+    expect(colour('Sign Out')).not.toBe(Colors.error);
   });
 
   it('registers the device on opening and again when the user changes', async () => {
@@ -46,10 +80,7 @@ describe('AccountScreen', () => {
     const { auth, fakes } = await openAccount();
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     const alert = fakes.alerts[0];
-    expect([alert.title, alert.message]).toEqual([
-      'Sign Out',
-      'Are you sure you want to sign out?',
-    ]);
+    expect([alert.title, alert.message]).toEqual(['Sign Out', 'Signing out turns off the VPN.']);
     expect(alert.buttons.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Sign Out', 'destructive'],
@@ -89,14 +120,19 @@ describe('AccountScreen', () => {
   it.each([
     [
       'a server error',
-      { ok: false, error: 'quota exceeded' },
-      'The account service answered: quota exceeded',
+      { ok: false, failure: authFailure('delete', 'service', 'internal_error', { status: 500 }) },
+      "Couldn't delete your account: the service has a problem. Try again in a minute.",
+    ],
+    [
+      'no answer',
+      { ok: false, failure: authFailure('delete', 'network', 'x') },
+      "Couldn't delete your account. Check your connection and try again.",
     ],
     ['a failure without text', { ok: false }, "Couldn't delete your account. Please try again."],
     [
       'an expired session',
-      { ok: false, error: 'Your session has expired. Please sign in again and retry.' },
-      'Your session has expired. Please sign in again and retry.',
+      { ok: false, failure: authFailure('delete', 'session_expired', 'x', { status: 401 }) },
+      'Your session has ended. Sign in again.',
     ],
   ])('%s shows its text; another try clears it and spins again', async (_case, result, text) => {
     const { auth, fakes } = await openAccount();

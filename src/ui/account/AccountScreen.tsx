@@ -1,13 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../account/AuthProvider';
+import type { AuthState } from '../../account/authTypes';
 import { useLanguage } from '../../i18n/LanguageProvider';
-import { authErrorText } from '../../i18n/shownErrors';
+import type { AuthFailure } from '../../account/authFailure';
+import { authFailureText } from '../../i18n/failureTexts';
+import type { Translate } from '../../i18n/translations';
 import { MaskedRegion } from '../../reporting/AnalyticsProvider';
 import { Card } from '../components/Card';
-import { InfoRow } from '../components/Row';
 import type { SettingsNavigation } from '../shell/settingsRoutes';
 import { useSettingsServices } from '../shell/settingsServices';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
@@ -17,17 +19,34 @@ import { SETTINGS_ROW_MIN_HEIGHT } from '../theme/spacing';
 import { AvatarCircle } from '../components/AvatarCircle';
 import { identityLines } from '../components/identityLines';
 
+/** How the user signed in, as far as the session tells (sessions stored earlier know only the provider). */
+export function signInMethodText(
+  account: Pick<AuthState, 'signInMethod' | 'provider'>,
+  t: Translate,
+): string {
+  const method = account.signInMethod;
+  if (method === 'emailCode') return t('accountMethodEmailCode');
+  if (method === 'emailLink') return t('accountMethodEmailLink');
+  if (method === 'google' || account.provider === 'google') return t('accountMethodGoogle');
+  if (account.provider === 'email') return t('accountMethodEmail');
+  return t('accountSignedInStatus');
+}
+
 function ActionRow({
   icon,
   label,
+  destructive = false,
   busy = false,
   onPress,
 }: {
   icon: string;
   label: string;
+  /** Red, for what cannot be undone; everything else in the plain text colour. */
+  destructive?: boolean;
   busy?: boolean;
   onPress(): void;
 }) {
+  const color = destructive ? Colors.error : SettingsColors.text;
   return (
     <Pressable
       onPress={onPress}
@@ -38,11 +57,11 @@ function ActionRow({
       style={({ pressed }) => [styles.actionRow, pressed && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={Colors.error} testID="delete-spinner" />
+        <ActivityIndicator size="small" color={color} testID="delete-spinner" />
       ) : (
-        <IconSymbol name={icon} size={20} color={Colors.error} />
+        <IconSymbol name={icon} size={20} color={color} />
       )}
-      <Text style={styles.actionLabel}>{label}</Text>
+      <Text style={[styles.actionLabel, { color }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -54,7 +73,7 @@ export function AccountScreen() {
   const { registerDevice, showAlert } = useSettingsServices();
   const widthRule = useContentMaxWidth();
   const [deleting, setDeleting] = useState(false);
-  const [deleteError, setDeleteError] = useState<string | null>(null);
+  const [deleteError, setDeleteError] = useState<AuthFailure | 'generic' | null>(null);
   const open = useRef(true);
 
   useEffect(() => {
@@ -92,8 +111,8 @@ export function AccountScreen() {
     if (result.ok) {
       if (navigation.canGoBack()) navigation.goBack();
     } else {
-      // Kept in English as the controller gave it, so the text follows a language change.
-      setDeleteError(result.error ?? '');
+      // Kept as the record, so the text follows a language change.
+      setDeleteError(result.failure ?? 'generic');
     }
   };
 
@@ -109,23 +128,18 @@ export function AccountScreen() {
       {/* Who the user is never reaches a session recording. */}
       <MaskedRegion style={styles.identity}>
         <AvatarCircle size={72} uri={auth.avatarUrl} name={auth.displayName} email={auth.email} />
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {title}
-        </Text>
+        {/* Wrapped, never cut: the whole address is how the user tells accounts apart. */}
+        <Text style={[styles.title, styles.wrapAnywhere]}>{title}</Text>
         {subtitle !== null ? (
-          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
-            {subtitle}
-          </Text>
+          <Text style={[styles.subtitle, styles.wrapAnywhere]}>{subtitle}</Text>
         ) : null}
       </MaskedRegion>
 
       <Card>
-        <MaskedRegion>
-          <InfoRow
-            label={t('accountEmailLabel')}
-            value={auth.email || t('accountSignedInStatus')}
-          />
-        </MaskedRegion>
+        <View style={styles.methodRow} testID="account-sign-in-method">
+          <Text style={styles.methodLabel}>{t('accountSignInMethodLabel')}</Text>
+          <Text style={styles.methodValue}>{signInMethodText(auth, t)}</Text>
+        </View>
       </Card>
 
       <Card style={styles.apart}>
@@ -140,6 +154,7 @@ export function AccountScreen() {
         <ActionRow
           icon="trash"
           label={t('deleteAccountRow')}
+          destructive
           busy={deleting}
           onPress={confirmDelete}
         />
@@ -147,7 +162,9 @@ export function AccountScreen() {
 
       {deleteError !== null ? (
         <Text style={styles.error}>
-          {deleteError === '' ? t('deleteAccountGenericError') : authErrorText(deleteError, t)}
+          {deleteError === 'generic'
+            ? t('deleteAccountGenericError')
+            : authFailureText(deleteError, t)}
         </Text>
       ) : null}
     </ScrollView>
@@ -158,8 +175,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SettingsColors.background },
   content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32, gap: 12 },
   identity: { alignItems: 'center', gap: 6, paddingVertical: 12 },
-  title: { fontSize: 17, fontWeight: '600', color: SettingsColors.text },
-  subtitle: { fontSize: 13, color: SettingsColors.textSecondary },
+  title: { fontSize: 17, fontWeight: '600', color: SettingsColors.text, textAlign: 'center' },
+  subtitle: { fontSize: 13, color: SettingsColors.textSecondary, textAlign: 'center' },
+  // An address has no spaces to wrap at; the web needs telling that it may break anywhere.
+  wrapAnywhere: { maxWidth: '100%', overflowWrap: 'anywhere' } as object,
+  methodRow: { minHeight: SETTINGS_ROW_MIN_HEIGHT, padding: 16, gap: 2, justifyContent: 'center' },
+  methodLabel: { fontSize: 14, color: SettingsColors.textSecondary },
+  methodValue: { fontSize: 17, color: SettingsColors.text },
   apart: { marginTop: 16 },
   actionRow: {
     minHeight: SETTINGS_ROW_MIN_HEIGHT,
@@ -170,6 +192,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   pressed: { opacity: 0.6 },
-  actionLabel: { fontSize: 17, color: Colors.error },
+  actionLabel: { fontSize: 17 },
   error: { fontSize: 12, color: Colors.error, textAlign: 'center' },
 });

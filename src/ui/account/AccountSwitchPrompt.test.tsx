@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 import React from 'react';
 
+import { authFailure } from '../../account/authFailure';
 import { fakeAuthController } from '../../../test/fakeAuth';
 import { renderWithProviders } from '../../../test/shellRender';
 import type { AlertButton } from '../../platform/alert';
@@ -28,11 +29,13 @@ it.each([
   async (accept, label) => {
     const { auth, alerts } = setup();
     await act(async () => auth.set({ accountSwitch: question }));
-    await act(async () => auth.set({ lastError: 'unrelated change' }));
+    await act(async () =>
+      auth.set({ lastFailure: authFailure('refresh', 'network', 'unrelated change') }),
+    );
     expect(alerts).toHaveLength(1);
     expect(alerts[0].title).toBe('Switch account?');
     expect(alerts[0].message).toBe(
-      'You are signed in as ann@example.com. Sign in as bob@example.com instead?',
+      'You are signed in as ann@example.com. Sign in as bob@example.com instead? The VPN turns off.',
     );
     expect(alerts[0].buttons.map((b) => b.text)).toEqual(['Cancel', 'Switch']);
     act(() => alerts[0].buttons.find((b) => b.text === label)?.onPress?.());

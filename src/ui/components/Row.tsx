@@ -12,6 +12,8 @@ export interface RowProps {
   /** Colours the icon and the label. */
   tint?: string;
   value?: string;
+  /** A second line under the label, wrapping as it needs (a summary of what the row opens). */
+  detail?: string;
   /** Drawn before the value text, e.g. a flag badge. */
   valueIcon?: React.ReactNode;
   /** A link that leaves the app: an arrow instead of the chevron. */
@@ -26,16 +28,25 @@ function RowContent({
   icon,
   tint,
   value,
+  detail,
   valueIcon,
   trailing,
 }: RowProps & { trailing: string | null }) {
+  const labelText = <Text style={[styles.label, tint ? { color: tint } : null]}>{label}</Text>;
   return (
     <>
       <View style={styles.left}>
         {icon ? (
           <IconSymbol name={icon} size={22} color={tint ?? SettingsColors.textSecondary} />
         ) : null}
-        <Text style={[styles.label, tint ? { color: tint } : null]}>{label}</Text>
+        {detail ? (
+          <View style={styles.labelColumn}>
+            {labelText}
+            <Text style={styles.detail}>{detail}</Text>
+          </View>
+        ) : (
+          labelText
+        )}
       </View>
       <View style={styles.right}>
         {valueIcon}
@@ -96,5 +107,7 @@ const styles = StyleSheet.create({
   // Short of room, the value (an e-mail address, say) gives way before the label does.
   right: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 100 },
   label: { ...SettingsTypography.body, color: SettingsColors.text, flexShrink: 1 },
+  labelColumn: { flexShrink: 1, gap: 2 },
+  detail: { fontSize: 14, lineHeight: 18, color: SettingsColors.textSecondary },
   value: { ...SettingsTypography.body, color: SettingsColors.textSecondary, flexShrink: 1 },
 });

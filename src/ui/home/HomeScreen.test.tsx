@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AuthProvider } from '../../account/AuthProvider';
+import type { ConnectFailure } from '../../connection/connectFailure';
 import { VPNProvider } from '../../connection/VPNProvider';
 import {
   STEP_AUTHENTICATING,
@@ -16,6 +18,7 @@ import { LanguageProvider } from '../../i18n/LanguageProvider';
 import type { LanguageCode } from '../../i18n/languages';
 import { translate } from '../../i18n/translations';
 import { SERVERS, type Server } from '../../servers/server';
+import { fakeAuthController } from '../../../test/fakeAuth';
 import { fakeVpnController } from '../../../test/fakeVpnController';
 import { HomeScreen } from './HomeScreen';
 
@@ -73,7 +76,10 @@ function renderHome(...actions: VpnAction[]) {
   return { vpn, language, dispatch };
 }
 
-const status = (s: TunnelStatus, extra: { step?: string; error?: string } = {}): VpnAction => ({
+const status = (
+  s: TunnelStatus,
+  extra: { step?: string; failure?: ConnectFailure } = {},
+): VpnAction => ({
   type: 'SET_TUNNEL_STATUS',
   status: s,
   ...extra,
@@ -110,12 +116,27 @@ describe('status line', () => {
     expect(screen.getByText('CONNECTING...')).toBeTruthy();
   });
 
-  it('is a polite live region, red in error', () => {
-    renderHome(status('error', { error: 'Server unavailable' }));
-    const line = screen.getByText('TAP TO RETRY');
-    expect(line.props.accessibilityLiveRegion).toBe('polite');
-    expect(line.props['aria-live']).toBe('polite');
-    expect([line.props.style].flat()).toContainEqual(expect.objectContaining({ color: '#FF4D4D' }));
+  it('names the state in words above the hint, as a polite live region, red in error', () => {
+    const { dispatch } = renderHome(
+      status('error', { failure: { code: 'tunnel_error', raw: 'Server unavailable' } }),
+    );
+    const headline = screen.getByText('Not connected');
+    expect(headline.props.accessibilityLiveRegion).toBe('polite');
+    expect(headline.props['aria-live']).toBe('polite');
+    for (const line of [headline, screen.getByText('TAP TO RETRY')])
+      expect([line.props.style].flat()).toContainEqual(
+        expect.objectContaining({ color: '#FF4D4D' }),
+      );
+    const cases: [TunnelStatus, string][] = [
+      ['disconnected', 'Not connected'],
+      ['connecting', 'Connecting...'],
+      ['connected', 'Connected'],
+      ['disconnecting', 'Disconnecting...'],
+    ];
+    for (const [s, words] of cases) {
+      dispatch(status(s));
+      expect(screen.getByText(words)).toBeTruthy();
+    }
   });
 
   it('follows a language change at once, including a step label already shown', () => {
@@ -138,10 +159,14 @@ describe('connected lines', () => {
     expect(artRenders.count).toBe(before);
   });
 
-  it('shows neither outside "connected"', () => {
-    renderHome({ type: 'SESSION_TICK', duration: '00:00:05' }, status('disconnecting'));
-    expect(screen.queryByText('00:00:05')).toBeNull();
-    expect(screen.queryByText(/Atlanta/)).toBeNull();
+  it('shows no time outside "connected", and the server in every state', () => {
+    const { dispatch } = renderHome({ type: 'SESSION_TICK', duration: '00:00:05' });
+    for (const s of ['disconnected', 'connecting', 'disconnecting', 'error'] as const) {
+      dispatch(status(s, { step: STEP_STARTING_TUNNEL }));
+      expect(screen.queryByText('00:00:05')).toBeNull();
+      expect(screen.getByText('🇺🇸 Atlanta, USA')).toBeTruthy();
+      expect(screen.getByLabelText('Server: Atlanta, USA')).toBeTruthy();
+    }
   });
 
   it('falls back to the stored city and the server name without translations', () => {
@@ -158,30 +183,79 @@ describe('connected lines', () => {
   });
 });
 
-describe('error and Retry', () => {
+describe('error and its action', () => {
   it('shows the line, the whole chip and Retry together; both buttons reconnect', () => {
-    const { vpn } = renderHome(status('error', { error: 'Server unavailable' }));
+    const { vpn } = renderHome(
+      status('error', { failure: { code: 'tunnel_error', raw: 'peer rejected the handshake' } }),
+    );
     expect(screen.getByText('TAP TO RETRY')).toBeTruthy();
-    // A driver's own message never stands alone, and nothing of it is cut.
-    const chip = screen.getByText('The VPN tunnel did not start: Server unavailable');
+    // The driver's own words stay out; the code says what happened and what to try.
+    const chip = screen.getByText(
+      "Couldn't connect. This network may be blocking VPN connections.",
+    );
     expect(chip.props.numberOfLines).toBeUndefined();
+    expect(screen.queryByText(/peer rejected/)).toBeNull();
     fireEvent.press(screen.getByText('Retry'));
     fireEvent.press(screen.getByLabelText('Connect'));
     expect(vpn.toggleConnect).toHaveBeenCalledTimes(2);
   });
 
-  it('shows a known failure in the chosen language', () => {
-    const { language } = renderHome(status('error', { error: 'wg-config failed: HTTP 503' }));
-    expect(screen.getByText('wg-config failed: HTTP 503')).toBeTruthy();
+  it('shows a service failure in the chosen language, without its status', () => {
+    const { language } = renderHome(
+      status('error', {
+        failure: { code: 'config_http', status: 503, raw: 'wg-config failed: HTTP 503' },
+      }),
+    );
+    expect(
+      screen.getByText('The VPN service has a problem right now. Try again in a minute.'),
+    ).toBeTruthy();
     act(() => language.setLanguage('de'));
-    expect(screen.getByText('Konfiguration nicht erhalten: Serverfehler 503')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Der VPN-Dienst hat gerade ein Problem. Versuche es in einer Minute erneut.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByLabelText('Verbinden')).toBeTruthy();
   });
 
-  it('shows Retry without a chip when there is no message', () => {
+  it('offers Reconnect after a drop', () => {
+    const { vpn } = renderHome(
+      status('error', { failure: { code: 'tunnel_dropped', raw: 'VPN connection failed.' } }),
+    );
+    expect(screen.getByText('The VPN connection dropped.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Reconnect' }));
+    expect(vpn.toggleConnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers Sign In when the session has ended, which leaves the signed-in app', async () => {
+    const vpn = fakeVpnController();
+    vpn.dispatch(
+      status('error', {
+        failure: { code: 'config_http', status: 401, raw: 'wg-config failed: HTTP 401' },
+      }),
+    );
+    const auth = fakeAuthController({ isSignedIn: true, isRestoring: false });
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <LanguageProvider controller={readyLanguage()}>
+          <AuthProvider controller={auth}>
+            <VPNProvider controller={vpn}>
+              <HomeScreen />
+            </VPNProvider>
+          </AuthProvider>
+        </LanguageProvider>
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByText('Your session has ended. Sign in again.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign In' })));
+    expect(auth.calls.signOut).toBe(1);
+    expect(vpn.toggleConnect).not.toHaveBeenCalled();
+  });
+
+  it('shows Retry without a chip when there is no failure record', () => {
     renderHome(status('error'));
     expect(screen.getByText('Retry')).toBeTruthy();
-    expect(screen.queryByText('Server unavailable')).toBeNull();
+    expect(screen.queryByText(/Try again/)).toBeNull();
   });
 });
 
@@ -190,7 +264,8 @@ describe('power button', () => {
     ['disconnected', 'Connect', 1],
     ['error', 'Connect', 1],
     ['connected', 'Disconnect', 1],
-    ['connecting', 'Connecting', 0],
+    // A tap while connecting cancels, from any step.
+    ['connecting', 'Cancel', 1],
     ['disconnecting', 'Disconnecting', 0],
   ])('in %s is labelled %s and toggles %d times', (s, label, calls) => {
     const { vpn } = renderHome(status(s));
@@ -201,5 +276,36 @@ describe('power button', () => {
     );
     fireEvent.press(button);
     expect(vpn.toggleConnect).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('the server a tap will use', () => {
+  it('reads "Auto: fastest" until automatic choice has picked, then the server', () => {
+    const { dispatch } = renderHome({ type: 'SET_AUTO_MODE', on: true });
+    expect(screen.getByText('Auto: fastest')).toBeTruthy();
+    expect(screen.queryByText('🇺🇸 Atlanta, USA')).toBeNull();
+    dispatch(status('connecting', { step: STEP_PREPARING }));
+    expect(screen.getByText('Auto: fastest')).toBeTruthy();
+    dispatch({ type: 'SET_AUTO_SELECTED_SERVER', server: SERVERS[1] });
+    dispatch(status('connecting', { step: STEP_AUTHENTICATING }));
+    expect(screen.getByText('🇳🇱 Amsterdam, Netherlands')).toBeTruthy();
+    dispatch(status('connected'));
+    expect(screen.getByText('🇳🇱 Amsterdam, Netherlands')).toBeTruthy();
+    // After the session the next tap picks again.
+    dispatch(status('disconnected'));
+    expect(screen.getByText('Auto: fastest')).toBeTruthy();
+    dispatch({ type: 'SET_AUTO_MODE', on: false });
+    expect(screen.getByText('🇳🇱 Amsterdam, Netherlands')).toBeTruthy();
+  });
+
+  it('shows Cancel on the button while connecting only', () => {
+    const { dispatch } = renderHome(status('connecting', { step: STEP_REQUESTING_CONFIG }));
+    // Drawn on the button; hidden from a screen reader, which hears the button's label instead.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('Cancel', hidden)).toBeTruthy();
+    expect(screen.queryByText('Cancel')).toBeNull();
+    expect(screen.getByLabelText('Cancel')).toBeTruthy();
+    dispatch(status('connected'));
+    expect(screen.queryByText('Cancel', hidden)).toBeNull();
   });
 });

@@ -3,22 +3,40 @@ import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAuthOperationsIfAny } from '../../account/AuthProvider';
 import { offersAmneziaFallback } from '../../connection/connectFailure';
 import { useVPNOperations, useVPNSelector } from '../../connection/VPNProvider';
-import { isBusyStatus } from '../../connection/vpnState';
 import { useLanguage } from '../../i18n/LanguageProvider';
-import { connectErrorText } from '../../i18n/shownErrors';
+import { shownConnectFailure, type FailureAction } from '../../i18n/failureTexts';
+import type { TranslationKey } from '../../i18n/en';
+import { serverProtocol } from '../../servers/server';
 import { ShaderBackground } from '../../shaderBackground/ShaderBackground';
 import { PowerButton } from '../motion/PowerButton';
 import { useConnectionFeatures } from '../shell/connectionFeatures';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { Colors } from '../theme/colors';
-import { serverLineText, statusLineText } from './homeStatus';
+import { homeServerLine, showsAutoChoice, stateHeadlineText, statusLineText } from './homeStatus';
 import { SessionTimeLine } from './SessionTimeLine';
 import { TrafficLine } from './TrafficLine';
 
-/** Keeps the button still while the lines under it change; longer texts make the block grow. */
+/**
+ * The lines under the button sit in a room of their own whose size follows the screen, never
+ * what the lines say, so the button stays put while they grow (an error with its buttons, long
+ * translations). On a tall screen the button and the first lines are centred; on a short one the
+ * room keeps at least ROOM_MIN_HEIGHT, and the button moves up towards the header instead.
+ */
 export const STATUS_BLOCK_MIN_HEIGHT = 118;
+const STATUS_BLOCK_GAP = 32;
+/** The tallest block at 320 x 640 (Russian, an error with both buttons) fits in this. */
+const ROOM_MIN_HEIGHT = 306;
+/** Clear of the header's logo. */
+const ABOVE_MIN_HEIGHT = 56;
+
+const ACTION_LABELS: Record<FailureAction, TranslationKey> = {
+  retry: 'vpnRetryButton',
+  signIn: 'failActionSignIn',
+  reconnect: 'failActionReconnect',
+};
 
 /** The "Home" screen of the VPN tab: the power button and what the connection is doing. */
 export function HomeScreen() {
@@ -26,20 +44,28 @@ export function HomeScreen() {
   const { toggleConnect } = useVPNOperations();
   const status = useVPNSelector((s) => s.tunnelStatus);
   const step = useVPNSelector((s) => s.connectingStep);
-  const errorMessage = useVPNSelector((s) => s.errorMessage);
+  const failure = useVPNSelector((s) => s.failure);
   const server = useVPNSelector((s) => s.selectedServer);
+  const autoMode = useVPNSelector((s) => s.autoMode);
   const column = useContentMaxWidth();
   const features = useConnectionFeatures();
+  const auth = useAuthOperationsIfAny();
   const fallback =
     features !== null &&
-    offersAmneziaFallback({ tunnelStatus: status, selectedServer: server, errorMessage });
+    offersAmneziaFallback({ tunnelStatus: status, selectedServer: server, failure });
+  const shownFailure = failure ? shownConnectFailure(failure, serverProtocol(server)) : null;
+  // Signing out ends the ended session for good and leads to the sign-in screen.
+  const action = shownFailure?.action === 'signIn' && !auth ? 'retry' : shownFailure?.action;
+  const onAction = action === 'signIn' && auth ? () => void auth.signOut() : toggleConnect;
 
-  const busy = isBusyStatus(status);
+  // A tap while connecting cancels; only a disconnect under way has nothing for a tap to do.
+  const ignoresTap = status === 'disconnecting';
   const onPower = useCallback(() => {
-    if (!busy) toggleConnect();
-  }, [busy, toggleConnect]);
+    if (!ignoresTap) toggleConnect();
+  }, [ignoresTap, toggleConnect]);
 
   const isError = status === 'error';
+  const serverLine = homeServerLine(server, showsAutoChoice(autoMode, status, step), t, language);
 
   return (
     <View style={styles.screen}>
@@ -47,54 +73,66 @@ export function HomeScreen() {
       <ShaderBackground active={status === 'connected'} />
       <SafeAreaView style={styles.safe} edges={['top', 'right', 'bottom', 'left']}>
         <View style={[styles.column, column]}>
-          <PowerButton status={status} disabled={busy} onPress={onPower} />
-          <View style={styles.statusBlock}>
-            <Text
-              style={[styles.statusLine, isError && styles.statusLineError]}
-              accessibilityLiveRegion="polite"
-              aria-live="polite"
-            >
-              {statusLineText(status, step, t)}
-            </Text>
-            <SessionTimeLine />
-            {status === 'connected' ? (
-              <Text style={styles.serverLine}>{serverLineText(server, t, language)}</Text>
-            ) : null}
-            <TrafficLine />
-            {isError && errorMessage ? (
-              <View style={styles.errorChip}>
-                <Text style={styles.errorText} accessibilityLiveRegion="polite" aria-live="polite">
-                  {connectErrorText(errorMessage, t)}
-                </Text>
-              </View>
-            ) : null}
-            {isError ? (
-              <View style={styles.actions}>
-                <Pressable
-                  onPress={toggleConnect}
-                  accessibilityRole="button"
-                  style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
-                >
-                  <Text style={styles.retryText}>{t('vpnRetryButton')}</Text>
-                </Pressable>
-                {fallback ? (
-                  <Pressable
-                    onPress={features.tryAmneziaWg}
-                    accessibilityRole="button"
-                    accessibilityHint={t('fallbackAmneziaHint')}
-                    style={({ pressed }) => [
-                      styles.retry,
-                      styles.fallback,
-                      pressed && styles.retryPressed,
-                    ]}
+          <View style={styles.above} />
+          <PowerButton status={status} disabled={ignoresTap} onPress={onPower} />
+          <View style={styles.statusRoom}>
+            <View style={styles.statusBlock} testID="home-status">
+              <Text
+                style={[styles.stateLine, isError && styles.statusLineError]}
+                accessibilityLiveRegion="polite"
+                aria-live="polite"
+              >
+                {stateHeadlineText(status, t)}
+              </Text>
+              <Text style={[styles.statusLine, isError && styles.statusLineError]}>
+                {statusLineText(status, step, t)}
+              </Text>
+              <SessionTimeLine />
+              <Text style={styles.serverLine} accessibilityLabel={serverLine.label}>
+                {serverLine.text}
+              </Text>
+              <TrafficLine />
+              {isError && shownFailure ? (
+                <View style={styles.errorChip}>
+                  <Text
+                    style={styles.errorText}
+                    accessibilityLiveRegion="polite"
+                    aria-live="polite"
                   >
-                    <Text style={styles.retryText}>{t('fallbackTryAmnezia')}</Text>
+                    {t(shownFailure.key)}
+                  </Text>
+                </View>
+              ) : null}
+              {isError ? (
+                <View style={styles.actions}>
+                  <Pressable
+                    onPress={onAction}
+                    accessibilityRole="button"
+                    style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+                  >
+                    <Text style={styles.retryText}>{t(ACTION_LABELS[action ?? 'retry'])}</Text>
                   </Pressable>
-                ) : null}
-              </View>
-            ) : null}
+                  {fallback ? (
+                    <Pressable
+                      onPress={features.tryAmneziaWg}
+                      accessibilityRole="button"
+                      accessibilityHint={t('fallbackAmneziaHint')}
+                      style={({ pressed }) => [
+                        styles.retry,
+                        styles.fallback,
+                        pressed && styles.retryPressed,
+                      ]}
+                    >
+                      <Text style={styles.retryText}>{t('fallbackTryAmnezia')}</Text>
+                    </Pressable>
+                  ) : null}
+                </View>
+              ) : null}
+              {fallback ? (
+                <Text style={styles.fallbackHint}>{t('fallbackAmneziaHint')}</Text>
+              ) : null}
+            </View>
           </View>
-          {fallback ? <Text style={styles.fallbackHint}>{t('fallbackAmneziaHint')}</Text> : null}
         </View>
       </SafeAreaView>
     </View>
@@ -104,13 +142,31 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.bg },
   safe: { flex: 1 },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  statusBlock: {
-    minHeight: STATUS_BLOCK_MIN_HEIGHT,
-    alignItems: 'center',
-    marginTop: 40,
+  column: { flex: 1, alignItems: 'center' },
+  // Grows as much as the room does past its basis, which centres the button and the first lines.
+  above: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: ABOVE_MIN_HEIGHT },
+  statusRoom: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: STATUS_BLOCK_GAP + STATUS_BLOCK_MIN_HEIGHT,
+    minHeight: ROOM_MIN_HEIGHT,
     alignSelf: 'stretch',
+    overflow: 'visible',
+  },
+  statusBlock: {
+    position: 'absolute',
+    top: STATUS_BLOCK_GAP,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
     paddingHorizontal: 16,
+  },
+  stateLine: {
+    color: Colors.label,
+    fontSize: 20,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginBottom: 4,
   },
   statusLine: {
     color: Colors.labelSecondary,
@@ -153,6 +209,7 @@ const styles = StyleSheet.create({
     fontSize: 13,
     textAlign: 'center',
     maxWidth: 280,
+    marginTop: 8,
   },
   retryText: { color: Colors.label, fontSize: 15, fontWeight: '600', textAlign: 'center' },
 });

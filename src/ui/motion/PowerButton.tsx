@@ -1,11 +1,11 @@
 import React, { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TunnelStatus } from '../../connection/vpnState';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { useScreenActive } from '../components/useScreenActive';
 import { SkiaGate } from '../../skia/SkiaGate';
-import { PowerButtonColors } from '../theme/colors';
+import { Colors, PowerButtonColors } from '../theme/colors';
 import { BUTTON_SIZE, powerButtonLabelKey, TOUCH_SLOP } from './powerButtonTargets';
 import { usePowerButtonMotion } from './usePowerButtonMotion';
 import type { PowerButtonHaptics } from './hapticConnectPattern';
@@ -52,6 +52,19 @@ export const PowerButton = memo(function PowerButton({
         accessibilityState={{ disabled }}
         testID="power-button"
       />
+      {status === 'connecting' ? (
+        // What a tap does now, on the button itself; its label already says it to a screen reader.
+        <Text
+          style={styles.caption}
+          pointerEvents="none"
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          aria-hidden
+          numberOfLines={1}
+        >
+          {t('powerButtonCancel')}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -65,4 +78,14 @@ const styles = StyleSheet.create({
     backgroundColor: PowerButtonColors.placeholder,
   },
   touch: { ...StyleSheet.absoluteFill, borderRadius: BUTTON_SIZE / 2 },
+  caption: {
+    position: 'absolute',
+    left: 40,
+    right: 40,
+    bottom: 42,
+    color: Colors.label,
+    fontSize: 14,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
 });

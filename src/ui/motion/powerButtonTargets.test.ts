@@ -66,7 +66,7 @@ describe('status targets', () => {
       TUNNEL_STATUSES.map((s) => [statusColor(s), translate('en', powerButtonLabelKey(s))]),
     ).toEqual([
       ['#2EC5B6', 'Connect'],
-      ['#3B82F6', 'Connecting'],
+      ['#3B82F6', 'Cancel'],
       ['#2EC5B6', 'Disconnect'],
       ['#3B82F6', 'Disconnecting'],
       ['#FF4D4D', 'Connect'],

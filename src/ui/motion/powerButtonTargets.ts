@@ -25,11 +25,11 @@ const LABEL_KEYS = {
   disconnected: 'powerButtonConnect',
   error: 'powerButtonConnect',
   connected: 'powerButtonDisconnect',
-  connecting: 'powerButtonConnecting',
+  connecting: 'powerButtonCancel',
   disconnecting: 'powerButtonDisconnecting',
 } as const satisfies Record<TunnelStatus, TranslationKey>;
 
-/** The button is announced by what a press will do; while busy, by what it is doing. */
+/** The button is announced by what a press will do; while disconnecting, by what it is doing. */
 export function powerButtonLabelKey(status: TunnelStatus): TranslationKey {
   return LABEL_KEYS[status];
 }

@@ -345,28 +345,33 @@ describe('row taps', () => {
   ])('while %s asks first: %s', async (status, asks) => {
     const s = await openScreen({ state: { tunnelStatus: status } });
     await s.tap('server-card-nl-1');
-    expect(s.services.alerts.map((a) => a.title)).toEqual(asks ? ['Change server?'] : []);
+    expect(s.services.alerts.map((a) => a.title)).toEqual(asks ? ['Switch to Netherlands?'] : []);
     expect(s.vpn.selectServerManually).toHaveBeenCalledTimes(asks ? 0 : 1);
   });
 
-  it('the change-server dialog: Cancel changes nothing, Yes selects by hand', async () => {
-    const s = await openScreen({ state: { tunnelStatus: 'connected' } });
-    await s.tap('server-card-nl-1');
-    const [dialog] = s.services.alerts;
-    expect(dialog.message).toBe('Current connection will be dropped.');
-    expect(dialog.buttons.map((b) => [b.text, b.style])).toEqual([
-      ['Cancel', 'cancel'],
-      ['Yes', 'destructive'],
-    ]);
-    await act(async () => s.services.press('Cancel'));
-    expect(s.vpn.getState().selectedServer.id).toBe('usa-1');
+  it.each<TunnelStatus>(['connected', 'connecting'])(
+    'while %s, the switch dialog: Cancel changes nothing, Switch reconnects through the new server',
+    async (status) => {
+      const s = await openScreen({ state: { tunnelStatus: status } });
+      await s.tap('server-card-nl-1');
+      const [dialog] = s.services.alerts;
+      expect(dialog.message).toBe('The VPN reconnects through the new server.');
+      expect(dialog.buttons.map((b) => [b.text, b.style])).toEqual([
+        ['Cancel', 'cancel'],
+        ['Switch', undefined],
+      ]);
+      await act(async () => s.services.press('Cancel'));
+      expect(s.vpn.getState().selectedServer.id).toBe('usa-1');
+      expect(s.vpn.switchServer).not.toHaveBeenCalled();
 
-    await s.tap('server-card-nl-1');
-    await act(async () => s.services.press('Yes'));
-    expect(s.vpn.selectServerManually).toHaveBeenCalledWith(NL);
-    expect(s.vpn.log).toEqual(['auto off', 'tunnel dropped']);
-    expect(highlighted(NL)).toBe(true);
-  });
+      await s.tap('server-card-nl-1');
+      await act(async () => s.services.press('Switch'));
+      expect(s.vpn.switchServer).toHaveBeenCalledWith(NL);
+      expect(s.vpn.log).toEqual(['auto off', 'switch to nl-1']);
+      expect(s.vpn.getState()).toMatchObject({ selectedServer: NL, tunnelStatus: 'connecting' });
+      expect(highlighted(NL)).toBe(true);
+    },
+  );
 
   it('tapping the selected server in automatic mode only turns automatic mode off, without a dialog', async () => {
     const s = await openScreen({ autoMode: true, state: { tunnelStatus: 'connected' } });

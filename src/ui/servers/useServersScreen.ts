@@ -5,9 +5,11 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useVPNOperations, useVPNSelector } from '../../connection/VPNProvider';
 import type { TunnelStatus, VpnState } from '../../connection/vpnState';
 import { useLanguage } from '../../i18n/LanguageProvider';
+import { fillPlaceholder } from '../../i18n/translations';
 import type { LoadMap, PingMap } from '../../servers/measurement';
 import {
   AWG_PRAGUE_SERVER,
+  countryName,
   serverProtocol,
   type Server,
   type VpnProtocol,
@@ -52,8 +54,8 @@ type Handlers = Pick<
 export function useServersScreen(): ServersScreenModel {
   const services = useServersServices();
   const { measurement } = services;
-  const { t } = useLanguage();
-  const { selectServer, selectServerManually, disconnect } = useVPNOperations();
+  const { t, language } = useLanguage();
+  const { selectServer, selectServerManually, switchServer, disconnect } = useVPNOperations();
 
   // Async work must see the controller's state of the moment, not of the last render: the
   // selector runs synchronously on every store change, so it keeps this ref current.
@@ -179,6 +181,12 @@ export function useServersScreen(): ServersScreenModel {
     selectServerManually(server);
   };
 
+  const switchByHand = (server: Server) => {
+    userChoseMode.current = true;
+    setAutoModeShown(false);
+    switchServer(server);
+  };
+
   const applyProtocol = (protocol: VpnProtocol) => {
     userChoseTab.current = true;
     showTab(protocol);
@@ -209,16 +217,17 @@ export function useServersScreen(): ServersScreenModel {
           selectByHand(server);
           return;
         }
+        // The tunnel is not dropped: it reconnects through the new server as one operation.
         services.showAlert(
-          t('serversChangeServerAlertTitle'),
+          fillPlaceholder(
+            t('serversChangeServerAlertTitle'),
+            'country',
+            countryName(server.countryCode, server.name, t, language),
+          ),
           t('serversChangeServerAlertMessage'),
           [
             { text: t('cancel'), style: 'cancel' },
-            {
-              text: t('serversChangeServerConfirm'),
-              style: 'destructive',
-              onPress: () => selectByHand(server),
-            },
+            { text: t('serversChangeServerConfirm'), onPress: () => switchByHand(server) },
           ],
         );
       },

@@ -112,7 +112,7 @@ export function AppsScreen() {
       <Text style={styles.hint}>{t('appsHint')}</Text>
       {saveFailed ? (
         <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
-          {t('appsSaveFailed')}
+          {t('settingSaveFailed')}
         </Text>
       ) : null}
       {picking && choice.mode === 'only' && choice.packages.length === 0 ? (

@@ -1,69 +1,187 @@
-import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+// Everything about how the tunnel behaves, one section per setting: a card and, where the setting
+// needs one, its hint under it. A new setting is one more section in the list below.
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { loadAllowLinkDisconnect, saveAllowLinkDisconnect } from '../../connection/linkDisconnect';
+import { saveAllowLinkDisconnect } from '../../connection/linkDisconnect';
+import { saveAllowLan } from '../../connection/tunnelPreferences';
 import { useLanguage } from '../../i18n/LanguageProvider';
+import type { TranslationKey } from '../../i18n/translations';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
-import { SettingsColors } from '../theme/colors';
 import { Card } from '../components/Card';
-import { useSettingsServices } from '../shell/settingsServices';
+import { Row } from '../components/Row';
 import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
-import { TunnelModuleSettings } from './TunnelModuleSettings';
+import { useContentMaxWidth } from '../components/useContentMaxWidth';
+import type { SettingsNavigation } from '../shell/settingsRoutes';
+import { useSettingsServices } from '../shell/settingsServices';
+import { IconSymbol } from '../theme/IconSymbol';
+import { Colors, SettingsColors } from '../theme/colors';
+import { SettingsTypography } from '../theme/spacing';
+import {
+  dnsChoiceLabel,
+  loadConnectionSettings,
+  type ConnectionSettings,
+} from './connectionSummary';
+import { ReconnectOffer, useReconnectOffer } from './ReconnectOffer';
+import { AppsChoiceSection, ReconnectOnStallSection } from './TunnelModuleSettings';
 
-/** Connection options. */
+type SwitchKey = 'allowLan' | 'allowLinkDisconnect';
+
+/** The stored switches: how each is written and named in analytics, and its texts. */
+const SWITCHES: Record<
+  SwitchKey,
+  {
+    save: typeof saveAllowLan;
+    event: string;
+    label: TranslationKey;
+    hint: TranslationKey;
+    testID: string;
+    /** Read at connect time: a change while connected offers to reconnect. */
+    atConnect: boolean;
+  }
+> = {
+  allowLan: {
+    save: saveAllowLan,
+    event: 'allow_lan',
+    label: 'lanAccessToggle',
+    hint: 'lanAccessHint',
+    testID: 'allow-lan',
+    atConnect: true,
+  },
+  allowLinkDisconnect: {
+    save: saveAllowLinkDisconnect,
+    event: 'allow_link_disconnect',
+    label: 'allowLinkDisconnectLabel',
+    hint: 'allowLinkDisconnectHint',
+    testID: 'allow-link-disconnect',
+    atConnect: false,
+  },
+};
+
 export function ConnectionScreen() {
+  const navigation = useNavigation<SettingsNavigation>();
   const { t } = useLanguage();
   const analytics = useAnalytics();
   const { secureStore } = useSettingsServices();
-  // Shown off, and locked, until the stored value has been read.
-  const [allowed, setAllowed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  const [saveFailed, setSaveFailed] = useState(false);
+  const widthRule = useContentMaxWidth();
+  // Null until read; the switches are locked until then.
+  const [settings, setSettings] = useState<ConnectionSettings | null>(null);
+  const [failed, setFailed] = useState<SwitchKey | null>(null);
+  const reconnect = useReconnectOffer();
 
-  useEffect(() => {
-    let open = true;
-    void loadAllowLinkDisconnect(secureStore).then((value) => {
-      if (!open) return;
-      setAllowed(value);
-      setLoaded(true);
-    });
-    return () => {
-      open = false;
-    };
-  }, [secureStore]);
+  // Read again whenever the screen comes back into view, after the DNS screen.
+  useFocusEffect(
+    useCallback(() => {
+      let open = true;
+      void loadConnectionSettings(secureStore).then((read) => open && setSettings(read));
+      return () => {
+        open = false;
+      };
+    }, [secureStore]),
+  );
 
-  const onChange = (value: boolean) => {
-    setAllowed(value);
-    setSaveFailed(false);
-    saveAllowLinkDisconnect(secureStore, value).catch(() => {
-      // Not stored: the switch shows what is in force.
-      setAllowed(!value);
-      setSaveFailed(true);
-    });
-    analytics.capture(AnalyticsEvent.settingChanged, { key: 'allow_link_disconnect', value });
+  const onSwitch = (key: SwitchKey, value: boolean) => {
+    const spec = SWITCHES[key];
+    setSettings((current) => current && { ...current, [key]: value });
+    setFailed(null);
+    spec.save(secureStore, value).then(
+      () => {
+        if (spec.atConnect) reconnect.offer();
+      },
+      () => {
+        // Not stored: the switch shows what is in force.
+        setSettings((current) => current && { ...current, [key]: !value });
+        setFailed(key);
+      },
+    );
+    analytics.capture(AnalyticsEvent.settingChanged, { key: spec.event, value });
   };
 
+  const switchSection = (key: SwitchKey) => (
+    <Section hint={t(SWITCHES[key].hint)} key={key}>
+      <SwitchRow
+        label={t(SWITCHES[key].label)}
+        value={settings?.[key] ?? false}
+        disabled={settings === null}
+        onValueChange={(value) => onSwitch(key, value)}
+        testID={SWITCHES[key].testID}
+      />
+      {failed === key ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
+          {t('settingSaveFailed')}
+        </Text>
+      ) : null}
+    </Section>
+  );
+
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Card>
-        <SwitchRow
-          label={t('allowLinkDisconnectLabel')}
-          value={allowed}
-          disabled={!loaded}
-          onValueChange={onChange}
-          testID="allow-link-disconnect"
+    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, widthRule]}>
+      <Section>
+        <Row
+          label={t('dnsRow')}
+          detail={settings ? dnsChoiceLabel(settings.dns, t) : undefined}
+          onPress={() => navigation.navigate('Dns')}
+          testID="settings-dns-row"
         />
-      </Card>
-      <Text style={styles.hint}>{t('allowLinkDisconnectHint')}</Text>
-      {saveFailed ? <Text style={styles.hint}>{t('contactSupportErrorMessage')}</Text> : null}
-      <TunnelModuleSettings />
+      </Section>
+      <AppsChoiceSection />
+      {switchSection('allowLan')}
+      <ReconnectOffer state={reconnect} />
+      <AlwaysOnSection />
+      {switchSection('allowLinkDisconnect')}
+      <ReconnectOnStallSection />
     </ScrollView>
+  );
+}
+
+/** A card and the hint that belongs to it. */
+function Section({ hint, children }: { hint?: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Card>{children}</Card>
+      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+    </View>
+  );
+}
+
+/** Android switches always-on VPN and its block itself; the row leads there where it can. */
+function AlwaysOnSection() {
+  const { t } = useLanguage();
+  const { systemSettings } = useSettingsServices();
+  const open = systemSettings.canOpenVpnSettings
+    ? () => void systemSettings.openVpnSettings().catch(() => undefined)
+    : undefined;
+  return (
+    <Section>
+      <Pressable
+        onPress={open}
+        disabled={!open}
+        accessibilityRole={open ? 'button' : 'text'}
+        style={styles.alwaysOn}
+        testID="settings-always-on"
+      >
+        <View style={styles.alwaysOnText}>
+          <Text style={styles.alwaysOnTitle}>{t('alwaysOnTitle')}</Text>
+          <Text style={styles.explanation}>{t('alwaysOnExplanation')}</Text>
+        </View>
+        {open ? (
+          <IconSymbol name="arrow.up.right" size={16} color={SettingsColors.textSecondary} />
+        ) : null}
+      </Pressable>
+    </Section>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SettingsColors.background },
-  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32, gap: 16 },
+  section: {},
   hint: settingsHintStyle,
+  error: { fontSize: 13, color: Colors.error, marginHorizontal: 16, marginBottom: 12 },
+  alwaysOn: { padding: 16, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  alwaysOnText: { flex: 1, gap: 4 },
+  alwaysOnTitle: { ...SettingsTypography.body, color: SettingsColors.text },
+  explanation: { fontSize: 14, lineHeight: 18, color: SettingsColors.textSecondary },
 });

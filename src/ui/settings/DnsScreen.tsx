@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
@@ -16,6 +16,9 @@ import { Colors, SettingsColors } from '../theme/colors';
 import { IconSymbol } from '../theme/IconSymbol';
 import { SETTINGS_ROW_MIN_HEIGHT, SettingsTypography } from '../theme/spacing';
 import { Card, CardDivider } from '../components/Card';
+import { PrimaryButton } from '../components/PrimaryButton';
+import { useContentMaxWidth } from '../components/useContentMaxWidth';
+import { ReconnectOffer, useReconnectOffer } from './ReconnectOffer';
 import { useSettingsServices } from '../shell/settingsServices';
 import { settingsHintStyle } from '../components/SwitchRow';
 
@@ -55,38 +58,64 @@ export function DnsScreen() {
   const { t } = useLanguage();
   const analytics = useAnalytics();
   const { secureStore } = useSettingsServices();
+  const widthRule = useContentMaxWidth();
+  // The check mark follows what is stored, never a tap that has not been saved.
   const [saved, setSaved] = useState<DnsChoice | null>(null);
-  const [shown, setShown] = useState<Kind | null>(null);
+  const [customOpen, setCustomOpen] = useState(false);
   const [fields, setFields] = useState<[string, string]>(['', '']);
   const [error, setError] = useState<{ text: string; fields: number[] } | null>(null);
+  const [saving, setSaving] = useState(false);
+  const reconnect = useReconnectOffer();
+  const firstField = useRef<React.ComponentRef<typeof TextInput>>(null);
+  const secondField = useRef<React.ComponentRef<typeof TextInput>>(null);
+  const open = useRef(true);
 
   useEffect(() => {
-    let open = true;
+    open.current = true;
     void loadDnsChoice(secureStore).then((choice) => {
-      if (!open) return;
+      if (!open.current) return;
       setSaved(choice);
-      setShown((current) => current ?? choice.kind);
-      if (choice.kind === 'custom') setFields([choice.servers[0] ?? '', choice.servers[1] ?? '']);
+      if (choice.kind === 'custom') {
+        setCustomOpen(true);
+        setFields([choice.servers[0] ?? '', choice.servers[1] ?? '']);
+      }
     });
     return () => {
-      open = false;
+      open.current = false;
     };
   }, [secureStore]);
 
-  const store = (choice: DnsChoice) => {
+  const store = async (choice: DnsChoice): Promise<boolean> => {
+    setSaving(true);
+    try {
+      await saveDnsChoice(secureStore, choice);
+    } catch {
+      if (open.current) setError({ text: t('settingSaveFailed'), fields: [] });
+      return false;
+    } finally {
+      if (open.current) setSaving(false);
+    }
+    if (!open.current) return true;
     setSaved(choice);
-    void saveDnsChoice(secureStore, choice).catch(() => undefined);
+    reconnect.offer();
     analytics.capture(AnalyticsEvent.settingChanged, { key: 'dns', value: choice.kind });
+    return true;
   };
 
   const choose = (kind: Kind) => {
-    setShown(kind);
     setError(null);
-    // Custom waits for addresses; every other choice applies at once.
-    if (kind !== 'custom') store({ kind });
+    if (kind === 'custom') {
+      // Custom waits for addresses: the fields open and take the focus.
+      setCustomOpen(true);
+      requestAnimationFrame(() => firstField.current?.focus());
+      return;
+    }
+    setCustomOpen(false);
+    if (saved?.kind !== kind) void store({ kind });
   };
 
-  const saveCustom = () => {
+  const saveCustom = async () => {
+    if (saving) return;
     const check = checkCustomDns(fields);
     if (!check.ok) {
       // The typed text stays for the user to correct.
@@ -98,90 +127,125 @@ export function DnsScreen() {
       return;
     }
     setError(null);
-    setFields([check.servers[0], check.servers[1] ?? '']);
-    store({ kind: 'custom', servers: check.servers });
+    if (await store({ kind: 'custom', servers: check.servers })) {
+      setFields([check.servers[0], check.servers[1] ?? '']);
+    }
   };
 
-  const setField = (index: 0 | 1, text: string) =>
+  const setField = (index: 0 | 1, text: string) => {
+    // The error was about what was there before.
+    setError(null);
     setFields((current) => (index === 0 ? [text, current[1]] : [current[0], text]));
+  };
 
   const customSaved =
     saved?.kind === 'custom' &&
     fields[0].trim() === (saved.servers[0] ?? '') &&
     fields[1].trim() === (saved.servers[1] ?? '');
+  const checkedKind = saved?.kind ?? null;
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Card>
-        <OptionRow
-          label={t('dnsFromServer')}
-          checked={shown === 'server'}
-          onPress={() => choose('server')}
-        />
-        {DNS_PRESET_ORDER.map((preset) => (
-          <React.Fragment key={preset}>
-            <CardDivider />
-            <OptionRow
-              label={DNS_PRESETS[preset].name}
-              detail={DNS_PRESETS[preset].servers.join(', ')}
-              checked={shown === preset}
-              onPress={() => choose(preset)}
-            />
-          </React.Fragment>
-        ))}
-        <CardDivider />
-        <OptionRow
-          label={t('dnsCustom')}
-          checked={shown === 'custom'}
-          onPress={() => choose('custom')}
-        />
-      </Card>
-
-      {shown === 'custom' ? (
-        <View style={styles.custom}>
-          {([0, 1] as const).map((index) => (
-            <TextInput
-              key={index}
-              value={fields[index]}
-              onChangeText={(text) => setField(index, text)}
-              placeholder={t(index === 0 ? 'dnsCustomFirst' : 'dnsCustomSecond')}
-              placeholderTextColor={SettingsColors.textSecondary}
-              accessibilityLabel={t(index === 0 ? 'dnsCustomFirst' : 'dnsCustomSecond')}
-              autoCapitalize="none"
-              autoCorrect={false}
-              aria-invalid={error?.fields.includes(index) ?? false}
-              style={[styles.field, error?.fields.includes(index) && styles.fieldInvalid]}
-            />
+    <View style={styles.screen}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, widthRule]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Card>
+          <OptionRow
+            label={t('dnsFromServer')}
+            checked={checkedKind === 'server'}
+            onPress={() => choose('server')}
+          />
+          {DNS_PRESET_ORDER.map((preset) => (
+            <React.Fragment key={preset}>
+              <CardDivider />
+              <OptionRow
+                label={DNS_PRESETS[preset].name}
+                detail={DNS_PRESETS[preset].servers.join(', ')}
+                checked={checkedKind === preset}
+                onPress={() => choose(preset)}
+              />
+            </React.Fragment>
           ))}
-          {error ? (
-            <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
-              {error.text}
-            </Text>
+          <CardDivider />
+          <OptionRow
+            label={t('dnsCustom')}
+            detail={saved?.kind === 'custom' ? saved.servers.join(', ') : undefined}
+            checked={checkedKind === 'custom'}
+            onPress={() => choose('custom')}
+          />
+        </Card>
+
+        {customOpen ? (
+          <View style={styles.custom}>
+            {([0, 1] as const).map((index) => {
+              const label = t(index === 0 ? 'dnsCustomFirst' : 'dnsCustomSecond');
+              const invalid = error?.fields.includes(index) ?? false;
+              return (
+                <View key={index} style={styles.fieldBlock}>
+                  <Text style={styles.fieldLabel}>{label}</Text>
+                  <TextInput
+                    ref={index === 0 ? firstField : secondField}
+                    value={fields[index]}
+                    onChangeText={(text) => setField(index, text)}
+                    placeholder={DNS_PRESETS.cloudflare.servers[index]}
+                    placeholderTextColor={SettingsColors.textSecondary}
+                    accessibilityLabel={label}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    spellCheck={false}
+                    keyboardType="numbers-and-punctuation"
+                    returnKeyType={index === 0 ? 'next' : 'done'}
+                    onSubmitEditing={() =>
+                      index === 0 ? secondField.current?.focus() : void saveCustom()
+                    }
+                    aria-invalid={invalid}
+                    style={[styles.field, invalid && styles.fieldInvalid]}
+                  />
+                </View>
+              );
+            })}
+          </View>
+        ) : null}
+
+        {error ? (
+          <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
+            {error.text}
+          </Text>
+        ) : null}
+
+        <Text style={styles.hint}>{t('dnsHint')}</Text>
+      </ScrollView>
+
+      {/* Outside the scroll view: always in sight above the tab bar, however small the screen. */}
+      {customOpen || reconnect.shown ? (
+        <View
+          style={[styles.footer, widthRule]}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+        >
+          <ReconnectOffer state={reconnect} />
+          {customOpen ? (
+            <PrimaryButton
+              // Says what the fields hold: the stored addresses, or an edit still to save.
+              label={customSaved ? t('dnsCustomSaved') : t('dnsCustomSave')}
+              enabled={!customSaved && !saving}
+              busy={saving}
+              onPress={() => void saveCustom()}
+              testID="dns-save"
+            />
           ) : null}
-          <Pressable
-            onPress={saveCustom}
-            accessibilityRole="button"
-            disabled={customSaved}
-            accessibilityState={{ disabled: customSaved }}
-            style={[styles.save, customSaved && styles.saveDone]}
-          >
-            <Text style={styles.saveText}>{t('dnsCustomSave')}</Text>
-          </Pressable>
         </View>
       ) : null}
-
-      <Text style={styles.hint}>{t('dnsHint')}</Text>
-    </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SettingsColors.background },
-  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
   option: {
     minHeight: SETTINGS_ROW_MIN_HEIGHT,
     padding: 16,
@@ -192,7 +256,9 @@ const styles = StyleSheet.create({
   optionText: { flex: 1, gap: 2 },
   optionLabel: { ...SettingsTypography.body, color: SettingsColors.text },
   optionDetail: { fontSize: 14, color: SettingsColors.textSecondary },
-  custom: { marginTop: 16, gap: 8 },
+  custom: { marginTop: 16, gap: 12 },
+  fieldBlock: { gap: 4 },
+  fieldLabel: { fontSize: 15, color: SettingsColors.textSecondary, marginLeft: 4 },
   field: {
     ...SettingsTypography.body,
     height: 50,
@@ -205,15 +271,13 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   fieldInvalid: { borderColor: Colors.error },
-  error: { fontSize: 13, color: Colors.error, marginLeft: 4 },
-  save: {
-    alignSelf: 'flex-start',
-    paddingHorizontal: 22,
-    paddingVertical: 10,
-    borderRadius: 999,
-    backgroundColor: SettingsColors.green,
+  error: { fontSize: 13, color: Colors.error, marginTop: 8, marginLeft: 4 },
+  footer: {
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 12,
+    gap: 12,
+    backgroundColor: SettingsColors.background,
   },
-  saveDone: { opacity: 0.4 },
-  saveText: { fontSize: 16, fontWeight: '600', color: Colors.onAccent },
   hint: settingsHintStyle,
 });

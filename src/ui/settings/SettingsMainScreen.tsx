@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import React from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useAuthSelector } from '../../account/AuthProvider';
@@ -17,7 +17,7 @@ import { PressableScale } from '../theme/PressableScale';
 import { SettingsColors } from '../theme/colors';
 import { SettingsTypography } from '../theme/spacing';
 import { Card, CardDivider } from '../components/Card';
-import { ConnectionCard } from './ConnectionCard';
+import { connectionSummary, loadConnectionSettings } from './connectionSummary';
 import { Row } from '../components/Row';
 import type { SettingsNavigation } from '../shell/settingsRoutes';
 import { useSettingsServices } from '../shell/settingsServices';
@@ -55,6 +55,34 @@ function AccountRow({ onPress }: { onPress(): void }) {
   );
 }
 
+/** The one row for the connection settings, with what they are set to under its label. */
+function ConnectionRow({ onPress }: { onPress(): void }) {
+  const { t } = useLanguage();
+  const { secureStore } = useSettingsServices();
+  const [summary, setSummary] = useState<string | undefined>(undefined);
+  // Read again whenever the list comes back into view, after the Connection screen.
+  useFocusEffect(
+    useCallback(() => {
+      let open = true;
+      void loadConnectionSettings(secureStore).then(
+        (read) => open && setSummary(connectionSummary(read, t)),
+      );
+      return () => {
+        open = false;
+      };
+    }, [secureStore, t]),
+  );
+  return (
+    <Row
+      icon="bolt.fill"
+      label={t('connectionRow')}
+      detail={summary}
+      onPress={onPress}
+      testID="settings-connection-row"
+    />
+  );
+}
+
 export function SettingsMainScreen() {
   const navigation = useNavigation<SettingsNavigation>();
   const { t, language } = useLanguage();
@@ -84,11 +112,7 @@ export function SettingsMainScreen() {
           onPress={() => navigation.navigate('Notifications')}
         />
         <CardDivider />
-        <Row
-          icon="bolt.fill"
-          label={t('connectionRow')}
-          onPress={() => navigation.navigate('Connection')}
-        />
+        <ConnectionRow onPress={() => navigation.navigate('Connection')} />
         <CardDivider />
         <Row
           icon="globe"
@@ -98,8 +122,6 @@ export function SettingsMainScreen() {
           onPress={() => navigation.navigate('Language')}
         />
       </Card>
-
-      <ConnectionCard style={styles.later} />
 
       <Card style={styles.later}>
         <Row icon="star" label={t('rateRow')} onPress={onRate} />

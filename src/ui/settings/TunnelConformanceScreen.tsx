@@ -13,6 +13,7 @@ import {
 } from '../../connection/tunnelConformance';
 import { useVPNDriverLoan, useVPNSelector } from '../../connection/VPNProvider';
 import { fillPlaceholder } from '../../i18n/translations';
+import { errorMessage } from '../../lib/errors';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { platform } from '../../platform';
 import type { Server } from '../../servers/server';
@@ -73,7 +74,8 @@ export function TunnelConformanceScreen({
       const text = await fetchFor();
       if (live.current) setSource({ kind: 'fetched', server: server.name, text });
     } catch (error) {
-      if (live.current) setFetchError(appApi.describeConnectError(error));
+      // A developer's screen: the request's own text says the most.
+      if (live.current) setFetchError(errorMessage(error) || String(error));
     }
   };
 

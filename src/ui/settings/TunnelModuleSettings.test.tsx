@@ -67,7 +67,7 @@ describe('settings of the tunnel module', () => {
     fireEvent(screen.getByLabelText('Reconnect when traffic stops'), 'valueChange', true);
     await settle();
     expect(screen.getByLabelText('Reconnect when traffic stops')).toHaveProp('on', false);
-    expect(screen.getByText("Couldn't save your choice. Please try again.")).toBeTruthy();
+    expect(screen.getByText("Couldn't save the setting. Please try again.")).toBeTruthy();
   });
 
   it('chooses the apps that use the VPN from a searchable list', async () => {
@@ -135,6 +135,6 @@ describe('settings of the tunnel module', () => {
     expect(screen.getByRole('radio', { name: 'All apps' }).props.accessibilityState).toEqual(
       expect.objectContaining({ checked: true }),
     );
-    expect(screen.getByText("Couldn't save your choice. Please try again.")).toBeTruthy();
+    expect(screen.getByText("Couldn't save the setting. Please try again.")).toBeTruthy();
   });
 });

@@ -18,17 +18,19 @@ import { useSettingsServices } from '../shell/settingsServices';
 import { Colors } from '../theme/colors';
 import { APPS_MODE_LABELS } from './AppsScreen';
 
-export function TunnelModuleSettings() {
+/** Only where the module lists the installed apps. */
+export function AppsChoiceSection() {
   const { tunnelCapabilities } = useSettingsServices();
-  return (
-    <>
-      {tunnelCapabilities?.listApplications ? <AppsSection /> : null}
-      {tunnelCapabilities?.getStatistics ? <ReconnectOnStallSection /> : null}
-    </>
-  );
+  return tunnelCapabilities?.listApplications ? <AppsRow /> : null;
 }
 
-function AppsSection() {
+/** Only where the module reads the tunnel's counters. */
+export function ReconnectOnStallSection() {
+  const { tunnelCapabilities } = useSettingsServices();
+  return tunnelCapabilities?.getStatistics ? <ReconnectOnStallSwitch /> : null;
+}
+
+function AppsRow() {
   const navigation = useNavigation<SettingsNavigation>();
   const { t } = useLanguage();
   const { secureStore } = useSettingsServices();
@@ -44,7 +46,7 @@ function AppsSection() {
     }, [secureStore]),
   );
   return (
-    <View style={styles.section}>
+    <View>
       <Card>
         <Row
           label={t('appsRow')}
@@ -57,7 +59,7 @@ function AppsSection() {
   );
 }
 
-function ReconnectOnStallSection() {
+function ReconnectOnStallSwitch() {
   const { t } = useLanguage();
   const analytics = useAnalytics();
   const { secureStore } = useSettingsServices();
@@ -82,7 +84,7 @@ function ReconnectOnStallSection() {
     analytics.capture(AnalyticsEvent.settingChanged, { key: 'reconnect_on_stall', value });
   };
   return (
-    <View style={styles.section}>
+    <View>
       <Card>
         <SwitchRow
           label={t('reconnectOnStallLabel')}
@@ -95,7 +97,7 @@ function ReconnectOnStallSection() {
       <Text style={styles.hint}>{t('reconnectOnStallHint')}</Text>
       {failed ? (
         <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
-          {t('appsSaveFailed')}
+          {t('settingSaveFailed')}
         </Text>
       ) : null}
     </View>
@@ -103,7 +105,6 @@ function ReconnectOnStallSection() {
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 16 },
   hint: settingsHintStyle,
   error: { fontSize: 13, color: Colors.error, marginTop: 8, marginLeft: 4 },
 });

@@ -1,3 +1,5 @@
+import { useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -34,11 +36,11 @@ function Settings() {
 }
 const screens: TabScreens = { vpn: Home, servers: Servers, settings: Settings };
 
-async function renderTabs() {
+async function renderTabs(tabScreens: TabScreens = screens) {
   const analytics = fakeAnalytics();
   renderWithProviders(
     <AnalyticsProvider client={analytics}>
-      <AppTabs screens={screens} />
+      <AppTabs screens={tabScreens} />
     </AnalyticsProvider>,
   );
   await act(flushPromises);
@@ -75,5 +77,47 @@ describe('AppTabs', () => {
     expect(screen.getByRole('tab', { name: 'Server', selected: false })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'VPN', selected: false })).toBeTruthy();
     expect(analytics.screens).toEqual(['Settings']);
+  });
+
+  it('hides the tab bar while the settings stack shows its modal, and brings it back after', async () => {
+    const Stack = createNativeStackNavigator();
+    function Main() {
+      const navigation = useNavigation<{ navigate(name: string): void }>();
+      return (
+        <Pressable onPress={() => navigation.navigate('ContactSupport')}>
+          <Text>settings main</Text>
+        </Pressable>
+      );
+    }
+    function Support() {
+      const navigation = useNavigation();
+      return (
+        <Pressable onPress={() => navigation.goBack()}>
+          <Text>support form</Text>
+        </Pressable>
+      );
+    }
+    function SettingsStack() {
+      return (
+        <Stack.Navigator>
+          <Stack.Screen name="Main" component={Main} />
+          <Stack.Screen
+            name="ContactSupport"
+            component={Support}
+            options={{ presentation: 'modal' }}
+          />
+        </Stack.Navigator>
+      );
+    }
+    await renderTabs({ ...screens, settings: SettingsStack });
+    fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
+    await act(flushPromises);
+    fireEvent.press(screen.getByText('settings main'));
+    await act(flushPromises);
+    expect(screen.getByText('support form')).toBeTruthy();
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    fireEvent.press(screen.getByText('support form'));
+    await act(flushPromises);
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
   });
 });

@@ -3,6 +3,7 @@ import {
   DarkTheme,
   NavigationContainer,
   createNavigationContainerRef,
+  getFocusedRouteNameFromRoute,
   type NavigationState,
   type Theme,
 } from '@react-navigation/native';
@@ -20,6 +21,7 @@ import { navigationFonts } from '../theme/navigationFonts';
 import { deferredScreen } from './deferredScreen';
 import { useConnectionFeatures } from './connectionFeatures';
 import { DOCUMENT_TITLE } from './documentTitle';
+import { isModalSettingsRoute } from './settingsRoutes';
 
 export type TabKey = 'vpn' | 'servers' | 'settings';
 export type TabParamList = Record<TabKey, undefined>;
@@ -27,6 +29,9 @@ export const TAB_ORDER: readonly TabKey[] = ['vpn', 'servers', 'settings'];
 
 export const TAB_TINT = Colors.teal;
 const TAB_BAR_BACKGROUND = Colors.bg;
+const TAB_BAR_STYLE = { backgroundColor: TAB_BAR_BACKGROUND, borderTopColor: TAB_BAR_BACKGROUND };
+// A modal covers the whole screen: the tab bar is neither shown nor reachable under it.
+const TAB_BAR_HIDDEN = { display: 'none' } as const;
 
 const TAB_ICONS: Record<TabKey, ImageSourcePropType> = {
   vpn: require('../../../assets/images/vpn-shield.png'),
@@ -134,7 +139,7 @@ export function AppTabs({ screens = DEFAULT_TAB_SCREENS }: { screens?: TabScreen
           headerShown: false,
           tabBarActiveTintColor: TAB_TINT,
           tabBarInactiveTintColor: Colors.labelSecondary,
-          tabBarStyle: { backgroundColor: TAB_BAR_BACKGROUND, borderTopColor: TAB_BAR_BACKGROUND },
+          tabBarStyle: TAB_BAR_STYLE,
         }}
         screenListeners={{ tabPress: () => hapticTap() }}
       >
@@ -144,7 +149,10 @@ export function AppTabs({ screens = DEFAULT_TAB_SCREENS }: { screens?: TabScreen
             <Tab.Screen
               key={key}
               name={key}
-              options={{
+              options={({ route }) => ({
+                tabBarStyle: isModalSettingsRoute(getFocusedRouteNameFromRoute(route))
+                  ? TAB_BAR_HIDDEN
+                  : TAB_BAR_STYLE,
                 title: titles[key],
                 tabBarAccessibilityLabel: titles[key],
                 tabBarIcon: ({ color, size }) => (
@@ -154,7 +162,7 @@ export function AppTabs({ screens = DEFAULT_TAB_SCREENS }: { screens?: TabScreen
                     resizeMode="contain"
                   />
                 ),
-              }}
+              })}
             >
               {() => <Screen onGoHome={onGoHome} />}
             </Tab.Screen>

@@ -175,7 +175,7 @@ describe('connection screen', () => {
     fireEvent(toggle(), 'valueChange', false);
     await settle();
     expect(toggle()).toHaveProp('on', true);
-    expect(screen.getByText('Please try again later.')).toBeTruthy();
+    expect(screen.getByText("Couldn't save the setting. Please try again.")).toBeTruthy();
   });
 });
 

@@ -63,7 +63,9 @@ export function SignInFlow({ onLanguagePress }: { onLanguagePress(): void }) {
         <Stack.Screen
           name="EmailSignIn"
           component={deferredEmailSignIn.Screen}
-          options={{ title: t('emailSignInScreenTitle') }}
+          // Each step names itself in its own heading; a header title would say it twice. The
+          // title still names the browser tab in the preview.
+          options={{ title: t('emailSignInScreenTitle'), headerTitle: '' }}
         />
       </Stack.Navigator>
     </NavigationContainer>

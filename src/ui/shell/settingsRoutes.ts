@@ -16,3 +16,12 @@ export type SettingsStackParamList = {
 };
 
 export type SettingsNavigation = NativeStackNavigationProp<SettingsStackParamList>;
+
+/** Routes presented as modals over the whole app, the tab bar included. */
+const MODAL_SETTINGS_ROUTES: ReadonlySet<string> = new Set<keyof SettingsStackParamList>([
+  'ContactSupport',
+]);
+
+export function isModalSettingsRoute(name: string | undefined): boolean {
+  return name !== undefined && MODAL_SETTINGS_ROUTES.has(name);
+}

@@ -1,13 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { authFailure } from '../../account/authFailure';
 import { fakeAuthController } from '../../../test/fakeAuth';
 import { flushPromises } from '../../../test/fakes';
 import { renderWithProviders } from '../../../test/shellRender';
 import { SignInFlow } from '../shell/SignInFlow';
 
-const RATE_LIMIT = 'Please wait a moment before requesting another code.';
-const WRONG_CODE = 'That code is invalid or has expired.';
+const RATE_LIMIT = 'Too many requests. Wait a moment, then try again.';
+const WRONG_CODE = 'That code is wrong or has expired. Check it or ask for a new one.';
+const limited = (retryAfterSec?: number) =>
+  authFailure('send_code', 'rate_limited', 'Please wait a moment before requesting another code.', {
+    retryAfterSec,
+  });
 
 async function openEmailStep(auth = fakeAuthController({ isRestoring: false })) {
   const utils = renderWithProviders(<SignInFlow onLanguagePress={() => {}} />, { auth });
@@ -54,7 +59,7 @@ describe('e-mail sign-in, address step', () => {
 
   it('shows the rate-limit text under the field and removes it on typing', async () => {
     const auth = fakeAuthController({ isRestoring: false });
-    auth.queue('send', { ok: false, error: RATE_LIMIT });
+    auth.queue('send', { ok: false, failure: limited() });
     await openEmailStep(auth);
     fireEvent.changeText(screen.getByTestId('email-address'), 'me@example.com');
     fireEvent.press(sendButton());
@@ -66,7 +71,7 @@ describe('e-mail sign-in, address step', () => {
 
   it('waits as long as the service asks before the first code can be sent again', async () => {
     const auth = fakeAuthController({ isRestoring: false });
-    auth.queue('send', { ok: false, error: RATE_LIMIT, retryAfterSec: 42 });
+    auth.queue('send', { ok: false, failure: limited(42), retryAfterSec: 42 });
     await openEmailStep(auth);
     fireEvent.changeText(screen.getByTestId('email-address'), 'me@example.com ');
     fireEvent.press(sendButton());
@@ -83,7 +88,7 @@ describe('e-mail sign-in, address step', () => {
 
   it('lets another address be sent during the wait for the refused one', async () => {
     const auth = fakeAuthController({ isRestoring: false });
-    auth.queue('send', { ok: false, error: RATE_LIMIT, retryAfterSec: 60 });
+    auth.queue('send', { ok: false, failure: limited(60), retryAfterSec: 60 });
     await openEmailStep(auth);
     fireEvent.changeText(screen.getByTestId('email-address'), 'me@example.com');
     fireEvent.press(sendButton());
@@ -99,7 +104,7 @@ describe('e-mail sign-in, address step', () => {
     fireEvent.changeText(screen.getByTestId('email-address'), 'me@example.com');
     fireEvent.press(sendButton());
     await act(flushPromises);
-    expect(screen.getByText("Couldn't send the sign-in code. Please try again.")).toBeTruthy();
+    expect(screen.getByText('Something went wrong. Try again.')).toBeTruthy();
   });
 });
 
@@ -117,12 +122,13 @@ describe('e-mail sign-in, code step', () => {
     expect(isDisabled(verifyButton())).toBe(false);
   });
 
-  it('counts the resend cooldown down from 30 s, then offers "Resend code"', async () => {
+  it('counts the resend cooldown down from 60 s, then offers "Resend code"', async () => {
     const { auth } = await reachCodeStep();
-    expect(screen.getByText('Resend in 30s')).toBeTruthy();
+    expect(screen.getByText('Resend in 60s')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
-    expect(screen.getByText('Resend in 29s')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(28_000));
+    expect(screen.getByText('Resend in 59s')).toBeTruthy();
+    // The minute the auth service holds a second code back: no resend it would refuse.
+    act(() => jest.advanceTimersByTime(58_000));
     expect(screen.getByText('Resend in 1s')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
     const resend = screen.getByText('Resend code');
@@ -130,43 +136,85 @@ describe('e-mail sign-in, code step', () => {
     fireEvent.press(resend);
     await act(flushPromises);
     expect(auth.calls.signInWithMagicLink).toHaveLength(2);
-    expect(screen.getByText('Resend in 30s')).toBeTruthy();
+    expect(screen.getByText('Resend in 60s')).toBeTruthy();
   });
 
-  it('takes the wait a refused resend names', async () => {
+  it.each([12, 90])('takes the wait of %s s a refused resend names', async (wait) => {
     const { auth } = await reachCodeStep();
-    act(() => jest.advanceTimersByTime(30_000));
-    auth.queue('send', { ok: false, error: RATE_LIMIT, retryAfterSec: 12 });
+    act(() => jest.advanceTimersByTime(60_000));
+    auth.queue('send', { ok: false, failure: limited(wait), retryAfterSec: wait });
     fireEvent.press(screen.getByText('Resend code'));
     await act(flushPromises);
-    expect(screen.getByText('Resend in 12s')).toBeTruthy();
+    expect(screen.getByText(`Resend in ${wait}s`)).toBeTruthy();
     expect(screen.getByText(RATE_LIMIT)).toBeTruthy();
   });
 
   it('does not resend during the cooldown', async () => {
     const { auth } = await reachCodeStep();
-    fireEvent.press(screen.getByText('Resend in 30s'));
+    fireEvent.press(screen.getByText('Resend in 60s'));
     await act(flushPromises);
     expect(auth.calls.signInWithMagicLink).toHaveLength(1);
   });
 
-  it('Change email keeps the address, clears the code, and a new Send restarts the cooldown', async () => {
+  it('Change email back to the same address returns to the code already sent', async () => {
     const { auth } = await reachCodeStep();
     fireEvent.changeText(screen.getByTestId('email-code'), '123');
     act(() => jest.advanceTimersByTime(5000));
     fireEvent.press(screen.getByText('Change email'));
     expect(screen.getByTestId('email-address').props.value).toBe('  me@example.com ');
+    // Typed anew, blanks aside, it is the same address.
+    fireEvent.changeText(screen.getByTestId('email-address'), 'me@example.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Enter the code' }));
+    await act(flushPromises);
+    expect(auth.calls.signInWithMagicLink).toHaveLength(1);
+    expect(screen.getByTestId('email-code').props.value).toBe('');
+    expect(screen.getByText('Resend in 55s')).toBeTruthy();
+  });
+
+  it('Change email to another address sends it a code and restarts the cooldown', async () => {
+    const { auth } = await reachCodeStep();
+    act(() => jest.advanceTimersByTime(5000));
+    fireEvent.press(screen.getByText('Change email'));
+    fireEvent.changeText(screen.getByTestId('email-address'), 'you@example.com');
+    auth.queue('send', { ok: true });
+    fireEvent.press(sendButton());
+    await act(flushPromises);
+    expect(auth.calls.signInWithMagicLink).toEqual(['me@example.com', 'you@example.com']);
+    expect(screen.getByText('Resend in 60s')).toBeTruthy();
+  });
+
+  it('asks for a new code once the one sent has expired', async () => {
+    const { auth } = await reachCodeStep();
+    fireEvent.press(screen.getByText('Change email'));
+    act(() => jest.advanceTimersByTime(3_600_000));
     auth.queue('send', { ok: true });
     fireEvent.press(sendButton());
     await act(flushPromises);
     expect(auth.calls.signInWithMagicLink).toHaveLength(2);
-    expect(screen.getByTestId('email-code').props.value).toBe('');
-    expect(screen.getByText('Resend in 30s')).toBeTruthy();
+  });
+
+  it('has one title per step, labels the address apart from its placeholder, and no code-like placeholder', async () => {
+    const auth = fakeAuthController({ isRestoring: false });
+    auth.queue('send', { ok: true });
+    await openEmailStep(auth);
+    expect(screen.getAllByText(/^Sign in with email$/i)).toHaveLength(1);
+    expect(screen.getByRole('header', { name: 'Sign in with email' })).toBeTruthy();
+    const address = screen.getByLabelText('Email address');
+    expect(address.props.placeholder).toBe('name@example.com');
+    expect(screen.getByText('Email address')).toBeTruthy();
+    fireEvent.changeText(address, 'me@example.com');
+    fireEvent.press(sendButton());
+    await act(flushPromises);
+    expect(screen.getByRole('header', { name: 'Enter the code' })).toBeTruthy();
+    expect(screen.getByTestId('email-code').props.placeholder).toBe('6 digits');
   });
 
   it('shows a wrong code error, keeps the code, and typing removes the message', async () => {
     const { auth } = await reachCodeStep();
-    auth.queue('verify', { ok: false, error: WRONG_CODE });
+    auth.queue('verify', {
+      ok: false,
+      failure: authFailure('verify_code', 'code_invalid', 'That code is invalid or has expired.'),
+    });
     fireEvent.changeText(screen.getByTestId('email-code'), '654321');
     fireEvent.press(verifyButton());
     await act(flushPromises);
@@ -218,12 +266,14 @@ describe('e-mail sign-in, keyboard action key', () => {
 describe('e-mail sign-in, failure texts in the chosen language', () => {
   it('shows a known failure translated, and follows a language change', async () => {
     const auth = fakeAuthController({ isRestoring: false });
-    auth.queue('send', { ok: false, error: RATE_LIMIT });
+    auth.queue('send', { ok: false, failure: limited() });
     const { language } = await openEmailStep(auth);
     fireEvent.changeText(screen.getByTestId('email-address'), 'me@example.com');
     fireEvent.press(sendButton());
     await act(flushPromises);
     await act(() => language.setLanguage('fr'));
-    expect(screen.getByText('Patientez un instant avant de demander un autre code.')).toBeTruthy();
+    expect(
+      screen.getByText('Trop de demandes. Patientez un instant, puis réessayez.'),
+    ).toBeTruthy();
   });
 });

@@ -1,8 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Pressable,
   ScrollView,
@@ -13,25 +11,29 @@ import {
 } from 'react-native';
 
 import { useAuth } from '../../account/AuthProvider';
-import { AuthTexts } from '../../account/controller';
 import { fillPlaceholder } from '../../i18n/translations';
 import { useLanguage } from '../../i18n/LanguageProvider';
-import { authErrorText } from '../../i18n/shownErrors';
+import { authFailureText } from '../../i18n/failureTexts';
 import { MaskedRegion } from '../../reporting/AnalyticsProvider';
+import { PrimaryButton } from '../components/PrimaryButton';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { hapticError, hapticSuccess, hapticTap } from '../theme/haptics';
-import { Colors, PRIMARY_GRADIENT, SettingsColors } from '../theme/colors';
+import { Colors, SettingsColors } from '../theme/colors';
 import { SettingsRadius, SettingsTypography } from '../theme/spacing';
 import {
   canResend,
   canSend,
   canVerify,
+  CODE_VALID_MS,
   COOLDOWN_TICK_MS,
   filterCode,
+  hasValidCode,
   initialEmailSignInState,
   mustWait,
   nextCooldown,
   RESEND_COOLDOWN_SECONDS,
+  SEND_FAILED,
+  VERIFY_FAILED,
   type EmailSignInState,
 } from './emailSignInModel';
 
@@ -51,6 +53,7 @@ export function EmailSignInScreen() {
 
   const mounted = useRef(true);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const expiry = useRef<ReturnType<typeof setTimeout> | null>(null);
   const addressRef = useRef<React.ComponentRef<typeof TextInput>>(null);
   const codeRef = useRef<React.ComponentRef<typeof TextInput>>(null);
 
@@ -80,6 +83,7 @@ export function EmailSignInScreen() {
     return () => {
       mounted.current = false;
       stopCooldown();
+      if (expiry.current !== null) clearTimeout(expiry.current);
     };
   }, [stopCooldown]);
 
@@ -95,17 +99,37 @@ export function EmailSignInScreen() {
     if (!mounted.current) return false;
     if (!result.ok) {
       hapticError();
-      patch({ error: result.error || AuthTexts.sendFailed });
+      patch({ error: result.failure ?? SEND_FAILED });
       if (result.retryAfterSec !== undefined) startCooldown(result.retryAfterSec, address);
     }
     patch({ sending: false });
     return result.ok;
   };
 
+  const codeSent = (address: string) => {
+    patch({ sentAddress: address, sentAt: Date.now() });
+    if (expiry.current !== null) clearTimeout(expiry.current);
+    expiry.current = setTimeout(() => patch({ sentAddress: null, sentAt: null }), CODE_VALID_MS);
+  };
+
+  const toCodeStep = () => {
+    patch({ step: 'code' });
+    requestAnimationFrame(() => codeRef.current?.focus());
+  };
+
   const onSend = async () => {
     hapticTap();
+    // Back from "Change email" to the same address: the code already mailed still signs in, and
+    // asking for another within the minute would only be refused.
+    if (!stateRef.current.sending && hasValidCode(stateRef.current, Date.now())) {
+      patch({ error: null });
+      toCodeStep();
+      return;
+    }
     if (!canSend(stateRef.current)) return;
+    const address = stateRef.current.address.trim();
     if (await requestCode()) {
+      codeSent(address);
       patch({ step: 'code' });
       startCooldown(RESEND_COOLDOWN_SECONDS, null);
       requestAnimationFrame(() => codeRef.current?.focus());
@@ -115,7 +139,11 @@ export function EmailSignInScreen() {
   const onResend = async () => {
     if (!canResend(stateRef.current)) return;
     hapticTap();
-    if (await requestCode()) startCooldown(RESEND_COOLDOWN_SECONDS, null);
+    const address = stateRef.current.address.trim();
+    if (await requestCode()) {
+      codeSent(address);
+      startCooldown(RESEND_COOLDOWN_SECONDS, null);
+    }
   };
 
   const onVerify = async () => {
@@ -133,7 +161,7 @@ export function EmailSignInScreen() {
       return;
     }
     hapticError();
-    patch({ verifying: false, error: result.error || AuthTexts.codeInvalid });
+    patch({ verifying: false, error: result.failure ?? VERIFY_FAILED });
   };
 
   const onChangeEmail = () => {
@@ -148,7 +176,9 @@ export function EmailSignInScreen() {
     patch(state.error ? { code, error: null } : { code });
   };
 
-  const sendEnabled = canSend(state);
+  // The expiry timer forgets the code once it is no longer good, so the address alone tells here.
+  const codeWaiting = !state.sending && state.sentAddress === state.address.trim();
+  const sendEnabled = codeWaiting || canSend(state);
   const waitLabel = fillPlaceholder(t('emailSignInResendCooldown'), 'seconds', state.cooldown);
   const verifyEnabled = canVerify(state);
   const resendEnabled = canResend(state);
@@ -159,9 +189,12 @@ export function EmailSignInScreen() {
         <View style={[styles.column, column]}>
           {state.step === 'email' ? (
             <>
-              <Text style={styles.title}>{t('emailSignInEmailTitle')}</Text>
+              <Text style={styles.title} accessibilityRole="header">
+                {t('emailSignInEmailTitle')}
+              </Text>
               <Text style={styles.subtitle}>{t('emailSignInEmailSubtitle')}</Text>
-              <MaskedRegion>
+              <Text style={styles.fieldLabel}>{t('emailSignInEmailLabel')}</Text>
+              <MaskedRegion style={styles.labelled}>
                 <TextInput
                   ref={addressRef}
                   testID="email-address"
@@ -179,14 +212,20 @@ export function EmailSignInScreen() {
                   editable={!state.sending}
                   returnKeyType="send"
                   onSubmitEditing={onSend}
-                  accessibilityLabel={t('emailSignInEmailPlaceholder')}
+                  accessibilityLabel={t('emailSignInEmailLabel')}
                 />
               </MaskedRegion>
               {state.error ? (
-                <Text style={styles.error}>{authErrorText(state.error, t)}</Text>
+                <Text style={styles.error}>{authFailureText(state.error, t)}</Text>
               ) : null}
-              <GradientButton
-                label={mustWait(state) ? waitLabel : t('emailSignInSendCodeButton')}
+              <PrimaryButton
+                label={
+                  codeWaiting
+                    ? t('emailSignInCodeTitle')
+                    : mustWait(state)
+                      ? waitLabel
+                      : t('emailSignInSendCodeButton')
+                }
                 busy={state.sending}
                 enabled={sendEnabled}
                 onPress={onSend}
@@ -194,7 +233,9 @@ export function EmailSignInScreen() {
             </>
           ) : (
             <>
-              <Text style={styles.title}>{t('emailSignInCodeTitle')}</Text>
+              <Text style={styles.title} accessibilityRole="header">
+                {t('emailSignInCodeTitle')}
+              </Text>
               <Text style={styles.subtitle}>
                 {t('emailSignInCodeSubtitlePrefix')}{' '}
                 <Text style={styles.bold}>{state.address.trim()}</Text>
@@ -206,7 +247,7 @@ export function EmailSignInScreen() {
                   style={[styles.field, styles.codeField]}
                   value={state.code}
                   onChangeText={onCodeChange}
-                  placeholder="000000"
+                  placeholder={t('emailSignInCodePlaceholder')}
                   placeholderTextColor={SettingsColors.textSecondary}
                   keyboardType="number-pad"
                   // No maxLength: the platform would cut a pasted "123 456" before the blank is
@@ -220,9 +261,9 @@ export function EmailSignInScreen() {
                 />
               </MaskedRegion>
               {state.error ? (
-                <Text style={styles.error}>{authErrorText(state.error, t)}</Text>
+                <Text style={styles.error}>{authFailureText(state.error, t)}</Text>
               ) : null}
-              <GradientButton
+              <PrimaryButton
                 label={t('emailSignInVerifyButton')}
                 busy={state.verifying}
                 enabled={verifyEnabled}
@@ -249,38 +290,6 @@ export function EmailSignInScreen() {
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
-  );
-}
-
-function GradientButton(props: {
-  label: string;
-  busy: boolean;
-  enabled: boolean;
-  onPress: () => void;
-}) {
-  const { label, busy, enabled, onPress } = props;
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={!enabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled, busy }}
-      style={[styles.buttonFrame, !enabled && styles.halfOpacity]}
-    >
-      <LinearGradient
-        colors={PRIMARY_GRADIENT}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={styles.button}
-      >
-        {busy ? (
-          <ActivityIndicator color={Colors.onAccent} />
-        ) : (
-          <Text style={styles.buttonLabel}>{label}</Text>
-        )}
-      </LinearGradient>
-    </Pressable>
   );
 }
 
@@ -311,10 +320,9 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   error: { color: Colors.error, fontSize: 14 },
-  buttonFrame: { borderRadius: SettingsRadius.pill, overflow: 'hidden' },
-  button: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  buttonLabel: { color: Colors.onAccent, fontSize: 17, fontWeight: '600' },
-  halfOpacity: { opacity: 0.5 },
+  fieldLabel: { color: SettingsColors.textSecondary, fontSize: 15, marginLeft: 4 },
+  // The label sits close above its field, closer than the column's gap.
+  labelled: { marginTop: -12 },
   links: { flexDirection: 'row', justifyContent: 'space-between' },
   link: { color: SettingsColors.text, fontSize: 15, textDecorationLine: 'underline' },
   linkDisabled: { opacity: 0.5, textDecorationLine: 'none' },

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Alert } from 'react-native';
 
+import { authFailure } from '../../account/authFailure';
 import { fakeAuthController } from '../../../test/fakeAuth';
 import { flushPromises } from '../../../test/fakes';
 import { renderWithProviders } from '../../../test/shellRender';
@@ -16,8 +17,8 @@ describe('SignInScreen, Google', () => {
 
   it.each([
     [
-      'a failure shows the one alert, never the reason',
-      { ok: false, error: 'Authorization error' },
+      'a failure shows the one alert, with what happened and never the raw reason',
+      { ok: false, failure: authFailure('google', 'refused', 'Authorization error') },
       1,
     ],
     ['a cancelled sign-in shows nothing', { ok: false }, 0],
@@ -31,7 +32,10 @@ describe('SignInScreen, Google', () => {
     await act(flushPromises);
     expect(alert).toHaveBeenCalledTimes(alerts);
     if (alerts)
-      expect(alert.mock.calls[0].slice(0, 2)).toEqual(["Couldn't Sign In", 'Please try again.']);
+      expect(alert.mock.calls[0].slice(0, 2)).toEqual([
+        "Couldn't Sign In",
+        'Sign-in was turned down. Try again or sign in another way.',
+      ]);
   });
 
   it('shows its texts in the current language', async () => {
@@ -39,5 +43,26 @@ describe('SignInScreen, Google', () => {
     await act(flushPromises);
     expect(screen.getByText('Beim Konto anmelden')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Weiter mit Google' })).toBeTruthy();
+  });
+});
+
+describe('SignInScreen after a deletion', () => {
+  it('says the account was deleted, and only then', async () => {
+    renderWithProviders(<SignInFlow onLanguagePress={() => {}} />, {
+      auth: fakeAuthController({ isRestoring: false, accountDeleted: true }),
+      language: 'ru',
+    });
+    await act(flushPromises);
+    expect(
+      screen.getByText('Ваш аккаунт удалён. Вы можете войти с другим аккаунтом или создать новый.'),
+    ).toBeTruthy();
+  });
+
+  it('says nothing of it after a sign-out', async () => {
+    renderWithProviders(<SignInFlow onLanguagePress={() => {}} />, {
+      auth: fakeAuthController({ isRestoring: false }),
+    });
+    await act(flushPromises);
+    expect(screen.queryByTestId('account-deleted-notice')).toBeNull();
   });
 });

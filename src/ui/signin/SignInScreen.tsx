@@ -4,8 +4,9 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '../../account/AuthProvider';
+import { useAuth, useAuthSelector } from '../../account/AuthProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
+import { authFailureText } from '../../i18n/failureTexts';
 import { showAlert } from '../../platform/alert';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { IconSymbol } from '../theme/IconSymbol';
@@ -23,6 +24,7 @@ const SHIELD = require('../../../assets/images/logo-shield.png');
 export function SignInScreen() {
   const { t } = useLanguage();
   const { signInWithGoogle } = useAuth();
+  const accountDeleted = useAuthSelector((s) => s.accountDeleted);
   const navigation = useNavigation<NativeStackNavigationProp<SignInStackParamList>>();
   const insets = useSafeAreaInsets();
   const column = useContentMaxWidth();
@@ -31,7 +33,8 @@ export function SignInScreen() {
   const onGoogle = async () => {
     const result = await signInWithGoogle();
     // A cancelled sign-in carries no error and deserves no alert; the reason goes to analytics only.
-    if (!result.ok && result.error) showAlert(t('signInErrorTitle'), t('signInErrorMessage'));
+    if (!result.ok && result.failure)
+      showAlert(t('signInErrorTitle'), authFailureText(result.failure, t));
   };
 
   return (
@@ -47,6 +50,13 @@ export function SignInScreen() {
           <Text style={styles.title}>{t('signInAccountTitle')}</Text>
           <Text style={styles.subtitle}>{t('signInGateSubtitle')}</Text>
         </View>
+        {accountDeleted ? (
+          <View style={styles.notice} testID="account-deleted-notice">
+            <Text style={styles.noticeText} accessibilityLiveRegion="polite" aria-live="polite">
+              {t('signInAccountDeleted')}
+            </Text>
+          </View>
+        ) : null}
         <Pressable
           onPress={onGoogle}
           accessibilityRole="button"
@@ -99,6 +109,14 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   subtitle: { color: SettingsColors.textSecondary, fontSize: 15, textAlign: 'center' },
+  notice: {
+    marginBottom: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 12,
+    backgroundColor: SettingsColors.card,
+  },
+  noticeText: { color: SettingsColors.text, fontSize: 15, textAlign: 'center' },
   pill: {
     height: 50,
     borderRadius: SettingsRadius.pill,

@@ -2,7 +2,9 @@ import {
   canResend,
   canSend,
   canVerify,
+  CODE_VALID_MS,
   filterCode,
+  hasValidCode,
   mustWait,
   nextCooldown,
 } from './emailSignInModel';
@@ -63,5 +65,17 @@ describe('the wait a rate limit names', () => {
   ] as const)('cooldown %s for %s, typed %j: wait %s', (cooldown, waitAddress, address, wait) => {
     expect(mustWait({ cooldown, waitAddress, address })).toBe(wait);
     expect(canSend({ sending: false, cooldown, waitAddress, address })).toBe(!wait);
+  });
+});
+
+describe('the code already sent', () => {
+  const sent = { sentAddress: 'me@example.com', sentAt: 1_000 };
+  it.each([
+    ['the same address, blanks aside', ' me@example.com ', sent, 1_000 + CODE_VALID_MS - 1, true],
+    ['another address', 'you@example.com', sent, 2_000, false],
+    ['an expired code', 'me@example.com', sent, 1_000 + CODE_VALID_MS, false],
+    ['no code sent', 'me@example.com', { sentAddress: null, sentAt: null }, 2_000, false],
+  ] as const)('%s: still good %s', (_case, address, fields, now, good) => {
+    expect(hasValidCode({ address, ...fields }, now)).toBe(good);
   });
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeSettingsServices } from '../../../test/settingsFakes';
 import { renderSettings, settle, type SettingsRenderOptions } from '../../../test/settingsRender';
+import { CONTACT_EMAIL } from '../../config/settings';
 import { TELEGRAM_HANDLE_KEY } from './supportRequest';
 
 async function openSupport(opts: SettingsRenderOptions = {}) {
@@ -85,7 +86,22 @@ describe('ContactSupportScreen', () => {
     expect(emailField()).toHaveProp('value', '');
     fireEvent.changeText(emailField(), '   ');
     fireEvent.changeText(messageField(), 'hi');
+    // No address: asked first, since no reply can come; Cancel sends nothing and keeps the text.
     await send();
+    expect(fakes.alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
+      [
+        'Send without an email address?',
+        "Without an email address we can't reply to you.",
+        ['Cancel', 'Send Anyway'],
+      ],
+    ]);
+    act(() => fakes.pressAlertButton('Cancel'));
+    await settle();
+    expect(fakes.sent).toEqual([]);
+    expect(messageField()).toHaveProp('value', 'hi');
+    await send();
+    act(() => fakes.pressAlertButton('Send Anyway'));
+    await settle();
     expect(fakes.sent).toHaveLength(1);
     expect(fakes.sent[0]).not.toHaveProperty('email');
     expect(fakes.sent[0]).not.toHaveProperty('telegramHandle');
@@ -98,15 +114,21 @@ describe('ContactSupportScreen', () => {
     await openSupport({ services: fakes });
     fireEvent.changeText(messageField(), 'hello');
     await send();
-    expect(screen.getByText('Please try again later.')).toBeTruthy();
+    const failure = 'Your message was not sent. Please try again later.';
+    expect(screen.getByText(failure)).toBeTruthy();
     expect(messageField()).toHaveProp('value', 'hello');
     expect(fakes.alerts).toEqual([]);
+    // The address to write to instead, opened in the mail app.
+    expect(screen.getByText('You can also write to us by email:')).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: CONTACT_EMAIL }));
+    expect(fakes.opened).toEqual([`mailto:${CONTACT_EMAIL}`]);
 
     // Editing does not clear the error; the next send does.
     fireEvent.changeText(messageField(), 'hello again');
-    expect(screen.getByText('Please try again later.')).toBeTruthy();
+    expect(screen.getByText(failure)).toBeTruthy();
     await send();
-    expect(screen.queryByText('Please try again later.')).toBeNull();
+    expect(screen.queryByText(failure)).toBeNull();
+    expect(screen.queryByRole('link', { name: CONTACT_EMAIL })).toBeNull();
     await act(async () => fakes.settleSend());
     await settle();
     expect(fakes.alerts.map((a) => a.title)).toEqual(['Message Sent']);

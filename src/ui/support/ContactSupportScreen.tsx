@@ -12,8 +12,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthSelector } from '../../account/AuthProvider';
+import { CONTACT_EMAIL } from '../../config/settings';
 import { useVPNSelector } from '../../connection/VPNProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
+import { supportFailureText } from '../../i18n/failureTexts';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { MaskedRegion, useAnalytics } from '../../reporting/AnalyticsProvider';
 import { formatProblemReport } from '../../reporting/problemReport';
@@ -108,8 +110,26 @@ export function ContactSupportScreen() {
 
   const canSend = !sending && isSendableMessage(message);
 
-  const onSend = async () => {
+  // The mail app gets the address only: the text stays here, in the form, for another try.
+  const onWriteEmail = () => {
+    services.urlOpener.openURL(`mailto:${CONTACT_EMAIL}`).catch(() => undefined);
+  };
+
+  const onSend = () => {
     hapticTap();
+    if (inFlight.current || !isSendableMessage(message)) return;
+    if (email.trim() !== '') {
+      void send();
+      return;
+    }
+    // Nobody could answer a message without an address: the user decides knowing that.
+    services.showAlert(t('supportNoEmailTitle'), t('supportNoEmailMessage'), [
+      { text: t('cancel'), style: 'cancel' },
+      { text: t('supportNoEmailSend'), onPress: () => void send() },
+    ]);
+  };
+
+  const send = async () => {
     if (inFlight.current || !isSendableMessage(message)) return;
     inFlight.current = true;
     setSending(true);
@@ -129,8 +149,8 @@ export function ContactSupportScreen() {
       services.showAlert(t('contactSupportSentTitle'), t('contactSupportSentMessage'), [
         { text: t('alertOk'), onPress: close },
       ]);
-    } catch {
-      if (open.current) setError(t('contactSupportErrorMessage'));
+    } catch (error) {
+      if (open.current) setError(supportFailureText(error, t));
     } finally {
       inFlight.current = false;
       if (open.current) setSending(false);
@@ -138,7 +158,13 @@ export function ContactSupportScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View
+      style={styles.screen}
+      accessibilityViewIsModal
+      aria-modal
+      role="dialog"
+      aria-label={t('contactSupportScreenTitle')}
+    >
       <View style={[styles.header, { paddingTop: insets.top + 4 }]}>
         <View style={styles.headerSide}>
           <Pressable
@@ -156,7 +182,7 @@ export function ContactSupportScreen() {
             <ActivityIndicator size="small" color={SettingsColors.text} testID="support-sending" />
           ) : (
             <Pressable
-              onPress={() => void onSend()}
+              onPress={onSend}
               disabled={!canSend}
               hitSlop={HIT_SLOP}
               accessibilityRole="button"
@@ -205,7 +231,22 @@ export function ContactSupportScreen() {
           />
         </MaskedRegion>
 
-        {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+        {error !== null ? (
+          <View
+            style={styles.failure}
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+            testID="support-failure"
+          >
+            <Text style={styles.error}>
+              {t('contactSupportNotSent')} {error}
+            </Text>
+            <Text style={styles.failureHint}>{t('contactSupportWriteTo')}</Text>
+            <Pressable onPress={onWriteEmail} accessibilityRole="link" hitSlop={8}>
+              <Text style={styles.mailLink}>{CONTACT_EMAIL}</Text>
+            </Pressable>
+          </View>
+        ) : null}
 
         {features ? (
           <View style={styles.details}>
@@ -261,7 +302,15 @@ const styles = StyleSheet.create({
   },
   emailField: { height: 50 },
   messageField: { minHeight: 200, paddingTop: 12, paddingBottom: 12 },
-  error: { fontSize: 13, color: Colors.error, marginTop: 4, marginLeft: 4 },
+  failure: { marginTop: 8, marginLeft: 4, gap: 4 },
+  error: { fontSize: 13, lineHeight: 18, color: Colors.error },
+  failureHint: { fontSize: 13, lineHeight: 18, color: SettingsColors.textSecondary },
+  mailLink: {
+    fontSize: 15,
+    lineHeight: 22,
+    color: SettingsColors.text,
+    textDecorationLine: 'underline',
+  },
   details: { marginTop: 16 },
   detailsCard: {
     backgroundColor: SettingsColors.field,
