@@ -198,6 +198,9 @@ describe('tunnel check', () => {
     const flowing = await traffic();
     assert.ok(flowing.rxBytes >= 130 * 48_000 && flowing.txBytes >= 130 * 6_000);
     assert.equal(flowing.lastHandshakeAt, start + 120_000);
+    // With the sandbox's clock beside it: the handshake was 10 s before this answer.
+    const age = (flowing as unknown as { now: number }).now - flowing.lastHandshakeAt;
+    assert.ok(age >= 10_000 && age < 11_000, String(age));
 
     await t.request('POST', '/__sandbox/tunnel-faults', { body: { trafficStoppedMsAgo: 0 } });
     const stopped = await traffic();

@@ -262,6 +262,8 @@ export function createAppApi(auth: AuthService): Handler {
       rxBytes: Math.round((flowingMs / 1000) * 48_000),
       txBytes: Math.round(((now - tunnel.startedAt) / 1000) * 6_000),
       lastHandshakeAt: tunnel.startedAt + Math.floor(flowingMs / 120_000) * 120_000,
+      // The sandbox's clock, so that a page on another clock can read the handshake's age.
+      now,
     });
   }
 

@@ -155,4 +155,32 @@ describe('preview tunnel counters', () => {
     });
     expect((await capabilities.listApplications()).length).toBeGreaterThan(3);
   });
+
+  it("reads the handshake's age on the page's clock when the sandbox's runs apart", async () => {
+    const http = fakeHttp([
+      {
+        method: 'POST',
+        url: CHECK_URL,
+        answer: { status: 200, body: { ok: true, tunnelId: 't1' } },
+      },
+      {
+        method: 'POST',
+        url: TRAFFIC_URL,
+        answer: {
+          status: 200,
+          body: { rxBytes: 1, txBytes: 1, lastHandshakeAt: 1_000_000, now: 1_030_000 },
+        },
+      },
+    ]);
+    const { driver, capabilities } = createPreviewTunnel({
+      http,
+      clock: { ...systemClock, now: () => 5_030_000 },
+      checkUrl: CHECK_URL,
+      trafficUrl: TRAFFIC_URL,
+    });
+    await driver.connect(CONF, 'Amsterdam');
+    await flushPromises();
+    // 30 s old on the sandbox's clock, so 30 s old on the page's.
+    expect((await capabilities.getStatistics()).lastHandshakeAt).toBe(5_000_000);
+  });
 });

@@ -163,12 +163,20 @@ export function createPreviewTunnel(deps: PreviewDeps): PreviewTunnel {
         noStore: true,
       });
       let stats = null;
+      let sandboxNow: unknown = null;
       try {
-        stats = response.status === 200 ? readStatistics(JSON.parse(response.text)) : null;
+        const body: unknown = response.status === 200 ? JSON.parse(response.text) : null;
+        stats = readStatistics(body);
+        sandboxNow = (body as { now?: unknown } | null)?.now;
       } catch {
         // Not JSON: no statistics.
       }
       if (!stats) throw new Error(`The preview's traffic counters answered ${response.status}.`);
+      // A phone's module and app share one clock; the page and the sandbox may not.
+      if (stats.lastHandshakeAt !== null && typeof sandboxNow === 'number') {
+        const shifted = stats.lastHandshakeAt + (deps.clock.now() - sandboxNow);
+        stats = { ...stats, lastHandshakeAt: Math.max(0, shifted) };
+      }
       return stats;
     },
     listApplications: async () => PREVIEW_APPLICATIONS.map((app) => ({ ...app })),
