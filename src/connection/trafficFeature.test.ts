@@ -1,7 +1,10 @@
+import fc from 'fast-check';
+
 import { fakeAnalytics, fakeDeepLinks, fakeTunnelDriver } from '../../test/fakes';
 import { formatProblemReport } from '../reporting/problemReport';
 import { SERVERS } from '../servers/server';
 import { createConnectionFeatures } from './connectionFeatures';
+import { createTrafficFeature } from './trafficFeature';
 import type { ConnectionController, ConnectionDeps } from './controller';
 import { STALL_AFTER_MS, TRAFFIC_INTERVAL_MS } from './trafficWatch';
 import type { TunnelStatistics } from './tunnelDriver';
@@ -200,5 +203,84 @@ describe('traffic of the running tunnel', () => {
     expect(t.inner.getState().tunnelStatus).toBe('connected');
     await t.wait(1000);
     expect(t.posted).toEqual([]);
+  });
+});
+
+describe('the traffic feature under random interleavings', () => {
+  type Step =
+    | { kind: 'status'; status: TunnelStatus }
+    | { kind: 'watch' }
+    | { kind: 'unwatch' }
+    | { kind: 'wait'; ms: number }
+    | { kind: 'answers'; fail: boolean };
+  const stepArb: fc.Arbitrary<Step> = fc.oneof(
+    fc
+      .constantFrom<TunnelStatus>(
+        'connecting',
+        'connected',
+        'disconnecting',
+        'disconnected',
+        'error',
+      )
+      .map((status) => ({ kind: 'status' as const, status })),
+    fc.constant({ kind: 'watch' as const }),
+    fc.constant({ kind: 'unwatch' as const }),
+    fc.integer({ min: 0, max: 250_000 }).map((ms) => ({ kind: 'wait' as const, ms })),
+    fc.boolean().map((fail) => ({ kind: 'answers' as const, fail })),
+  );
+
+  it('reads only while connected and watched, one read at a time, and shows nothing while down', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(stepArb, { maxLength: 40 }), async (steps) => {
+        jest.clearAllTimers();
+        let connected = false;
+        let watched = 0;
+        let inFlight = 0;
+        let fail = false;
+        const problems: string[] = [];
+        const stalls: number[] = [];
+        const traffic = createTrafficFeature({
+          getStatistics: async () => {
+            if (!connected || watched === 0) problems.push('read while not connected and watched');
+            inFlight += 1;
+            if (inFlight > 1) problems.push('two reads at once');
+            await new Promise((resolve) => setTimeout(resolve, 300));
+            inFlight -= 1;
+            if (fail) throw new Error('module failed');
+            return { rxBytes: 5, txBytes: Date.now() - T0, lastHandshakeAt: null };
+          },
+          clock: {
+            now: () => Date.now(),
+            setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+            clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
+          },
+          onStall: () => void stalls.push(Date.now()),
+        });
+        const stops: (() => void)[] = [];
+        for (const step of steps) {
+          if (step.kind === 'status') {
+            connected = step.status === 'connected';
+            traffic.statusChanged(step.status);
+          } else if (step.kind === 'watch') {
+            watched += 1;
+            stops.push(traffic.watch());
+          } else if (step.kind === 'unwatch') {
+            const stop = stops.pop();
+            if (stop) watched -= 1;
+            stop?.();
+          } else if (step.kind === 'answers') {
+            fail = step.fail;
+          } else {
+            await jest.advanceTimersByTimeAsync(step.ms);
+          }
+          if (!connected && traffic.getReading() !== null) problems.push('a reading while down');
+        }
+        traffic.stop();
+        await jest.advanceTimersByTimeAsync(10_000);
+        if (traffic.getReading() !== null) problems.push('a reading after stop');
+        if (problems.length) throw new Error([...new Set(problems)].join('\n'));
+      }),
+      { numRuns: 150, seed: 33 },
+    );
   });
 });

@@ -54,20 +54,30 @@ export function createTrafficMonitor(deps: TrafficMonitorDeps) {
   let wasStalled = false;
   let generation = 0;
 
+  // True while a read is out; a start meanwhile waits for it, so reads never overlap.
+  let reading = false;
+
   const tick = async (mine: number) => {
     timer = null;
+    reading = true;
     try {
       const stats = await deps.getStatistics();
-      if (mine !== generation) return;
-      const stalled = judge.judge(stats, deps.clock.now());
-      deps.onReading({ rxBytes: stats.rxBytes, txBytes: stats.txBytes, stalled });
-      if (stalled && !wasStalled) deps.onStall?.();
-      wasStalled = stalled;
+      if (mine === generation) {
+        const stalled = judge.judge(stats, deps.clock.now());
+        deps.onReading({ rxBytes: stats.rxBytes, txBytes: stats.txBytes, stalled });
+        if (stalled && !wasStalled) deps.onStall?.();
+        wasStalled = stalled;
+      }
     } catch {
       // Nothing to show this time.
     }
-    if (running && mine === generation) {
+    reading = false;
+    if (!running) return;
+    if (mine === generation) {
       timer = deps.clock.setTimeout(() => void tick(mine), TRAFFIC_INTERVAL_MS);
+    } else {
+      // Started again while this read was out: the new run reads now.
+      void tick(generation);
     }
   };
 
@@ -75,7 +85,8 @@ export function createTrafficMonitor(deps: TrafficMonitorDeps) {
     start() {
       if (running) return;
       running = true;
-      void tick(++generation);
+      generation += 1;
+      if (!reading) void tick(generation);
     },
     stop() {
       running = false;
