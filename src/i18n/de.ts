@@ -244,6 +244,7 @@ export const de: TranslationTable = {
   reconnectOnStallHint:
     'Wenn das VPN drei Minuten lang verbunden bleibt, aber kein Datenverkehr durchkommt, verbindet sich die App selbst neu, höchstens einmal alle 10 Minuten.',
   appsRow: 'Apps, die das VPN nutzen',
+  appsScreenTitle: 'Apps',
   appsAll: 'Alle Apps',
   appsOnly: 'Nur ausgewählte Apps',
   appsExcept: 'Alle außer den ausgewählten Apps',

@@ -249,6 +249,7 @@ export const en = {
   reconnectOnStallHint:
     'When the VPN stays connected but no traffic gets through for three minutes, the app reconnects on its own, at most once every 10 minutes.',
   appsRow: 'Apps that use the VPN',
+  appsScreenTitle: 'Apps',
   appsAll: 'All apps',
   appsOnly: 'Only chosen apps',
   appsExcept: 'All but chosen apps',

@@ -245,6 +245,7 @@ export const es: TranslationTable = {
   reconnectOnStallHint:
     'Si la VPN sigue conectada pero no pasa tráfico durante tres minutos, la aplicación vuelve a conectar sola, como mucho una vez cada 10 minutos.',
   appsRow: 'Aplicaciones que usan la VPN',
+  appsScreenTitle: 'Aplicaciones',
   appsAll: 'Todas las aplicaciones',
   appsOnly: 'Solo las aplicaciones elegidas',
   appsExcept: 'Todas menos las elegidas',

@@ -246,6 +246,7 @@ export const fr: TranslationTable = {
   reconnectOnStallHint:
     "Si le VPN reste connecté mais qu'aucun trafic ne passe pendant trois minutes, l'application se reconnecte d'elle-même, au plus une fois toutes les 10 minutes.",
   appsRow: 'Applications qui utilisent le VPN',
+  appsScreenTitle: 'Applications',
   appsAll: 'Toutes les applications',
   appsOnly: 'Seulement les applications choisies',
   appsExcept: 'Toutes sauf les applications choisies',

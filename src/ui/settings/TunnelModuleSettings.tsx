@@ -50,7 +50,7 @@ function AppsRow() {
       <Card>
         <Row
           label={t('appsRow')}
-          value={choice ? t(APPS_MODE_LABELS[choice.mode]) : undefined}
+          detail={choice ? t(APPS_MODE_LABELS[choice.mode]) : undefined}
           onPress={() => navigation.navigate('Apps')}
           testID="settings-apps-row"
         />

@@ -62,7 +62,7 @@ export function SettingsStack({ onGoHome, services }: SettingsStackProps) {
           component={ConnectionScreen}
           options={{ title: t('connectionScreenTitle') }}
         />
-        <Stack.Screen name="Apps" component={AppsScreen} options={{ title: t('appsRow') }} />
+        <Stack.Screen name="Apps" component={AppsScreen} options={{ title: t('appsScreenTitle') }} />
         <Stack.Screen
           name="About"
           component={AboutScreen}
