@@ -68,6 +68,9 @@ const config: ExpoConfig = {
   extra: {
     androidVersionCode: ANDROID_VERSION_CODE,
     ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),
+    // The app has no file-based router; without a root named here the Expo CLI takes src/app
+    // (the composition root) for one and says so on every export.
+    router: { root: 'app' },
   },
   plugins: [
     [

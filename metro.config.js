@@ -18,12 +18,7 @@ if (Store && !process.env.EXPO_METRO_CACHE_OUTPUT_DIR) {
 }
 
 // Modules that release bundles replace: code that only development builds run.
-const RELEASE_STUBS = {
-  'react-native-reanimated/scripts/validate-worklets-version': path.join(
-    __dirname,
-    'scripts/metro/validateWorkletsVersionRelease.js',
-  ),
-};
+const RELEASE_STUBS = require('./scripts/metro/releaseStubs');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

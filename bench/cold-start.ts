@@ -2,7 +2,8 @@
 // (a fresh browser context each, so no cache and no storage carries over), for the blank Expo app
 // and the preview served the same way by the sandbox; then the same with the CanvasKit download
 // held back by 2 s, which must not hold back the first screen.
-// "Interactive" is the first visible element a person can press, drawn in a frame.
+// "Interactive" is the first visible element a person can press, drawn in a frame; on the signed-in
+// home screen it is the power button as drawn (Skia's art, not the touch target above it).
 // Run: npx tsx bench/cold-start.ts
 import type { Browser, BrowserContext } from 'playwright-core';
 
@@ -44,11 +45,56 @@ const watchFirst = (selector: string) => `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
+// Runs in the page before its scripts: notes the frame after the first Skia draw of a canvas that
+// lies on the power button (its art; the drift layer covers the window and is not the button).
+// Skia draws a canvas by flushing its CanvasKit surface.
+const watchArt = (selector: string) => `(() => {
+  const selector = ${JSON.stringify(selector)};
+  let kit;
+  let seen = false;
+  const onButton = (canvas) => {
+    const button = document.querySelector(selector);
+    if (!button || typeof canvas === 'string') return false;
+    const b = button.getBoundingClientRect();
+    const c = canvas.getBoundingClientRect();
+    if (c.width === 0 || c.height === 0 || b.width === 0) return false;
+    if (c.width >= window.innerWidth * 0.9 && c.height >= window.innerHeight * 0.8) return false;
+    const [x, y] = [c.left + c.width / 2, c.top + c.height / 2];
+    return x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
+  };
+  Object.defineProperty(window, 'CanvasKit', {
+    configurable: true,
+    get() { return kit; },
+    set(value) {
+      if (value && !value.__benchArt) {
+        value.__benchArt = true;
+        const make = value.MakeWebGLCanvasSurface;
+        value.MakeWebGLCanvasSurface = function (canvas, ...rest) {
+          const surface = make.call(this, canvas, ...rest);
+          if (surface) {
+            const flush = surface.flush;
+            surface.flush = function (...args) {
+              const out = flush.apply(this, args);
+              if (!seen && onButton(canvas)) {
+                seen = true;
+                requestAnimationFrame(() => { window.__benchFirst = { at: performance.now(), label: 'power button art' }; });
+              }
+              return out;
+            };
+          }
+          return surface;
+        };
+      }
+      kit = value;
+    },
+  });
+})();`;
+
 async function coldLoad(
   browser: Browser,
   url: string,
   selector: string,
-  opts: { delayCanvasKit?: boolean; storageState?: StorageState } = {},
+  opts: { delayCanvasKit?: boolean; storageState?: StorageState; art?: boolean } = {},
 ): Promise<{ ms: number; label: string; canvasKitBeforeFirst: boolean }> {
   const context = await newPhoneContext(browser, opts.storageState);
   try {
@@ -64,7 +110,7 @@ async function coldLoad(
     page.on('request', (req) => {
       if (req.url().endsWith('/canvaskit.wasm')) canvasKitRequested ??= Date.now();
     });
-    await page.addInitScript({ content: watchFirst(selector) });
+    await page.addInitScript({ content: opts.art ? watchArt(selector) : watchFirst(selector) });
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction('window.__benchFirst', undefined, {
       timeout: 30_000,
@@ -133,8 +179,12 @@ export async function run(): Promise<Record<string, number | string>> {
       { url: blank.url, selector: PRESSABLE },
       { url: app.url, selector: PRESSABLE },
       { url: app.url, selector: PRESSABLE, opts: { delayCanvasKit: true } },
-      { url: app.url, selector: POWER_BUTTON, opts: { storageState } },
-      { url: app.url, selector: POWER_BUTTON, opts: { storageState, delayCanvasKit: true } },
+      { url: app.url, selector: POWER_BUTTON, opts: { storageState, art: true } },
+      {
+        url: app.url,
+        selector: POWER_BUTTON,
+        opts: { storageState, art: true, delayCanvasKit: true },
+      },
     ]);
 
     const ms = (n: number) => round(n);
@@ -145,7 +195,7 @@ export async function run(): Promise<Record<string, number | string>> {
       'first start / (a)': round(fresh.median / blankRun.median, 2),
       'first start, CanvasKit +2 s: median (ms)': ms(freshLate.median),
       'first start: CanvasKit +2 s / normal (≤ 1.10)': round(freshLate.median / fresh.median, 2),
-      'signed in (home, power button): median (ms)': ms(home.median),
+      'signed in (home, power button art drawn): median (ms)': ms(home.median),
       'signed in / (a)': round(home.median / blankRun.median, 2),
       'signed in, CanvasKit +2 s: median (ms)': ms(homeLate.median),
       'signed in: CanvasKit +2 s / normal (≤ 1.10)': round(homeLate.median / home.median, 2),

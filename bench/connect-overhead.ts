@@ -20,7 +20,8 @@ import {
 import { median, round } from './lib/stats';
 
 const DELAYS_MS = [0, 50, 200];
-const REPS = Number(process.env.BENCH_CONNECT_REPS ?? 3);
+// Connects per figure; a median of fewer moved by tens of milliseconds from run to run.
+const REPS = Math.max(8, Number(process.env.BENCH_CONNECT_REPS ?? 8));
 const CONNECTED = 'TAP TO DISCONNECT';
 const DISCONNECTED = 'TAP TO CONNECT';
 const FAILED = 'TAP TO RETRY';
@@ -30,7 +31,7 @@ const ROUND_TRIP = /^\/(auth\/v1\/token|api\/app\/|preview\/tunnel\/check)/;
 // than a second after the last renewal needs one, as a connect after a while in the background does.
 const TOKEN_LIFETIME_SEC = 61;
 
-// In-page: the time of the tap (the click event) and of the frame whose text first says `text`.
+// In-page: the time of the tap (the click event) and of the painted frame whose text first says `text`.
 const armScript = (text: string) => `(() => {
   window.__benchTap = null;
   window.__benchDone = null;
@@ -40,7 +41,10 @@ const armScript = (text: string) => `(() => {
     const body = document.body.textContent || '';
     if (body.includes(${JSON.stringify(text)}) || body.includes(${JSON.stringify(FAILED)})) {
       observer.disconnect();
-      window.__benchDone = { at: performance.now(), failed: body.includes(${JSON.stringify(FAILED)}) };
+      const failed = body.includes(${JSON.stringify(FAILED)});
+      // The end is the frame that shows the text: its animation frame, then the task after its
+      // paint (a timer queued from the frame runs once the frame's rendering is done).
+      requestAnimationFrame(() => setTimeout(() => { window.__benchDone = { at: performance.now(), failed }; }, 0));
     }
   });
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });

@@ -188,6 +188,62 @@ function record(table: Table, label: string, f: Figures): void {
 
 const now = (page: Page) => page.evaluate('performance.now()') as Promise<number>;
 
+const TRACE_MS = 5_000;
+
+/**
+ * The page thread's busy time per second over TRACE_MS, from a trace (the sum of its tasks), and
+ * Skia's draws per second over the same window, drift layer and the rest apart. A frame interval
+ * counts whole frames; the busy time shows what a frame costs before one is missed.
+ */
+async function busyAndDraws(
+  browser: Browser,
+  page: Page,
+  label: string,
+  table: Table,
+): Promise<{ busy: number; drift: number; other: number }> {
+  const from = await now(page);
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  await page.waitForTimeout(TRACE_MS);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: {
+      name: string;
+      ph: string;
+      pid: number;
+      tid: number;
+      dur?: number;
+      args?: { name?: string };
+    }[];
+  };
+  const to = await now(page);
+  const mains = new Set(
+    trace.traceEvents
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const busyBy = new Map<string, number>();
+  for (const e of trace.traceEvents) {
+    if (e.name !== 'RunTask' || e.ph !== 'X' || e.dur === undefined) continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (mains.has(key)) busyBy.set(key, (busyBy.get(key) ?? 0) + e.dur / 1000);
+  }
+  // The page measured is the one renderer doing the work; others are idle.
+  const busyMs = Math.max(0, ...busyBy.values());
+  const seconds = (to - from) / 1000;
+  const draws = (await page.evaluate('window.__skiaDraws')) as [number, 0 | 1][];
+  const inWindow = draws.filter(([t]) => t >= from && t <= to);
+  const result = {
+    busy: busyMs / seconds,
+    drift: inWindow.filter(([, d]) => d === 1).length / seconds,
+    other: inWindow.filter(([, d]) => d === 0).length / seconds,
+  };
+  table[`${label}: page thread busy (ms per s, from a trace)`] = Math.round(result.busy);
+  table[`${label}: drift layer draws/s`] = r1(result.drift);
+  table[`${label}: other Skia draws/s (the button's art)`] = r1(result.other);
+  return result;
+}
+
 /** Commits (all, and those that rendered into something hidden) per second over a window. */
 async function commitRate(page: Page, ms: number): Promise<{ all: number; hidden: number }> {
   const read = () =>
@@ -296,6 +352,7 @@ export async function run(): Promise<Table> {
     await expectText(page, 'TAP TO DISCONNECT', 20_000);
     await page.waitForTimeout(FADE_IN_SETTLE_MS);
     record(table, 'connected, shader on', await measure(page));
+    const busyOn = await busyAndDraws(browser, page, 'connected, shader on', table);
     await snap(page, 'connected');
 
     // Other tabs in front while connected: the home screen ticks on behind them.
@@ -324,9 +381,11 @@ export async function run(): Promise<Table> {
     await expectText(page, 'TAP TO CONNECT', 20_000);
     const fadeEndsAt = disconnectAt + 1_200;
     await skiaAfter(page, fadeEndsAt, 'after the fade-out ends', table);
-    table['after the fade-out ends: drift canvases left'] = (await page.evaluate(
-      `Array.from(document.querySelectorAll('canvas')).filter((c) => { const b = c.getBoundingClientRect(); return b.width >= window.innerWidth * 0.9 && b.height >= window.innerHeight * 0.8; }).length`,
-    )) as number;
+    // Kept in the page, paused and invisible, for the next connect (one canvas, not one per connect).
+    table['after the fade-out ends: drift canvases in the page (kept, paused)'] =
+      (await page.evaluate(
+        `Array.from(document.querySelectorAll('canvas')).filter((c) => { const b = c.getBoundingClientRect(); return b.width >= window.innerWidth * 0.9 && b.height >= window.innerHeight * 0.8; }).length`,
+      )) as number;
     const storageState = await context.storageState();
     await context.close();
 
@@ -339,6 +398,11 @@ export async function run(): Promise<Table> {
     await plain.page.waitForTimeout(FADE_IN_SETTLE_MS);
     const off = await measure(plain.page);
     record(table, 'connected, shader off', off);
+    const busyOff = await busyAndDraws(browser, plain.page, 'connected, shader off', table);
+    table['connected: page thread busy, shader on / off'] = r2(busyOn.busy / busyOff.busy);
+    // The comparison holds only while "off" draws nothing that "on" does not draw as well.
+    table['connected: shader off draws only what shader on draws'] =
+      busyOff.drift === 0 && busyOff.other <= busyOn.other * 1.1 + 1 ? 'yes' : 'NO';
     const onP50 = table['connected, shader on: frame interval p50 (ms)'] as number;
     const on = table['connected, shader on: frame interval p95 (ms)'] as number;
     table['connected: frame interval p50, shader on / off'] = r2(onP50 / off.p50);

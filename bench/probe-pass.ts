@@ -94,6 +94,12 @@ async function measureSpread(maxDelayMs: number): Promise<Record<string, number>
       http,
       clock: systemClock,
       fetchWgLoads: async () => ({}),
+      // Every probe out at once (Node's fetch queues none), so the figure is the client's own
+      // cost; what a platform's window does to a large pass is servers-scale's figure.
+      probeTiming: {
+        begin: () => ({ read: async () => null, cancel: () => {} }),
+        window: SERVER_COUNT,
+      },
     });
     const times: number[] = [];
     let unreachable = 0;

@@ -55,7 +55,13 @@ export default journey(
     const allowed = /\nAllowedIPs = (.*)\n/.exec(rewritten)?.[1] ?? '';
     assert.ok(allowed.startsWith('0.0.0.0/5, 8.0.0.0/7, 11.0.0.0/8'), allowed);
     assert.ok(!/(^|, )(10\.0\.0\.0\/8|0\.0\.0\.0\/0|::\/0)(,|$)/.test(allowed), allowed);
-    assert.ok(allowed.endsWith('fec0::/10, ff00::/8'), allowed);
+    // Local multicast (mDNS, SSDP) stays out of the tunnel as well.
+    assert.ok(
+      allowed.endsWith(
+        '240.0.0.0/4, ::/1, 8000::/2, c000::/3, e000::/4, f000::/5, f800::/6, fe00::/9, fec0::/10',
+      ),
+      allowed,
+    );
     // Everything else is the text as issued, byte for byte.
     const strip = (text: string) => text.replace(/\n(DNS|AllowedIPs) = .*\n/g, '\n');
     assert.equal(strip(rewritten), strip(issued));

@@ -21,7 +21,7 @@ export default journey(
   async ({ page, baseUrl, sandbox }) => {
     await openApp(page, { baseUrl });
     await expectText(page, 'Choose your language', 20_000);
-    await page.getByRole('button', { name: 'English', exact: true }).click();
+    await page.getByRole('radio', { name: 'English', exact: true }).click();
     await page.getByRole('button', { name: 'Continue with Email', exact: true }).click();
     await page.getByPlaceholder('name@example.com').fill(EMAIL);
     await page.getByRole('button', { name: 'Send Code', exact: true }).click();

@@ -119,6 +119,8 @@ export default journey(
     const tr = (key: TranslationKey, lang: LanguageCode = language) => TRANSLATIONS[lang][key];
     const button = (name: string | RegExp) =>
       page.getByRole('button', { name, exact: typeof name === 'string' });
+    const languageChoice = (lang: LanguageCode) =>
+      page.getByRole('radio', { name: LANGUAGE_DISPLAY_NAMES[lang], exact: true });
 
     /** Checks what is on screen at both widths and keeps a screenshot of each. */
     async function check(screen: string) {
@@ -206,14 +208,14 @@ export default journey(
     await check('language choice');
     for (const [i, lang] of LANGUAGES.entries()) {
       if (i > 0) await button(tr('languageRow')).click();
-      await button(LANGUAGE_DISPLAY_NAMES[lang]).click();
+      await languageChoice(lang).click();
       language = lang;
       await expectText(page, tr('signInAccountTitle'));
       if (i > 0) {
         await button(tr('languageRow')).click();
         await expectText(page, tr('onboardingLanguageTitle'));
         await check('language choice');
-        await button(LANGUAGE_DISPLAY_NAMES[lang]).click();
+        await languageChoice(lang).click();
         await expectText(page, tr('signInAccountTitle'));
       }
       await check('sign-in');
@@ -245,7 +247,7 @@ export default journey(
       await openTab(page, tr('settingsTitle'));
       await button(new RegExp(`^${escapeRegExp(tr('languageRow'))}`)).click();
       await expectText(page, tr('languageScreenTitle'));
-      await button(LANGUAGE_DISPLAY_NAMES[lang]).click();
+      await languageChoice(lang).click();
       language = lang;
       await expectText(page, tr('contactSupportRow'));
       await check('settings');
@@ -500,7 +502,7 @@ export default journey(
     for (const lang of LANGUAGES) {
       await button(tr('languageRow')).click();
       await expectText(page, tr('onboardingLanguageTitle'));
-      await button(LANGUAGE_DISPLAY_NAMES[lang]).click();
+      await languageChoice(lang).click();
       language = lang;
       await expectText(page, tr('signInAccountDeleted'));
       await check('sign-in, account deleted');

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
 
 import { expectText, journey, openApp, sleep } from './harness';
-import { serverCard as card, signInByEmail } from './steps';
+import { answerDialogs, serverCard as card, signInByEmail } from './steps';
 
 const EMAIL = 'servers@example.com';
 
@@ -58,11 +58,7 @@ export default journey(
     assert.equal(await nl.getAttribute('aria-checked'), 'false');
 
     // A hand-made change while connected asks first.
-    const dialogs: string[] = [];
-    page.once('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.accept();
-    });
+    const dialogs = answerDialogs(page, ['accept']).texts;
     await card(page, 'USA, Atlanta').click();
     await waitForChecked(card(page, 'USA, Atlanta'));
     assert.deepEqual(dialogs, ['Switch to USA?\n\nThe VPN reconnects through the new server.']);

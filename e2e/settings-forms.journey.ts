@@ -31,7 +31,7 @@ export default journey(
     const sent = recordRequests(page);
     await openApp(page, { baseUrl });
     await expectText(page, 'Choose your language', 20_000);
-    await page.getByRole('button', { name: 'English', exact: true }).click();
+    await page.getByRole('radio', { name: 'English', exact: true }).click();
     await page.getByRole('button', { name: 'Continue with Email', exact: true }).click();
 
     // One title, and a field labelled apart from its example placeholder.

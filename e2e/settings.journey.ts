@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 
 import { versionText } from '../scripts/lib/appVersion';
 import { expectText, journey, openApp, sleep, type SandboxControl } from './harness';
-import { signInByEmail } from './steps';
+import { answerDialogs, signInByEmail } from './steps';
 
 const EMAIL = 'support.user@example.com';
 const MESSAGE = 'The tunnel drops <often> & then\nreconnects';
@@ -24,11 +24,7 @@ async function waitForSupportMessage(sandbox: SandboxControl, timeoutMs = 10_000
 export default journey(
   'settings: contact support reaches the chat, account deletion signs out',
   async ({ page, baseUrl, sandbox }) => {
-    const dialogs: string[] = [];
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.accept();
-    });
+    const dialogs = answerDialogs(page, Array<'accept'>(10).fill('accept')).texts;
 
     await openApp(page, { baseUrl });
     await signInByEmail(page, sandbox, EMAIL);

@@ -1,6 +1,7 @@
 // A newcomer picks a language, signs in with the code from the sandbox's mailbox and reaches
 // the tabs in that language. Preconditions: a fresh sandbox and a fresh browser profile.
 import { expectText, journey, openApp, sleep } from './harness';
+import { answerDialogs } from './steps';
 
 const EMAIL = 'newcomer@example.com';
 
@@ -10,7 +11,7 @@ export default journey(
     await openApp(page, { baseUrl });
 
     await expectText(page, 'Choose your language');
-    await page.getByRole('button', { name: 'Deutsch' }).click();
+    await page.getByRole('radio', { name: 'Deutsch' }).click();
 
     await expectText(page, 'Beim Konto anmelden');
     await page.getByRole('button', { name: 'Weiter mit E-Mail' }).click();
@@ -57,7 +58,7 @@ export default journey(
     // Signing out on the account screen returns to the sign-in screen, not to the onboarding.
     await page.getByText('Einstellungen', { exact: true }).first().click();
     await page.getByText(EMAIL, { exact: true }).first().click();
-    page.once('dialog', (dialog) => void dialog.accept());
+    answerDialogs(page, ['accept']);
     await page.getByText('Abmelden', { exact: true }).first().click();
     await expectText(page, 'Beim Konto anmelden', 20_000);
   },

@@ -30,7 +30,7 @@ export async function signInByEmail(
   const texts = opts.texts ?? ENGLISH;
   if (!opts.skipLanguage) {
     await expectText(page, 'Choose your language', 20_000);
-    await page.getByRole('button', { name: opts.language ?? 'English', exact: true }).click();
+    await page.getByRole('radio', { name: opts.language ?? 'English', exact: true }).click();
   }
   await page.getByRole('button', { name: texts.continueWithEmail, exact: true }).click();
   await page.getByPlaceholder('name@example.com').fill(email);
@@ -148,23 +148,60 @@ export function tunnelConfigs(seen: SentRequest[]): string[] {
   );
 }
 
+/** The app's own dialog in the preview: its words as one text (title, blank line, message). */
+async function appDialogText(page: Page): Promise<string> {
+  const title = (await page.getByTestId('app-dialog-title').textContent()) ?? '';
+  const message = page.getByTestId('app-dialog-message');
+  return (await message.count()) > 0 ? `${title}\n\n${await message.textContent()}` : title;
+}
+
 /**
- * Answers the browser's dialogs (the preview's alerts) with the given choices in turn and keeps
- * their texts. A dialog beyond the plan is dismissed and recorded, so a journey can notice it.
+ * Answers the preview's alerts (the app's own dialog) with the given choices in turn and keeps
+ * their texts: "accept" presses the button that acts, "dismiss" the one that refuses. A dialog
+ * beyond the plan is dismissed and recorded, so a journey can notice it.
  */
 export function answerDialogs(page: Page, plan: ('accept' | 'dismiss')[] = []) {
   const texts: string[] = [];
   const queue = [...plan];
+  let stopped = false;
+  // A browser dialog, should anything still open one.
   const handler = (dialog: Dialog) => {
     texts.push(dialog.message());
     const choice = queue.shift() ?? 'dismiss';
     void (choice === 'accept' ? dialog.accept() : dialog.dismiss());
   };
   page.on('dialog', handler);
+  void (async () => {
+    while (!stopped && !page.isClosed()) {
+      try {
+        const dialog = page.getByTestId('app-dialog');
+        if ((await dialog.count()) > 0 && (await dialog.isVisible())) {
+          const id = await dialog.getAttribute('id');
+          const text = await appDialogText(page);
+          const choice = queue.shift() ?? 'dismiss';
+          texts.push(text);
+          await page.getByTestId(`app-dialog-${choice}`).click({ timeout: 5_000 });
+          // Each dialog has an id of its own: the next one may follow at once.
+          await page
+            .waitForFunction((shown) => !document.getElementById(String(shown)), id, {
+              timeout: 5_000,
+            })
+            .catch(() => {});
+          continue;
+        }
+      } catch {
+        // The page navigated or the dialog went while being read; look again.
+      }
+      await sleep(50);
+    }
+  })();
   return {
     texts,
     plan: (...more: ('accept' | 'dismiss')[]) => queue.push(...more),
-    stop: () => page.off('dialog', handler),
+    stop: () => {
+      stopped = true;
+      page.off('dialog', handler);
+    },
   };
 }
 

@@ -211,3 +211,50 @@ export function serversOfCatalogue(text: string): CatalogueServer[] {
   }
   return found;
 }
+
+/** The largest catalogue document the app takes. */
+export const CATALOGUE_CAP_BYTES = 1024 * 1024;
+/** Probe ports of a generated catalogue: one per server, from this one up, on one loopback host. */
+export const GENERATED_FIRST_PORT = 20000;
+export const GENERATED_MAX_COUNT = 6000;
+
+/**
+ * A catalogue of `count` servers for scale tests: each on a probe port of its own (from
+ * GENERATED_FIRST_PORT up, on the sandbox's first probe host, so sandboxes side by side keep
+ * apart), with probe delays spread evenly from `minDelayMs` to `maxDelayMs` in a fixed shuffle of
+ * the list (so list order says nothing about speed). Written compactly to stay within the cap.
+ */
+export function generatedCatalogue(
+  count: number,
+  options: { minDelayMs: number; maxDelayMs: number; shift: number },
+): { text: string; delays: Record<string, number>; servers: CatalogueServer[] } {
+  const { minDelayMs, maxDelayMs, shift } = options;
+  const host = moveHost('127.0.0.2', shift);
+  const width = String(count).length;
+  const rank = Array.from({ length: count }, (_, i) => i);
+  let seed = 31;
+  for (let i = count - 1; i > 0; i--) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    const j = seed % (i + 1);
+    [rank[i], rank[j]] = [rank[j], rank[i]];
+  }
+  const servers: CatalogueServer[] = [];
+  const delays: Record<string, number> = {};
+  for (let i = 0; i < count; i++) {
+    const n = String(i + 1).padStart(width, '0');
+    const id = `gen-${n}`;
+    servers.push({
+      id,
+      name: `Server ${n}`,
+      city: 'Loop',
+      countryCode: 'XX',
+      flag: '🏳️',
+      host,
+      wgPort: 51820,
+      apiPort: GENERATED_FIRST_PORT + i,
+    });
+    const step = count > 1 ? (maxDelayMs - minDelayMs) / (count - 1) : 0;
+    delays[id] = Math.round(minDelayMs + step * rank[i]);
+  }
+  return { text: JSON.stringify({ version: 1, servers }), delays, servers };
+}

@@ -157,6 +157,40 @@ describe('control API', () => {
     );
   });
 
+  test('a generated catalogue puts N servers on distinct probe addresses within the cap, delays spread and shuffled', async () => {
+    const res = await t.json('PUT', '/__sandbox/generated-catalogue', {
+      body: { count: 5000, minDelayMs: 10, maxDelayMs: 100 },
+    });
+    assert.equal(res.status, 200);
+    const body = res.body as { bytes: number; servers: { address: string; delayMs: number }[] };
+    assert.ok(body.bytes <= 1024 * 1024, `${body.bytes} bytes`);
+    const text = await (await t.request('GET', '/config/servers.json')).text();
+    assert.equal(Buffer.byteLength(text), body.bytes);
+    const servers = (JSON.parse(text) as { servers: { host: string; apiPort: number }[] }).servers;
+    assert.equal(servers.length, 5000);
+    assert.equal(new Set(servers.map((s) => `${s.host}:${s.apiPort}`)).size, 5000);
+    const delays = body.servers.map((s) => s.delayMs);
+    assert.equal(Math.min(...delays), 10);
+    assert.equal(Math.max(...delays), 100);
+    assert.notDeepEqual(
+      delays.slice(0, 10),
+      [...delays.slice(0, 10)].sort((a, b) => a - b),
+    );
+
+    for (const bad of [
+      { count: 0 },
+      { count: 1.5 },
+      { count: 100000 },
+      { count: 5, minDelayMs: 9, maxDelayMs: 1 },
+    ])
+      assert.equal(
+        (await t.request('PUT', '/__sandbox/generated-catalogue', { body: bad })).status,
+        400,
+      );
+    await t.request('POST', '/__sandbox/reset');
+    assert.ok((await (await t.request('GET', '/config/servers.json')).text()).includes('usa-1'));
+  });
+
   test('the catalogue is served exactly as put, malformed or not', async () => {
     const doc = await t.json<{ servers: { id: string; hidden?: boolean }[] }>(
       'GET',

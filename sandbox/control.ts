@@ -2,6 +2,12 @@
 import type { AuthService } from './auth';
 import type { RequestContext } from './context';
 import { parseJsonObject, sendHtml, sendJson, sendText } from './http';
+import {
+  CATALOGUE_CAP_BYTES,
+  GENERATED_MAX_COUNT,
+  defaultProbeDelays,
+  generatedCatalogue,
+} from './catalogue';
 import { mailboxPage } from './pages';
 import type { Fault, RequestLogEntry } from './state';
 
@@ -11,6 +17,8 @@ export interface ControlDeps {
   syncProbes(): Promise<void>;
   reset(): void;
   probeAddresses(): string[];
+  /** How far this sandbox moved its probe hosts. */
+  probeShift(): number;
 }
 
 const AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
@@ -207,6 +215,51 @@ export async function handleControl(ctx: RequestContext, deps: ControlDeps): Pro
       state.catalogueText = (await ctx.body()).toString('utf8');
       await deps.syncProbes();
       sendJson(ctx.res, 200, { ok: true, probePorts: deps.probeAddresses() });
+      return;
+    }
+    case 'PUT /__sandbox/generated-catalogue': {
+      const body = await jsonBody(ctx);
+      if (!body) return;
+      const { count, minDelayMs = 10, maxDelayMs = 100 } = body;
+      if (
+        !Number.isInteger(count) ||
+        (count as number) < 1 ||
+        (count as number) > GENERATED_MAX_COUNT
+      )
+        return bad(ctx, `count must be a whole number from 1 to ${GENERATED_MAX_COUNT}`);
+      if (
+        !isNonNegativeNumber(minDelayMs) ||
+        !isNonNegativeNumber(maxDelayMs) ||
+        maxDelayMs < minDelayMs
+      )
+        return bad(
+          ctx,
+          'minDelayMs and maxDelayMs must be numbers of 0 or more, min not above max',
+        );
+      const generated = generatedCatalogue(count as number, {
+        minDelayMs,
+        maxDelayMs,
+        shift: deps.probeShift(),
+      });
+      const bytes = Buffer.byteLength(generated.text);
+      if (bytes > CATALOGUE_CAP_BYTES)
+        return bad(
+          ctx,
+          `the document would be ${bytes} bytes, over the app's ${CATALOGUE_CAP_BYTES}`,
+        );
+      state.catalogueText = generated.text;
+      state.probes = { ...defaultProbeDelays(), ...generated.delays };
+      await deps.syncProbes();
+      sendJson(ctx.res, 200, {
+        ok: true,
+        bytes,
+        servers: generated.servers.map((s) => ({
+          id: s.id,
+          address: `${s.host}:${s.apiPort}`,
+          delayMs: generated.delays[s.id],
+        })),
+        probePorts: deps.probeAddresses().length,
+      });
       return;
     }
     case 'PUT /__sandbox/probes': {

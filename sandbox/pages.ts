@@ -4,6 +4,10 @@ import { escapeHtmlText as esc } from './http';
 import type { MailRecord } from './state';
 
 export const AUTH_CALLBACK_MESSAGE_TYPE = 'korvanta-auth-callback';
+// Must match src/platform/deepLinks.web.ts: the channel an app tab takes a link on.
+export const DEEP_LINK_CHANNEL = 'korvanta-deep-link';
+const DEEP_LINK_MESSAGE_TYPE = 'korvanta-deep-link';
+const DEEP_LINK_TAKEN_TYPE = 'korvanta-deep-link-taken';
 
 const STYLE = `
   body { font-family: system-ui, sans-serif; background: #0b1020; color: #e8ecf8; margin: 0; padding: 32px 16px; }
@@ -20,6 +24,15 @@ const STYLE = `
   td, th { text-align: left; padding: 6px 4px; border-bottom: 1px solid #2a3354; font-size: 14px; }
   .code { font-size: 22px; letter-spacing: 4px; font-weight: 600; }
   a { color: #8fb3ff; }
+  .address { word-break: break-all; }
+  /* A phone's width: each mail is a block of its own lines instead of a table row. */
+  @media (max-width: 480px) {
+    body { padding: 16px 8px; }
+    main { padding: 16px; }
+    thead { display: none; }
+    tr { display: block; padding: 8px 0; border-bottom: 1px solid #2a3354; }
+    td { display: block; border: 0; padding: 2px 0; }
+  }
 `;
 
 function page(title: string, body: string): string {
@@ -67,6 +80,7 @@ export function handBackPage(callbackUrl: string, previewLink: string | undefine
   return page(
     'Returning to the app',
     `<h1>Returning to the app…</h1>
+<p id="taken" hidden>Signed in in the app's tab. You can close this one.</p>
 <p>Return address:</p>
 <code id="callback-url">${esc(callbackUrl)}</code>
 <p><a id="open-app" href="${esc(callbackUrl)}">Open the app</a></p>
@@ -77,9 +91,25 @@ ${preview}
     if (window.opener) {
       window.opener.postMessage({ type: ${scriptJson(AUTH_CALLBACK_MESSAGE_TYPE)}, url: url }, '*');
       window.close();
-    } else {
-      try { window.location.href = url; } catch (e) {}
+      return;
     }
+    // Opened from the mailbox in a tab of its own: the preview's tab that asked takes the link.
+    var channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(${scriptJson(DEEP_LINK_CHANNEL)}) : null;
+    var taken = false;
+    if (channel) {
+      channel.onmessage = function (event) {
+        var data = event.data || {};
+        if (taken || data.type !== ${scriptJson(DEEP_LINK_TAKEN_TYPE)} || data.url !== url) return;
+        taken = true;
+        var done = document.getElementById('taken');
+        if (done) done.hidden = false;
+        window.close();
+      };
+      channel.postMessage({ type: ${scriptJson(DEEP_LINK_MESSAGE_TYPE)}, url: url });
+    }
+    setTimeout(function () {
+      if (!taken) { try { window.location.href = url; } catch (e) {} }
+    }, channel ? 1000 : 0);
   })();
 </script>`,
   );
@@ -102,7 +132,7 @@ export function mailboxPage(latest: MailRecord[], linkHref: (mail: MailRecord) =
     .map(
       (
         m,
-      ) => `<tr><td>${esc(m.email)}</td><td class="code">${esc(m.code)}</td><td>${m.used ? 'used' : esc(m.kind)}</td>
+      ) => `<tr><td class="address">${esc(m.email)}</td><td class="code">${esc(m.code)}</td><td>${m.used ? 'used' : esc(m.kind)}</td>
 <td>${m.used ? '' : `<a href="${esc(linkHref(m))}">sign-in link</a>`}</td></tr>`,
     )
     .join('\n');

@@ -179,6 +179,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
         syncProbes,
         reset: () => resetState(state, defaults),
         probeAddresses: () => probePorts.addresses(),
+        probeShift: () => probeShift,
       });
       return;
     }

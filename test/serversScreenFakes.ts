@@ -4,7 +4,12 @@ import type { ConnectionController } from '../src/connection/controller';
 import type { TunnelStatus, VpnState } from '../src/connection/vpnState';
 import type { AlertButton } from '../src/platform/alert';
 import type { Clock } from '../src/platform/types';
-import { createMeasurement, type LoadMap, type PingMap } from '../src/servers/measurement';
+import {
+  createMeasurement,
+  type LoadMap,
+  type PassOptions,
+  type PingMap,
+} from '../src/servers/measurement';
 import type { Server, VpnProtocol } from '../src/servers/server';
 import type { ServersServices } from '../src/ui/servers/serversServices';
 import { createFavourites } from '../src/servers/favourites';
@@ -97,7 +102,11 @@ export function fakeMeasurement(clock = manualClock()) {
     clock,
     fetchWgLoads: async () => ({}),
   });
-  const pingPasses: { servers: readonly Server[]; answer(pings: PingMap): void }[] = [];
+  const pingPasses: {
+    servers: readonly Server[];
+    answer(pings: PingMap): void;
+    cancelled(): boolean;
+  }[] = [];
   const loadPasses: { servers: readonly Server[]; answer(loads: LoadMap): void }[] = [];
   const measurement = {
     ...real,
@@ -105,9 +114,9 @@ export function fakeMeasurement(clock = manualClock()) {
     pingPasses,
     loadPasses,
     setMeasurementCache: jest.fn(real.setMeasurementCache),
-    measureAllPings: jest.fn((servers: readonly Server[]) => {
+    measureAllPings: jest.fn((servers: readonly Server[], pass?: PassOptions) => {
       const d = deferred<PingMap>();
-      pingPasses.push({ servers, answer: d.resolve });
+      pingPasses.push({ servers, answer: d.resolve, cancelled: pass?.cancelled ?? (() => false) });
       return d.promise;
     }),
     measureAllLoads: jest.fn((servers: readonly Server[]) => {

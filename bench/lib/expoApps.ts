@@ -75,6 +75,15 @@ const config = getDefaultConfig(__dirname);
 config.watchFolders = [fs.realpathSync(path.join(__dirname, 'node_modules'))];
 config.resolver.nodeModulesPaths = [path.join(__dirname, 'node_modules')];
 if (!config.resolver.assetExts.includes('wasm')) config.resolver.assetExts.push('wasm');
+// The app's release stubs, so that the baseline ships what the app's release build ships.
+const RELEASE_STUBS = require(${JSON.stringify(join(ROOT, 'scripts', 'metro', 'releaseStubs.js'))});
+config.watchFolders.push(${JSON.stringify(join(ROOT, 'scripts', 'metro'))});
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const stub = context.dev ? undefined : RELEASE_STUBS[moduleName];
+  if (stub) return { type: 'sourceFile', filePath: stub };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 module.exports = config;
 `;
 

@@ -101,7 +101,7 @@ export async function signIn(
 ): Promise<void> {
   const control = sandboxControl(baseUrl);
   await page.goto(baseUrl, { waitUntil: 'load' });
-  await page.getByRole('button', { name: 'English' }).first().click({ timeout: 30_000 });
+  await page.getByRole('radio', { name: 'English' }).first().click({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Continue with Email' }).click({ timeout: 15_000 });
   await page.getByPlaceholder('name@example.com').fill(email);
   await page.getByRole('button', { name: 'Send Code' }).click();

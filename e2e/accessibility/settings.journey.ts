@@ -36,6 +36,19 @@ export default journey(
       else await openTab(page, 'Settings');
       await expectText(page, 'Rate KorvantaVPN');
     }
+
+    // The app's own dialog (the preview's alerts): named, its buttons labelled, nothing behind it.
+    await page.getByRole('button', { name: EMAIL, exact: true }).first().click();
+    await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
+    await page.getByRole('alertdialog').waitFor();
+    await a.audit('sign-out dialog', 'Cancel');
+    // Escape refuses, as the system's dialog would, and leaves the user signed in.
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await expectText(page, 'Delete Account');
+    await openTab(page, 'Settings');
+    await expectText(page, 'Rate KorvantaVPN');
+
     // The DNS screen with its custom form open.
     await page.getByRole('button', { name: /^Connection/ }).click();
     await page.getByRole('button', { name: /^DNS/ }).click();

@@ -11,7 +11,7 @@ export default journey(
     await openApp(page, { baseUrl });
     await a.audit('language choice', 'Choose your language');
 
-    await page.getByRole('button', { name: 'English', exact: true }).click();
+    await page.getByRole('radio', { name: 'English', exact: true }).click();
     await a.audit('sign-in', 'Sign in to account');
 
     await page.getByRole('button', { name: 'Continue with Email', exact: true }).click();

@@ -54,6 +54,7 @@ const INPUTS = [
   'metro.config.js',
   'babel.config.js',
   'assets/images',
+  'public/index.html',
 ];
 
 function listFiles(path: string): string[] {

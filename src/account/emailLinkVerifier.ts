@@ -1,3 +1,4 @@
+import { logDamagedValue } from '../platform/logger';
 import type { Clock, SecureStore } from '../platform/types';
 
 /** The PKCE verifier of the latest e-mailed sign-in link; one entry, replaced by each request. */
@@ -54,7 +55,9 @@ export function createEmailLinkVerifier(
       if (fresh(latest)) return latest.verifier;
       let stored: Stored | null = null;
       try {
-        stored = parse(await secureStore.getItem(EMAIL_LINK_VERIFIER_KEY));
+        const text = await secureStore.getItem(EMAIL_LINK_VERIFIER_KEY);
+        stored = parse(text);
+        if (text && !stored) logDamagedValue(EMAIL_LINK_VERIFIER_KEY);
       } catch {
         return null;
       }

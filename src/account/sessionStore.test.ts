@@ -79,6 +79,17 @@ describe('session store', () => {
     }
   });
 
+  it('says which entry was damaged, never its text', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = fakeSecureStore({ ...full, gt_provider: 'github', gt_expires_at: 'soon' });
+    await createSessionStore(store).restoreSession();
+    expect(warn.mock.calls.map((c) => c.join(' ')).sort()).toEqual([
+      '[storage] dropped a damaged stored value under gt_expires_at',
+      '[storage] dropped a damaged stored value under gt_provider',
+    ]);
+    warn.mockRestore();
+  });
+
   it('clears every entry', async () => {
     const store = fakeSecureStore({ ...full, other: 'kept' });
     const sessions = createSessionStore(store);

@@ -1,4 +1,5 @@
 import { nonEmpty } from '../lib/text';
+import { logDamagedValue } from '../platform/logger';
 import type { SecureStore } from '../platform/types';
 import type { SignInMethod, SignInProvider } from './authTypes';
 
@@ -46,7 +47,23 @@ export interface SessionStore {
 function readExpiry(text: string | null): number {
   if (text === null || text.trim() === '') return 0;
   const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
+  if (Number.isFinite(n)) return n;
+  logDamagedValue(SESSION_KEYS.expiresAt);
+  return 0;
+}
+
+function readProvider(text: string | null): SignInProvider | null {
+  if (text === null) return null;
+  if (PROVIDERS.includes(text)) return text as SignInProvider;
+  logDamagedValue(SESSION_KEYS.provider);
+  return null;
+}
+
+function readMethod(text: string | null): SignInMethod | null {
+  if (text === null) return null;
+  if (METHODS.includes(text)) return text as SignInMethod;
+  logDamagedValue(SESSION_KEYS.signInMethod);
+  return null;
 }
 
 /** The signed-in session in the encrypted store, one entry per field; no cache in memory. */
@@ -76,14 +93,8 @@ export function createSessionStore(store: SecureStore): SessionStore {
       email: read.email,
       displayName: read.displayName,
       avatarUrl: read.avatarUrl,
-      provider:
-        read.provider !== null && PROVIDERS.includes(read.provider)
-          ? (read.provider as SignInProvider)
-          : null,
-      signInMethod:
-        read.signInMethod !== null && METHODS.includes(read.signInMethod)
-          ? (read.signInMethod as SignInMethod)
-          : null,
+      provider: readProvider(read.provider),
+      signInMethod: readMethod(read.signInMethod),
     };
   }
 

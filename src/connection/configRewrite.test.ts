@@ -24,7 +24,8 @@ const V4_LAN =
   '172.32.0.0/11, 172.64.0.0/10, 172.128.0.0/9, 173.0.0.0/8, 174.0.0.0/7, 176.0.0.0/4, ' +
   '192.0.0.0/9, 192.128.0.0/11, 192.160.0.0/13, 192.169.0.0/16, 192.170.0.0/15, 192.172.0.0/14, ' +
   '192.176.0.0/12, 192.192.0.0/10, 193.0.0.0/8, 194.0.0.0/7, 196.0.0.0/6, 200.0.0.0/5, 208.0.0.0/4, ' +
-  '224.0.0.0/3';
+  '240.0.0.0/4';
+const V6_LAN = '::/1, 8000::/2, c000::/3, e000::/4, f000::/5, f800::/6, fe00::/9, fec0::/10';
 
 describe('IP addresses', () => {
   it.each([
@@ -54,18 +55,23 @@ describe('IP addresses', () => {
     expect(parsePrefix('::/129')).toBeNull();
   });
 
-  it('covers exactly the address space outside the excluded ranges', () => {
-    const excluded = ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', '169.254.0.0/16'].map(
-      (p) => parsePrefix(p) as IpPrefix,
-    );
-    const routes = complementOf(4, excluded);
-    const size = (p: IpPrefix) => 2n ** BigInt(32 - p.length);
-    const covered = routes.reduce((sum, p) => sum + size(p), 0n);
-    expect(covered + excluded.reduce((sum, p) => sum + size(p), 0n)).toBe(2n ** 32n);
-    for (const r of routes)
-      for (const e of excluded) expect(prefixContains(r, e) || prefixContains(e, r)).toBe(false);
-    expect(routes.map(formatPrefix).join(', ')).toBe(V4_LAN);
-  });
+  it.each([
+    [4, ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', '169.254.0.0/16', '224.0.0.0/4'], V4_LAN],
+    [6, ['fc00::/7', 'fe80::/10', 'ff00::/8'], V6_LAN],
+  ] as const)(
+    'covers exactly the IPv%s space outside the local and multicast ranges',
+    (family, ranges, expected) => {
+      const excluded = ranges.map((p) => parsePrefix(p) as IpPrefix);
+      const bits = family === 4 ? 32 : 128;
+      const routes = complementOf(family, excluded);
+      const size = (p: IpPrefix) => 2n ** BigInt(bits - p.length);
+      const covered = routes.reduce((sum, p) => sum + size(p), 0n);
+      expect(covered + excluded.reduce((sum, p) => sum + size(p), 0n)).toBe(2n ** BigInt(bits));
+      for (const r of routes)
+        for (const e of excluded) expect(prefixContains(r, e) || prefixContains(e, r)).toBe(false);
+      expect(routes.map(formatPrefix).join(', ')).toBe(expected);
+    },
+  );
 });
 
 const KEY_A = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';
@@ -162,9 +168,24 @@ describe('local network access', () => {
         '[Interface]',
         'DNS = 1.1.1.1',
         '[Peer]',
-        `AllowedIPs = ${V4_LAN}, ::/1, 8000::/2, c000::/3, e000::/4, f000::/5, f800::/6, fe00::/9, fec0::/10, ff00::/8`,
+        `AllowedIPs = ${V4_LAN}, ${V6_LAN}`,
         '[Peer]',
-        'AllowedIPs = ::/1, 8000::/2, c000::/3, e000::/4, f000::/5, f800::/6, fe00::/9, fec0::/10, ff00::/8 # v6 only',
+        `AllowedIPs = ${V6_LAN} # v6 only`,
+      ]),
+    ],
+    [
+      'takes routes that add up to a full one (the halves) as a full route',
+      conf([
+        '[Peer]',
+        'AllowedIPs = 0.0.0.0/1, 128.0.0.0/1, ::/1, 8000::/1',
+        '[Peer]',
+        'AllowedIPs = 0.0.0.0/2, 10.1.0.0/16, 64.0.0.0/2, 128.0.0.0/1, 0.0.0.0/2',
+      ]),
+      conf([
+        '[Peer]',
+        `AllowedIPs = ${V4_LAN}, ${V6_LAN}`,
+        '[Peer]',
+        `AllowedIPs = ${V4_LAN}, 10.1.0.0/16`,
       ]),
     ],
     [
@@ -188,6 +209,7 @@ describe('local network access', () => {
 
   it.each([
     ['a split route', '[Interface]\n[Peer]\nAllowedIPs = 10.8.0.0/24, fd00::/64\n'],
+    ['halves that leave a gap', '[Peer]\nAllowedIPs = 0.0.0.0/1, 128.0.0.0/2, ::/1\n'],
     ['no AllowedIPs', '[Interface]\n[Peer]\nPublicKey = x\n'],
     [
       'a full route only in a comment',

@@ -3,6 +3,7 @@
 // stays as it came from the app API.
 import {
   complementOf,
+  FAMILY_BITS,
   formatPrefix,
   parseIpAddress,
   parsePrefix,
@@ -191,6 +192,16 @@ export function applyAppsChoice(text: string, choice: AppsChoice): string {
 
 const LOCAL_PREFIXES: IpPrefix[] = LOCAL_NETWORK_RANGES.map((r) => parsePrefix(r) as IpPrefix);
 
+/**
+ * Local multicast (mDNS, SSDP) stays on the local network too, so that printers and TVs are still
+ * found; nothing else in those ranges is a route the tunnel needs.
+ */
+export const LOCAL_MULTICAST_RANGES: readonly string[] = ['224.0.0.0/4', 'ff00::/8'];
+
+const KEPT_OUT: IpPrefix[] = [...LOCAL_NETWORK_RANGES, ...LOCAL_MULTICAST_RANGES].map(
+  (r) => parsePrefix(r) as IpPrefix,
+);
+
 function interfaceDnsAddresses(rows: ReturnType<typeof sectioned>): IpPrefix[] {
   const out: IpPrefix[] = [];
   for (const row of rows) {
@@ -205,9 +216,42 @@ function interfaceDnsAddresses(rows: ReturnType<typeof sectioned>): IpPrefix[] {
 }
 
 /**
- * Routes everything but the local network through the tunnel: in each [Peer], a full route
- * (0.0.0.0/0, ::/0) becomes its complement of the local ranges. DNS servers inside those ranges
- * stay routed through the tunnel. A peer without a full route is left as it is.
+ * The entries of one family that together route all of it (0.0.0.0/0, or halves such as
+ * 0.0.0.0/1 with 128.0.0.0/1): the widest entries, none inside another, when they cover the whole
+ * space, with their repeats. Empty when the family is not fully routed. Narrower entries inside
+ * them are not included.
+ */
+function fullRouteEntries(prefixes: readonly (IpPrefix | null)[], family: IpFamily): Set<number> {
+  const widest: number[] = [];
+  prefixes.forEach((p, i) => {
+    if (!p || p.family !== family) return;
+    const inside = prefixes.some(
+      (q, j) => q !== null && j !== i && prefixContains(q, p) && (q.length < p.length || j < i),
+    );
+    if (!inside) widest.push(i);
+  });
+  const bits = BigInt(FAMILY_BITS[family]);
+  // Prefixes either nest or are disjoint, so the widest ones add up without overlap.
+  const covered = widest.reduce(
+    (sum, i) => sum + (1n << (bits - BigInt((prefixes[i] as IpPrefix).length))),
+    0n,
+  );
+  if (covered !== 1n << bits) return new Set();
+  // A repeated widest entry is part of the full route too.
+  const same = (p: IpPrefix | null, q: IpPrefix) =>
+    p !== null && p.family === q.family && p.length === q.length && p.value === q.value;
+  const out = new Set<number>();
+  prefixes.forEach((p, i) => {
+    if (widest.some((w) => same(p, prefixes[w] as IpPrefix))) out.add(i);
+  });
+  return out;
+}
+
+/**
+ * Routes everything but the local network through the tunnel: in each [Peer], a full route of a
+ * family (0.0.0.0/0, ::/0, or entries that add up to one) becomes its complement of the local and
+ * local multicast ranges. DNS servers inside the local ranges stay routed through the tunnel. A
+ * peer without a full route is left as it is.
  */
 export function allowLocalNetwork(text: string): string {
   const lines = splitLines(text);
@@ -221,17 +265,24 @@ export function allowLocalNetwork(text: string): string {
     if (row.section !== 'peer' || row.parsed.kind !== 'field') continue;
     if (row.parsed.key.toLowerCase() !== 'allowedips') continue;
     const entries = splitList(row.parsed.value);
-    let touched = false;
+    const prefixes = entries.map((entry) => parsePrefix(entry));
+    const full = new Map<number, IpFamily>();
+    for (const family of [4, 6] as const) {
+      for (const i of fullRouteEntries(prefixes, family)) full.set(i, family);
+    }
+    if (full.size === 0) continue;
     const next: string[] = [];
-    for (const entry of entries) {
-      const prefix = parsePrefix(entry);
-      const family = prefix && prefix.length === 0 ? prefix.family : null;
-      if (family === null) {
+    const replaced = new Set<IpFamily>();
+    entries.forEach((entry, i) => {
+      const family = full.get(i);
+      if (family === undefined) {
         next.push(entry);
-        continue;
+        return;
       }
-      touched = true;
-      next.push(...complementOf(family, LOCAL_PREFIXES).map(formatPrefix));
+      // The whole family's routes go where its first full-route entry stood.
+      if (replaced.has(family)) return;
+      replaced.add(family);
+      next.push(...complementOf(family, KEPT_OUT).map(formatPrefix));
       if (!dnsPlaced.has(family)) {
         dnsPlaced.add(family);
         for (const server of dns) {
@@ -240,8 +291,7 @@ export function allowLocalNetwork(text: string): string {
           }
         }
       }
-    }
-    if (!touched) continue;
+    });
     changed = true;
     row.line.body = withValue(row.parsed, next.join(', '));
   }

@@ -93,7 +93,7 @@ export interface ConnectAttemptDeps {
   logger: Logger;
   tunnel: TunnelLedger;
   /** The watchdog's view of the driver's reports. */
-  follower: Pick<StatusFollower, 'lastDriverStatus' | 'report'>;
+  follower: Pick<StatusFollower, 'lastDriverStatus' | 'report' | 'reread'>;
   reports: Pick<ConnectionReports, 'capture' | 'connectFailed' | 'serverFailed'>;
   /** Automatic choice changed the selection in this run. */
   settleSelection(): void;
@@ -176,7 +176,7 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       if (offered.id === selected.id) return selected;
       deps.settleSelection();
       // A tunnel of the old selection (left after an error, say) must not come back under the new name.
-      if (tunnel.server !== null) tunnel.stop();
+      tunnel.endTunnelOfSelection(null);
       dispatch({ type: 'SET_AUTO_SELECTED_SERVER', server: offered });
       reports.capture(AnalyticsEvent.serverSelected, { server: offered.name, source: 'auto' });
       return offered;
@@ -298,6 +298,9 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       dispatch({ type: 'SET_TUNNEL_STATUS', status: 'error', failure });
       reports.connectFailed(store.getState().selectedServer.name, reason, failure.code);
       if (step === 'driver') reports.serverFailed(mine.autoPicked);
+      // Reports held back during an attempt that never reached the driver are read afresh: a
+      // tunnel that runs all the same is shown, never an error over it.
+      if (!mine.handed) follower.reread();
     }
   }
 

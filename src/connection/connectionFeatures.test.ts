@@ -139,6 +139,22 @@ describe('drop alerts', () => {
     expect(t.posted).toEqual([]);
   });
 
+  it.each<[string, (t: ReturnType<typeof setup>) => unknown]>([
+    ['the selected server chosen again', (t) => t.features.controller.selectServer(USA)],
+    [
+      'the selected server chosen again by hand',
+      (t) => t.features.controller.selectServerManually(USA),
+    ],
+    ['a connect while connected', (t) => t.features.controller.connect()],
+    ['a connect link while connected', (t) => t.links.open('korvanta-vpn://connect')],
+  ])('still posts a real drop right after %s, which ends nothing', async (_, act) => {
+    const t = setup();
+    await t.statuses('connected');
+    await act(t);
+    await t.statuses('disconnected');
+    expect(t.posted).toHaveLength(1);
+  });
+
   it.each([
     ['"Keep On"', false, 1],
     ['"Turn Off"', true, 0],

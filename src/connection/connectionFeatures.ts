@@ -97,6 +97,15 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
     if (result.dropped && running) void postDropAlert();
   };
   const asked = () => feed({ type: 'asked', at: clock.now() });
+  /** A tunnel up or on its way, which an operation may end. */
+  const tunnelOn = () => {
+    const status = inner.getState().tunnelStatus;
+    return status === 'connected' || status === 'connecting';
+  };
+  /** Only what may end the tunnel counts as asked: a no-op must not hide a real drop. */
+  const askedIfEnds = (server: Server) => {
+    if (tunnelOn() && server.id !== inner.getState().selectedServer.id) asked();
+  };
 
   async function postDropAlert(texts: () => DropAlertTexts = deps.dropAlertTexts) {
     try {
@@ -128,8 +137,8 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
       command === 'disconnect' ||
       (command !== 'connect' && (status === 'connected' || status === 'connecting'));
     // A link that turns the VPN off counts as asked only once the person agrees (below); "Keep On"
-    // leaves a later real drop to be reported.
-    if (!(turnsOff && confirm)) asked();
+    // leaves a later real drop to be reported. A link that connects ends nothing.
+    if (turnsOff && !confirm) asked();
     if (command !== 'disconnect' && status !== 'connected') connectByHand = true;
   };
   const inner = deps.createController({
@@ -221,7 +230,7 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
       inner.stop();
     },
     connect() {
-      asked();
+      // A connect never ends a tunnel (one while connected changes nothing).
       connectByHand = true;
       return inner.connect();
     },
@@ -230,16 +239,16 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
       return inner.disconnect();
     },
     toggleConnect() {
-      asked();
+      if (tunnelOn()) asked();
       if (inner.getState().tunnelStatus !== 'connected') connectByHand = true;
       inner.toggleConnect();
     },
     selectServer(server: Server) {
-      asked();
+      askedIfEnds(server);
       inner.selectServer(server);
     },
     selectServerManually(server: Server) {
-      asked();
+      askedIfEnds(server);
       inner.selectServerManually(server);
     },
     switchServer(server: Server) {

@@ -8,10 +8,12 @@ import { connectFailureText } from '../i18n/failureTexts';
 import { translate } from '../i18n/translations';
 import { ConfigError, injectConfHeader } from './appApi';
 import { isTunnelFailure, offersAmneziaFallback } from './connectFailure';
+import { createConnectionFeatures } from './connectionFeatures';
 import {
   createConnectionController,
   type ConnectEventRecord,
   type ConnectionController,
+  type ConnectionDeps,
 } from './controller';
 import type { TunnelStatus } from './vpnState';
 import { systemClock } from '../platform/clock';
@@ -30,7 +32,7 @@ const LISTS: readonly (readonly Server[])[] = [
   [],
 ];
 const SECRET = 'PK-SECRET';
-const RUNS = 2000;
+const RUNS = Number(process.env.PROPERTY_RUNS ?? 2000);
 // Pinned so that every run checks the same sample; PROPERTY_SEED tries another.
 const SEED = Number(process.env.PROPERTY_SEED ?? 150015);
 
@@ -57,7 +59,43 @@ type Step =
   | { kind: 'configFails'; fails: boolean }
   | { kind: 'disconnectMode'; mode: DisconnectMode }
   | { kind: 'advance'; ms: number }
-  | { kind: 'restart' };
+  | { kind: 'restart' }
+  /** The held start-up reads: the driver's first status, the stored selection. */
+  | { kind: 'answerStatus' }
+  | { kind: 'restoreRead' }
+  /** Another account takes over while this one's tunnel is still on its way up. */
+  | { kind: 'switchAccount'; server: number };
+
+/** How the app finds things when it starts. */
+interface Setup {
+  /** A tunnel that outlived the app (of the stored server). */
+  inherited: boolean;
+  /** The stored selection: a server, one the catalogue no longer offers, damaged text, or none. */
+  stored: number | 'gone' | 'damaged' | null;
+  /** The catalogue at start lacks NL. */
+  withoutNl: boolean;
+  /** The first status read and the stored-selection read wait for their steps. */
+  holdStatus: boolean;
+  holdRestore: boolean;
+  /** The link that started the app, and what the person answers if it asks. */
+  launch: 'connect' | 'disconnect' | 'toggle' | null;
+  launchConfirm: boolean;
+}
+
+const setupArb: fc.Arbitrary<Setup> = fc.record({
+  inherited: fc.boolean(),
+  stored: fc.oneof(
+    fc.constant(null),
+    fc.nat(CHOICES.length - 1),
+    fc.constant('gone' as const),
+    fc.constant('damaged' as const),
+  ),
+  withoutNl: fc.boolean(),
+  holdStatus: fc.boolean(),
+  holdRestore: fc.boolean(),
+  launch: fc.constantFrom(null, null, 'connect' as const, 'disconnect' as const, 'toggle' as const),
+  launchConfirm: fc.boolean(),
+});
 
 const STATUSES: TunnelStatus[] = [
   'disconnected',
@@ -160,7 +198,26 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     weight: 4,
   },
   { arbitrary: fc.constant({ kind: 'restart' as const }), weight: 1 },
+  { arbitrary: fc.constant({ kind: 'answerStatus' as const }), weight: 2 },
+  { arbitrary: fc.constant({ kind: 'restoreRead' as const }), weight: 2 },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('switchAccount' as const),
+      server: fc.nat(CHOICES.length - 1),
+    }),
+    weight: 1,
+  },
 );
+
+/** Steps that are the user's own operations. */
+const USER_STEPS = new Set<Step['kind']>([
+  'tap',
+  'connect',
+  'disconnect',
+  'select',
+  'switch',
+  'protocol',
+]);
 
 /**
  * A rejection that notes whether anyone took it up. Jest keeps Node's unhandled-rejection event
@@ -189,7 +246,7 @@ function serialOf(confText: string | null): number | null {
   return serial === undefined ? null : Number(serial);
 }
 
-function world() {
+function world(setup: Setup) {
   const violations: string[] = [];
   const fail = (message: string) => violations.push(message);
   const rejections: TrackedRejection<never>[] = [];
@@ -200,9 +257,18 @@ function world() {
   };
 
   // The tunnel as the driver would run it: the server of the configuration it was last given.
+  // A tunnel that outlived the app runs the stored selection's server; with nothing readable
+  // stored, the app can only take it for the default one.
+  const inheritedId = !setup.inherited
+    ? null
+    : setup.stored === 'gone'
+      ? 'gone-1'
+      : typeof setup.stored === 'number'
+        ? CHOICES[setup.stored].id
+        : USA.id;
   const driver = {
-    status: 'disconnected' as TunnelStatus,
-    running: null as string | null,
+    status: (inheritedId === null ? 'disconnected' : 'connected') as TunnelStatus,
+    running: inheritedId,
     mode: 'ok' as Mode,
     disconnectMode: 'ok' as DisconnectMode,
     connectCalls: 0,
@@ -214,9 +280,35 @@ function world() {
       driver.status = status;
       if (status === 'connected') driver.connectedSinceCall = true;
       if (status === 'disconnected') driver.running = null;
+      if (driver.listeners.size > 0) tracker.statusSeen = true;
       for (const l of [...driver.listeners]) l({ status });
     },
   };
+
+  const heldStatus = { held: setup.holdStatus, release: null as (() => void) | null };
+  const storedText =
+    setup.stored === null
+      ? null
+      : setup.stored === 'gone'
+        ? '{"id":"gone-1","protocol":"wireguard"}'
+        : setup.stored === 'damaged'
+          ? '{"id":"nl'
+          : JSON.stringify({ id: CHOICES[setup.stored].id });
+  const secureStore = fakeSecureStore(
+    storedText === null ? {} : { vpn_selected_server_v1: storedText },
+  );
+  const heldRestore = { held: setup.holdRestore, release: null as (() => void) | null };
+  const getItem = secureStore.getItem.bind(secureStore);
+  secureStore.getItem = (key: string) => {
+    if (key !== 'vpn_selected_server_v1' || !heldRestore.held) return getItem(key);
+    heldRestore.held = false;
+    return new Promise<string | null>((resolve) => {
+      heldRestore.release = () => resolve(getItem(key));
+    });
+  };
+  let inheritedTunnel = false;
+  /** Drop alerts posted, by the step that was running. */
+  const alerts: string[] = [];
 
   const tracker = {
     attemptCurrent: false,
@@ -231,6 +323,24 @@ function world() {
     sessionsEnded: 0,
     /** Failures whose code does not fit the status they followed. */
     misfiled: [] as string[],
+    /** The app has had a status from the driver since it started. */
+    statusSeen: false,
+    /** The step being run, and the link questions agreed to and not yet acted on. */
+    step: null as Step | null,
+    consents: 0,
+    askedInStep: 0,
+    attemptsInStep: 0,
+    /** Counts the user's own steps; a link waiting since before the last one is superseded. */
+    userActions: 0,
+    /** Links waiting for the start-up reads, by the user-action count when they came in. */
+    waitingLinks: [] as number[],
+    /**
+     * Turned off on request, with a driver that does what it is asked: what follows is no drop,
+     * until a connect or the driver's own "connected".
+     */
+    offAsked: false,
+    /** Since an account switch the tunnel is the other account's, until this user connects. */
+    othersTunnel: false,
   };
   let controller: ConnectionController;
 
@@ -290,7 +400,21 @@ function world() {
         ? reject(new Error('driver busy'))
         : Promise.resolve();
     },
-    getStatus: () => Promise.resolve(driver.status),
+    getStatus: () => {
+      const told = (status: TunnelStatus) => {
+        tracker.statusSeen = true;
+        return status;
+      };
+      // A read asks the tunnel itself: one that has gone is not "connected", said or not.
+      const now = (): TunnelStatus =>
+        driver.status === 'connected' && driver.running === null ? 'disconnected' : driver.status;
+      if (!heldStatus.held) return Promise.resolve(now()).then(told);
+      // The first read answers with the status of the moment it is let go.
+      heldStatus.held = false;
+      return new Promise<TunnelStatus>((resolve) => {
+        heldStatus.release = () => resolve(now());
+      }).then(told);
+    },
     addStatusListener(handler: (e: { status: TunnelStatus }) => void) {
       driver.listeners.add(handler);
       return { remove: () => void driver.listeners.delete(handler) };
@@ -329,71 +453,144 @@ function world() {
   const analytics = fakeAnalytics();
   const logger = memoryLogger();
   const notices: ConnectEventRecord[] = [];
-  const links = fakeDeepLinks();
+  const links = fakeDeepLinks(
+    setup.launch === null
+      ? null
+      : `korvanta-vpn://${setup.launch === 'toggle' ? '' : setup.launch}`,
+  );
   const confirms: boolean[] = [];
 
-  controller = createConnectionController({
-    tunnelDriver,
-    appApi,
-    catalogue: {
-      getServers: () => SERVERS,
-      subscribeServers(listener) {
-        catalogueListeners.add(listener);
-        return () => void catalogueListeners.delete(listener);
+  const startServers = setup.withoutNl ? SERVERS.filter((s) => s.id !== NL.id) : SERVERS;
+  /** A new account's app gets a controller of its own, as the shell mounts one per session. */
+  function makeController() {
+    const connectionDeps: ConnectionDeps = {
+      inheritedTunnel: () => {
+        const inherited = inheritedTunnel;
+        inheritedTunnel = false;
+        return inherited;
       },
-      refreshServers: async () => undefined,
-    },
-    autoChoice: {
+      tunnelDriver,
+      appApi,
+      catalogue: {
+        getServers: () => startServers,
+        subscribeServers(listener) {
+          catalogueListeners.add(listener);
+          return () => void catalogueListeners.delete(listener);
+        },
+        refreshServers: async () => undefined,
+      },
+      autoChoice: {
+        isAutoModeEnabled: async () => autoMode,
+        setAutoModeEnabled: async (on) => void (autoMode = on),
+        pickAutoServer: async (candidates) =>
+          pickIndex === 3 ? null : (candidates[pickIndex % Math.max(1, candidates.length)] ?? null),
+        invalidateAutoPickCache: async () => undefined,
+      },
+      getAccessToken: () => {
+        if (tokenMode === 'ok') return Promise.resolve('token');
+        if (tokenMode === 'none') return Promise.resolve(null);
+        if (tokenMode === 'reject') return reject(new Error('refresh failed'));
+        return new Promise<string | null>((resolve) => tokens.push(resolve));
+      },
+      registerDevice: async () => undefined,
+      logConnectEvent: (record) => void notices.push(record),
+      analytics,
+      secureStore,
+      deepLinks: links,
+      clock: systemClock,
+      logger,
+      random: () => 0.5,
+      confirmLinkDisconnect: () => {
+        tracker.askedInStep += 1;
+        const agreed = confirms.shift() ?? false;
+        if (agreed) tracker.consents += 1;
+        return Promise.resolve(agreed);
+      },
+    };
+    // Through its features wrapper, as the app runs it: the drop alerts are checked too.
+    controller = createConnectionFeatures({
+      connectionDeps,
+      createController: createConnectionController,
+      favourites: { noteConnectedByHand: () => undefined },
+      notifications: {
+        getPermission: async () => 'granted',
+        post: async () => {
+          alerts.push(tracker.step?.kind ?? 'start');
+          if (tracker.offAsked)
+            fail(`a drop alert after the tunnel was turned off (${alerts.at(-1)})`);
+        },
+      },
+      notificationsEnabled: async () => true,
       isAutoModeEnabled: async () => autoMode,
-      setAutoModeEnabled: async (on) => void (autoMode = on),
-      pickAutoServer: async (candidates) =>
-        pickIndex === 3 ? null : (candidates[pickIndex % Math.max(1, candidates.length)] ?? null),
-      invalidateAutoPickCache: async () => undefined,
-    },
-    getAccessToken: () => {
-      if (tokenMode === 'ok') return Promise.resolve('token');
-      if (tokenMode === 'none') return Promise.resolve(null);
-      if (tokenMode === 'reject') return reject(new Error('refresh failed'));
-      return new Promise<string | null>((resolve) => tokens.push(resolve));
-    },
-    registerDevice: async () => undefined,
-    logConnectEvent: (record) => void notices.push(record),
-    analytics,
-    secureStore: fakeSecureStore(),
-    deepLinks: links,
-    clock: systemClock,
-    logger,
-    random: () => 0.5,
-    confirmLinkDisconnect: () => Promise.resolve(confirms.shift() ?? false),
-  });
+      showProtocolTab: () => undefined,
+      analytics,
+      clock: { now: () => Date.now() },
+      dropAlertTexts: () => ({ title: 'VPN disconnected', body: 'Tap to reconnect.' }),
+    }).controller;
+    controller.subscribe(() => {
+      const s = controller.getState();
+      // A switch starts an attempt anew, also from the first step of the one it replaces.
+      if (
+        s.tunnelStatus === 'connecting' &&
+        s.connectingStep === 'Preparing...' &&
+        (tracker.lastStep !== 'Preparing...' || tracker.lastSelected !== s.selectedServer.id)
+      ) {
+        tracker.attemptCurrent = true;
+        tracker.attemptId += 1;
+        tracker.reusable = serialOf(s.lastConfText);
+        tracker.attemptsInStep += 1;
+      }
+      if (s.tunnelStatus === 'disconnecting' && tracker.lastStatus !== 'disconnecting') {
+        // Only the user's own steps turn the tunnel off without a question; a link asks first.
+        const step = tracker.step;
+        const byUser =
+          step !== null &&
+          (step.kind === 'tap' ||
+            step.kind === 'disconnect' ||
+            step.kind === 'protocol' ||
+            step.kind === 'switch');
+        // A question agreed to is used up by the disconnect it allowed.
+        const consented = tracker.consents > 0;
+        if (!byUser && consented) tracker.consents -= 1;
+        // On as far as the app can know: shown so, or up before the driver has said anything.
+        const on =
+          tracker.lastStatus === 'connected' ||
+          tracker.lastStatus === 'connecting' ||
+          (!tracker.statusSeen && driver.status === 'connected');
+        // (A driver that reports "disconnecting" is shown so, whoever asked.)
+        if (!byUser && !consented && on && driver.status !== 'disconnecting')
+          fail(
+            `a link turned the tunnel of ${String(driver.running)} off without asking (${step?.kind ?? 'start'})`,
+          );
+        // Asked off (not the driver's own "disconnecting"), by a driver that does as asked.
+        const asked = byUser || consented || driver.status !== 'disconnecting';
+        if (asked && (driver.disconnectMode === 'ok' || driver.disconnectMode === 'down'))
+          tracker.offAsked = true;
+      }
+      if (s.tunnelStatus === 'connecting') tracker.offAsked = false;
+      if (
+        tracker.othersTunnel &&
+        (s.tunnelStatus === 'connecting' || s.tunnelStatus === 'connected')
+      )
+        fail(`the other account's tunnel is shown ${s.tunnelStatus}`);
+      if (s.tunnelStatus !== 'connecting') tracker.attemptCurrent = false;
+      if (tracker.lastStatus === 'connected' && s.tunnelStatus !== 'connected')
+        tracker.sessionsEnded += 1;
+      if (s.tunnelStatus === 'error' && tracker.lastStatus !== 'error') {
+        // A drop is an error right after "connected"; nothing else is one.
+        const dropped = s.failure?.code === 'tunnel_dropped';
+        if (dropped !== (tracker.lastStatus === 'connected'))
+          tracker.misfiled.push(`${String(s.failure?.code)} after ${tracker.lastStatus}`);
+      }
+      tracker.lastStatus = s.tunnelStatus;
+      tracker.lastStep = s.tunnelStatus === 'connecting' ? s.connectingStep : '';
+      tracker.lastSelected = s.selectedServer.id;
+    });
+  }
 
   let checkedEvents = 0;
   let checkedNotices = 0;
-  controller.subscribe(() => {
-    const s = controller.getState();
-    // A switch starts an attempt anew, also from the first step of the one it replaces.
-    if (
-      s.tunnelStatus === 'connecting' &&
-      s.connectingStep === 'Preparing...' &&
-      (tracker.lastStep !== 'Preparing...' || tracker.lastSelected !== s.selectedServer.id)
-    ) {
-      tracker.attemptCurrent = true;
-      tracker.attemptId += 1;
-      tracker.reusable = serialOf(s.lastConfText);
-    }
-    if (s.tunnelStatus !== 'connecting') tracker.attemptCurrent = false;
-    if (tracker.lastStatus === 'connected' && s.tunnelStatus !== 'connected')
-      tracker.sessionsEnded += 1;
-    if (s.tunnelStatus === 'error' && tracker.lastStatus !== 'error') {
-      // A drop is an error right after "connected"; nothing else is one.
-      const dropped = s.failure?.code === 'tunnel_dropped';
-      if (dropped !== (tracker.lastStatus === 'connected'))
-        tracker.misfiled.push(`${String(s.failure?.code)} after ${tracker.lastStatus}`);
-    }
-    tracker.lastStatus = s.tunnelStatus;
-    tracker.lastStep = s.tunnelStatus === 'connecting' ? s.connectingStep : '';
-    tracker.lastSelected = s.selectedServer.id;
-  });
+  makeController();
 
   const errors: unknown[] = [];
   const watch = (p: Promise<unknown>) => void p.catch((e) => errors.push(e));
@@ -475,8 +672,24 @@ function world() {
     await flushPromises(25);
   }
 
+  const linksWait = () =>
+    heldStatus.release !== null ||
+    heldRestore.release !== null ||
+    heldStatus.held ||
+    heldRestore.held;
+
   async function run(step: Step) {
     const c = controller;
+    tracker.step = step;
+    tracker.askedInStep = 0;
+    tracker.attemptsInStep = 0;
+    if (USER_STEPS.has(step.kind)) tracker.userActions += 1;
+    // A connect of this user's own makes the tunnel theirs.
+    if (step.kind === 'tap' || step.kind === 'connect' || step.kind === 'link')
+      tracker.othersTunnel = false;
+    const superseded =
+      tracker.waitingLinks.length > 0 &&
+      tracker.waitingLinks.every((at) => at !== tracker.userActions);
     switch (step.kind) {
       case 'tap': {
         const status = c.getState().tunnelStatus;
@@ -502,19 +715,68 @@ function world() {
       case 'link': {
         const status = c.getState().tunnelStatus;
         const before = driver.disconnectCalls;
+        // An answer left by a link that never asked is not this one's.
+        if (!linksWait()) confirms.length = 0;
         confirms.push(step.confirm);
+        if (linksWait()) {
+          // Handled once the start-up reads are in, unless the user acts first.
+          tracker.waitingLinks.push(tracker.userActions);
+          links.open(`korvanta-vpn://${step.command === 'toggle' ? '' : step.command}`);
+          break;
+        }
         links.open(`korvanta-vpn://${step.command === 'toggle' ? '' : step.command}`);
         await settle();
         const up = status === 'connected' || status === 'connecting';
         const turnsOff = step.command === 'disconnect' || (step.command === 'toggle' && up);
         // Only a link that would turn a running tunnel off asks first.
         const asks = turnsOff && up;
-        if (turnsOff && (step.confirm || !asks) && driver.disconnectCalls === before) {
+        if (
+          turnsOff &&
+          (step.confirm || tracker.askedInStep === 0) &&
+          driver.disconnectCalls === before
+        ) {
           fail('a disconnect link that needs no more confirmation did not reach the driver');
         }
-        if (asks && !step.confirm && driver.disconnectCalls !== before)
+        if (asks && tracker.askedInStep === 0)
+          fail('a link that would turn the tunnel off did not ask');
+        if (tracker.askedInStep > 0 && !step.confirm && driver.disconnectCalls !== before)
           fail('a refused disconnect link reached the driver');
         confirms.length = 0;
+        break;
+      }
+      case 'answerStatus':
+      case 'restoreRead': {
+        const held = step.kind === 'answerStatus' ? heldStatus : heldRestore;
+        held.held = false;
+        const release = held.release;
+        held.release = null;
+        release?.();
+        await settle();
+        if (!linksWait()) {
+          if (superseded && (tracker.attemptsInStep > 0 || tracker.askedInStep > 0))
+            fail("a link that came before the user's last action acted after it");
+          tracker.waitingLinks = [];
+          confirms.length = 0;
+        }
+        break;
+      }
+      case 'switchAccount': {
+        // The handover ran out of time with the old account's tunnel still on its way up.
+        if (c.getState().tunnelStatus === 'connected') tracker.sessionsEnded += 1;
+        c.stop();
+        tracker.attemptCurrent = false;
+        tracker.lastStatus = 'disconnected';
+        tracker.lastStep = '';
+        makeController();
+        driver.running = CHOICES[step.server].id;
+        driver.emit('connecting');
+        driver.running = CHOICES[step.server].id;
+        inheritedTunnel = true;
+        // The launch link is read again at the start, and a connect from it is this user's.
+        tracker.othersTunnel = setup.launch === null || setup.launch === 'disconnect';
+        tracker.waitingLinks = [];
+        tracker.statusSeen = false;
+        controller.start();
         break;
       }
       case 'select':
@@ -548,6 +810,7 @@ function world() {
         pickIndex = step.pick;
         break;
       case 'emit':
+        if (step.status === 'connected') tracker.offAsked = false;
         driver.emit(step.status);
         break;
       case 'natural': {
@@ -578,6 +841,7 @@ function world() {
         configFails = step.fails;
         break;
       case 'disconnectMode':
+        if (step.mode === 'up' || step.mode === 'ignored') tracker.offAsked = false;
         driver.disconnectMode = step.mode;
         break;
       case 'advance':
@@ -588,6 +852,8 @@ function world() {
         if (c.getState().tunnelStatus === 'connected') tracker.sessionsEnded += 1;
         c.stop();
         tracker.attemptCurrent = false;
+        tracker.waitingLinks = [];
+        tracker.statusSeen = false;
         c.start();
         break;
     }
@@ -596,6 +862,11 @@ function world() {
 
   /** Everything held back is let go, the driver does what it was last told, and time passes. */
   async function rest() {
+    tracker.step = { kind: 'advance', ms: 0 };
+    heldStatus.held = false;
+    heldRestore.held = false;
+    heldStatus.release?.();
+    heldRestore.release?.();
     tokenMode = 'ok';
     configFails = false;
     driver.mode = 'ok';
@@ -622,7 +893,28 @@ function world() {
 
   const unhandledRejections = () => rejections.filter((r) => !r.handled).length;
 
-  return { controller, violations, run, rest, checkInvariants, unhandledRejections };
+  /** The app starts: a launch link waits for the start-up reads like any other. */
+  function start() {
+    tracker.step = null;
+    tracker.statusSeen = false;
+    if (setup.launch !== null) {
+      confirms.push(setup.launchConfirm);
+      tracker.waitingLinks.push(tracker.userActions);
+    }
+    controller.start();
+  }
+
+  return {
+    get controller() {
+      return controller;
+    },
+    violations,
+    run,
+    rest,
+    start,
+    checkInvariants,
+    unhandledRejections,
+  };
 }
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') }));
@@ -630,26 +922,30 @@ afterEach(() => jest.useRealTimers());
 
 it('keeps the screen and the tunnel in agreement under random interleavings', async () => {
   await fc.assert(
-    fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 45 }), async (steps) => {
-      jest.clearAllTimers();
-      const w = world();
-      w.controller.start();
-      await flushPromises(10);
-      for (const [i, step] of steps.entries()) {
-        await w.run(step);
-        w.checkInvariants(`after step ${i} (${step.kind})`);
-        if (w.violations.length) break;
-      }
-      if (!w.violations.length) {
-        await w.rest();
-        w.checkInvariants('at rest');
-      }
-      await flushPromises(5);
-      if (w.unhandledRejections())
-        w.violations.push(`${w.unhandledRejections()} rejections nobody handled`);
-      w.controller.stop();
-      if (w.violations.length) throw new Error(w.violations.join('\n'));
-    }),
+    fc.asyncProperty(
+      setupArb,
+      fc.array(stepArb, { minLength: 1, maxLength: 45 }),
+      async (setup, steps) => {
+        jest.clearAllTimers();
+        const w = world(setup);
+        w.start();
+        await flushPromises(40);
+        for (const [i, step] of steps.entries()) {
+          await w.run(step);
+          w.checkInvariants(`after step ${i} (${step.kind})`);
+          if (w.violations.length) break;
+        }
+        if (!w.violations.length) {
+          await w.rest();
+          w.checkInvariants('at rest');
+        }
+        await flushPromises(5);
+        if (w.unhandledRejections())
+          w.violations.push(`${w.unhandledRejections()} rejections nobody handled`);
+        w.controller.stop();
+        if (w.violations.length) throw new Error(JSON.stringify(w.violations));
+      },
+    ),
     // A failure reports the seed and the shrunk sequence of steps.
     { numRuns: RUNS, seed: SEED, verbose: 1 },
   );

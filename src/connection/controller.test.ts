@@ -763,17 +763,17 @@ describe('deep links', () => {
 
   it('picks up the launch URL at every start, and nothing while stopped', async () => {
     const h = await started({ initialURL: 'korvanta-vpn://connect' });
-    await flushPromises(10);
+    await flushPromises(30);
     expect(h.driver.connectCalls).toHaveLength(1);
     h.driver.emit('error');
 
     h.controller.stop();
     h.links.open('korvanta-vpn://connect');
-    await flushPromises(10);
+    await flushPromises(30);
     expect(h.driver.connectCalls).toHaveLength(1);
 
     h.controller.start();
-    await flushPromises(10);
+    await flushPromises(30);
     expect(h.driver.connectCalls).toHaveLength(2);
   });
 });
@@ -1162,11 +1162,15 @@ describe('status answers and the watchdog', () => {
   it('the start-up answer does not overwrite a newer driver event', async () => {
     const h = connectionHarness({ driverStatus: 'disconnected' });
     const answer = deferred<'disconnected'>();
-    h.driver.getStatus = jest.fn(() => answer.promise);
+    const read = h.driver.getStatus.bind(h.driver);
+    // The first read is slow and stale; a later one reads the driver as it is.
+    h.driver.getStatus = jest
+      .fn(read)
+      .mockImplementationOnce(() => answer.promise) as typeof h.driver.getStatus;
     h.controller.start();
     h.driver.emit('connected');
     answer.resolve('disconnected');
-    await flushPromises(10);
+    await flushPromises(20);
     expect(h.state().tunnelStatus).toBe('connected');
   });
 });
@@ -1198,24 +1202,43 @@ describe('session end', () => {
 });
 
 describe('the selection across restarts', () => {
-  it.each<[string, string | null, readonly Server[] | undefined, string]>([
-    ['a stored server still offered', '{"id":"nl-1","protocol":"wireguard"}', undefined, 'nl-1'],
+  it.each<
+    [string, string | null, readonly Server[] | undefined, string, 'connected' | 'disconnected']
+  >([
+    [
+      'a stored server still offered',
+      '{"id":"nl-1","protocol":"wireguard"}',
+      undefined,
+      'nl-1',
+      'connected',
+    ],
     [
       'a stored AmneziaWG row',
       `{"id":"${AMNEZIA_SERVERS[1].id}","protocol":"amneziawg"}`,
       undefined,
       AMNEZIA_SERVERS[1].id,
+      'connected',
     ],
-    ['a stored server no longer offered', '{"id":"gone-1"}', undefined, 'usa-1'],
-    ['an unreadable value', 'not json', undefined, 'usa-1'],
-  ])('%s', async (_name, stored, servers, selected) => {
+    // Its tunnel is not the selection's: taken down, never shown as another server's.
+    ['a stored server no longer offered', '{"id":"gone-1"}', undefined, 'usa-1', 'disconnected'],
+    ['a stored server the catalogue dropped', '{"id":"nl-1"}', [USA, CZ], 'usa-1', 'disconnected'],
+    ['an unreadable value', 'not json', undefined, 'usa-1', 'connected'],
+  ])('a tunnel up at start with %s', async (_name, stored, servers, selected, shown) => {
     const h = await started({
       store: stored === null ? {} : { vpn_selected_server_v1: stored },
       servers,
       driverStatus: 'connected',
     });
-    expect(h.state()).toMatchObject({ tunnelStatus: 'connected' });
+    await flushPromises(10);
+    expect(h.state()).toMatchObject({ tunnelStatus: shown });
     expect(h.state().selectedServer.id).toBe(selected);
+    expect(h.driver.disconnectCalls > 0).toBe(shown === 'disconnected');
+    if (shown === 'disconnected') {
+      // Followed until the driver says it is down.
+      h.driver.status = 'disconnected';
+      await advance(2000);
+      expect(h.state().tunnelStatus).toBe('disconnected');
+    }
   });
 
   it('a tunnel up at start with a slow stored-selection read is shown, and its session ended, under the stored server', async () => {
@@ -1481,6 +1504,163 @@ describe('a tap while connecting cancels', () => {
     expect(h.driver.disconnectCalls).toBe(1);
     h.driver.emit('disconnected');
     await advance(3000);
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.analytics.names()).not.toContain('connected');
+  });
+});
+
+describe('the start-up window, with a tunnel that outlived the app', () => {
+  /** The driver runs NL's tunnel; its first status read and the stored-selection read are held. */
+  function heldStart(options: HarnessOptions = {}) {
+    const h = connectionHarness({
+      driverStatus: 'connected',
+      store: { vpn_selected_server_v1: '{"id":"nl-1"}' },
+      ...options,
+    });
+    const status = deferred<'connected'>();
+    const read = h.driver.getStatus.bind(h.driver);
+    h.driver.getStatus = jest
+      .fn(read)
+      .mockImplementationOnce(() => status.promise) as typeof h.driver.getStatus;
+    return { h, answer: () => status.resolve('connected') };
+  }
+
+  it.each<[string, HarnessOptions]>([
+    ['a connect with no token', { token: async () => null }],
+    ['a connect whose configuration request fails', { wgAnswer: { status: 500, body: {} } }],
+  ])(
+    '%s before the status is read leaves no error over the running tunnel',
+    async (_name, options) => {
+      const { h, answer } = heldStart(options);
+      h.controller.start();
+      await flushPromises(10);
+      h.controller.toggleConnect();
+      await flushPromises(20);
+      // The failure reads the driver afresh; the slow first answer agrees when it comes.
+      expect(h.state().tunnelStatus).toBe('connected');
+      answer();
+      await flushPromises(20);
+      expect(h.state()).toMatchObject({
+        tunnelStatus: 'connected',
+        failure: null,
+        selectedServer: NL,
+      });
+      expect(h.driver.connectCalls).toEqual([]);
+      expect(h.driver.disconnectCalls).toBe(0);
+    },
+  );
+
+  it('choosing another server before the status is read takes the old tunnel down and follows it down', async () => {
+    const { h, answer } = heldStart();
+    h.controller.start();
+    await flushPromises(10);
+    h.controller.selectServer(CZ);
+    answer();
+    await flushPromises(20);
+    expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', selectedServer: CZ });
+    expect(h.driver.disconnectCalls).toBeGreaterThan(0);
+    // The driver's "connected" is never shown as CZ's; the poll finds it down.
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    h.driver.status = 'disconnected';
+    await advance(2000);
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('disconnected');
+  });
+
+  it('a link that arrived before the stored selection was read is dropped once the user acts', async () => {
+    const h = connectionHarness({ store: { vpn_selected_server_v1: '{"id":"nl-1"}' } });
+    const stored = deferred<string | null>();
+    const getItem = h.store.getItem;
+    h.store.getItem = jest.fn((key: string) =>
+      key === 'vpn_selected_server_v1' ? stored.promise : getItem(key),
+    );
+    h.controller.start();
+    h.links.open('korvanta-vpn://connect');
+    await flushPromises(10);
+    h.controller.toggleConnect();
+    await flushPromises(30);
+    h.controller.toggleConnect();
+    h.controller.selectServer(NL);
+    stored.resolve('{"id":"nl-1"}');
+    await flushPromises(40);
+    // One connect (the tap), taken down by the second tap; the link never connects NL after it.
+    expect(h.driver.connectCalls.map((c) => c.name)).toEqual(['USA']);
+    expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', selectedServer: NL });
+  });
+
+  it.each<[string, string]>([
+    ['the Disconnect shortcut', 'korvanta-vpn://disconnect'],
+    ['a toggle link', 'korvanta-vpn://'],
+  ])('%s that starts the app asks before turning the running tunnel off', async (_name, url) => {
+    const { h, answer } = heldStart({ initialURL: url, confirmLink: false });
+    h.controller.start();
+    await flushPromises(20);
+    expect(h.confirmLinkDisconnect).not.toHaveBeenCalled();
+    answer();
+    await flushPromises(30);
+    expect(h.confirmLinkDisconnect).toHaveBeenCalledTimes(1);
+    expect(h.driver.disconnectCalls).toBe(0);
+    expect(h.state().tunnelStatus).toBe('connected');
+  });
+
+  it("an account switch that ran out of time: the old tunnel still connecting is never shown as the new user's", async () => {
+    const h = connectionHarness({ driverStatus: 'connecting', inheritedTunnel: () => true });
+    h.controller.start();
+    await flushPromises(20);
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.driver.disconnectCalls).toBe(1);
+    // Down, and up again on its own: still the other account's configuration.
+    h.driver.emit('disconnected');
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('disconnected');
+    expect(h.analytics.names()).not.toContain('connected');
+    // The new user's own connect is theirs.
+    await h.controller.connect();
+    h.driver.emit('connected');
+    expect(h.state().tunnelStatus).toBe('connected');
+  });
+});
+
+describe('driver failures with no connect in between', () => {
+  it('"error, disconnected, error" is one failure: the error stays, counted once', async () => {
+    const h = await started();
+    for (const status of ['error', 'disconnected', 'error'] as const) h.driver.emit(status);
+    await advance(2000);
+    expect(h.state()).toMatchObject({
+      tunnelStatus: 'error',
+      failure: { code: 'tunnel_error', raw: DRIVER_ERROR_TEXT },
+    });
+    expect(h.analytics.names().filter((n) => n === 'connect_failed')).toHaveLength(1);
+    // After the user's Retry, a new failure counts again.
+    h.controller.toggleConnect();
+    await flushPromises(20);
+    h.driver.emit('connecting');
+    h.driver.emit('error');
+    expect(h.analytics.names().filter((n) => n === 'connect_failed')).toHaveLength(2);
+  });
+});
+
+describe('a disconnect while connecting, the connect still queued in the driver', () => {
+  it('the connect that comes up first is never shown: the screen goes on to disconnected', async () => {
+    const h = await started();
+    const held = deferred<void>();
+    h.driver.connect = jest.fn(async () => held.promise);
+    void h.controller.connect();
+    await flushPromises(10);
+    void h.controller.disconnect();
+    await flushPromises(10);
+    // The driver works in order: the connect comes up, and then the disconnect takes it down.
+    held.resolve();
+    h.driver.emit('connected');
+    await flushPromises(10);
+    h.shown.length = 0;
+    await advance(2000);
+    h.driver.emit('disconnected');
+    await advance(2000);
+    expect(h.shown).not.toContain('connected');
     expect(h.state().tunnelStatus).toBe('disconnected');
     expect(h.analytics.names()).not.toContain('connected');
   });

@@ -117,6 +117,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       drop: () => attempts.drop(),
     },
     selectionSettled: () => selection.settled,
+    storedServerId: () => selection.storedId,
   });
   const attempts = createConnectAttempt({
     store,
@@ -135,12 +136,24 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
 
   let unsubscribeAutoMode: (() => void) | null = null;
 
+  /** The user's own operations, counted so that a link queued before one of them is dropped. */
+  let userActions = 0;
+  const byUser =
+    <A extends unknown[], R>(operation: (...args: A) => R) =>
+    (...args: A): R => {
+      userActions += 1;
+      return operation(...args);
+    };
+
   const links = createDeepLinkCommands({
     store,
     run,
     services: deps,
     reports,
     selection,
+    follower,
+    mayRunInherited: () => tunnel.mayRunInherited,
+    userActions: () => userActions,
     connect: attempts.connect,
     disconnect: follower.disconnect,
     toggleConnect: () => toggleConnect(),
@@ -219,7 +232,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     selection.prepare();
     const started = run.begin();
     const current = () => started === run.generation;
-    if (deps.inheritedTunnel?.()) tunnel.strayOfUnknownServer();
+    tunnel.runBegins();
+    if (deps.inheritedTunnel?.()) tunnel.strayOfSessionBefore();
     // A status left busy by an earlier run is checked with the driver like any other, and a
     // tunnel shown up is timed afresh, as the start-up query would.
     follower.syncPoll();
@@ -272,12 +286,12 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     subscribe: store.subscribe,
     start,
     stop,
-    connect: attempts.connect,
-    disconnect: follower.disconnect,
-    toggleConnect,
-    selectServer: selection.select,
-    selectServerManually: selection.selectManually,
-    switchServer,
+    connect: byUser(attempts.connect),
+    disconnect: byUser(follower.disconnect),
+    toggleConnect: byUser(toggleConnect),
+    selectServer: byUser(selection.select),
+    selectServerManually: byUser(selection.selectManually),
+    switchServer: byUser(switchServer),
     lendDriver,
   };
   return controller;

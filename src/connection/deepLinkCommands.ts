@@ -1,6 +1,7 @@
 // Links on the app's scheme that turn the tunnel on or off. They wait for the stored selection,
-// so that a launch link connects to the server the user chose; one that would end a tunnel that
-// is up or on its way asks the user first.
+// so that a launch link connects to the server the user chose, and for the driver's status, so that
+// one that would end a tunnel that is up or on its way asks the user first. A link still waiting
+// when the user acts is dropped: the user's last action wins.
 import { DEEP_LINK_PREFIX } from '../config/settings';
 import { runQuietly } from '../lib/quietly';
 import { AnalyticsEvent } from '../reporting/analytics';
@@ -8,6 +9,7 @@ import type { ConnectionDeps } from './connectionDeps';
 import type { ConnectionReports } from './connectionReports';
 import type { ConnectionRun } from './connectionRun';
 import type { ServerSelection } from './serverSelection';
+import type { StatusFollower } from './statusFollower';
 import type { VpnStore } from './vpnStore';
 
 /** The deep-link command: the text after the prefix up to "/", "?" or "#", lower-cased; null when not ours. */
@@ -26,6 +28,11 @@ export interface DeepLinkCommandsDeps {
   services: Pick<ConnectionDeps, 'deepLinks' | 'confirmLinkDisconnect'>;
   reports: Pick<ConnectionReports, 'capture'>;
   selection: Pick<ServerSelection, 'restored' | 'restoreDone'>;
+  follower: Pick<StatusFollower, 'statusKnown' | 'statusKnownNow'>;
+  /** The driver may run a tunnel this run has not been told of. */
+  mayRunInherited(): boolean;
+  /** Counts the user's own operations (taps, connects, disconnects, server choices). */
+  userActions(): number;
   connect(): Promise<void>;
   disconnect(): Promise<void>;
   toggleConnect(): void;
@@ -45,7 +52,8 @@ export function createDeepLinkCommands(deps: DeepLinkCommandsDeps): DeepLinkComm
   /** A link asking to turn the tunnel off: while it is up or on its way, the user confirms first. */
   function linkDisconnect() {
     const status = store.getState().tunnelStatus;
-    if (status !== 'connected' && status !== 'connecting') {
+    // A tunnel the driver has not reported on may be up: that asks too.
+    if (status !== 'connected' && status !== 'connecting' && !deps.mayRunInherited()) {
       void deps.disconnect();
       return;
     }
@@ -87,8 +95,14 @@ export function createDeepLinkCommands(deps: DeepLinkCommandsDeps): DeepLinkComm
     listen(current) {
       const afterRestore = (url: string) => {
         if (!current()) return;
-        if (deps.selection.restoreDone) handleUrl(url);
-        else void deps.selection.restored.then(() => current() && handleUrl(url));
+        if (deps.selection.restoreDone && deps.follower.statusKnownNow) {
+          handleUrl(url);
+          return;
+        }
+        const actions = deps.userActions();
+        void Promise.all([deps.selection.restored, deps.follower.statusKnown]).then(() => {
+          if (current() && deps.userActions() === actions) handleUrl(url);
+        });
       };
       unsubscribeUrls = deps.services.deepLinks.addURLListener(afterRestore);
       deps.services.deepLinks

@@ -1,13 +1,14 @@
 // Links on the app's scheme can come from any app or web page. One that would turn a running
 // tunnel off asks the user first, unless the user has switched that question off.
 import { loadSwitch, saveSwitch } from '../lib/storedSwitch';
+import { logDamagedValue } from '../platform/logger';
 import type { SecureStore } from '../platform/types';
 
 export const ALLOW_LINK_DISCONNECT_KEY = 'allow_link_disconnect_v1';
 
 /** Off unless "true" is stored; a failed read counts as off, the safe side. */
 export function loadAllowLinkDisconnect(store: Pick<SecureStore, 'getItem'>): Promise<boolean> {
-  return loadSwitch(store, ALLOW_LINK_DISCONNECT_KEY, false);
+  return loadSwitch(store, ALLOW_LINK_DISCONNECT_KEY, false, (key) => logDamagedValue(key));
 }
 
 export function saveAllowLinkDisconnect(

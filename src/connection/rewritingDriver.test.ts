@@ -24,7 +24,7 @@ describe('configuration rewrite at the hand-over to the driver', () => {
     });
     expect(driver.connectCalls[1].confText).toMatch(/\nDNS = 1\.1\.1\.1, 1\.0\.0\.1\n/);
     expect(driver.connectCalls[1].confText).toMatch(
-      /\nAllowedIPs = 0\.0\.0\.0\/5, .*224\.0\.0\.0\/3\n$/,
+      /\nAllowedIPs = 0\.0\.0\.0\/5, .*240\.0\.0\.0\/4\n$/,
     );
   });
 

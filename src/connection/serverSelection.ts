@@ -2,6 +2,7 @@
 // storing every new one, the user's choice, and following the catalogue (a changed list voids
 // the automatic pick; a selection the list drops is replaced, its tunnel taken down).
 import { runQuietly } from '../lib/quietly';
+import { logDamagedValue } from '../platform/logger';
 import { AnalyticsEvent } from '../reporting/analytics';
 import { AMNEZIA_SERVERS, type Server } from '../servers/server';
 import type { ConnectionDeps } from './connectionDeps';
@@ -31,8 +32,8 @@ export interface ServerSelectionDeps {
   store: VpnStore;
   run: ConnectionRun;
   /** Read on every use. */
-  services: Pick<ConnectionDeps, 'secureStore' | 'catalogue' | 'autoChoice'>;
-  tunnel: Pick<TunnelLedger, 'server' | 'stop'>;
+  services: Pick<ConnectionDeps, 'secureStore' | 'catalogue' | 'autoChoice' | 'logger'>;
+  tunnel: Pick<TunnelLedger, 'server' | 'stop' | 'endTunnelOfSelection' | 'mayRunInherited'>;
   session: Pick<SessionClock, 'restored'>;
   reports: Pick<ConnectionReports, 'capture' | 'catalogueChanged'>;
   /** A connect is under way: the stored selection no longer replaces the one it uses. */
@@ -60,6 +61,8 @@ export interface ServerSelection {
   /** Settles once the stored selection has been read back (or could not be). */
   readonly restored: Promise<void>;
   readonly restoreDone: boolean;
+  /** The stored selection's id as read at the start of this run; undefined when none was readable. */
+  readonly storedId: string | undefined;
   /** Follows the catalogue while the run is current. */
   follow(current: () => boolean): void;
   stop(): void;
@@ -71,14 +74,20 @@ export function createServerSelection(deps: ServerSelectionDeps): ServerSelectio
   let settled = false;
   let restored: Promise<void> = Promise.resolve();
   let restoreDone = false;
+  let storedId: string | undefined;
   let previousCatalogue: readonly Server[] = store.getState().servers;
   let unsubscribeCatalogue: (() => void) | null = null;
 
-  /** A selection that replaces the shown one must not leave the old tunnel up behind it. */
+  /**
+   * A selection that replaces the shown one must not leave the old tunnel up behind it, nor one
+   * that outlived the app and has not been reported yet (it runs the stored server, if known).
+   */
   function stopTunnelOfSelection() {
     const status = store.getState().tunnelStatus;
     if (tunnel.server !== null || (status !== 'disconnected' && status !== 'error')) {
       tunnel.stop();
+    } else {
+      tunnel.endTunnelOfSelection(restoreDone ? (storedId ?? null) : null);
     }
   }
 
@@ -120,12 +129,26 @@ export function createServerSelection(deps: ServerSelectionDeps): ServerSelectio
       .getItem(SELECTED_SERVER_KEY)
       .then((text) => {
         const id = parseStoredSelection(text);
-        if (started !== run.generation || id === null || settled || deps.connecting()) return;
+        if (text !== null && id === null)
+          logDamagedValue(SELECTED_SERVER_KEY, deps.services.logger);
+        if (started !== run.generation) return;
+        storedId = id ?? undefined;
+        // A connect of this run already gave the driver the selection of the moment: it stays.
+        if (id === null || settled || deps.connecting() || tunnel.server !== null) return;
         if (id === store.getState().selectedServer.id) return;
         const offered =
           store.getState().servers.find((s) => s.id === id) ??
           AMNEZIA_SERVERS.find((s) => s.id === id);
-        if (!offered) return;
+        if (!offered) {
+          // The stored server left the catalogue: a tunnel of it that outlived the app is not the
+          // selection's, and is taken down, whether it has been shown already or not.
+          if (!tunnel.mayRunInherited || tunnel.server !== null) return;
+          const shown = store.getState().tunnelStatus;
+          tunnel.endTunnelOfSelection(id);
+          if (shown === 'connected' || shown === 'connecting')
+            dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnected' });
+          return;
+        }
         dispatch({ type: 'RESTORE_SELECTION', server: offered });
         // A tunnel that outlived the app, shown before the stored selection was read, runs that server.
         if (tunnel.server === null) deps.session.restored(offered);
@@ -165,6 +188,7 @@ export function createServerSelection(deps: ServerSelectionDeps): ServerSelectio
     restore() {
       const started = run.generation;
       restoreDone = false;
+      storedId = undefined;
       restored = readStored(started).then(() => {
         if (started === run.generation) restoreDone = true;
       });
@@ -174,6 +198,9 @@ export function createServerSelection(deps: ServerSelectionDeps): ServerSelectio
     },
     get restoreDone() {
       return restoreDone;
+    },
+    get storedId() {
+      return storedId;
     },
     follow(current) {
       try {

@@ -37,6 +37,11 @@ export interface StatusFollowerDeps {
   attempt: FollowedAttempt;
   /** The user (or a catalogue update) chose a server in this run. */
   selectionSettled(): boolean;
+  /**
+   * The server of a tunnel that outlived the app: the stored selection's id as read at start
+   * (undefined: none could be read).
+   */
+  storedServerId(): string | undefined;
 }
 
 export interface StatusFollower {
@@ -52,6 +57,9 @@ export interface StatusFollower {
   disconnect(): Promise<void>;
   /** Listens to the driver, and asks its status once the stored selection is back. */
   follow(current: () => boolean, restored: Promise<void>): void;
+  /** Settles once this run knows the driver's status (its first answer or report), or cannot. */
+  readonly statusKnown: Promise<void>;
+  readonly statusKnownNow: boolean;
   /** Reads the driver's status afresh. */
   reread(): void;
   stop(): void;
@@ -69,6 +77,16 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
   let pollTimer: unknown = null;
   let recheckTimer: unknown = null;
   let driverSubscription: { remove(): void } | null = null;
+  /** Counts the app's own disconnects, so the start-up answer never undoes one. */
+  let disconnects = 0;
+  let statusKnownNow = false;
+  let markStatusKnown: () => void = () => {};
+  let statusKnown: Promise<void> = Promise.resolve();
+  /** The stored selection of this run has been read back (or could not be). */
+  let restoredDone = true;
+  let restoredRead: Promise<void> = Promise.resolve();
+  /** A report held back until the stored selection is in; read afresh then. */
+  let heldForSelection = false;
 
   function clearPoll() {
     if (pollTimer !== null) clock.clearInterval(pollTimer);
@@ -100,15 +118,40 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
     if (!isTunnelStatus(status) || !run.running || tunnel.lent) return;
     lastDriverStatus = status;
     reportCount += 1;
+    markStatusKnown();
+    // An error is not proof that nothing runs: only "disconnected" is.
+    if (status === 'disconnected') tunnel.knownDown();
     // Reports about a tunnel that is not ours are never shown as the selection's.
     const foreign = tunnel.isForeignUp();
-    if ((status === 'disconnected' || status === 'error') && tunnel.forgetStray()) syncPoll();
+    if (
+      (status === 'disconnected' || status === 'error') &&
+      tunnel.forgetStray(status === 'disconnected')
+    )
+      syncPoll();
     if (foreign && status !== 'disconnected') {
       // Asked down again until the driver says it is.
       if (status === 'connected') {
         tunnel.followForeign();
         syncPoll();
-        runQuietly(() => driver.disconnect());
+        tunnel.askDown();
+      }
+      return;
+    }
+    if (
+      !restoredDone &&
+      (status === 'connected' || status === 'connecting') &&
+      tunnel.server === null &&
+      tunnel.mayRunInherited
+    ) {
+      // A tunnel that outlived the app runs the stored server, not yet known: it is shown once
+      // the stored selection is in, never under the selection of the moment.
+      if (!heldForSelection) {
+        heldForSelection = true;
+        const started = run.generation;
+        void restoredRead.then(() => {
+          heldForSelection = false;
+          if (started === run.generation) reread();
+        });
       }
       return;
     }
@@ -130,8 +173,12 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
     }
 
     const endingAutoPicked = attempt.autoPicked;
-    // Shown as ours from here: no longer a tunnel to take down.
-    if (status === 'connected') tunnel.forgetStray();
+    // Shown as ours from here: no longer a tunnel to take down, and one that outlived the app runs
+    // the selection's server (a later change of selection stops it like any of ours).
+    if (status === 'connected') {
+      tunnel.forgetStray();
+      if (tunnel.server === null) tunnel.adopt(store.getState().selectedServer);
+    }
     // A tunnel that was up and ended on its own dropped; one that never came up failed to start.
     const failureCode =
       shown === 'connected' ? ConnectFailureCode.tunnelDropped : ConnectFailureCode.tunnelError;
@@ -153,6 +200,7 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
 
   async function disconnect(): Promise<void> {
     if (!run.running) return;
+    disconnects += 1;
     // Also while connecting: that attempt ends here and never reaches the driver.
     attempt.drop();
     tunnel.abandon();
@@ -167,7 +215,13 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
       // The re-check below finds out what the tunnel did.
     }
     if (started !== run.generation || !disconnectPending) return;
+    armRecheck(started);
+  }
+
+  /** Reads the status once the driver has had time to end the tunnel it was last asked to end. */
+  function armRecheck(started: number, extended = false) {
     clearRecheck();
+    const downRequestsBefore = tunnel.downRequests;
     recheckTimer = clock.setTimeout(() => {
       recheckTimer = null;
       driver
@@ -180,6 +234,12 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
             tunnel.lent
           )
             return;
+          // A tunnel asked down again meanwhile (a queued connect that came up first) gets its
+          // time, once: a driver that still keeps it has kept it.
+          if (status === 'connected' && !extended && tunnel.downRequests !== downRequestsBefore) {
+            armRecheck(started, true);
+            return;
+          }
           disconnectPending = false;
           if (status === 'connected') {
             // The driver kept the tunnel: the screen says so again, and a further tap reaches the driver.
@@ -189,7 +249,8 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
           } else if (isTunnelStatus(status)) {
             lastDriverStatus = status;
             reportCount += 1;
-            tunnel.forgetStray();
+            tunnel.forgetStray(status === 'disconnected');
+            if (status === 'disconnected') tunnel.knownDown();
           }
           dispatch({ type: 'SET_TUNNEL_STATUS', status: 'disconnected' });
         });
@@ -197,12 +258,25 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
   }
 
   function follow(current: () => boolean, restored: Promise<void>) {
+    restoredDone = false;
+    restoredRead = restored.then(() => {
+      if (current()) restoredDone = true;
+    });
+    statusKnownNow = false;
+    statusKnown = new Promise<void>((resolve) => {
+      markStatusKnown = () => {
+        statusKnownNow = true;
+        resolve();
+      };
+    });
     driverSubscription = driver.addStatusListener((event) => {
       if (current()) report(event?.status);
     });
 
     const reportsBefore = reportCount;
     const changesBefore = statusChanges;
+    const disconnectsBefore = disconnects;
+    const handoversBefore = tunnel.handovers;
     // Applied once the stored selection is back, so a tunnel that outlived the app shows its server.
     Promise.all([driver.getStatus(), restored])
       .then(([answer]) => {
@@ -212,24 +286,55 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
         const status: TunnelStatus = answer === 'error' ? 'disconnected' : answer;
         lastDriverStatus = status;
         reportCount += 1;
-        // Nor does it undo what the user started meanwhile.
-        if (status !== 'connected' && tunnel.forgetStray()) syncPoll();
-        if (
+        if (status === 'disconnected') {
+          if (answer === 'disconnected') tunnel.knownDown();
+          if (tunnel.forgetStray(answer === 'disconnected')) syncPoll();
+        }
+        // What the user did meanwhile stands, unless it never reached the driver.
+        const acted =
           statusChanges !== changesBefore ||
           attempt.active ||
           disconnectPending ||
-          deps.selectionSettled()
-        )
-          return;
-        if (status === 'connected' && tunnel.isForeignUp()) {
-          runQuietly(() => driver.disconnect());
+          deps.selectionSettled();
+        if (status === 'connected') {
+          // The user turned the tunnel off meanwhile, or a connect of this run reached the driver:
+          // their own answers follow.
+          if (disconnects !== disconnectsBefore || tunnel.handovers !== handoversBefore) return;
+          if (tunnel.isForeignUp()) {
+            tunnel.followForeign();
+            syncPoll();
+            tunnel.askDown();
+            return;
+          }
+          const stored = deps.storedServerId();
+          const selected = store.getState().selectedServer.id;
+          // A tunnel that outlived the app runs the stored server: under another selection (the
+          // stored one left the catalogue, or the user chose another meanwhile) it is not shown.
+          if ((stored !== undefined && stored !== selected) || (stored === undefined && acted)) {
+            tunnel.endTunnelOfSelection(stored ?? null);
+            return;
+          }
+          // Up, whatever a connect that failed before reaching the driver showed: an error is
+          // never shown over a running tunnel, and a connect under way has nothing left to do.
+          tunnel.forgetStray();
+          if (tunnel.server === null) tunnel.adopt(store.getState().selectedServer);
+          if (store.getState().tunnelStatus !== 'connected')
+            dispatch({ type: 'SET_TUNNEL_STATUS', status });
           return;
         }
-        if (status === 'connected') tunnel.forgetStray();
+        if (acted) return;
+        // A tunnel left busy by the session before stays its own until it is down.
+        if (status !== 'disconnected' && tunnel.hasStray) {
+          syncPoll();
+          return;
+        }
         if (status !== store.getState().tunnelStatus)
           dispatch({ type: 'SET_TUNNEL_STATUS', status });
       })
-      .catch(() => {});
+      .catch(() => {})
+      .then(() => {
+        if (current()) markStatusKnown();
+      });
   }
 
   return {
@@ -246,6 +351,12 @@ export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
     },
     disconnect,
     follow,
+    get statusKnown() {
+      return statusKnown;
+    },
+    get statusKnownNow() {
+      return statusKnownNow;
+    },
     reread,
     stop() {
       disconnectPending = false;

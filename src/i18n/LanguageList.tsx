@@ -30,9 +30,11 @@ export function LanguageList({ selected, onSelect }: LanguageListProps) {
             {index > 0 ? <CardDivider /> : null}
             <Pressable
               onPress={() => onSelect(code)}
-              accessibilityRole="button"
+              // A choice of one, read as such (checked or not) on every platform.
+              accessibilityRole="radio"
               accessibilityLabel={name}
-              accessibilityState={{ selected: isSelected }}
+              accessibilityState={{ checked: isSelected }}
+              aria-checked={isSelected}
               style={styles.row}
             >
               <FlagIcon code={LANGUAGE_FLAG_COUNTRY[code]} width={26} />

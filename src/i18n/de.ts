@@ -102,6 +102,7 @@ export const de: TranslationTable = {
   aboutPrivacy: 'Datenschutzerklärung',
   aboutTerms: 'Nutzungsbedingungen',
   shareMessage: 'Probier KorvantaVPN aus — schnelles, privates WireGuard-VPN.',
+  shareCopiedTitle: 'Link kopiert',
   rateAlertTitle: 'KorvantaVPN bewerten',
   rateAlertMessage: 'Danke, dass du KorvantaVPN nutzt! Bitte bewerte uns bei Google Play.',
   rateAlertCancel: 'Abbrechen',
@@ -226,6 +227,8 @@ export const de: TranslationTable = {
   dnsCustomSave: 'Speichern',
   dnsCustomInvalid: 'Gib eine Adresse im Format IPv4 oder IPv6 ein, zum Beispiel 1.1.1.1.',
   dnsCustomEmpty: 'Gib mindestens eine Adresse ein.',
+  dnsCustomUnusable:
+    'Diese Adresse kann kein DNS-Server sein: 0.0.0.0, ::, die eigenen Adressen des Geräts, Gruppenadressen und Rundrufadressen beantworten keine Anfragen.',
   dnsHint: 'Gilt ab der nächsten Verbindung.',
   alwaysOnTitle: 'Dauerhaftes VPN und Sperre ohne VPN',
   alwaysOnExplanation:

@@ -107,6 +107,7 @@ export const en = {
   aboutPrivacy: 'Privacy Policy',
   aboutTerms: 'Terms of Service',
   shareMessage: 'Check out KorvantaVPN — fast, private WireGuard VPN.',
+  shareCopiedTitle: 'Link copied',
   rateAlertTitle: 'Rate KorvantaVPN',
   rateAlertMessage: 'Thank you for using KorvantaVPN! Please rate us on Google Play.',
   rateAlertCancel: 'Cancel',
@@ -231,6 +232,8 @@ export const en = {
   dnsCustomSave: 'Save',
   dnsCustomInvalid: 'Enter an IPv4 or IPv6 address, for example 1.1.1.1.',
   dnsCustomEmpty: 'Enter at least one address.',
+  dnsCustomUnusable:
+    'This address cannot be a DNS server: 0.0.0.0, ::, loopback, multicast and broadcast addresses are not resolvers.',
   dnsHint: 'Applies from the next connection.',
   alwaysOnTitle: 'Always-on VPN and kill switch',
   alwaysOnExplanation:

@@ -102,6 +102,7 @@ export const es: TranslationTable = {
   aboutPrivacy: 'Política de privacidad',
   aboutTerms: 'Términos del servicio',
   shareMessage: 'Prueba KorvantaVPN — una VPN WireGuard rápida y privada.',
+  shareCopiedTitle: 'Enlace copiado',
   rateAlertTitle: 'Valorar KorvantaVPN',
   rateAlertMessage: '¡Gracias por usar KorvantaVPN! Valóranos en Google Play.',
   rateAlertCancel: 'Cancelar',
@@ -227,6 +228,8 @@ export const es: TranslationTable = {
   dnsCustomSave: 'Guardar',
   dnsCustomInvalid: 'Introduce una dirección IPv4 o IPv6, por ejemplo 1.1.1.1.',
   dnsCustomEmpty: 'Introduce al menos una dirección.',
+  dnsCustomUnusable:
+    'Esta dirección no puede ser un servidor DNS: 0.0.0.0, ::, las direcciones del propio equipo, de difusión múltiple y de difusión no resuelven nombres.',
   dnsHint: 'Se aplica desde la próxima conexión.',
   alwaysOnTitle: 'VPN siempre activa y bloqueo sin VPN',
   alwaysOnExplanation:

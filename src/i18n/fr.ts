@@ -103,6 +103,7 @@ export const fr: TranslationTable = {
   aboutPrivacy: 'Politique de confidentialité',
   aboutTerms: "Conditions d'utilisation",
   shareMessage: 'Découvre KorvantaVPN — un VPN WireGuard rapide et privé.',
+  shareCopiedTitle: 'Lien copié',
   rateAlertTitle: 'Noter KorvantaVPN',
   rateAlertMessage: "Merci d'utiliser KorvantaVPN\u00a0! Laissez-nous une note sur Google Play.",
   rateAlertCancel: 'Annuler',
@@ -228,6 +229,8 @@ export const fr: TranslationTable = {
   dnsCustomSave: 'Enregistrer',
   dnsCustomInvalid: 'Saisissez une adresse IPv4 ou IPv6, par exemple 1.1.1.1.',
   dnsCustomEmpty: 'Saisissez au moins une adresse.',
+  dnsCustomUnusable:
+    'Cette adresse ne peut pas être un serveur DNS : 0.0.0.0, ::, les adresses de bouclage, de multidiffusion et de diffusion ne résolvent pas les noms.',
   dnsHint: "S'applique dès la prochaine connexion.",
   alwaysOnTitle: 'VPN permanent et blocage sans VPN',
   alwaysOnExplanation:

@@ -1,4 +1,5 @@
 import { createListeners } from '../lib/listeners';
+import { logDamagedValue } from '../platform/logger';
 import type { SecureStore } from '../platform/types';
 import { isSupportedLanguage, systemDefaultLanguageCode, type LanguageCode } from './languages';
 import { tableLoader } from './languageTables';
@@ -52,6 +53,7 @@ export function createLanguageController(deps: LanguageControllerDeps): Language
       stored = null; // an unreadable store falls back to the system language
     }
     if (mine !== generation || !running) return;
+    if (stored !== null && !isSupportedLanguage(stored)) logDamagedValue(LANGUAGE_STORAGE_KEY);
     const language = isSupportedLanguage(stored)
       ? stored
       : systemDefaultLanguageCode(deps.deviceInfo);

@@ -101,6 +101,7 @@ export const ru: TranslationTable = {
   aboutPrivacy: 'Политика конфиденциальности',
   aboutTerms: 'Условия использования',
   shareMessage: 'Попробуй KorvantaVPN — быстрый и приватный WireGuard VPN.',
+  shareCopiedTitle: 'Ссылка скопирована',
   rateAlertTitle: 'Оценить KorvantaVPN',
   rateAlertMessage: 'Спасибо, что пользуетесь KorvantaVPN! Пожалуйста, оцените нас в Google Play.',
   rateAlertCancel: 'Отмена',
@@ -219,6 +220,8 @@ export const ru: TranslationTable = {
   dnsCustomSave: 'Сохранить',
   dnsCustomInvalid: 'Введите адрес IPv4 или IPv6, например 1.1.1.1.',
   dnsCustomEmpty: 'Введите хотя бы один адрес.',
+  dnsCustomUnusable:
+    'Этот адрес не может быть DNS-сервером: 0.0.0.0, ::, адреса обратной петли, многоадресной и широковещательной рассылки не отвечают на запросы.',
   dnsHint: 'Действует со следующего подключения.',
   alwaysOnTitle: 'Постоянный VPN и блокировка трафика',
   alwaysOnExplanation:

@@ -10,10 +10,15 @@ export async function loadSwitch(
   store: Pick<SwitchStore, 'getItem'>,
   key: string,
   fallback: boolean,
+  /** Told the key when a stored text is neither "true" nor "false". */
+  damaged?: (key: string) => void,
 ): Promise<boolean> {
   try {
     const stored = await store.getItem(key);
-    return stored === 'true' ? true : stored === 'false' ? false : fallback;
+    if (stored === 'true') return true;
+    if (stored === 'false') return false;
+    if (stored !== null) damaged?.(key);
+    return fallback;
   } catch {
     return fallback;
   }

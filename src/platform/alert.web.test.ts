@@ -1,46 +1,27 @@
-import { showAlert } from './alert.web';
+import { appDrawnAlerts, showAlert } from './alert.web';
 
 describe('web dialogs', () => {
-  const confirm = jest.fn<boolean, [string]>();
-  const alert = jest.fn<void, [string]>();
-  beforeAll(() => {
-    (globalThis as unknown as { window: unknown }).window = { confirm, alert };
-  });
-  beforeEach(() => {
-    confirm.mockReset();
-    alert.mockReset();
-  });
-
-  it.each([
-    [true, 'yes'],
-    [false, 'cancel'],
-  ])('two buttons ask with confirm (answer %s presses %s)', (answer, pressed) => {
+  it('queues dialogs in order and answers each once, by the button pressed', () => {
     const presses: string[] = [];
-    confirm.mockReturnValue(answer);
-    showAlert('Change server?', 'Current connection will be dropped.', [
+    let told = 0;
+    const off = appDrawnAlerts.subscribe(() => told++);
+    showAlert('Switch to Germany?', 'The VPN reconnects through the new server.', [
       { text: 'Cancel', style: 'cancel', onPress: () => presses.push('cancel') },
-      { text: 'Yes', style: 'destructive', onPress: () => presses.push('yes') },
+      { text: 'Switch', onPress: () => presses.push('switch') },
     ]);
-    expect(confirm).toHaveBeenCalledWith('Change server?\n\nCurrent connection will be dropped.');
-    expect(presses).toEqual([pressed]);
-  });
+    showAlert('Done');
+    const first = appDrawnAlerts.current();
+    expect(first).toMatchObject({ title: 'Switch to Germany?', buttons: [{ text: 'Cancel' }, {}] });
 
-  it('finds the cancel button wherever it stands', () => {
-    const presses: string[] = [];
-    confirm.mockReturnValue(false);
-    showAlert('T', undefined, [
-      { text: 'Go', onPress: () => presses.push('go') },
-      { text: 'Stop', style: 'cancel', onPress: () => presses.push('stop') },
-    ]);
-    expect(confirm).toHaveBeenCalledWith('T');
-    expect(presses).toEqual(['stop']);
-  });
+    appDrawnAlerts.answer(first!.id, 1);
+    // A second answer to the same dialog (a double tap) presses nothing more.
+    appDrawnAlerts.answer(first!.id, 0);
+    expect(presses).toEqual(['switch']);
+    expect(appDrawnAlerts.current()).toMatchObject({ title: 'Done', buttons: [] });
 
-  it('one button informs with alert and then presses it', () => {
-    const onPress = jest.fn();
-    showAlert('Done', 'Sent.', [{ text: 'OK', onPress }]);
-    expect(alert).toHaveBeenCalledWith('Done\n\nSent.');
-    expect(confirm).not.toHaveBeenCalled();
-    expect(onPress).toHaveBeenCalledTimes(1);
+    appDrawnAlerts.answer(appDrawnAlerts.current()!.id, 0);
+    expect(appDrawnAlerts.current()).toBeNull();
+    expect(told).toBe(4);
+    off();
   });
 });

@@ -1,23 +1,27 @@
-// React Native Web's Alert does nothing, so the preview falls back to the browser's own
-// dialogs: confirm() for a choice between two buttons, alert() for a single one.
-import type { AlertButton, ShowAlert } from './alert';
+// React Native Web's Alert does nothing, and the browser's confirm() can only say OK and Cancel,
+// so the preview queues each dialog for the app to draw with its own buttons (ui/shell/AlertHost).
+import { createListeners } from '../lib/listeners';
+import type { AlertButton, AppDrawnAlerts, PendingAlert, ShowAlert } from './alert';
 
-export type { AlertButton, ShowAlert };
+export type { AlertButton, AppDrawnAlerts, PendingAlert, ShowAlert };
 
-function dialogText(title: string, message?: string): string {
-  return message ? `${title}\n\n${message}` : title;
-}
+let queue: readonly PendingAlert[] = [];
+let nextId = 1;
+const listeners = createListeners();
 
 export const showAlert: ShowAlert = (title, message, buttons = []) => {
-  const text = dialogText(title, message);
-  const cancel = buttons.find((b) => b.style === 'cancel');
-  const action = buttons.find((b) => b !== cancel);
-  if (buttons.length < 2 || !action) {
-    window.alert(text);
-    (action ?? cancel)?.onPress?.();
-    return;
-  }
-  // With no cancel-styled button, the last button is the one a refusal stands for.
-  const refusal = cancel ?? buttons[buttons.length - 1];
-  (window.confirm(text) ? action : refusal).onPress?.();
+  queue = [...queue, { id: nextId++, title, message, buttons }];
+  listeners.notify();
+};
+
+export const appDrawnAlerts: AppDrawnAlerts = {
+  current: () => queue[0] ?? null,
+  subscribe: (listener) => listeners.add(listener),
+  answer(id, index) {
+    const alert = queue.find((a) => a.id === id);
+    if (!alert) return;
+    queue = queue.filter((a) => a !== alert);
+    listeners.notify();
+    alert.buttons[index]?.onPress?.();
+  },
 };

@@ -1,4 +1,9 @@
-import { createChunkedSecureStore, splitUtf8, type KeyValueBackend } from './chunkedStore';
+import {
+  createChunkedSecureStore,
+  MAX_CHUNKS,
+  splitUtf8,
+  type KeyValueBackend,
+} from './chunkedStore';
 
 const LIMIT = 64;
 const VALID_KEY = /^[A-Za-z0-9._-]+$/;
@@ -32,7 +37,10 @@ function fakeBackend() {
 
 function setup() {
   const backend = fakeBackend();
-  return { backend, store: createChunkedSecureStore(backend, LIMIT) };
+  const reads = jest.spyOn(backend, 'getItemAsync');
+  const damaged: string[] = [];
+  const store = createChunkedSecureStore(backend, LIMIT, (key) => damaged.push(key));
+  return { backend, store, reads, damaged };
 }
 
 describe('chunked secure store', () => {
@@ -79,12 +87,44 @@ describe('chunked secure store', () => {
     expect(await store.getItem('k')).toBeNull();
   });
 
-  it('reads a value with a missing chunk as no value', async () => {
-    const { backend, store } = setup();
+  it('reads a value with a missing chunk as no value, and says which key', async () => {
+    const { backend, store, damaged } = setup();
     await store.setItem('k', 'z'.repeat(LIMIT * 3));
     const chunk = [...backend.data.keys()].find((key) => key !== 'k') as string;
     backend.data.delete(chunk);
     expect(await store.getItem('k')).toBeNull();
+    expect(damaged).toEqual(['k']);
+  });
+
+  it.each([
+    ['a count far above any write', '\u0001chunks:v1:a:300000'],
+    ['a count of millions', '\u0001chunks:v1:b:3000000'],
+    ['one chunk more than a write makes', `\u0001chunks:v1:a:${MAX_CHUNKS + 1}`],
+    ['a count of zero', '\u0001chunks:v1:a:0'],
+    ['an unknown slot', '\u0001chunks:v1:c:2'],
+  ])('drops and deletes a header with %s, reading only the header', async (_, header) => {
+    const { backend, store, reads, damaged } = setup();
+    backend.data.set('k', header);
+    backend.data.set('k.a0', 'left over');
+    expect(await store.getItem('k')).toBeNull();
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(backend.data.has('k')).toBe(false);
+    expect(damaged).toEqual(['k']);
+    // Written afresh, the key works again.
+    await store.setItem('k', 'v'.repeat(LIMIT * 2));
+    expect(await store.getItem('k')).toBe('v'.repeat(LIMIT * 2));
+  });
+
+  it('refuses a value longer than it would ever read back', async () => {
+    const { backend, store } = setup();
+    await store.setItem('k', 'old');
+    await expect(store.setItem('k', 'x'.repeat(LIMIT * MAX_CHUNKS + 1))).rejects.toThrow(
+      /too long/,
+    );
+    expect(await store.getItem('k')).toBe('old');
+    expect(backend.data.size).toBe(1);
+    await store.setItem('k', 'x'.repeat(LIMIT * MAX_CHUNKS));
+    expect(await store.getItem('k')).toBe('x'.repeat(LIMIT * MAX_CHUNKS));
   });
 
   it('keeps the old value readable when a long write fails part-way', async () => {

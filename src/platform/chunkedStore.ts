@@ -1,3 +1,4 @@
+import { logDamagedValue } from './logger';
 import type { SecureStore } from './types';
 
 /** The three calls of expo-secure-store that the chunked store builds on. */
@@ -19,6 +20,13 @@ const HEADER_PATTERN = /^\u0001chunks:v1:([ab]):(\d+)$/;
 
 const VALID_KEY = /^[A-Za-z0-9._-]+$/;
 
+/**
+ * The most chunks one value is ever written as (about 1 MB at the default size, far above the
+ * largest value the app keeps). A header naming more is damaged: reading it would touch every
+ * chunk it names.
+ */
+export const MAX_CHUNKS = 512;
+
 type Slot = 'a' | 'b';
 interface Header {
   slot: Slot;
@@ -28,8 +36,11 @@ interface Header {
 function parseHeader(stored: string): Header | 'invalid' | null {
   if (!stored.startsWith(HEADER_MARK)) return null;
   const match = HEADER_PATTERN.exec(stored);
-  if (!match) return 'invalid';
-  return { slot: match[1] as Slot, count: Number(match[2]) };
+  // Digits only and at most four of them, so a long count never reaches Number().
+  if (!match || match[2].length > 4) return 'invalid';
+  const count = Number(match[2]);
+  if (count < 1 || count > MAX_CHUNKS) return 'invalid';
+  return { slot: match[1] as Slot, count };
 }
 
 function chunkKey(key: string, slot: Slot, index: number): string {
@@ -89,7 +100,16 @@ async function deleteChunks(backend: KeyValueBackend, key: string, header: Heade
 export function createChunkedSecureStore(
   backend: KeyValueBackend,
   chunkBytes: number = DEFAULT_CHUNK_BYTES,
+  /** Told the key of a value dropped as damaged. */
+  damaged: (key: string) => void = (key) => logDamagedValue(key),
 ): SecureStore {
+  /** A damaged value reads as none and goes, so that it is not read again. */
+  const drop = async (key: string): Promise<null> => {
+    damaged(key);
+    await backend.deleteItemAsync(key).catch(() => undefined);
+    return null;
+  };
+
   const currentHeader = async (key: string): Promise<Header | null> => {
     const stored = await backend.getItemAsync(key);
     if (stored === null) return null;
@@ -121,14 +141,17 @@ export function createChunkedSecureStore(
       if (stored === null) return null;
       const header = parseHeader(stored);
       if (header === null) return stored;
-      if (header === 'invalid') return null;
+      if (header === 'invalid') return drop(key);
       const pieces = await Promise.all(
         Array.from({ length: header.count }, (_, i) =>
           backend.getItemAsync(chunkKey(key, header.slot, i)),
         ),
       );
       // A lost chunk means the value is gone, not that a shorter text is the value.
-      if (pieces.some((p) => p === null)) return null;
+      if (pieces.some((p) => p === null)) {
+        damaged(key);
+        return null;
+      }
       return pieces.join('');
     },
 
@@ -136,6 +159,9 @@ export function createChunkedSecureStore(
       checkKey(key);
       const previous = await currentHeader(key);
       const pieces = splitUtf8(value, chunkBytes);
+      if (pieces.length > MAX_CHUNKS) {
+        throw new Error(`Value too long for the secure store under "${key}".`);
+      }
       if (pieces.length === 1 && !value.startsWith(HEADER_MARK)) {
         await backend.setItemAsync(key, value);
       } else {

@@ -6,4 +6,7 @@ import type { ProbeTiming } from './types';
 
 export const probeTiming = {
   begin: () => ({ read: async () => null, cancel: () => {} }),
+  // React Native's fetch runs on OkHttp, whose dispatcher sends 64 requests at once and queues
+  // the rest while their time limits run.
+  window: 64,
 } satisfies ProbeTiming;

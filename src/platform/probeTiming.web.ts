@@ -16,7 +16,9 @@ interface Watch {
   entry: PerformanceResourceTiming | null;
 }
 
-const watches = new Set<Watch>();
+// By address: a pass of thousands of probes offers each entry to the watches of its own address only.
+const watches = new Map<string, Set<Watch>>();
+let watchCount = 0;
 const claimed = new WeakSet<PerformanceEntry>();
 let observer: PerformanceObserver | null = null;
 
@@ -24,10 +26,12 @@ function offer(entries: readonly PerformanceEntry[]) {
   for (const raw of entries) {
     if (raw.entryType !== 'resource' || claimed.has(raw)) continue;
     const entry = raw as PerformanceResourceTiming;
+    const candidates = watches.get(entry.name);
+    if (!candidates) continue;
     // Of the watches on this address, the latest one begun before the request started owns it.
     let owner: Watch | null = null;
-    for (const watch of watches) {
-      if (watch.entry || watch.name !== entry.name || entry.startTime < watch.since - 1) continue;
+    for (const watch of candidates) {
+      if (watch.entry || entry.startTime < watch.since - 1) continue;
       if (!owner || watch.since > owner.since) owner = watch;
     }
     if (!owner) continue;
@@ -48,9 +52,19 @@ function observe() {
   }
 }
 
-function release(watch: Watch) {
-  watches.delete(watch);
-  if (watches.size === 0 && observer) {
+function addWatch(w: Watch) {
+  const same = watches.get(w.name);
+  if (same) same.add(w);
+  else watches.set(w.name, new Set([w]));
+  watchCount += 1;
+}
+
+function release(w: Watch) {
+  const same = watches.get(w.name);
+  if (!same?.delete(w)) return;
+  watchCount -= 1;
+  if (same.size === 0) watches.delete(w.name);
+  if (watchCount === 0 && observer) {
     observer.disconnect();
     observer = null;
   }
@@ -100,7 +114,7 @@ export const probeTiming = {
       ready: false,
       entry: null,
     };
-    watches.add(watch);
+    addWatch(watch);
     observe();
     return {
       async read() {
@@ -129,4 +143,8 @@ export const probeTiming = {
       },
     };
   },
+  // Chromium opens at most 256 connections at once for the page (every probe port is a host of
+  // its own); requests beyond that wait inside the browser, unseen, while their time limits run,
+  // and thousands at once are refused outright. The rest is left to the app's own requests.
+  window: 192,
 } satisfies ProbeTiming;

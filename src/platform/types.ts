@@ -118,7 +118,8 @@ export interface StoreReview {
 }
 
 export interface ShareSheet {
-  share(message: string): Promise<void>;
+  /** Resolves with 'copied' where there is no share sheet and the text went to the clipboard. */
+  share(message: string): Promise<'copied' | void>;
 }
 
 export interface UrlOpener {
@@ -162,6 +163,11 @@ export interface Crypto {
 export interface ProbeTiming {
   /** Called just before the probe request is sent to `url`. */
   begin(url: string): ProbeTimingHandle;
+  /**
+   * How many probes this platform's HTTP stack takes at once without holding one back in a queue
+   * of its own, where its time limit would run while it has not gone out.
+   */
+  readonly window?: number;
 }
 
 export interface ProbeTimingHandle {

@@ -4,11 +4,13 @@ import {
   connectMessage,
   createOperatorNotifier,
   escapeHtml,
+  HEADER_FIELD_LIMIT,
   newUserMessage,
   shownLength,
   supportMessage,
   supportMessages,
   SupportSendError,
+  TELEGRAM_TEXT_LIMIT,
   type SupportRequest,
 } from './operatorNotifier';
 
@@ -359,6 +361,43 @@ describe('support messages over the limit', () => {
     const message = `${'a'.repeat(80)}\n${'b '.repeat(40)}`;
     const parts = supportMessages({ ...base, message }, HEAD.length + 100);
     expect(parts[0]).toBe(HEAD + 'a'.repeat(80));
+  });
+
+  it('bounds every header field so that the first message fits, and says which were shortened', () => {
+    const long: SupportRequest = {
+      deviceName: `Pixel-${'&'.repeat(5000)}`,
+      appVersion: '2.0.0 (6)',
+      osVersion: 'Android 14',
+      email: `${'a'.repeat(6000)}@example.com`,
+      telegramHandle: `@${'😀'.repeat(3000)}`,
+      message: 'Nothing works.',
+    };
+    const parts = supportMessages(long);
+    expect(parts).toHaveLength(1);
+    expect(shownLength(parts[0])).toBeLessThanOrEqual(TELEGRAM_TEXT_LIMIT);
+    const lines = parts[0].split('\n');
+    expect(lines).toContain('<b>Shortened:</b> Device, Email, Telegram');
+    expect(lines).toContain('<b>App version:</b> 2.0.0 (6)');
+    expect(lines.at(-1)).toBe('<b>Message:</b> Nothing works.');
+    const field = (name: string) => lines.find((l) => l.startsWith(`<b>${name}:</b>`)) as string;
+    for (const name of ['Device', 'Email', 'Telegram']) {
+      expect(field(name).endsWith('…')).toBe(true);
+      expect(shownLength(field(name))).toBeLessThanOrEqual(HEADER_FIELD_LIMIT + name.length + 3);
+    }
+    // No entity and no emoji is cut in half.
+    expect(field('Device')).toMatch(/^<b>Device:<\/b> Pixel-(&amp;)+…$/);
+    expect(field('Telegram')).toMatch(/^<b>Telegram:<\/b> @(\uD83D\uDE00)+…$/);
+    // A long text after a long header still arrives whole, every part within the limit.
+    const text = 'word '.repeat(3000).trim();
+    const split = supportMessages({ ...long, message: text });
+    for (const part of split) expect(shownLength(part)).toBeLessThanOrEqual(TELEGRAM_TEXT_LIMIT);
+    expect(split[0]).toContain('<b>Message:</b> word');
+    expect(split.join(' ').match(/word/g)).toHaveLength(3000);
+  });
+
+  it('leaves a header within the bounds as it is', () => {
+    const request = { ...base, email: 'e'.repeat(HEADER_FIELD_LIMIT), message: 'hi' };
+    expect(supportMessages(request)).toEqual([supportMessage(request)]);
   });
 
   it('sends the parts in order and reports the first refusal', async () => {

@@ -109,7 +109,11 @@ export function connectMessage(
   ].join('\n');
 }
 
-export function supportMessage(request: SupportRequest): string {
+export function supportMessage(
+  request: SupportRequest,
+  /** Names of the header fields that were shortened to fit. */
+  shortened: readonly string[] = [],
+): string {
   return [
     '🆘 <b>Обращение в поддержку VPN</b>',
     '',
@@ -120,9 +124,66 @@ export function supportMessage(request: SupportRequest): string {
     ...(present(request.telegramHandle)
       ? [`<b>Telegram:</b> ${escapeHtml(request.telegramHandle)}`]
       : []),
+    ...(shortened.length > 0 ? [`<b>Shortened:</b> ${shortened.join(', ')}`] : []),
     `<b>Message:</b> ${escapeHtml(request.message)}`,
   ].join('\n');
 }
+
+/** The header fields a request may carry, by the names the message gives them. */
+const HEADER_FIELDS = [
+  ['deviceName', 'Device'],
+  ['appVersion', 'App version'],
+  ['osVersion', 'OS version'],
+  ['email', 'Email'],
+  ['telegramHandle', 'Telegram'],
+] as const;
+
+/** The longest a header field is sent; longer ones end in an ellipsis. */
+export const HEADER_FIELD_LIMIT = 256;
+
+const ELLIPSIS = '…';
+
+function shorten(text: string, room: number): string {
+  let end = Math.max(0, room - ELLIPSIS.length);
+  if (end > 0 && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
+  return text.slice(0, end) + ELLIPSIS;
+}
+
+/**
+ * Every header field within a bound, so that the header, with its fixed lines, takes at most half
+ * of the first message and always leaves room for the start of the text.
+ */
+function boundedHeader(
+  request: SupportRequest,
+  limit: number,
+): { request: SupportRequest; shortened: string[] } {
+  const allNames = HEADER_FIELDS.map(([, name]) => name);
+  const fixed = shownLength(supportMessage({ ...EMPTY_HEADER, message: '' }, allNames));
+  const room = Math.max(
+    ELLIPSIS.length + 1,
+    Math.min(HEADER_FIELD_LIMIT, Math.floor((limit / 2 - fixed) / HEADER_FIELDS.length)),
+  );
+  const out: SupportRequest = { ...request };
+  const shortened: string[] = [];
+  for (const [field, name] of HEADER_FIELDS) {
+    const value = request[field];
+    // Counted as shown: a character or an entity is one, as the raw text has them.
+    if (typeof value === 'string' && value.length > room) {
+      out[field] = shorten(value, room);
+      shortened.push(name);
+    }
+  }
+  return { request: out, shortened };
+}
+
+const EMPTY_HEADER: SupportRequest = {
+  deviceName: '',
+  appVersion: '',
+  osVersion: '',
+  message: '',
+  email: '-',
+  telegramHandle: '-',
+};
 
 /** The Bot API refuses a text longer than this, counted after HTML parsing. */
 export const TELEGRAM_TEXT_LIMIT = 4096;
@@ -154,12 +215,14 @@ function cutIndex(text: string, room: number): number {
 /**
  * The support request as one message, or, when that would pass the limit, as consecutive
  * messages: the first with the header and the start of the text, the rest with the text only.
- * Pieces are cut from the user's text before escaping, so no entity is ever split.
+ * Pieces are cut from the user's text before escaping, so no entity is ever split. A header field
+ * too long for the first message is shortened, and the message says which.
  */
-export function supportMessages(request: SupportRequest, limit = TELEGRAM_TEXT_LIMIT): string[] {
-  const whole = supportMessage(request);
+export function supportMessages(sent: SupportRequest, limit = TELEGRAM_TEXT_LIMIT): string[] {
+  const { request, shortened } = boundedHeader(sent, limit);
+  const whole = supportMessage(request, shortened);
   if (shownLength(whole) <= limit) return [whole];
-  const head = supportMessage({ ...request, message: '' });
+  const head = supportMessage({ ...request, message: '' }, shortened);
   const messages: string[] = [];
   let rest = request.message.replace(/^\s+/, '');
   let room = limit - shownLength(head);

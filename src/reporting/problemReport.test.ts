@@ -1,4 +1,5 @@
 import { DRIVER_ERROR_TEXT } from '../connection/controller';
+import { CONNECT_TIMEOUT_TEXT, WG_TEXTS } from '../connection/connectTexts';
 import { formatProblemReport, scrubFailureText } from './problemReport';
 
 describe('problem report', () => {
@@ -71,6 +72,22 @@ describe('problem report', () => {
     ['key yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk= refused', 'key [removed] refused'],
     ['mail ann@example.com first', 'mail [removed] first'],
     ['wg-config failed: HTTP 500', 'wg-config failed: HTTP 500'],
+    [
+      'Unable to resolve host "app.example.com": No address',
+      'Unable to resolve host "[removed]": No address',
+    ],
+    ['connect to nl-1.korvanta.test:51820 failed', 'connect to [removed] failed'],
+    [
+      'GET api.example.com/auth/v1/token?grant_type=refresh_token&refresh_token=r3fr3sh failed',
+      'GET [removed] failed',
+    ],
+    ['ECONNREFUSED localhost:8787, then relay-2:443', 'ECONNREFUSED [removed], then [removed]'],
+    ['sent refresh_token=abc123&x=1', 'sent [removed]&x=1'],
+    ['peer_192.168.1.5 and host10.0.0.1:51820 down', 'peer_[removed] and host[removed] down'],
+    ['peer_fe80::1 down', 'peer_[removed] down'],
+    ['Requesting config... Starting tunnel...', 'Requesting config... Starting tunnel...'],
+    [WG_TEXTS.notSignedIn, WG_TEXTS.notSignedIn],
+    [CONNECT_TIMEOUT_TEXT, CONNECT_TIMEOUT_TEXT],
     [DRIVER_ERROR_TEXT, DRIVER_ERROR_TEXT],
   ])('scrubs "%s"', (input, expected) => {
     expect(scrubFailureText(input)).toBe(expected);

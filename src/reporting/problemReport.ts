@@ -6,12 +6,17 @@ import type { ProblemSnapshot } from '../connection/connectionFeatures';
 export const PROBLEM_REPORT_HEADING = 'Connection details';
 const REMOVED = '[removed]';
 
-// URLs, e-mail addresses, IPv4 (with a port) and IPv6 addresses, and long key- or token-like runs.
+// URLs, e-mail addresses, host names (with a port, a path and a query: a URL without its scheme),
+// a bare host with a port, token parameters, IPv4 (with a port) and IPv6 addresses, and long key-
+// or token-like runs. An address glued to a name ("peer_192.168.1.5") is still an address.
 const SECRET_SHAPES: readonly RegExp[] = [
   /\b[a-z][a-z0-9+.-]*:\/\/\S+/gi,
   /[^\s@]+@[^\s@]+\.[^\s@]+/g,
-  /\b\d{1,3}(?:\.\d{1,3}){3}(?::\d+)?\b/g,
-  /\[?\b(?:[0-9a-f]{0,4}:){2,7}[0-9a-f]{0,4}\b\]?(?::\d+)?/gi,
+  /(?<![\w.-])(?:[a-z0-9](?:[a-z0-9_-]*[a-z0-9])?\.)+[a-z](?:[a-z0-9-]*[a-z0-9])(?::\d+)?(?:[/?#]\S*)?/gi,
+  /(?<![\w.-])(?:localhost|[a-z][a-z0-9-]*(?=:\d))(?::\d+)?(?:[/?#]\S*)?/gi,
+  /\b[a-z_]*token=[^\s&]+/gi,
+  /(?<![\d.])\d{1,3}(?:\.\d{1,3}){3}(?::\d+)?(?![\d])/g,
+  /\[?(?<![0-9a-f:])(?:[0-9a-f]{0,4}:){2,7}[0-9a-f]{0,4}\b\]?(?::\d+)?/gi,
   /[A-Za-z0-9+/_-]{24,}={0,2}/g,
 ];
 

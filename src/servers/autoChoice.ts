@@ -1,7 +1,7 @@
 // Automatic server choice: the stored on/off switch and the pick with its stored 72-hour cache.
 import { createListeners } from '../lib/listeners';
 import { runQuietly } from '../lib/quietly';
-import type { Logger } from '../platform/logger';
+import { logDamagedValue, type Logger } from '../platform/logger';
 import type { Clock, SecureStore } from '../platform/types';
 import { fastestServer, type PingMap } from './measurement';
 import type { Server } from './server';
@@ -59,7 +59,10 @@ export function createAutoChoice(options: AutoChoiceOptions): AutoChoice {
 
   async function readPickCache(): Promise<AutoPickCache | null> {
     try {
-      return parseAutoPickCache(await secureStore.getItem(AUTO_PICK_CACHE_KEY));
+      const text = await secureStore.getItem(AUTO_PICK_CACHE_KEY);
+      const cache = parseAutoPickCache(text);
+      if (text !== null && cache === null) logDamagedValue(AUTO_PICK_CACHE_KEY, logger);
+      return cache;
     } catch {
       return null;
     }

@@ -4,7 +4,7 @@ import { CATALOGUE_URL } from '../config/settings';
 import { isSuccessStatus } from '../lib/httpStatus';
 import { createListeners } from '../lib/listeners';
 import { runQuietly } from '../lib/quietly';
-import type { Logger } from '../platform/logger';
+import { logDamagedValue, type Logger } from '../platform/logger';
 import {
   httpFailureKind,
   type HttpClient,
@@ -130,6 +130,7 @@ export function createCatalogue(options: CatalogueOptions): Catalogue {
     // The stored `version` is not examined: a valid list is used whatever it says.
     const servers = validateCatalogueDocument(parseJson(text));
     if (servers) install(servers);
+    else logDamagedValue(CATALOGUE_CACHE_KEY, logger);
   }
 
   async function refreshServers(): Promise<readonly Server[]> {

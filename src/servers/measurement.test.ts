@@ -8,6 +8,7 @@ import {
   MAX_REPEATS_IN_FLIGHT,
   PROBE_GRACE_MS,
   PROBES_PER_SERVER,
+  PROBES_PER_SLICE,
   type Latency,
   type LoadMap,
   type PingMap,
@@ -267,6 +268,79 @@ describe('measureAllPings', () => {
     expect(run.http.requests).toHaveLength(2 * MAX_REPEATS_IN_FLIGHT + 8);
     await advance(PROBE_GRACE_MS);
     expect(Object.values(run.result() ?? {})).toEqual(Object.keys(plan).map(() => 10));
+  });
+
+  describe('with more servers than the window', () => {
+    const WINDOW = 40;
+    const windowed: ProbeTiming = {
+      begin: () => ({ read: async () => null, cancel: () => {} }),
+      window: WINDOW,
+    };
+    const inFlight = (run: { http: { requests: unknown[] } }, answered: number) =>
+      run.http.requests.length - answered;
+
+    it('keeps at most the window out, sends in slices, and times each probe from its own sending', async () => {
+      // 100 servers of 2000 ms: three rounds of the window, 6 s in all, none timed out for waiting.
+      const plan = Object.fromEntries(
+        Array.from({ length: 100 }, (_, i) => [`http://10.0.2.${i + 1}:1`, [2000, 'hang']]),
+      ) as Record<string, (number | 'hang')[]>;
+      const run = await pass(plan, windowed);
+      expect(run.http.requests).toHaveLength(PROBES_PER_SLICE);
+      await advance(10);
+      expect(run.http.requests).toHaveLength(WINDOW);
+      expect(run.http.requests.every((r) => r.timeoutMs === PING_TIMEOUT_MS)).toBe(true);
+      await advance(1980);
+      expect(inFlight(run, 0)).toBe(WINDOW);
+      await advance(30);
+      expect(inFlight(run, WINDOW)).toBe(WINDOW);
+      await advance(4000 + PROBE_GRACE_MS);
+      expect(Object.values(run.result() ?? {})).toEqual(Object.keys(plan).map(() => 2000));
+      // Repeats only once the last round went out, when the window had room.
+      expect(run.http.requests.slice(0, 100).map((r) => r.url)).toEqual(Object.keys(plan));
+    });
+
+    it('sends first probes before any repeat, in list order', async () => {
+      const plan = Object.fromEntries(
+        Array.from({ length: WINDOW + 10 }, (_, i) => [
+          `http://10.0.3.${i + 1}:1`,
+          [i < 5 ? 5 : 500],
+        ]),
+      ) as Record<string, number[]>;
+      const run = await pass(plan, windowed);
+      await advance(20);
+      // The five quick servers' places went to the next five in the list, not to repeats.
+      const urls = run.http.requests.map((r) => r.url);
+      expect(urls).toEqual(Object.keys(plan).slice(0, WINDOW + 5));
+      await advance(3000);
+      expect(run.result()).not.toBeNull();
+    });
+
+    it('sends nothing more once cancelled and ends when the probes out have finished', async () => {
+      let stop = false;
+      const { http } = answering(
+        Object.fromEntries(
+          Array.from({ length: 100 }, (_, i) => [`http://10.0.4.${i + 1}:1`, [300]]),
+        ),
+      );
+      const m = createMeasurement({
+        http,
+        clock: fakeTimeClock(),
+        fetchWgLoads: async () => ({}),
+        probeTiming: windowed,
+      });
+      const servers = Array.from({ length: 100 }, (_, i) => server(`s${i}`, `10.0.4.${i + 1}`, 1));
+      let pings: PingMap | null = null;
+      void m.measureAllPings(servers, { cancelled: () => stop }).then((p) => (pings = p));
+      await advance(10);
+      stop = true;
+      await advance(300);
+      await advance(300);
+      expect(http.requests).toHaveLength(WINDOW);
+      expect(pings).not.toBeNull();
+      const values = Object.values(pings ?? {});
+      expect(values).toHaveLength(100);
+      expect(values.filter((v) => v === 300)).toHaveLength(WINDOW);
+    });
   });
 
   it('an empty list is an empty map at once', async () => {

@@ -27,6 +27,15 @@ export const PROBES_PER_SERVER = 3;
 export const PROBE_GRACE_MS = 30;
 /** Repeat probes out at once in a pass: with hundreds of servers, more would slow the first ones. */
 export const MAX_REPEATS_IN_FLIGHT = 32;
+/** Probes in flight at once where the platform names no window of its own. */
+export const PROBE_WINDOW = 64;
+/** Probes sent in one task of the app's thread before it is given back to the page. */
+export const PROBES_PER_SLICE = 16;
+
+export interface PassOptions {
+  /** Asked before each probe goes out; true stops the pass from sending more. */
+  cancelled?: () => boolean;
+}
 
 export function pingBucket(latency: Latency): PingBucket {
   if (latency === 'unreachable') return 'unreachable';
@@ -63,7 +72,7 @@ export interface MeasurementOptions {
 
 export interface Measurement {
   measurePing(server: Server): Promise<Latency>;
-  measureAllPings(servers: readonly Server[]): Promise<PingMap>;
+  measureAllPings(servers: readonly Server[], pass?: PassOptions): Promise<PingMap>;
   measureAllLoads(servers: readonly Server[]): Promise<LoadMap>;
   pingBucket(latency: Latency): PingBucket;
   fastestServer(servers: readonly Server[], pings: PingMap): Server | null;
@@ -76,8 +85,15 @@ export function createMeasurement(options: MeasurementOptions): Measurement {
   const { http, clock, fetchWgLoads, probeTiming } = options;
   let cache: MeasurementCache | null = null;
 
-  /** One probe: its answer time in whole ms, or null when none came within `timeoutMs`. */
-  async function probe(server: Server, timeoutMs: number): Promise<number | null> {
+  /**
+   * One probe: its answer time in whole ms, or null when none came within `timeoutMs`.
+   * `answered` is called once the request itself is over, before the timing is read.
+   */
+  async function probe(
+    server: Server,
+    timeoutMs: number,
+    answered: () => void = () => {},
+  ): Promise<number | null> {
     const url = getApiUrl(server);
     const timing = probeTiming?.begin(url);
     const started = clock.monotonic();
@@ -86,9 +102,11 @@ export function createMeasurement(options: MeasurementOptions): Measurement {
       await http({ method: 'HEAD', url, timeoutMs, noStore: true });
     } catch {
       timing?.cancel();
+      answered();
       return null;
     }
     const seen = clock.monotonic() - started;
+    answered();
     // The network's own stamp when the platform has one: the app's thread may take the answer
     // late while it mounts a screen, and that wait is not the server's.
     let network: number | null = null;
@@ -108,23 +126,39 @@ export function createMeasurement(options: MeasurementOptions): Measurement {
   }
 
   /**
-   * Every server gets its first probe at once, as before: a pass lasts as long as its slowest
-   * answer (at most PING_TIMEOUT_MS), never longer for more servers. A server that has answered
-   * is probed again while the pass runs, up to PROBES_PER_SERVER times, and its lowest answer
-   * stands: where the platform has no network timing (Android), an answer the app's thread took
-   * late reads too high, and a repeat made once the thread is free corrects it. A repeat is given
-   * only as long as the best answer so far, since a slower one could not lower it; once every
-   * server has answered once, repeats still out get PROBE_GRACE_MS, and no more than
-   * MAX_REPEATS_IN_FLIGHT are out at once.
+   * First probes go out in list order, at most `window` of them in flight and at most
+   * PROBES_PER_SLICE sent in one task of the thread (each `fetch` call costs the thread a little,
+   * and thousands at once froze the page and were refused by the browser). Each probe's time limit
+   * runs from its own sending, so a server that waited its turn is not timed out for it. A pass of
+   * servers that answer lasts as long as its slowest answer while the list fits in the window, and
+   * grows with the list beyond that, bounded by PING_TIMEOUT_MS per round of the window.
+   *
+   * A server that has answered is probed again while the pass runs, up to PROBES_PER_SERVER times,
+   * and its lowest answer stands: where the platform has no network timing (Android), an answer the
+   * app's thread took late reads too high, and a repeat made once the thread is free corrects it. A
+   * repeat goes out only while no first probe waits for room, is given only as long as the best
+   * answer so far (a slower one could not lower it), and no more than MAX_REPEATS_IN_FLIGHT are out
+   * at once; once every server has answered once, repeats still out get PROBE_GRACE_MS.
+   *
+   * `cancelled` is asked before each probe is sent: once it says so, nothing more goes out and the
+   * pass ends as soon as the probes already out have finished, unsent servers unreachable.
    */
-  async function measureAllPings(servers: readonly Server[]): Promise<PingMap> {
+  async function measureAllPings(
+    servers: readonly Server[],
+    pass: PassOptions = {},
+  ): Promise<PingMap> {
     const best: (Latency | undefined)[] = servers.map(() => undefined);
     if (servers.length === 0) return {};
+    const window = Math.max(1, Math.floor(probeTiming?.window ?? PROBE_WINDOW));
+    const cancelled = pass.cancelled ?? (() => false);
+    let nextFirst = 0;
+    let inFlight = 0;
     let firstOut = servers.length;
     let chainsOut = servers.length;
     let endsAt = Infinity;
     let ended = false;
     let graceTimer: unknown;
+    let pumpTimer: unknown;
     let repeatsOut = 0;
     let finish: () => void = () => {};
     const done = new Promise<void>((resolve) => {
@@ -134,11 +168,33 @@ export function createMeasurement(options: MeasurementOptions): Measurement {
       if (ended) return;
       ended = true;
       if (graceTimer !== undefined) clock.clearTimeout(graceTimer);
+      if (pumpTimer !== undefined) clock.clearTimeout(pumpTimer);
       finish();
+    };
+    const chainEnded = () => {
+      chainsOut -= 1;
+      if (chainsOut === 0) end();
+    };
+    // A probe holds its place in the window until its request is over, not while its timing
+    // entry is awaited: the browser may hand that over late, and the network is free by then.
+    const sendProbe = async (i: number, limit: number) => {
+      inFlight += 1;
+      let out = true;
+      const release = () => {
+        if (!out) return;
+        out = false;
+        inFlight -= 1;
+        schedulePump();
+      };
+      try {
+        return await probe(servers[i], limit, release);
+      } finally {
+        release();
+      }
     };
 
     const chain = async (i: number) => {
-      const first = await probe(servers[i], PING_TIMEOUT_MS);
+      const first = await sendProbe(i, PING_TIMEOUT_MS);
       best[i] = first ?? 'unreachable';
       firstOut -= 1;
       if (firstOut === 0) {
@@ -149,8 +205,9 @@ export function createMeasurement(options: MeasurementOptions): Measurement {
       for (let n = 1; lowest !== null && n < PROBES_PER_SERVER && !ended; n++) {
         const limit = Math.min(lowest, endsAt - clock.monotonic());
         if (!(limit > 0) || repeatsOut >= MAX_REPEATS_IN_FLIGHT) break;
+        if (nextFirst < servers.length || inFlight >= window || cancelled()) break;
         repeatsOut += 1;
-        const again = await probe(servers[i], limit);
+        const again = await sendProbe(i, limit);
         repeatsOut -= 1;
         if (ended) break;
         if (again !== null && again < lowest) {
@@ -160,16 +217,40 @@ export function createMeasurement(options: MeasurementOptions): Measurement {
       }
     };
 
-    servers.forEach((_, i) => {
+    const start = (i: number) => {
       chain(i)
         .catch(() => {
           if (best[i] === undefined) best[i] = 'unreachable';
         })
-        .finally(() => {
-          chainsOut -= 1;
-          if (chainsOut === 0) end();
-        });
-    });
+        .finally(chainEnded);
+    };
+
+    function pump() {
+      pumpTimer = undefined;
+      let sent = 0;
+      while (!ended && nextFirst < servers.length && inFlight < window) {
+        if (cancelled()) {
+          // The rest never go out: their chains end here, unreachable.
+          const left = servers.length - nextFirst;
+          nextFirst = servers.length;
+          firstOut -= left;
+          for (let k = 0; k < left; k++) chainEnded();
+          return;
+        }
+        if (sent === PROBES_PER_SLICE) {
+          schedulePump();
+          return;
+        }
+        start(nextFirst++);
+        sent += 1;
+      }
+    }
+    function schedulePump() {
+      if (ended || pumpTimer !== undefined || nextFirst >= servers.length) return;
+      pumpTimer = clock.setTimeout(pump, 0);
+    }
+
+    pump();
     await done;
     // fromEntries keeps an id such as "__proto__" an ordinary member.
     return Object.fromEntries(servers.map((server, i) => [server.id, best[i] ?? 'unreachable']));

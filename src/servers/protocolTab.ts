@@ -1,4 +1,5 @@
 import { createListeners } from '../lib/listeners';
+import { logDamagedValue } from '../platform/logger';
 import type { SecureStore } from '../platform/types';
 import type { VpnProtocol } from './server';
 
@@ -7,7 +8,10 @@ export const VPN_PROTOCOL_TAB_KEY = 'vpn_protocol_tab_v1';
 /** The servers screen's remembered tab; never fails. */
 export async function loadVpnProtocol(store: SecureStore): Promise<VpnProtocol> {
   try {
-    return (await store.getItem(VPN_PROTOCOL_TAB_KEY)) === 'amneziawg' ? 'amneziawg' : 'wireguard';
+    const stored = await store.getItem(VPN_PROTOCOL_TAB_KEY);
+    if (stored === 'amneziawg') return 'amneziawg';
+    if (stored !== null && stored !== 'wireguard') logDamagedValue(VPN_PROTOCOL_TAB_KEY);
+    return 'wireguard';
   } catch {
     return 'wireguard';
   }

@@ -20,7 +20,7 @@ interface DriftCanvasProps extends MeshDriftCanvasProps {
   effect: SkRuntimeEffect;
 }
 
-function DriftCanvas({ effect, paused = false }: DriftCanvasProps) {
+function DriftCanvas({ effect, paused = false, still = false }: DriftCanvasProps) {
   const { width, height } = useWindowDimensions();
   const time = useSharedValue(0);
   const screenActive = useScreenActive();
@@ -29,8 +29,9 @@ function DriftCanvas({ effect, paused = false }: DriftCanvasProps) {
     time.set(advanceDriftTime(time.get(), frame.timeSincePreviousFrame));
   }, false);
 
-  // No frame clock while nobody can see the drift; the time stays where it stood.
-  const running = !paused && screenActive;
+  // No frame clock while nobody can see the drift or the system asks for reduced motion; the
+  // time stays where it stood, so the field is drawn as one still frame.
+  const running = !paused && !still && screenActive;
   useEffect(() => {
     clock.setActive(running);
     return () => clock.setActive(false);

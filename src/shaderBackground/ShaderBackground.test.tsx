@@ -15,9 +15,9 @@ jest.mock('react-native-worklets', () =>
 // Each drift instance gets a number, so a remount (time restarting at 0) is visible.
 let instances = 0;
 function makeDrift(): () => MeshDriftComponent {
-  const Drift: MeshDriftComponent = () => {
+  const Drift: MeshDriftComponent = ({ paused = false }) => {
     const [instance] = React.useState(() => ++instances);
-    return <View testID={`drift-canvas-${instance}`} />;
+    return <View testID={`drift-canvas-${instance}`} accessibilityHint={paused ? 'paused' : ''} />;
   };
   return () => Drift;
 }
@@ -32,6 +32,8 @@ const getAnimatedStyle = Reanimated.getAnimatedStyle as unknown as (node: {
   props: Record<string, unknown>;
 }) => { opacity?: unknown };
 
+const drift = () => screen.getByTestId(/^drift-canvas-/);
+
 function opacity(): number {
   return getAnimatedStyle(screen.getByTestId('drift-layer')).opacity as number;
 }
@@ -44,7 +46,7 @@ afterEach(() => {
 });
 
 describe('ShaderBackground fade', () => {
-  it('fades in over 2800 ms on connect, and out over 1200 ms before removing the layer', () => {
+  it('fades in over 2800 ms on connect, and out over 1200 ms before pausing the layer', () => {
     const load = makeDrift();
     const view = render(<ShaderBackground active={false} loadDrift={load} />);
     expect(screen.queryByTestId('drift-layer')).toBeNull();
@@ -61,8 +63,11 @@ describe('ShaderBackground fade', () => {
     advance(1100);
     expect(screen.getByTestId('drift-layer')).toBeTruthy();
     expect(opacity()).toBeLessThan(0.05);
+    expect(drift().props.accessibilityHint).toBe('');
     advance(200);
-    expect(screen.queryByTestId('drift-layer')).toBeNull();
+    // Kept, invisible and still: a canvas made anew per connect is what leaked in the browser.
+    expect(opacity()).toBe(0);
+    expect(drift().props.accessibilityHint).toBe('paused');
   });
 
   it('turns a fade-out around without removing the layer, keeping the same drift', () => {
@@ -84,15 +89,21 @@ describe('ShaderBackground fade', () => {
     expect(screen.getByTestId(first)).toBeTruthy();
   });
 
-  it('starts a new drift after the layer was removed', () => {
+  it('fades the same drift in again on the next connects, running again', () => {
     const load = makeDrift();
     const view = render(<ShaderBackground active loadDrift={load} />);
-    const first = screen.getByTestId(/^drift-canvas-/).props.testID;
-    view.rerender(<ShaderBackground active={false} loadDrift={load} />);
-    advance(1300);
-    view.rerender(<ShaderBackground active loadDrift={load} />);
-    expect(screen.queryByTestId(first)).toBeNull();
-    expect(screen.getByTestId(/^drift-canvas-/)).toBeTruthy();
+    const first = drift().props.testID;
+    for (let cycle = 0; cycle < 3; cycle++) {
+      view.rerender(<ShaderBackground active={false} loadDrift={load} />);
+      advance(1300);
+      expect(drift().props.accessibilityHint).toBe('paused');
+      view.rerender(<ShaderBackground active loadDrift={load} />);
+      expect(drift().props.accessibilityHint).toBe('');
+      advance(3000);
+      expect(opacity()).toBe(1);
+    }
+    expect(screen.getAllByTestId(/^drift-canvas-/)).toHaveLength(1);
+    expect(drift().props.testID).toBe(first);
   });
 
   it('shows only the static gradient when the shader does not compile, in every status', () => {

@@ -8,6 +8,7 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import type { AuthFailure } from '../../account/authFailure';
 import { authFailureText } from '../../i18n/failureTexts';
 import type { Translate } from '../../i18n/translations';
+import { AnnouncedText } from '../components/announcement';
 import { MaskedRegion } from '../../reporting/AnalyticsProvider';
 import { Card } from '../components/Card';
 import type { SettingsNavigation } from '../shell/settingsRoutes';
@@ -161,11 +162,11 @@ export function AccountScreen() {
       </Card>
 
       {deleteError !== null ? (
-        <Text style={styles.error}>
+        <AnnouncedText style={styles.error}>
           {deleteError === 'generic'
             ? t('deleteAccountGenericError')
             : authFailureText(deleteError, t)}
-        </Text>
+        </AnnouncedText>
       ) : null}
     </ScrollView>
   );

@@ -13,6 +13,7 @@ import { serverProtocol } from '../../servers/server';
 import { ShaderBackground } from '../../shaderBackground/ShaderBackground';
 import { PowerButton } from '../motion/PowerButton';
 import { useConnectionFeatures } from '../shell/connectionFeatures';
+import { AnnouncedText } from '../components/announcement';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { Colors } from '../theme/colors';
 import { homeServerLine, showsAutoChoice, stateHeadlineText, statusLineText } from './homeStatus';
@@ -94,13 +95,7 @@ export function HomeScreen() {
               <TrafficLine />
               {isError && shownFailure ? (
                 <View style={styles.errorChip}>
-                  <Text
-                    style={styles.errorText}
-                    accessibilityLiveRegion="polite"
-                    aria-live="polite"
-                  >
-                    {t(shownFailure.key)}
-                  </Text>
+                  <AnnouncedText style={styles.errorText}>{t(shownFailure.key)}</AnnouncedText>
                 </View>
               ) : null}
               {isError ? (

@@ -22,6 +22,8 @@ export function VPNScreen({ onGoHome }: VPNScreenProps) {
         headerTransparent: true,
         headerShadowVisible: false,
         title: '',
+        // The logo is all the header shows: no empty heading for a screen reader to land on.
+        headerTitle: () => null,
         headerLeft,
         contentStyle: { backgroundColor: Colors.bg },
       }}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TunnelStatus } from '../../connection/vpnState';
 import { useLanguage } from '../../i18n/LanguageProvider';
+import { useReducedMotion } from '../components/useReducedMotion';
 import { useScreenActive } from '../components/useScreenActive';
 import { SkiaGate } from '../../skia/SkiaGate';
 import { Colors, PowerButtonColors } from '../theme/colors';
@@ -30,7 +31,13 @@ export const PowerButton = memo(function PowerButton({
   haptics,
 }: PowerButtonProps) {
   const { t } = useLanguage();
-  const motion = usePowerButtonMotion(status, disabled, haptics, useScreenActive());
+  const motion = usePowerButtonMotion(
+    status,
+    disabled,
+    haptics,
+    useScreenActive(),
+    useReducedMotion(),
+  );
   const handlePress = useCallback(() => {
     if (!disabled) onPress();
   }, [disabled, onPress]);

@@ -37,6 +37,19 @@ describe('status targets', () => {
     expect(t.auroraBase).toMatchObject({ ...aurora, curve: 'easeInOut' });
   });
 
+  it('holds every pulse still halfway when reduced motion is asked for, and changes nothing else', () => {
+    for (const status of TUNNEL_STATUSES) {
+      const moving = statusTargets(status);
+      const still = statusTargets(status, true);
+      expect(still.auroraBase.kind).toBe('timing');
+      expect({ ...still, auroraBase: null }).toEqual({ ...moving, auroraBase: null });
+      if (moving.auroraBase.kind === 'loop') {
+        const { from, to } = moving.auroraBase;
+        expect(still.auroraBase).toMatchObject({ to: (from + to) / 2 });
+      } else expect(still.auroraBase).toEqual(moving.auroraBase);
+    }
+  });
+
   it('settles to the looks described for each status', () => {
     // Settled values: aurora at its target (loops at their low end), progress and error at theirs.
     const looks = TUNNEL_STATUSES.map((status) => {

@@ -80,12 +80,20 @@ const AURORA: Record<TunnelStatus, TimedTarget | LoopTarget> = {
   error: timed(0.04, 700),
 };
 
-/** What each animated value heads for when the button enters a status. */
-export function statusTargets(status: TunnelStatus): StatusTargets {
+/** A pulse held still: it rests halfway between its ends, so the button keeps its look. */
+function heldStill(aura: TimedTarget | LoopTarget): TimedTarget {
+  return aura.kind === 'loop' ? timed((aura.from + aura.to) / 2, aura.legMs) : aura;
+}
+
+/**
+ * What each animated value heads for when the button enters a status; `still` (the system asks
+ * for reduced motion) turns every endless pulse into one move to a resting value.
+ */
+export function statusTargets(status: TunnelStatus, still = false): StatusTargets {
   return {
     progress: timed(status === 'disconnected' ? 0 : 1, 600),
     errorAmount: timed(status === 'error' ? 1 : 0, 700),
-    auroraBase: AURORA[status],
+    auroraBase: still ? heldStill(AURORA[status]) : AURORA[status],
   };
 }
 

@@ -22,13 +22,14 @@ function fakeHaptics() {
 function setup(status: TunnelStatus, disabled = false) {
   const { played, haptics } = fakeHaptics();
   const hook = renderHook(
-    (p: { status: TunnelStatus; disabled: boolean; visible?: boolean }) =>
-      usePowerButtonMotion(p.status, p.disabled, haptics, p.visible),
+    (p: { status: TunnelStatus; disabled: boolean; visible?: boolean; still?: boolean }) =>
+      usePowerButtonMotion(p.status, p.disabled, haptics, p.visible, p.still),
     {
       initialProps: { status, disabled } as {
         status: TunnelStatus;
         disabled: boolean;
         visible?: boolean;
+        still?: boolean;
       },
     },
   );
@@ -126,6 +127,29 @@ describe('usePowerButtonMotion', () => {
     b.advance(2000);
     expect(b.values().auroraBase).toBeCloseTo(0.55, 1);
     expect(b.played).toEqual([]);
+  });
+
+  it('holds the pulse still halfway while reduced motion is asked for, and resumes it after', () => {
+    const b = setup('connecting');
+    b.hook.rerender({ status: 'connecting', disabled: false, still: true });
+    b.advance(1000);
+    const samples = [0, 1, 2, 3].map(() => {
+      b.advance(370);
+      return b.values().auroraBase;
+    });
+    expect(samples.every((v) => Math.abs(v - 0.7) < 1e-6)).toBe(true);
+    // Connected rests halfway through its own pulse; the ring still fills.
+    b.hook.rerender({ status: 'connected', disabled: false, still: true });
+    b.advance(2500);
+    expect(b.values()).toMatchObject({ progress: 1 });
+    expect(b.values().auroraBase).toBeCloseTo(0.45, 5);
+    b.advance(900);
+    expect(b.values().auroraBase).toBeCloseTo(0.45, 5);
+    // Motion allowed again: the pulse starts from its low end.
+    b.hook.rerender({ status: 'connected', disabled: false, still: false });
+    expect(b.values().auroraBase).toBeCloseTo(0.35, 5);
+    b.advance(2000);
+    expect(b.values().auroraBase).toBeCloseTo(0.55, 1);
   });
 
   it('lets the ring finish its turn when the screen is hidden midway, instead of starting it over', () => {

@@ -79,6 +79,8 @@ export function usePowerButtonMotion(
   haptics: PowerButtonHaptics = defaultPowerButtonHaptics,
   /** While false the endless aura loop rests; nobody sees it. */
   visible = true,
+  /** The system asks for reduced motion: no endless pulse, a still button of the same look. */
+  still = false,
 ): PowerButtonMotion {
   const progress = useSharedValue<number>(INITIAL_MOTION.progress);
   const errorAmount = useSharedValue<number>(INITIAL_MOTION.errorAmount);
@@ -104,13 +106,13 @@ export function usePowerButtonMotion(
   }, [status, progress, errorAmount]);
 
   // Visibility matters to the endless loop alone; a hidden or shown screen restarts nothing else.
-  const loopRests = statusTargets(status).auroraBase.kind === 'loop' && !visible;
+  const loopRests = statusTargets(status, still).auroraBase.kind === 'loop' && !visible;
   useEffect(() => {
-    const aurora = statusTargets(status).auroraBase;
+    const aurora = statusTargets(status, still).auroraBase;
     if (aurora.kind !== 'loop') auroraBase.set(timing(aurora));
     else if (loopRests) cancelAnimation(auroraBase);
     else startLoop(auroraBase, aurora);
-  }, [status, loopRests, auroraBase]);
+  }, [status, still, loopRests, auroraBase]);
 
   const applyPress = useCallback(
     (targets: PressTargets) => {

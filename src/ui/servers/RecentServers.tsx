@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { serverPlace, type Server } from '../../servers/server';
+import { SectionHeading } from '../components/SectionHeading';
 import { FlagIcon } from '../theme/FlagIcon';
 import { PressableScale } from '../theme/PressableScale';
 import { Colors } from '../theme/colors';
@@ -19,9 +20,7 @@ export const RecentServers = memo(function RecentServers({
   const { t, language } = useLanguage();
   return (
     <View style={styles.block}>
-      <Text style={styles.heading} accessibilityRole="header">
-        {t('recentHeading')}
-      </Text>
+      <SectionHeading style={styles.heading}>{t('recentHeading')}</SectionHeading>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -51,11 +50,7 @@ export const RecentServers = memo(function RecentServers({
 });
 
 export function ListHeading({ text }: { text: string }) {
-  return (
-    <Text style={[styles.heading, styles.listHeading]} accessibilityRole="header">
-      {text}
-    </Text>
-  );
+  return <SectionHeading style={[styles.heading, styles.listHeading]}>{text}</SectionHeading>;
 }
 
 const styles = StyleSheet.create({

@@ -163,8 +163,12 @@ describe('opening the screen', () => {
 describe('the pass counter', () => {
   it('drops the results of a pass once a newer one has started', async () => {
     const s = await openScreen({ autoMode: true });
+    expect(s.measurement.pingPasses[0].cancelled()).toBe(false);
     await s.tap('auto-choice-row');
     expect(s.measurement.pingPasses).toHaveLength(2);
+    // The older pass sends none of the probes it still holds.
+    expect(s.measurement.pingPasses[0].cancelled()).toBe(true);
+    expect(s.measurement.pingPasses[1].cancelled()).toBe(false);
 
     // The older pass answers last: not shown, not cached, not picked.
     await s.answerPings(1, { 'usa-1': 50, 'nl-1': 60, 'cz-1': 70 });

@@ -4,6 +4,7 @@ import React, { createContext, useContext, useMemo } from 'react';
 
 import type { ConnectionDeps } from '../../connection/controller';
 import { showAlert as platformShowAlert, type ShowAlert } from '../../platform/alert';
+import { logger as platformLogger, type Logger } from '../../platform/logger';
 import type { AutoChoice } from '../../servers/autoChoice';
 import type { Catalogue } from '../../servers/catalogue';
 import type { Favourites } from '../../servers/favourites';
@@ -40,6 +41,8 @@ export interface ServersServices {
   favourites: Pick<Favourites, 'getState' | 'subscribe' | 'toggleFavourite'>;
   /** A tab chosen elsewhere (the home screen's AmneziaWG fallback). */
   subscribeProtocolTab(listener: (protocol: VpnProtocol) => void): () => void;
+  /** Where a finished pass says how many servers it measured and which were unreachable. */
+  logger?: Pick<Logger, 'log'>;
 }
 
 /** The parts of the composition root's services the screen is built from. */
@@ -68,6 +71,7 @@ export function serversServicesFrom(
     afterFirstFrames,
     favourites: source.favourites,
     subscribeProtocolTab: (listener) => source.protocolTabs.subscribe(listener),
+    logger: platformLogger,
   };
 }
 

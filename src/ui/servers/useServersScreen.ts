@@ -122,13 +122,23 @@ export function useServersScreen(): ServersScreenModel {
 
     let result: PingMap;
     try {
-      result = await measurement.measureAllPings(list);
+      // A newer pass, or the screen gone, stops this one sending the probes still waiting.
+      result = await measurement.measureAllPings(list, { cancelled: () => !newest() });
     } catch {
       return;
     }
     if (!newest()) return;
     passPings = result;
     setPings(result);
+    // Ids only: which servers a pass could not reach, to tell a network fault from a client one.
+    services.logger?.log(
+      '[VPN-DEBUG]',
+      'servers pass measured',
+      JSON.stringify({
+        servers: list.length,
+        unreachable: list.filter((s) => result[s.id] === 'unreachable').map((s) => s.id),
+      }),
+    );
     cacheWhenComplete();
     if (pick) applyAutoPick(measurement.fastestServer(list, result));
   };

@@ -94,6 +94,10 @@ describe('DNS screen', () => {
     [['', ''], 'Enter at least one address.'],
     [['1.1.1', '::1'], 'Enter an IPv4 or IPv6 address, for example 1.1.1.1.'],
     [['9.9.9.9', 'dns.google'], 'Enter an IPv4 or IPv6 address, for example 1.1.1.1.'],
+    [
+      ['9.9.9.9', '::1'],
+      'This address cannot be a DNS server: 0.0.0.0, ::, loopback, multicast and broadcast addresses are not resolvers.',
+    ],
   ])('keeps the stored choice and the typed text for custom %j', async (typed, message) => {
     const services = fakeSettingsServices({ store: { [DNS_CHOICE_KEY]: '{"kind":"adguard"}' } });
     await renderSettings({ services });

@@ -21,6 +21,7 @@ import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { ReconnectOffer, useReconnectOffer } from './ReconnectOffer';
 import { useSettingsServices } from '../shell/settingsServices';
 import { settingsHintStyle } from '../components/SwitchRow';
+import { AnnouncedText } from '../components/announcement';
 
 type Kind = DnsChoice['kind'];
 
@@ -122,7 +123,10 @@ export function DnsScreen() {
       setError(
         check.reason === 'empty'
           ? { text: t('dnsCustomEmpty'), fields: [0] }
-          : { text: t('dnsCustomInvalid'), fields: check.invalid },
+          : {
+              text: t(check.reason === 'unusable' ? 'dnsCustomUnusable' : 'dnsCustomInvalid'),
+              fields: check.invalid,
+            },
       );
       return;
     }
@@ -209,11 +213,7 @@ export function DnsScreen() {
           </View>
         ) : null}
 
-        {error ? (
-          <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
-            {error.text}
-          </Text>
-        ) : null}
+        {error ? <AnnouncedText style={styles.error}>{error.text}</AnnouncedText> : null}
 
         <Text style={styles.hint}>{t('dnsHint')}</Text>
       </ScrollView>

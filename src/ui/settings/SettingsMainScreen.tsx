@@ -96,7 +96,10 @@ export function SettingsMainScreen() {
   };
   const onShare = () => {
     analytics.capture(AnalyticsEvent.shareAppClicked);
-    void shareApp(t('shareMessage'), services);
+    void shareApp(t('shareMessage'), services).then((result) => {
+      // The preview without a share sheet copies instead, and says what it copied.
+      if (result) services.showAlert(t('shareCopiedTitle'), result.copied);
+    });
   };
 
   return (

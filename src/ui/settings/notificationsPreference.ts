@@ -1,3 +1,4 @@
+import { logDamagedValue } from '../../platform/logger';
 import type { SecureStore } from '../../platform/types';
 
 export const NOTIFICATIONS_ENABLED_KEY = 'notifications_enabled_v1';
@@ -7,6 +8,8 @@ export async function loadNotificationsEnabled(
   store: Pick<SecureStore, 'getItem'>,
 ): Promise<boolean> {
   const stored = await store.getItem(NOTIFICATIONS_ENABLED_KEY);
+  if (stored !== null && stored !== 'true' && stored !== 'false')
+    logDamagedValue(NOTIFICATIONS_ENABLED_KEY);
   return stored === null || stored === 'true';
 }
 

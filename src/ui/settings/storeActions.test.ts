@@ -86,6 +86,15 @@ describe('shareApp', () => {
   it('ignores a dismissed or failed sheet', async () => {
     const fakes = fakeSettingsServices();
     const shareSheet = { share: () => Promise.reject(new Error('dismissed')) };
-    await expect(shareApp('hi', { ...fakes.services, shareSheet })).resolves.toBeUndefined();
+    await expect(shareApp('hi', { ...fakes.services, shareSheet })).resolves.toBeNull();
+  });
+
+  it('names the copied address where the text went to the clipboard instead of a sheet', async () => {
+    const fakes = fakeSettingsServices({ storeUrl: 'https://store.example/app' });
+    const shared = { share: async () => 'copied' as const };
+    await expect(shareApp('hi', { ...fakes.services, shareSheet: shared })).resolves.toEqual({
+      copied: 'https://store.example/app',
+    });
+    await expect(shareApp('hi', fakes.services)).resolves.toBeNull();
   });
 });

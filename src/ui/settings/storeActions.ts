@@ -59,13 +59,17 @@ export function shareText(message: string, storeUrl: string): string {
   return `${message}\n${storeUrl}`;
 }
 
+/** Shares the message and the store page; resolves with the address when it was copied instead. */
 export async function shareApp(
   message: string,
   deps: Pick<StoreActionDeps, 'storeReview' | 'shareSheet'>,
-): Promise<void> {
+): Promise<{ copied: string } | null> {
+  const storeUrl = getStoreUrl(deps.storeReview);
   try {
-    await deps.shareSheet.share(shareText(message, getStoreUrl(deps.storeReview)));
+    const outcome = await deps.shareSheet.share(shareText(message, storeUrl));
+    return outcome === 'copied' ? { copied: storeUrl } : null;
   } catch {
     // A dismissed or failed sheet is nothing to report.
+    return null;
   }
 }

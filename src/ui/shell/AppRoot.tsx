@@ -9,6 +9,7 @@ import { createLinkDisconnectConfirm } from '../../connection/linkDisconnect';
 import type { TranslationKey } from '../../i18n/en';
 import { LanguageProvider, useLanguage } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alert';
+import { setPageLanguage } from '../../platform/pageLanguage';
 import type { AnalyticsClient } from '../../platform/types';
 import { announceAnalyticsStart } from '../../reporting/analytics';
 import { AnalyticsProvider, useAnalytics } from '../../reporting/AnalyticsProvider';
@@ -16,6 +17,7 @@ import { AccountSwitchPrompt } from '../account/AccountSwitchPrompt';
 import { ServersServicesProvider } from '../servers/serversServices';
 import { Colors } from '../theme/colors';
 import { SettingsServicesProvider } from './settingsServices';
+import { AlertHost } from './AlertHost';
 import { AppTabs, type TabScreens } from './AppTabs';
 import { AuthGate } from './AuthGate';
 import { ConnectionScope } from './connectionFeatures';
@@ -110,25 +112,35 @@ function AppScope({
   const [auth] = useState(() => switchAfterHandover(services.auth, handover));
   return (
     <LanguageProvider secureStore={platform.secureStore} deviceInfo={platform.deviceInfo}>
-      <AuthProvider controller={auth}>
-        <StatusBar style="light" />
-        <AccountSwitchPrompt />
-        <AuthGate
-          plainStore={platform.plainStore}
-          handover={handover}
-          onDecided={firstScreen.report}
-        >
-          <LinkConfirmedConnection services={services} platform={platform} handover={handover}>
-            <ServersServicesProvider from={services}>
-              <SettingsServicesProvider from={services}>
-                <AppTabs screens={tabScreens} />
-              </SettingsServicesProvider>
-            </ServersServicesProvider>
-          </LinkConfirmedConnection>
-        </AuthGate>
-      </AuthProvider>
+      <PageLanguage />
+      <AlertHost>
+        <AuthProvider controller={auth}>
+          <StatusBar style="light" />
+          <AccountSwitchPrompt />
+          <AuthGate
+            plainStore={platform.plainStore}
+            handover={handover}
+            onDecided={firstScreen.report}
+          >
+            <LinkConfirmedConnection services={services} platform={platform} handover={handover}>
+              <ServersServicesProvider from={services}>
+                <SettingsServicesProvider from={services}>
+                  <AppTabs screens={tabScreens} />
+                </SettingsServicesProvider>
+              </ServersServicesProvider>
+            </LinkConfirmedConnection>
+          </AuthGate>
+        </AuthProvider>
+      </AlertHost>
     </LanguageProvider>
   );
+}
+
+/** The page says which language it is in (the preview's <html lang>). */
+function PageLanguage() {
+  const { language } = useLanguage();
+  useEffect(() => setPageLanguage(language), [language]);
+  return null;
 }
 
 /** The texts of the link-disconnect dialog in the language shown at the moment it opens. */

@@ -4,6 +4,7 @@ import {
   NavigationContainer,
   createNavigationContainerRef,
   getFocusedRouteNameFromRoute,
+  useIsFocused,
   type NavigationState,
   type Theme,
 } from '@react-navigation/native';
@@ -14,11 +15,13 @@ import { loadConfigRewrite } from '../../connection/rewritingDriver';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { ANALYTICS_SCREENS } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
+import { ShownOnly } from '../components/ShownOnly';
 import { VPNScreen } from '../home/VPNScreen';
 import { Colors } from '../theme/colors';
 import { hapticTap } from '../theme/haptics';
 import { navigationFonts } from '../theme/navigationFonts';
 import { deferredScreen } from './deferredScreen';
+import { ServersPlaceholder } from './ServersPlaceholder';
 import { useConnectionFeatures } from './connectionFeatures';
 import { DOCUMENT_TITLE } from './documentTitle';
 import { isModalSettingsRoute } from './settingsRoutes';
@@ -47,8 +50,9 @@ export type TabScreens = Record<TabKey, React.ComponentType<TabScreenProps>>;
 
 // The server list and the settings (and the list machinery they bring) are not needed to draw
 // the first screen.
-const deferredServers = deferredScreen<TabScreenProps>(() =>
-  import('../servers/ServersScreen').then((m) => m.ServersScreen),
+const deferredServers = deferredScreen<TabScreenProps>(
+  () => import('../servers/ServersScreen').then((m) => m.ServersScreen),
+  ServersPlaceholder,
 );
 const deferredSettings = deferredScreen<TabScreenProps>(() =>
   import('./SettingsStack').then((m) => m.SettingsStack),
@@ -77,6 +81,11 @@ const TABS_NAV_THEME: Theme = {
 function selectedTabOf(state: NavigationState | undefined): TabKey | null {
   const name = state?.routes[state.index]?.name;
   return TAB_ORDER.find((key) => key === name) ?? null;
+}
+
+/** A tab that is not shown stays mounted, out of reach of the keyboard and screen readers. */
+function TabFrame({ children }: { children: React.ReactNode }) {
+  return <ShownOnly shown={useIsFocused()}>{children}</ShownOnly>;
 }
 
 /**
@@ -164,7 +173,11 @@ export function AppTabs({ screens = DEFAULT_TAB_SCREENS }: { screens?: TabScreen
                 ),
               })}
             >
-              {() => <Screen onGoHome={onGoHome} />}
+              {() => (
+                <TabFrame>
+                  <Screen onGoHome={onGoHome} />
+                </TabFrame>
+              )}
             </Tab.Screen>
           );
         })}

@@ -50,7 +50,7 @@ describe('AuthGate', () => {
     act(() => auth.set({ isRestoring: false }));
     expect(screen.getByText('Choose your language')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Français' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Français' }));
     await act(flushPromises);
     expect(plainStore.data.get(LANGUAGE_ONBOARDING_DONE_KEY)).toBe('1');
     expect(screen.getByText('Connexion au compte')).toBeTruthy();
@@ -65,7 +65,7 @@ describe('AuthGate', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Language' }));
     expect(screen.getByText('Choose your language')).toBeTruthy();
     expect(plainStore.data.get(LANGUAGE_ONBOARDING_DONE_KEY)).toBe('1');
-    fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
     await act(flushPromises);
     expect(screen.getByText('Sign in to account')).toBeTruthy();
   });

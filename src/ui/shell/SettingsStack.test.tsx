@@ -15,7 +15,7 @@ import { ALLOW_LINK_DISCONNECT_KEY } from '../../connection/linkDisconnect';
 import { NOTIFICATIONS_ENABLED_KEY } from '../settings/notificationsPreference';
 
 async function press(name: string | RegExp) {
-  fireEvent.press(screen.getByRole(/button|link/, { name }));
+  fireEvent.press(screen.getByRole(/button|link|radio/, { name }));
   await settle();
 }
 

@@ -46,6 +46,7 @@ export function SignInFlow({ onLanguagePress }: { onLanguagePress(): void }) {
           component={SignInScreen}
           options={{
             title: '',
+            headerTitle: () => null,
             headerTransparent: true,
             headerLeft: () => (
               <Pressable

@@ -16,6 +16,8 @@ export interface DeferredScreen<P> {
  */
 export function deferredScreen<P extends object>(
   load: () => Promise<React.ComponentType<P>>,
+  /** Shown in the screen's place while its code loads; the screen's background otherwise. */
+  Placeholder?: React.ComponentType,
 ): DeferredScreen<P> {
   let loaded: React.ComponentType<P> | null = null;
   let pending: Promise<React.ComponentType<P> | null> | null = null;
@@ -40,7 +42,8 @@ export function deferredScreen<P extends object>(
         live = false;
       };
     }, [Loaded]);
-    return Loaded ? <Loaded {...props} /> : <View style={styles.placeholder} />;
+    if (Loaded) return <Loaded {...props} />;
+    return Placeholder ? <Placeholder /> : <View style={styles.placeholder} />;
   }
   return { Screen, preload };
 }

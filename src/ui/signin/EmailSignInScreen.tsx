@@ -14,6 +14,7 @@ import { useAuth } from '../../account/AuthProvider';
 import { fillPlaceholder } from '../../i18n/translations';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { authFailureText } from '../../i18n/failureTexts';
+import { AnnouncedText } from '../components/announcement';
 import { MaskedRegion } from '../../reporting/AnalyticsProvider';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
@@ -216,7 +217,9 @@ export function EmailSignInScreen() {
                 />
               </MaskedRegion>
               {state.error ? (
-                <Text style={styles.error}>{authFailureText(state.error, t)}</Text>
+                <AnnouncedText style={styles.error}>
+                  {authFailureText(state.error, t)}
+                </AnnouncedText>
               ) : null}
               <PrimaryButton
                 label={
@@ -261,7 +264,9 @@ export function EmailSignInScreen() {
                 />
               </MaskedRegion>
               {state.error ? (
-                <Text style={styles.error}>{authFailureText(state.error, t)}</Text>
+                <AnnouncedText style={styles.error}>
+                  {authFailureText(state.error, t)}
+                </AnnouncedText>
               ) : null}
               <PrimaryButton
                 label={t('emailSignInVerifyButton')}

@@ -24,6 +24,7 @@ import { useSettingsServices } from '../shell/settingsServices';
 import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
 import { useConnectionFeatures } from '../shell/connectionFeatures';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
+import { AnnouncedText } from '../components/announcement';
 import { Colors, SettingsColors } from '../theme/colors';
 import { SettingsTypography } from '../theme/spacing';
 import { hapticTap } from '../theme/haptics';
@@ -157,6 +158,9 @@ export function ContactSupportScreen() {
     }
   };
 
+  // One text, so a screen reader hears the lead and the cause together.
+  const notSentLine = error === null ? '' : `${t('contactSupportNotSent')} ${error}`;
+
   return (
     <View
       style={styles.screen}
@@ -176,7 +180,9 @@ export function ContactSupportScreen() {
             <Text style={styles.cancelText}>{t('cancel')}</Text>
           </Pressable>
         </View>
-        <Text style={styles.headerTitle}>{t('contactSupportScreenTitle')}</Text>
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          {t('contactSupportScreenTitle')}
+        </Text>
         <View style={[styles.headerSide, styles.headerRight]}>
           {sending ? (
             <ActivityIndicator size="small" color={SettingsColors.text} testID="support-sending" />
@@ -238,9 +244,7 @@ export function ContactSupportScreen() {
             aria-live="polite"
             testID="support-failure"
           >
-            <Text style={styles.error}>
-              {t('contactSupportNotSent')} {error}
-            </Text>
+            <AnnouncedText style={styles.error}>{notSentLine}</AnnouncedText>
             <Text style={styles.failureHint}>{t('contactSupportWriteTo')}</Text>
             <Pressable onPress={onWriteEmail} accessibilityRole="link" hitSlop={8}>
               <Text style={styles.mailLink}>{CONTACT_EMAIL}</Text>

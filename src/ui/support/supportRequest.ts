@@ -1,4 +1,5 @@
 import { appVersionText } from '../../config/version';
+import { logDamagedValue } from '../../platform/logger';
 import type { SecureStore } from '../../platform/types';
 import type { SupportRequest } from '../../reporting/operatorNotifier';
 import { loadSwitch, saveSwitch } from '../../lib/storedSwitch';
@@ -36,7 +37,7 @@ export const INCLUDE_DETAILS_KEY = 'support_include_details_v1';
 
 /** On unless turned off; a failed read counts as on. */
 export function loadIncludeDetails(store: Pick<SecureStore, 'getItem'>): Promise<boolean> {
-  return loadSwitch(store, INCLUDE_DETAILS_KEY, true);
+  return loadSwitch(store, INCLUDE_DETAILS_KEY, true, (key) => logDamagedValue(key));
 }
 
 export function saveIncludeDetails(

@@ -115,3 +115,14 @@ export const FlagColors = {
   /** The grey badge of a country without a drawing. */
   unknown: '#3A3A3A',
 } as const;
+
+/** The app's own dialog (the preview draws its alerts itself). */
+export const DialogColors = {
+  scrim: 'rgba(0,0,0,0.6)',
+  card: SettingsColors.card,
+  divider: SettingsColors.border,
+  title: Colors.label,
+  message: 'rgba(255,255,255,0.75)',
+  action: Colors.teal,
+  destructive: Colors.error,
+} as const;
