@@ -62,7 +62,11 @@ export function SettingsStack({ onGoHome, services }: SettingsStackProps) {
           component={ConnectionScreen}
           options={{ title: t('connectionScreenTitle') }}
         />
-        <Stack.Screen name="Apps" component={AppsScreen} options={{ title: t('appsScreenTitle') }} />
+        <Stack.Screen
+          name="Apps"
+          component={AppsScreen}
+          options={{ title: t('appsScreenTitle') }}
+        />
         <Stack.Screen
           name="About"
           component={AboutScreen}
