@@ -19,6 +19,7 @@ import { Colors, SettingsColors } from '../theme/colors';
 import { IconSymbol } from '../theme/IconSymbol';
 import { SETTINGS_ROW_MIN_HEIGHT, SettingsRadius, SettingsTypography } from '../theme/spacing';
 import { chosenPackages, choiceWithMode, shownApps, toggled, type AppsMode } from './appsModel';
+import { ReconnectOffer, useReconnectOffer } from './ReconnectOffer';
 
 export const APPS_MODE_LABELS: Record<AppsMode, TranslationKey> = {
   all: 'appsAll',
@@ -41,6 +42,7 @@ export function AppsScreen() {
   const [apps, setApps] = useState<AppsList>('loading');
   const [query, setQuery] = useState('');
   const [saveFailed, setSaveFailed] = useState(false);
+  const reconnect = useReconnectOffer();
 
   useEffect(() => {
     let open = true;
@@ -63,11 +65,15 @@ export function AppsScreen() {
     const before = choice;
     setChoice(next);
     setSaveFailed(false);
-    saveAppsChoice(secureStore, next).catch(() => {
-      // Not stored: the screen shows what is in force.
-      setChoice(before);
-      setSaveFailed(true);
-    });
+    saveAppsChoice(secureStore, next).then(
+      // The running tunnel still has the old choice.
+      () => reconnect.offer(),
+      () => {
+        // Not stored: the screen shows what is in force.
+        setChoice(before);
+        setSaveFailed(true);
+      },
+    );
   };
 
   const chooseMode = (mode: AppsMode) => {
@@ -110,6 +116,7 @@ export function AppsScreen() {
         ))}
       </Card>
       <Text style={styles.hint}>{t('appsHint')}</Text>
+      <ReconnectOffer state={reconnect} />
       {saveFailed ? (
         <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
           {t('settingSaveFailed')}

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeSettingsServices } from '../../../test/settingsFakes';
-import { renderSettings, settle } from '../../../test/settingsRender';
+import { renderSettings, settle, type SettingsRenderOptions } from '../../../test/settingsRender';
 import { APPS_CHOICE_KEY } from '../../connection/appsChoice';
 import { RECONNECT_ON_STALL_KEY } from '../../connection/trafficFeature';
 import type { InstalledApplication, TunnelCapabilities } from '../../connection/tunnelDriver';
@@ -23,10 +23,14 @@ function withCapabilities(
 
 const statistics = async () => ({ rxBytes: 0, txBytes: 0, lastHandshakeAt: null });
 
-async function openConnection(services: ReturnType<typeof fakeSettingsServices>) {
-  await renderSettings({ services });
+async function openConnection(
+  services: ReturnType<typeof fakeSettingsServices>,
+  vpn?: SettingsRenderOptions['vpn'],
+) {
+  const rendered = await renderSettings({ services, vpn });
   fireEvent.press(screen.getByRole('button', { name: 'Connection' }));
   await settle();
+  return rendered;
 }
 
 async function press(name: string, role: 'button' | 'radio' | 'checkbox' = 'button') {
@@ -136,5 +140,15 @@ describe('settings of the tunnel module', () => {
       expect.objectContaining({ checked: true }),
     );
     expect(screen.getByText("Couldn't save the setting. Please try again.")).toBeTruthy();
+  });
+
+  it('a change while connected offers to reconnect, since the running tunnel has the old choice', async () => {
+    const fakes = withCapabilities({ listApplications: async () => APPS });
+    const { vpn } = await openConnection(fakes, { tunnelStatus: 'connected' });
+    await press('Apps that use the VPN');
+    expect(screen.queryByText('Reconnect now')).toBeNull();
+    await press('All but chosen apps', 'radio');
+    await press('Reconnect now');
+    expect(vpn.disconnect).toHaveBeenCalledTimes(1);
   });
 });
