@@ -252,7 +252,8 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
       inner.selectServerManually(server);
     },
     switchServer(server: Server) {
-      asked();
+      // A switch to the server already selected ends nothing, so it must not hide a real drop.
+      askedIfEnds(server);
       const status = inner.getState().tunnelStatus;
       if (status === 'connected' || status === 'connecting') connectByHand = true;
       inner.switchServer(server);

@@ -1426,6 +1426,22 @@ describe('switching servers while up or coming up', () => {
     ]);
   });
 
+  it('hands the driver the new configuration only once it has answered the old tunnel', async () => {
+    const h = await connectedHarness();
+    const down = deferred<void>();
+    const disconnect = h.driver.disconnect.bind(h.driver);
+    h.driver.disconnect = jest.fn(async () => {
+      await disconnect();
+      await down.promise;
+    });
+    h.controller.switchServer(NL);
+    await flushPromises(10);
+    expect(h.driver.connectCalls.map((c) => c.name)).toEqual(['USA']);
+    down.resolve();
+    await flushPromises(10);
+    expect(h.driver.connectCalls.map((c) => c.name)).toEqual(['USA', 'Netherlands']);
+  });
+
   it('never uses automatic choice for the server the user named', async () => {
     const h = await connectedHarness({ autoMode: true, pick: async () => CZ });
     h.autoChoice.pickAutoServer.mockClear();

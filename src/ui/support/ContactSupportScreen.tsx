@@ -238,12 +238,7 @@ export function ContactSupportScreen() {
         </MaskedRegion>
 
         {error !== null ? (
-          <View
-            style={styles.failure}
-            accessibilityLiveRegion="polite"
-            aria-live="polite"
-            testID="support-failure"
-          >
+          <View style={styles.failure} testID="support-failure">
             <AnnouncedText style={styles.error}>{notSentLine}</AnnouncedText>
             <Text style={styles.failureHint}>{t('contactSupportWriteTo')}</Text>
             <Pressable onPress={onWriteEmail} accessibilityRole="link" hitSlop={8}>
