@@ -1,6 +1,6 @@
 // Automatic choice: with Prague's probe port answering fastest, a connect in automatic mode
 // selects Prague and reports the pick; a second connect soon after reuses the stored pick and
-// the stored configuration, so it sends no probe and no configuration request.
+// the stored configuration, so it measures no server and sends no configuration request.
 // Preconditions: a fresh sandbox with probe delays that make cz-1 the fastest, and a fresh
 // browser profile (automatic mode on, no stored pick).
 import assert from 'node:assert/strict';
@@ -56,10 +56,12 @@ export default journey(
     await tapPower(page);
     await expectText(page, 'TAP TO DISCONNECT', 20_000);
     await expectText(page, '🇨🇿 Prague, Czechia');
-    assert.equal(
-      (await probeRequests(sandbox)).length,
-      probesBefore,
-      'probes sent by the second connect',
+    // Only the home screen's round trip to the connected server may follow; a measurement pass
+    // would probe every server.
+    const fresh = (await probeRequests(sandbox)).slice(probesBefore);
+    assert.ok(
+      new Set(fresh.map((p) => p.probe)).size <= 1,
+      `probes sent by the second connect: ${JSON.stringify(fresh)}`,
     );
     assert.equal(
       sentTo(sent, 'POST', '/api/app/wg-config').length,

@@ -387,10 +387,12 @@ export default journey(
       await expectText(page, tr('vpnTapToConnect'), 10_000);
       const long = LONG_TEXTS.includes(lang);
       if (long) {
+        // An answer without a configuration: a 5xx would connect with the saved one.
         await sandbox.addFault({
           method: 'POST',
           path: '/api/app/wg-config',
-          status: 500,
+          status: 200,
+          body: {},
           times: 1,
         });
         await tapPower(page);

@@ -2,6 +2,7 @@
 // a tunnel driver whose events the test emits, and recording neighbours.
 import { createAppApiClient } from '../src/connection/appApi';
 import { createConnectionController, type ConnectEventRecord } from '../src/connection/controller';
+import { createSavedConfigs } from '../src/connection/savedConfigs';
 import type { TunnelStatus } from '../src/connection/vpnState';
 import { systemClock } from '../src/platform/clock';
 import { memoryLogger } from '../src/platform/logger';
@@ -33,6 +34,9 @@ export interface HarnessOptions {
   /** What the link-disconnect confirmation answers; true unless given. */
   confirmLink?: boolean;
   inheritedTunnel?: () => boolean;
+  /** Keeps issued configurations for a blocked app API, in the harness's store. */
+  savedConfigs?: boolean;
+  connectOnOpen?: () => Promise<boolean>;
 }
 
 export function connectionHarness(options: HarnessOptions = {}) {
@@ -76,6 +80,7 @@ export function connectionHarness(options: HarnessOptions = {}) {
   const getAccessToken = jest.fn(options.token ?? (async () => 'token-1'));
   const logger = memoryLogger();
   const confirmLinkDisconnect = jest.fn(async () => options.confirmLink ?? true);
+  const savedConfigs = options.savedConfigs ? createSavedConfigs(store) : undefined;
 
   const controller = createConnectionController({
     tunnelDriver: driver,
@@ -93,6 +98,8 @@ export function connectionHarness(options: HarnessOptions = {}) {
     random: () => 0.5,
     confirmLinkDisconnect,
     ...(options.inheritedTunnel ? { inheritedTunnel: options.inheritedTunnel } : {}),
+    ...(savedConfigs ? { savedConfigs } : {}),
+    ...(options.connectOnOpen ? { connectOnOpen: options.connectOnOpen } : {}),
   });
 
   /** Every distinct (status, step) the screen would have shown, in order. */
@@ -121,6 +128,7 @@ export function connectionHarness(options: HarnessOptions = {}) {
     logger,
     shown,
     configRequests,
+    savedConfigs,
     state: () => controller.getState(),
   };
 }

@@ -12,6 +12,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type LocalNotification,
+  type ScheduledNotification,
   type NotificationPermission,
   type Notifications,
   type PlainStore,
@@ -242,8 +243,9 @@ export async function advance(ms: number): Promise<void> {
 export function fakeNotifications(
   options: { permission?: NotificationPermission; answer?: NotificationPermission } = {},
 ) {
-  const tapListeners = new Set<() => void>();
+  const tapListeners = new Set<(link: string | null) => void>();
   const fake = {
+    scheduled: [] as (ScheduledNotification & { id: string; cancelled: boolean })[],
     permission: options.permission ?? ('granted' as NotificationPermission),
     answer: options.answer ?? ('granted' as NotificationPermission),
     requests: 0,
@@ -259,11 +261,19 @@ export function fakeNotifications(
     async post(notification: LocalNotification) {
       fake.posted.push(notification);
     },
-    addTapListener(listener: () => void) {
+    addTapListener(listener: (link: string | null) => void) {
       tapListeners.add(listener);
       return () => void tapListeners.delete(listener);
     },
-    tap: () => tapListeners.forEach((l) => l()),
+    async schedule(notification: ScheduledNotification) {
+      const id = `n${fake.scheduled.length + 1}`;
+      fake.scheduled.push({ ...notification, id, cancelled: false });
+      return id;
+    },
+    async cancelScheduled(id: string) {
+      for (const n of fake.scheduled) if (n.id === id) n.cancelled = true;
+    },
+    tap: (link: string | null = null) => tapListeners.forEach((l) => l(link)),
   };
   const typed: Notifications = fake;
   void typed;

@@ -26,6 +26,7 @@ export const ALLOWED_EVERYWHERE = [
   'Ping',
   'ms',
   'DNS',
+  'MTU',
   'IPv4',
   'IPv6',
   'B',

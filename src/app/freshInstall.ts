@@ -27,6 +27,10 @@ export const FRESH_INSTALL_WIPE_KEYS = [
   'tunnel_dns_choice_v1',
   'tunnel_allow_lan_v1',
   'support_include_details_v1',
+  'tunnel_saved_configs_v1',
+  'tunnel_mtu_v1',
+  'connect_on_open_v1',
+  'vpn_pause_v1',
 ] as const;
 
 /** Must run before the analytics client is set up, which would create the file. */

@@ -59,4 +59,12 @@ describe('createServices', () => {
       jest.useRealTimers();
     }
   });
+
+  it('clears the kept configurations whenever the stored session goes', async () => {
+    const services = build();
+    await services.savedConfigs.remember('nl-1', 'wireguard', '[Interface]\nPrivateKey = k');
+    expect(await services.savedConfigs.recall('nl-1', 'wireguard')).not.toBeNull();
+    await services.sessionStore.clearSession();
+    expect(await services.savedConfigs.recall('nl-1', 'wireguard')).toBeNull();
+  });
 });

@@ -9,8 +9,10 @@ import { createEmailLinkVerifier } from '../account/emailLinkVerifier';
 import { createDeviceRegistration, type DeviceRegistration } from '../account/deviceRegistration';
 import { createSessionStore, type SessionStore } from '../account/sessionStore';
 import { createAppApiClient, type AppApiClient } from '../connection/appApi';
+import { connectOnceOnOpen } from '../connection/connectOnOpen';
 import type { ConnectionDeps } from '../connection/controller';
 import { withConfigRewrite } from '../connection/rewritingDriver';
+import { createSavedConfigs, type SavedConfigs } from '../connection/savedConfigs';
 import { noTunnelCapabilities, type TunnelCapabilities } from '../connection/tunnelDriver';
 import { lazyOperatorNotifier } from '../reporting/lazyOperatorNotifier';
 import type { OperatorNotifier } from '../reporting/operatorNotifier';
@@ -51,6 +53,8 @@ export interface Services {
   connectionDeps: ConnectionDeps;
   favourites: Favourites;
   protocolTabs: ProtocolTabChannel;
+  /** The configurations kept for a blocked app API; they go with the session. */
+  savedConfigs: SavedConfigs;
   /** What the tunnel module offers beyond the driver; none when the platform names nothing. */
   tunnelCapabilities: TunnelCapabilities;
 }
@@ -90,7 +94,17 @@ export function createServices(options: ServicesOptions): Services {
     secureStore: platform.secureStore,
     deviceInfo: platform.deviceInfo,
   });
-  const sessionStore = createSessionStore(platform.secureStore);
+  const savedConfigs = createSavedConfigs(platform.secureStore);
+  const storedSession = createSessionStore(platform.secureStore);
+  // Whenever the stored session goes (sign-out, deletion, a refused refresh), so do the
+  // configurations issued to it.
+  const sessionStore: SessionStore = {
+    ...storedSession,
+    async clearSession() {
+      await savedConfigs.clear().catch(() => {});
+      await storedSession.clearSession();
+    },
+  };
   const deviceRegistration = createDeviceRegistration({
     http: platform.http,
     secureStore: platform.secureStore,
@@ -142,6 +156,8 @@ export function createServices(options: ServicesOptions): Services {
     deepLinks: platform.deepLinks,
     clock: platform.clock,
     logger,
+    savedConfigs,
+    connectOnOpen: connectOnceOnOpen(platform.secureStore),
   };
 
   catalogue.start();
@@ -160,6 +176,7 @@ export function createServices(options: ServicesOptions): Services {
     connectionDeps,
     favourites,
     protocolTabs: createProtocolTabChannel(platform.secureStore),
+    savedConfigs,
     tunnelCapabilities,
   };
 }

@@ -72,6 +72,39 @@ describe('endTunnel', () => {
     expect(handover.takeLeftoverTunnel()).toBe(true);
     expect(handover.takeLeftoverTunnel()).toBe(false);
   });
+
+  it('forgets what the ended session kept before the next one shows, at a sign-out and a switch', async () => {
+    const driver = fakeTunnelDriver('disconnected');
+    let forgotten = 0;
+    let release = () => {};
+    const handover = createSessionHandover({
+      tunnelDriver: driver,
+      analytics: { reset: jest.fn(), register: jest.fn() },
+      clock: systemClock,
+      forgetSession: () => {
+        forgotten += 1;
+        return new Promise<void>((resolve) => (release = resolve));
+      },
+    });
+    const ann = { isRestoring: false, isSignedIn: true, userId: 'ann' };
+    const bob = { isRestoring: false, isSignedIn: true, userId: 'bob' };
+    handover.observe(ann);
+    handover.observe({ isRestoring: false, isSignedIn: false, userId: null });
+    expect(forgotten).toBe(1);
+    await jest.advanceTimersByTimeAsync(10);
+    // Until the kept configurations are gone, no other session's app.
+    expect(handover.mayShowApp(bob)).toBe(false);
+    release();
+    await jest.advanceTimersByTimeAsync(10);
+    expect(handover.mayShowApp(bob)).toBe(true);
+    handover.observe(bob);
+    handover.acceptSwitch(
+      () => true,
+      () => undefined,
+    );
+    handover.observe(bob);
+    expect(forgotten).toBe(2);
+  });
 });
 
 // A tiny seeded generator, so a failing interleaving can be replayed from its seed.

@@ -70,6 +70,8 @@ export interface SessionHandoverDeps {
   analytics: Pick<AnalyticsClient, 'reset' | 'register'>;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   waitMs?: number;
+  /** What an ended session leaves that the next must not have (its kept configurations). Never fails. */
+  forgetSession?: () => Promise<void>;
 }
 
 export interface SessionHandover {
@@ -120,9 +122,11 @@ export function createSessionHandover(deps: SessionHandoverDeps): SessionHandove
   function end(forget: boolean): Promise<void> {
     // Now, before anything of the next user can be identified; the app before is already gone.
     if (forget) forgetAnalyticsUser(deps.analytics);
+    const forgotten = deps.forgetSession?.().catch(() => {});
     const mine: Promise<void> = (ending ?? Promise.resolve())
       .then(() => endTunnel(deps.tunnelDriver, deps.clock, deps.waitMs))
-      .then((down) => {
+      .then(async (down) => {
+        await forgotten;
         leftover = !down;
         if (ending !== mine) return;
         ending = null;

@@ -1,3 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { buildConfigText, generateAwgParams, generateKeyPair } from '../../sandbox/wireguard';
 import { parseWgConfig } from '../platform/wgConfig';
 import { parseAppsChoice } from './appsChoice';
@@ -335,5 +340,77 @@ describe('apps that use the VPN', () => {
     const shown =
       read.choice.mode === 'all' ? 'all' : `${read.choice.mode}:${read.choice.packages.join(',')}`;
     expect([shown, read.damaged]).toEqual([expected, damaged]);
+  });
+});
+
+describe('MTU', () => {
+  const base = conf([
+    '[Interface]',
+    `PrivateKey = ${KEY_A}`,
+    'Address = 10.66.0.2/32',
+    'DNS = 1.1.1.1',
+    '',
+    '[Peer]',
+    `PublicKey = ${KEY_B}`,
+    'AllowedIPs = 0.0.0.0/0',
+    'Endpoint = 127.0.0.3:51820',
+    '',
+  ]);
+  const options = (mtu: number | null) => ({ dnsServers: null, allowLan: false, mtu });
+
+  it.each([
+    ['adds the line to [Interface]', base, 'DNS = 1.1.1.1\nMTU = 1380\n\n[Peer]'],
+    [
+      'replaces the one there, whatever its case',
+      base.replace('DNS = 1.1.1.1', 'mtu=1420\nDNS = 1.1.1.1'),
+      'DNS = 1.1.1.1\nMTU = 1380\n\n[Peer]',
+    ],
+    [
+      'keeps CRLF line endings',
+      base.replace(/\n/g, '\r\n'),
+      'DNS = 1.1.1.1\r\nMTU = 1380\r\n\r\n[Peer]',
+    ],
+  ])('%s', (_, text, expected) => {
+    const out = rewriteConfig(text, options(1380));
+    expect(out).toContain(expected);
+    expect(out.match(/mtu/gi)).toHaveLength(1);
+    // Every other line as it was.
+    const others = (t: string) => t.split(/\r?\n/).filter((l) => !/^mtu\s*=/i.test(l));
+    expect(others(out)).toEqual(others(text));
+  });
+
+  it('never touches a [Peer] field of that name, and is the identity for the server value', () => {
+    const peerMtu = `${base}MTU = 9000\n`;
+    const out = rewriteConfig(peerMtu, options(1280));
+    expect(out.endsWith('MTU = 9000\n')).toBe(true);
+    expect(out).toContain('DNS = 1.1.1.1\nMTU = 1280\n');
+    expect(rewriteConfig(base.replace('DNS', 'MTU = 1500\nDNS'), options(null))).toBe(
+      base.replace('DNS', 'MTU = 1500\nDNS'),
+    );
+  });
+
+  const wgQuick = ['/usr/bin/wg-quick', '/usr/local/bin/wg-quick'].find((p) => fs.existsSync(p));
+  (wgQuick ? it : it.skip)('wg-quick strip accepts the rewritten text', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mtu-'));
+    try {
+      const file = path.join(dir, 'wgmtu.conf');
+      const text = buildConfigText({
+        privateKey: KEY_A,
+        address: '10.66.0.2/32',
+        peerPublicKey: KEY_B,
+        endpoint: '127.0.0.3:51820',
+      });
+      fs.writeFileSync(file, rewriteConfig(text, options(1380)), { mode: 0o600 });
+      const stripped = execFileSync(wgQuick as string, ['strip', file], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      expect(stripped).toContain(`PrivateKey = ${KEY_A}`);
+      expect(stripped).not.toMatch(/MTU/);
+      const parsed = parseWgConfig(rewriteConfig(text, options(1380)));
+      expect(parsed.ok && parsed.config.interface.MTU).toBe('1380');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -18,6 +18,8 @@ export interface ConfigRewriteOptions {
   allowLan: boolean;
   /** Which apps use the tunnel; absent or "all": as the configuration says. */
   apps?: AppsChoice;
+  /** The tunnel's MTU; absent or null: as the configuration says. */
+  mtu?: number | null;
 }
 
 /** Which apps the tunnel carries: every app, only the chosen ones, or all but the chosen ones. */
@@ -304,6 +306,7 @@ export function rewriteConfig(text: string, options: ConfigRewriteOptions): stri
   if (options.dnsServers && options.dnsServers.length > 0)
     out = replaceDnsServers(out, options.dnsServers);
   if (options.allowLan) out = allowLocalNetwork(out);
+  if (options.mtu != null) out = setInterfaceFields(out, { MTU: String(options.mtu) });
   if (options.apps) out = applyAppsChoice(out, options.apps);
   return out;
 }

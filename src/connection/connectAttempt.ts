@@ -5,13 +5,16 @@ import { errorMessage } from '../lib/errors';
 import type { Logger } from '../platform/logger';
 import type { Clock } from '../platform/types';
 import { AnalyticsEvent, carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
-import { serverProtocol, type Server } from '../servers/server';
+import { runQuietly } from '../lib/quietly';
+import { AMNEZIA_SERVERS, serverProtocol, type Server, type VpnProtocol } from '../servers/server';
 import type { ConnectionDeps, TokenSource } from './connectionDeps';
 import { connectFailure, type ConnectFailure } from './connectFailure';
 import { CONNECT_TIMEOUT_TEXT } from './connectTexts';
 import type { ConnectionReports } from './connectionReports';
 import type { ConnectionRun } from './connectionRun';
 import { DEVICE_NAME_KEY, makeDeviceName } from './deviceName';
+import type { SavedConfigs } from './savedConfigs';
+import { savedConfigDecision } from './savedConfigDecision';
 import type { FollowedAttempt, StatusFollower } from './statusFollower';
 import { DRIVER_PERMISSION_DENIED_CODE } from './tunnelDriver';
 import type { TunnelLedger } from './tunnelLedger';
@@ -98,7 +101,7 @@ export interface ConnectAttemptDeps {
   /** Automatic choice changed the selection in this run. */
   settleSelection(): void;
   /** Read on every use. */
-  services: Pick<ConnectionDeps, 'appApi' | 'autoChoice' | 'secureStore'>;
+  services: Pick<ConnectionDeps, 'appApi' | 'autoChoice' | 'secureStore' | 'savedConfigs'>;
   random: () => number;
   tokenSource: TokenSource;
 }
@@ -144,20 +147,52 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
     if (!current()) throw new Stale();
     dispatch({ type: 'SET_DEVICE_NAME', name });
     mine.step = 'config';
+    const protocol = serverProtocol(server);
+    const kept = deps.services.savedConfigs;
     let confText: string;
-    if (serverProtocol(server) === 'amneziawg') {
-      confText = await deps.services.appApi.fetchAwgConfig(deps.tokenSource, server.id);
-    } else {
-      const raw = await deps.services.appApi.fetchWgConfig(deps.tokenSource, server.id);
-      confText = deps.services.appApi.injectConfHeader(
-        raw,
-        server.name,
-        `${server.city}, ${server.name}`,
-      );
+    let saved = false;
+    try {
+      if (protocol === 'amneziawg') {
+        confText = await deps.services.appApi.fetchAwgConfig(deps.tokenSource, server.id);
+      } else {
+        const raw = await deps.services.appApi.fetchWgConfig(deps.tokenSource, server.id);
+        confText = deps.services.appApi.injectConfHeader(
+          raw,
+          server.name,
+          `${server.city}, ${server.name}`,
+        );
+      }
+    } catch (error) {
+      if (!current()) throw new Stale();
+      const stored = kept ? await keptConfig(kept, server.id, protocol, error) : null;
+      if (stored === null) throw error;
+      if (!current()) throw new Stale();
+      logger.log(TAG, 'app API out of reach: connecting with the saved configuration');
+      confText = stored;
+      saved = true;
     }
     if (!current()) throw new Stale();
-    if (store.getState().selectedServer.id === server.id) dispatch({ type: 'SET_CONF', confText });
+    // Kept only for a server still offered: one the catalogue dropped meanwhile has gone for good.
+    const offered =
+      store.getState().servers.some((s) => s.id === server.id) ||
+      AMNEZIA_SERVERS.some((s) => s.id === server.id);
+    if (!saved && kept && offered) runQuietly(() => kept.remember(server.id, protocol, confText));
+    if (store.getState().selectedServer.id === server.id)
+      dispatch({ type: 'SET_CONF', confText, saved });
     return confText;
+  }
+
+  /** The kept text that stands in for a failed request, or null; a refusal for the server drops it. */
+  async function keptConfig(
+    kept: SavedConfigs,
+    serverId: string,
+    protocol: VpnProtocol,
+    error: unknown,
+  ): Promise<string | null> {
+    const decision = savedConfigDecision(error);
+    if (decision === 'forget') runQuietly(() => kept.forgetServer(serverId));
+    if (decision !== 'use_saved') return null;
+    return kept.recall(serverId, protocol);
   }
 
   /** The server of this connect: the selection, or automatic choice's pick among the offered servers. */

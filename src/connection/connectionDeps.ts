@@ -3,6 +3,7 @@ import type { Logger } from '../platform/logger';
 import type { AnalyticsClient, Clock, DeepLinks, SecureStore } from '../platform/types';
 import type { ConnectEvent } from '../reporting/operatorNotifier';
 import type { Server } from '../servers/server';
+import type { SavedConfigs } from './savedConfigs';
 import type { TunnelDriver } from './tunnelDriver';
 
 /**
@@ -69,4 +70,14 @@ export interface ConnectionDeps {
    * end was never confirmed). Such a tunnel is never shown as this session's, and is asked down.
    */
   inheritedTunnel?: () => boolean;
+  /**
+   * The configurations kept for when the app API cannot be reached. Left out, every connect to a
+   * server not already held asks the app API.
+   */
+  savedConfigs?: SavedConfigs;
+  /**
+   * Asked once at start: true when this start should connect as a tap would (the user's switch),
+   * which it does once the stored selection is back and only if the driver reports no tunnel.
+   */
+  connectOnOpen?: () => Promise<boolean>;
 }

@@ -27,6 +27,8 @@ export function protocolText(server: Server): string {
 export function createConnectionReports(
   deps: Pick<ConnectionDeps, 'analytics' | 'logConnectEvent' | 'registerDevice' | 'autoChoice'>,
   deviceName: () => string,
+  /** The tunnel's configuration is the kept one, not one the app API issued for this connect. */
+  savedConfig: () => boolean = () => false,
 ): ConnectionReports {
   function capture(event: string, properties?: Properties) {
     runQuietly(() => deps.analytics.capture(event, properties));
@@ -46,7 +48,11 @@ export function createConnectionReports(
   return {
     capture,
     connected(server) {
-      capture(AnalyticsEvent.connected, { server: server.name, protocol: protocolText(server) });
+      capture(AnalyticsEvent.connected, {
+        server: server.name,
+        protocol: protocolText(server),
+        config_source: savedConfig() ? 'saved' : 'api',
+      });
       announce('connected', server);
       runQuietly(() => deps.registerDevice());
     },

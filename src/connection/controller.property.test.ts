@@ -9,6 +9,8 @@ import { translate } from '../i18n/translations';
 import { ConfigError, injectConfHeader } from './appApi';
 import { isTunnelFailure, offersAmneziaFallback } from './connectFailure';
 import { createConnectionFeatures } from './connectionFeatures';
+import { createPause, type Pause } from './pause';
+import { createSavedConfigs, SAVED_CONFIGS_KEY } from './savedConfigs';
 import {
   createConnectionController,
   type ConnectEventRecord,
@@ -64,7 +66,13 @@ type Step =
   | { kind: 'answerStatus' }
   | { kind: 'restoreRead' }
   /** Another account takes over while this one's tunnel is still on its way up. */
-  | { kind: 'switchAccount'; server: number };
+  | { kind: 'switchAccount'; server: number }
+  /** The app API out of reach (no answer) or refusing the server (404) for configuration requests. */
+  | { kind: 'configBlocked'; mode: 'off' | 'network' | 'refused' }
+  /** The user signs out and in again: the session's kept configurations go with it. */
+  | { kind: 'signOut' }
+  | { kind: 'pause'; minutes: number }
+  | { kind: 'resumeNow' };
 
 /** How the app finds things when it starts. */
 interface Setup {
@@ -207,6 +215,22 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     }),
     weight: 1,
   },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('configBlocked' as const),
+      mode: fc.constantFrom('off' as const, 'network' as const, 'refused' as const),
+    }),
+    weight: 2,
+  },
+  { arbitrary: fc.constant({ kind: 'signOut' as const }), weight: 1 },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('pause' as const),
+      minutes: fc.constantFrom(5, 30, 60),
+    }),
+    weight: 2,
+  },
+  { arbitrary: fc.constant({ kind: 'resumeNow' as const }), weight: 1 },
 );
 
 /** Steps that are the user's own operations. */
@@ -341,6 +365,12 @@ function world(setup: Setup) {
     offAsked: false,
     /** Since an account switch the tunnel is the other account's, until this user connects. */
     othersTunnel: false,
+    /** The attempt whose configuration request the blocked app API failed: it may use a kept one. */
+    blockedAttempt: -1,
+    /** Configurations issued up to the last sign-out: none of them may be kept after it. */
+    issuedAtSignOut: 0,
+    /** The catalogue as last offered. */
+    offered: new Set<string>(),
   };
   let controller: ConnectionController;
 
@@ -352,9 +382,14 @@ function world(setup: Setup) {
       if (!tracker.attemptCurrent)
         fail(`driver.connect for an attempt that is not current (${server})`);
       const serial = serialOf(confText);
+      const keptOne =
+        tracker.blockedAttempt === tracker.attemptId &&
+        kept().some((e) => e.server === server && serialOf(e.conf) === serial);
       if (
         serial === null ||
-        (tracker.owners.get(serial) !== tracker.attemptId && serial !== tracker.reusable)
+        (tracker.owners.get(serial) !== tracker.attemptId &&
+          serial !== tracker.reusable &&
+          !keptOne)
       ) {
         fail(
           `driver.connect with configuration ${serial} of attempt ${String(tracker.owners.get(serial ?? -1))}, the current one is ${tracker.attemptId}`,
@@ -424,6 +459,7 @@ function world(setup: Setup) {
   let tokenMode: 'ok' | 'none' | 'reject' | 'hang' = 'ok';
   const tokens: ((t: string) => void)[] = [];
   let configFails = false;
+  let configBlocked: 'off' | 'network' | 'refused' = 'off';
   let issued = 0;
   const appApi = {
     async fetchWgConfig(getToken: () => Promise<string | null>, serverId: string) {
@@ -435,8 +471,16 @@ function world(setup: Setup) {
           'wireguard',
           'not_signed_in',
         );
-      if (configFails)
+      if (configBlocked === 'network') {
+        tracker.blockedAttempt = askedBy;
+        throw new ConfigError('Network error calling wg-config: x', 'wireguard', 'config_network');
+      }
+      if (configBlocked === 'refused')
+        throw new ConfigError('wg-config failed: HTTP 404', 'wireguard', 'config_http', 404);
+      if (configFails) {
+        tracker.blockedAttempt = askedBy;
         throw new ConfigError('wg-config failed: HTTP 500', 'wireguard', 'config_http', 500);
+      }
       issued += 1;
       tracker.owners.set(issued, askedBy);
       return `[Interface]\nPrivateKey = ${SECRET}-${serverId}-${issued}\nAddress = 10.0.0.2/32\n[Peer]\nPublicKey = pub\nEndpoint = ${serverId}.test:51820`;
@@ -461,6 +505,15 @@ function world(setup: Setup) {
   const confirms: boolean[] = [];
 
   const startServers = setup.withoutNl ? SERVERS.filter((s) => s.id !== NL.id) : SERVERS;
+  tracker.offered = new Set(startServers.map((s) => s.id));
+  let offeredList: readonly Server[] = startServers;
+  const savedConfigs = createSavedConfigs(secureStore);
+  /** What the secure store keeps, read as the app would. */
+  const kept = (): { server: string; conf: string }[] => {
+    const text = secureStore.data.get(SAVED_CONFIGS_KEY);
+    return text ? (JSON.parse(text) as { server: string; conf: string }[]) : [];
+  };
+  let pause: Pause;
   /** A new account's app gets a controller of its own, as the shell mounts one per session. */
   function makeController() {
     const connectionDeps: ConnectionDeps = {
@@ -472,7 +525,8 @@ function world(setup: Setup) {
       tunnelDriver,
       appApi,
       catalogue: {
-        getServers: () => startServers,
+        // The list as last delivered, which a new run starts from.
+        getServers: () => offeredList,
         subscribeServers(listener) {
           catalogueListeners.add(listener);
           return () => void catalogueListeners.delete(listener);
@@ -500,6 +554,7 @@ function world(setup: Setup) {
       clock: systemClock,
       logger,
       random: () => 0.5,
+      savedConfigs,
       confirmLinkDisconnect: () => {
         tracker.askedInStep += 1;
         const agreed = confirms.shift() ?? false;
@@ -527,6 +582,14 @@ function world(setup: Setup) {
       clock: { now: () => Date.now() },
       dropAlertTexts: () => ({ title: 'VPN disconnected', body: 'Tap to reconnect.' }),
     }).controller;
+    // The pause wraps the features' controller, as the shell does.
+    pause = createPause({
+      controller,
+      clock: { now: () => Date.now(), setTimeout, clearTimeout },
+      secureStore,
+      noticeTexts: () => ({ title: '', body: '' }),
+    });
+    controller = pause.controller;
     controller.subscribe(() => {
       const s = controller.getState();
       // A switch starts an attempt anew, also from the first step of the one it replaces.
@@ -548,7 +611,8 @@ function world(setup: Setup) {
           (step.kind === 'tap' ||
             step.kind === 'disconnect' ||
             step.kind === 'protocol' ||
-            step.kind === 'switch');
+            step.kind === 'switch' ||
+            step.kind === 'pause');
         // A question agreed to is used up by the disconnect it allowed.
         const consented = tracker.consents > 0;
         if (!byUser && consented) tracker.consents -= 1;
@@ -666,6 +730,23 @@ function world(setup: Setup) {
     ];
     if (texts.some((t) => t.includes(SECRET)))
       fail(`${where}: a private key in a log line, event, notice or error text`);
+    for (const entry of kept()) {
+      const serial = serialOf(entry.conf);
+      if (serverOf(entry.conf) !== entry.server)
+        fail(`${where}: ${entry.server} keeps the configuration of ${serverOf(entry.conf)}`);
+      if (serial !== null && serial <= tracker.issuedAtSignOut)
+        fail(`${where}: configuration ${serial} kept after the sign-out`);
+      if (!tracker.offered.has(entry.server) && entry.server !== AWG.id)
+        fail(`${where}: ${entry.server} keeps a configuration, the catalogue no longer offers it`);
+    }
+    if (new Set(kept().map((e) => e.server)).size > 5)
+      fail(`${where}: more than five servers keep a configuration`);
+  }
+
+  /** At rest, with everything settled: a pause stands only for a tunnel that is down. */
+  function checkPause(where: string) {
+    if (pause.getState() !== null && driver.running !== null)
+      fail(`${where}: paused while the tunnel of ${driver.running} is up`);
   }
 
   async function settle() {
@@ -764,6 +845,9 @@ function world(setup: Setup) {
         // The handover ran out of time with the old account's tunnel still on its way up.
         if (c.getState().tunnelStatus === 'connected') tracker.sessionsEnded += 1;
         c.stop();
+        // The handover clears what the account kept before the next account's app shows.
+        tracker.issuedAtSignOut = issued;
+        await savedConfigs.clear();
         tracker.attemptCurrent = false;
         tracker.lastStatus = 'disconnected';
         tracker.lastStep = '';
@@ -803,6 +887,8 @@ function world(setup: Setup) {
         break;
       }
       case 'catalogue':
+        tracker.offered = new Set(LISTS[step.list].map((s) => s.id));
+        offeredList = LISTS[step.list];
         for (const l of [...catalogueListeners]) l(LISTS[step.list]);
         break;
       case 'autoMode':
@@ -840,6 +926,38 @@ function world(setup: Setup) {
       case 'configFails':
         configFails = step.fails;
         break;
+      case 'configBlocked':
+        configBlocked = step.mode;
+        break;
+      case 'signOut': {
+        // As the shell does: the session's app goes (its controller stops), then what the session
+        // kept is cleared; the next sign-in gets an app of its own.
+        if (c.getState().tunnelStatus === 'connected') tracker.sessionsEnded += 1;
+        c.stop();
+        tracker.issuedAtSignOut = issued;
+        // The handover ends the session's tunnel before the next session's app shows.
+        driver.emit('disconnected');
+        tracker.othersTunnel = false;
+        inheritedTunnel = false;
+        await savedConfigs.clear();
+        if (kept().length > 0) fail('a kept configuration right after the sign-out');
+        tracker.attemptCurrent = false;
+        tracker.lastStatus = 'disconnected';
+        tracker.lastStep = '';
+        tracker.waitingLinks = [];
+        tracker.statusSeen = false;
+        makeController();
+        controller.start();
+        break;
+      }
+      // The user's own actions only when they act: a pause needs a tunnel up, a resume a pause.
+      case 'pause':
+        if (pause.pause(step.minutes)) tracker.userActions += 1;
+        break;
+      case 'resumeNow':
+        if (pause.getState() !== null) tracker.userActions += 1;
+        pause.resumeNow();
+        break;
       case 'disconnectMode':
         if (step.mode === 'up' || step.mode === 'ignored') tracker.offAsked = false;
         driver.disconnectMode = step.mode;
@@ -869,6 +987,7 @@ function world(setup: Setup) {
     heldRestore.release?.();
     tokenMode = 'ok';
     configFails = false;
+    configBlocked = 'off';
     driver.mode = 'ok';
     driver.disconnectMode = 'ok';
     while (tokens.length) tokens.shift()?.('token');
@@ -913,6 +1032,7 @@ function world(setup: Setup) {
     rest,
     start,
     checkInvariants,
+    checkPause,
     unhandledRejections,
   };
 }
@@ -938,6 +1058,7 @@ it('keeps the screen and the tunnel in agreement under random interleavings', as
         if (!w.violations.length) {
           await w.rest();
           w.checkInvariants('at rest');
+          w.checkPause('at rest');
         }
         await flushPromises(5);
         if (w.unhandledRejections())

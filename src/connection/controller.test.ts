@@ -78,7 +78,7 @@ describe('connect', () => {
     });
     expect(h.analytics.events).toContainEqual({
       event: 'connected',
-      properties: { server: 'USA', protocol: 'wireguard' },
+      properties: { server: 'USA', protocol: 'wireguard', config_source: 'api' },
     });
     expect(h.notices).toEqual([
       { event: 'connected', serverName: 'USA', serverCity: 'Atlanta', deviceName: 'Android-I' },
@@ -112,7 +112,7 @@ describe('connect', () => {
     h.driver.emit('connected');
     expect(h.analytics.events.at(-1)).toEqual({
       event: 'connected',
-      properties: { server: 'Czechia', protocol: 'amneziawg' },
+      properties: { server: 'Czechia', protocol: 'amneziawg', config_source: 'api' },
     });
   });
 
@@ -922,7 +922,7 @@ describe('stale connects', () => {
     h.driver.emit('connected');
     expect(h.analytics.events.at(-1)).toEqual({
       event: 'connected',
-      properties: { server: 'Netherlands', protocol: 'wireguard' },
+      properties: { server: 'Netherlands', protocol: 'wireguard', config_source: 'api' },
     });
     expect(h.notices.at(-1)).toMatchObject({ event: 'connected', serverName: 'Netherlands' });
   });
@@ -985,7 +985,7 @@ describe('a stale start the driver completes later', () => {
     expect(h.state().tunnelStatus).toBe('connected');
     expect(h.analytics.events.at(-1)).toEqual({
       event: 'connected',
-      properties: { server: 'Netherlands', protocol: 'wireguard' },
+      properties: { server: 'Netherlands', protocol: 'wireguard', config_source: 'api' },
     });
   });
 
@@ -1417,7 +1417,10 @@ describe('switching servers while up or coming up', () => {
     expect(h.analytics.events.filter((e) => e.event !== 'connect_clicked').slice(-3)).toEqual([
       { event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 4 } },
       { event: 'server_selected', properties: { server: 'Netherlands', source: 'manual' } },
-      { event: 'connected', properties: { server: 'Netherlands', protocol: 'wireguard' } },
+      {
+        event: 'connected',
+        properties: { server: 'Netherlands', protocol: 'wireguard', config_source: 'api' },
+      },
     ]);
     expect(h.notices.map((n) => `${n.event} ${n.serverName}`)).toEqual([
       'connected USA',

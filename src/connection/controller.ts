@@ -82,7 +82,11 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   const { dispatch } = store;
   const run = createConnectionRun();
 
-  const reports = createConnectionReports(deps, () => store.getState().deviceName);
+  const reports = createConnectionReports(
+    deps,
+    () => store.getState().deviceName,
+    () => store.getState().savedConfig,
+  );
   const { capture } = reports;
   const session = createSessionClock(store, run, clock, reports);
   const tunnel = createTunnelLedger(
@@ -253,6 +257,31 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
 
     // Links wait for the stored selection, so a launch link connects to the server the user chose.
     links.listen(current);
+    connectOnOpen(current);
+  }
+
+  /** The user's switch: connect as a tap would, once the selection is back, if no tunnel is up. */
+  function connectOnOpen(current: () => boolean) {
+    const wanted = deps.connectOnOpen;
+    if (!wanted) return;
+    const statusBefore = store.getState().tunnelStatus;
+    Promise.all([wanted(), selection.restored])
+      .then(async ([on]) => {
+        if (!on || !current()) return;
+        const driverStatus = await driver.getStatus();
+        if (!current() || (driverStatus !== 'disconnected' && driverStatus !== 'error')) return;
+        // Anything the user, a link or the driver did meanwhile wins.
+        const state = store.getState();
+        if (state.tunnelStatus !== statusBefore || attempts.active || tunnel.server !== null)
+          return;
+        if (state.tunnelStatus !== 'disconnected' && state.tunnelStatus !== 'error') return;
+        capture(AnalyticsEvent.connectClicked, {
+          action: 'auto_on_open',
+          server: state.selectedServer.name,
+        });
+        void attempts.connect();
+      })
+      .catch(() => {});
   }
 
   function stop(): void {

@@ -32,7 +32,10 @@ export interface ServerSelectionDeps {
   store: VpnStore;
   run: ConnectionRun;
   /** Read on every use. */
-  services: Pick<ConnectionDeps, 'secureStore' | 'catalogue' | 'autoChoice' | 'logger'>;
+  services: Pick<
+    ConnectionDeps,
+    'secureStore' | 'catalogue' | 'autoChoice' | 'logger' | 'savedConfigs'
+  >;
   tunnel: Pick<TunnelLedger, 'server' | 'stop' | 'endTunnelOfSelection' | 'mayRunInherited'>;
   session: Pick<SessionClock, 'restored'>;
   reports: Pick<ConnectionReports, 'capture' | 'catalogueChanged'>;
@@ -111,6 +114,12 @@ export function createServerSelection(deps: ServerSelectionDeps): ServerSelectio
       list.some((s, i) => s.id !== previous[i].id || s.host !== previous[i].host);
     previousCatalogue = list;
     if (changed) deps.reports.catalogueChanged();
+    const kept = deps.services.savedConfigs;
+    // A server the catalogue no longer offers keeps no configuration (the built-in rows it never holds do).
+    if (changed && kept) {
+      const offered = new Set(list.map((s) => s.id));
+      runQuietly(() => kept.keepOnly((id) => offered.has(id) || BUILT_IN_AWG_IDS.has(id)));
+    }
 
     const selected = store.getState().selectedServer;
     const inList = list.some((s) => s.id === selected.id);

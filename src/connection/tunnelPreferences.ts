@@ -12,6 +12,7 @@ import {
   type IpAddress,
   type IpPrefix,
 } from './ipAddress';
+import { loadMtuChoice } from './mtuChoice';
 
 export const DNS_CHOICE_KEY = 'tunnel_dns_choice_v1';
 export const ALLOW_LAN_KEY = 'tunnel_allow_lan_v1';
@@ -142,10 +143,11 @@ export function saveAllowLan(store: Pick<SecureStore, 'setItem'>, on: boolean): 
 export async function loadRewriteOptions(
   store: Pick<SecureStore, 'getItem'>,
 ): Promise<ConfigRewriteOptions> {
-  const [choice, allowLan, apps] = await Promise.all([
+  const [choice, allowLan, mtu, apps] = await Promise.all([
     loadDnsChoice(store),
     loadAllowLan(store),
+    loadMtuChoice(store),
     loadAppsChoice(store),
   ]);
-  return { dnsServers: dnsServersOf(choice), allowLan, apps };
+  return { dnsServers: dnsServersOf(choice), allowLan, mtu, apps };
 }

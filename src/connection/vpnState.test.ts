@@ -17,6 +17,7 @@ describe('vpnReducer', () => {
       tunnelStatus: 'disconnected',
       connectingStep: '',
       lastConfText: null,
+      savedConfig: false,
       failure: null,
       deviceName: '',
       sessionDuration: '00:00:00',

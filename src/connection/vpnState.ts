@@ -32,6 +32,8 @@ export interface VpnState {
   readonly tunnelStatus: TunnelStatus;
   readonly connectingStep: string;
   readonly lastConfText: string | null;
+  /** lastConfText is the kept configuration, used because the app API could not be reached. */
+  readonly savedConfig: boolean;
   /** Why the status is "error"; null in every other status. */
   readonly failure: ConnectFailure | null;
   readonly deviceName: string;
@@ -49,7 +51,7 @@ export type VpnAction =
   | { type: 'SET_SERVERS'; servers: readonly Server[]; keepSelection?: boolean }
   | { type: 'SET_DEVICE_NAME'; name: string }
   | { type: 'SET_TUNNEL_STATUS'; status: TunnelStatus; step?: string; failure?: ConnectFailure }
-  | { type: 'SET_CONF'; confText: string }
+  | { type: 'SET_CONF'; confText: string; saved?: boolean }
   | { type: 'SET_CONNECTING_STEP'; step: string }
   | { type: 'SESSION_START' }
   | { type: 'SESSION_END' }
@@ -67,6 +69,7 @@ export function initialVpnState(servers: readonly Server[]): VpnState {
     tunnelStatus: 'disconnected',
     connectingStep: '',
     lastConfText: null,
+    savedConfig: false,
     failure: null,
     deviceName: '',
     sessionDuration: ZERO_DURATION,
@@ -77,6 +80,7 @@ export function initialVpnState(servers: readonly Server[]): VpnState {
 const DROPPED_SELECTION = {
   tunnelStatus: 'disconnected',
   lastConfText: null,
+  savedConfig: false,
   failure: null,
   connectingStep: '',
 } as const;
@@ -88,7 +92,7 @@ export function vpnReducer(state: VpnState, action: VpnAction): VpnState {
       return { ...state, ...DROPPED_SELECTION, selectedServer: action.server };
     case 'SET_AUTO_SELECTED_SERVER':
     case 'RESTORE_SELECTION':
-      return { ...state, selectedServer: action.server, lastConfText: null };
+      return { ...state, selectedServer: action.server, lastConfText: null, savedConfig: false };
     case 'SET_SERVERS': {
       const kept = action.servers.find((s) => s.id === state.selectedServer.id);
       if (kept) return { ...state, servers: action.servers, selectedServer: kept };
@@ -110,7 +114,7 @@ export function vpnReducer(state: VpnState, action: VpnAction): VpnState {
         failure: action.failure ?? null,
       };
     case 'SET_CONF':
-      return { ...state, lastConfText: action.confText };
+      return { ...state, lastConfText: action.confText, savedConfig: action.saved === true };
     case 'SET_CONNECTING_STEP':
       return { ...state, connectingStep: action.step };
     case 'SESSION_START':

@@ -4,6 +4,13 @@ import * as ExpoNotifications from 'expo-notifications';
 import type { NotificationPermission, Notifications } from './types';
 
 const CHANNEL_ID = 'connection';
+// The tap that started the app is followed once, not again by a later session.
+let launchTapRead = false;
+
+function linkOf(response: ExpoNotifications.NotificationResponse): string | null {
+  const link = (response.notification.request.content.data as { link?: unknown } | null)?.link;
+  return typeof link === 'string' ? link : null;
+}
 let channelReady: Promise<unknown> | null = null;
 
 // Android 13 shows its permission prompt only once the app has a channel.
@@ -53,9 +60,29 @@ export const notifications = {
     });
   },
   addTapListener(listener) {
-    const subscription = ExpoNotifications.addNotificationResponseReceivedListener(() =>
-      listener(),
+    const subscription = ExpoNotifications.addNotificationResponseReceivedListener((response) =>
+      listener(linkOf(response)),
     );
     return () => subscription.remove();
+  },
+  async schedule({ title, body, at, link }) {
+    await ensureChannel();
+    return ExpoNotifications.scheduleNotificationAsync({
+      content: { title, body, data: link ? { link } : {} },
+      trigger: {
+        type: ExpoNotifications.SchedulableTriggerInputTypes.DATE,
+        date: at,
+        channelId: CHANNEL_ID,
+      },
+    });
+  },
+  async cancelScheduled(id) {
+    await ExpoNotifications.cancelScheduledNotificationAsync(id);
+  },
+  async launchTapLink() {
+    if (launchTapRead) return null;
+    launchTapRead = true;
+    const response = await ExpoNotifications.getLastNotificationResponseAsync();
+    return response ? linkOf(response) : null;
   },
 } satisfies Notifications;

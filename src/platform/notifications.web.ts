@@ -2,26 +2,38 @@
 // facility records what would have been posted, for a person (console) and for journeys
 // (window.__korvantaNotifications), and lets a journey tap the last one.
 import { createListeners } from '../lib/listeners';
-import type { LocalNotification, NotificationPermission, Notifications } from './types';
+import type {
+  LocalNotification,
+  NotificationPermission,
+  Notifications,
+  ScheduledNotification,
+} from './types';
 
 const PERMISSION_KEY = 'korvanta.preview.notificationPermission';
 
 type PreviewWindow = Window & {
-  __korvantaNotifications?: LocalNotification[];
+  __korvantaNotifications?: (LocalNotification | PreviewScheduled)[];
   __korvantaTapNotification?: () => void;
 };
 
-const tapListeners = createListeners();
+/** A scheduled one is recorded at once, with its time and link, and `cancelled` once cancelled. */
+type PreviewScheduled = ScheduledNotification & { id: string; cancelled?: boolean };
+
+const tapListeners = createListeners<[string | null]>();
+let scheduledCount = 0;
 
 function previewWindow(): PreviewWindow | null {
   return typeof window === 'undefined' ? null : (window as PreviewWindow);
 }
 
-function posted(): LocalNotification[] {
+function posted(): (LocalNotification | PreviewScheduled)[] {
   const w = previewWindow();
   if (!w) return [];
   w.__korvantaNotifications ??= [];
-  w.__korvantaTapNotification ??= () => tapListeners.notify();
+  w.__korvantaTapNotification ??= () => {
+    const last = w.__korvantaNotifications?.at(-1);
+    tapListeners.notify(last && 'link' in last && last.link ? last.link : null);
+  };
   return w.__korvantaNotifications;
 }
 
@@ -62,5 +74,15 @@ export const notifications = {
   addTapListener(listener) {
     posted();
     return tapListeners.add(listener);
+  },
+  async schedule(notification) {
+    scheduledCount += 1;
+    const id = `scheduled-${scheduledCount}`;
+    posted().push({ ...notification, id });
+    return id;
+  },
+  async cancelScheduled(id) {
+    for (const n of posted())
+      if ('id' in n && n.id === id) (n as PreviewScheduled).cancelled = true;
   },
 } satisfies Notifications;

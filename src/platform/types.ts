@@ -190,8 +190,22 @@ export interface Notifications {
   /** Asks where the system asks; elsewhere answers what the system already allows. */
   requestPermission(): Promise<NotificationPermission>;
   post(notification: LocalNotification): Promise<void>;
-  /** Called when the user taps a notification of the app; returns the unsubscribe. */
-  addTapListener(listener: () => void): () => void;
+  /**
+   * Called when the user taps a notification of the app, with the link it carries (or null);
+   * returns the unsubscribe.
+   */
+  addTapListener(listener: (link: string | null) => void): () => void;
+  /** Posts at a wall-clock time (ms), also when the app is not running; resolves to its id. */
+  schedule?(notification: ScheduledNotification): Promise<string>;
+  cancelScheduled?(id: string): Promise<void>;
+  /** The link of the notification whose tap started the app, once; null otherwise. */
+  launchTapLink?(): Promise<string | null>;
+}
+
+export interface ScheduledNotification extends LocalNotification {
+  at: number;
+  /** A link of the app's scheme, followed when the notification is tapped. */
+  link?: string;
 }
 
 /** The system screens the app can open. */

@@ -16,6 +16,7 @@ import { useConnectionFeatures } from '../shell/connectionFeatures';
 import { AnnouncedText } from '../components/announcement';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { Colors } from '../theme/colors';
+import { HomeExtras, usePauseMenu } from './HomeExtras';
 import { homeServerLine, showsAutoChoice, stateHeadlineText, statusLineText } from './homeStatus';
 import { SessionTimeLine } from './SessionTimeLine';
 import { TrafficLine } from './TrafficLine';
@@ -67,6 +68,7 @@ export function HomeScreen() {
 
   const isError = status === 'error';
   const serverLine = homeServerLine(server, showsAutoChoice(autoMode, status, step), t, language);
+  const pauseMenu = usePauseMenu(status === 'connected');
 
   return (
     <View style={styles.screen}>
@@ -75,7 +77,13 @@ export function HomeScreen() {
       <SafeAreaView style={styles.safe} edges={['top', 'right', 'bottom', 'left']}>
         <View style={[styles.column, column]}>
           <View style={styles.above} />
-          <PowerButton status={status} disabled={ignoresTap} onPress={onPower} />
+          <PowerButton
+            status={status}
+            disabled={ignoresTap}
+            onPress={onPower}
+            onLongPress={pauseMenu.onLongPress}
+            longPressHint={pauseMenu.hint}
+          />
           <View style={styles.statusRoom}>
             <View style={styles.statusBlock} testID="home-status">
               <Text
@@ -93,6 +101,7 @@ export function HomeScreen() {
                 {serverLine.text}
               </Text>
               <TrafficLine />
+              <HomeExtras />
               {isError && shownFailure ? (
                 <View style={styles.errorChip}>
                   <AnnouncedText style={styles.errorText}>{t(shownFailure.key)}</AnnouncedText>
@@ -129,6 +138,7 @@ export function HomeScreen() {
             </View>
           </View>
         </View>
+        {pauseMenu.element}
       </SafeAreaView>
     </View>
   );

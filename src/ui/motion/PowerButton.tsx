@@ -15,6 +15,10 @@ export interface PowerButtonProps {
   status: TunnelStatus;
   onPress: () => void;
   disabled: boolean;
+  /** A long press, where one does something (the pause choices); also a screen-reader action. */
+  onLongPress?: () => void;
+  /** Says what the long press does. */
+  longPressHint?: string;
   /** Test seam; the theme's haptics otherwise. */
   haptics?: PowerButtonHaptics;
 }
@@ -28,6 +32,8 @@ export const PowerButton = memo(function PowerButton({
   status,
   onPress,
   disabled,
+  onLongPress,
+  longPressHint,
   haptics,
 }: PowerButtonProps) {
   const { t } = useLanguage();
@@ -52,6 +58,16 @@ export const PowerButton = memo(function PowerButton({
         hitSlop={TOUCH_SLOP}
         disabled={disabled}
         onPress={handlePress}
+        {...(onLongPress
+          ? {
+              onLongPress,
+              accessibilityHint: longPressHint,
+              accessibilityActions: [{ name: 'longpress' as const, label: longPressHint }],
+              onAccessibilityAction: (event: { nativeEvent: { actionName: string } }) => {
+                if (event.nativeEvent.actionName === 'longpress') onLongPress();
+              },
+            }
+          : {})}
         onPressIn={motion.onPressIn}
         onPressOut={motion.onPressOut}
         accessibilityRole="button"

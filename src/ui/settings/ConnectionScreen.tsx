@@ -24,6 +24,7 @@ import {
   loadConnectionSettings,
   type ConnectionSettings,
 } from './connectionSummary';
+import { ConnectOnOpenSection, MtuSection } from './ConnectionExtras';
 import { ReconnectOffer, useReconnectOffer } from './ReconnectOffer';
 import { AppsChoiceSection, ReconnectOnStallSection } from './TunnelModuleSettings';
 
@@ -117,7 +118,11 @@ export function ConnectionScreen() {
   );
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, widthRule]}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, widthRule]}
+      keyboardShouldPersistTaps="handled"
+    >
       <Section>
         <Row
           label={t('dnsRow')}
@@ -129,8 +134,10 @@ export function ConnectionScreen() {
       <AppsChoiceSection />
       {switchSection('allowLan')}
       <ReconnectOffer state={reconnect} />
+      <MtuSection />
       <AlwaysOnSection />
       {switchSection('allowLinkDisconnect')}
+      <ConnectOnOpenSection />
       <ReconnectOnStallSection />
     </ScrollView>
   );

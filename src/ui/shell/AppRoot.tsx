@@ -107,6 +107,7 @@ function AppScope({
       tunnelDriver: platform.tunnelDriver,
       analytics,
       clock: platform.clock,
+      forgetSession: () => services.savedConfigs.clear(),
     }),
   );
   const [auth] = useState(() => switchAfterHandover(services.auth, handover));

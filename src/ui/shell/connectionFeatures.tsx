@@ -1,16 +1,19 @@
 // Runs the connection controller of one signed-in session with the features around it, and hands
 // the screens what those features offer.
-import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
 import {
   createConnectionFeatures,
   type ProblemSnapshot,
 } from '../../connection/connectionFeatures';
 import { createConnectionController } from '../../connection/controller';
+import { withNotificationLinks } from '../../connection/notificationLinks';
+import { createPause, outsidePause, type Pause } from '../../connection/pause';
 import { loadReconnectOnStall, type TrafficView } from '../../connection/trafficFeature';
 import { VPNProvider } from '../../connection/VPNProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import type { Notifications } from '../../platform/types';
+import type { Server } from '../../servers/server';
 import { loadNotificationsEnabled } from '../settings/notificationsPreference';
 import type { Services, ShellPlatform } from '../../app/services';
 
@@ -21,6 +24,9 @@ export interface ConnectionFeaturesValue {
   /** Absent when the tunnel module reads no counters. */
   traffic?: TrafficView | null;
   reconnect?(): Promise<void>;
+  pause?: Pick<Pause, 'getState' | 'subscribe' | 'pause' | 'resumeNow'>;
+  /** The connected server's round trip in ms (the servers screen's probe), null when it failed. */
+  measureRoundTrip?: (server: Server) => Promise<number | null>;
 }
 
 const ConnectionFeaturesContext = createContext<ConnectionFeaturesValue | null>(null);
@@ -57,7 +63,7 @@ function latest<T>(initial: T) {
 
 export interface ConnectionScopeProps {
   services: Pick<Services, 'connectionDeps' | 'favourites' | 'autoChoice' | 'protocolTabs'> &
-    Partial<Pick<Services, 'tunnelCapabilities'>>;
+    Partial<Pick<Services, 'measurement' | 'tunnelCapabilities'>>;
   platform: Pick<ShellPlatform, 'notifications' | 'secureStore' | 'clock'>;
   children?: React.ReactNode;
 }
@@ -71,7 +77,21 @@ export function ConnectionScope({ services, platform, children }: ConnectionScop
   const getStatistics = services.tunnelCapabilities?.getStatistics;
   const [features] = useState(() =>
     createConnectionFeatures({
-      connectionDeps: services.connectionDeps,
+      connectionDeps: {
+        ...services.connectionDeps,
+        // A notification's tap (the end of a pause) acts as its link.
+        deepLinks: withNotificationLinks(services.connectionDeps.deepLinks, platform.notifications),
+        // Not during a pause that is still running: it ends when its time is up.
+        ...(services.connectionDeps.connectOnOpen
+          ? {
+              connectOnOpen: outsidePause(
+                services.connectionDeps.connectOnOpen,
+                platform.secureStore,
+                platform.clock,
+              ),
+            }
+          : {}),
+      },
       createController: createConnectionController,
       favourites: services.favourites,
       notifications: platform.notifications,
@@ -99,6 +119,26 @@ export function ConnectionScope({ services, platform, children }: ConnectionScop
         : {}),
     }),
   );
+  const [pause] = useState(() =>
+    createPause({
+      controller: features.controller,
+      clock: platform.clock,
+      secureStore: platform.secureStore,
+      notifications: platform.notifications,
+      noticeTexts: () => ({
+        title: translate.get()('aboutAppName'),
+        body: translate.get()('pauseOverNotice'),
+      }),
+    }),
+  );
+  const measurement = services.measurement;
+  const measureRoundTrip = useCallback(
+    async (server: Server) => {
+      const latency = await measurement?.measurePing(server);
+      return typeof latency === 'number' ? latency : null;
+    },
+    [measurement],
+  );
   const value = useMemo<ConnectionFeaturesValue>(
     () => ({
       tryAmneziaWg: features.tryAmneziaWg,
@@ -106,11 +146,13 @@ export function ConnectionScope({ services, platform, children }: ConnectionScop
       notifications: platform.notifications,
       traffic: features.traffic,
       reconnect: features.reconnect,
+      pause,
+      ...(measurement ? { measureRoundTrip } : {}),
     }),
-    [features, platform.notifications],
+    [features, platform.notifications, pause, measurement, measureRoundTrip],
   );
   return (
-    <VPNProvider controller={features.controller}>
+    <VPNProvider controller={pause.controller}>
       <ConnectionFeaturesProvider value={value}>{children}</ConnectionFeaturesProvider>
     </VPNProvider>
   );

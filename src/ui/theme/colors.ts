@@ -28,6 +28,9 @@ export const Colors = {
   avatarBackdrop: '#444444',
   /** The still backdrop under the drift shader: near-black top-left to black bottom-right. */
   backdrop: ['#0A0A0A', '#000000'],
+  /** Behind a sheet over the home screen (the pause choices). */
+  scrim: 'rgba(0,0,0,0.6)',
+  sheet: '#1C1C1E',
 } as const;
 
 /** The brand gradient, evenly spaced stops: green, teal, blue. Each drawing picks its direction. */

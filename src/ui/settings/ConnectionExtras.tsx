@@ -1,0 +1,257 @@
+// Two connection settings in sections of their own: the tunnel's MTU and connecting when the app
+// opens. Self-contained (each reads and stores its own value), so the sections sit anywhere on a
+// settings screen.
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { loadConnectOnOpen, saveConnectOnOpen } from '../../connection/connectOnOpen';
+import {
+  checkCustomMtu,
+  loadMtuChoice,
+  MTU_PRESETS,
+  saveMtuChoice,
+  type MtuChoice,
+} from '../../connection/mtuChoice';
+import { useLanguage } from '../../i18n/LanguageProvider';
+import { AnalyticsEvent } from '../../reporting/analytics';
+import { useAnalytics } from '../../reporting/AnalyticsProvider';
+import { Card, CardDivider } from '../components/Card';
+import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
+import { useSettingsServices } from '../shell/settingsServices';
+import { Colors, SettingsColors } from '../theme/colors';
+import { IconSymbol } from '../theme/IconSymbol';
+import { SETTINGS_ROW_MIN_HEIGHT, SettingsTypography } from '../theme/spacing';
+import { ReconnectOffer, useReconnectOffer } from './ReconnectOffer';
+
+type Shown = 'auto' | number | 'custom';
+
+function shownOf(choice: MtuChoice): Shown {
+  if (choice === null) return 'auto';
+  return MTU_PRESETS.includes(choice) ? choice : 'custom';
+}
+
+function OptionRow(props: { label: string; checked: boolean; onPress(): void; testID?: string }) {
+  const { label, checked, onPress, testID } = props;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      accessibilityLabel={label}
+      style={styles.option}
+      testID={testID}
+    >
+      <Text style={styles.optionLabel}>{label}</Text>
+      {checked ? <IconSymbol name="checkmark" size={18} color={SettingsColors.green} /> : null}
+    </Pressable>
+  );
+}
+
+export function MtuSection() {
+  const { t } = useLanguage();
+  const analytics = useAnalytics();
+  const { secureStore } = useSettingsServices();
+  const reconnect = useReconnectOffer();
+  const [saved, setSaved] = useState<MtuChoice | undefined>(undefined);
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [field, setField] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    let open = true;
+    void loadMtuChoice(secureStore).then((choice) => {
+      if (!open) return;
+      setSaved(choice);
+      setShown((current) => current ?? shownOf(choice));
+      if (shownOf(choice) === 'custom' && choice !== null) setField(String(choice));
+    });
+    return () => {
+      open = false;
+    };
+  }, [secureStore]);
+
+  const store = (choice: MtuChoice) => {
+    if (choice === saved) return;
+    setSaved(choice);
+    saveMtuChoice(secureStore, choice).then(
+      () => reconnect.offer(),
+      () => setError(t('settingSaveFailed')),
+    );
+    analytics.capture(AnalyticsEvent.settingChanged, { key: 'mtu', value: choice ?? 'auto' });
+  };
+
+  const choose = (next: Shown) => {
+    setShown(next);
+    setError(null);
+    // Custom waits for a number; every other choice applies at once.
+    if (next === 'auto') store(null);
+    else if (next !== 'custom') store(next);
+  };
+
+  const saveCustom = () => {
+    const check = checkCustomMtu(field);
+    if (!check.ok) {
+      // The typed text stays for the user to correct.
+      setError(t('mtuCustomInvalid'));
+      return;
+    }
+    setError(null);
+    setField(String(check.mtu));
+    store(check.mtu);
+  };
+
+  const customSaved = saved != null && shown === 'custom' && field.trim() === String(saved);
+
+  return (
+    <View style={styles.section} testID="mtu-section">
+      <Text style={styles.title} accessibilityRole="header">
+        {t('mtuLabel')}
+      </Text>
+      <Card>
+        <OptionRow
+          label={t('mtuAutomatic')}
+          checked={shown === 'auto'}
+          onPress={() => choose('auto')}
+        />
+        {MTU_PRESETS.map((mtu) => (
+          <React.Fragment key={mtu}>
+            <CardDivider />
+            <OptionRow label={String(mtu)} checked={shown === mtu} onPress={() => choose(mtu)} />
+          </React.Fragment>
+        ))}
+        <CardDivider />
+        <OptionRow
+          label={t('mtuCustom')}
+          checked={shown === 'custom'}
+          onPress={() => choose('custom')}
+        />
+      </Card>
+      {shown === 'custom' ? (
+        <View style={styles.custom}>
+          <TextInput
+            value={field}
+            onChangeText={(text) => {
+              setField(text);
+              setError(null);
+            }}
+            placeholder="1280–1500"
+            placeholderTextColor={SettingsColors.textSecondary}
+            accessibilityLabel={t('mtuCustomField')}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            maxLength={6}
+            aria-invalid={error !== null}
+            style={[styles.field, error !== null && styles.fieldInvalid]}
+            testID="mtu-custom-field"
+          />
+          <Pressable
+            onPress={saveCustom}
+            accessibilityRole="button"
+            disabled={customSaved}
+            accessibilityState={{ disabled: customSaved }}
+            style={[styles.save, customSaved && styles.saveDone]}
+          >
+            <Text style={styles.saveText}>{t('mtuCustomSave')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
+          {error}
+        </Text>
+      ) : null}
+      <Text style={styles.hint}>{t('mtuHint')}</Text>
+      <ReconnectOffer state={reconnect} testID="mtu-reconnect-offer" />
+    </View>
+  );
+}
+
+export function ConnectOnOpenSection() {
+  const { t } = useLanguage();
+  const analytics = useAnalytics();
+  const { secureStore } = useSettingsServices();
+  const [on, setOn] = useState<boolean | null>(null);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    let open = true;
+    void loadConnectOnOpen(secureStore).then((value) => open && setOn(value));
+    return () => {
+      open = false;
+    };
+  }, [secureStore]);
+
+  const onChange = (value: boolean) => {
+    setOn(value);
+    setFailed(false);
+    saveConnectOnOpen(secureStore, value).catch(() => {
+      // Not stored: the switch shows what is in force.
+      setOn(!value);
+      setFailed(true);
+    });
+    analytics.capture(AnalyticsEvent.settingChanged, { key: 'connect_on_open', value });
+  };
+
+  return (
+    <View style={styles.section}>
+      <Card>
+        <SwitchRow
+          label={t('connectOnOpenLabel')}
+          value={on ?? false}
+          disabled={on === null}
+          onValueChange={onChange}
+          testID="connect-on-open"
+        />
+      </Card>
+      {failed ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
+          {t('settingSaveFailed')}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 8 },
+  title: {
+    fontSize: 13,
+    color: SettingsColors.textSecondary,
+    marginLeft: 16,
+    marginBottom: 8,
+    textTransform: 'uppercase',
+  },
+  option: {
+    minHeight: SETTINGS_ROW_MIN_HEIGHT,
+    padding: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  optionLabel: { ...SettingsTypography.body, flex: 1, color: SettingsColors.text },
+  custom: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: {
+    ...SettingsTypography.body,
+    flex: 1,
+    height: 50,
+    color: SettingsColors.text,
+    backgroundColor: SettingsColors.field,
+    borderRadius: 24,
+    borderCurve: 'continuous',
+    paddingHorizontal: 16,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  fieldInvalid: { borderColor: Colors.error },
+  error: { fontSize: 13, color: Colors.error, marginHorizontal: 16 },
+  save: {
+    paddingHorizontal: 22,
+    paddingVertical: 10,
+    borderRadius: 999,
+    backgroundColor: SettingsColors.green,
+  },
+  saveDone: { opacity: 0.4 },
+  saveText: { fontSize: 16, fontWeight: '600', color: Colors.onAccent },
+  hint: settingsHintStyle,
+});
