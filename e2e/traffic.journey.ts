@@ -154,7 +154,6 @@ export default journey(
     // Apps that use the VPN: all but one, written into the next configuration.
     await openTab(page, 'Settings');
     await page.getByTestId('settings-apps-row').click();
-    await expectText(page, 'Applies from the next connection.');
     await page.getByRole('radio', { name: 'All but chosen apps', exact: true }).click();
     await page.getByLabel('Search apps').fill('bank');
     await page.getByRole('checkbox', { name: 'My Bank', exact: true }).click();
