@@ -19,7 +19,7 @@ import { Colors } from '../theme/colors';
 import { HomeExtras, usePauseMenu } from './HomeExtras';
 import { homeServerLine, showsAutoChoice, stateHeadlineText, statusLineText } from './homeStatus';
 import { SessionTimeLine } from './SessionTimeLine';
-import { TrafficLine } from './TrafficLine';
+import { TrafficLine, TrafficStall } from './TrafficLine';
 
 /**
  * The lines under the button sit in a room of their own whose size follows the screen, never
@@ -102,6 +102,7 @@ export function HomeScreen() {
               </Text>
               <TrafficLine />
               <HomeExtras />
+              <TrafficStall />
               {isError && shownFailure ? (
                 <View style={styles.errorChip}>
                   <AnnouncedText style={styles.errorText}>{t(shownFailure.key)}</AnnouncedText>

@@ -12,7 +12,7 @@ import type { LanguageCode } from '../../i18n/languages';
 import { translate } from '../../i18n/translations';
 import { ConnectionFeaturesProvider } from '../shell/connectionFeatures';
 import { formatAmount, trafficText } from './trafficText';
-import { TrafficLine } from './TrafficLine';
+import { TrafficLine, TrafficStall } from './TrafficLine';
 
 describe('traffic amounts', () => {
   it.each<[LanguageCode, number, number, string]>([
@@ -74,6 +74,7 @@ async function renderLine(traffic: TrafficView | null, reconnect = jest.fn(async
           }}
         >
           <TrafficLine />
+          <TrafficStall />
         </ConnectionFeaturesProvider>
       </VPNProvider>
     </LanguageProvider>,

@@ -14,11 +14,11 @@ const noSubscription = () => () => {};
 const noReading = () => null;
 
 /**
- * The running tunnel's received and sent amounts, and a tunnel that is up but carries nothing.
- * The counters are read only while the tunnel is up and this screen is in front; without the
- * module's statistics nothing shows.
+ * The running tunnel's received and sent amounts. The counters are read only while the tunnel is
+ * up and this screen is in front; without the module's statistics nothing shows.
  */
 export function TrafficLine() {
+  const { t, language } = useLanguage();
   const features = useConnectionFeatures();
   const traffic = features?.traffic ?? null;
   const connected = useVPNSelector((s) => s.tunnelStatus === 'connected');
@@ -27,55 +27,53 @@ export function TrafficLine() {
   useEffect(() => (watching ? traffic.watch() : undefined), [watching, traffic]);
   const reading = useReading(traffic);
   if (!traffic || !connected || !reading) return null;
-  return <Reading reading={reading} reconnect={features?.reconnect} />;
+  const { text, label } = trafficText(reading, t, language);
+  return (
+    <Text
+      style={styles.amounts}
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      accessibilityLabel={label}
+      aria-label={label}
+      testID="traffic-line"
+    >
+      {text}
+    </Text>
+  );
+}
+
+/** A tunnel that is up but carries nothing, as the last reading judged it, with Reconnect. */
+export function TrafficStall() {
+  const { t } = useLanguage();
+  const features = useConnectionFeatures();
+  const traffic = features?.traffic ?? null;
+  const connected = useVPNSelector((s) => s.tunnelStatus === 'connected');
+  const reading = useReading(traffic);
+  if (!connected || !reading?.stalled) return null;
+  const reconnect = features?.reconnect;
+  return (
+    <View style={styles.stall}>
+      <Text style={styles.stallText} accessibilityLiveRegion="polite" aria-live="polite">
+        {t('trafficStalled')}
+      </Text>
+      {reconnect ? (
+        <Pressable
+          onPress={() => void reconnect()}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.reconnect, pressed && styles.pressed]}
+          testID="traffic-reconnect"
+        >
+          <Text style={styles.reconnectText}>{t('trafficReconnect')}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
 }
 
 function useReading(traffic: TrafficView | null): TrafficReading | null {
   return useSyncExternalStore(
     traffic ? traffic.subscribe : noSubscription,
     traffic ? traffic.getReading : noReading,
-  );
-}
-
-function Reading({
-  reading,
-  reconnect,
-}: {
-  reading: TrafficReading;
-  reconnect?: () => Promise<void>;
-}) {
-  const { t, language } = useLanguage();
-  const { text, label } = trafficText(reading, t, language);
-  return (
-    <>
-      <Text
-        style={styles.amounts}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        accessibilityLabel={label}
-        aria-label={label}
-        testID="traffic-line"
-      >
-        {text}
-      </Text>
-      {reading.stalled ? (
-        <View style={styles.stall}>
-          <Text style={styles.stallText} accessibilityLiveRegion="polite" aria-live="polite">
-            {t('trafficStalled')}
-          </Text>
-          {reconnect ? (
-            <Pressable
-              onPress={() => void reconnect()}
-              accessibilityRole="button"
-              style={({ pressed }) => [styles.reconnect, pressed && styles.pressed]}
-              testID="traffic-reconnect"
-            >
-              <Text style={styles.reconnectText}>{t('trafficReconnect')}</Text>
-            </Pressable>
-          ) : null}
-        </View>
-      ) : null}
-    </>
   );
 }
 
