@@ -45,40 +45,67 @@ const watchFirst = (selector: string) => `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
-// Runs in the page before its scripts: notes the frame after the first Skia draw of a canvas that
-// lies on the power button (its art; the drift layer covers the window and is not the button).
-// Skia draws a canvas by flushing its CanvasKit surface.
+// Runs in the page before its scripts: notes the frame that first shows the power button's art:
+// either its vector still (drawn while CanvasKit is on its way; an SVG in the page, shown in the
+// frame it enters) or the frame after Skia's first draw of a canvas lying on the button (the
+// drift layer covers the window and is not the button). Skia draws a canvas by flushing the
+// CanvasKit surface it made on that canvas's WebGL context.
+const STILL = '[data-testid="power-button-still"] svg';
 const watchArt = (selector: string) => `(() => {
   const selector = ${JSON.stringify(selector)};
+  const still = ${JSON.stringify(STILL)};
   let kit;
   let seen = false;
-  const onButton = (canvas) => {
+  const note = (label) => {
+    if (seen) return;
+    seen = true;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__benchFirst = { at: performance.now(), label }; });
+  };
+  const onButton = (el) => {
     const button = document.querySelector(selector);
-    if (!button || typeof canvas === 'string') return false;
+    if (!button || !el || !el.getBoundingClientRect) return false;
     const b = button.getBoundingClientRect();
-    const c = canvas.getBoundingClientRect();
+    const c = el.getBoundingClientRect();
     if (c.width === 0 || c.height === 0 || b.width === 0) return false;
     if (c.width >= window.innerWidth * 0.9 && c.height >= window.innerHeight * 0.8) return false;
     const [x, y] = [c.left + c.width / 2, c.top + c.height / 2];
     return x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
   };
+  const observer = new MutationObserver(() => {
+    for (const el of document.querySelectorAll(still)) {
+      if (onButton(el) && el.checkVisibility({ opacityProperty: true })) return note('power button art (still)');
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
   Object.defineProperty(window, 'CanvasKit', {
     configurable: true,
     get() { return kit; },
     set(value) {
       if (value && !value.__benchArt) {
         value.__benchArt = true;
-        const make = value.MakeWebGLCanvasSurface;
-        value.MakeWebGLCanvasSurface = function (canvas, ...rest) {
-          const surface = make.call(this, canvas, ...rest);
-          if (surface) {
+        const canvasOf = new Map();
+        const getContext = value.GetWebGLContext;
+        value.GetWebGLContext = function (canvas, ...rest) {
+          const handle = getContext.call(this, canvas, ...rest);
+          if (handle) canvasOf.set(handle, canvas);
+          return handle;
+        };
+        const makeContext = value.MakeWebGLContext;
+        value.MakeWebGLContext = function (handle, ...rest) {
+          const gr = makeContext.call(this, handle, ...rest);
+          if (gr) canvasOf.set(gr, canvasOf.get(handle));
+          return gr;
+        };
+        const makeSurface = value.MakeOnScreenGLSurface;
+        value.MakeOnScreenGLSurface = function (gr, ...rest) {
+          const surface = makeSurface.call(this, gr, ...rest);
+          const canvas = canvasOf.get(gr);
+          if (surface && canvas) {
             const flush = surface.flush;
             surface.flush = function (...args) {
               const out = flush.apply(this, args);
-              if (!seen && onButton(canvas)) {
-                seen = true;
-                requestAnimationFrame(() => { window.__benchFirst = { at: performance.now(), label: 'power button art' }; });
-              }
+              if (!seen && onButton(canvas)) note('power button art (Skia)');
               return out;
             };
           }
@@ -200,6 +227,7 @@ export async function run(): Promise<Record<string, number | string>> {
       'signed in, CanvasKit +2 s: median (ms)': ms(homeLate.median),
       'signed in: CanvasKit +2 s / normal (≤ 1.10)': round(homeLate.median / home.median, 2),
       'first element, first start': fresh.label,
+      'first art, signed in / CanvasKit +2 s': `${home.label} / ${homeLate.label}`,
       'loads whose CanvasKit request came before the first screen: first start': `${fresh.canvasKitFirst}/${LOADS}`,
       'loads whose CanvasKit request came before the first screen: signed in': `${home.canvasKitFirst}/${LOADS}`,
     };

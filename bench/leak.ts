@@ -5,7 +5,9 @@
 // ones included: the renderer's own count), the detached nodes on their own, and the canvases in
 // the document. Goal: the heap and the node counts after 200 within 5 % of those after 10. The
 // heap is also given without the code V8 compiles (a heap snapshot tells it apart): that code
-// keeps growing as the same functions grow hot over hundreds of cycles, and is not the app's.
+// keeps growing as the same functions grow hot over hundreds of cycles, and is not the app's; and
+// the snapshot's script values alone (objects, arrays, closures, strings), where a leak of the
+// app's would show, apart from the browser's capped performance entry buffers and inspector records.
 // Run: npx tsx bench/leak.ts   (BENCH_LEAK_CYCLES=40 for a quick look)
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -29,6 +31,8 @@ interface Sample {
   /** The heap in use less the compiled code a heap snapshot finds in it. */
   objectsKiB: number;
   codeKiB: number;
+  /** The snapshot's script-made values alone: objects, arrays, closures, strings, numbers. */
+  scriptKiB: number;
   nodes: number;
   detached: number | null;
   canvases: number;
@@ -55,22 +59,39 @@ async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
     detached = null;
   }
   const canvases = (await page.evaluate('document.querySelectorAll("canvas").length')) as number;
-  const code = await compiledCode(cdp);
+  const { code, script } = await snapshotSizes(cdp);
   return {
     heapKiB: usedSize / 1024,
     objectsKiB: (usedSize - code) / 1024,
     codeKiB: code / 1024,
+    scriptKiB: script / 1024,
     nodes,
     detached,
     canvases,
   };
 }
 
+// Node types of a heap snapshot that script makes and holds; what a leak of the app's would grow.
+const SCRIPT_TYPES = new Set([
+  'object',
+  'array',
+  'closure',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'number',
+  'regexp',
+  'symbol',
+  'bigint',
+]);
+
 /**
  * The heap in use counts the code V8 compiles as functions grow hot, which keeps growing for
  * hundreds of cycles of the same work and is no object of the app's; a snapshot tells them apart.
+ * It also tells the values script holds from the browser's own records (capped performance entry
+ * buffers, the attached inspector's network records), which are counted in neither figure.
  */
-async function compiledCode(cdp: CDPSession): Promise<number> {
+async function snapshotSizes(cdp: CDPSession): Promise<{ code: number; script: number }> {
   const chunks: string[] = [];
   const onChunk = (p: { chunk: string }) => chunks.push(p.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -84,10 +105,13 @@ async function compiledCode(cdp: CDPSession): Promise<number> {
   const types = snap.snapshot.meta.node_types[0];
   const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
   let code = 0;
+  let script = 0;
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    if (types[snap.nodes[i + typeAt]] === 'code') code += snap.nodes[i + sizeAt];
+    const type = types[snap.nodes[i + typeAt]];
+    if (type === 'code') code += snap.nodes[i + sizeAt];
+    else if (SCRIPT_TYPES.has(type)) script += snap.nodes[i + sizeAt];
   }
-  return code;
+  return { code, script };
 }
 
 async function cycle(page: Page): Promise<void> {
@@ -148,6 +172,11 @@ export async function run(): Promise<Record<string, number | string>> {
       [`JS heap, compiled code apart, ${CYCLES} / ${FIRST_MARK} cycles (goal ≤ 1.05)`]: ratio(
         late.objectsKiB,
         early.objectsKiB,
+      ),
+      [`script values in the heap snapshot, after ${FIRST_MARK} / ${CYCLES} cycles (KiB)`]: `${round(early.scriptKiB)} / ${round(late.scriptKiB)}`,
+      [`script values in the heap snapshot, ${CYCLES} / ${FIRST_MARK} cycles`]: ratio(
+        late.scriptKiB,
+        early.scriptKiB,
       ),
       [`compiled code in the heap, after ${FIRST_MARK} / ${CYCLES} cycles (KiB)`]: `${round(early.codeKiB)} / ${round(late.codeKiB)}`,
       [`DOM nodes incl. detached, after ${FIRST_MARK} cycles`]: early.nodes,

@@ -6,6 +6,8 @@
 // - first card: the first animation frame in which a server's card is in the page;
 // - first full pass shown: the first frame in which the cards show the pass's figures (the screen
 //   shows a pass's latencies all at once, when its last probe has finished);
+// - of that, when the first probe went out, and the first probes' own span (first sent to last
+//   answered, from the browser's timing of them), which the bare page's floor is comparable with;
 // - longest main-thread task (the browser's long task entries, 50 ms and more) from the tap to
 //   1 s after the pass was shown, and the longest of those that began after the first card (the
 //   probing, the pass's results and their drawing, not the screen's mount);
@@ -40,7 +42,22 @@ const WATCH = `(() => {
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
   window.__armScale = () => {
-    const s = (window.__scale = { tap: -1, firstCard: -1, passShown: -1 });
+    const s = (window.__scale = { tap: -1, firstCard: -1, passShown: -1, firstProbe: -1, lastAnswer: -1 });
+    // The probes' own span, from the browser's timing of their requests (generated probe ports
+    // are 20000 and up): comparable with the bare page's figure, which has no screen around it.
+    // Each server's first probe only: its repeats go out once it has answered.
+    const seen = new Set();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (s.tap < 0 || e.startTime < s.tap || s.passShown >= 0) continue;
+        let port = 0;
+        try { port = Number(new URL(e.name).port); } catch {}
+        if (port < 20000 || seen.has(e.name)) continue;
+        seen.add(e.name);
+        if (s.firstProbe < 0 || e.startTime < s.firstProbe) s.firstProbe = e.startTime;
+        s.lastAnswer = Math.max(s.lastAnswer, e.responseEnd);
+      }
+    }).observe({ type: 'resource' });
     document.addEventListener('click', (e) => { if (s.tap < 0) s.tap = e.timeStamp; }, { capture: true, once: true });
     const cards = () => Array.from(document.querySelectorAll('[role="radio"]'))
       .map((e) => (e.getAttribute('aria-label') || '').split(', '))
@@ -78,6 +95,8 @@ const bareScript = (urls: string[]) => `(async () => {
 interface Open {
   firstCard: number;
   passShown: number;
+  firstProbe: number;
+  probing: number;
   longest: number;
   longestProbing: number;
   falselyUnreachable: number;
@@ -111,6 +130,8 @@ async function openOnce(page: Page, url: string, size: number): Promise<Open> {
     tap: number;
     firstCard: number;
     passShown: number;
+    firstProbe: number;
+    lastAnswer: number;
   };
   const tasks = (await page.evaluate('window.__longTasks')) as [number, number][];
   const within = tasks.filter(([start]) => start + 1 >= s.tap && start <= s.passShown + 1000);
@@ -122,6 +143,8 @@ async function openOnce(page: Page, url: string, size: number): Promise<Open> {
   return {
     firstCard: s.firstCard - s.tap,
     passShown: s.passShown - s.tap,
+    firstProbe: s.firstProbe - s.tap,
+    probing: s.lastAnswer - s.firstProbe,
     longest,
     longestProbing,
     falselyUnreachable: pass.unreachable.filter((id) => id.startsWith('gen-')).length,
@@ -196,6 +219,8 @@ export async function run(): Promise<Record<string, number | string>> {
       figures[`${label}: catalogue document (KiB)`] = round(made.bytes / 1024, 1);
       figures[`${label}: first card (ms)`] = firstCard;
       figures[`${label}: first full pass shown (ms)`] = m((o) => o.passShown);
+      figures[`${label}: first probe sent, after the tap (ms)`] = m((o) => o.firstProbe);
+      figures[`${label}: the app's probes, first sent to last answered (ms)`] = m((o) => o.probing);
       figures[
         `${label}: bare page, the same probes ${BARE_WINDOW} at a time (browser's floor, ms)`
       ] = round(median(bare));

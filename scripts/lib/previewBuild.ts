@@ -52,6 +52,7 @@ const INPUTS = [
   'version.json',
   'package-lock.json',
   'metro.config.js',
+  'scripts/metro',
   'babel.config.js',
   'assets/images',
   'public/index.html',

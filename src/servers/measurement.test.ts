@@ -9,6 +9,7 @@ import {
   PROBE_GRACE_MS,
   PROBES_PER_SERVER,
   PROBES_PER_SLICE,
+  PROBE_SLICE_BUDGET_MS,
   type Latency,
   type LoadMap,
   type PingMap,
@@ -297,6 +298,38 @@ describe('measureAllPings', () => {
       expect(Object.values(run.result() ?? {})).toEqual(Object.keys(plan).map(() => 2000));
       // Repeats only once the last round went out, when the window had room.
       expect(run.http.requests.slice(0, 100).map((r) => r.url)).toEqual(Object.keys(plan));
+    });
+
+    it('gives the thread back once a slice has spent its time budget sending', async () => {
+      // Each send costs the thread 3 ms of its clock: a slice stops after 3 sends (9 ms), not 16.
+      const { http: answeringHttp } = answering(
+        Object.fromEntries(
+          Array.from({ length: 30 }, (_, i) => [`http://10.0.3.${i + 1}:1`, [50, 'hang']]),
+        ),
+      );
+      let spent = 0;
+      const http = Object.assign(
+        (req: Parameters<typeof answeringHttp>[0]) => {
+          spent += 3;
+          return answeringHttp(req);
+        },
+        { requests: answeringHttp.requests },
+      );
+      const base = fakeTimeClock();
+      const m = createMeasurement({
+        http,
+        clock: { ...base, monotonic: () => base.monotonic() + spent },
+        fetchWgLoads: async () => ({}),
+        probeTiming: windowed,
+      });
+      const servers = Array.from({ length: 30 }, (_, i) => server(`t${i}`, `10.0.3.${i + 1}`, 1));
+      void m.measureAllPings(servers);
+      const perSlice = Math.ceil(PROBE_SLICE_BUDGET_MS / 3);
+      expect(http.requests).toHaveLength(perSlice);
+      await advance(0);
+      expect(http.requests).toHaveLength(2 * perSlice);
+      await advance(20);
+      expect(http.requests).toHaveLength(30);
     });
 
     it('sends first probes before any repeat, in list order', async () => {

@@ -31,6 +31,11 @@ export const MAX_REPEATS_IN_FLIGHT = 32;
 export const PROBE_WINDOW = 64;
 /** Probes sent in one task of the app's thread before it is given back to the page. */
 export const PROBES_PER_SLICE = 16;
+/**
+ * And no more than this long spent sending in one task: a `fetch` call costs the thread a little
+ * (milliseconds each on a busy machine), so a slice of 16 could still hold it for 50 ms.
+ */
+export const PROBE_SLICE_BUDGET_MS = 8;
 
 export interface PassOptions {
   /** Asked before each probe goes out; true stops the pass from sending more. */
@@ -127,7 +132,8 @@ export function createMeasurement(options: MeasurementOptions): Measurement {
 
   /**
    * First probes go out in list order, at most `window` of them in flight and at most
-   * PROBES_PER_SLICE sent in one task of the thread (each `fetch` call costs the thread a little,
+   * PROBES_PER_SLICE sent in one task of the thread, within PROBE_SLICE_BUDGET_MS (each `fetch`
+   * call costs the thread a little,
    * and thousands at once froze the page and were refused by the browser). Each probe's time limit
    * runs from its own sending, so a server that waited its turn is not timed out for it. A pass of
    * servers that answer lasts as long as its slowest answer while the list fits in the window, and
@@ -228,6 +234,7 @@ export function createMeasurement(options: MeasurementOptions): Measurement {
     function pump() {
       pumpTimer = undefined;
       let sent = 0;
+      const sliceStarted = clock.monotonic();
       while (!ended && nextFirst < servers.length && inFlight < window) {
         if (cancelled()) {
           // The rest never go out: their chains end here, unreachable.
@@ -237,7 +244,10 @@ export function createMeasurement(options: MeasurementOptions): Measurement {
           for (let k = 0; k < left; k++) chainEnded();
           return;
         }
-        if (sent === PROBES_PER_SLICE) {
+        if (
+          sent === PROBES_PER_SLICE ||
+          (sent > 0 && clock.monotonic() - sliceStarted >= PROBE_SLICE_BUDGET_MS)
+        ) {
           schedulePump();
           return;
         }

@@ -6,8 +6,9 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { useReducedMotion } from '../components/useReducedMotion';
 import { useScreenActive } from '../components/useScreenActive';
 import { SkiaGate } from '../../skia/SkiaGate';
-import { Colors, PowerButtonColors } from '../theme/colors';
+import { Colors } from '../theme/colors';
 import { BUTTON_SIZE, powerButtonLabelKey, TOUCH_SLOP } from './powerButtonTargets';
+import { PowerButtonHandover, PowerButtonStill } from './PowerButtonStill';
 import { usePowerButtonMotion } from './usePowerButtonMotion';
 import type { PowerButtonHaptics } from './hapticConnectPattern';
 
@@ -50,8 +51,14 @@ export const PowerButton = memo(function PowerButton({
 
   return (
     <View style={styles.root}>
-      <SkiaGate fallback={<View style={styles.placeholder} />}>
-        {({ PowerButtonArt }) => <PowerButtonArt status={status} motion={motion} />}
+      {/* The preview draws the art without CanvasKit until the Skia drawing has drawn. */}
+      <SkiaGate fallback={<PowerButtonStill status={status} motion={motion} />}>
+        {({ PowerButtonArt }) => (
+          <>
+            <PowerButtonHandover status={status} motion={motion} />
+            <PowerButtonArt status={status} motion={motion} />
+          </>
+        )}
       </SkiaGate>
       <Pressable
         style={styles.touch}
@@ -95,11 +102,6 @@ export const PowerButton = memo(function PowerButton({
 const styles = StyleSheet.create({
   // The aura spills beyond this square, so nothing here may clip.
   root: { width: BUTTON_SIZE, height: BUTTON_SIZE, overflow: 'visible' },
-  placeholder: {
-    ...StyleSheet.absoluteFill,
-    borderRadius: BUTTON_SIZE / 2,
-    backgroundColor: PowerButtonColors.placeholder,
-  },
   touch: { ...StyleSheet.absoluteFill, borderRadius: BUTTON_SIZE / 2 },
   caption: {
     position: 'absolute',

@@ -118,7 +118,9 @@ export function ServersBody() {
       removeClippedSubviews={Platform.OS === 'android'}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
-      windowSize={11}
+      // Two screens above and below the one shown: the cards mounted past that, while the first
+      // pass runs, took the page's thread from the probes (1,000 servers: 1.5 s instead of 1.2 s).
+      windowSize={5}
       refreshControl={
         <RefreshControl
           refreshing={model.refreshing}

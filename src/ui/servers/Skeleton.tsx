@@ -8,14 +8,10 @@ import Animated, {
 
 import { MotionEasing } from '../theme/motion';
 import { SKELETON_FILL } from './serverColors';
+import { SKELETON_PULSE_MS, type SkeletonProps } from './skeletonPulse';
 
-export const SKELETON_PULSE_MS = 700;
-
-export interface SkeletonProps {
-  width: number;
-  height: number;
-  radius?: number;
-}
+export { SKELETON_PULSE_MS };
+export type { SkeletonProps };
 
 /** A placeholder box pulsing between half and full opacity for as long as it is shown. */
 export function Skeleton({ width, height, radius = 4 }: SkeletonProps) {

@@ -1,6 +1,6 @@
 // The servers screen's state and every action on it: start-up reads, measurement passes with
 // the pass counter, automatic choice, selection by hand, the two confirmations, pull to refresh.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useVPNOperations, useVPNSelector } from '../../connection/VPNProvider';
 import type { TunnelStatus, VpnState } from '../../connection/vpnState';
@@ -99,6 +99,10 @@ export function useServersScreen(): ServersScreenModel {
     selectServer(server);
   };
 
+  // A pass's figures change every card the list has mounted at once (dozens): rendered as a
+  // transition, React does that work in slices and the page's thread never stalls on it.
+  const showResult = (update: () => void) => startTransition(update);
+
   const runPass = async (pick: boolean, clear = true): Promise<void> => {
     const list = current().servers;
     const pass = ++passCounter.current;
@@ -114,7 +118,7 @@ export function useServersScreen(): ServersScreenModel {
     measurement.measureAllLoads(list).then(
       (result) => {
         passLoads = result;
-        if (newest()) setLoads(result);
+        if (newest()) showResult(() => setLoads(result));
         cacheWhenComplete();
       },
       () => {},
@@ -129,7 +133,7 @@ export function useServersScreen(): ServersScreenModel {
     }
     if (!newest()) return;
     passPings = result;
-    setPings(result);
+    showResult(() => setPings(result));
     // Ids only: which servers a pass could not reach, to tell a network fault from a client one.
     services.logger?.log(
       '[VPN-DEBUG]',
