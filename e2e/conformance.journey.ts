@@ -1,6 +1,6 @@
 // A developer runs the tunnel module check against the preview's driver: a configuration is
-// fetched for the selected server, every check passes, and the report never shows the
-// configuration's private key.
+// fetched for the selected server, every check passes (the optional statistics and application
+// list too), and the report never shows the configuration's private key.
 // Preconditions: a fresh sandbox and a fresh browser profile.
 import assert from 'node:assert/strict';
 
@@ -31,9 +31,19 @@ export default journey(
     const reportView = page.getByTestId('conformance-report');
     await reportView.waitFor({ timeout: 60_000 });
     const report = await reportView.innerText();
-    assert.match(report, /7 passed, 0 failed$/);
+    // The seven the contract asks for and the two optional ones the preview's driver offers.
+    assert.match(report, /9 passed, 0 failed$/);
     assert.match(report, /^Tunnel module conformance, the preview driver/);
-    assert.equal(report.split('\n').filter((line) => line.startsWith('PASS')).length, 7, report);
+    const passed = report.split('\n').filter((line) => line.startsWith('PASS'));
+    assert.equal(passed.length, 9, report);
+    assert.ok(
+      passed.some((line) => / B in, \d+ B out, /.test(line)),
+      report,
+    );
+    assert.ok(
+      passed.some((line) => / apps$/.test(line)),
+      report,
+    );
     const [config] = tunnelConfigs(seen);
     assert.ok(config, 'a configuration was fetched from the sandbox');
     const privateKey = /PrivateKey\s*=\s*(\S+)/.exec(config)?.[1];

@@ -173,6 +173,7 @@ export function sandboxControl(baseUrl: string) {
       failNextStart?: string;
       errorAfterMs?: number;
       blockKinds?: ('wireguard' | 'amneziawg')[];
+      trafficStoppedMsAgo?: number;
     }) => json<unknown>('POST', '__sandbox/tunnel-faults', faults),
 
     putCatalogue: (document: unknown) => json<unknown>('PUT', '__sandbox/catalogue', document),

@@ -22,7 +22,7 @@ import { countryNameIn } from '../src/i18n/countryNames';
 import { fillPlaceholder, type TranslationKey } from '../src/i18n/translations';
 import { ROOT } from '../scripts/lib/run';
 import { SANDBOX_BOT_TOKEN } from '../scripts/lib/previewBuild';
-import { journey, openApp } from './harness';
+import { journey, openApp, sleep } from './harness';
 import { answerDialogs, openTab, powerButton, serverCard, tapPower } from './steps';
 
 // One address per language: the auth service limits how often one address gets a code. Long
@@ -198,6 +198,9 @@ export default journey(
 
     await sandbox.putLoads({ 'usa-1': 'high', 'nl-1': 'low', 'cz-1': 'medium' });
     await sandbox.putProbes(PROBES);
+    // The page's timers on a clock the journey can move on (a tunnel that stops carrying traffic
+    // shows so after three minutes); it runs as usual until then.
+    await page.clock.install();
     await openApp(page, { baseUrl });
 
     // Signed out: the language choice, the sign-in screen and both e-mail steps in each language.
@@ -256,6 +259,15 @@ export default journey(
       await page.getByTestId('settings-connection-row').click();
       await expectText(page, tr('allowLinkDisconnectHint'));
       await check('connection');
+      // Which apps use the VPN, with the list to choose from (stored, so chosen once).
+      await page.getByTestId('settings-apps-row').click();
+      await expectText(page, tr('appsHint'));
+      if (i === 0) await page.getByRole('radio', { name: tr('appsOnly'), exact: true }).click();
+      await expectText(page, tr('appsOnlyEmptyHint'));
+      await page.getByRole('checkbox', { name: 'My Bank', exact: true }).waitFor();
+      await check('apps');
+      await backTo('connectionScreenTitle');
+      await expectText(page, tr('allowLinkDisconnectHint'));
       await button(new RegExp(`^${escapeRegExp(tr('dnsRow'))}`)).click();
       await expectText(page, tr('dnsHint'));
       if (i === 0) await page.getByRole('radio', { name: tr('dnsCustom'), exact: true }).click();
@@ -404,7 +416,19 @@ export default journey(
       }
       await expectText(page, tr('vpnTapToDisconnect'), 20_000);
       await expectText(page, tr('vpnStateConnected'));
+      await page.getByTestId('traffic-line').waitFor({ timeout: 10_000 });
       await checkHome('home, connected');
+      // Up, but nothing comes back for three minutes: said so, with Reconnect.
+      await sandbox.tunnelFaults({ trafficStoppedMsAgo: 0 });
+      // Two reads of the counters first, so the last one already holds what stands still.
+      await sleep(4500);
+      await page.clock.fastForward('03:20');
+      await expectText(page, tr('trafficStalled'), 10_000);
+      await checkHome('home, no traffic');
+      await sandbox.clearFaults();
+      await button(tr('trafficReconnect')).click();
+      await expectText(page, tr('vpnTapToDisconnect'), 20_000);
+      await page.getByTestId('traffic-line').waitFor({ timeout: 10_000 });
 
       // A connect-time setting changed while connected: the offer to reconnect.
       await openTab(page, tr('settingsTitle'));

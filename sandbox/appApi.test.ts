@@ -144,8 +144,14 @@ test('loads answer the configured levels, as given', async () => {
 });
 
 describe('tunnel check', () => {
-  const check = (text: string) =>
-    t.json('POST', '/preview/tunnel/check', { body: { config: text } });
+  // A passed check names its tunnel with a fresh id; the rest of the answer is compared here.
+  const check = async (text: string) => {
+    const res = await t.json('POST', '/preview/tunnel/check', { body: { config: text } });
+    const { tunnelId, ...rest } = res.body;
+    if (rest.ok === true) assert.match(String(tunnelId), /^[0-9a-f]{24}$/);
+    else assert.equal(tunnelId, undefined);
+    return { ...res, body: rest, tunnelId: tunnelId as string | undefined };
+  };
 
   test('accepts an issued text even after the app rewrote its comment lines', async () => {
     const text = await config('wg', 'dev-1', 'nl-1');
@@ -177,6 +183,39 @@ describe('tunnel check', () => {
       (await t.json('POST', '/__sandbox/tunnel-faults', { body: { errorAfterMs: -1 } })).status,
       400,
     );
+  });
+
+  test('a passed tunnel counts traffic on the clock; a traffic fault stops what comes in', async () => {
+    const { tunnelId } = await check(await config('wg', 'dev-1', 'nl-1'));
+    const traffic = async (id = tunnelId) =>
+      (await t.json('POST', '/preview/tunnel/traffic', { body: { tunnelId: id } })).body as {
+        rxBytes: number;
+        txBytes: number;
+        lastHandshakeAt: number;
+      };
+    const start = (await traffic()).lastHandshakeAt;
+    t.advance(130_000);
+    const flowing = await traffic();
+    assert.ok(flowing.rxBytes >= 130 * 48_000 && flowing.txBytes >= 130 * 6_000);
+    assert.equal(flowing.lastHandshakeAt, start + 120_000);
+    // With the sandbox's clock beside it: the handshake was 10 s before this answer.
+    const age = (flowing as unknown as { now: number }).now - flowing.lastHandshakeAt;
+    assert.ok(age >= 10_000 && age < 11_000, String(age));
+
+    await t.request('POST', '/__sandbox/tunnel-faults', { body: { trafficStoppedMsAgo: 0 } });
+    const stopped = await traffic();
+    t.advance(200_000);
+    const stalled = await traffic();
+    assert.equal(stalled.rxBytes, stopped.rxBytes);
+    assert.equal(stalled.lastHandshakeAt, flowing.lastHandshakeAt);
+    assert.ok(stalled.txBytes >= stopped.txBytes + 200 * 6_000);
+
+    assert.equal(
+      (await t.json('POST', '/preview/tunnel/traffic', { body: { tunnelId: 'nope' } })).status,
+      404,
+    );
+    const bad = { trafficStoppedMsAgo: -5 };
+    assert.equal((await t.json('POST', '/__sandbox/tunnel-faults', { body: bad })).status, 400);
   });
 
   test('every check is recorded with the server and kind its configuration was issued for', async () => {

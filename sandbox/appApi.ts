@@ -1,5 +1,7 @@
 // The operator's app API (tunnel configurations, loads, account deletion), the REST
 // register_device call, and the preview's tunnel check.
+import { randomBytes } from 'node:crypto';
+
 import type { AuthService } from './auth';
 import {
   AMNEZIA_SERVERS,
@@ -228,12 +230,41 @@ export function createAppApi(auth: AuthService): Handler {
       return;
     }
     record(true);
-    const answer: { ok: true; errorAfterMs?: number } = { ok: true };
+    const tunnelId = randomBytes(12).toString('hex');
+    ctx.state.previewTunnels.set(tunnelId, {
+      startedAt: ctx.now(),
+      server: issued.serverId,
+      kind: issued.kind,
+    });
+    const answer: { ok: true; errorAfterMs?: number; tunnelId: string } = { ok: true, tunnelId };
     if (faults.errorAfterMs !== undefined) {
       answer.errorAfterMs = faults.errorAfterMs;
       delete faults.errorAfterMs;
     }
     sendJson(ctx.res, 200, answer);
+  }
+
+  // Counters a phone's tunnel would show: bytes in at 48 KB/s and out at 6 KB/s, a handshake
+  // every 2 minutes while replies come back. A traffic fault stops what comes in.
+  async function tunnelTraffic(ctx: RequestContext): Promise<void> {
+    const body = parseJsonObject(await ctx.body());
+    const tunnel =
+      typeof body?.tunnelId === 'string' ? ctx.state.previewTunnels.get(body.tunnelId) : undefined;
+    if (!tunnel) {
+      appError(ctx, 404, 'no such tunnel');
+      return;
+    }
+    const now = ctx.now();
+    const stoppedAt = ctx.state.tunnelFaults.trafficStoppedAt;
+    const flowingUntil = Math.max(tunnel.startedAt, Math.min(now, stoppedAt ?? now));
+    const flowingMs = flowingUntil - tunnel.startedAt;
+    sendJson(ctx.res, 200, {
+      rxBytes: Math.round((flowingMs / 1000) * 48_000),
+      txBytes: Math.round(((now - tunnel.startedAt) / 1000) * 6_000),
+      lastHandshakeAt: tunnel.startedAt + Math.floor(flowingMs / 120_000) * 120_000,
+      // The sandbox's clock, so that a page on another clock can read the handshake's age.
+      now,
+    });
   }
 
   return async (ctx) => {
@@ -256,6 +287,9 @@ export function createAppApi(auth: AuthService): Handler {
         return true;
       case 'POST /preview/tunnel/check':
         await tunnelCheck(ctx);
+        return true;
+      case 'POST /preview/tunnel/traffic':
+        await tunnelTraffic(ctx);
         return true;
     }
     if (ctx.path.startsWith('/api/') || ctx.path.startsWith('/preview/')) {

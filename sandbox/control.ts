@@ -181,7 +181,7 @@ export async function handleControl(ctx: RequestContext, deps: ControlDeps): Pro
     case 'POST /__sandbox/tunnel-faults': {
       const body = await jsonBody(ctx);
       if (!body) return;
-      const { failNextStart, errorAfterMs, blockKinds } = body;
+      const { failNextStart, errorAfterMs, blockKinds, trafficStoppedMsAgo } = body;
       if (
         failNextStart !== undefined &&
         (typeof failNextStart !== 'string' || failNextStart === '')
@@ -199,6 +199,10 @@ export async function handleControl(ctx: RequestContext, deps: ControlDeps): Pro
       ) {
         return bad(ctx, 'blockKinds must be a list of "wireguard" and "amneziawg"');
       }
+      if (trafficStoppedMsAgo !== undefined && !isNonNegativeNumber(trafficStoppedMsAgo))
+        return bad(ctx, 'trafficStoppedMsAgo must be a number of 0 or more');
+      if (trafficStoppedMsAgo !== undefined)
+        state.tunnelFaults.trafficStoppedAt = ctx.now() - trafficStoppedMsAgo;
       if (failNextStart !== undefined) state.tunnelFaults.failNextStart = failNextStart;
       if (blockKinds !== undefined)
         state.tunnelFaults.blockKinds = [...(blockKinds as ('wireguard' | 'amneziawg')[])];

@@ -134,6 +134,18 @@ export interface TunnelFaults {
   errorAfterMs?: number;
   /** Every start of a tunnel of these kinds fails, until reset: a network that blocks them. */
   blockKinds?: ConfigKind[];
+  /**
+   * Epoch ms from which running tunnels carry no traffic in: received bytes and handshakes stop
+   * while sent bytes grow, as on a network that drops what comes back. Until reset.
+   */
+  trafficStoppedAt?: number;
+}
+
+/** A preview tunnel that passed its check, for its simulated traffic counters. */
+export interface PreviewTunnelRecord {
+  startedAt: number;
+  server: string;
+  kind: ConfigKind;
 }
 
 /** One preview tunnel check: the server and kind its configuration was issued for (null when none). */
@@ -175,6 +187,7 @@ export interface SandboxState {
   faults: Fault[];
   tunnelFaults: TunnelFaults;
   tunnelChecks: TunnelCheckRecord[];
+  previewTunnels: Map<string, PreviewTunnelRecord>;
   catalogueText: string;
   catalogueContentType: string;
   probes: Record<string, number | null>;
@@ -212,6 +225,7 @@ export function createState(defaults?: StateDefaults): SandboxState {
     faults: [],
     tunnelFaults: {},
     tunnelChecks: [],
+    previewTunnels: new Map(),
     catalogueText: defaults?.catalogueText ?? defaultCatalogueText(),
     catalogueContentType: 'application/json',
     probes: defaultProbeDelays(),

@@ -29,6 +29,10 @@ export const ALLOWED_EVERYWHERE = [
   'MTU',
   'IPv4',
   'IPv6',
+  'B',
+  'kB',
+  'MB',
+  'GB',
 ];
 
 /**
@@ -36,10 +40,10 @@ export const ALLOWED_EVERYWHERE = [
  * loanwords and compounds. Kept short; every entry was checked by hand.
  */
 export const ALLOWED_PER_LANGUAGE: Record<string, string[]> = {
-  ru: ['пинг', 'пингу', 'ОК'],
+  ru: ['пинг', 'пингу', 'ОК', 'Б', 'КБ', 'МБ', 'ГБ'],
   es: ['Atlanta', 'Ámsterdam', 'Chequia', 'EE', 'UU', 'Reintentar', 'REINTENTAR', 'Valóranos'],
   fr: [],
-  de: ['App', 'Einmalcode'],
+  de: ['App', 'Apps', 'Einmalcode'],
 };
 
 /** Keys whose text is a name, the same in every language. */

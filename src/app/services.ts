@@ -13,6 +13,7 @@ import { connectOnceOnOpen } from '../connection/connectOnOpen';
 import type { ConnectionDeps } from '../connection/controller';
 import { withConfigRewrite } from '../connection/rewritingDriver';
 import { createSavedConfigs, type SavedConfigs } from '../connection/savedConfigs';
+import { noTunnelCapabilities, type TunnelCapabilities } from '../connection/tunnelDriver';
 import { lazyOperatorNotifier } from '../reporting/lazyOperatorNotifier';
 import type { OperatorNotifier } from '../reporting/operatorNotifier';
 import type { Platform } from '../platform';
@@ -38,7 +39,7 @@ export type ShellPlatform = Pick<
   | 'clock'
   | 'notifications'
   | 'systemSettings'
-> & { crypto: Crypto } & Partial<Pick<Platform, 'probeTiming'>>;
+> & { crypto: Crypto } & Partial<Pick<Platform, 'probeTiming' | 'tunnelCapabilities'>>;
 
 export interface Services {
   appApi: AppApiClient;
@@ -54,6 +55,8 @@ export interface Services {
   protocolTabs: ProtocolTabChannel;
   /** The configurations kept for a blocked app API; they go with the session. */
   savedConfigs: SavedConfigs;
+  /** What the tunnel module offers beyond the driver; none when the platform names nothing. */
+  tunnelCapabilities: TunnelCapabilities;
 }
 
 export interface ServicesOptions {
@@ -66,6 +69,7 @@ export interface ServicesOptions {
 export function createServices(options: ServicesOptions): Services {
   const { platform, analytics } = options;
   const logger = options.logger ?? defaultLogger;
+  const tunnelCapabilities = platform.tunnelCapabilities ?? noTunnelCapabilities;
 
   const appApi = createAppApiClient({ http: platform.http, secureStore: platform.secureStore });
   const catalogue = createCatalogue({
@@ -128,8 +132,10 @@ export function createServices(options: ServicesOptions): Services {
   });
 
   const connectionDeps: ConnectionDeps = {
-    // The user's DNS and local-network choices, read at every connect.
-    tunnelDriver: withConfigRewrite(platform.tunnelDriver, platform.secureStore),
+    // The user's DNS, local-network and per-app choices, read at every connect.
+    tunnelDriver: withConfigRewrite(platform.tunnelDriver, platform.secureStore, {
+      appsChoice: tunnelCapabilities.listApplications !== undefined,
+    }),
     appApi,
     // Read when the controller starts: the stored copy of the last good download once it has loaded.
     catalogue,
@@ -171,5 +177,6 @@ export function createServices(options: ServicesOptions): Services {
     favourites,
     protocolTabs: createProtocolTabChannel(platform.secureStore),
     savedConfigs,
+    tunnelCapabilities,
   };
 }

@@ -5,7 +5,14 @@ import path from 'node:path';
 
 import { buildConfigText, generateAwgParams, generateKeyPair } from '../../sandbox/wireguard';
 import { parseWgConfig } from '../platform/wgConfig';
-import { allowLocalNetwork, replaceDnsServers, rewriteConfig } from './configRewrite';
+import { parseAppsChoice } from './appsChoice';
+import {
+  allowLocalNetwork,
+  applyAppsChoice,
+  replaceDnsServers,
+  rewriteConfig,
+  setInterfaceFields,
+} from './configRewrite';
 import {
   complementOf,
   formatPrefix,
@@ -270,6 +277,69 @@ describe('configurations as the sandbox issues them', () => {
   it('is the identity with both preferences off', () => {
     const text = variants[1][1];
     expect(rewriteConfig(text, { dnsServers: null, allowLan: false })).toBe(text);
+  });
+});
+
+describe('apps that use the VPN', () => {
+  const text = `[Interface]\r\nPrivateKey = ${KEY_A}\r\nAddress = 10.0.0.2/32\r\n\r\n[Peer]\r\nPublicKey = ${KEY_B}\r\nAllowedIPs = 0.0.0.0/0\r\nEndpoint = 127.0.0.3:51820\r\n`;
+  it.each<[string, Parameters<typeof applyAppsChoice>[1], string | null, string | null]>([
+    ['every app', { mode: 'all' }, null, null],
+    [
+      'only the chosen',
+      { mode: 'only', packages: ['org.a.b', 'com.c', 'org.a.b'] },
+      'org.a.b, com.c',
+      null,
+    ],
+    ['all but the chosen', { mode: 'except', packages: ['com.bank.app'] }, null, 'com.bank.app'],
+    ['"only" with none chosen is every app', { mode: 'only', packages: [] }, null, null],
+  ])('%s', (_, choice, included, excluded) => {
+    const out = applyAppsChoice(text, choice);
+    const parsed = parseWgConfig(out);
+    expect(parsed.ok).toBe(true);
+    if (!parsed.ok) return;
+    expect(parsed.config.interface.IncludedApplications).toBe(included ?? undefined);
+    expect(parsed.config.interface.ExcludedApplications).toBe(excluded ?? undefined);
+    // Only the one line is added, in the text's own line ending, inside [Interface].
+    if (included || excluded) {
+      expect(out).toBe(
+        text.replace(
+          '/32\r\n',
+          `/32\r\n${included ? 'Included' : 'Excluded'}Applications = ${included ?? excluded}\r\n`,
+        ),
+      );
+    } else {
+      expect(out).toBe(text);
+    }
+  });
+
+  it('replaces what the configuration had, never leaving both kinds', () => {
+    const had =
+      '[Interface]\nPrivateKey = k\nincludedapplications = x.y # theirs\n[Peer]\nPublicKey = p\n';
+    const out = applyAppsChoice(had, { mode: 'except', packages: ['a.b'] });
+    expect(out).toBe(
+      '[Interface]\nPrivateKey = k\nExcludedApplications = a.b\n[Peer]\nPublicKey = p\n',
+    );
+    expect(setInterfaceFields(had, { MTU: '1380' })).toBe(
+      had.replace('# theirs\n', '# theirs\nMTU = 1380\n'),
+    );
+  });
+
+  it.each<[string, string | null, string, boolean]>([
+    ['nothing stored', null, 'all', false],
+    ['a choice', '{"mode":"only","packages":["org.a.b"]}', 'only:org.a.b', false],
+    [
+      'a damaged name among good ones',
+      '{"mode":"except","packages":["org.a.b","; rm -rf","x"]}',
+      'except:org.a.b',
+      true,
+    ],
+    ['an unknown mode', '{"mode":"some","packages":[]}', 'all', true],
+    ['not JSON', '{"mode":"only","pack', 'all', true],
+  ])('reads %s', (_, stored, expected, damaged) => {
+    const read = parseAppsChoice(stored);
+    const shown =
+      read.choice.mode === 'all' ? 'all' : `${read.choice.mode}:${read.choice.packages.join(',')}`;
+    expect([shown, read.damaged]).toEqual([expected, damaged]);
   });
 });
 

@@ -16,9 +16,14 @@ export interface ConfigRewriteOptions {
   /** Null: keep the DNS servers of the configuration. */
   dnsServers: readonly string[] | null;
   allowLan: boolean;
+  /** Which apps use the tunnel; absent or "all": as the configuration says. */
+  apps?: AppsChoice;
   /** The tunnel's MTU; absent or null: as the configuration says. */
   mtu?: number | null;
 }
+
+/** Which apps the tunnel carries: every app, only the chosen ones, or all but the chosen ones. */
+export type AppsChoice = { mode: 'all' } | { mode: 'only' | 'except'; packages: readonly string[] };
 
 /** The ranges a phone reaches on its own network: private, link-local and unique-local. */
 export const LOCAL_NETWORK_RANGES: readonly string[] = [
@@ -175,6 +180,18 @@ export function setInterfaceFields(
   return changed ? joinLines(kept) : text;
 }
 
+/**
+ * The chosen apps as IncludedApplications or ExcludedApplications (never both). "Only" with no app
+ * chosen would leave every app unprotected, so it is read as every app.
+ */
+export function applyAppsChoice(text: string, choice: AppsChoice): string {
+  if (choice.mode === 'all') return text;
+  const list = [...new Set(choice.packages)];
+  const only = choice.mode === 'only' && list.length > 0 ? list.join(', ') : null;
+  const except = choice.mode === 'except' && list.length > 0 ? list.join(', ') : null;
+  return setInterfaceFields(text, { IncludedApplications: only, ExcludedApplications: except });
+}
+
 const LOCAL_PREFIXES: IpPrefix[] = LOCAL_NETWORK_RANGES.map((r) => parsePrefix(r) as IpPrefix);
 
 /**
@@ -290,5 +307,6 @@ export function rewriteConfig(text: string, options: ConfigRewriteOptions): stri
     out = replaceDnsServers(out, options.dnsServers);
   if (options.allowLan) out = allowLocalNetwork(out);
   if (options.mtu != null) out = setInterfaceFields(out, { MTU: String(options.mtu) });
+  if (options.apps) out = applyAppsChoice(out, options.apps);
   return out;
 }

@@ -9,7 +9,10 @@ import { AMNEZIA_SERVERS, serverProtocol, type Server, type VpnProtocol } from '
 import { offersAmneziaFallback, type ConnectFailure } from './connectFailure';
 import { deepLinkCommand, type ConnectionController, type ConnectionDeps } from './controller';
 import { dropWatchStep, INITIAL_DROP_WATCH, type DropWatchEvent } from './dropWatch';
-import type { TunnelDriver } from './tunnelDriver';
+import { reconnect } from './reconnect';
+import { createTrafficFeature, type TrafficView } from './trafficFeature';
+import { createAutoReconnectGate } from './trafficWatch';
+import type { TunnelDriver, TunnelStatistics } from './tunnelDriver';
 import type { TunnelStatus } from './vpnState';
 
 export const STATUS_HISTORY_LIMIT = 10;
@@ -28,6 +31,8 @@ export interface ProblemSnapshot {
   autoMode: boolean | null;
   history: readonly StatusChange[];
   now: number;
+  /** The running tunnel's traffic as last read; absent without a reading. */
+  traffic?: 'flowing' | 'stalled';
 }
 
 export interface DropAlertTexts {
@@ -49,6 +54,15 @@ export interface ConnectionFeaturesDeps {
   clock: Pick<Clock, 'now'>;
   /** In the language of the moment. */
   dropAlertTexts(): DropAlertTexts;
+  /** Only when the tunnel module reads its counters. */
+  traffic?: {
+    getStatistics(): Promise<TunnelStatistics>;
+    clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+    /** The "Reconnect when traffic stops" switch as stored. */
+    reconnectOnStall(): Promise<boolean>;
+    /** The alert for a tunnel that is up but carries nothing, in the language of the moment. */
+    stallAlertTexts(): DropAlertTexts;
+  };
 }
 
 export interface ConnectionFeatures {
@@ -57,6 +71,10 @@ export interface ConnectionFeatures {
   /** Switches to AmneziaWG and connects; only where the home screen offers it. */
   tryAmneziaWg(): void;
   problemSnapshot(): Promise<ProblemSnapshot>;
+  /** Null when the tunnel module reads no counters: the app shows nothing of them. */
+  traffic: TrafficView | null;
+  /** Takes the tunnel down and up again on the same server; nothing when it is not up. */
+  reconnect(): Promise<void>;
 }
 
 // Sign-in links share the scheme and never touch the tunnel.
@@ -89,12 +107,12 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
     if (tunnelOn() && server.id !== inner.getState().selectedServer.id) asked();
   };
 
-  async function postDropAlert() {
+  async function postDropAlert(texts: () => DropAlertTexts = deps.dropAlertTexts) {
     try {
       const enabled = await deps.notificationsEnabled().catch(() => false);
       if (!enabled) return;
       if ((await deps.notifications.getPermission()) !== 'granted') return;
-      await deps.notifications.post(deps.dropAlertTexts());
+      await deps.notifications.post(texts());
     } catch {
       // An alert that cannot be shown changes nothing else.
     }
@@ -172,6 +190,26 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
       connectByHand = false;
     }
     feed({ type: 'status', status, at, failureCode: state.failure?.code });
+    traffic?.statusChanged(status);
+  }
+
+  // One automatic reconnect per 10 minutes for the whole session, whatever the tunnel.
+  const gate = createAutoReconnectGate(clock);
+  const trafficDeps = deps.traffic;
+  const traffic = trafficDeps
+    ? createTrafficFeature({
+        getStatistics: trafficDeps.getStatistics,
+        clock: trafficDeps.clock,
+        onStall: () => void onStall(trafficDeps),
+      })
+    : null;
+
+  async function onStall(using: NonNullable<ConnectionFeaturesDeps['traffic']>) {
+    const enabled = await using.reconnectOnStall().catch(() => false);
+    if (!running || inner.getState().tunnelStatus !== 'connected') return;
+    // A reconnect about to mend it makes the alert stale before it is read.
+    if (gate.take(enabled)) void reconnect(controller);
+    else void postDropAlert(using.stallAlertTexts);
   }
 
   const controller: ConnectionController = {
@@ -188,6 +226,7 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
       running = false;
       unsubscribe?.();
       unsubscribe = null;
+      traffic?.stop();
       inner.stop();
     },
     connect() {
@@ -245,6 +284,7 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
     },
     async problemSnapshot() {
       const state = inner.getState();
+      const reading = traffic?.getReading() ?? null;
       const autoMode = await deps.isAutoModeEnabled().catch(() => null);
       return {
         protocol: serverProtocol(state.selectedServer),
@@ -254,7 +294,10 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
         autoMode,
         history,
         now: clock.now(),
+        ...(reading ? { traffic: reading.stalled ? 'stalled' : 'flowing' } : {}),
       };
     },
+    traffic,
+    reconnect: () => reconnect(controller),
   };
 }

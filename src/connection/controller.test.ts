@@ -721,6 +721,46 @@ describe('deep links', () => {
     expect(h.state().tunnelStatus).toBe('disconnecting');
   });
 
+  describe("the quick-settings tile's link, which it opens while the tunnel is down", () => {
+    // The address the tunnel module's tile opens, as the README's contract names it.
+    const TILE_LINK = 'korvanta-vpn://connect';
+
+    it('launches the app, waits for the stored server choice and connects to it', async () => {
+      const h = connectionHarness({
+        store: { vpn_selected_server_v1: '{"id":"nl-1"}' },
+        initialURL: TILE_LINK,
+      });
+      const read = deferred<string | null>();
+      const getItem = h.store.getItem;
+      h.store.getItem = jest.fn((key: string) =>
+        key === 'vpn_selected_server_v1' ? read.promise : getItem(key),
+      );
+      h.controller.start();
+      await flushPromises(10);
+      expect(h.driver.connectCalls).toHaveLength(0);
+      read.resolve('{"id":"nl-1"}');
+      await flushPromises(20);
+      expect(h.driver.connectCalls.map((c) => c.name)).toEqual(['Netherlands']);
+    });
+
+    it.each<[string, HarnessOptions, boolean]>([
+      ['down', {}, false],
+      ['up, the tile having read a stale status', { driverStatus: 'connected' }, true],
+    ])(
+      'reaching a running app while %s connects at most once and never disconnects',
+      async (_, options, up) => {
+        const h = up ? await connectedHarness(options) : await started(options);
+        const connectsBefore = h.driver.connectCalls.length;
+        h.links.open(TILE_LINK);
+        await flushPromises(10);
+        h.links.open(TILE_LINK);
+        await flushPromises(10);
+        expect(h.driver.connectCalls.length - connectsBefore).toBe(up ? 0 : 1);
+        expect(h.driver.disconnectCalls).toBe(0);
+      },
+    );
+  });
+
   it('picks up the launch URL at every start, and nothing while stopped', async () => {
     const h = await started({ initialURL: 'korvanta-vpn://connect' });
     await flushPromises(30);

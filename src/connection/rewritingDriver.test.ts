@@ -1,4 +1,5 @@
 import { fakeSecureStore, fakeTunnelDriver } from '../../test/fakes';
+import { APPS_CHOICE_KEY } from './appsChoice';
 import { withConfigRewrite } from './rewritingDriver';
 import { ALLOW_LAN_KEY, DNS_CHOICE_KEY } from './tunnelPreferences';
 
@@ -35,5 +36,18 @@ describe('configuration rewrite at the hand-over to the driver', () => {
     const rewriting = withConfigRewrite(driver, store);
     await rewriting.connect(CONF, 'USA');
     expect(driver.connectCalls[0].confText).toBe(CONF);
+  });
+
+  it('writes the stored apps choice only where the module can list the apps', async () => {
+    const store = fakeSecureStore({
+      [APPS_CHOICE_KEY]: '{"mode":"except","packages":["com.example.bank"]}',
+    });
+    const driver = fakeTunnelDriver();
+    await withConfigRewrite(driver, store, { appsChoice: true }).connect(CONF, 'USA');
+    await withConfigRewrite(driver, store).connect(CONF, 'USA');
+    expect(driver.connectCalls[0].confText).toContain(
+      'DNS = 10.64.0.1\nExcludedApplications = com.example.bank\n',
+    );
+    expect(driver.connectCalls[1].confText).toBe(CONF);
   });
 });

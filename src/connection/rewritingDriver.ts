@@ -6,13 +6,14 @@ import type { TunnelDriver } from './tunnelDriver';
 export const loadConfigRewrite = loadOnce(() => import('./connectRewrite'));
 
 /**
- * The tunnel driver with the user's DNS and local-network choices applied to every configuration
- * it is handed. The controller keeps the text as the app API sent it, so a changed preference
- * takes effect at the next connect.
+ * The tunnel driver with the user's DNS, local-network and (where offered) per-app choices
+ * applied to every configuration it is handed. The controller keeps the text as the app API sent
+ * it, so a changed preference takes effect at the next connect.
  */
 export function withConfigRewrite(
   driver: TunnelDriver,
   store: Pick<SecureStore, 'getItem'>,
+  options: { appsChoice?: boolean } = {},
 ): TunnelDriver {
   return {
     async connect(confText, tunnelName, flag, countryCode) {
@@ -21,7 +22,10 @@ export function withConfigRewrite(
       const { rewriteConfig, loadRewriteOptions } = await loadConfigRewrite();
       let text = confText;
       try {
-        text = rewriteConfig(confText, await loadRewriteOptions(store));
+        const { apps, ...rest } = await loadRewriteOptions(store);
+        // A module that cannot list the apps offers no choice of them, so a choice stored under
+        // another build is not written: nobody could see or undo it here.
+        text = rewriteConfig(confText, options.appsChoice ? { ...rest, apps } : rest);
       } catch {
         // An unreadable preference leaves the configuration as the operator issued it.
       }

@@ -26,6 +26,23 @@ type Behaviour = {
   disconnectEvents?: unknown[];
   rejectMalformed?: (conf: string) => unknown;
   rejectConnect?: (conf: string) => unknown;
+  /** Present: the module offers the optional function, answering this. */
+  statistics?: () => unknown;
+  applications?: () => unknown;
+};
+
+const GOOD_STATISTICS = () => ({ rxBytes: 5120, txBytes: 640, lastHandshakeAt: 1_767_000_000_000 });
+const GOOD_APPLICATIONS = () => [
+  {
+    packageName: 'org.mozilla.firefox',
+    label: 'Firefox',
+    icon: 'data:image/png;base64,iVBORw0KGgo=',
+  },
+  { packageName: 'com.example.bank', label: 'Bank', icon: null },
+];
+const WITH_CAPABILITIES: Behaviour = {
+  statistics: GOOD_STATISTICS,
+  applications: GOOD_APPLICATIONS,
 };
 
 /** A module that follows the contract unless told otherwise; events come a tick after each call. */
@@ -44,7 +61,11 @@ function fakeModule(b: Behaviour = {}): RawTunnelModule {
       ),
     );
   };
+  const optional: Pick<RawTunnelModule, 'getStatistics' | 'listApplications'> = {};
+  if (b.statistics) optional.getStatistics = async () => b.statistics!();
+  if (b.applications) optional.listApplications = async () => b.applications!();
   return {
+    ...optional,
     async connect(conf) {
       if (conf === MALFORMED_CONFIG) {
         throw b.rejectMalformed
@@ -81,21 +102,22 @@ afterEach(() => jest.useRealTimers());
 
 describe('tunnel module conformance', () => {
   it('a module that keeps the contract passes every check, in order', async () => {
-    const results = await run(fakeModule());
+    const results = await run(fakeModule(WITH_CAPABILITIES));
     expect(results.map((r) => [r.id, r.outcome])).toEqual(CHECK_ORDER.map((id) => [id, 'pass']));
+  });
+
+  it('a module without the optional functions passes, with those checks skipped', async () => {
+    const results = await run(fakeModule());
+    expect(failed(results)).toEqual([]);
+    expect(results.filter((r) => r.outcome === 'skip').map((r) => r.id)).toEqual([
+      'statistics',
+      'applications',
+    ]);
   });
 
   it('without a module only "found" fails and the rest is skipped', async () => {
     const results = await run(null);
-    expect(results.map((r) => r.outcome)).toEqual([
-      'fail',
-      'skip',
-      'skip',
-      'skip',
-      'skip',
-      'skip',
-      'skip',
-    ]);
+    expect(results.map((r) => r.outcome)).toEqual(['fail', ...Array(8).fill('skip')]);
   });
 
   const BROKEN: [string, Behaviour, CheckId[]][] = [
@@ -143,6 +165,50 @@ describe('tunnel module conformance', () => {
       { rejectMalformed: () => new Error(`Bad key ${MALFORMED_MARKER}`) },
       ['malformed'],
     ],
+    [
+      'statistics as texts',
+      {
+        ...WITH_CAPABILITIES,
+        statistics: () => ({ rxBytes: '5 KB', txBytes: 1, lastHandshakeAt: null }),
+      },
+      ['statistics'],
+    ],
+    [
+      'statistics with a negative count',
+      {
+        ...WITH_CAPABILITIES,
+        statistics: () => ({ rxBytes: -1, txBytes: 0, lastHandshakeAt: null }),
+      },
+      ['statistics'],
+    ],
+    [
+      'statistics that reject',
+      {
+        ...WITH_CAPABILITIES,
+        statistics: () => {
+          throw new Error('no tunnel');
+        },
+      },
+      ['statistics'],
+    ],
+    [
+      'an application list that is no list',
+      { ...WITH_CAPABILITIES, applications: () => ({}) },
+      ['applications'],
+    ],
+    [
+      'an application without a package name',
+      { ...WITH_CAPABILITIES, applications: () => [...GOOD_APPLICATIONS(), { label: 'Nameless' }] },
+      ['applications'],
+    ],
+    [
+      'an application listed twice',
+      {
+        ...WITH_CAPABILITIES,
+        applications: () => [...GOOD_APPLICATIONS(), ...GOOD_APPLICATIONS()],
+      },
+      ['applications'],
+    ],
   ];
 
   it.each(BROKEN)('%s fails exactly the right check', async (_what, behaviour, expected) => {
@@ -168,7 +234,9 @@ describe('tunnel module conformance', () => {
     expect(results.find((r) => r.id === 'connect')?.detail).toMatch(/within 30 s/);
     expect(results.filter((r) => r.outcome === 'skip').map((r) => r.id)).toEqual([
       'statusAgrees',
+      'statistics',
       'disconnect',
+      'applications',
     ]);
   });
 

@@ -4,6 +4,7 @@
 // wrong status text as "error" and so hide the very fault this is meant to show.
 import { errorMessage } from '../lib/errors';
 import type { Clock } from '../platform/types';
+import { readApplications, readStatistics } from './tunnelDriver';
 import { isTunnelStatus, type TunnelStatus } from './vpnState';
 
 /** The module as JavaScript sees it, before the app's wrapper reads anything. */
@@ -12,6 +13,9 @@ export interface RawTunnelModule {
   disconnect(): Promise<unknown>;
   getStatus(): Promise<unknown>;
   addStatusListener(handler: (event: unknown) => void): { remove(): void };
+  /** Optional capabilities: absent when the module does not offer them. */
+  getStatistics?(): Promise<unknown>;
+  listApplications?(): Promise<unknown>;
 }
 
 /** What the platform offers the check: its module as is, and a name for the report. */
@@ -21,7 +25,15 @@ export interface ConformanceTarget {
 }
 
 export type CheckId =
-  'found' | 'status' | 'connect' | 'statusAgrees' | 'disconnect' | 'malformed' | 'events';
+  | 'found'
+  | 'status'
+  | 'connect'
+  | 'statusAgrees'
+  | 'statistics'
+  | 'disconnect'
+  | 'malformed'
+  | 'applications'
+  | 'events';
 export type Outcome = 'pass' | 'fail' | 'skip';
 export interface CheckResult {
   id: CheckId;
@@ -35,8 +47,11 @@ export const CHECK_TITLES: Record<CheckId, string> = {
   status: 'getStatus answers one of the five status texts',
   connect: 'connect resolves, then "connecting" and "connected" follow in order',
   statusAgrees: 'A second getStatus agrees: "connected"',
+  statistics:
+    'Optional getStatistics answers { rxBytes, txBytes, lastHandshakeAt } while connected',
   disconnect: 'disconnect leads to "disconnected"',
   malformed: 'A malformed configuration rejects with a message that does not echo it',
+  applications: 'Optional listApplications answers a list of { packageName, label, icon }',
   events: 'Every event carries { status } with one of the five texts',
 };
 
@@ -45,8 +60,10 @@ export const CHECK_ORDER: CheckId[] = [
   'status',
   'connect',
   'statusAgrees',
+  'statistics',
   'disconnect',
   'malformed',
+  'applications',
   'events',
 ];
 
@@ -283,6 +300,37 @@ export async function runConformance(options: ConformanceOptions): Promise<Check
         );
     }
 
+    const getStatistics = module.getStatistics?.bind(module);
+    if (!getStatistics) {
+      record('statistics', 'skip', 'not offered (optional): the app shows no traffic');
+    } else if (!up) {
+      record('statistics', 'skip', 'the tunnel did not come up');
+    } else {
+      const answer = await within(getStatistics, CALL_WITHIN_MS);
+      const stats = answer.ok ? readStatistics(answer.value) : null;
+      if (!answer.ok) {
+        record(
+          'statistics',
+          'fail',
+          'timedOut' in answer
+            ? `no answer within ${CALL_WITHIN_MS / 1000} s`
+            : `rejected: ${rejectionText(answer.error)}`,
+        );
+      } else if (!stats) {
+        record(
+          'statistics',
+          'fail',
+          `answered ${describe(answer.value)}, not the documented shape`,
+        );
+      } else {
+        const handshake =
+          stats.lastHandshakeAt === null
+            ? 'no handshake yet'
+            : `last handshake at ${new Date(stats.lastHandshakeAt).toISOString()}`;
+        record('statistics', 'pass', `${stats.rxBytes} B in, ${stats.txBytes} B out, ${handshake}`);
+      }
+    }
+
     const disconnectFrom = events.length;
     const disconnected = await within(() => module.disconnect(), CALL_WITHIN_MS);
     if (!up) {
@@ -330,6 +378,34 @@ export async function runConformance(options: ConformanceOptions): Promise<Check
       record('malformed', 'fail', 'the message gives back the configuration text');
     } else {
       record('malformed', 'pass', `rejected: ${malformed.error.message}`);
+    }
+
+    const listApplications = module.listApplications?.bind(module);
+    if (!listApplications) {
+      record('applications', 'skip', 'not offered (optional): the app offers no per-app choice');
+    } else {
+      const answer = await within(listApplications, CALL_WITHIN_MS);
+      const apps = answer.ok ? readApplications(answer.value) : null;
+      if (!answer.ok) {
+        record(
+          'applications',
+          'fail',
+          'timedOut' in answer
+            ? `no answer within ${CALL_WITHIN_MS / 1000} s`
+            : `rejected: ${rejectionText(answer.error)}`,
+        );
+      } else if (!apps) {
+        record('applications', 'fail', `answered ${describe(answer.value)}, which is no list`);
+      } else if (apps.length !== (answer.value as unknown[]).length) {
+        const count = (answer.value as unknown[]).length;
+        record(
+          'applications',
+          'fail',
+          `${count - apps.length} of ${count} entries malformed or repeated (a package name, a label, an icon as a data: URI or null)`,
+        );
+      } else {
+        record('applications', 'pass', `${apps.length} apps`);
+      }
     }
 
     const bad = events.filter((e) => !isTunnelStatus(statusOf(e)));

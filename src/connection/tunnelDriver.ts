@@ -39,3 +39,67 @@ export const absentTunnelDriver: TunnelDriver = {
   getStatus: () => Promise.resolve('disconnected'),
   addStatusListener: () => ({ remove: () => {} }),
 };
+
+/** Traffic counters of the running tunnel, as the module reads them from the tunnel library. */
+export interface TunnelStatistics {
+  rxBytes: number;
+  txBytes: number;
+  /** Epoch milliseconds of the last completed handshake; null before the first one. */
+  lastHandshakeAt: number | null;
+}
+
+/** An app installed on the phone, for choosing which apps use the VPN. */
+export interface InstalledApplication {
+  packageName: string;
+  label: string;
+  /** A `data:image/...` URI, or null when the module sends none. */
+  icon: string | null;
+}
+
+/**
+ * What a tunnel module may offer beyond the driver. Each member is present only when the module
+ * has it (found once at start-up); without it the app shows nothing of that capability.
+ */
+export interface TunnelCapabilities {
+  getStatistics?(): Promise<TunnelStatistics>;
+  listApplications?(): Promise<InstalledApplication[]>;
+}
+
+export const noTunnelCapabilities: TunnelCapabilities = {};
+
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/** An Android package name: at least two dot-separated parts, each a letter then letters, digits or "_". */
+export function isPackageName(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= 255 && PACKAGE_NAME.test(value);
+}
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+
+/** A module's statistics answer, or null when it is not of the documented shape. */
+export function readStatistics(value: unknown): TunnelStatistics | null {
+  if (!value || typeof value !== 'object') return null;
+  const { rxBytes, txBytes, lastHandshakeAt } = value as Record<string, unknown>;
+  if (!isCount(rxBytes) || !isCount(txBytes)) return null;
+  if (lastHandshakeAt !== null && !isCount(lastHandshakeAt)) return null;
+  return { rxBytes, txBytes, lastHandshakeAt };
+}
+
+/** A module's application list with every malformed entry left out; null when it is no list. */
+export function readApplications(value: unknown): InstalledApplication[] | null {
+  if (!Array.isArray(value)) return null;
+  const seen = new Set<string>();
+  const apps: InstalledApplication[] = [];
+  for (const entry of value as unknown[]) {
+    if (!entry || typeof entry !== 'object') continue;
+    const { packageName, label, icon } = entry as Record<string, unknown>;
+    if (!isPackageName(packageName) || seen.has(packageName)) continue;
+    seen.add(packageName);
+    apps.push({
+      packageName,
+      label: typeof label === 'string' && label.trim() !== '' ? label.trim() : packageName,
+      icon: typeof icon === 'string' && /^data:image\/[a-z+.-]+;base64,/i.test(icon) ? icon : null,
+    });
+  }
+  return apps;
+}

@@ -3,6 +3,7 @@
 import { loadSwitch, saveSwitch } from '../lib/storedSwitch';
 import { logDamagedValue } from '../platform/logger';
 import type { SecureStore } from '../platform/types';
+import { loadAppsChoice } from './appsChoice';
 import type { ConfigRewriteOptions } from './configRewrite';
 import {
   parseIpAddress,
@@ -142,10 +143,11 @@ export function saveAllowLan(store: Pick<SecureStore, 'setItem'>, on: boolean): 
 export async function loadRewriteOptions(
   store: Pick<SecureStore, 'getItem'>,
 ): Promise<ConfigRewriteOptions> {
-  const [choice, allowLan, mtu] = await Promise.all([
+  const [choice, allowLan, mtu, apps] = await Promise.all([
     loadDnsChoice(store),
     loadAllowLan(store),
     loadMtuChoice(store),
+    loadAppsChoice(store),
   ]);
-  return { dnsServers: dnsServersOf(choice), allowLan, mtu };
+  return { dnsServers: dnsServersOf(choice), allowLan, mtu, apps };
 }

@@ -1,6 +1,6 @@
 // The platform facilities as the running app gets them. Metro picks each `x.web.ts` for the web
 // preview and `x.ts` for Android; both satisfy the same interface.
-import type { TunnelDriver } from '../connection/tunnelDriver';
+import type { TunnelCapabilities, TunnelDriver } from '../connection/tunnelDriver';
 import { authSession } from './authSession';
 import { systemClock } from './clock';
 import { deepLinks } from './deepLinks';
@@ -15,7 +15,7 @@ import { secureStore } from './secureStore';
 import { shareSheet } from './shareSheet';
 import { storeReview } from './storeReview';
 import { systemSettings } from './systemSettings';
-import { tunnelDriver } from './tunnel';
+import { tunnelCapabilities, tunnelDriver } from './tunnel';
 import type {
   BrowserAuthSession,
   Clock,
@@ -49,6 +49,8 @@ export interface Platform {
   shareSheet: ShareSheet;
   urlOpener: UrlOpener;
   tunnelDriver: TunnelDriver;
+  /** What the tunnel module offers beyond the driver; each member only when it has it. */
+  tunnelCapabilities: TunnelCapabilities;
   clock: Clock;
   notifications: Notifications;
   systemSettings: SystemSettings;
@@ -68,6 +70,7 @@ export const platform: Platform = {
   shareSheet,
   urlOpener,
   tunnelDriver,
+  tunnelCapabilities,
   clock: systemClock,
   notifications,
   systemSettings,

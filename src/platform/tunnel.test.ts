@@ -1,5 +1,5 @@
 import { absentTunnelDriver, DRIVER_NOT_IMPLEMENTED_MESSAGE } from '../connection/tunnelDriver';
-import { createTunnelDriver, type KorvantaTunnelModule } from './tunnel';
+import { createTunnelCapabilities, createTunnelDriver, type KorvantaTunnelModule } from './tunnel';
 
 function fakeModule(...reported: unknown[]) {
   const status = reported.length ? reported[0] : 'disconnected';
@@ -67,5 +67,64 @@ describe('native tunnel driver wrapper', () => {
     createTunnelDriver(module).addStatusListener((e) => seen.push(e.status));
     module.emit(null);
     expect(seen).toEqual(['error']);
+  });
+});
+
+describe('optional capabilities of the native module', () => {
+  it('offers only what the module has', () => {
+    expect(createTunnelCapabilities(null)).toEqual({});
+    expect(Object.keys(createTunnelCapabilities(fakeModule().module))).toEqual([]);
+    const full = {
+      ...fakeModule().module,
+      getStatistics: async () => ({}),
+      listApplications: async () => [],
+    };
+    expect(Object.keys(createTunnelCapabilities(full)).sort()).toEqual([
+      'getStatistics',
+      'listApplications',
+    ]);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'counters',
+      { rxBytes: 10, txBytes: 2, lastHandshakeAt: 5 },
+      { rxBytes: 10, txBytes: 2, lastHandshakeAt: 5 },
+    ],
+    [
+      'no handshake yet',
+      { rxBytes: 0, txBytes: 0, lastHandshakeAt: null },
+      { rxBytes: 0, txBytes: 0, lastHandshakeAt: null },
+    ],
+    ['a text count', { rxBytes: '10', txBytes: 2, lastHandshakeAt: null }, Error],
+    ['an endless count', { rxBytes: Infinity, txBytes: 2, lastHandshakeAt: null }, Error],
+    ['no answer', undefined, Error],
+  ])('reads statistics strictly: %s', async (_, answer, expected) => {
+    const module = { ...fakeModule().module, getStatistics: async () => answer };
+    const read = createTunnelCapabilities(module).getStatistics!();
+    if (expected === Error) await expect(read).rejects.toThrow(/unknown shape/);
+    else await expect(read).resolves.toEqual(expected);
+  });
+
+  it('keeps the well-formed apps of a list, each once, and refuses what is no list', async () => {
+    const list = [
+      { packageName: 'org.a.b', label: ' Firefox ', icon: 'data:image/png;base64,AAAA' },
+      { packageName: 'org.a.b', label: 'again', icon: null },
+      { packageName: 'not a package', label: 'x', icon: null },
+      { packageName: 'com.c.d', label: '', icon: 'https://tracker.example/icon.png' },
+    ];
+    const apps = createTunnelCapabilities({
+      ...fakeModule().module,
+      listApplications: async () => list,
+    });
+    await expect(apps.listApplications!()).resolves.toEqual([
+      { packageName: 'org.a.b', label: 'Firefox', icon: 'data:image/png;base64,AAAA' },
+      { packageName: 'com.c.d', label: 'com.c.d', icon: null },
+    ]);
+    const broken = createTunnelCapabilities({
+      ...fakeModule().module,
+      listApplications: async () => 'x',
+    });
+    await expect(broken.listApplications!()).rejects.toThrow(/unknown shape/);
   });
 });

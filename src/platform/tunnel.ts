@@ -25,6 +25,15 @@
  *   change, including changes made by the system (another VPN taking over, the user revoking the
  *   permission: "disconnected"; a tunnel that fails after coming up: "error").
  *
+ * Optional functions (each looked for once at start-up; a module without one keeps the app as it
+ * was, and the app shows nothing of that capability):
+ * - getStatistics(): Promise<{ rxBytes: number, txBytes: number, lastHandshakeAt: number | null }>
+ *   the running tunnel's byte counters and the epoch milliseconds of its last handshake.
+ * - listApplications(): Promise<{ packageName: string, label: string, icon: string | null }[]>
+ *   the launchable apps, for per-app split tunnelling; `icon` is a data: URI or null. The
+ *   configuration then carries IncludedApplications or ExcludedApplications in [Interface] (never
+ *   both), which the module honours, skipping apps that are not installed.
+ *
  * The module must never log or persist the configuration text outside the tunnel library.
  * Anything it reports that is not one of the five texts is read here as "error".
  */
@@ -32,6 +41,10 @@ import { requireOptionalNativeModule } from 'expo';
 
 import {
   absentTunnelDriver,
+  noTunnelCapabilities,
+  readApplications,
+  readStatistics,
+  type TunnelCapabilities,
   type TunnelDriver,
   type TunnelStatusEvent,
 } from '../connection/tunnelDriver';
@@ -45,6 +58,8 @@ export interface KorvantaTunnelModule {
   disconnect(): Promise<void>;
   getStatus(): Promise<unknown>;
   addListener(eventName: 'onStatusChange', listener: (event: unknown) => void): { remove(): void };
+  getStatistics?(): Promise<unknown>;
+  listApplications?(): Promise<unknown>;
 }
 
 export function readStatus(value: unknown): TunnelStatus {
@@ -74,8 +89,32 @@ export function createTunnelDriver(module: KorvantaTunnelModule | null): TunnelD
   };
 }
 
+/** The optional functions the module has, each reading its answer strictly. */
+export function createTunnelCapabilities(module: KorvantaTunnelModule | null): TunnelCapabilities {
+  if (!module) return noTunnelCapabilities;
+  const capabilities: TunnelCapabilities = {};
+  const { getStatistics, listApplications } = module;
+  if (typeof getStatistics === 'function') {
+    capabilities.getStatistics = async () => {
+      const stats = readStatistics(await getStatistics.call(module));
+      if (!stats) throw new Error('The tunnel module sent statistics of an unknown shape.');
+      return stats;
+    };
+  }
+  if (typeof listApplications === 'function') {
+    capabilities.listApplications = async () => {
+      const apps = readApplications(await listApplications.call(module));
+      if (!apps) throw new Error('The tunnel module sent an application list of an unknown shape.');
+      return apps;
+    };
+  }
+  return capabilities;
+}
+
 // Looked up once: a build without the module gets the absent driver for the whole run.
 export const nativeTunnelModule =
   requireOptionalNativeModule<KorvantaTunnelModule>(TUNNEL_MODULE_NAME);
 
 export const tunnelDriver: TunnelDriver = createTunnelDriver(nativeTunnelModule);
+
+export const tunnelCapabilities: TunnelCapabilities = createTunnelCapabilities(nativeTunnelModule);

@@ -1,7 +1,11 @@
 import { advance, fakeHttp, flushPromises, type FakeHttpAnswer } from '../../test/fakes';
 import type { HttpRequest } from './types';
 import { systemClock } from './clock';
-import { createPreviewTunnelDriver, PREVIEW_CHECK_TIMEOUT_MS } from './tunnel.web';
+import {
+  createPreviewTunnel,
+  createPreviewTunnelDriver,
+  PREVIEW_CHECK_TIMEOUT_MS,
+} from './tunnel.web';
 
 const CHECK_URL = 'http://127.0.0.1:8787/preview/tunnel/check';
 const CONF = `# KorvantaVPN-Amsterdam NL
@@ -16,7 +20,12 @@ Endpoint = 127.0.0.3:51820
 
 function setup(answer: FakeHttpAnswer) {
   const http = fakeHttp([{ method: 'POST', url: CHECK_URL, answer }]);
-  const driver = createPreviewTunnelDriver({ http, clock: systemClock, checkUrl: CHECK_URL });
+  const driver = createPreviewTunnelDriver({
+    http,
+    clock: systemClock,
+    checkUrl: CHECK_URL,
+    trafficUrl: `${CHECK_URL}/../traffic`,
+  });
   const statuses: string[] = [];
   driver.addStatusListener((e) => statuses.push(e.status));
   return { http, driver, statuses };
@@ -99,5 +108,79 @@ describe('preview tunnel driver', () => {
     await driver.disconnect();
     await flushPromises();
     expect(statuses).toEqual([]);
+  });
+});
+
+describe('preview tunnel counters', () => {
+  const TRAFFIC_URL = 'http://127.0.0.1:8787/preview/tunnel/traffic';
+  it("asks the sandbox for the running tunnel's counters, and has none while down", async () => {
+    const http = fakeHttp([
+      {
+        method: 'POST',
+        url: CHECK_URL,
+        answer: { status: 200, body: { ok: true, tunnelId: 't1' } },
+      },
+      {
+        method: 'POST',
+        url: TRAFFIC_URL,
+        answer: { status: 200, body: { rxBytes: 4800, txBytes: 600, lastHandshakeAt: 7 } },
+      },
+    ]);
+    const { driver, capabilities } = createPreviewTunnel({
+      http,
+      clock: systemClock,
+      checkUrl: CHECK_URL,
+      trafficUrl: TRAFFIC_URL,
+    });
+    await expect(capabilities.getStatistics()).resolves.toEqual({
+      rxBytes: 0,
+      txBytes: 0,
+      lastHandshakeAt: null,
+    });
+    await driver.connect(CONF, 'Amsterdam');
+    await flushPromises();
+    await expect(capabilities.getStatistics()).resolves.toEqual({
+      rxBytes: 4800,
+      txBytes: 600,
+      lastHandshakeAt: 7,
+    });
+    const asked = http.requests.find((r) => r.url === TRAFFIC_URL) as HttpRequest;
+    expect(JSON.parse(asked.body as string)).toEqual({ tunnelId: 't1' });
+    await driver.disconnect();
+    await flushPromises();
+    await expect(capabilities.getStatistics()).resolves.toEqual({
+      rxBytes: 0,
+      txBytes: 0,
+      lastHandshakeAt: null,
+    });
+    expect((await capabilities.listApplications()).length).toBeGreaterThan(3);
+  });
+
+  it("reads the handshake's age on the page's clock when the sandbox's runs apart", async () => {
+    const http = fakeHttp([
+      {
+        method: 'POST',
+        url: CHECK_URL,
+        answer: { status: 200, body: { ok: true, tunnelId: 't1' } },
+      },
+      {
+        method: 'POST',
+        url: TRAFFIC_URL,
+        answer: {
+          status: 200,
+          body: { rxBytes: 1, txBytes: 1, lastHandshakeAt: 1_000_000, now: 1_030_000 },
+        },
+      },
+    ]);
+    const { driver, capabilities } = createPreviewTunnel({
+      http,
+      clock: { ...systemClock, now: () => 5_030_000 },
+      checkUrl: CHECK_URL,
+      trafficUrl: TRAFFIC_URL,
+    });
+    await driver.connect(CONF, 'Amsterdam');
+    await flushPromises();
+    // 30 s old on the sandbox's clock, so 30 s old on the page's.
+    expect((await capabilities.getStatistics()).lastHandshakeAt).toBe(5_000_000);
   });
 });

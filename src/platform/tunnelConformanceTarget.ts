@@ -8,6 +8,8 @@ function raw(native: KorvantaTunnelModule): RawTunnelModule {
     disconnect: () => native.disconnect(),
     getStatus: () => native.getStatus(),
     addStatusListener: (handler) => native.addListener('onStatusChange', handler),
+    getStatistics: native.getStatistics ? () => native.getStatistics!() : undefined,
+    listApplications: native.listApplications ? () => native.listApplications!() : undefined,
   };
 }
 

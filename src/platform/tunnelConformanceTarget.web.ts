@@ -1,7 +1,7 @@
 import type { ConformanceTarget } from '../connection/tunnelConformance';
-import { tunnelDriver } from './tunnel.web';
+import { tunnelCapabilities, tunnelDriver } from './tunnel.web';
 
 export const conformanceTarget = {
   driverName: 'the preview driver',
-  module: tunnelDriver,
+  module: { ...tunnelDriver, ...tunnelCapabilities },
 } satisfies ConformanceTarget;

@@ -45,6 +45,11 @@ export function formatProblemReport(snapshot: ProblemSnapshot): string {
     `Status: ${snapshot.status}`,
     `Last failure: ${failure ? failureLine(failure) : 'none'}`,
     `Automatic choice: ${auto}`,
+    ...(snapshot.traffic === 'stalled'
+      ? ['Traffic: connected, but no traffic is getting through']
+      : snapshot.traffic === 'flowing'
+        ? ['Traffic: flowing']
+        : []),
     'Status changes:',
     ...(snapshot.history.length === 0
       ? ['none']

@@ -18,6 +18,7 @@ import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { Colors } from '../theme/colors';
 import { homeServerLine, showsAutoChoice, stateHeadlineText, statusLineText } from './homeStatus';
 import { SessionTimeLine } from './SessionTimeLine';
+import { TrafficLine, TrafficStall } from './TrafficLine';
 import { DeferredHomeExtras, usePauseMenu } from './usePauseMenu';
 
 /**
@@ -99,7 +100,9 @@ export function HomeScreen() {
               <Text style={styles.serverLine} accessibilityLabel={serverLine.label}>
                 {serverLine.text}
               </Text>
+              <TrafficLine />
               <DeferredHomeExtras />
+              <TrafficStall />
               {isError && shownFailure ? (
                 <View style={styles.errorChip}>
                   <AnnouncedText style={styles.errorText}>{t(shownFailure.key)}</AnnouncedText>

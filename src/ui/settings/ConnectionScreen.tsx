@@ -26,6 +26,7 @@ import {
 } from './connectionSummary';
 import { ConnectOnOpenSection, MtuSection } from './ConnectionExtras';
 import { ReconnectOffer, useReconnectOffer } from './ReconnectOffer';
+import { AppsChoiceSection, ReconnectOnStallSection } from './TunnelModuleSettings';
 
 type SwitchKey = 'allowLan' | 'allowLinkDisconnect';
 
@@ -130,12 +131,14 @@ export function ConnectionScreen() {
           testID="settings-dns-row"
         />
       </Section>
+      <AppsChoiceSection />
       {switchSection('allowLan')}
       <ReconnectOffer state={reconnect} />
       <MtuSection />
       <AlwaysOnSection />
       {switchSection('allowLinkDisconnect')}
       <ConnectOnOpenSection />
+      <ReconnectOnStallSection />
     </ScrollView>
   );
 }

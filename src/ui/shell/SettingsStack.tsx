@@ -9,6 +9,7 @@ import { ContactSupportScreen } from '../support/ContactSupportScreen';
 import { translatedBackButton } from '../theme/headerBack';
 import { SETTINGS_NAV_THEME, SETTINGS_STACK_OPTIONS } from '../theme/settingsNavigation';
 import { AboutScreen } from '../settings/AboutScreen';
+import { AppsScreen } from '../settings/AppsScreen';
 import { ConnectionScreen } from '../settings/ConnectionScreen';
 import { TunnelConformanceScreen } from '../settings/devTools';
 import { DnsScreen } from '../settings/DnsScreen';
@@ -60,6 +61,11 @@ export function SettingsStack({ onGoHome, services }: SettingsStackProps) {
           name="Connection"
           component={ConnectionScreen}
           options={{ title: t('connectionScreenTitle') }}
+        />
+        <Stack.Screen
+          name="Apps"
+          component={AppsScreen}
+          options={{ title: t('appsScreenTitle') }}
         />
         <Stack.Screen
           name="About"

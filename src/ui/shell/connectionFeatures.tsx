@@ -9,6 +9,7 @@ import {
 import { createConnectionController } from '../../connection/controller';
 import { withNotificationLinks } from '../../connection/notificationLinks';
 import { createPause, outsidePause, type Pause } from '../../connection/pause';
+import { loadReconnectOnStall, type TrafficView } from '../../connection/trafficFeature';
 import { VPNProvider } from '../../connection/VPNProvider';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import type { Notifications } from '../../platform/types';
@@ -20,6 +21,9 @@ export interface ConnectionFeaturesValue {
   tryAmneziaWg(): void;
   problemSnapshot(): Promise<ProblemSnapshot>;
   notifications: Pick<Notifications, 'addTapListener'>;
+  /** Absent when the tunnel module reads no counters. */
+  traffic?: TrafficView | null;
+  reconnect?(): Promise<void>;
   pause?: Pick<Pause, 'getState' | 'subscribe' | 'pause' | 'resumeNow'>;
   /** The connected server's round trip in ms (the servers screen's probe), null when it failed. */
   measureRoundTrip?: (server: Server) => Promise<number | null>;
@@ -59,7 +63,7 @@ function latest<T>(initial: T) {
 
 export interface ConnectionScopeProps {
   services: Pick<Services, 'connectionDeps' | 'favourites' | 'autoChoice' | 'protocolTabs'> &
-    Partial<Pick<Services, 'measurement'>>;
+    Partial<Pick<Services, 'measurement' | 'tunnelCapabilities'>>;
   platform: Pick<ShellPlatform, 'notifications' | 'secureStore' | 'clock'>;
   children?: React.ReactNode;
 }
@@ -70,6 +74,7 @@ export function ConnectionScope({ services, platform, children }: ConnectionScop
   // The alert is written in the language of the moment it is posted.
   const [translate] = useState(() => latest(t));
   useEffect(() => translate.set(t), [translate, t]);
+  const getStatistics = services.tunnelCapabilities?.getStatistics;
   const [features] = useState(() =>
     createConnectionFeatures({
       connectionDeps: {
@@ -99,6 +104,19 @@ export function ConnectionScope({ services, platform, children }: ConnectionScop
         title: translate.get()('dropAlertTitle'),
         body: translate.get()('dropAlertBody'),
       }),
+      ...(getStatistics
+        ? {
+            traffic: {
+              getStatistics,
+              clock: platform.clock,
+              reconnectOnStall: () => loadReconnectOnStall(platform.secureStore),
+              stallAlertTexts: () => ({
+                title: translate.get()('trafficStalled'),
+                body: translate.get()('stallAlertBody'),
+              }),
+            },
+          }
+        : {}),
     }),
   );
   const [pause] = useState(() =>
@@ -126,6 +144,8 @@ export function ConnectionScope({ services, platform, children }: ConnectionScop
       tryAmneziaWg: features.tryAmneziaWg,
       problemSnapshot: features.problemSnapshot,
       notifications: platform.notifications,
+      traffic: features.traffic,
+      reconnect: features.reconnect,
       pause,
       ...(measurement ? { measureRoundTrip } : {}),
     }),

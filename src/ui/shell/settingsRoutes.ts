@@ -11,6 +11,8 @@ export type SettingsStackParamList = {
   /** Development builds only. */
   TunnelConformance: undefined;
   Dns: undefined;
+  /** Only where the tunnel module lists the installed apps. */
+  Apps: undefined;
 };
 
 export type SettingsNavigation = NativeStackNavigationProp<SettingsStackParamList>;

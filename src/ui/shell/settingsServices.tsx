@@ -2,6 +2,7 @@
 // a small context so that tests can give fakes.
 import React, { createContext, useContext, useMemo } from 'react';
 
+import type { TunnelCapabilities } from '../../connection/tunnelDriver';
 import { platform } from '../../platform';
 import { showAlert as platformShowAlert, type ShowAlert } from '../../platform/alert';
 import type {
@@ -29,6 +30,8 @@ export interface SettingsServices {
   showAlert: ShowAlert;
   notifications: Pick<Notifications, 'getPermission' | 'requestPermission'>;
   systemSettings: SystemSettings;
+  /** What the tunnel module offers beyond the driver; left out, nothing of it is shown. */
+  tunnelCapabilities?: TunnelCapabilities;
 }
 
 type Facilities = Pick<
@@ -46,6 +49,7 @@ type Facilities = Pick<
 export interface SettingsServicesSource {
   operatorNotifier: { sendSupportMessage(request: SupportRequest): Promise<void> };
   deviceRegistration: { registerDevice(accessToken: string | null): Promise<unknown> };
+  tunnelCapabilities?: TunnelCapabilities;
 }
 
 export function settingsServicesFrom(
@@ -64,6 +68,7 @@ export function settingsServicesFrom(
     showAlert,
     notifications: facilities.notifications,
     systemSettings: facilities.systemSettings,
+    tunnelCapabilities: source.tunnelCapabilities,
   };
 }
 

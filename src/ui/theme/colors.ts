@@ -12,6 +12,8 @@ export const Colors = {
   teal: '#2EC5B6',
   /** Error texts and destructive actions. */
   error: '#FF453A',
+  /** A tunnel that is up but carries nothing: a warning, not an error. */
+  warning: '#F5C542',
   /** Text and spinners on green, teal or white buttons. */
   onAccent: '#000000',
   /** The red at 12 %: behind the home screen's error text. */
