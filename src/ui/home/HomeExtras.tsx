@@ -1,7 +1,7 @@
 // What the home screen adds under the status for a connection that is up or paused: the note that
 // the saved configuration is in use, the server's round trip, and a running pause with its
 // "Resume now"; and the pause choices that a long press on the power button opens. A chunk of its
-// own on the web (`usePauseMenu.tsx` and `HomeScreen.tsx` load it), off the app's entry.
+// own on the web (`usePauseMenu.tsx` and `deferredHomeParts.tsx` load it), off the app's entry.
 import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -18,8 +18,8 @@ import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { Colors } from '../theme/colors';
 import { homeServerLine, showsAutoChoice, stateHeadlineText, statusLineText } from './homeStatus';
 import { SessionTimeLine } from './SessionTimeLine';
-import { TrafficLine, TrafficStall } from './TrafficLine';
-import { DeferredHomeExtras, usePauseMenu } from './usePauseMenu';
+import { DeferredHomeExtras, DeferredTrafficLine, DeferredTrafficStall } from './deferredHomeParts';
+import { usePauseMenu } from './usePauseMenu';
 
 /**
  * The lines under the button sit in a room of their own whose size follows the screen, never
@@ -100,9 +100,9 @@ export function HomeScreen() {
               <Text style={styles.serverLine} accessibilityLabel={serverLine.label}>
                 {serverLine.text}
               </Text>
-              <TrafficLine />
+              <DeferredTrafficLine />
               <DeferredHomeExtras />
-              <TrafficStall />
+              <DeferredTrafficStall />
               {isError && shownFailure ? (
                 <View style={styles.errorChip}>
                   <AnnouncedText style={styles.errorText}>{t(shownFailure.key)}</AnnouncedText>

@@ -9,18 +9,12 @@ export interface PauseSheetProps {
   onClose(): void;
 }
 
-const Nothing = () => null;
-
-// The sheet and the home screen's extras only show while connected or paused, so their code comes
-// through import() (on the web a chunk of its own); it is asked for as the home screen mounts.
+// The sheet shows only while connected, so its code comes through import() with the home
+// screen's extras (deferredHomeParts.tsx); it is asked for as the home screen mounts.
 const deferredSheet = deferredScreen<PauseSheetProps>(
   () => import('./HomeExtras').then((m) => m.PauseSheet),
-  Nothing,
+  () => null,
 );
-export const DeferredHomeExtras = deferredScreen<object>(
-  () => import('./HomeExtras').then((m) => m.HomeExtras),
-  Nothing,
-).Screen;
 
 /** The long press on the power button: offered only while connected and where pausing exists. */
 export function usePauseMenu(connected: boolean) {
