@@ -18,6 +18,7 @@ import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { Card, CardDivider } from '../components/Card';
 import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
 import { useSettingsServices } from '../shell/settingsServices';
+import { useStoredSwitchSetting } from './useStoredSwitchSetting';
 import { Colors, SettingsColors } from '../theme/colors';
 import { IconSymbol } from '../theme/IconSymbol';
 import { SETTINGS_ROW_MIN_HEIGHT, SettingsTypography } from '../theme/spacing';
@@ -169,29 +170,11 @@ export function MtuSection() {
 
 export function ConnectOnOpenSection() {
   const { t } = useLanguage();
-  const analytics = useAnalytics();
-  const { secureStore } = useSettingsServices();
-  const [on, setOn] = useState<boolean | null>(null);
-  const [failed, setFailed] = useState(false);
-
-  useEffect(() => {
-    let open = true;
-    void loadConnectOnOpen(secureStore).then((value) => open && setOn(value));
-    return () => {
-      open = false;
-    };
-  }, [secureStore]);
-
-  const onChange = (value: boolean) => {
-    setOn(value);
-    setFailed(false);
-    saveConnectOnOpen(secureStore, value).catch(() => {
-      // Not stored: the switch shows what is in force.
-      setOn(!value);
-      setFailed(true);
-    });
-    analytics.capture(AnalyticsEvent.settingChanged, { key: 'connect_on_open', value });
-  };
+  const { on, failed, onChange } = useStoredSwitchSetting(
+    loadConnectOnOpen,
+    saveConnectOnOpen,
+    'connect_on_open',
+  );
 
   return (
     <View style={styles.section}>

@@ -84,12 +84,12 @@ export function ConnectionScreen() {
   );
 
   const onSwitch = (key: SwitchKey, value: boolean) => {
-    const spec = SWITCHES[key];
+    const row = SWITCHES[key];
     setSettings((current) => current && { ...current, [key]: value });
     setFailed(null);
-    spec.save(secureStore, value).then(
+    row.save(secureStore, value).then(
       () => {
-        if (spec.atConnect) reconnect.offer();
+        if (row.atConnect) reconnect.offer();
       },
       () => {
         // Not stored: the switch shows what is in force.
@@ -97,7 +97,7 @@ export function ConnectionScreen() {
         setFailed(key);
       },
     );
-    analytics.capture(AnalyticsEvent.settingChanged, { key: spec.event, value });
+    analytics.capture(AnalyticsEvent.settingChanged, { key: row.event, value });
   };
 
   const switchSection = (key: SwitchKey) => (

@@ -1,20 +1,19 @@
 // The Connection screen's settings that exist only where the tunnel module offers them: which
 // apps use the VPN (with its app list) and reconnecting when traffic stops (with its counters).
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { loadAppsChoice } from '../../connection/appsChoice';
 import type { AppsChoice } from '../../connection/configRewrite';
 import { loadReconnectOnStall, saveReconnectOnStall } from '../../connection/trafficFeature';
 import { useLanguage } from '../../i18n/LanguageProvider';
-import { AnalyticsEvent } from '../../reporting/analytics';
-import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { Card } from '../components/Card';
 import { Row } from '../components/Row';
 import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
 import type { SettingsNavigation } from '../shell/settingsRoutes';
 import { useSettingsServices } from '../shell/settingsServices';
+import { useStoredSwitchSetting } from './useStoredSwitchSetting';
 import { Colors } from '../theme/colors';
 import { APPS_MODE_LABELS } from './AppsScreen';
 
@@ -61,28 +60,12 @@ function AppsRow() {
 
 function ReconnectOnStallSwitch() {
   const { t } = useLanguage();
-  const analytics = useAnalytics();
-  const { secureStore } = useSettingsServices();
-  // Off, and locked, until the stored value has been read.
-  const [on, setOn] = useState<boolean | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let open = true;
-    void loadReconnectOnStall(secureStore).then((value) => open && setOn(value));
-    return () => {
-      open = false;
-    };
-  }, [secureStore]);
-  const onChange = (value: boolean) => {
-    setOn(value);
-    setFailed(false);
-    saveReconnectOnStall(secureStore, value).catch(() => {
-      // Not stored: the switch shows what is in force.
-      setOn(!value);
-      setFailed(true);
-    });
-    analytics.capture(AnalyticsEvent.settingChanged, { key: 'reconnect_on_stall', value });
-  };
+  const { on, failed, onChange } = useStoredSwitchSetting(
+    loadReconnectOnStall,
+    saveReconnectOnStall,
+    'reconnect_on_stall',
+  );
+
   return (
     <View>
       <Card>
