@@ -29,11 +29,11 @@ export function createAccountSwitch(deps: AccountSwitchDeps): AccountSwitchOffer
     return new Promise((resolve) => {
       answerSwitch = (accept) => {
         answerSwitch = null;
-        auth.patch({ accountSwitch: null });
+        auth.dispatch({ type: 'switch-settled' });
         resolve(accept);
       };
       const { email, userId } = auth.get();
-      auth.patch({ accountSwitch: { current: email ?? userId ?? '', other } });
+      auth.dispatch({ type: 'switch-asked', question: { current: email ?? userId ?? '', other } });
     });
   }
 

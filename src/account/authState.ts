@@ -1,11 +1,13 @@
-// The published account state: every part writes through patch, and every change is told to the
-// subscribers at once, so a screen never sees a value that is not the controller's.
+// The published account state: every part tells what happened through dispatch, and every change
+// is told to the subscribers at once, so a screen never sees a value that is not the controller's.
+// An event that changes nothing wakes nobody.
 import { createListeners } from '../lib/listeners';
+import { authReducer, type AuthEvent } from './authReducer';
 import { INITIAL_AUTH_STATE, type AuthState } from './authTypes';
 
 export interface AuthStateCell {
   get(): AuthState;
-  patch(changes: Partial<AuthState>): void;
+  dispatch(event: AuthEvent): void;
   subscribe(listener: () => void): () => void;
 }
 
@@ -14,8 +16,10 @@ export function createAuthState(): AuthStateCell {
   const listeners = createListeners();
   return {
     get: () => state,
-    patch(changes) {
-      state = { ...state, ...changes };
+    dispatch(event) {
+      const next = authReducer(state, event);
+      if (next === state) return;
+      state = next;
       listeners.notify();
     },
     subscribe: (listener) => listeners.add(listener),

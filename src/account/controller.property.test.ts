@@ -16,6 +16,7 @@ import { translate } from '../i18n/translations';
 import { systemClock } from '../platform/clock';
 import { memoryLogger } from '../platform/logger';
 import { createAuthClient } from './authClient';
+import type { AuthState } from './authTypes';
 import { createAuthController } from './controller';
 import { createEmailLinkVerifier } from './emailLinkVerifier';
 import { createSessionStore } from './sessionStore';
@@ -49,7 +50,8 @@ type Step =
   | 'signOut'
   | 'codeAnn'
   | 'expire'
-  | 'tick';
+  | 'tick'
+  | 'clearError';
 const STEPS: Step[] = [
   'linkAnn',
   'linkBob',
@@ -61,7 +63,13 @@ const STEPS: Step[] = [
   'tick',
   'sendCode',
   'delete',
+  'clearError',
 ];
+
+/** Whether two published states differ in any field a screen reads. */
+function differs(a: AuthState, b: AuthState): boolean {
+  return (Object.keys(a) as (keyof AuthState)[]).some((key) => !Object.is(a[key], b[key]));
+}
 
 /** What the services answer a code request or a deletion with, chosen per step. */
 const SERVICE_ANSWERS: readonly FakeHttpAnswer[] = [
@@ -146,8 +154,11 @@ it.each(Array.from({ length: 25 }, (_, i) => i + 1))(
     let step: Step | null = null;
     let last = controller.getState();
     const swaps: { from: string | null; to: string | null; step: Step | null }[] = [];
+    // Listeners woken by a step that changed nothing they can read.
+    const idleWakes: (Step | null)[] = [];
     controller.subscribe(() => {
       const next = controller.getState();
+      if (!differs(last, next)) idleWakes.push(step);
       if (last.isSignedIn && next.isSignedIn && last.userId !== next.userId)
         swaps.push({ from: last.userId, to: next.userId, step });
       last = next;
@@ -198,11 +209,15 @@ it.each(Array.from({ length: 25 }, (_, i) => i + 1))(
           serviceAnswer = pick(SERVICE_ANSWERS);
           void controller.deleteAccount();
           break;
+        case 'clearError':
+          controller.clearError();
+          break;
       }
       await flushPromises(40);
       const after = controller.getState();
       const where = `seed ${seed}, steps ${trail.join(' ')}`;
 
+      expect([where, idleWakes]).toEqual([where, []]);
       // Another signed-in user replaces the current one only when the person said yes.
       for (const swap of swaps) expect([where, swap]).toMatchObject([where, { step: 'yes' }]);
       expect([where, after.isSignedIn]).toEqual([where, after.userId !== null]);

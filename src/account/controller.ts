@@ -1,5 +1,6 @@
 // The account controller, composed of parts that each keep their own state:
-//   authState      the published state and its subscribers
+//   authState      the published state, changed only by authReducer's named events, and its
+//                  subscribers, who are woken only by a real change
 //   session        the tokens, the user they belong to, the stored copy, and the epoch that tells
 //                  work begun for an earlier session that it is gone
 //   identity       analytics identify, the operator's new-user notice, device registration
@@ -190,6 +191,6 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     answerAccountSwitch: offer.answer,
     signOut: ending.signOut,
     deleteAccount: ending.deleteAccount,
-    clearError: () => auth.patch({ lastFailure: null }),
+    clearError: () => auth.dispatch({ type: 'failure-cleared' }),
   };
 }

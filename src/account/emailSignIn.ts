@@ -45,7 +45,7 @@ export function createEmailSignIn(deps: EmailSignInDeps): EmailSignIn {
 
   async function requestCode(email: string): Promise<AuthResult> {
     analytics.capture(AnalyticsEvent.loginStarted, { method });
-    auth.patch({ lastFailure: null });
+    auth.dispatch({ type: 'failure-cleared' });
     const address = email.trim();
     let failure: AuthFailure;
     let retryAfterSec: number | undefined;
@@ -85,7 +85,7 @@ export function createEmailSignIn(deps: EmailSignInDeps): EmailSignIn {
             );
       }
     }
-    auth.patch({ lastFailure: failure });
+    auth.dispatch({ type: 'failed', failure });
     analytics.capture(AnalyticsEvent.loginFailed, {
       method,
       reason: 'send_code_failed',
@@ -97,7 +97,7 @@ export function createEmailSignIn(deps: EmailSignInDeps): EmailSignIn {
   }
 
   async function verifyCode(email: string, code: string): Promise<AuthResult> {
-    auth.patch({ lastFailure: null });
+    auth.dispatch({ type: 'failure-cleared' });
     let failure: AuthFailure;
     try {
       const answer = fieldsOf(await authClient.verifyMagicLinkCode(email.trim(), code.trim()));
@@ -124,7 +124,7 @@ export function createEmailSignIn(deps: EmailSignInDeps): EmailSignIn {
             { status },
           );
     }
-    auth.patch({ lastFailure: failure });
+    auth.dispatch({ type: 'failed', failure });
     analytics.capture(AnalyticsEvent.loginFailed, {
       method,
       reason: 'verify_failed',

@@ -43,7 +43,7 @@ export function createGoogleSignIn(deps: GoogleSignInDeps): GoogleSignIn {
 
   async function run(): Promise<AuthResult> {
     analytics.capture(AnalyticsEvent.loginStarted, { method });
-    auth.patch({ lastFailure: null });
+    auth.dispatch({ type: 'failure-cleared' });
     let message: string;
     let code: AuthFailureCode;
     let status: number | undefined;
@@ -83,7 +83,7 @@ export function createGoogleSignIn(deps: GoogleSignInDeps): GoogleSignIn {
       else code = requestFailureCode(error) ?? (status === undefined ? 'unknown' : 'refused');
     }
     const failure = authFailure('google', code, message, { status });
-    auth.patch({ lastFailure: failure });
+    auth.dispatch({ type: 'failed', failure });
     analytics.capture(AnalyticsEvent.loginFailed, { method, reason: message, reason_code: code });
     return { ok: false, failure };
   }

@@ -49,12 +49,12 @@ export function createLinkHandler(deps: LinkHandlerDeps): LinkHandler {
     const status = failure instanceof ApiError && failure.status > 0 ? failure.status : undefined;
     const code =
       requestFailureCode(failure) ?? (failure instanceof ApiError ? 'link_invalid' : 'unknown');
-    auth.patch({ lastFailure: authFailure('link', code, raw, { status }) });
+    auth.dispatch({ type: 'failed', failure: authFailure('link', code, raw, { status }) });
   }
 
   /** The link was refused, has expired, or is not one this device asked for. */
   function linkRefused(raw: string): void {
-    auth.patch({ lastFailure: authFailure('link', 'link_invalid', raw) });
+    auth.dispatch({ type: 'failed', failure: authFailure('link', 'link_invalid', raw) });
   }
 
   async function tokensAnswer({

@@ -95,8 +95,9 @@ export function createRefresher(deps: RefresherDeps): Refresher {
         }
         const message = errorMessage(error) || AuthTexts.refreshFailed;
         const status = error instanceof ApiError ? error.status : 0;
-        auth.patch({
-          lastFailure: authFailure(
+        auth.dispatch({
+          type: 'failed',
+          failure: authFailure(
             'refresh',
             requestFailureCode(error) ?? (status === 0 ? 'unknown' : 'service'),
             message,

@@ -89,16 +89,16 @@ export function createSession(deps: SessionDeps): Session {
     const name = nonEmptyText(meta.full_name) ?? nonEmptyText(meta.name);
     const picture = nonEmptyText(meta.avatar_url) ?? nonEmptyText(meta.picture);
     const userId = answerUserId ?? auth.get().userId;
-    auth.patch({
-      userId,
-      email: text(user.email) ?? kept.state.email,
-      displayName: name ?? kept.state.displayName,
-      avatarUrl: picture ?? kept.state.avatarUrl,
-      provider,
-      signInMethod: method,
-      isSignedIn: !!userId,
-      lastFailure: null,
-      accountDeleted: false,
+    auth.dispatch({
+      type: 'signed-in',
+      user: {
+        userId,
+        email: text(user.email) ?? kept.state.email,
+        displayName: name ?? kept.state.displayName,
+        avatarUrl: picture ?? kept.state.avatarUrl,
+        provider,
+        signInMethod: method,
+      },
     });
     identity.identify(auth.get());
     // The previous user's stored session must not come back at the next start.
@@ -111,7 +111,7 @@ export function createSession(deps: SessionDeps): Session {
     const saved = await sessionStore.restoreSession();
     if (run.tornDown) return false;
     if (!saved) {
-      auth.patch({ isRestoring: false });
+      auth.dispatch({ type: 'restored', user: null });
       return false;
     }
     replace({
@@ -119,15 +119,16 @@ export function createSession(deps: SessionDeps): Session {
       refreshToken: saved.refreshToken,
       expiresAt: saved.expiresAt,
     });
-    auth.patch({
-      userId: saved.userId,
-      email: saved.email,
-      displayName: saved.displayName,
-      avatarUrl: saved.avatarUrl,
-      provider: saved.provider,
-      signInMethod: saved.signInMethod,
-      isSignedIn: true,
-      isRestoring: false,
+    auth.dispatch({
+      type: 'restored',
+      user: {
+        userId: saved.userId,
+        email: saved.email,
+        displayName: saved.displayName,
+        avatarUrl: saved.avatarUrl,
+        provider: saved.provider,
+        signInMethod: saved.signInMethod,
+      },
     });
     identity.identify(auth.get());
     return true;
@@ -144,7 +145,7 @@ export function createSession(deps: SessionDeps): Session {
     restore,
     end() {
       replace(NO_TOKENS);
-      auth.patch({ ...INITIAL_AUTH_STATE, isRestoring: false });
+      auth.dispatch({ type: 'signed-out' });
     },
     forgetStored: () => sessionStore.clearSession(),
   };

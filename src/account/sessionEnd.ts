@@ -56,13 +56,13 @@ export function createSessionEnd(deps: SessionEndDeps): SessionEnd {
 
   function failed(code: AuthFailureCode, raw: string, status?: number): AuthResult {
     const failure: AuthFailure = authFailure('delete', code, raw, { status });
-    auth.patch({ lastFailure: failure });
+    auth.dispatch({ type: 'failed', failure });
     return { ok: false, failure };
   }
 
   async function deleteAccount(): Promise<AuthResult> {
     analytics.capture(AnalyticsEvent.deleteAccountClicked);
-    auth.patch({ lastFailure: null });
+    auth.dispatch({ type: 'failure-cleared' });
     const result = await deps.fetchAccessToken();
     if (result.token === null) {
       // Signed in but the refresh got no answer: the network is at fault, not the account.
@@ -86,7 +86,7 @@ export function createSessionEnd(deps: SessionEndDeps): SessionEnd {
     if (response.status === 200 || response.status === 204) {
       reset();
       // The sign-in screen that follows says why the user is there.
-      auth.patch({ accountDeleted: true });
+      auth.dispatch({ type: 'account-deleted' });
       try {
         await session.forgetStored();
       } catch (error) {
