@@ -73,6 +73,7 @@ export function fakeAuthController(initial: Partial<AuthState> = {}) {
       return take('verify');
     },
     getAccessToken: async () => (state.isSignedIn ? 'token' : null),
+    tokenSource: () => controller.getAccessToken,
     fetchAccessToken: async () =>
       state.isSignedIn ? { token: 'token' } : { token: null, reason: 'signedOut' },
     answerAccountSwitch(accept) {

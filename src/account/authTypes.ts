@@ -46,6 +46,12 @@ export type AccessTokenResult =
   | { token: null; reason: 'signedOut' }
   | { token: null; reason: 'unavailable'; message: string };
 
+/**
+ * The signed-in user's access token for a neighbour's requests: null when nobody is signed in;
+ * rejects with TokenUnavailableError when a session exists but its token could not be had.
+ */
+export type TokenSource = () => Promise<string | null>;
+
 /** What a token source throws when a session exists but its token could not be refreshed. */
 export class TokenUnavailableError extends Error {
   constructor(message: string) {
@@ -81,6 +87,11 @@ export interface AuthOperations {
 export interface AuthController extends AuthOperations {
   getState(): AuthState;
   subscribe(listener: () => void): () => void;
+  /**
+   * The token source for the app's other services: a session whose token could not be refreshed
+   * is a network failure, not a signed-out user.
+   */
+  tokenSource(): TokenSource;
   /** Restores the saved session and starts listening for links. */
   start(): void;
   /** Stops listening and drops a restore that has not finished. */

@@ -349,6 +349,22 @@ describe('getAccessToken', () => {
     expect(h.analytics.names()).toEqual(['logout_clicked']);
   });
 
+  it('gives a token source that tells a refresh without an answer from a signed-out user', async () => {
+    const h = await signedIn(2 * HOUR, refreshRoute({ fail: 'network', message: 'offline' }));
+    const source = h.controller.tokenSource();
+    await expect(source()).resolves.toBe('at-old');
+    jest.setSystemTime(NOW + 2 * HOUR);
+    const unavailable = expect(source()).rejects.toEqual(
+      expect.objectContaining({ name: 'TokenUnavailableError', message: 'offline' }),
+    );
+    await advance(1000 + 4000);
+    await unavailable;
+    expect(h.controller.getState().isSignedIn).toBe(true);
+
+    await h.controller.signOut();
+    await expect(source()).resolves.toBeNull();
+  });
+
   it('drops a refresh answer that arrives after sign-out', async () => {
     const h = await signedIn(
       2 * HOUR,

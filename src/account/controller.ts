@@ -21,7 +21,12 @@ import { createAccountSwitch } from './accountSwitch';
 import type { Fields } from './answers';
 import type { AuthClient } from './authClient';
 import { createAuthState } from './authState';
-import type { AuthController, SignInMethod } from './authTypes';
+import {
+  TokenUnavailableError,
+  type AuthController,
+  type SignInMethod,
+  type TokenSource,
+} from './authTypes';
 import type { BrowserSignInResult } from './browserSignIn';
 import type { EmailLinkVerifier } from './emailLinkVerifier';
 import { createEmailSignIn } from './emailSignIn';
@@ -135,6 +140,13 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     return (await refresher.fetchAccessToken()).token;
   }
 
+  const tokenSource: TokenSource = async () => {
+    const result = await refresher.fetchAccessToken();
+    if (result.token !== null) return result.token;
+    if (result.reason === 'unavailable') throw new TokenUnavailableError(result.message);
+    return null;
+  };
+
   async function restore(current: Run): Promise<void> {
     try {
       if (await session.restore(current)) await getAccessToken();
@@ -181,6 +193,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   return {
     getState: auth.get,
     subscribe: auth.subscribe,
+    tokenSource: () => tokenSource,
     start,
     stop,
     signInWithGoogle: google.signIn,

@@ -3,7 +3,6 @@
 import { createAuthClient } from '../account/authClient';
 import type { AuthController } from '../account/authTypes';
 import { createBrowserSignIn } from '../account/browserSignIn';
-import { TokenUnavailableError } from '../account/authTypes';
 import { createAuthController } from '../account/controller';
 import { createEmailLinkVerifier } from '../account/emailLinkVerifier';
 import { createDeviceRegistration, type DeviceRegistration } from '../account/deviceRegistration';
@@ -140,14 +139,8 @@ export function createServices(options: ServicesOptions): Services {
     // Read when the controller starts: the stored copy of the last good download once it has loaded.
     catalogue,
     autoChoice,
-    // The auth controller is the one token source; read through it on every use. A session whose
-    // token could not be refreshed is a network failure, not a signed-out user.
-    getAccessToken: async () => {
-      const result = await auth.fetchAccessToken();
-      if (result.token !== null) return result.token;
-      if (result.reason === 'unavailable') throw new TokenUnavailableError(result.message);
-      return null;
-    },
+    // The auth controller is the one token source; read through it on every use.
+    getAccessToken: auth.tokenSource(),
     // When the tunnel comes up the registration uses the saved token as it is.
     registerDevice: () => deviceRegistration.registerDevice(),
     logConnectEvent: (record) => operatorNotifier.logConnectEvent(record),
