@@ -2,7 +2,7 @@
 // plain megabyte of the same length as the baseline. Run: npx tsx bench/callback-parse.ts
 import { performance } from 'node:perf_hooks';
 
-import { parseAuthCallbackUrl } from '../src/account/browserSignIn';
+import { parseUrlForms } from '../src/lib/urlForm';
 
 const SIZE = 1024 * 1024;
 const ROUNDS = 5;
@@ -14,7 +14,7 @@ function timeParse(url: string): number {
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const started = performance.now();
-    parseAuthCallbackUrl(url);
+    parseUrlForms(url);
     times.push(performance.now() - started);
   }
   return median(times);

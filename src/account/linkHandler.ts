@@ -1,6 +1,7 @@
 // Links that open the app at the auth callback: the code of an e-mailed link, tokens in a
 // fragment, or an error. Handled one at a time in order of arrival, each after the restore.
 import { errorMessage } from '../lib/errors';
+import { parseUrlForms } from '../lib/urlForm';
 import type { DeepLinks } from '../platform/types';
 import { fieldsOf, hasReportedError, nonEmptyText, type Fields } from './answers';
 import { ApiError, type AuthClient } from './authClient';
@@ -8,12 +9,7 @@ import { authFailure, requestFailureCode } from './authFailure';
 import type { AuthStateCell } from './authState';
 import { AuthTexts } from './authTexts';
 import type { SignInMethod } from './authTypes';
-import {
-  fragmentTokens,
-  isAuthCallbackUrl,
-  parseAuthCallbackUrl,
-  type ImplicitTokens,
-} from './browserSignIn';
+import { fragmentTokens, isAuthCallbackUrl, type ImplicitTokens } from './browserSignIn';
 import type { EmailLinkVerifier } from './emailLinkVerifier';
 
 export interface LinkHandlerDeps {
@@ -71,7 +67,7 @@ export function createLinkHandler(deps: LinkHandlerDeps): LinkHandler {
 
   /** `duringGoogle`: a Google sign-in was open when the link arrived. */
   async function handleLink(url: string, duringGoogle: boolean): Promise<void> {
-    const { query, fragment } = parseAuthCallbackUrl(url);
+    const { query, fragment } = parseUrlForms(url);
     const error = query.has('error') ? query.get('error') : fragment.get('error');
     if (error) {
       const description =
