@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 import {
   KeyboardAvoidingView,
   Pressable,
@@ -18,171 +18,33 @@ import { AnnouncedText } from '../components/announcement';
 import { MaskedRegion } from '../../reporting/AnalyticsProvider';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
-import { hapticError, hapticSuccess, hapticTap } from '../theme/haptics';
 import { Colors, SettingsColors } from '../theme/colors';
 import { SettingsRadius, SettingsTypography } from '../theme/spacing';
-import {
-  canResend,
-  canSend,
-  canVerify,
-  CODE_VALID_MS,
-  COOLDOWN_TICK_MS,
-  filterCode,
-  hasValidCode,
-  initialEmailSignInState,
-  mustWait,
-  nextCooldown,
-  RESEND_COOLDOWN_SECONDS,
-  SEND_FAILED,
-  VERIFY_FAILED,
-  type EmailSignInState,
-} from './emailSignInModel';
+import { useEmailSignIn } from './useEmailSignIn';
 
 export function EmailSignInScreen() {
   const { t } = useLanguage();
   const auth = useAuth();
   const navigation = useNavigation();
   const column = useContentMaxWidth();
-
-  const [state, setState] = useState<EmailSignInState>(initialEmailSignInState);
-  // The latest state for handlers that run across awaits; every change goes through `patch`.
-  const stateRef = useRef(state);
-  const patch = useCallback((p: Partial<EmailSignInState>) => {
-    stateRef.current = { ...stateRef.current, ...p };
-    setState(stateRef.current);
-  }, []);
-
-  const mounted = useRef(true);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const expiry = useRef<ReturnType<typeof setTimeout> | null>(null);
   const addressRef = useRef<React.ComponentRef<typeof TextInput>>(null);
   const codeRef = useRef<React.ComponentRef<typeof TextInput>>(null);
 
-  const stopCooldown = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-
-  const startCooldown = useCallback(
-    (seconds: number, waitAddress: string | null) => {
-      patch({ cooldown: seconds, waitAddress });
-      stopCooldown();
-      timer.current = setInterval(() => {
-        const next = nextCooldown(stateRef.current.cooldown);
-        patch({ cooldown: next });
-        if (next > 0) return;
-        stopCooldown();
-        // The wait is over: its "please wait" text no longer holds.
-        if (stateRef.current.waitAddress !== null) patch({ waitAddress: null, error: null });
-      }, COOLDOWN_TICK_MS);
+  const flow = useEmailSignIn({
+    auth,
+    onCodeStep: () => requestAnimationFrame(() => codeRef.current?.focus()),
+    // The gate swaps the whole flow for the app once the session is in; this only tidies the stack.
+    onVerified: () => {
+      if (navigation.canGoBack()) navigation.goBack();
     },
-    [patch, stopCooldown],
-  );
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      stopCooldown();
-      if (expiry.current !== null) clearTimeout(expiry.current);
-    };
-  }, [stopCooldown]);
+  });
+  const { state, codeWaiting, sendEnabled, verifyEnabled, resendEnabled } = flow;
 
   useEffect(() => {
     if (state.step === 'email') addressRef.current?.focus();
   }, [state.step]);
 
-  /** Sends a code; yields whether it went out, and on a rate limit waits as long as asked. */
-  const requestCode = async (): Promise<boolean> => {
-    patch({ error: null, sending: true });
-    const address = stateRef.current.address.trim();
-    const result = await auth.signInWithMagicLink(address);
-    if (!mounted.current) return false;
-    if (!result.ok) {
-      hapticError();
-      patch({ error: result.failure ?? SEND_FAILED });
-      if (result.retryAfterSec !== undefined) startCooldown(result.retryAfterSec, address);
-    }
-    patch({ sending: false });
-    return result.ok;
-  };
-
-  const codeSent = (address: string) => {
-    patch({ sentAddress: address, sentAt: Date.now() });
-    if (expiry.current !== null) clearTimeout(expiry.current);
-    expiry.current = setTimeout(() => patch({ sentAddress: null, sentAt: null }), CODE_VALID_MS);
-  };
-
-  const toCodeStep = () => {
-    patch({ step: 'code' });
-    requestAnimationFrame(() => codeRef.current?.focus());
-  };
-
-  const onSend = async () => {
-    hapticTap();
-    // Back from "Change email" to the same address: the code already mailed still signs in, and
-    // asking for another within the minute would only be refused.
-    if (!stateRef.current.sending && hasValidCode(stateRef.current, Date.now())) {
-      patch({ error: null });
-      toCodeStep();
-      return;
-    }
-    if (!canSend(stateRef.current)) return;
-    const address = stateRef.current.address.trim();
-    if (await requestCode()) {
-      codeSent(address);
-      patch({ step: 'code' });
-      startCooldown(RESEND_COOLDOWN_SECONDS, null);
-      requestAnimationFrame(() => codeRef.current?.focus());
-    }
-  };
-
-  const onResend = async () => {
-    if (!canResend(stateRef.current)) return;
-    hapticTap();
-    const address = stateRef.current.address.trim();
-    if (await requestCode()) {
-      codeSent(address);
-      startCooldown(RESEND_COOLDOWN_SECONDS, null);
-    }
-  };
-
-  const onVerify = async () => {
-    hapticTap();
-    if (!canVerify(stateRef.current)) return;
-    patch({ error: null, verifying: true });
-    const { address, code } = stateRef.current;
-    const result = await auth.verifyMagicLinkCode(address.trim(), code.trim());
-    if (!mounted.current) return;
-    if (result.ok) {
-      hapticSuccess();
-      patch({ verifying: false });
-      // The gate swaps the whole flow for the app once the session is in; this only tidies the stack.
-      if (navigation.canGoBack()) navigation.goBack();
-      return;
-    }
-    hapticError();
-    patch({ verifying: false, error: result.failure ?? VERIFY_FAILED });
-  };
-
-  const onChangeEmail = () => {
-    hapticTap();
-    patch({ step: 'email', code: '', error: null });
-  };
-
-  const onAddressChange = (text: string) =>
-    patch(state.error ? { address: text, error: null } : { address: text });
-  const onCodeChange = (text: string) => {
-    const code = filterCode(text);
-    patch(state.error ? { code, error: null } : { code });
-  };
-
-  // The expiry timer forgets the code once it is no longer good, so the address alone tells here.
-  const codeWaiting = !state.sending && state.sentAddress === state.address.trim();
-  const sendEnabled = codeWaiting || canSend(state);
   const waitLabel = fillPlaceholder(t('emailSignInResendCooldown'), 'seconds', state.cooldown);
-  const verifyEnabled = canVerify(state);
-  const resendEnabled = canResend(state);
 
   return (
     <KeyboardAvoidingView style={styles.root} behavior="padding">
@@ -201,7 +63,7 @@ export function EmailSignInScreen() {
                   testID="email-address"
                   style={styles.field}
                   value={state.address}
-                  onChangeText={onAddressChange}
+                  onChangeText={flow.changeAddress}
                   placeholder={t('emailSignInEmailPlaceholder')}
                   placeholderTextColor={SettingsColors.textSecondary}
                   keyboardType="email-address"
@@ -212,7 +74,7 @@ export function EmailSignInScreen() {
                   autoFocus
                   editable={!state.sending}
                   returnKeyType="send"
-                  onSubmitEditing={onSend}
+                  onSubmitEditing={flow.send}
                   accessibilityLabel={t('emailSignInEmailLabel')}
                 />
               </MaskedRegion>
@@ -225,13 +87,13 @@ export function EmailSignInScreen() {
                 label={
                   codeWaiting
                     ? t('emailSignInCodeTitle')
-                    : mustWait(state)
+                    : flow.mustWait
                       ? waitLabel
                       : t('emailSignInSendCodeButton')
                 }
                 busy={state.sending}
                 enabled={sendEnabled}
-                onPress={onSend}
+                onPress={flow.send}
               />
             </>
           ) : (
@@ -249,7 +111,7 @@ export function EmailSignInScreen() {
                   testID="email-code"
                   style={[styles.field, styles.codeField]}
                   value={state.code}
-                  onChangeText={onCodeChange}
+                  onChangeText={flow.changeCode}
                   placeholder={t('emailSignInCodePlaceholder')}
                   placeholderTextColor={SettingsColors.textSecondary}
                   keyboardType="number-pad"
@@ -259,7 +121,7 @@ export function EmailSignInScreen() {
                   textContentType="oneTimeCode"
                   editable={!state.verifying}
                   returnKeyType="go"
-                  onSubmitEditing={onVerify}
+                  onSubmitEditing={flow.verify}
                   accessibilityLabel={t('emailSignInCodeTitle')}
                 />
               </MaskedRegion>
@@ -272,11 +134,11 @@ export function EmailSignInScreen() {
                 label={t('emailSignInVerifyButton')}
                 busy={state.verifying}
                 enabled={verifyEnabled}
-                onPress={onVerify}
+                onPress={flow.verify}
               />
               <View style={styles.links}>
                 <Pressable
-                  onPress={onResend}
+                  onPress={flow.resend}
                   disabled={!resendEnabled}
                   accessibilityRole="button"
                   accessibilityState={{ disabled: !resendEnabled }}
@@ -286,7 +148,7 @@ export function EmailSignInScreen() {
                     {state.cooldown > 0 ? waitLabel : t('emailSignInResendLabel')}
                   </Text>
                 </Pressable>
-                <Pressable onPress={onChangeEmail} accessibilityRole="button" hitSlop={8}>
+                <Pressable onPress={flow.changeEmail} accessibilityRole="button" hitSlop={8}>
                   <Text style={styles.link}>{t('emailSignInChangeEmailLabel')}</Text>
                 </Pressable>
               </View>
