@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../../account/AuthProvider';
@@ -13,6 +13,7 @@ import { setPageLanguage } from '../../platform/pageLanguage';
 import type { AnalyticsClient } from '../../platform/types';
 import { announceAnalyticsStart } from '../../reporting/analytics';
 import { AnalyticsProvider, useAnalytics } from '../../reporting/AnalyticsProvider';
+import { createAnalyticsLoader } from '../../reporting/analyticsLoader';
 import { AccountSwitchPrompt } from '../account/AccountSwitchPrompt';
 import { ServersServicesProvider } from '../servers/serversServices';
 import { Colors } from '../theme/colors';
@@ -45,6 +46,18 @@ export interface AppRootProps {
 export function AppRoot(props: AppRootProps) {
   // One report of the first screen: the splash and the analytics loader both wait for it.
   const [firstScreen] = useState(createFirstScreenReport);
+  const [analyticsLoader] = useState(() =>
+    createAnalyticsLoader({
+      client: props.analyticsClient,
+      firstScreen,
+      // Session replay exists only natively; the web preview sends events alone.
+      sessionReplay: Platform.OS !== 'web',
+    }),
+  );
+  useEffect(() => {
+    analyticsLoader.start();
+    return () => analyticsLoader.stop();
+  }, [analyticsLoader]);
   const { onFirstScreen } = props;
   useEffect(
     () => (onFirstScreen ? firstScreen.listen(onFirstScreen) : undefined),
@@ -52,7 +65,7 @@ export function AppRoot(props: AppRootProps) {
   );
   return (
     <SafeAreaProvider style={styles.black}>
-      <AnalyticsProvider client={props.analyticsClient} firstScreen={firstScreen}>
+      <AnalyticsProvider analytics={analyticsLoader.analytics}>
         <AnalyticsStart />
         <FreshInstallBarrier ensure={props.ensureFreshInstallHandled}>
           <AppScope {...props} firstScreen={firstScreen} />
