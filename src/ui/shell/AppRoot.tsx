@@ -7,6 +7,7 @@ import { AuthProvider } from '../../account/AuthProvider';
 import type { ConnectionDeps } from '../../connection/controller';
 import { createLinkDisconnectConfirm } from '../../connection/linkDisconnect';
 import type { TranslationKey } from '../../i18n/en';
+import { createLanguageController } from '../../i18n/languageController';
 import { LanguageProvider, useLanguage } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alert';
 import { setPageLanguage } from '../../platform/pageLanguage';
@@ -124,8 +125,18 @@ function AppScope({
     }),
   );
   const [auth] = useState(() => switchAfterHandover(services.auth, handover));
+  const [language] = useState(() =>
+    createLanguageController({
+      secureStore: platform.secureStore,
+      deviceInfo: platform.deviceInfo,
+    }),
+  );
+  useEffect(() => {
+    language.start();
+    return () => language.stop();
+  }, [language]);
   return (
-    <LanguageProvider secureStore={platform.secureStore} deviceInfo={platform.deviceInfo}>
+    <LanguageProvider controller={language}>
       <PageLanguage />
       <AlertHost>
         <AuthProvider controller={auth}>
