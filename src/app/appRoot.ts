@@ -128,7 +128,7 @@ export function createApp(platform: ShellPlatform, options: AppOptions): App {
     });
 
   // 6. One signed-in session's connection controller, its features and the pause.
-  let session: SignedInSession | null = null;
+  let liveSession: SignedInSession | null = null;
   function openSession(): SignedInSession {
     const opened = openConnection({
       platform,
@@ -144,13 +144,13 @@ export function createApp(platform: ShellPlatform, options: AppOptions): App {
       start() {
         if (phase !== 'built') return;
         phase = 'open';
-        session = opening;
+        liveSession = opening;
         opened.start();
       },
       stop() {
         if (phase !== 'open') return;
         phase = 'closed';
-        if (session === opening) session = null;
+        if (liveSession === opening) liveSession = null;
         opened.stop();
       },
     };
@@ -197,7 +197,7 @@ export function createApp(platform: ShellPlatform, options: AppOptions): App {
     stop() {
       if (state !== 'running') return;
       state = 'stopped';
-      session?.stop();
+      liveSession?.stop();
       services.auth.stop();
       language.stop();
       analyticsLoader.stop();
