@@ -16,6 +16,7 @@ export async function renderServersBody(services: ServersServices, vpn: Connecti
     secureStore: fakeSecureStore(),
     deviceInfo: { getLocaleLanguageCodes: () => ['en'] },
   });
+  language.start();
   render(
     <LanguageProvider controller={language}>
       <VPNProvider controller={vpn}>

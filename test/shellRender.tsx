@@ -15,11 +15,14 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/** A running language controller, as the app's root hands the provider one. */
 export function languageControllerFor(code: LanguageCode) {
-  return createLanguageController({
+  const controller = createLanguageController({
     secureStore: fakeSecureStore({ app_language_v1: code }),
     deviceInfo: { getLocaleLanguageCodes: () => [] },
   });
+  controller.start();
+  return controller;
 }
 
 export function renderWithProviders(

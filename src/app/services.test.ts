@@ -3,7 +3,7 @@ import { memoryLogger } from '../platform/logger';
 import { TokenUnavailableError } from '../account/authTypes';
 import { advance, fakeAnalytics, fakeSecureStore, flushPromises } from '../../test/fakes';
 import { fakeShellPlatform } from '../../test/fakeShellPlatform';
-import { createServices } from './services';
+import { createServices, startServices } from './services';
 
 const stored = [
   { ...SERVERS[1], id: 'se-1', name: 'Sweden', city: 'Stockholm', countryCode: 'SE', flag: '🇸🇪' },
@@ -13,11 +13,13 @@ function build() {
   const secureStore = fakeSecureStore({
     vpn_remote_servers_cache_v1: JSON.stringify({ version: 1, servers: stored }),
   });
-  return createServices({
+  const services = createServices({
     platform: fakeShellPlatform({ secureStore }),
     analytics: fakeAnalytics(),
     logger: memoryLogger(),
   });
+  startServices(services);
+  return services;
 }
 
 describe('createServices', () => {

@@ -153,9 +153,7 @@ export function createServices(options: ServicesOptions): Services {
     connectOnOpen: connectOnceOnOpen(platform.secureStore),
   };
 
-  catalogue.start();
   const favourites = createFavourites(platform.secureStore);
-  void favourites.load();
 
   return {
     appApi,
@@ -172,4 +170,10 @@ export function createServices(options: ServicesOptions): Services {
     savedConfigs,
     tunnelCapabilities,
   };
+}
+
+/** The first reads of the stores, once the fresh-install handling has cleared them. */
+export function startServices(services: Pick<Services, 'catalogue' | 'favourites'>): void {
+  services.catalogue.start();
+  void services.favourites.load();
 }

@@ -1,18 +1,6 @@
-import React, {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import React, { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 
-import type { SecureStore } from '../platform/types';
-import {
-  createLanguageController,
-  type LanguageController,
-  type LanguageState,
-} from './languageController';
+import type { LanguageController, LanguageState } from './languageController';
 import type { LanguageCode } from './languages';
 import { translate, type Translate } from './translations';
 
@@ -23,30 +11,14 @@ export interface LanguageContextValue extends LanguageState {
 
 const LanguageContext = createContext<LanguageContextValue | null>(null);
 
-export type LanguageProviderProps = {
+export interface LanguageProviderProps {
   children?: React.ReactNode;
-} & (
-  | { controller: LanguageController; secureStore?: never; deviceInfo?: never }
-  | {
-      controller?: undefined;
-      secureStore: SecureStore;
-      deviceInfo: { getLocaleLanguageCodes(): string[] };
-    }
-);
+  /** Started and stopped by whoever made it (the app's root). */
+  controller: LanguageController;
+}
 
-export function LanguageProvider(props: LanguageProviderProps) {
-  const { children } = props;
-  const [controller] = useState<LanguageController>(
-    () =>
-      props.controller ??
-      createLanguageController({ secureStore: props.secureStore, deviceInfo: props.deviceInfo }),
-  );
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.stop();
-  }, [controller]);
-
+/** Publishes the language controller's state and its `t`. */
+export function LanguageProvider({ children, controller }: LanguageProviderProps) {
   const state = useSyncExternalStore(
     controller.subscribe,
     controller.getState,

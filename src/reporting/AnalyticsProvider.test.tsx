@@ -1,16 +1,33 @@
 import { act, render } from '@testing-library/react-native';
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { fakeAnalytics } from '../../test/fakes';
 import type { AnalyticsClient } from '../platform/types';
 import { createFirstScreenReport } from '../app/firstScreen';
 import { announceAnalyticsStart } from './analytics';
+import { AnalyticsProvider, useAnalytics } from './AnalyticsProvider';
 import {
-  AnalyticsProvider,
+  createAnalyticsLoader,
   FIRST_SCREEN_WAIT_MS,
-  useAnalytics,
+  type AnalyticsLoaderOptions,
   type LoadAnalyticsClient,
-} from './AnalyticsProvider';
+} from './analyticsLoader';
+
+/** As the app's root does: builds the loader, starts it at mount; the provider publishes its facade. */
+function Provider({
+  children,
+  ...options
+}: Omit<AnalyticsLoaderOptions, 'sessionReplay'> & { children?: React.ReactNode }) {
+  const [loader] = useState(() =>
+    createAnalyticsLoader({ ...options, sessionReplay: Platform.OS !== 'web' }),
+  );
+  useEffect(() => {
+    loader.start();
+    return () => loader.stop();
+  }, [loader]);
+  return <AnalyticsProvider analytics={loader.analytics}>{children}</AnalyticsProvider>;
+}
 
 function Capture({ onReady }: { onReady: (a: AnalyticsClient) => void }) {
   onReady(useAnalytics());
@@ -54,10 +71,10 @@ it('hands out a facade over an injected client and never loads the SDK', () => {
   const loader = manualLoader();
   let analytics: AnalyticsClient | null = null;
   render(
-    <AnalyticsProvider client={client} loadClient={loader.load} firstScreen={reported()}>
+    <Provider client={client} loadClient={loader.load} firstScreen={reported()}>
       <Capture onReady={(a) => (analytics = a)} />
       <Start />
-    </AnalyticsProvider>,
+    </Provider>,
   );
   analytics!.capture('rate_app_clicked');
   expect(client.names()).toEqual(['rate_app_clicked']);
@@ -68,10 +85,10 @@ it('without a project key there is no client: nothing loads and every call is sk
   const loader = manualLoader();
   let analytics: AnalyticsClient | null = null;
   render(
-    <AnalyticsProvider apiKey="" loadClient={loader.load} firstScreen={reported()}>
+    <Provider apiKey="" loadClient={loader.load} firstScreen={reported()}>
       <Capture onReady={(a) => (analytics = a)} />
       <Start />
-    </AnalyticsProvider>,
+    </Provider>,
   );
   await act(async () => jest.advanceTimersByTime(FIRST_SCREEN_WAIT_MS * 2));
   expect(() => analytics!.capture('connected', { server: 'USA' })).not.toThrow();
@@ -83,7 +100,7 @@ it('loads the client only after the first screen has been drawn, then passes on 
   const firstScreen = createFirstScreenReport();
   let analytics: AnalyticsClient | null = null;
   render(
-    <AnalyticsProvider
+    <Provider
       apiKey="phc_key"
       host="https://ph.example"
       loadClient={loader.load}
@@ -91,7 +108,7 @@ it('loads the client only after the first screen has been drawn, then passes on 
     >
       <Capture onReady={(a) => (analytics = a)} />
       <Start />
-    </AnalyticsProvider>,
+    </Provider>,
   );
   await frame();
   expect(loader.load).not.toHaveBeenCalled();
@@ -125,7 +142,7 @@ it('loads the client only after the first screen has been drawn, then passes on 
 
 it('hears a report made before it listened (the gate reports in a child effect)', async () => {
   const loader = manualLoader();
-  render(<AnalyticsProvider apiKey="phc_key" loadClient={loader.load} firstScreen={reported()} />);
+  render(<Provider apiKey="phc_key" loadClient={loader.load} firstScreen={reported()} />);
   await frame();
   expect(loader.load).toHaveBeenCalledTimes(1);
 });
@@ -133,13 +150,9 @@ it('hears a report made before it listened (the gate reports in a child effect)'
 it('loads anyway when no first screen is reported in time', async () => {
   const loader = manualLoader();
   render(
-    <AnalyticsProvider
-      apiKey="phc_key"
-      loadClient={loader.load}
-      firstScreen={createFirstScreenReport()}
-    >
+    <Provider apiKey="phc_key" loadClient={loader.load} firstScreen={createFirstScreenReport()}>
       <Start />
-    </AnalyticsProvider>,
+    </Provider>,
   );
   await act(async () => jest.advanceTimersByTime(FIRST_SCREEN_WAIT_MS - 1));
   expect(loader.load).not.toHaveBeenCalled();
@@ -151,10 +164,10 @@ it('when the SDK cannot be loaded, calls are skipped and nothing throws', async 
   const loader = manualLoader();
   let analytics: AnalyticsClient | null = null;
   render(
-    <AnalyticsProvider apiKey="phc_key" loadClient={loader.load} firstScreen={reported()}>
+    <Provider apiKey="phc_key" loadClient={loader.load} firstScreen={reported()}>
       <Capture onReady={(a) => (analytics = a)} />
       <Start />
-    </AnalyticsProvider>,
+    </Provider>,
   );
   await frame();
   await loader.reject();

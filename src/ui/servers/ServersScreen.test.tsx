@@ -21,6 +21,7 @@ it('shows the list under the "Servers" title, and the logo leads home', async ()
     secureStore: fakeSecureStore(),
     deviceInfo: { getLocaleLanguageCodes: () => ['en'] },
   });
+  language.start();
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <LanguageProvider controller={language}>

@@ -1,135 +1,109 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../../account/AuthProvider';
-import type { ConnectionDeps } from '../../connection/controller';
-import { createLinkDisconnectConfirm } from '../../connection/linkDisconnect';
-import type { TranslationKey } from '../../i18n/en';
 import { LanguageProvider, useLanguage } from '../../i18n/LanguageProvider';
-import { showAlert } from '../../platform/alert';
 import { setPageLanguage } from '../../platform/pageLanguage';
 import type { AnalyticsClient } from '../../platform/types';
-import { announceAnalyticsStart } from '../../reporting/analytics';
-import { AnalyticsProvider, useAnalytics } from '../../reporting/AnalyticsProvider';
+import { AnalyticsProvider } from '../../reporting/AnalyticsProvider';
 import { AccountSwitchPrompt } from '../account/AccountSwitchPrompt';
 import { ServersServicesProvider } from '../servers/serversServices';
+import { loadNotificationsEnabled } from '../settings/notificationsPreference';
 import { Colors } from '../theme/colors';
 import { SettingsServicesProvider } from './settingsServices';
 import { AlertHost } from './AlertHost';
 import { AppTabs, type TabScreens } from './AppTabs';
 import { AuthGate } from './AuthGate';
 import { ConnectionScope } from './connectionFeatures';
-import { createServices, type Services, type ShellPlatform } from '../../app/services';
-import { createFirstScreenReport, type FirstScreenReport } from '../../app/firstScreen';
-import {
-  createSessionHandover,
-  switchAfterHandover,
-  type SessionHandover,
-} from '../../app/sessionHandover';
+import { createApp, type App } from '../../app/appRoot';
+import type { Services, ShellPlatform } from '../../app/services';
 
 export interface AppRootProps {
   platform: ShellPlatform;
   ensureFreshInstallHandled(): Promise<void>;
-  /** Injects the analytics client (tests); null for none. Left out, the provider builds the real one. */
+  /** Injects the analytics client (tests); null for none. Left out, the real one loads. */
   analyticsClient?: AnalyticsClient | null;
-  /** Builds the services (tests pass fakes); the real composition root otherwise. */
+  /** Builds the services (tests pass fakes); the real ones otherwise. */
   makeServices?(analytics: AnalyticsClient): Services;
   tabScreens?: TabScreens;
   /** Called once the gate has decided what to show first (the splash can go). */
   onFirstScreen?(): void;
 }
 
-/** The nesting of the running app, outermost first. */
+/** The nesting of the running app, outermost first, over the one app the root builds. */
 export function AppRoot(props: AppRootProps) {
-  // One report of the first screen: the splash and the analytics loader both wait for it.
-  const [firstScreen] = useState(createFirstScreenReport);
-  const { onFirstScreen } = props;
-  useEffect(
-    () => (onFirstScreen ? firstScreen.listen(onFirstScreen) : undefined),
-    [firstScreen, onFirstScreen],
+  const [app] = useState(() =>
+    createApp(props.platform, {
+      ensureFreshInstallHandled: props.ensureFreshInstallHandled,
+      // Session replay exists only natively; the web preview sends events alone.
+      sessionReplay: Platform.OS !== 'web',
+      notificationsEnabled: () => loadNotificationsEnabled(props.platform.secureStore),
+      onFirstScreen: props.onFirstScreen,
+      analyticsClient: props.analyticsClient,
+      makeServices: props.makeServices,
+    }),
   );
+  useEffect(() => {
+    app.start();
+    return () => app.stop();
+  }, [app]);
   return (
     <SafeAreaProvider style={styles.black}>
-      <AnalyticsProvider client={props.analyticsClient} firstScreen={firstScreen}>
-        <AnalyticsStart />
-        <FreshInstallBarrier ensure={props.ensureFreshInstallHandled}>
-          <AppScope {...props} firstScreen={firstScreen} />
-        </FreshInstallBarrier>
+      <AnalyticsProvider analytics={app.analytics}>
+        <WhenRunning app={app}>
+          <AppScope app={app} platform={props.platform} tabScreens={props.tabScreens} />
+        </WhenRunning>
       </AnalyticsProvider>
     </SafeAreaProvider>
   );
 }
 
-/** The first screen view and the super-properties, whatever the gate shows first. */
-function AnalyticsStart() {
-  const analytics = useAnalytics();
-  useEffect(() => {
-    announceAnalyticsStart(analytics);
-  }, [analytics]);
-  return null;
-}
-
-function FreshInstallBarrier({
-  ensure,
-  children,
-}: {
-  ensure(): Promise<void>;
-  children: React.ReactNode;
-}) {
-  const [done, setDone] = useState(false);
+/** Black until the root runs: the stores are read only after the fresh-install handling. */
+function WhenRunning({ app, children }: { app: App; children: React.ReactNode }) {
+  const [running, setRunning] = useState(false);
   useEffect(() => {
     let live = true;
-    // Never fails by contract; finally keeps a broken handler from leaving the screen black.
-    void ensure().finally(() => {
-      if (live) setDone(true);
+    void app.running.then(() => {
+      if (live) setRunning(true);
     });
     return () => {
       live = false;
     };
-  }, [ensure]);
-  return done ? <>{children}</> : <View style={styles.black} testID="install-pending" />;
+  }, [app]);
+  return running ? <>{children}</> : <View style={styles.black} testID="install-pending" />;
 }
 
 function AppScope({
+  app,
   platform,
-  makeServices,
   tabScreens,
-  firstScreen,
-}: AppRootProps & { firstScreen: FirstScreenReport }) {
-  const analytics = useAnalytics();
-  const [services] = useState(() =>
-    makeServices ? makeServices(analytics) : createServices({ platform, analytics }),
-  );
-  const [handover] = useState(() =>
-    createSessionHandover({
-      tunnelDriver: platform.tunnelDriver,
-      analytics,
-      clock: platform.clock,
-      forgetSession: () => services.savedConfigs.clear(),
-    }),
-  );
-  const [auth] = useState(() => switchAfterHandover(services.auth, handover));
+}: {
+  app: App;
+  platform: ShellPlatform;
+  tabScreens?: TabScreens;
+}) {
+  const { services } = app;
   return (
-    <LanguageProvider secureStore={platform.secureStore} deviceInfo={platform.deviceInfo}>
+    <LanguageProvider controller={app.language}>
       <PageLanguage />
       <AlertHost>
-        <AuthProvider controller={auth}>
+        <AuthProvider controller={app.auth}>
           <StatusBar style="light" />
           <AccountSwitchPrompt />
           <AuthGate
             plainStore={platform.plainStore}
-            handover={handover}
-            onDecided={firstScreen.report}
+            handover={app.handover}
+            onDecided={app.firstScreen.report}
           >
-            <LinkConfirmedConnection services={services} platform={platform} handover={handover}>
+            <ConnectionScope openSession={app.openSession}>
               <ServersServicesProvider from={services}>
                 <SettingsServicesProvider from={services}>
                   <AppTabs screens={tabScreens} />
                 </SettingsServicesProvider>
               </ServersServicesProvider>
-            </LinkConfirmedConnection>
+            </ConnectionScope>
           </AuthGate>
         </AuthProvider>
       </AlertHost>
@@ -142,58 +116,6 @@ function PageLanguage() {
   const { language } = useLanguage();
   useEffect(() => setPageLanguage(language), [language]);
   return null;
-}
-
-/** The texts of the link-disconnect dialog in the language shown at the moment it opens. */
-class LinkDisconnectTexts {
-  private t: (key: TranslationKey) => string = (key) => key;
-  follow(t: (key: TranslationKey) => string) {
-    this.t = t;
-  }
-  read() {
-    return {
-      title: this.t('linkDisconnectTitle'),
-      message: this.t('linkDisconnectMessage'),
-      confirm: this.t('linkDisconnectConfirm'),
-      keep: this.t('linkDisconnectKeep'),
-    };
-  }
-}
-
-/** The connection scope, with the question a link that would turn the VPN off asks first. */
-function LinkConfirmedConnection({
-  services,
-  platform,
-  handover,
-  children,
-}: {
-  services: Services;
-  platform: ShellPlatform;
-  handover: SessionHandover;
-  children: React.ReactNode;
-}) {
-  const { t } = useLanguage();
-  const [texts] = useState(() => new LinkDisconnectTexts());
-  useEffect(() => {
-    texts.follow(t);
-  }, [texts, t]);
-  const [deps] = useState<ConnectionDeps>(() => ({
-    ...services.connectionDeps,
-    confirmLinkDisconnect:
-      services.connectionDeps.confirmLinkDisconnect ??
-      createLinkDisconnectConfirm({
-        secureStore: platform.secureStore,
-        showAlert,
-        texts: () => texts.read(),
-      }),
-    inheritedTunnel: () => handover.takeLeftoverTunnel(),
-  }));
-  const [scoped] = useState(() => ({ ...services, connectionDeps: deps }));
-  return (
-    <ConnectionScope services={scoped} platform={platform}>
-      {children}
-    </ConnectionScope>
-  );
 }
 
 const styles = StyleSheet.create({

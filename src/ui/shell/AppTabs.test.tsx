@@ -39,7 +39,7 @@ const screens: TabScreens = { vpn: Home, servers: Servers, settings: Settings };
 async function renderTabs(tabScreens: TabScreens = screens) {
   const analytics = fakeAnalytics();
   renderWithProviders(
-    <AnalyticsProvider client={analytics}>
+    <AnalyticsProvider analytics={analytics}>
       <AppTabs screens={tabScreens} />
     </AnalyticsProvider>,
   );
