@@ -14,7 +14,7 @@ import { Card } from '../components/Card';
 import { Row } from '../components/Row';
 import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
-import type { SettingsNavigation } from '../shell/settingsRoutes';
+import type { SettingsNavigation } from '../shell/routes';
 import { useSettingsServices } from '../shell/settingsServices';
 import { IconSymbol } from '../theme/IconSymbol';
 import { Colors, SettingsColors } from '../theme/colors';

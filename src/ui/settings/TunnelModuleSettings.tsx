@@ -11,7 +11,7 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { Card } from '../components/Card';
 import { Row } from '../components/Row';
 import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
-import type { SettingsNavigation } from '../shell/settingsRoutes';
+import type { SettingsNavigation } from '../shell/routes';
 import { useSettingsServices } from '../shell/settingsServices';
 import { useStoredSwitchSetting } from './useStoredSwitchSetting';
 import { Colors } from '../theme/colors';

@@ -24,7 +24,7 @@ import { deferredScreen } from './deferredScreen';
 import { ServersPlaceholder } from './ServersPlaceholder';
 import { useConnectionFeatures } from './connectionFeatures';
 import { DOCUMENT_TITLE } from './documentTitle';
-import { isModalSettingsRoute } from './settingsRoutes';
+import { isModalSettingsRoute } from './routes';
 
 export type TabKey = 'vpn' | 'servers' | 'settings';
 export type TabParamList = Record<TabKey, undefined>;
