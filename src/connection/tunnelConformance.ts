@@ -222,6 +222,21 @@ const fail = (detail: string): Verdict => ({ outcome: 'fail', detail });
 const skip = (detail: string): Verdict => ({ outcome: 'skip', detail });
 const NOT_UP = 'the tunnel did not come up';
 
+/** After a call that resolved: the `goal` event must come within `ms`, in the order `orderProblem` checks. */
+async function eventsAfter(
+  run: TunnelRun,
+  from: number,
+  lead: TunnelStatus,
+  goal: TunnelStatus,
+  minLead: number,
+  ms: number,
+): Promise<Verdict> {
+  const came = await waitForEvent(run, from, goal, ms);
+  const problem = orderProblem(run, from, lead, goal, minLead);
+  if (!came) return fail(`no "${goal}" event within ${ms / 1000} s (events: ${seen(run, from)})`);
+  return problem ? fail(problem) : pass(`events: ${seen(run, from)}`);
+}
+
 async function askStatus(run: TunnelRun): Promise<Verdict> {
   const first = await within(run.clock, () => run.module.getStatus(), CALL_WITHIN_MS);
   if (!first.ok) return fail(unanswered(first, CALL_WITHIN_MS));
@@ -247,16 +262,9 @@ async function connectTunnel(run: TunnelRun): Promise<Verdict> {
     CONNECTED_WITHIN_MS,
   );
   if (!connected.ok) return fail(unanswered(connected, CONNECTED_WITHIN_MS, 'connect'));
-  const came = await waitForEvent(run, from, 'connected', CONNECTED_WITHIN_MS);
-  const problem = orderProblem(run, from, 'connecting', 'connected', 1);
-  if (!came) {
-    return fail(
-      `no "connected" event within ${CONNECTED_WITHIN_MS / 1000} s (events: ${seen(run, from)})`,
-    );
-  }
-  if (problem) return fail(problem);
-  run.up = true;
-  return pass(`events: ${seen(run, from)}`);
+  const verdict = await eventsAfter(run, from, 'connecting', 'connected', 1, CONNECTED_WITHIN_MS);
+  run.up = verdict.outcome === 'pass';
+  return verdict;
 }
 
 async function askStatusAgain(run: TunnelRun): Promise<Verdict> {
@@ -291,14 +299,7 @@ async function disconnectTunnel(run: TunnelRun): Promise<Verdict> {
   const disconnected = await within(run.clock, () => run.module.disconnect(), CALL_WITHIN_MS);
   if (!run.up) return skip(NOT_UP);
   if (!disconnected.ok) return fail(unanswered(disconnected, CALL_WITHIN_MS, 'disconnect'));
-  const came = await waitForEvent(run, from, 'disconnected', DISCONNECTED_WITHIN_MS);
-  const problem = orderProblem(run, from, 'disconnecting', 'disconnected', 0);
-  if (!came) {
-    return fail(
-      `no "disconnected" event within ${DISCONNECTED_WITHIN_MS / 1000} s (events: ${seen(run, from)})`,
-    );
-  }
-  return problem ? fail(problem) : pass(`events: ${seen(run, from)}`);
+  return eventsAfter(run, from, 'disconnecting', 'disconnected', 0, DISCONNECTED_WITHIN_MS);
 }
 
 async function connectMalformed(run: TunnelRun): Promise<Verdict> {
