@@ -262,14 +262,14 @@ const AuraCanvas = memo(function AuraCanvas({ motion }: { motion: PowerButtonMot
   );
 });
 
-/** The disc as it rests (progress 0): its face and the dimmed icon. Drawn once. */
-const RestDisc = memo(function RestDisc({
-  noise,
-  images,
-}: {
+/** The disc's parts as images once they are drawn; until then, drawn from `noise` as they are. */
+interface DiscPictureProps {
   noise: SkImage | null;
   images: DiscImages | null;
-}) {
+}
+
+/** The disc as it rests (progress 0): its face and the dimmed icon. Drawn once. */
+const RestDisc = memo(function RestDisc({ noise, images }: DiscPictureProps) {
   return (
     <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
       <Group transform={DISC_OFFSET}>
@@ -281,13 +281,7 @@ const RestDisc = memo(function RestDisc({
 });
 
 /** The disc lit (progress 1): the brand rim and the bright icon. Drawn once. */
-const LitDisc = memo(function LitDisc({
-  noise,
-  images,
-}: {
-  noise: SkImage | null;
-  images: DiscImages | null;
-}) {
+const LitDisc = memo(function LitDisc({ noise, images }: DiscPictureProps) {
   return (
     <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
       <Group transform={DISC_OFFSET}>
