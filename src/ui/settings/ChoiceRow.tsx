@@ -1,7 +1,7 @@
 // The pieces the settings that pick one value share (the MTU section, the DNS screen): a radio
-// row with a check mark on the chosen one, and the look of the field a custom value is typed in.
+// row with a check mark on the chosen one, and the field a custom value is typed in.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Colors, SettingsColors } from '../theme/colors';
 import { IconSymbol } from '../theme/IconSymbol';
@@ -34,8 +34,25 @@ export function ChoiceRow({ label, detail, checked, onPress }: ChoiceRowProps) {
   );
 }
 
-/** A custom value's text field, and its border once the typed text is refused. */
-export const customFieldStyles = StyleSheet.create({
+export interface CustomFieldProps extends TextInputProps {
+  /** The typed text was refused: the field shows it, and says it to assistive technology. */
+  invalid: boolean;
+  ref?: React.Ref<React.ComponentRef<typeof TextInput>>;
+}
+
+/** A field for a custom value; `style` adds to its look. */
+export function CustomField({ invalid, style, ...props }: CustomFieldProps) {
+  return (
+    <TextInput
+      placeholderTextColor={SettingsColors.textSecondary}
+      {...props}
+      aria-invalid={invalid}
+      style={[styles.field, style, invalid && styles.fieldInvalid]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
   field: {
     ...SettingsTypography.body,
     height: 50,
@@ -47,10 +64,7 @@ export const customFieldStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'transparent',
   },
-  invalid: { borderColor: Colors.error },
-});
-
-const styles = StyleSheet.create({
+  fieldInvalid: { borderColor: Colors.error },
   option: {
     minHeight: SETTINGS_ROW_MIN_HEIGHT,
     padding: 16,

@@ -2,7 +2,7 @@
 // opens. Self-contained (each reads and stores its own value), so the sections sit anywhere on a
 // settings screen.
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loadConnectOnOpen, saveConnectOnOpen } from '../../connection/connectOnOpen';
 import {
@@ -20,7 +20,7 @@ import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
 import { useSettingsServices } from '../shell/settingsServices';
 import { useStoredSwitchSetting } from './useStoredSwitchSetting';
 import { Colors, SettingsColors } from '../theme/colors';
-import { ChoiceRow, customFieldStyles } from './ChoiceRow';
+import { ChoiceRow, CustomField } from './ChoiceRow';
 import { ReconnectOffer, useReconnectOffer } from './ReconnectOffer';
 
 type Shown = 'auto' | number | 'custom';
@@ -111,24 +111,19 @@ export function MtuSection() {
       </Card>
       {shown === 'custom' ? (
         <View style={styles.custom}>
-          <TextInput
+          <CustomField
             value={field}
             onChangeText={(text) => {
               setField(text);
               setError(null);
             }}
             placeholder="1280–1500"
-            placeholderTextColor={SettingsColors.textSecondary}
             accessibilityLabel={t('mtuCustomField')}
             keyboardType="number-pad"
             inputMode="numeric"
             maxLength={6}
-            aria-invalid={error !== null}
-            style={[
-              customFieldStyles.field,
-              styles.fieldWide,
-              error !== null && customFieldStyles.invalid,
-            ]}
+            invalid={error !== null}
+            style={styles.fieldWide}
             testID="mtu-custom-field"
           />
           <Pressable

@@ -16,7 +16,7 @@ import { Colors, SettingsColors } from '../theme/colors';
 import { Card, CardDivider } from '../components/Card';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
-import { ChoiceRow, customFieldStyles } from './ChoiceRow';
+import { ChoiceRow, CustomField } from './ChoiceRow';
 import { ReconnectOffer, useReconnectOffer } from './ReconnectOffer';
 import { useSettingsServices } from '../shell/settingsServices';
 import { settingsHintStyle } from '../components/SwitchRow';
@@ -159,12 +159,11 @@ export function DnsScreen() {
               return (
                 <View key={index} style={styles.fieldBlock}>
                   <Text style={styles.fieldLabel}>{label}</Text>
-                  <TextInput
+                  <CustomField
                     ref={index === 0 ? firstField : secondField}
                     value={fields[index]}
                     onChangeText={(text) => setField(index, text)}
                     placeholder={DNS_PRESETS.cloudflare.servers[index]}
-                    placeholderTextColor={SettingsColors.textSecondary}
                     accessibilityLabel={label}
                     autoCapitalize="none"
                     autoCorrect={false}
@@ -174,8 +173,7 @@ export function DnsScreen() {
                     onSubmitEditing={() =>
                       index === 0 ? secondField.current?.focus() : void saveCustom()
                     }
-                    aria-invalid={invalid}
-                    style={[customFieldStyles.field, invalid && customFieldStyles.invalid]}
+                    invalid={invalid}
                   />
                 </View>
               );
