@@ -22,6 +22,7 @@ import { useStoredSwitchSetting } from './useStoredSwitchSetting';
 import { Colors, SettingsColors } from '../theme/colors';
 import { ChoiceRow, CustomField } from './ChoiceRow';
 import { ReconnectOffer, useReconnectOffer } from './ReconnectOffer';
+import { SaveFailedNote } from './SaveFailedNote';
 
 type Shown = 'auto' | number | 'custom';
 
@@ -167,11 +168,7 @@ export function ConnectOnOpenSection() {
           testID="connect-on-open"
         />
       </Card>
-      {failed ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
-          {t('settingSaveFailed')}
-        </Text>
-      ) : null}
+      <SaveFailedNote shown={failed} style={styles.error} />
     </View>
   );
 }

@@ -26,6 +26,7 @@ import {
 } from './connectionSummary';
 import { ConnectOnOpenSection, MtuSection } from './ConnectionExtras';
 import { ReconnectOffer, useReconnectOffer } from './ReconnectOffer';
+import { SaveFailedNote } from './SaveFailedNote';
 import { AppsChoiceSection, ReconnectOnStallSection } from './TunnelModuleSettings';
 
 type SwitchKey = 'allowLan' | 'allowLinkDisconnect';
@@ -109,11 +110,7 @@ export function ConnectionScreen() {
         onValueChange={(value) => onSwitch(key, value)}
         testID={SWITCHES[key].testID}
       />
-      {failed === key ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
-          {t('settingSaveFailed')}
-        </Text>
-      ) : null}
+      <SaveFailedNote shown={failed === key} style={styles.error} />
     </Section>
   );
 
