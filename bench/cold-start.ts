@@ -17,6 +17,7 @@ import {
   signIn,
   startBenchSandbox,
 } from './lib/preview';
+import { runAsScript } from './lib/runAsScript';
 import { median, round } from './lib/stats';
 
 const LOADS = Number(process.env.BENCH_COLD_LOADS ?? 10);
@@ -237,3 +238,5 @@ export async function run(): Promise<Record<string, number | string>> {
     await blank.close();
   }
 }
+
+runAsScript(module, run);

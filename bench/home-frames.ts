@@ -19,6 +19,7 @@ import {
   signIn,
   startBenchSandbox,
 } from './lib/preview';
+import { runAsScript } from './lib/runAsScript';
 
 const MEASURE_MS = 10_000;
 const TAB_MEASURE_MS = 5_000;
@@ -416,14 +417,4 @@ export async function run(): Promise<Table> {
   return table;
 }
 
-if (require.main === module) {
-  run()
-    .then((table) => {
-      console.table(table);
-      process.exit(0);
-    })
-    .catch((error) => {
-      console.error(error);
-      process.exit(1);
-    });
-}
+runAsScript(module, run, { exitWhenDone: true });

@@ -19,6 +19,7 @@ import {
   signIn,
   startBenchSandbox,
 } from './lib/preview';
+import { runAsScript } from './lib/runAsScript';
 import { round } from './lib/stats';
 
 const CYCLES = Number(process.env.BENCH_LEAK_CYCLES ?? 200);
@@ -196,11 +197,4 @@ export async function run(): Promise<Record<string, number | string>> {
   }
 }
 
-if (require.main === module) {
-  run()
-    .then((figures) => console.table(figures))
-    .catch((error) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
-}
+runAsScript(module, run);

@@ -19,6 +19,7 @@ import {
   signIn,
   startBenchSandbox,
 } from './lib/preview';
+import { runAsScript } from './lib/runAsScript';
 import { median, round } from './lib/stats';
 
 const COUNT = 30;
@@ -351,11 +352,4 @@ export async function run(): Promise<Record<string, number | string>> {
   }
 }
 
-if (require.main === module) {
-  run()
-    .then((figures) => console.table(figures))
-    .catch((error) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
-}
+runAsScript(module, run);

@@ -25,6 +25,7 @@ import {
   startBenchSandbox,
   waitForQuiet,
 } from './lib/preview';
+import { runAsScript } from './lib/runAsScript';
 import { median, round } from './lib/stats';
 
 const SIZES = (process.env.BENCH_SCALE_SIZES ?? '10,100,1000,5000').split(',').map(Number);
@@ -248,11 +249,4 @@ export async function run(): Promise<Record<string, number | string>> {
   }
 }
 
-if (require.main === module) {
-  run()
-    .then((figures) => console.table(figures))
-    .catch((error) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
-}
+runAsScript(module, run);

@@ -1,6 +1,7 @@
 import { systemClock } from '../platform/clock';
 import {
   CHECK_ORDER,
+  CHECK_TITLES,
   MALFORMED_CONFIG,
   MALFORMED_MARKER,
   formatReport,
@@ -104,6 +105,8 @@ describe('tunnel module conformance', () => {
   it('a module that keeps the contract passes every check, in order', async () => {
     const results = await run(fakeModule(WITH_CAPABILITIES));
     expect(results.map((r) => [r.id, r.outcome])).toEqual(CHECK_ORDER.map((id) => [id, 'pass']));
+    // Every titled check has its step, in the order the titles list them.
+    expect(CHECK_ORDER).toEqual(Object.keys(CHECK_TITLES));
   });
 
   it('a module without the optional functions passes, with those checks skipped', async () => {

@@ -55,18 +55,6 @@ export const CHECK_TITLES: Record<CheckId, string> = {
   events: 'Every event carries { status } with one of the five texts',
 };
 
-export const CHECK_ORDER: CheckId[] = [
-  'found',
-  'status',
-  'connect',
-  'statusAgrees',
-  'statistics',
-  'disconnect',
-  'malformed',
-  'applications',
-  'events',
-];
-
 /** How long the tunnel may take to come up, and to go down. */
 export const CONNECTED_WITHIN_MS = 30_000;
 export const DISCONNECTED_WITHIN_MS = 30_000;
@@ -116,8 +104,273 @@ export function echoesConfig(message: string, config: string): boolean {
   return pieces.some((piece) => message.includes(piece));
 }
 
+/** What a step found: its check's outcome and what the report says about it. */
+interface Verdict {
+  outcome: Outcome;
+  detail: string;
+  /** Work left to do once the verdict is shown (putting right what the module got wrong). */
+  afterwards?: () => Promise<unknown>;
+}
+
+/** One run against one module: every event so far, in order, and what earlier steps learned. */
+interface TunnelRun {
+  module: RawTunnelModule;
+  config: string;
+  tunnelName: string;
+  clock: ConformanceOptions['clock'];
+  events: unknown[];
+  /** Waiters look at the events after their own start; each is woken by every new event. */
+  waiters: Set<() => void>;
+  /** What the first getStatus answered, if it was one of the five texts. */
+  initial: TunnelStatus | null;
+  /** Whether the connect step brought the tunnel up; the checks that need it skip otherwise. */
+  up: boolean;
+}
+
+function within<T>(
+  clock: TunnelRun['clock'],
+  work: () => Promise<T>,
+  ms: number,
+): Promise<Timed<T>> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const timer = clock.setTimeout(() => {
+      if (!settled) {
+        settled = true;
+        resolve({ ok: false, timedOut: true });
+      }
+    }, ms);
+    const finish = (outcome: Timed<T>) => {
+      if (settled) return;
+      settled = true;
+      clock.clearTimeout(timer);
+      resolve(outcome);
+    };
+    let started: Promise<T>;
+    try {
+      started = work();
+    } catch (error) {
+      finish({ ok: false, error });
+      return;
+    }
+    Promise.resolve(started).then(
+      (value) => finish({ ok: true, value }),
+      (error: unknown) => finish({ ok: false, error }),
+    );
+  });
+}
+
+/** Why a call did not answer: timed out, or rejected (`call` names it in the text, if given). */
+function unanswered(answer: Timed<unknown> & { ok: false }, ms: number, call?: string): string {
+  if ('timedOut' in answer) {
+    return call
+      ? `${call} did not resolve within ${ms / 1000} s`
+      : `no answer within ${ms / 1000} s`;
+  }
+  return `${call ? `${call} ` : ''}rejected: ${rejectionText(answer.error)}`;
+}
+
+const statusOf = (event: unknown): unknown =>
+  event && typeof event === 'object' ? (event as { status?: unknown }).status : undefined;
+
+/** Waits for an event with the `goal` status after `from`; true if one came within `ms`. */
+function waitForEvent(run: TunnelRun, from: number, goal: TunnelStatus, ms: number) {
+  return new Promise<boolean>((resolve) => {
+    const check = () => {
+      if (run.events.slice(from).some((e) => statusOf(e) === goal)) {
+        run.waiters.delete(check);
+        run.clock.clearTimeout(timer);
+        resolve(true);
+      }
+    };
+    const timer = run.clock.setTimeout(() => {
+      run.waiters.delete(check);
+      resolve(false);
+    }, ms);
+    run.waiters.add(check);
+    check();
+  });
+}
+
+const seen = (run: TunnelRun, from: number) =>
+  run.events
+    .slice(from)
+    .map((e) => describe(statusOf(e)))
+    .join(', ') || 'none';
+
+/** The events after `from`, up to the first `goal`, must be `lead` repeated (at least `minLead` times), then `goal`. */
+function orderProblem(
+  run: TunnelRun,
+  from: number,
+  lead: TunnelStatus,
+  goal: TunnelStatus,
+  minLead: number,
+): string | null {
+  // Malformed events are the last check's business; here only the order of the valid ones counts.
+  const statuses = run.events.slice(from).map(statusOf).filter(isTunnelStatus);
+  const end = statuses.indexOf(goal);
+  const before = end < 0 ? statuses : statuses.slice(0, end);
+  const leads = before.filter((s) => s === lead).length;
+  if (before.some((s) => s !== lead) || leads < minLead) {
+    return `events came out of order: ${seen(run, from)} (expected ${minLead > 0 ? `"${lead}", then ` : `optionally "${lead}", then `}"${goal}")`;
+  }
+  return null;
+}
+
+const pass = (detail: string): Verdict => ({ outcome: 'pass', detail });
+const fail = (detail: string): Verdict => ({ outcome: 'fail', detail });
+const skip = (detail: string): Verdict => ({ outcome: 'skip', detail });
+const NOT_UP = 'the tunnel did not come up';
+
+/** After a call that resolved: the `goal` event must come within `ms`, in the order `orderProblem` checks. */
+async function eventsAfter(
+  run: TunnelRun,
+  from: number,
+  lead: TunnelStatus,
+  goal: TunnelStatus,
+  minLead: number,
+  ms: number,
+): Promise<Verdict> {
+  const came = await waitForEvent(run, from, goal, ms);
+  const problem = orderProblem(run, from, lead, goal, minLead);
+  if (!came) return fail(`no "${goal}" event within ${ms / 1000} s (events: ${seen(run, from)})`);
+  return problem ? fail(problem) : pass(`events: ${seen(run, from)}`);
+}
+
+async function askStatus(run: TunnelRun): Promise<Verdict> {
+  const first = await within(run.clock, () => run.module.getStatus(), CALL_WITHIN_MS);
+  if (!first.ok) return fail(unanswered(first, CALL_WITHIN_MS));
+  if (!isTunnelStatus(first.value)) {
+    return fail(`answered ${describe(first.value)}, which is none of the five texts`);
+  }
+  run.initial = first.value;
+  return pass(`answered "${first.value}"`);
+}
+
+async function connectTunnel(run: TunnelRun): Promise<Verdict> {
+  const { module } = run;
+  // A tunnel left up would make the connect below prove nothing.
+  if (run.initial === 'connected' || run.initial === 'connecting') {
+    const from = run.events.length;
+    await within(run.clock, () => module.disconnect(), CALL_WITHIN_MS);
+    await waitForEvent(run, from, 'disconnected', DISCONNECTED_WITHIN_MS);
+  }
+  const from = run.events.length;
+  const connected = await within(
+    run.clock,
+    () => module.connect(run.config, run.tunnelName, '', ''),
+    CONNECTED_WITHIN_MS,
+  );
+  if (!connected.ok) return fail(unanswered(connected, CONNECTED_WITHIN_MS, 'connect'));
+  const verdict = await eventsAfter(run, from, 'connecting', 'connected', 1, CONNECTED_WITHIN_MS);
+  run.up = verdict.outcome === 'pass';
+  return verdict;
+}
+
+async function askStatusAgain(run: TunnelRun): Promise<Verdict> {
+  if (!run.up) return skip(NOT_UP);
+  const second = await within(run.clock, () => run.module.getStatus(), CALL_WITHIN_MS);
+  if (second.ok && second.value === 'connected') return pass('answered "connected"');
+  return fail(
+    second.ok
+      ? `answered ${describe(second.value)} while the events said "connected"`
+      : 'no answer',
+  );
+}
+
+async function askStatistics(run: TunnelRun): Promise<Verdict> {
+  const getStatistics = run.module.getStatistics?.bind(run.module);
+  if (!getStatistics) return skip('not offered (optional): the app shows no traffic');
+  if (!run.up) return skip(NOT_UP);
+  const answer = await within(run.clock, getStatistics, CALL_WITHIN_MS);
+  if (!answer.ok) return fail(unanswered(answer, CALL_WITHIN_MS));
+  const stats = readStatistics(answer.value);
+  if (!stats) return fail(`answered ${describe(answer.value)}, not the documented shape`);
+  const handshake =
+    stats.lastHandshakeAt === null
+      ? 'no handshake yet'
+      : `last handshake at ${new Date(stats.lastHandshakeAt).toISOString()}`;
+  return pass(`${stats.rxBytes} B in, ${stats.txBytes} B out, ${handshake}`);
+}
+
+async function disconnectTunnel(run: TunnelRun): Promise<Verdict> {
+  // Asked even when the connect failed, so that nothing is left half up.
+  const from = run.events.length;
+  const disconnected = await within(run.clock, () => run.module.disconnect(), CALL_WITHIN_MS);
+  if (!run.up) return skip(NOT_UP);
+  if (!disconnected.ok) return fail(unanswered(disconnected, CALL_WITHIN_MS, 'disconnect'));
+  return eventsAfter(run, from, 'disconnecting', 'disconnected', 0, DISCONNECTED_WITHIN_MS);
+}
+
+async function connectMalformed(run: TunnelRun): Promise<Verdict> {
+  const { module } = run;
+  const malformed = await within(
+    run.clock,
+    () => module.connect(MALFORMED_CONFIG, run.tunnelName, '', ''),
+    CALL_WITHIN_MS,
+  );
+  if (malformed.ok) {
+    return {
+      ...fail('connect resolved: a malformed configuration was taken'),
+      afterwards: () => within(run.clock, () => module.disconnect(), CALL_WITHIN_MS),
+    };
+  }
+  if ('timedOut' in malformed) {
+    return fail(`connect neither resolved nor rejected within ${CALL_WITHIN_MS / 1000} s`);
+  }
+  const { error } = malformed;
+  if (!(error instanceof Error)) return fail(`rejected with ${describe(error)}, not an Error`);
+  if (error.message.trim() === '') return fail('rejected with an Error whose message is empty');
+  // The report must not repeat it either.
+  if (echoesConfig(error.message, MALFORMED_CONFIG)) {
+    return fail('the message gives back the configuration text');
+  }
+  return pass(`rejected: ${error.message}`);
+}
+
+async function askApplications(run: TunnelRun): Promise<Verdict> {
+  const listApplications = run.module.listApplications?.bind(run.module);
+  if (!listApplications) return skip('not offered (optional): the app offers no per-app choice');
+  const answer = await within(run.clock, listApplications, CALL_WITHIN_MS);
+  if (!answer.ok) return fail(unanswered(answer, CALL_WITHIN_MS));
+  const apps = readApplications(answer.value);
+  if (!apps) return fail(`answered ${describe(answer.value)}, which is no list`);
+  const count = (answer.value as unknown[]).length;
+  if (apps.length !== count) {
+    return fail(
+      `${count - apps.length} of ${count} entries malformed or repeated (a package name, a label, an icon as a data: URI or null)`,
+    );
+  }
+  return pass(`${apps.length} apps`);
+}
+
+async function reviewEvents(run: TunnelRun): Promise<Verdict> {
+  const { events } = run;
+  const bad = events.filter((e) => !isTunnelStatus(statusOf(e)));
+  if (bad.length === 0) return pass(`${events.length} events`);
+  return fail(`${bad.length} of ${events.length} events malformed, first: ${describe(bad[0])}`);
+}
+
+/** The checks after "found", one step each, in the order they run. */
+const CONFORMANCE_STEPS: readonly {
+  check: Exclude<CheckId, 'found'>;
+  run(run: TunnelRun): Promise<Verdict>;
+}[] = [
+  { check: 'status', run: askStatus },
+  { check: 'connect', run: connectTunnel },
+  { check: 'statusAgrees', run: askStatusAgain },
+  { check: 'statistics', run: askStatistics },
+  { check: 'disconnect', run: disconnectTunnel },
+  { check: 'malformed', run: connectMalformed },
+  { check: 'applications', run: askApplications },
+  { check: 'events', run: reviewEvents },
+];
+
+/** Every check, in the order the report lists them. */
+export const CHECK_ORDER: CheckId[] = ['found', ...CONFORMANCE_STEPS.map((step) => step.check)];
+
 export async function runConformance(options: ConformanceOptions): Promise<CheckResult[]> {
-  const { module, clock } = options;
+  const { module } = options;
   const results: CheckResult[] = [];
   // Whatever a module answers goes into a report that people paste around: never a config.
   const redact = (detail: string) =>
@@ -128,9 +381,6 @@ export async function runConformance(options: ConformanceOptions): Promise<Check
     results.push({ id, title: CHECK_TITLES[id], outcome, detail: redact(detail) });
     options.onProgress?.([...results]);
   };
-  const skipRest = (reason: string) => {
-    for (const id of CHECK_ORDER) if (!results.some((r) => r.id === id)) record(id, 'skip', reason);
-  };
 
   if (!module) {
     record(
@@ -138,289 +388,34 @@ export async function runConformance(options: ConformanceOptions): Promise<Check
       'fail',
       'No tunnel module in this build: the app falls back to "not implemented".',
     );
-    skipRest('no module');
+    for (const step of CONFORMANCE_STEPS) record(step.check, 'skip', 'no module');
     return results;
   }
   record('found', 'pass', 'present');
 
-  // Every event of the run, in order; waiters look at the ones after their own start.
-  const events: unknown[] = [];
-  const waiters = new Set<() => void>();
-  const subscription = module.addStatusListener((event) => {
-    events.push(event);
-    for (const wake of [...waiters]) wake();
-  });
-
-  const within = <T>(work: () => Promise<T>, ms: number): Promise<Timed<T>> =>
-    new Promise((resolve) => {
-      let settled = false;
-      const timer = clock.setTimeout(() => {
-        if (!settled) {
-          settled = true;
-          resolve({ ok: false, timedOut: true });
-        }
-      }, ms);
-      const finish = (outcome: Timed<T>) => {
-        if (settled) return;
-        settled = true;
-        clock.clearTimeout(timer);
-        resolve(outcome);
-      };
-      let started: Promise<T>;
-      try {
-        started = work();
-      } catch (error) {
-        finish({ ok: false, error });
-        return;
-      }
-      Promise.resolve(started).then(
-        (value) => finish({ ok: true, value }),
-        (error: unknown) => finish({ ok: false, error }),
-      );
-    });
-
-  const statusOf = (event: unknown): unknown =>
-    event && typeof event === 'object' ? (event as { status?: unknown }).status : undefined;
-
-  /** Waits for an event with the `goal` status after `from`; true if one came within `ms`. */
-  const waitForEvent = (from: number, goal: TunnelStatus, ms: number): Promise<boolean> =>
-    new Promise((resolve) => {
-      const check = () => {
-        if (events.slice(from).some((e) => statusOf(e) === goal)) {
-          waiters.delete(check);
-          clock.clearTimeout(timer);
-          resolve(true);
-        }
-      };
-      const timer = clock.setTimeout(() => {
-        waiters.delete(check);
-        resolve(false);
-      }, ms);
-      waiters.add(check);
-      check();
-    });
-
-  const seen = (from: number) =>
-    events
-      .slice(from)
-      .map((e) => describe(statusOf(e)))
-      .join(', ') || 'none';
-
-  /** The events after `from`, up to the first `goal`, must be `lead` repeated (at least `minLead` times), then `goal`. */
-  const orderProblem = (
-    from: number,
-    lead: TunnelStatus,
-    goal: TunnelStatus,
-    minLead: number,
-  ): string | null => {
-    // Malformed events are the last check's business; here only the order of the valid ones counts.
-    const statuses = events.slice(from).map(statusOf).filter(isTunnelStatus);
-    const end = statuses.indexOf(goal);
-    const before = end < 0 ? statuses : statuses.slice(0, end);
-    const leads = before.filter((s) => s === lead).length;
-    if (before.some((s) => s !== lead) || leads < minLead) {
-      return `events came out of order: ${seen(from)} (expected ${minLead > 0 ? `"${lead}", then ` : `optionally "${lead}", then `}"${goal}")`;
-    }
-    return null;
+  const run: TunnelRun = {
+    module,
+    config: options.config,
+    tunnelName: options.tunnelName,
+    clock: options.clock,
+    events: [],
+    waiters: new Set(),
+    initial: null,
+    up: false,
   };
-
+  const subscription = module.addStatusListener((event) => {
+    run.events.push(event);
+    for (const wake of [...run.waiters]) wake();
+  });
   try {
-    const first = await within(() => module.getStatus(), CALL_WITHIN_MS);
-    let initial: TunnelStatus | null = null;
-    if (!first.ok) {
-      record(
-        'status',
-        'fail',
-        'timedOut' in first
-          ? `no answer within ${CALL_WITHIN_MS / 1000} s`
-          : `rejected: ${rejectionText(first.error)}`,
-      );
-    } else if (isTunnelStatus(first.value)) {
-      initial = first.value;
-      record('status', 'pass', `answered "${first.value}"`);
-    } else {
-      record(
-        'status',
-        'fail',
-        `answered ${describe(first.value)}, which is none of the five texts`,
-      );
-    }
-
-    // A tunnel left up would make the connect below prove nothing.
-    if (initial === 'connected' || initial === 'connecting') {
-      const from = events.length;
-      await within(() => module.disconnect(), CALL_WITHIN_MS);
-      await waitForEvent(from, 'disconnected', DISCONNECTED_WITHIN_MS);
-    }
-
-    const connectFrom = events.length;
-    const connected = await within(
-      () => module.connect(options.config, options.tunnelName, '', ''),
-      CONNECTED_WITHIN_MS,
-    );
-    let up = false;
-    if (!connected.ok) {
-      record(
-        'connect',
-        'fail',
-        'timedOut' in connected
-          ? `connect did not resolve within ${CONNECTED_WITHIN_MS / 1000} s`
-          : `connect rejected: ${rejectionText(connected.error)}`,
-      );
-    } else {
-      const came = await waitForEvent(connectFrom, 'connected', CONNECTED_WITHIN_MS);
-      const problem = orderProblem(connectFrom, 'connecting', 'connected', 1);
-      if (!came) {
-        record(
-          'connect',
-          'fail',
-          `no "connected" event within ${CONNECTED_WITHIN_MS / 1000} s (events: ${seen(connectFrom)})`,
-        );
-      } else if (problem) {
-        record('connect', 'fail', problem);
-      } else {
-        up = true;
-        record('connect', 'pass', `events: ${seen(connectFrom)}`);
-      }
-    }
-
-    if (!up) {
-      record('statusAgrees', 'skip', 'the tunnel did not come up');
-    } else {
-      const second = await within(() => module.getStatus(), CALL_WITHIN_MS);
-      if (second.ok && second.value === 'connected')
-        record('statusAgrees', 'pass', 'answered "connected"');
-      else
-        record(
-          'statusAgrees',
-          'fail',
-          second.ok
-            ? `answered ${describe(second.value)} while the events said "connected"`
-            : 'no answer',
-        );
-    }
-
-    const getStatistics = module.getStatistics?.bind(module);
-    if (!getStatistics) {
-      record('statistics', 'skip', 'not offered (optional): the app shows no traffic');
-    } else if (!up) {
-      record('statistics', 'skip', 'the tunnel did not come up');
-    } else {
-      const answer = await within(getStatistics, CALL_WITHIN_MS);
-      const stats = answer.ok ? readStatistics(answer.value) : null;
-      if (!answer.ok) {
-        record(
-          'statistics',
-          'fail',
-          'timedOut' in answer
-            ? `no answer within ${CALL_WITHIN_MS / 1000} s`
-            : `rejected: ${rejectionText(answer.error)}`,
-        );
-      } else if (!stats) {
-        record(
-          'statistics',
-          'fail',
-          `answered ${describe(answer.value)}, not the documented shape`,
-        );
-      } else {
-        const handshake =
-          stats.lastHandshakeAt === null
-            ? 'no handshake yet'
-            : `last handshake at ${new Date(stats.lastHandshakeAt).toISOString()}`;
-        record('statistics', 'pass', `${stats.rxBytes} B in, ${stats.txBytes} B out, ${handshake}`);
-      }
-    }
-
-    const disconnectFrom = events.length;
-    const disconnected = await within(() => module.disconnect(), CALL_WITHIN_MS);
-    if (!up) {
-      record('disconnect', 'skip', 'the tunnel did not come up');
-    } else if (!disconnected.ok) {
-      record(
-        'disconnect',
-        'fail',
-        'timedOut' in disconnected
-          ? `disconnect did not resolve within ${CALL_WITHIN_MS / 1000} s`
-          : `disconnect rejected: ${rejectionText(disconnected.error)}`,
-      );
-    } else {
-      const came = await waitForEvent(disconnectFrom, 'disconnected', DISCONNECTED_WITHIN_MS);
-      const problem = orderProblem(disconnectFrom, 'disconnecting', 'disconnected', 0);
-      if (!came)
-        record(
-          'disconnect',
-          'fail',
-          `no "disconnected" event within ${DISCONNECTED_WITHIN_MS / 1000} s (events: ${seen(disconnectFrom)})`,
-        );
-      else if (problem) record('disconnect', 'fail', problem);
-      else record('disconnect', 'pass', `events: ${seen(disconnectFrom)}`);
-    }
-
-    const malformed = await within(
-      () => module.connect(MALFORMED_CONFIG, options.tunnelName, '', ''),
-      CALL_WITHIN_MS,
-    );
-    if (malformed.ok) {
-      record('malformed', 'fail', 'connect resolved: a malformed configuration was taken');
-      await within(() => module.disconnect(), CALL_WITHIN_MS);
-    } else if ('timedOut' in malformed) {
-      record(
-        'malformed',
-        'fail',
-        `connect neither resolved nor rejected within ${CALL_WITHIN_MS / 1000} s`,
-      );
-    } else if (!(malformed.error instanceof Error)) {
-      record('malformed', 'fail', `rejected with ${describe(malformed.error)}, not an Error`);
-    } else if (malformed.error.message.trim() === '') {
-      record('malformed', 'fail', 'rejected with an Error whose message is empty');
-    } else if (echoesConfig(malformed.error.message, MALFORMED_CONFIG)) {
-      // The report must not repeat it either.
-      record('malformed', 'fail', 'the message gives back the configuration text');
-    } else {
-      record('malformed', 'pass', `rejected: ${malformed.error.message}`);
-    }
-
-    const listApplications = module.listApplications?.bind(module);
-    if (!listApplications) {
-      record('applications', 'skip', 'not offered (optional): the app offers no per-app choice');
-    } else {
-      const answer = await within(listApplications, CALL_WITHIN_MS);
-      const apps = answer.ok ? readApplications(answer.value) : null;
-      if (!answer.ok) {
-        record(
-          'applications',
-          'fail',
-          'timedOut' in answer
-            ? `no answer within ${CALL_WITHIN_MS / 1000} s`
-            : `rejected: ${rejectionText(answer.error)}`,
-        );
-      } else if (!apps) {
-        record('applications', 'fail', `answered ${describe(answer.value)}, which is no list`);
-      } else if (apps.length !== (answer.value as unknown[]).length) {
-        const count = (answer.value as unknown[]).length;
-        record(
-          'applications',
-          'fail',
-          `${count - apps.length} of ${count} entries malformed or repeated (a package name, a label, an icon as a data: URI or null)`,
-        );
-      } else {
-        record('applications', 'pass', `${apps.length} apps`);
-      }
-    }
-
-    const bad = events.filter((e) => !isTunnelStatus(statusOf(e)));
-    if (bad.length > 0) {
-      record(
-        'events',
-        'fail',
-        `${bad.length} of ${events.length} events malformed, first: ${describe(bad[0])}`,
-      );
-    } else {
-      record('events', 'pass', `${events.length} events`);
+    for (const step of CONFORMANCE_STEPS) {
+      const verdict = await step.run(run);
+      record(step.check, verdict.outcome, verdict.detail);
+      await verdict.afterwards?.();
     }
   } finally {
     subscription.remove();
-    waiters.clear();
+    run.waiters.clear();
   }
   return results;
 }

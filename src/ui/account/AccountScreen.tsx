@@ -11,7 +11,7 @@ import type { Translate } from '../../i18n/translations';
 import { AnnouncedText } from '../components/announcement';
 import { MaskedRegion } from '../../reporting/AnalyticsProvider';
 import { Card } from '../components/Card';
-import type { SettingsNavigation } from '../shell/settingsRoutes';
+import type { SettingsNavigation } from '../shell/routes';
 import { useSettingsServices } from '../shell/settingsServices';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { Colors, SettingsColors } from '../theme/colors';

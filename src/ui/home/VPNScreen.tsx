@@ -3,9 +3,8 @@ import React, { useCallback } from 'react';
 
 import { Colors } from '../theme/colors';
 import { HeaderLogoButton } from '../components/HeaderLogoButton';
+import type { VPNStackParamList } from '../shell/routes';
 import { HomeScreen } from './HomeScreen';
-
-export type VPNStackParamList = { Home: undefined };
 
 const Stack = createNativeStackNavigator<VPNStackParamList>();
 

@@ -32,20 +32,22 @@ import { AuraBlob } from './AuraBlob';
 import { withAlpha } from './color';
 import { PowerIcon } from './PowerIcon';
 import {
-  AURA_BLOB_OFFSET,
-  AURA_BLOB_SIZE,
-  AURA_SIZE,
-  BRAND_BLUE,
-  BRAND_GREEN,
-  BRAND_RED,
-  BRAND_TEAL,
-  BUTTON_SIZE,
-  ERROR_BLOB_SIZE,
-  HIGHLIGHT_SIZE,
-  ICON_SIZE,
-  NEUTRAL_BLOB_SIZE,
-  NEUTRAL_TINT,
-} from './powerButtonTargets';
+  AURA_BLOBS,
+  AURA_CENTRE,
+  blurSigma,
+  DISC_FACE,
+  DISC_HIGHLIGHT,
+  DISC_R,
+  DISC_RIM,
+  DISC_SHADOW,
+  GLOW_RING,
+  ICON_GLOW,
+  ICON_SHADOW,
+  ICON_X,
+  PRESS_RIM,
+  REST_ICON_OPACITY,
+} from './powerButtonGeometry';
+import { AURA_SIZE, BUTTON_SIZE, ICON_SIZE } from './powerButtonTargets';
 import {
   brandBlobOpacity,
   errorBlobOpacity,
@@ -62,20 +64,14 @@ import type { PowerButtonMotion } from './usePowerButtonMotion';
 // the aura's endless pulse (which redraws that canvas every frame) fills a sixteenth of the pixels.
 export const AURA_SURFACE_SCALE = 4;
 const AURA_CANVAS = AURA_SIZE / AURA_SURFACE_SCALE;
-const C = AURA_SIZE / 2;
-const DISC_R = BUTTON_SIZE / 2;
 // The disc's canvases are apart from the aura's and never redrawn by its pulse; its shadow is
 // soft and goes with the aura. One pixel of margin keeps the rim's antialiasing inside.
 const DISC_CANVAS = BUTTON_SIZE + 2;
 const D = DISC_CANVAS / 2;
 const DISC_X = D - DISC_R;
 const DISC_OFFSET = [{ translateX: DISC_X }, { translateY: DISC_X }];
-const RIM_WIDTH = 3;
 // The disc's own drawings are laid out in the disc's square, from its top-left corner.
-const ICON_X = DISC_R - ICON_SIZE / 2;
 const ICON_SCALE = ICON_SIZE / 100;
-// Shadow and glow radii are given like CSS blur radii; Skia takes a sigma of about half that.
-const sigma = (radius: number) => radius / 2;
 const SMOOTH = { filter: FilterMode.Linear, mipmap: MipmapMode.None } as const;
 const DISC_RECT = { x: 0, y: 0, width: BUTTON_SIZE, height: BUTTON_SIZE, sampling: SMOOTH };
 
@@ -92,18 +88,12 @@ function DiscFace({ noise }: { noise: SkImage | null }) {
     <Group clip={useDiscClip()}>
       <Circle cx={DISC_R} cy={DISC_R} r={DISC_R}>
         <LinearGradient
-          start={vec(0.2 * BUTTON_SIZE, 0)}
-          end={vec(0.8 * BUTTON_SIZE, BUTTON_SIZE)}
-          colors={[PowerButtonColors.discTop, PowerButtonColors.discBottom]}
+          start={vec(DISC_FACE.x1, DISC_FACE.y1)}
+          end={vec(DISC_FACE.x2, DISC_FACE.y2)}
+          colors={[...DISC_FACE.colors]}
         />
       </Circle>
-      <AuraBlob
-        diameter={HIGHLIGHT_SIZE}
-        color={PowerButtonColors.light}
-        coreOpacity={0.2}
-        cx={DISC_R}
-        cy={-0.62 * HIGHLIGHT_SIZE + HIGHLIGHT_SIZE / 2}
-      />
+      <AuraBlob {...DISC_HIGHLIGHT} />
       {noise ? (
         <Group opacity={0.045}>
           <Circle cx={DISC_R} cy={DISC_R} r={DISC_R}>
@@ -113,18 +103,18 @@ function DiscFace({ noise }: { noise: SkImage | null }) {
       ) : null}
       <RingBorder
         size={BUTTON_SIZE}
-        strokeWidth={3}
-        startColor={PowerButtonColors.light}
-        startOpacity={0.34}
-        endColor={PowerButtonColors.dark}
-        endOpacity={0.4}
+        strokeWidth={DISC_RIM.width}
+        startColor={DISC_RIM.start.color}
+        startOpacity={DISC_RIM.start.opacity}
+        endColor={DISC_RIM.end.color}
+        endOpacity={DISC_RIM.end.opacity}
       />
       <PowerIcon
         size={ICON_SIZE}
         weight="bold"
-        color={PowerButtonColors.iconShadow}
-        x={ICON_X + 1.8}
-        y={ICON_X + 2.2}
+        color={ICON_SHADOW.color}
+        x={ICON_X + ICON_SHADOW.dx}
+        y={ICON_X + ICON_SHADOW.dy}
       />
     </Group>
   );
@@ -134,8 +124,18 @@ function DiscFace({ noise }: { noise: SkImage | null }) {
 function GlowRing() {
   return (
     <Group clip={useDiscClip()}>
-      <RingBorder size={BUTTON_SIZE} strokeWidth={4} startColor={BRAND_GREEN} endColor={BRAND_BLUE}>
-        <Shadow dx={0} dy={0} blur={sigma(14)} color={withAlpha(BRAND_TEAL, 0.7)} />
+      <RingBorder
+        size={BUTTON_SIZE}
+        strokeWidth={GLOW_RING.width}
+        startColor={GLOW_RING.start}
+        endColor={GLOW_RING.end}
+      >
+        <Shadow
+          dx={0}
+          dy={0}
+          blur={blurSigma(GLOW_RING.glowBlur)}
+          color={withAlpha(GLOW_RING.glow, GLOW_RING.glowOpacity)}
+        />
       </RingBorder>
     </Group>
   );
@@ -150,7 +150,12 @@ function GlowIcon({ color, at }: { color: string; at: number }) {
   return (
     <PowerIcon size={ICON_SIZE} weight="bold" color={color} x={at} y={at}>
       {/* The icon is drawn scaled, so the glow's blur is given in its unscaled units. */}
-      <Shadow dx={0} dy={0} blur={sigma(8) / ICON_SCALE} color={withAlpha(color, 0.8)} />
+      <Shadow
+        dx={0}
+        dy={0}
+        blur={blurSigma(ICON_GLOW.blur) / ICON_SCALE}
+        color={withAlpha(color, ICON_GLOW.opacity)}
+      />
     </PowerIcon>
   );
 }
@@ -229,46 +234,25 @@ const AuraCanvas = memo(function AuraCanvas({ motion }: { motion: PowerButtonMot
     brandBlobOpacity(auroraBase.value, progress.value, errorAmount.value),
   );
   const error = useDerivedValue(() => errorBlobOpacity(errorAmount.value));
+  const fades = { neutral, brand, error };
   const scale = useDerivedValue(() => [{ scale: pressScale.value }]);
-  const shadowOpacity = useDerivedValue(() => 0.45 * shadowFactor.value);
+  const shadowOpacity = useDerivedValue(() => DISC_SHADOW.opacity * shadowFactor.value);
   return (
     <View style={styles.aura} pointerEvents="none">
       <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
         <Group transform={AURA_TO_CANVAS}>
-          <AuraBlob
-            diameter={NEUTRAL_BLOB_SIZE}
-            color={NEUTRAL_TINT}
-            coreOpacity={0.5}
-            cx={C}
-            cy={C}
-            opacity={neutral}
-          />
-          <AuraBlob
-            diameter={AURA_BLOB_SIZE}
-            color={BRAND_GREEN}
-            cx={C - AURA_BLOB_OFFSET}
-            cy={C - AURA_BLOB_OFFSET}
-            opacity={brand}
-          />
-          <AuraBlob
-            diameter={AURA_BLOB_SIZE}
-            color={BRAND_BLUE}
-            cx={C + AURA_BLOB_OFFSET}
-            cy={C + AURA_BLOB_OFFSET}
-            opacity={brand}
-          />
-          <AuraBlob
-            diameter={ERROR_BLOB_SIZE}
-            color={BRAND_RED}
-            coreOpacity={0.85}
-            cx={C}
-            cy={C}
-            opacity={error}
-          />
-          <Group transform={scale} origin={vec(C, C)}>
+          {AURA_BLOBS.map(({ name, fade, ...blob }) => (
+            <AuraBlob key={name} {...blob} opacity={fades[fade]} />
+          ))}
+          <Group transform={scale} origin={vec(AURA_CENTRE, AURA_CENTRE)}>
             <Group opacity={shadowOpacity}>
-              <Circle cx={C} cy={C + 10} r={DISC_R} color={PowerButtonColors.shadow}>
-                <BlurMask blur={sigma(18)} style="normal" />
+              <Circle
+                cx={AURA_CENTRE}
+                cy={AURA_CENTRE + DISC_SHADOW.dy}
+                r={DISC_R}
+                color={DISC_SHADOW.color}
+              >
+                <BlurMask blur={blurSigma(DISC_SHADOW.blur)} style="normal" />
               </Circle>
             </Group>
           </Group>
@@ -278,32 +262,26 @@ const AuraCanvas = memo(function AuraCanvas({ motion }: { motion: PowerButtonMot
   );
 });
 
-/** The disc as it rests (progress 0): its face and the dimmed icon. Drawn once. */
-const RestDisc = memo(function RestDisc({
-  noise,
-  images,
-}: {
+/** The disc's parts as images once they are drawn; until then, drawn from `noise` as they are. */
+interface DiscPictureProps {
   noise: SkImage | null;
   images: DiscImages | null;
-}) {
+}
+
+/** The disc as it rests (progress 0): its face and the dimmed icon. Drawn once. */
+const RestDisc = memo(function RestDisc({ noise, images }: DiscPictureProps) {
   return (
     <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
       <Group transform={DISC_OFFSET}>
         {images ? <Image image={images.face} {...DISC_RECT} /> : <DiscFace noise={noise} />}
-        <MainIcon opacity={0.55} />
+        <MainIcon opacity={REST_ICON_OPACITY} />
       </Group>
     </Canvas>
   );
 });
 
 /** The disc lit (progress 1): the brand rim and the bright icon. Drawn once. */
-const LitDisc = memo(function LitDisc({
-  noise,
-  images,
-}: {
-  noise: SkImage | null;
-  images: DiscImages | null;
-}) {
+const LitDisc = memo(function LitDisc({ noise, images }: DiscPictureProps) {
   return (
     <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
       <Group transform={DISC_OFFSET}>
@@ -345,12 +323,12 @@ const TintGlow = memo(function TintGlow({
           width={GLOW_ICON_SIZE}
           height={GLOW_ICON_SIZE}
           sampling={SMOOTH}
-          opacity={0.5}
+          opacity={ICON_GLOW.layerOpacity}
         >
           <BlendColor color={tint} mode="srcIn" />
         </Image>
       ) : (
-        <Group opacity={0.5}>
+        <Group opacity={ICON_GLOW.layerOpacity}>
           <GlowIcon color={tint} at={GLOW_ICON_MARGIN} />
         </Group>
       )}
@@ -363,7 +341,7 @@ const TintGlow = memo(function TintGlow({
  * canvas: it needs no Skia, and each canvas is a surface of its own on the phone.
  */
 const PressRim = memo(function PressRim() {
-  const r = DISC_R - RIM_WIDTH / 2;
+  const r = DISC_R - PRESS_RIM.width / 2;
   return (
     <Svg width={DISC_CANVAS} height={DISC_CANVAS} style={StyleSheet.absoluteFill}>
       <Defs>
@@ -375,8 +353,12 @@ const PressRim = memo(function PressRim() {
           x2={DISC_X + BUTTON_SIZE}
           y2={DISC_X + BUTTON_SIZE}
         >
-          <Stop offset={0} stopColor={PowerButtonColors.dark} stopOpacity={0.35} />
-          <Stop offset={1} stopColor={PowerButtonColors.light} stopOpacity={0.2} />
+          <Stop
+            offset={0}
+            stopColor={PRESS_RIM.start.color}
+            stopOpacity={PRESS_RIM.start.opacity}
+          />
+          <Stop offset={1} stopColor={PRESS_RIM.end.color} stopOpacity={PRESS_RIM.end.opacity} />
         </SvgLinearGradient>
       </Defs>
       <SvgCircle
@@ -385,7 +367,7 @@ const PressRim = memo(function PressRim() {
         r={r}
         fill="none"
         stroke="url(#powerButtonPressRim)"
-        strokeWidth={RIM_WIDTH}
+        strokeWidth={PRESS_RIM.width}
       />
     </Svg>
   );

@@ -27,20 +27,25 @@ import {
   statusColor,
 } from './powerButtonArtValues';
 import {
-  AURA_BLOB_OFFSET,
-  AURA_BLOB_SIZE,
-  AURA_SIZE,
-  BRAND_BLUE,
-  BRAND_GREEN,
-  BRAND_RED,
-  BRAND_TEAL,
-  BUTTON_SIZE,
-  ERROR_BLOB_SIZE,
-  HIGHLIGHT_SIZE,
-  ICON_SIZE,
-  NEUTRAL_BLOB_SIZE,
-  NEUTRAL_TINT,
-} from './powerButtonTargets';
+  AURA_BLOBS,
+  AURA_FADES,
+  AURA_CENTRE,
+  blurSigma,
+  DISC_FACE,
+  DISC_HIGHLIGHT,
+  DISC_R as R,
+  DISC_RIM,
+  DISC_SHADOW,
+  GLOW_RING,
+  ICON_GLOW,
+  ICON_SHADOW,
+  ICON_X,
+  PRESS_RIM,
+  REST_ICON_OPACITY,
+  type RimSpec,
+  type SoftBlob,
+} from './powerButtonGeometry';
+import { AURA_SIZE, BRAND_TEAL, BUTTON_SIZE, ICON_SIZE } from './powerButtonTargets';
 import type { PowerButtonMotion } from './usePowerButtonMotion';
 
 // The power button's art as vector views, shown in the preview while CanvasKit (8 MB) is on its
@@ -48,19 +53,11 @@ import type { PowerButtonMotion } from './usePowerButtonMotion';
 // it once it has drawn. Only the disc's grain (4.5 % opacity) is left out; the Skia drawing too
 // shows none until its tile has loaded.
 
-const C = AURA_SIZE / 2;
-const R = BUTTON_SIZE / 2;
-const ICON_X = R - ICON_SIZE / 2;
 const ICON_PATH = powerIconPath('bold');
 const ICON_STROKE = powerIconLineWidth('bold');
 
-interface BlobProps {
+interface BlobProps extends SoftBlob {
   id: string;
-  diameter: number;
-  color: string;
-  coreOpacity?: number;
-  cx: number;
-  cy: number;
 }
 
 /** AuraBlob's radial fall-off: core opacity, 0.55 of it at 40 % of the radius, clear at the edge. */
@@ -109,6 +106,37 @@ function Icon({ color, dx = 0, dy = 0 }: { color: string; dx?: number; dy?: numb
   );
 }
 
+/** A rim's shading, corner to corner across the disc. */
+function RimGradient({ id, rim }: { id: string; rim: RimSpec }) {
+  return (
+    <LinearGradient
+      id={id}
+      gradientUnits="userSpaceOnUse"
+      x1={0}
+      y1={0}
+      x2={BUTTON_SIZE}
+      y2={BUTTON_SIZE}
+    >
+      <Stop offset={0} stopColor={rim.start.color} stopOpacity={rim.start.opacity} />
+      <Stop offset={1} stopColor={rim.end.color} stopOpacity={rim.end.opacity} />
+    </LinearGradient>
+  );
+}
+
+/** A ring just inside the disc's edge, stroked with the gradient `id`. */
+function Rim({ id, width }: { id: string; width: number }) {
+  return (
+    <Circle
+      cx={R}
+      cy={R}
+      r={R - width / 2}
+      fill="none"
+      stroke={`url(#${id})`}
+      strokeWidth={width}
+    />
+  );
+}
+
 /** The disc's face, highlight and rim, inside the disc's clip; `lit` adds the glowing brand rim. */
 function Disc({ lit, tint }: { lit: boolean; tint: string }) {
   const p = lit ? 'pbStillLit' : 'pbStillRest';
@@ -121,25 +149,15 @@ function Disc({ lit, tint }: { lit: boolean; tint: string }) {
         <LinearGradient
           id={`${p}Face`}
           gradientUnits="userSpaceOnUse"
-          x1={0.2 * BUTTON_SIZE}
-          y1={0}
-          x2={0.8 * BUTTON_SIZE}
-          y2={BUTTON_SIZE}
+          x1={DISC_FACE.x1}
+          y1={DISC_FACE.y1}
+          x2={DISC_FACE.x2}
+          y2={DISC_FACE.y2}
         >
-          <Stop offset={0} stopColor={PowerButtonColors.discTop} />
-          <Stop offset={1} stopColor={PowerButtonColors.discBottom} />
+          <Stop offset={0} stopColor={DISC_FACE.colors[0]} />
+          <Stop offset={1} stopColor={DISC_FACE.colors[1]} />
         </LinearGradient>
-        <LinearGradient
-          id={`${p}Rim`}
-          gradientUnits="userSpaceOnUse"
-          x1={0}
-          y1={0}
-          x2={BUTTON_SIZE}
-          y2={BUTTON_SIZE}
-        >
-          <Stop offset={0} stopColor={PowerButtonColors.light} stopOpacity={0.34} />
-          <Stop offset={1} stopColor={PowerButtonColors.dark} stopOpacity={0.4} />
-        </LinearGradient>
+        <RimGradient id={`${p}Rim`} rim={DISC_RIM} />
         {lit ? (
           <>
             <LinearGradient
@@ -150,60 +168,45 @@ function Disc({ lit, tint }: { lit: boolean; tint: string }) {
               x2={BUTTON_SIZE}
               y2={BUTTON_SIZE}
             >
-              <Stop offset={0} stopColor={BRAND_GREEN} />
-              <Stop offset={1} stopColor={BRAND_BLUE} />
+              <Stop offset={0} stopColor={GLOW_RING.start} />
+              <Stop offset={1} stopColor={GLOW_RING.end} />
             </LinearGradient>
-            {/* Skia's shadow sigma is half the blur radius: 14 for the rim, 8 for the icon. */}
             <Filter id={`${p}RimGlow`} x="-20%" y="-20%" width="140%" height="140%">
-              <FeGaussianBlur stdDeviation={7} />
+              <FeGaussianBlur stdDeviation={blurSigma(GLOW_RING.glowBlur)} />
             </Filter>
             <Filter id={`${p}IconGlow`} x="-30%" y="-30%" width="160%" height="160%">
-              <FeGaussianBlur stdDeviation={4} />
+              <FeGaussianBlur stdDeviation={blurSigma(ICON_GLOW.blur)} />
             </Filter>
           </>
         ) : null}
       </Defs>
       <G clipPath={`url(#${p}Clip)`}>
         <Circle cx={R} cy={R} r={R} fill={`url(#${p}Face)`} />
-        <Blob
-          id={`${p}Light`}
-          diameter={HIGHLIGHT_SIZE}
-          color={PowerButtonColors.light}
-          coreOpacity={0.2}
-          cx={R}
-          cy={-0.62 * HIGHLIGHT_SIZE + HIGHLIGHT_SIZE / 2}
-        />
-        <Circle cx={R} cy={R} r={R - 1.5} fill="none" stroke={`url(#${p}Rim)`} strokeWidth={3} />
-        <Icon color={PowerButtonColors.iconShadow} dx={1.8} dy={2.2} />
+        <Blob id={`${p}Light`} {...DISC_HIGHLIGHT} />
+        <Rim id={`${p}Rim`} width={DISC_RIM.width} />
+        <Icon color={ICON_SHADOW.color} dx={ICON_SHADOW.dx} dy={ICON_SHADOW.dy} />
         {lit ? (
           <>
             <Circle
               cx={R}
               cy={R}
-              r={R - 2}
+              r={R - GLOW_RING.width / 2}
               fill="none"
-              stroke={BRAND_TEAL}
-              strokeOpacity={0.7}
-              strokeWidth={4}
+              stroke={GLOW_RING.glow}
+              strokeOpacity={GLOW_RING.glowOpacity}
+              strokeWidth={GLOW_RING.width}
               filter={`url(#${p}RimGlow)`}
             />
-            <Circle
-              cx={R}
-              cy={R}
-              r={R - 2}
-              fill="none"
-              stroke={`url(#${p}Brand)`}
-              strokeWidth={4}
-            />
+            <Rim id={`${p}Brand`} width={GLOW_RING.width} />
           </>
         ) : null}
       </G>
-      <G opacity={lit ? 1 : 0.55}>
+      <G opacity={lit ? 1 : REST_ICON_OPACITY}>
         <Icon color={PowerButtonColors.icon} />
       </G>
       {lit ? (
-        <G opacity={0.5}>
-          <G filter={`url(#${p}IconGlow)`} opacity={0.8}>
+        <G opacity={ICON_GLOW.layerOpacity}>
+          <G filter={`url(#${p}IconGlow)`} opacity={ICON_GLOW.opacity}>
             <Icon color={tint} />
           </G>
           <Icon color={tint} />
@@ -217,19 +220,9 @@ function PressRim() {
   return (
     <Svg width={BUTTON_SIZE} height={BUTTON_SIZE} style={StyleSheet.absoluteFill}>
       <Defs>
-        <LinearGradient
-          id="pbStillPress"
-          gradientUnits="userSpaceOnUse"
-          x1={0}
-          y1={0}
-          x2={BUTTON_SIZE}
-          y2={BUTTON_SIZE}
-        >
-          <Stop offset={0} stopColor={PowerButtonColors.dark} stopOpacity={0.35} />
-          <Stop offset={1} stopColor={PowerButtonColors.light} stopOpacity={0.2} />
-        </LinearGradient>
+        <RimGradient id="pbStillPress" rim={PRESS_RIM} />
       </Defs>
-      <Circle cx={R} cy={R} r={R - 1.5} fill="none" stroke="url(#pbStillPress)" strokeWidth={3} />
+      <Rim id="pbStillPress" width={PRESS_RIM.width} />
     </Svg>
   );
 }
@@ -249,8 +242,9 @@ export function PowerButtonStill({ status, motion }: PowerButtonStillProps) {
     opacity: brandBlobOpacity(auroraBase.value, progress.value, errorAmount.value),
   }));
   const error = useAnimatedStyle(() => ({ opacity: errorBlobOpacity(errorAmount.value) }));
+  const fades = { neutral, brand, error };
   const shadow = useAnimatedStyle(() => ({
-    opacity: 0.45 * shadowFactor.value,
+    opacity: DISC_SHADOW.opacity * shadowFactor.value,
     transform: [{ scale: pressScale.value }],
   }));
   const press = useAnimatedStyle(() => ({ transform: [{ scale: pressScale.value }] }));
@@ -261,53 +255,24 @@ export function PowerButtonStill({ status, motion }: PowerButtonStillProps) {
   }));
   return (
     <Animated.View style={StyleSheet.absoluteFill} pointerEvents="none" testID="power-button-still">
-      <AuraLayer style={neutral}>
-        <Blob
-          id="pbStillNeutral"
-          diameter={NEUTRAL_BLOB_SIZE}
-          color={NEUTRAL_TINT}
-          coreOpacity={0.5}
-          cx={C}
-          cy={C}
-        />
-      </AuraLayer>
-      <AuraLayer style={brand}>
-        <Blob
-          id="pbStillGreen"
-          diameter={AURA_BLOB_SIZE}
-          color={BRAND_GREEN}
-          cx={C - AURA_BLOB_OFFSET}
-          cy={C - AURA_BLOB_OFFSET}
-        />
-        <Blob
-          id="pbStillBlue"
-          diameter={AURA_BLOB_SIZE}
-          color={BRAND_BLUE}
-          cx={C + AURA_BLOB_OFFSET}
-          cy={C + AURA_BLOB_OFFSET}
-        />
-      </AuraLayer>
-      <AuraLayer style={error}>
-        <Blob
-          id="pbStillError"
-          diameter={ERROR_BLOB_SIZE}
-          color={BRAND_RED}
-          coreOpacity={0.85}
-          cx={C}
-          cy={C}
-        />
-      </AuraLayer>
+      {AURA_FADES.map((fade) => (
+        <AuraLayer key={fade} style={fades[fade]}>
+          {AURA_BLOBS.filter((blob) => blob.fade === fade).map(({ name, fade: _, ...blob }) => (
+            <Blob key={name} id={`pbStill${name}`} {...blob} />
+          ))}
+        </AuraLayer>
+      ))}
       <AuraLayer style={shadow}>
         <Defs>
           <Filter id="pbStillShadow" x="-20%" y="-20%" width="140%" height="140%">
-            <FeGaussianBlur stdDeviation={9} />
+            <FeGaussianBlur stdDeviation={blurSigma(DISC_SHADOW.blur)} />
           </Filter>
         </Defs>
         <Circle
-          cx={C}
-          cy={C + 10}
+          cx={AURA_CENTRE}
+          cy={AURA_CENTRE + DISC_SHADOW.dy}
           r={R}
-          fill={PowerButtonColors.shadow}
+          fill={DISC_SHADOW.color}
           filter="url(#pbStillShadow)"
         />
       </AuraLayer>

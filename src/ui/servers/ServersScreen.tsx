@@ -5,11 +5,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { HeaderLogoButton } from '../components/HeaderLogoButton';
+import type { ServersStackParamList } from '../shell/routes';
 import { Colors } from '../theme/colors';
 import { ServersBody } from './ServersBody';
 import { ServersServicesProvider, type ServersServices } from './serversServices';
-
-export type ServersStackParamList = { Servers: undefined };
 
 const Stack = createNativeStackNavigator<ServersStackParamList>();
 

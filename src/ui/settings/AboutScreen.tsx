@@ -9,7 +9,7 @@ import { SettingsColors } from '../theme/colors';
 import { Card, CardDivider } from '../components/Card';
 import { TunnelConformanceScreen } from './devTools';
 import { InfoRow, Row } from '../components/Row';
-import type { SettingsNavigation } from '../shell/settingsRoutes';
+import type { SettingsNavigation } from '../shell/routes';
 import { useSettingsServices } from '../shell/settingsServices';
 import { openQuietly } from './storeActions';
 

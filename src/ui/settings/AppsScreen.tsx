@@ -20,6 +20,7 @@ import { IconSymbol } from '../theme/IconSymbol';
 import { SETTINGS_ROW_MIN_HEIGHT, SettingsRadius, SettingsTypography } from '../theme/spacing';
 import { chosenPackages, choiceWithMode, shownApps, toggled, type AppsMode } from './appsModel';
 import { ReconnectOffer, useReconnectOffer } from './ReconnectOffer';
+import { SaveFailedNote } from './SaveFailedNote';
 
 export const APPS_MODE_LABELS: Record<AppsMode, TranslationKey> = {
   all: 'appsAll',
@@ -117,11 +118,7 @@ export function AppsScreen() {
       </Card>
       <Text style={styles.hint}>{t('appsHint')}</Text>
       <ReconnectOffer state={reconnect} />
-      {saveFailed ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
-          {t('settingSaveFailed')}
-        </Text>
-      ) : null}
+      <SaveFailedNote shown={saveFailed} style={styles.error} />
       {picking && choice.mode === 'only' && choice.packages.length === 0 ? (
         <Text style={styles.hint}>{t('appsOnlyEmptyHint')}</Text>
       ) : null}

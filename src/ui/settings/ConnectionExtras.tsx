@@ -2,7 +2,7 @@
 // opens. Self-contained (each reads and stores its own value), so the sections sit anywhere on a
 // settings screen.
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loadConnectOnOpen, saveConnectOnOpen } from '../../connection/connectOnOpen';
 import {
@@ -20,33 +20,15 @@ import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
 import { useSettingsServices } from '../shell/settingsServices';
 import { useStoredSwitchSetting } from './useStoredSwitchSetting';
 import { Colors, SettingsColors } from '../theme/colors';
-import { IconSymbol } from '../theme/IconSymbol';
-import { SETTINGS_ROW_MIN_HEIGHT, SettingsTypography } from '../theme/spacing';
+import { ChoiceRow, CustomField } from './ChoiceRow';
 import { ReconnectOffer, useReconnectOffer } from './ReconnectOffer';
+import { SaveFailedNote } from './SaveFailedNote';
 
 type Shown = 'auto' | number | 'custom';
 
 function shownOf(choice: MtuChoice): Shown {
   if (choice === null) return 'auto';
   return MTU_PRESETS.includes(choice) ? choice : 'custom';
-}
-
-function OptionRow(props: { label: string; checked: boolean; onPress(): void; testID?: string }) {
-  const { label, checked, onPress, testID } = props;
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityState={{ checked }}
-      aria-checked={checked}
-      accessibilityLabel={label}
-      style={styles.option}
-      testID={testID}
-    >
-      <Text style={styles.optionLabel}>{label}</Text>
-      {checked ? <IconSymbol name="checkmark" size={18} color={SettingsColors.green} /> : null}
-    </Pressable>
-  );
 }
 
 export function MtuSection() {
@@ -110,7 +92,7 @@ export function MtuSection() {
         {t('mtuLabel')}
       </Text>
       <Card>
-        <OptionRow
+        <ChoiceRow
           label={t('mtuAutomatic')}
           checked={shown === 'auto'}
           onPress={() => choose('auto')}
@@ -118,11 +100,11 @@ export function MtuSection() {
         {MTU_PRESETS.map((mtu) => (
           <React.Fragment key={mtu}>
             <CardDivider />
-            <OptionRow label={String(mtu)} checked={shown === mtu} onPress={() => choose(mtu)} />
+            <ChoiceRow label={String(mtu)} checked={shown === mtu} onPress={() => choose(mtu)} />
           </React.Fragment>
         ))}
         <CardDivider />
-        <OptionRow
+        <ChoiceRow
           label={t('mtuCustom')}
           checked={shown === 'custom'}
           onPress={() => choose('custom')}
@@ -130,20 +112,19 @@ export function MtuSection() {
       </Card>
       {shown === 'custom' ? (
         <View style={styles.custom}>
-          <TextInput
+          <CustomField
             value={field}
             onChangeText={(text) => {
               setField(text);
               setError(null);
             }}
             placeholder="1280–1500"
-            placeholderTextColor={SettingsColors.textSecondary}
             accessibilityLabel={t('mtuCustomField')}
             keyboardType="number-pad"
             inputMode="numeric"
             maxLength={6}
-            aria-invalid={error !== null}
-            style={[styles.field, error !== null && styles.fieldInvalid]}
+            invalid={error !== null}
+            style={styles.fieldWide}
             testID="mtu-custom-field"
           />
           <Pressable
@@ -187,11 +168,7 @@ export function ConnectOnOpenSection() {
           testID="connect-on-open"
         />
       </Card>
-      {failed ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
-          {t('settingSaveFailed')}
-        </Text>
-      ) : null}
+      <SaveFailedNote shown={failed} style={styles.error} />
     </View>
   );
 }
@@ -205,28 +182,9 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     textTransform: 'uppercase',
   },
-  option: {
-    minHeight: SETTINGS_ROW_MIN_HEIGHT,
-    padding: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-  },
-  optionLabel: { ...SettingsTypography.body, flex: 1, color: SettingsColors.text },
   custom: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  field: {
-    ...SettingsTypography.body,
-    flex: 1,
-    height: 50,
-    color: SettingsColors.text,
-    backgroundColor: SettingsColors.field,
-    borderRadius: 24,
-    borderCurve: 'continuous',
-    paddingHorizontal: 16,
-    borderWidth: 1,
-    borderColor: 'transparent',
-  },
-  fieldInvalid: { borderColor: Colors.error },
+  // Beside the save button, the field takes the rest of the row.
+  fieldWide: { flex: 1 },
   error: { fontSize: 13, color: Colors.error, marginHorizontal: 16 },
   save: {
     paddingHorizontal: 22,

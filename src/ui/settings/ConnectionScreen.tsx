@@ -14,7 +14,7 @@ import { Card } from '../components/Card';
 import { Row } from '../components/Row';
 import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
-import type { SettingsNavigation } from '../shell/settingsRoutes';
+import type { SettingsNavigation } from '../shell/routes';
 import { useSettingsServices } from '../shell/settingsServices';
 import { IconSymbol } from '../theme/IconSymbol';
 import { Colors, SettingsColors } from '../theme/colors';
@@ -26,6 +26,7 @@ import {
 } from './connectionSummary';
 import { ConnectOnOpenSection, MtuSection } from './ConnectionExtras';
 import { ReconnectOffer, useReconnectOffer } from './ReconnectOffer';
+import { SaveFailedNote } from './SaveFailedNote';
 import { AppsChoiceSection, ReconnectOnStallSection } from './TunnelModuleSettings';
 
 type SwitchKey = 'allowLan' | 'allowLinkDisconnect';
@@ -109,11 +110,7 @@ export function ConnectionScreen() {
         onValueChange={(value) => onSwitch(key, value)}
         testID={SWITCHES[key].testID}
       />
-      {failed === key ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
-          {t('settingSaveFailed')}
-        </Text>
-      ) : null}
+      <SaveFailedNote shown={failed === key} style={styles.error} />
     </Section>
   );
 

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
   checkCustomDns,
@@ -13,46 +13,16 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { Colors, SettingsColors } from '../theme/colors';
-import { IconSymbol } from '../theme/IconSymbol';
-import { SETTINGS_ROW_MIN_HEIGHT, SettingsTypography } from '../theme/spacing';
 import { Card, CardDivider } from '../components/Card';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
+import { ChoiceRow, CustomField } from './ChoiceRow';
 import { ReconnectOffer, useReconnectOffer } from './ReconnectOffer';
 import { useSettingsServices } from '../shell/settingsServices';
 import { settingsHintStyle } from '../components/SwitchRow';
 import { AnnouncedText } from '../components/announcement';
 
 type Kind = DnsChoice['kind'];
-
-function OptionRow({
-  label,
-  detail,
-  checked,
-  onPress,
-}: {
-  label: string;
-  detail?: string;
-  checked: boolean;
-  onPress(): void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityState={{ checked }}
-      aria-checked={checked}
-      accessibilityLabel={detail ? `${label}, ${detail}` : label}
-      style={styles.option}
-    >
-      <View style={styles.optionText}>
-        <Text style={styles.optionLabel}>{label}</Text>
-        {detail ? <Text style={styles.optionDetail}>{detail}</Text> : null}
-      </View>
-      {checked ? <IconSymbol name="checkmark" size={18} color={SettingsColors.green} /> : null}
-    </Pressable>
-  );
-}
 
 /** The resolver the tunnel uses: the configuration's own, a preset, or one or two of the user's. */
 export function DnsScreen() {
@@ -156,7 +126,7 @@ export function DnsScreen() {
         keyboardShouldPersistTaps="handled"
       >
         <Card>
-          <OptionRow
+          <ChoiceRow
             label={t('dnsFromServer')}
             checked={checkedKind === 'server'}
             onPress={() => choose('server')}
@@ -164,7 +134,7 @@ export function DnsScreen() {
           {DNS_PRESET_ORDER.map((preset) => (
             <React.Fragment key={preset}>
               <CardDivider />
-              <OptionRow
+              <ChoiceRow
                 label={DNS_PRESETS[preset].name}
                 detail={DNS_PRESETS[preset].servers.join(', ')}
                 checked={checkedKind === preset}
@@ -173,7 +143,7 @@ export function DnsScreen() {
             </React.Fragment>
           ))}
           <CardDivider />
-          <OptionRow
+          <ChoiceRow
             label={t('dnsCustom')}
             detail={saved?.kind === 'custom' ? saved.servers.join(', ') : undefined}
             checked={checkedKind === 'custom'}
@@ -189,12 +159,11 @@ export function DnsScreen() {
               return (
                 <View key={index} style={styles.fieldBlock}>
                   <Text style={styles.fieldLabel}>{label}</Text>
-                  <TextInput
+                  <CustomField
                     ref={index === 0 ? firstField : secondField}
                     value={fields[index]}
                     onChangeText={(text) => setField(index, text)}
                     placeholder={DNS_PRESETS.cloudflare.servers[index]}
-                    placeholderTextColor={SettingsColors.textSecondary}
                     accessibilityLabel={label}
                     autoCapitalize="none"
                     autoCorrect={false}
@@ -204,8 +173,7 @@ export function DnsScreen() {
                     onSubmitEditing={() =>
                       index === 0 ? secondField.current?.focus() : void saveCustom()
                     }
-                    aria-invalid={invalid}
-                    style={[styles.field, invalid && styles.fieldInvalid]}
+                    invalid={invalid}
                   />
                 </View>
               );
@@ -246,31 +214,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SettingsColors.background },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
-  option: {
-    minHeight: SETTINGS_ROW_MIN_HEIGHT,
-    padding: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-  },
-  optionText: { flex: 1, gap: 2 },
-  optionLabel: { ...SettingsTypography.body, color: SettingsColors.text },
-  optionDetail: { fontSize: 14, color: SettingsColors.textSecondary },
   custom: { marginTop: 16, gap: 12 },
   fieldBlock: { gap: 4 },
   fieldLabel: { fontSize: 15, color: SettingsColors.textSecondary, marginLeft: 4 },
-  field: {
-    ...SettingsTypography.body,
-    height: 50,
-    color: SettingsColors.text,
-    backgroundColor: SettingsColors.field,
-    borderRadius: 24,
-    borderCurve: 'continuous',
-    paddingHorizontal: 16,
-    borderWidth: 1,
-    borderColor: 'transparent',
-  },
-  fieldInvalid: { borderColor: Colors.error },
   error: { fontSize: 13, color: Colors.error, marginTop: 8, marginLeft: 4 },
   footer: {
     paddingHorizontal: 16,

@@ -8,7 +8,7 @@ import type { LanguageCode } from '../../i18n/languages';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { SettingsColors } from '../theme/colors';
-import type { SettingsNavigation } from '../shell/settingsRoutes';
+import type { SettingsNavigation } from '../shell/routes';
 
 export function LanguageScreen() {
   const navigation = useNavigation<SettingsNavigation>();

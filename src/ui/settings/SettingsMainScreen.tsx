@@ -19,7 +19,7 @@ import { SettingsTypography } from '../theme/spacing';
 import { Card, CardDivider } from '../components/Card';
 import { connectionSummary, loadConnectionSettings } from './connectionSummary';
 import { Row } from '../components/Row';
-import type { SettingsNavigation } from '../shell/settingsRoutes';
+import type { SettingsNavigation } from '../shell/routes';
 import { useSettingsServices } from '../shell/settingsServices';
 import { openQuietly, rateApp, shareApp } from './storeActions';
 

@@ -11,11 +11,12 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { Card } from '../components/Card';
 import { Row } from '../components/Row';
 import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
-import type { SettingsNavigation } from '../shell/settingsRoutes';
+import type { SettingsNavigation } from '../shell/routes';
 import { useSettingsServices } from '../shell/settingsServices';
 import { useStoredSwitchSetting } from './useStoredSwitchSetting';
 import { Colors } from '../theme/colors';
 import { APPS_MODE_LABELS } from './AppsScreen';
+import { SaveFailedNote } from './SaveFailedNote';
 
 /** Only where the module lists the installed apps. */
 export function AppsChoiceSection() {
@@ -78,11 +79,7 @@ function ReconnectOnStallSwitch() {
         />
       </Card>
       <Text style={styles.hint}>{t('reconnectOnStallHint')}</Text>
-      {failed ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
-          {t('settingSaveFailed')}
-        </Text>
-      ) : null}
+      <SaveFailedNote shown={failed} style={styles.error} />
     </View>
   );
 }

@@ -24,10 +24,8 @@ import { deferredScreen } from './deferredScreen';
 import { ServersPlaceholder } from './ServersPlaceholder';
 import { useConnectionFeatures } from './connectionFeatures';
 import { DOCUMENT_TITLE } from './documentTitle';
-import { isModalSettingsRoute } from './settingsRoutes';
+import { isModalSettingsRoute, type TabKey, type TabParamList } from './routes';
 
-export type TabKey = 'vpn' | 'servers' | 'settings';
-export type TabParamList = Record<TabKey, undefined>;
 export const TAB_ORDER: readonly TabKey[] = ['vpn', 'servers', 'settings'];
 
 export const TAB_TINT = Colors.teal;

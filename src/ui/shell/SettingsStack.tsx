@@ -17,7 +17,7 @@ import { LanguageScreen } from '../settings/LanguageScreen';
 import { NotificationsScreen } from '../settings/NotificationsScreen';
 import { SettingsMainScreen } from '../settings/SettingsMainScreen';
 import { SettingsServicesProvider, type SettingsServices } from './settingsServices';
-import type { SettingsStackParamList } from './settingsRoutes';
+import type { SettingsStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<SettingsStackParamList>();
 

@@ -4,13 +4,14 @@ import React, { useEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
-import { SignInScreen, type SignInStackParamList } from '../signin/SignInScreen';
+import { SignInScreen } from '../signin/SignInScreen';
 import { IconSymbol } from '../theme/IconSymbol';
 import { SettingsColors } from '../theme/colors';
 import { translatedBackButton } from '../theme/headerBack';
 import { SETTINGS_NAV_THEME, SETTINGS_STACK_OPTIONS } from '../theme/settingsNavigation';
 import { deferredScreen } from './deferredScreen';
 import { DOCUMENT_TITLE } from './documentTitle';
+import type { SignInStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<SignInStackParamList>();
 

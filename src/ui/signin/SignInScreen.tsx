@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,15 +8,11 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { authFailureText } from '../../i18n/failureTexts';
 import { showAlert } from '../../platform/alert';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
+import type { SignInNavigation } from '../shell/routes';
 import { IconSymbol } from '../theme/IconSymbol';
 import { Colors, SettingsColors, SignInColors } from '../theme/colors';
 import { SettingsRadius, SettingsTypography } from '../theme/spacing';
 import { GoogleMark } from './GoogleMark';
-
-export type SignInStackParamList = {
-  SignIn: undefined;
-  EmailSignIn: undefined;
-};
 
 const SHIELD = require('../../../assets/images/logo-shield.png');
 
@@ -25,7 +20,7 @@ export function SignInScreen() {
   const { t } = useLanguage();
   const { signInWithGoogle } = useAuth();
   const accountDeleted = useAuthSelector((s) => s.accountDeleted);
-  const navigation = useNavigation<NativeStackNavigationProp<SignInStackParamList>>();
+  const navigation = useNavigation<SignInNavigation>();
   const insets = useSafeAreaInsets();
   const column = useContentMaxWidth();
 

@@ -19,7 +19,7 @@ import { supportFailureText } from '../../i18n/failureTexts';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { MaskedRegion, useAnalytics } from '../../reporting/AnalyticsProvider';
 import { formatProblemReport } from '../../reporting/problemReport';
-import type { SettingsNavigation } from '../shell/settingsRoutes';
+import type { SettingsNavigation } from '../shell/routes';
 import { useSettingsServices } from '../shell/settingsServices';
 import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
 import { useConnectionFeatures } from '../shell/connectionFeatures';

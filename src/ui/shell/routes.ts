@@ -1,4 +1,19 @@
+// Every navigator's routes and their parameters, in one place.
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+export type TabKey = 'vpn' | 'servers' | 'settings';
+export type TabParamList = Record<TabKey, undefined>;
+
+export type VPNStackParamList = { Home: undefined };
+
+export type ServersStackParamList = { Servers: undefined };
+
+export type SignInStackParamList = {
+  SignIn: undefined;
+  EmailSignIn: undefined;
+};
+
+export type SignInNavigation = NativeStackNavigationProp<SignInStackParamList>;
 
 export type SettingsStackParamList = {
   Main: undefined;
