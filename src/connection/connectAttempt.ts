@@ -25,6 +25,9 @@ import {
   STEP_REQUESTING_CONFIG,
   STEP_STARTING_TUNNEL,
   type TunnelStatus,
+  type VpnAction,
+  type VpnState,
+  voidsHeldConfiguration,
 } from './vpnState';
 import type { VpnStore } from './vpnStore';
 
@@ -116,6 +119,8 @@ export interface ConnectAttempt extends FollowedAttempt {
   switchTo(server: Server, down: Promise<void>): Promise<void>;
   /** The shown status changed to this: anything but "connecting" ends the attempt. */
   shownStatusChanged(to: TunnelStatus): void;
+  /** The store changed by this action: a new selection voids the configuration held for the old. */
+  stateChanged(before: VpnState, action: VpnAction): void;
   /** The controller stops: a start under way is stale, and what it brings up is taken down again. */
   stop(): void;
 }
@@ -124,6 +129,11 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
   const { store, run, clock, logger, tunnel, follower, reports } = deps;
   const { dispatch } = store;
   let attempt: Attempt | null = null;
+  /**
+   * The selection's configuration, reused by the next connect to it. It holds the tunnel's private
+   * key, so it stays here and is never published with the state.
+   */
+  let held: string | null = null;
   let watchdogTimer: unknown = null;
 
   function clearWatchdog() {
@@ -177,8 +187,10 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       store.getState().servers.some((s) => s.id === server.id) ||
       AMNEZIA_SERVERS.some((s) => s.id === server.id);
     if (!saved && kept && offered) runQuietly(() => kept.remember(server.id, protocol, confText));
-    if (store.getState().selectedServer.id === server.id)
-      dispatch({ type: 'SET_CONF', confText, saved });
+    if (store.getState().selectedServer.id === server.id) {
+      held = confText;
+      dispatch({ type: 'SET_CONF', saved });
+    }
     return confText;
   }
 
@@ -250,7 +262,7 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
     // Never tears down or restarts a tunnel that is up or on its way.
     if (!run.running || shown === 'connected' || isBusyStatus(shown)) return;
     const noted = store.getState().selectedServer;
-    const notedConf = store.getState().lastConfText;
+    const notedConf = held;
     dispatch({ type: 'SET_TUNNEL_STATUS', status: 'connecting', step: STEP_PREPARING });
     return attemptConnect(noted, notedConf, null);
   }
@@ -282,7 +294,7 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       // The user named the server of a switch; automatic choice has no say in it.
       const chosen = down ? noted : await chooseServer(mine, current);
       const confText =
-        chosen.id === noted.id && notedConf && store.getState().lastConfText === notedConf
+        chosen.id === noted.id && notedConf && held === notedConf
           ? notedConf
           : await provision(chosen, mine, current);
       if (!current()) throw new Stale();
@@ -365,6 +377,9 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
         clearWatchdog();
         attempt = null;
       }
+    },
+    stateChanged(before, action) {
+      if (voidsHeldConfiguration(before, action)) held = null;
     },
     stop() {
       if (attempt?.handed) tunnel.abandonPendingCalls();

@@ -14,6 +14,7 @@ import {
   WITHHELD_REASON,
 } from './controller';
 import { makeDeviceName } from './deviceName';
+import { reconnect } from './reconnect';
 
 const [USA, NL, CZ] = SERVERS;
 
@@ -66,7 +67,7 @@ describe('connect', () => {
     expect(h.driver.connectCalls).toEqual([
       { confText: conf, name: 'USA', flag: '🇺🇸', countryCode: 'US' },
     ]);
-    expect(h.state()).toMatchObject({ lastConfText: conf, deviceName: 'Android-I' });
+    expect(h.state()).toMatchObject({ deviceName: 'Android-I' });
     expect(h.store.data.get('wg_device_name_v2')).toBe('Android-I');
 
     h.driver.emit('connecting');
@@ -263,7 +264,6 @@ describe('connect', () => {
     h.controller.selectServer(NL);
     token.resolve('t');
     await first;
-    expect(h.state().lastConfText).toBeNull();
 
     h.driver.emit('error');
     await h.controller.connect();
@@ -272,6 +272,44 @@ describe('connect', () => {
       'nl-1',
     ]);
     expect(h.driver.connectCalls.at(-1)?.confText).toContain('# KorvantaVPN-Netherlands');
+  });
+
+  it('never publishes the configuration: no key in the state across connects and a reconnect', async () => {
+    let requests = 0;
+    // The first request is answered; the app API is out of reach after that.
+    const answer = () =>
+      (requests += 1) === 1
+        ? { status: 200, body: { config: WG_CONF } }
+        : { fail: 'network' as const };
+    const h = await started({ savedConfigs: true, wgAnswer: answer });
+    const published: string[] = [];
+    h.controller.subscribe(() => published.push(JSON.stringify(h.state())));
+    const up = async () => {
+      h.driver.emit('connecting');
+      h.driver.emit('connected');
+      await flushPromises(20);
+    };
+    await h.controller.connect();
+    await up();
+    const again = reconnect(h.controller);
+    await flushPromises(20);
+    h.driver.emit('disconnected');
+    await again;
+    await up();
+    // Another server and back: the held configuration is void, so the kept one is used.
+    h.controller.selectServer(NL);
+    h.controller.selectServer(USA);
+    await h.controller.connect();
+    await up();
+
+    expect(h.driver.connectCalls.map((c) => c.confText.includes('PrivateKey'))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(h.state()).toMatchObject({ tunnelStatus: 'connected', savedConfig: true });
+    expect(published.length).toBeGreaterThan(10);
+    for (const text of published) expect(text).not.toMatch(/PrivateKey|\[Interface\]|abc/);
   });
 
   it.each<[string, HarnessOptions, boolean]>([
@@ -565,7 +603,6 @@ describe('server selection', () => {
     expect(h.state()).toMatchObject({
       selectedServer: NL,
       tunnelStatus: 'disconnected',
-      lastConfText: null,
     });
     expect(h.analytics.events.slice(-2)).toEqual([
       { event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 5 } },
@@ -650,7 +687,6 @@ describe('catalogue updates', () => {
     expect(h.state()).toMatchObject({
       selectedServer: NL,
       tunnelStatus: 'disconnected',
-      lastConfText: null,
     });
     await advance(3000);
     expect(h.state().sessionDuration).toBe('00:00:00');
@@ -674,7 +710,6 @@ describe('catalogue updates', () => {
       servers: list,
       selectedServer: AMNEZIA_SERVERS[1],
       tunnelStatus: 'connected',
-      lastConfText: AWG_CONF,
     });
     expect(h.driver.disconnectCalls).toBe(0);
   });
@@ -900,7 +935,6 @@ describe('stale connects', () => {
       await connecting;
       await flushPromises(10);
       expect(h.driver.connectCalls).toEqual([]);
-      expect(h.state().lastConfText).toBeNull();
       expect(h.state().selectedServer.id).toBe(after.selected);
       if (after.status) expect(h.state().tunnelStatus).toBe(after.status);
       expect(h.analytics.names()).not.toContain('connect_failed');

@@ -164,6 +164,7 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   });
 
   function changed(before: VpnState, action: VpnAction) {
+    attempts.stateChanged(before, action);
     const state = store.getState();
     const from = before.tunnelStatus;
     const to = state.tunnelStatus;
