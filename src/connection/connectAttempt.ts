@@ -2,8 +2,6 @@
 // the configuration request with the signed-in user's token, the hand-over to the driver and the
 // watchdog. An attempt is current until the shown status leaves "connecting"; a stale one acts no more.
 import { errorMessage } from '../lib/errors';
-import type { Logger } from '../platform/logger';
-import type { Clock } from '../platform/types';
 import { AnalyticsEvent, carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
 import { runQuietly } from '../lib/quietly';
 import { AMNEZIA_SERVERS, serverProtocol, type Server, type VpnProtocol } from '../servers/server';
@@ -95,18 +93,24 @@ class Stale extends Error {}
 export interface ConnectAttemptDeps {
   store: VpnStore;
   run: ConnectionRun;
-  clock: Clock;
-  logger: Logger;
   tunnel: TunnelLedger;
   /** The watchdog's view of the driver's reports. */
   follower: Pick<StatusFollower, 'lastDriverStatus' | 'report' | 'reread'>;
   reports: Pick<ConnectionReports, 'capture' | 'connectFailed' | 'serverFailed'>;
   /** Automatic choice changed the selection in this run. */
   settleSelection(): void;
-  /** Read on every use. */
-  services: Pick<ConnectionDeps, 'appApi' | 'autoChoice' | 'secureStore' | 'savedConfigs'>;
-  random: () => number;
-  tokenSource: TokenSource;
+  /** Read on every use, the token operation too, should the composition root swap it. */
+  services: Pick<
+    ConnectionDeps,
+    | 'appApi'
+    | 'autoChoice'
+    | 'secureStore'
+    | 'savedConfigs'
+    | 'clock'
+    | 'logger'
+    | 'random'
+    | 'getAccessToken'
+  >;
 }
 
 export interface ConnectAttempt extends FollowedAttempt {
@@ -126,8 +130,10 @@ export interface ConnectAttempt extends FollowedAttempt {
 }
 
 export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
-  const { store, run, clock, logger, tunnel, follower, reports } = deps;
+  const { store, run, tunnel, follower, reports } = deps;
+  const { clock, logger } = deps.services;
   const { dispatch } = store;
+  const tokenSource: TokenSource = () => deps.services.getAccessToken();
   let attempt: Attempt | null = null;
   /**
    * The selection's configuration, reused by the next connect to it. It holds the tunnel's private
@@ -144,7 +150,7 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
   async function getOrCreateDeviceName(): Promise<string> {
     const stored = await deps.services.secureStore.getItem(DEVICE_NAME_KEY);
     if (stored) return stored;
-    const name = makeDeviceName(deps.random);
+    const name = makeDeviceName(deps.services.random ?? Math.random);
     await deps.services.secureStore.setItem(DEVICE_NAME_KEY, name);
     return name;
   }
@@ -163,9 +169,9 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
     let saved = false;
     try {
       if (protocol === 'amneziawg') {
-        confText = await deps.services.appApi.fetchAwgConfig(deps.tokenSource, server.id);
+        confText = await deps.services.appApi.fetchAwgConfig(tokenSource, server.id);
       } else {
-        const raw = await deps.services.appApi.fetchWgConfig(deps.tokenSource, server.id);
+        const raw = await deps.services.appApi.fetchWgConfig(tokenSource, server.id);
         confText = deps.services.appApi.injectConfHeader(
           raw,
           server.name,

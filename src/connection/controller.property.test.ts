@@ -345,6 +345,8 @@ function world(setup: Setup) {
      */
     holdable: new Set<number>(),
     holdableFor: '',
+    /** Ends of the tunnel the controllers told as the app's own. */
+    appEnds: 0,
     reusable: new Set<number>(),
     lastStatus: 'disconnected' as TunnelStatus,
     lastStep: '',
@@ -569,9 +571,12 @@ function world(setup: Setup) {
       },
     };
     // Through its features wrapper, as the app runs it: the drop alerts are checked too.
+    const reporting = createConnectionController(connectionDeps);
+    reporting.onIntent((intent) => {
+      if (intent.type === 'ended_by_app') tracker.appEnds += 1;
+    });
     controller = createConnectionFeatures({
-      connectionDeps,
-      createController: createConnectionController,
+      controller: reporting,
       favourites: { noteConnectedByHand: () => undefined },
       notifications: {
         getPermission: async () => 'granted',
@@ -675,6 +680,9 @@ function world(setup: Setup) {
   function checkInvariants(where: string) {
     const s = controller.getState();
     if (errors.length) fail(`${where}: an operation failed: ${String(errors[0])}`);
+    // Followers tell a drop from an end the app asked by this report, so none may go untold.
+    if (tracker.appEnds !== driver.disconnectCalls)
+      fail(`${where}: ${driver.disconnectCalls} driver disconnects, ${tracker.appEnds} told`);
     // The configuration carries the tunnel's key: screens and listeners never see it.
     if (JSON.stringify(s).includes(SECRET)) fail(`${where}: the published state holds a key`);
     if (

@@ -1361,6 +1361,77 @@ describe('links that would turn the tunnel off', () => {
   });
 });
 
+describe('what the controller tells was asked of it', () => {
+  type H = ReturnType<typeof connectionHarness>;
+  const told = (h: H) => {
+    const intents: string[] = [];
+    h.controller.onIntent((i) =>
+      intents.push(i.type === 'ended_by_app' ? 'app ends' : `${i.type} by ${i.by}`),
+    );
+    return intents;
+  };
+
+  it.each<[string, (h: H) => unknown, string[]]>([
+    ['a tap', (h) => h.controller.toggleConnect(), ['disconnect by hand', 'app ends']],
+    ['a disconnect', (h) => h.controller.disconnect(), ['disconnect by hand', 'app ends']],
+    ['another server', (h) => h.controller.selectServer(NL), ['disconnect by hand', 'app ends']],
+    [
+      'another server by hand',
+      (h) => h.controller.selectServerManually(NL),
+      ['disconnect by hand', 'app ends'],
+    ],
+    [
+      'a switch to another server',
+      (h) => h.controller.switchServer(NL),
+      ['disconnect by hand', 'connect by hand', 'app ends'],
+    ],
+    ['the selected server again', (h) => h.controller.selectServer(USA), []],
+    ['the selected server again by hand', (h) => h.controller.selectServerManually(USA), []],
+    ['a switch to the selected server', (h) => h.controller.switchServer(USA), []],
+    ['a connect, which ends nothing', (h) => h.controller.connect(), ['connect by hand']],
+    ['a connect link', (h) => h.links.open('korvanta-vpn://connect'), ['connect by link']],
+    ['a sign-in link', (h) => h.links.open('korvanta-vpn://auth-callback#access_token=x'), []],
+    [
+      'a disconnect link agreed to',
+      (h) => h.links.open('korvanta-vpn://disconnect'),
+      ['disconnect by link', 'app ends'],
+    ],
+  ])('while connected, %s', async (_, act, expected) => {
+    const h = await connectedHarness();
+    const intents = told(h);
+    await act(h);
+    await flushPromises(10);
+    expect(intents).toEqual(expected);
+  });
+
+  it.each<[string, HarnessOptions, (h: H) => unknown, string[]]>([
+    ['a tap', {}, (h) => h.controller.toggleConnect(), ['connect by hand']],
+    ['a toggle link', {}, (h) => h.links.open('korvanta-vpn://'), ['connect by link']],
+    // A link the person kept the tunnel on for asked nothing, so a later drop is still reported.
+    [
+      'a disconnect link kept on',
+      { confirmLink: false },
+      (h) => h.links.open('korvanta-vpn://disconnect'),
+      [],
+    ],
+  ])('%s', async (_, options, act, expected) => {
+    const h = await (expected.length ? started(options) : connectedHarness(options));
+    const intents = told(h);
+    await act(h);
+    await flushPromises(10);
+    expect(intents).toEqual(expected);
+  });
+
+  it('the switch that connects at open tells its connect as automatic', async () => {
+    const h = connectionHarness({ connectOnOpen: async () => true });
+    const intents = told(h);
+    h.controller.start();
+    await flushPromises(10);
+    expect(intents).toEqual(['connect by auto']);
+    expect(h.state().tunnelStatus).toBe('connecting');
+  });
+});
+
 describe('the automatic pick after a failed connect', () => {
   it.each<
     [

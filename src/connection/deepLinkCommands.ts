@@ -26,7 +26,7 @@ export interface DeepLinkCommandsDeps {
   run: ConnectionRun;
   /** Read on every use. */
   services: Pick<ConnectionDeps, 'deepLinks' | 'confirmLinkDisconnect'>;
-  reports: Pick<ConnectionReports, 'capture'>;
+  reports: Pick<ConnectionReports, 'capture' | 'asked'>;
   selection: Pick<ServerSelection, 'restored' | 'restoreDone'>;
   follower: Pick<StatusFollower, 'statusKnown' | 'statusKnownNow'>;
   /** The driver may run a tunnel this run has not been told of. */
@@ -49,12 +49,17 @@ export function createDeepLinkCommands(deps: DeepLinkCommandsDeps): DeepLinkComm
   let confirmPending = false;
   let unsubscribeUrls: (() => void) | null = null;
 
+  function disconnect() {
+    deps.reports.asked({ type: 'disconnect', by: 'link' });
+    void deps.disconnect();
+  }
+
   /** A link asking to turn the tunnel off: while it is up or on its way, the user confirms first. */
   function linkDisconnect() {
     const status = store.getState().tunnelStatus;
     // A tunnel the driver has not reported on may be up: that asks too.
     if (status !== 'connected' && status !== 'connecting' && !deps.mayRunInherited()) {
-      void deps.disconnect();
+      disconnect();
       return;
     }
     if (confirmPending) return;
@@ -66,7 +71,7 @@ export function createDeepLinkCommands(deps: DeepLinkCommandsDeps): DeepLinkComm
       .catch(() => false)
       .then((confirmed) => {
         confirmPending = false;
-        if (confirmed === true && started === run.generation) void deps.disconnect();
+        if (confirmed === true && started === run.generation) disconnect();
       });
   }
 
@@ -74,6 +79,7 @@ export function createDeepLinkCommands(deps: DeepLinkCommandsDeps): DeepLinkComm
     const command = deepLinkCommand(url);
     if (command === null || command === AUTH_CALLBACK_COMMAND) return;
     if (command === 'connect') {
+      deps.reports.asked({ type: 'connect', by: 'link' });
       void deps.connect();
     } else if (command === 'disconnect') {
       linkDisconnect();
@@ -86,6 +92,7 @@ export function createDeepLinkCommands(deps: DeepLinkCommandsDeps): DeepLinkComm
         });
         linkDisconnect();
       } else {
+        deps.reports.asked({ type: 'connect', by: 'link' });
         deps.toggleConnect();
       }
     }

@@ -77,7 +77,7 @@ export function ConnectionScope({ services, platform, children }: ConnectionScop
   const getStatistics = services.tunnelCapabilities?.getStatistics;
   const [features] = useState(() =>
     createConnectionFeatures({
-      connectionDeps: {
+      controller: createConnectionController({
         ...services.connectionDeps,
         // A notification's tap (the end of a pause) acts as its link.
         deepLinks: withNotificationLinks(services.connectionDeps.deepLinks, platform.notifications),
@@ -91,8 +91,7 @@ export function ConnectionScope({ services, platform, children }: ConnectionScop
               ),
             }
           : {}),
-      },
-      createController: createConnectionController,
+      }),
       favourites: services.favourites,
       notifications: platform.notifications,
       notificationsEnabled: () => loadNotificationsEnabled(platform.secureStore),
