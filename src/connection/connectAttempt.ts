@@ -94,8 +94,11 @@ export interface ConnectAttemptDeps {
   store: VpnStore;
   run: ConnectionRun;
   tunnel: TunnelLedger;
-  /** The watchdog's view of the driver's reports. */
-  follower: Pick<StatusFollower, 'lastDriverStatus' | 'report' | 'reread'>;
+  /**
+   * The watchdog's view of the driver's reports: the status follower, which follows this attempt
+   * and so is built after it.
+   */
+  follower(): Pick<StatusFollower, 'lastDriverStatus' | 'report' | 'reread'>;
   reports: Pick<ConnectionReports, 'capture' | 'connectFailed' | 'serverFailed'>;
   /** Automatic choice changed the selection in this run. */
   settleSelection(): void;
@@ -130,7 +133,7 @@ export interface ConnectAttempt extends FollowedAttempt {
 }
 
 export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
-  const { store, run, tunnel, follower, reports } = deps;
+  const { store, run, tunnel, reports } = deps;
   const { clock, logger } = deps.services;
   const { dispatch } = store;
   const tokenSource: TokenSource = () => deps.services.getAccessToken();
@@ -245,8 +248,8 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
     watchdogTimer = clock.setTimeout(() => {
       watchdogTimer = null;
       if (attempt !== mine || store.getState().tunnelStatus !== 'connecting') return;
-      if (follower.lastDriverStatus === 'connected') {
-        follower.report('connected');
+      if (deps.follower().lastDriverStatus === 'connected') {
+        deps.follower().report('connected');
         return;
       }
       logger.warn(TAG, 'connect timed out: no tunnel result after', CONNECT_WATCHDOG_MS, 'ms');
@@ -353,7 +356,7 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       if (step === 'driver') reports.serverFailed(mine.autoPicked);
       // Reports held back during an attempt that never reached the driver are read afresh: a
       // tunnel that runs all the same is shown, never an error over it.
-      if (!mine.handed) follower.reread();
+      if (!mine.handed) deps.follower().reread();
     }
   }
 

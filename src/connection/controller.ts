@@ -119,9 +119,18 @@ export function createConnectionController(deps: ConnectionDeps): ReportingContr
     run,
     services: deps,
     tunnel: tunnelLedger,
-    session: sessionClock,
+    sessionClock,
     reports: connectionReports,
     connecting: () => connectAttempt.active,
+  });
+  const connectAttempt = createConnectAttempt({
+    store,
+    run,
+    tunnel: tunnelLedger,
+    follower: () => statusFollower,
+    reports: connectionReports,
+    settleSelection: () => serverSelection.settle(),
+    services: deps,
   });
   const statusFollower = createStatusFollower({
     driver,
@@ -130,27 +139,9 @@ export function createConnectionController(deps: ConnectionDeps): ReportingContr
     run,
     tunnel: tunnelLedger,
     reports: connectionReports,
-    attempt: {
-      get active() {
-        return connectAttempt.active;
-      },
-      get autoPicked() {
-        return connectAttempt.autoPicked;
-      },
-      admits: (status) => connectAttempt.admits(status),
-      drop: () => connectAttempt.drop(),
-    },
+    attempt: connectAttempt,
     selectionSettled: () => serverSelection.settled,
     storedServerId: () => serverSelection.storedId,
-  });
-  const connectAttempt = createConnectAttempt({
-    store,
-    run,
-    tunnel: tunnelLedger,
-    follower: statusFollower,
-    reports: connectionReports,
-    settleSelection: () => serverSelection.settle(),
-    services: deps,
   });
 
   let unsubscribeAutoMode: (() => void) | null = null;

@@ -37,7 +37,7 @@ export interface ServerSelectionDeps {
     'secureStore' | 'catalogue' | 'autoChoice' | 'logger' | 'savedConfigs'
   >;
   tunnel: Pick<TunnelLedger, 'server' | 'stop' | 'endTunnelOfSelection' | 'mayRunInherited'>;
-  session: Pick<SessionClock, 'restored'>;
+  sessionClock: Pick<SessionClock, 'restored'>;
   reports: Pick<ConnectionReports, 'capture' | 'catalogueChanged'>;
   /** A connect is under way: the stored selection no longer replaces the one it uses. */
   connecting(): boolean;
@@ -160,7 +160,7 @@ export function createServerSelection(deps: ServerSelectionDeps): ServerSelectio
         }
         dispatch({ type: 'RESTORE_SELECTION', server: offered });
         // A tunnel that outlived the app, shown before the stored selection was read, runs that server.
-        if (tunnel.server === null) deps.session.restored(offered);
+        if (tunnel.server === null) deps.sessionClock.restored(offered);
       })
       .catch(() => {});
   }
