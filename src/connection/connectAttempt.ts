@@ -9,7 +9,7 @@ import type { ConnectionDeps, TokenSource } from './connectionDeps';
 import { connectFailure, type ConnectFailure } from './connectFailure';
 import { CONNECT_TIMEOUT_TEXT } from './connectTexts';
 import type { ConnectionReports } from './connectionReports';
-import type { ConnectionRun } from './connectionRun';
+import type { ConnectionCore } from './connectionRun';
 import { DEVICE_NAME_KEY, makeDeviceName } from './deviceName';
 import type { SavedConfigs } from './savedConfigs';
 import { savedConfigDecision } from './savedConfigDecision';
@@ -27,7 +27,6 @@ import {
   type VpnState,
   voidsHeldConfiguration,
 } from './vpnState';
-import type { VpnStore } from './vpnStore';
 
 /** A driver that took the configuration but reported no result this long has failed to start. */
 export const CONNECT_WATCHDOG_MS = 30000;
@@ -91,8 +90,7 @@ export function connectFailureOf(step: ConnectStep, error: unknown, raw: string)
 class Stale extends Error {}
 
 export interface ConnectAttemptDeps {
-  store: VpnStore;
-  run: ConnectionRun;
+  core: ConnectionCore;
   tunnel: TunnelLedger;
   /**
    * The watchdog's view of the driver's reports: the status follower, which follows this attempt
@@ -133,7 +131,8 @@ export interface ConnectAttempt extends FollowedAttempt {
 }
 
 export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
-  const { store, run, tunnel, reports } = deps;
+  const { store, run } = deps.core;
+  const { tunnel, reports } = deps;
   const { clock, logger } = deps.services;
   const { dispatch } = store;
   const tokenSource: TokenSource = () => deps.services.getAccessToken();

@@ -91,6 +91,7 @@ export function createConnectionController(deps: ConnectionDeps): ReportingContr
   const store = createVpnStore(initialVpnState(deps.catalogue.getServers()), { changed, told });
   const { dispatch } = store;
   const run = createConnectionRun();
+  const core = { store, run };
 
   const connectionReports = createConnectionReports(
     deps,
@@ -108,15 +109,14 @@ export function createConnectionController(deps: ConnectionDeps): ReportingContr
     getStatus: () => deps.tunnelDriver.getStatus(),
     addStatusListener: (handler) => deps.tunnelDriver.addStatusListener(handler),
   };
-  const sessionClock = createSessionClock(store, run, clock, connectionReports);
+  const sessionClock = createSessionClock(core, clock, connectionReports);
   const tunnelLedger = createTunnelLedger(
     driver,
     () => store.getState().selectedServer.id,
     () => statusFollower.syncPoll(),
   );
   const serverSelection = createServerSelection({
-    store,
-    run,
+    core,
     services: deps,
     tunnel: tunnelLedger,
     sessionClock,
@@ -124,8 +124,7 @@ export function createConnectionController(deps: ConnectionDeps): ReportingContr
     connecting: () => connectAttempt.active,
   });
   const connectAttempt = createConnectAttempt({
-    store,
-    run,
+    core,
     tunnel: tunnelLedger,
     follower: () => statusFollower,
     reports: connectionReports,
@@ -135,8 +134,7 @@ export function createConnectionController(deps: ConnectionDeps): ReportingContr
   const statusFollower = createStatusFollower({
     driver,
     clock,
-    store,
-    run,
+    core,
     tunnel: tunnelLedger,
     reports: connectionReports,
     attempt: connectAttempt,
@@ -156,8 +154,7 @@ export function createConnectionController(deps: ConnectionDeps): ReportingContr
     };
 
   const deepLinkCommands = createDeepLinkCommands({
-    store,
-    run,
+    core,
     services: deps,
     reports: connectionReports,
     selection: serverSelection,

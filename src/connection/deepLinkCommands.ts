@@ -7,10 +7,9 @@ import { runQuietly } from '../lib/quietly';
 import { AnalyticsEvent } from '../reporting/analytics';
 import type { ConnectionDeps } from './connectionDeps';
 import type { ConnectionReports } from './connectionReports';
-import type { ConnectionRun } from './connectionRun';
+import type { ConnectionCore } from './connectionRun';
 import type { ServerSelection } from './serverSelection';
 import type { StatusFollower } from './statusFollower';
-import type { VpnStore } from './vpnStore';
 
 /** The deep-link command: the text after the prefix up to "/", "?" or "#", lower-cased; null when not ours. */
 export function deepLinkCommand(url: string): string | null {
@@ -22,8 +21,7 @@ export function deepLinkCommand(url: string): string | null {
 const AUTH_CALLBACK_COMMAND = 'auth-callback';
 
 export interface DeepLinkCommandsDeps {
-  store: VpnStore;
-  run: ConnectionRun;
+  core: ConnectionCore;
   /** Read on every use. */
   services: Pick<ConnectionDeps, 'deepLinks' | 'confirmLinkDisconnect'>;
   reports: Pick<ConnectionReports, 'capture' | 'asked'>;
@@ -45,7 +43,7 @@ export interface DeepLinkCommands {
 }
 
 export function createDeepLinkCommands(deps: DeepLinkCommandsDeps): DeepLinkCommands {
-  const { store, run } = deps;
+  const { store, run } = deps.core;
   let confirmPending = false;
   let unsubscribeUrls: (() => void) | null = null;
 

@@ -7,10 +7,9 @@ import { AnalyticsEvent } from '../reporting/analytics';
 import { AMNEZIA_SERVERS, type Server } from '../servers/server';
 import type { ConnectionDeps } from './connectionDeps';
 import { protocolText, type ConnectionReports } from './connectionReports';
-import type { ConnectionRun } from './connectionRun';
+import type { ConnectionCore } from './connectionRun';
 import type { SessionClock } from './sessionClock';
 import type { TunnelLedger } from './tunnelLedger';
-import type { VpnStore } from './vpnStore';
 
 /** The selected server of the last run, so a tunnel that outlived the app is shown with its server. */
 export const SELECTED_SERVER_KEY = 'vpn_selected_server_v1';
@@ -29,8 +28,7 @@ export function parseStoredSelection(text: string | null): string | null {
 const BUILT_IN_AWG_IDS = new Set(AMNEZIA_SERVERS.map((s) => s.id));
 
 export interface ServerSelectionDeps {
-  store: VpnStore;
-  run: ConnectionRun;
+  core: ConnectionCore;
   /** Read on every use. */
   services: Pick<
     ConnectionDeps,
@@ -72,7 +70,8 @@ export interface ServerSelection {
 }
 
 export function createServerSelection(deps: ServerSelectionDeps): ServerSelection {
-  const { store, run, tunnel } = deps;
+  const { store, run } = deps.core;
+  const { tunnel } = deps;
   const { dispatch } = store;
   let settled = false;
   let restored: Promise<void> = Promise.resolve();
