@@ -6,6 +6,7 @@ import { runQuietly } from '../lib/quietly';
 import { AnalyticsEvent, type ConnectFailureCode } from '../reporting/analytics';
 import type { Server } from '../servers/server';
 import type { ConnectionDeps } from './connectionDeps';
+import type { TunnelDriver } from './tunnelDriver';
 
 type Properties = Record<string, string | number | boolean>;
 
@@ -39,6 +40,22 @@ export interface ConnectionReports {
   asked(intent: ConnectionIntent): void;
   /** Told every intent; returns the unsubscribe. */
   onIntent(listener: (intent: ConnectionIntent) => void): () => void;
+}
+
+/** The driver, telling every end the app asks of it, so that followers tell a drop from it. */
+export function tellingAppEnds(
+  driver: TunnelDriver,
+  reports: Pick<ConnectionReports, 'asked'>,
+): TunnelDriver {
+  return {
+    connect: (...args) => driver.connect(...args),
+    disconnect: () => {
+      reports.asked({ type: 'ended_by_app' });
+      return driver.disconnect();
+    },
+    getStatus: () => driver.getStatus(),
+    addStatusListener: (handler) => driver.addStatusListener(handler),
+  };
 }
 
 export function protocolText(server: Server): string {

@@ -17,14 +17,17 @@ import { AnalyticsEvent } from '../reporting/analytics';
 import type { Server } from '../servers/server';
 import { createConnectAttempt } from './connectAttempt';
 import type { ConnectionDeps } from './connectionDeps';
-import { createConnectionReports, type ConnectionIntent } from './connectionReports';
+import {
+  createConnectionReports,
+  tellingAppEnds,
+  type ConnectionIntent,
+} from './connectionReports';
 import { createConnectionRun } from './connectionRun';
 import { DEVICE_NAME_KEY } from './deviceName';
 import { createDeepLinkCommands } from './deepLinkCommands';
 import { createServerSelection } from './serverSelection';
 import { createSessionClock } from './sessionClock';
 import { createStatusFollower } from './statusFollower';
-import type { TunnelDriver } from './tunnelDriver';
 import { createTunnelLedger } from './tunnelLedger';
 import { initialVpnState, type VpnAction, type VpnState } from './vpnState';
 import { createVpnStore } from './vpnStore';
@@ -99,16 +102,7 @@ export function createConnectionController(deps: ConnectionDeps): ReportingContr
     () => store.getState().savedConfig,
   );
   const { capture, asked } = connectionReports;
-  // Every end the app asks of the driver is told, so that followers tell a drop from it.
-  const driver: TunnelDriver = {
-    connect: (...args) => deps.tunnelDriver.connect(...args),
-    disconnect: () => {
-      asked({ type: 'ended_by_app' });
-      return deps.tunnelDriver.disconnect();
-    },
-    getStatus: () => deps.tunnelDriver.getStatus(),
-    addStatusListener: (handler) => deps.tunnelDriver.addStatusListener(handler),
-  };
+  const driver = tellingAppEnds(deps.tunnelDriver, connectionReports);
   const sessionClock = createSessionClock(core, clock, connectionReports);
   const tunnelLedger = createTunnelLedger(
     driver,
