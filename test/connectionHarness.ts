@@ -28,7 +28,7 @@ export interface HarnessOptions {
   servers?: readonly Server[];
   autoMode?: boolean;
   pick?: (candidates: readonly Server[]) => Promise<Server | null>;
-  wgAnswer?: FakeHttpAnswer;
+  wgAnswer?: FakeHttpAnswer | (() => FakeHttpAnswer);
   awgAnswer?: FakeHttpAnswer;
   token?: () => Promise<string | null>;
   /** What the link-disconnect confirmation answers; true unless given. */

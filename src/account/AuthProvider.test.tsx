@@ -14,7 +14,7 @@ import { systemClock } from '../platform/clock';
 import { memoryLogger } from '../platform/logger';
 import { createAuthClient } from './authClient';
 import { AuthProvider, useAuth } from './AuthProvider';
-import type { AuthControllerDeps } from './controller';
+import { createAuthController, type AuthControllerDeps } from './controller';
 import { createEmailLinkVerifier } from './emailLinkVerifier';
 import { createSessionStore } from './sessionStore';
 
@@ -53,7 +53,7 @@ it('restores while mounted, publishes the state and stops listening on unmount',
     logger: memoryLogger(),
   };
   const view = render(
-    <AuthProvider deps={deps}>
+    <AuthProvider controller={createAuthController(deps)}>
       <Who />
     </AuthProvider>,
   );

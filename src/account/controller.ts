@@ -78,15 +78,15 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
   const auth = createAuthState();
   const identity = createIdentityReporting(deps);
   const session = createSession({ auth, sessionStore, clock, identity });
-  const offer = createAccountSwitch({ auth, take: signIn });
+  const accountSwitch = createAccountSwitch({ auth, take: signIn });
   const refresher = createRefresher({
     auth,
     session,
     authClient,
     clock,
-    signOut: () => ending.signOut(),
+    signOut: () => sessionEnd.signOut(),
   });
-  const ending = createSessionEnd({
+  const sessionEnd = createSessionEnd({
     auth,
     session,
     analytics,
@@ -98,14 +98,14 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     fetchAccessToken: refresher.fetchAccessToken,
     reset,
   });
-  const google = createGoogleSignIn({
+  const googleSignIn = createGoogleSignIn({
     auth,
     analytics,
     authClient,
     signInWithGoogleWeb: deps.signInWithGoogleWeb,
-    adopt: offer.adopt,
+    adopt: accountSwitch.adopt,
   });
-  const email = createEmailSignIn({
+  const emailSignIn = createEmailSignIn({
     auth,
     analytics,
     authClient,
@@ -114,25 +114,25 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     callbackUrl: deps.authCallbackUrl ?? AUTH_CALLBACK_URL,
     take: signIn,
   });
-  const links = createLinkHandler({
+  const linkHandler = createLinkHandler({
     auth,
     deepLinks: deps.deepLinks,
     authClient,
     emailLinkVerifier,
-    adopt: offer.adopt,
-    googlePending: google.isPending,
+    adopt: accountSwitch.adopt,
+    googlePending: googleSignIn.isPending,
   });
   let run: Run | null = null;
 
   /** A question about the session that is being replaced is void. */
   async function signIn(answer: Fields, method: SignInMethod): Promise<void> {
-    offer.withdraw();
+    accountSwitch.withdraw();
     await session.take(answer, method);
   }
 
   /** Signed out in memory; the stored copy is each caller's to clear. */
   function reset(): void {
-    offer.withdraw();
+    accountSwitch.withdraw();
     session.end();
   }
 
@@ -177,7 +177,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
       }),
     };
     run = current;
-    current.unlisten = links.listen(current);
+    current.unlisten = linkHandler.listen(current);
     void restore(current).finally(restoreDone);
   }
 
@@ -187,7 +187,7 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     run.unlisten?.();
     run = null;
     refresher.stop();
-    offer.withdraw();
+    accountSwitch.withdraw();
   }
 
   return {
@@ -196,14 +196,14 @@ export function createAuthController(deps: AuthControllerDeps): AuthController {
     tokenSource: () => tokenSource,
     start,
     stop,
-    signInWithGoogle: google.signIn,
-    signInWithMagicLink: email.requestCode,
-    verifyMagicLinkCode: email.verifyCode,
+    signInWithGoogle: googleSignIn.signIn,
+    signInWithMagicLink: emailSignIn.requestCode,
+    verifyMagicLinkCode: emailSignIn.verifyCode,
     getAccessToken,
     fetchAccessToken: refresher.fetchAccessToken,
-    answerAccountSwitch: offer.answer,
-    signOut: ending.signOut,
-    deleteAccount: ending.deleteAccount,
+    answerAccountSwitch: accountSwitch.answer,
+    signOut: sessionEnd.signOut,
+    deleteAccount: sessionEnd.deleteAccount,
     clearError: () => auth.dispatch({ type: 'failure-cleared' }),
   };
 }

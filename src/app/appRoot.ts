@@ -233,7 +233,7 @@ function openConnection({
   const deps = services.connectionDeps;
   const getStatistics = services.tunnelCapabilities?.getStatistics;
   const features = createConnectionFeatures({
-    connectionDeps: {
+    controller: createConnectionController({
       ...deps,
       confirmLinkDisconnect,
       inheritedTunnel,
@@ -245,8 +245,7 @@ function openConnection({
             connectOnOpen: outsidePause(deps.connectOnOpen, platform.secureStore, platform.clock),
           }
         : {}),
-    },
-    createController: createConnectionController,
+    }),
     favourites: services.favourites,
     notifications: platform.notifications,
     notificationsEnabled,

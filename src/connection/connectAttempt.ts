@@ -2,8 +2,6 @@
 // the configuration request with the signed-in user's token, the hand-over to the driver and the
 // watchdog. An attempt is current until the shown status leaves "connecting"; a stale one acts no more.
 import { errorMessage } from '../lib/errors';
-import type { Logger } from '../platform/logger';
-import type { Clock } from '../platform/types';
 import { AnalyticsEvent, carriedFailureCode, ConnectFailureCode } from '../reporting/analytics';
 import { runQuietly } from '../lib/quietly';
 import { AMNEZIA_SERVERS, serverProtocol, type Server, type VpnProtocol } from '../servers/server';
@@ -11,7 +9,7 @@ import type { ConnectionDeps, TokenSource } from './connectionDeps';
 import { connectFailure, type ConnectFailure } from './connectFailure';
 import { CONNECT_TIMEOUT_TEXT } from './connectTexts';
 import type { ConnectionReports } from './connectionReports';
-import type { ConnectionRun } from './connectionRun';
+import type { ConnectionCore } from './connectionRun';
 import { DEVICE_NAME_KEY, makeDeviceName } from './deviceName';
 import type { SavedConfigs } from './savedConfigs';
 import { savedConfigDecision } from './savedConfigDecision';
@@ -25,8 +23,10 @@ import {
   STEP_REQUESTING_CONFIG,
   STEP_STARTING_TUNNEL,
   type TunnelStatus,
+  type VpnAction,
+  type VpnState,
+  voidsHeldConfiguration,
 } from './vpnState';
-import type { VpnStore } from './vpnStore';
 
 /** A driver that took the configuration but reported no result this long has failed to start. */
 export const CONNECT_WATCHDOG_MS = 30000;
@@ -90,20 +90,28 @@ export function connectFailureOf(step: ConnectStep, error: unknown, raw: string)
 class Stale extends Error {}
 
 export interface ConnectAttemptDeps {
-  store: VpnStore;
-  run: ConnectionRun;
-  clock: Clock;
-  logger: Logger;
+  core: ConnectionCore;
   tunnel: TunnelLedger;
-  /** The watchdog's view of the driver's reports. */
-  follower: Pick<StatusFollower, 'lastDriverStatus' | 'report' | 'reread'>;
+  /**
+   * The watchdog's view of the driver's reports: the status follower, which follows this attempt
+   * and so is built after it.
+   */
+  follower(): Pick<StatusFollower, 'lastDriverStatus' | 'report' | 'reread'>;
   reports: Pick<ConnectionReports, 'capture' | 'connectFailed' | 'serverFailed'>;
   /** Automatic choice changed the selection in this run. */
   settleSelection(): void;
-  /** Read on every use. */
-  services: Pick<ConnectionDeps, 'appApi' | 'autoChoice' | 'secureStore' | 'savedConfigs'>;
-  random: () => number;
-  tokenSource: TokenSource;
+  /** Read on every use, the token operation too, should the composition root swap it. */
+  services: Pick<
+    ConnectionDeps,
+    | 'appApi'
+    | 'autoChoice'
+    | 'secureStore'
+    | 'savedConfigs'
+    | 'clock'
+    | 'logger'
+    | 'random'
+    | 'getAccessToken'
+  >;
 }
 
 export interface ConnectAttempt extends FollowedAttempt {
@@ -116,14 +124,24 @@ export interface ConnectAttempt extends FollowedAttempt {
   switchTo(server: Server, down: Promise<void>): Promise<void>;
   /** The shown status changed to this: anything but "connecting" ends the attempt. */
   shownStatusChanged(to: TunnelStatus): void;
+  /** The store changed by this action: a new selection voids the configuration held for the old. */
+  stateChanged(before: VpnState, action: VpnAction): void;
   /** The controller stops: a start under way is stale, and what it brings up is taken down again. */
   stop(): void;
 }
 
 export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
-  const { store, run, clock, logger, tunnel, follower, reports } = deps;
+  const { store, run } = deps.core;
+  const { tunnel, reports } = deps;
+  const { clock, logger } = deps.services;
   const { dispatch } = store;
+  const tokenSource: TokenSource = () => deps.services.getAccessToken();
   let attempt: Attempt | null = null;
+  /**
+   * The selection's configuration, reused by the next connect to it. It holds the tunnel's private
+   * key, so it stays here and is never published with the state.
+   */
+  let held: string | null = null;
   let watchdogTimer: unknown = null;
 
   function clearWatchdog() {
@@ -134,7 +152,7 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
   async function getOrCreateDeviceName(): Promise<string> {
     const stored = await deps.services.secureStore.getItem(DEVICE_NAME_KEY);
     if (stored) return stored;
-    const name = makeDeviceName(deps.random);
+    const name = makeDeviceName(deps.services.random ?? Math.random);
     await deps.services.secureStore.setItem(DEVICE_NAME_KEY, name);
     return name;
   }
@@ -153,9 +171,9 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
     let saved = false;
     try {
       if (protocol === 'amneziawg') {
-        confText = await deps.services.appApi.fetchAwgConfig(deps.tokenSource, server.id);
+        confText = await deps.services.appApi.fetchAwgConfig(tokenSource, server.id);
       } else {
-        const raw = await deps.services.appApi.fetchWgConfig(deps.tokenSource, server.id);
+        const raw = await deps.services.appApi.fetchWgConfig(tokenSource, server.id);
         confText = deps.services.appApi.injectConfHeader(
           raw,
           server.name,
@@ -177,8 +195,10 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       store.getState().servers.some((s) => s.id === server.id) ||
       AMNEZIA_SERVERS.some((s) => s.id === server.id);
     if (!saved && kept && offered) runQuietly(() => kept.remember(server.id, protocol, confText));
-    if (store.getState().selectedServer.id === server.id)
-      dispatch({ type: 'SET_CONF', confText, saved });
+    if (store.getState().selectedServer.id === server.id) {
+      held = confText;
+      dispatch({ type: 'SET_CONF', saved });
+    }
     return confText;
   }
 
@@ -227,8 +247,8 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
     watchdogTimer = clock.setTimeout(() => {
       watchdogTimer = null;
       if (attempt !== mine || store.getState().tunnelStatus !== 'connecting') return;
-      if (follower.lastDriverStatus === 'connected') {
-        follower.report('connected');
+      if (deps.follower().lastDriverStatus === 'connected') {
+        deps.follower().report('connected');
         return;
       }
       logger.warn(TAG, 'connect timed out: no tunnel result after', CONNECT_WATCHDOG_MS, 'ms');
@@ -250,7 +270,7 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
     // Never tears down or restarts a tunnel that is up or on its way.
     if (!run.running || shown === 'connected' || isBusyStatus(shown)) return;
     const noted = store.getState().selectedServer;
-    const notedConf = store.getState().lastConfText;
+    const notedConf = held;
     dispatch({ type: 'SET_TUNNEL_STATUS', status: 'connecting', step: STEP_PREPARING });
     return attemptConnect(noted, notedConf, null);
   }
@@ -282,7 +302,7 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       // The user named the server of a switch; automatic choice has no say in it.
       const chosen = down ? noted : await chooseServer(mine, current);
       const confText =
-        chosen.id === noted.id && notedConf && store.getState().lastConfText === notedConf
+        chosen.id === noted.id && notedConf && held === notedConf
           ? notedConf
           : await provision(chosen, mine, current);
       if (!current()) throw new Stale();
@@ -335,7 +355,7 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       if (step === 'driver') reports.serverFailed(mine.autoPicked);
       // Reports held back during an attempt that never reached the driver are read afresh: a
       // tunnel that runs all the same is shown, never an error over it.
-      if (!mine.handed) follower.reread();
+      if (!mine.handed) deps.follower().reread();
     }
   }
 
@@ -365,6 +385,9 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
         clearWatchdog();
         attempt = null;
       }
+    },
+    stateChanged(before, action) {
+      if (voidsHeldConfiguration(before, action)) held = null;
     },
     stop() {
       if (attempt?.handed) tunnel.abandonPendingCalls();

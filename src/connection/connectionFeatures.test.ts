@@ -1,40 +1,45 @@
-import { fakeAnalytics, fakeDeepLinks, fakeTunnelDriver, flushPromises } from '../../test/fakes';
+import { fakeAnalytics, flushPromises } from '../../test/fakes';
 import { AMNEZIA_SERVERS, SERVERS, type Server } from '../servers/server';
 import { isTunnelFailure, offersAmneziaFallback, type ConnectFailure } from './connectFailure';
 import { createConnectionFeatures, type ConnectionFeaturesDeps } from './connectionFeatures';
-import { DRIVER_ERROR_TEXT, type ConnectionController, type ConnectionDeps } from './controller';
+import { DRIVER_ERROR_TEXT, type ConnectionIntent, type ReportingController } from './controller';
 import { ASK_WINDOW_MS, dropWatchStep, INITIAL_DROP_WATCH, type DropWatchEvent } from './dropWatch';
 import { initialVpnState, type TunnelStatus, type VpnState } from './vpnState';
 
 const [USA, NL] = SERVERS;
 
-/** A controller whose state the test sets; its operations only record. */
-function fakeController(deps: ConnectionDeps) {
+/** A controller whose state and intents the test sets; its operations only record. */
+function fakeController() {
   let state: VpnState = initialVpnState(SERVERS);
   const listeners = new Set<() => void>();
+  const intents = new Set<(intent: ConnectionIntent) => void>();
   const calls: string[] = [];
-  const controller: ConnectionController & {
+  const controller: ReportingController & {
     set(patch: Partial<VpnState>): void;
+    tell(intent: ConnectionIntent): void;
     calls: string[];
-    deps: ConnectionDeps;
   } = {
-    deps,
     calls,
     set(patch) {
       state = { ...state, ...patch };
       listeners.forEach((l) => l());
     },
+    tell: (intent) => intents.forEach((l) => l(intent)),
     getState: () => state,
     subscribe(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
-    start: () => {
-      calls.push('start');
-      deps.deepLinks.addURLListener(() => {});
+    onIntent(listener) {
+      intents.add(listener);
+      return () => void intents.delete(listener);
     },
+    start: () => void calls.push('start'),
     stop: () => void calls.push('stop'),
-    connect: async () => void calls.push('connect'),
+    connect: async () => {
+      controller.tell({ type: 'connect', by: 'hand' });
+      calls.push('connect');
+    },
     disconnect: async () => void calls.push('disconnect'),
     toggleConnect: () => void calls.push('toggleConnect'),
     selectServer: (s: Server) => void calls.push(`selectServer ${s.id}`),
@@ -52,24 +57,16 @@ function setup(
     notificationsOn?: boolean;
     permission?: 'granted' | 'denied';
     autoMode?: boolean;
-    confirmLinkDisconnect?: () => Promise<boolean>;
   } = {},
 ) {
   let now = 1_000_000;
-  const driver = fakeTunnelDriver();
-  const links = fakeDeepLinks();
   const analytics = fakeAnalytics();
   const posted: { title: string; body: string }[] = [];
   const recent: string[] = [];
   const tabs: string[] = [];
-  let inner!: ReturnType<typeof fakeController>;
+  const inner = fakeController();
   const deps: ConnectionFeaturesDeps = {
-    connectionDeps: {
-      tunnelDriver: driver,
-      deepLinks: links,
-      confirmLinkDisconnect: options.confirmLinkDisconnect,
-    } as unknown as ConnectionDeps,
-    createController: (d) => (inner = fakeController(d)),
+    controller: inner,
     favourites: { noteConnectedByHand: (id) => void recent.push(id) },
     notifications: {
       getPermission: async () => options.permission ?? 'granted',
@@ -101,16 +98,13 @@ function setup(
   return {
     features,
     inner,
-    driver,
-    links,
     analytics,
     posted,
     recent,
     tabs,
     statuses,
     tick: (ms: number) => void (now += ms),
-    /** What the controller itself would do: the driver's disconnect through the wrapped driver. */
-    appEnds: () => inner.deps.tunnelDriver.disconnect(),
+    tell: inner.tell,
   };
 }
 
@@ -125,60 +119,37 @@ describe('drop alerts', () => {
     expect(t.posted).toHaveLength(2);
   });
 
-  it.each<[string, (t: ReturnType<typeof setup>) => unknown]>([
-    ['a tap on the power button', (t) => t.features.controller.toggleConnect()],
-    ['a disconnect link', (t) => t.links.open('korvanta-vpn://disconnect')],
-    ['another server chosen', (t) => t.features.controller.selectServerManually(NL)],
-    ['a switch to another server', (t) => t.features.controller.switchServer(NL)],
-    ['the app ending the tunnel itself', (t) => t.appEnds()],
-  ])('posts nothing after %s', async (_, act) => {
+  it.each<[string, ConnectionIntent]>([
+    ['an end asked by hand (a tap, another server, a switch)', { type: 'disconnect', by: 'hand' }],
+    ['an end asked by a link the person agreed to', { type: 'disconnect', by: 'link' }],
+    ['the app ending the tunnel itself', { type: 'ended_by_app' }],
+  ])('posts nothing after %s', async (_, intent) => {
     const t = setup();
     await t.statuses('connected');
-    await act(t);
+    t.tell(intent);
     await t.statuses('disconnecting', 'disconnected');
     expect(t.posted).toEqual([]);
   });
 
-  it.each<[string, (t: ReturnType<typeof setup>) => unknown]>([
-    ['the selected server chosen again', (t) => t.features.controller.selectServer(USA)],
-    [
-      'the selected server chosen again by hand',
-      (t) => t.features.controller.selectServerManually(USA),
-    ],
-    ['a connect while connected', (t) => t.features.controller.connect()],
-    ['a connect link while connected', (t) => t.links.open('korvanta-vpn://connect')],
-  ])('still posts a real drop right after %s, which ends nothing', async (_, act) => {
+  it.each<[string, ConnectionIntent]>([
+    ['a connect asked by hand', { type: 'connect', by: 'hand' }],
+    ['a connect link', { type: 'connect', by: 'link' }],
+  ])('still posts a real drop right after %s, which ends nothing', async (_, intent) => {
     const t = setup();
     await t.statuses('connected');
-    await act(t);
+    t.tell(intent);
     await t.statuses('disconnected');
     expect(t.posted).toHaveLength(1);
   });
 
-  it.each([
-    ['"Keep On"', false, 1],
-    ['"Turn Off"', true, 0],
-  ])(
-    'after a disconnect link answered %s, a drop is reported only if the person kept the VPN',
-    async (_, agreed, alerts) => {
-      const t = setup({ confirmLinkDisconnect: async () => agreed });
-      await t.statuses('connected');
-      t.links.open('korvanta-vpn://disconnect');
-      await (t.inner.deps.confirmLinkDisconnect as () => Promise<boolean>)();
-      await t.statuses('disconnected');
-      expect(t.posted).toHaveLength(alerts);
-    },
-  );
-
-  it('still posts when a tap came long before the drop, and not after a sign-in link', async () => {
+  it('still posts when a tap came long before the drop', async () => {
     const t = setup();
     await t.statuses('connected');
-    t.links.open('korvanta-vpn://auth-callback#access_token=x');
     await t.statuses('error');
     expect(t.posted).toHaveLength(1);
 
     await t.statuses('connected');
-    t.features.controller.toggleConnect();
+    t.tell({ type: 'disconnect', by: 'hand' });
     t.tick(ASK_WINDOW_MS + 1);
     await t.statuses('disconnected');
     expect(t.posted).toHaveLength(2);
@@ -187,7 +158,7 @@ describe('drop alerts', () => {
   it('posts nothing when a reconnect fails to start, however long after the tap', async () => {
     const t = setup();
     await t.statuses('connected');
-    t.features.controller.selectServer(NL);
+    t.tell({ type: 'disconnect', by: 'hand' });
     await t.statuses('connecting');
     t.tick(ASK_WINDOW_MS + 30_000);
     t.inner.set({ tunnelStatus: 'error', failure: { code: 'tunnel_timeout', raw: 'timed out' } });
@@ -287,17 +258,28 @@ describe('drop watch over random interleavings', () => {
 });
 
 describe('recent servers', () => {
-  it('notes a server connected to by hand, not an automatic pick or a reconnect of the driver', async () => {
+  it('notes a server connected to by hand or link, not an automatic pick or a reconnect of the driver', async () => {
     const t = setup();
-    t.features.controller.toggleConnect();
+    t.tell({ type: 'connect', by: 'hand' });
     await t.statuses('connecting', 'connected');
     expect(t.recent).toEqual([USA.id]);
 
     await t.statuses('connecting', 'connected');
     expect(t.recent).toEqual([USA.id]);
+
+    await t.statuses('disconnected');
+    t.tell({ type: 'connect', by: 'link' });
+    await t.statuses('connecting', 'connected');
+    expect(t.recent).toEqual([USA.id, USA.id]);
+
+    // The switch that connects at open is not a choice of server.
+    await t.statuses('disconnected');
+    t.tell({ type: 'connect', by: 'auto' });
+    await t.statuses('connecting', 'connected');
+    expect(t.recent).toEqual([USA.id, USA.id]);
 
     const auto = setup({ autoMode: true });
-    auto.features.controller.toggleConnect();
+    auto.tell({ type: 'connect', by: 'hand' });
     await auto.statuses('connecting', 'connected');
     expect(auto.recent).toEqual([]);
   });
@@ -305,7 +287,7 @@ describe('recent servers', () => {
   it('does not note a built-in AmneziaWG row, which the WireGuard list never shows', async () => {
     const t = setup();
     t.inner.set({ selectedServer: AMNEZIA_SERVERS[0] });
-    t.features.controller.toggleConnect();
+    t.tell({ type: 'connect', by: 'hand' });
     await t.statuses('connecting', 'connected');
     expect(t.recent).toEqual([]);
   });

@@ -1,18 +1,18 @@
 // What the app adds around the connection controller without changing it: drop alerts, the
-// status history of the problem report, the recent servers, and the AmneziaWG fallback. It wraps
-// the operations that screens and links call (to know what the user asked for), the driver's
-// disconnect (to know what the app ended), and follows the controller's state.
+// status history of the problem report, the recent servers, and the AmneziaWG fallback. It follows
+// the controller's state and what the controller tells was asked of it (by hand, by link, or the
+// app's own end of the tunnel).
 import type { AnalyticsClient, Clock, Notifications } from '../platform/types';
 import { AnalyticsEvent } from '../reporting/analytics';
 import type { Favourites } from '../servers/favourites';
-import { AMNEZIA_SERVERS, serverProtocol, type Server, type VpnProtocol } from '../servers/server';
+import { AMNEZIA_SERVERS, serverProtocol, type VpnProtocol } from '../servers/server';
 import { offersAmneziaFallback, type ConnectFailure } from './connectFailure';
-import { deepLinkCommand, type ConnectionController, type ConnectionDeps } from './controller';
+import type { ConnectionIntent, ReportingController } from './controller';
 import { dropWatchStep, INITIAL_DROP_WATCH, type DropWatchEvent } from './dropWatch';
 import { reconnect } from './reconnect';
 import { createTrafficFeature, type TrafficView } from './trafficFeature';
 import { createAutoReconnectGate } from './trafficWatch';
-import type { TunnelDriver, TunnelStatistics } from './tunnelDriver';
+import type { TunnelStatistics } from './tunnelDriver';
 import type { TunnelStatus } from './vpnState';
 
 export const STATUS_HISTORY_LIMIT = 10;
@@ -41,8 +41,8 @@ export interface DropAlertTexts {
 }
 
 export interface ConnectionFeaturesDeps {
-  connectionDeps: ConnectionDeps;
-  createController(deps: ConnectionDeps): ConnectionController;
+  /** The composition root builds it; the features start and stop with it. */
+  controller: ReportingController;
   favourites: Pick<Favourites, 'noteConnectedByHand'>;
   notifications: Pick<Notifications, 'getPermission' | 'post'>;
   /** The notifications switch as stored. */
@@ -66,8 +66,8 @@ export interface ConnectionFeaturesDeps {
 }
 
 export interface ConnectionFeatures {
-  /** The controller to hand to the provider: the original with its operations observed. */
-  controller: ConnectionController;
+  /** The controller to hand to the provider: the original, starting and stopping the features too. */
+  controller: ReportingController;
   /** Switches to AmneziaWG and connects; only where the home screen offers it. */
   tryAmneziaWg(): void;
   problemSnapshot(): Promise<ProblemSnapshot>;
@@ -77,11 +77,9 @@ export interface ConnectionFeatures {
   reconnect(): Promise<void>;
 }
 
-// Sign-in links share the scheme and never touch the tunnel.
-const ACTING_LINK = (command: string | null) => command !== null && command !== 'auth-callback';
-
 export function createConnectionFeatures(deps: ConnectionFeaturesDeps): ConnectionFeatures {
   const { clock } = deps;
+  const inner = deps.controller;
   let watch = INITIAL_DROP_WATCH;
   let history: StatusChange[] = [];
   let lastFailure: ConnectFailure | null = null;
@@ -97,15 +95,16 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
     if (result.dropped && running) void postDropAlert();
   };
   const asked = () => feed({ type: 'asked', at: clock.now() });
-  /** A tunnel up or on its way, which an operation may end. */
-  const tunnelOn = () => {
-    const status = inner.getState().tunnelStatus;
-    return status === 'connected' || status === 'connecting';
-  };
-  /** Only what may end the tunnel counts as asked: a no-op must not hide a real drop. */
-  const askedIfEnds = (server: Server) => {
-    if (tunnelOn() && server.id !== inner.getState().selectedServer.id) asked();
-  };
+
+  // Only what may end the tunnel counts as asked (the controller tells which): a no-op must not
+  // hide a real drop.
+  function onIntent(intent: ConnectionIntent) {
+    if (intent.type === 'ended_by_app') feed({ type: 'ended_by_app' });
+    else if (intent.type === 'disconnect') asked();
+    // The switch that connects at open is not the user's choice of a server.
+    else if (intent.by !== 'auto') connectByHand = true;
+  }
+  inner.onIntent(onIntent);
 
   async function postDropAlert(texts: () => DropAlertTexts = deps.dropAlertTexts) {
     try {
@@ -117,55 +116,6 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
       // An alert that cannot be shown changes nothing else.
     }
   }
-
-  const base = deps.connectionDeps;
-  const driver: TunnelDriver = {
-    connect: (...args) => base.tunnelDriver.connect(...args),
-    disconnect: () => {
-      feed({ type: 'ended_by_app' });
-      return base.tunnelDriver.disconnect();
-    },
-    getStatus: () => base.tunnelDriver.getStatus(),
-    addStatusListener: (handler) => base.tunnelDriver.addStatusListener(handler),
-  };
-  const confirm = base.confirmLinkDisconnect;
-  const noteLink = (url: string) => {
-    const command = deepLinkCommand(url);
-    if (!ACTING_LINK(command)) return;
-    const status = inner.getState().tunnelStatus;
-    const turnsOff =
-      command === 'disconnect' ||
-      (command !== 'connect' && (status === 'connected' || status === 'connecting'));
-    // A link that turns the VPN off counts as asked only once the person agrees (below); "Keep On"
-    // leaves a later real drop to be reported. A link that connects ends nothing.
-    if (turnsOff && !confirm) asked();
-    if (command !== 'disconnect' && status !== 'connected') connectByHand = true;
-  };
-  const inner = deps.createController({
-    ...base,
-    tunnelDriver: driver,
-    ...(confirm
-      ? {
-          confirmLinkDisconnect: async () => {
-            const agreed = await confirm();
-            if (agreed) asked();
-            return agreed;
-          },
-        }
-      : {}),
-    deepLinks: {
-      getInitialURL: () =>
-        base.deepLinks.getInitialURL().then((url) => {
-          if (url) noteLink(url);
-          return url;
-        }),
-      addURLListener: (listener) =>
-        base.deepLinks.addURLListener((url) => {
-          noteLink(url);
-          listener(url);
-        }),
-    },
-  });
 
   function onState() {
     const state = inner.getState();
@@ -212,7 +162,7 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
     else void postDropAlert(using.stallAlertTexts);
   }
 
-  const controller: ConnectionController = {
+  const controller: ReportingController = {
     ...inner,
     start() {
       if (running) return;
@@ -228,35 +178,6 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
       unsubscribe = null;
       traffic?.stop();
       inner.stop();
-    },
-    connect() {
-      // A connect never ends a tunnel (one while connected changes nothing).
-      connectByHand = true;
-      return inner.connect();
-    },
-    disconnect() {
-      asked();
-      return inner.disconnect();
-    },
-    toggleConnect() {
-      if (tunnelOn()) asked();
-      if (inner.getState().tunnelStatus !== 'connected') connectByHand = true;
-      inner.toggleConnect();
-    },
-    selectServer(server: Server) {
-      askedIfEnds(server);
-      inner.selectServer(server);
-    },
-    selectServerManually(server: Server) {
-      askedIfEnds(server);
-      inner.selectServerManually(server);
-    },
-    switchServer(server: Server) {
-      // A switch to the server already selected ends nothing, so it must not hide a real drop.
-      askedIfEnds(server);
-      const status = inner.getState().tunnelStatus;
-      if (status === 'connected' || status === 'connecting') connectByHand = true;
-      inner.switchServer(server);
     },
   };
 
@@ -278,7 +199,6 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
       }
       deps.showProtocolTab('amneziawg');
       asked();
-      connectByHand = true;
       inner.selectServerManually(target);
       void inner.connect();
     },

@@ -1,11 +1,30 @@
-// The connection's side work: analytics, the operator's connect notices, device registration and
-// the automatic pick's cache. None of it may disturb the connection flow, so all of it runs quietly.
+// The connection's side work: analytics, the operator's connect notices, device registration,
+// the automatic pick's cache, and what was asked of the connection for those who follow it. None
+// of it may disturb the connection flow, so all of it runs quietly.
+import { createListeners } from '../lib/listeners';
 import { runQuietly } from '../lib/quietly';
 import { AnalyticsEvent, type ConnectFailureCode } from '../reporting/analytics';
 import type { Server } from '../servers/server';
 import type { ConnectionDeps } from './connectionDeps';
+import type { TunnelDriver } from './tunnelDriver';
 
 type Properties = Record<string, string | number | boolean>;
+
+/**
+ * Who asked: `hand` is an operation (a screen, or the app on the user's behalf: a reconnect, a
+ * pause, the AmneziaWG fallback), `link` a link on the app's scheme, `auto` the switch that
+ * connects when the app opens.
+ */
+export type IntentSource = 'hand' | 'link' | 'auto';
+
+/** What was asked of the connection, told before the controller acts on it. */
+export type ConnectionIntent =
+  /** A connect, or the new server of a switch. */
+  | { type: 'connect'; by: IntentSource }
+  /** An end of the tunnel that is up or on its way (a link's only once the person agreed). */
+  | { type: 'disconnect'; by: IntentSource }
+  /** The app itself asks the driver to end the tunnel. */
+  | { type: 'ended_by_app' };
 
 export interface ConnectionReports {
   capture(event: string, properties?: Properties): void;
@@ -18,6 +37,25 @@ export interface ConnectionReports {
   serverFailed(autoPicked: boolean): void;
   /** The catalogue's servers or their addresses changed. */
   catalogueChanged(): void;
+  asked(intent: ConnectionIntent): void;
+  /** Told every intent; returns the unsubscribe. */
+  onIntent(listener: (intent: ConnectionIntent) => void): () => void;
+}
+
+/** The driver, telling every end the app asks of it, so that followers tell a drop from it. */
+export function tellingAppEnds(
+  driver: TunnelDriver,
+  reports: Pick<ConnectionReports, 'asked'>,
+): TunnelDriver {
+  return {
+    connect: (...args) => driver.connect(...args),
+    disconnect: () => {
+      reports.asked({ type: 'ended_by_app' });
+      return driver.disconnect();
+    },
+    getStatus: () => driver.getStatus(),
+    addStatusListener: (handler) => driver.addStatusListener(handler),
+  };
 }
 
 export function protocolText(server: Server): string {
@@ -30,6 +68,8 @@ export function createConnectionReports(
   /** The tunnel's configuration is the kept one, not one the app API issued for this connect. */
   savedConfig: () => boolean = () => false,
 ): ConnectionReports {
+  const intents = createListeners<[ConnectionIntent]>();
+
   function capture(event: string, properties?: Properties) {
     runQuietly(() => deps.analytics.capture(event, properties));
   }
@@ -69,5 +109,7 @@ export function createConnectionReports(
     catalogueChanged() {
       runQuietly(() => deps.autoChoice.invalidateAutoPickCache());
     },
+    asked: (intent) => intents.notify(intent),
+    onIntent: (listener) => intents.add(listener),
   };
 }

@@ -339,8 +339,15 @@ function world(setup: Setup) {
     /** Counts attempts; each issued configuration is tagged with the attempt that asked for it. */
     attemptId: 0,
     owners: new Map<number, number>(),
-    /** The stored configuration when the current attempt began, which it may reuse. */
-    reusable: null as number | null,
+    /**
+     * Configurations the controller may hold for the selection (issued for it, or kept for it, since
+     * it was last chosen): the current attempt may reuse those it could hold when it began.
+     */
+    holdable: new Set<number>(),
+    holdableFor: '',
+    /** Ends of the tunnel the controllers told as the app's own. */
+    appEnds: 0,
+    reusable: new Set<number>(),
     lastStatus: 'disconnected' as TunnelStatus,
     lastStep: '',
     lastSelected: '',
@@ -388,7 +395,7 @@ function world(setup: Setup) {
       if (
         serial === null ||
         (tracker.owners.get(serial) !== tracker.attemptId &&
-          serial !== tracker.reusable &&
+          !tracker.reusable.has(serial) &&
           !keptOne)
       ) {
         fail(
@@ -483,6 +490,7 @@ function world(setup: Setup) {
       }
       issued += 1;
       tracker.owners.set(issued, askedBy);
+      if (serverId === controller.getState().selectedServer.id) tracker.holdable.add(issued);
       return `[Interface]\nPrivateKey = ${SECRET}-${serverId}-${issued}\nAddress = 10.0.0.2/32\n[Peer]\nPublicKey = pub\nEndpoint = ${serverId}.test:51820`;
     },
     async fetchAwgConfig(getToken: () => Promise<string | null>, serverId: string) {
@@ -563,9 +571,12 @@ function world(setup: Setup) {
       },
     };
     // Through its features wrapper, as the app runs it: the drop alerts are checked too.
+    const reporting = createConnectionController(connectionDeps);
+    reporting.onIntent((intent) => {
+      if (intent.type === 'ended_by_app') tracker.appEnds += 1;
+    });
     controller = createConnectionFeatures({
-      connectionDeps,
-      createController: createConnectionController,
+      controller: reporting,
       favourites: { noteConnectedByHand: () => undefined },
       notifications: {
         getPermission: async () => 'granted',
@@ -592,6 +603,10 @@ function world(setup: Setup) {
     controller = pause.controller;
     controller.subscribe(() => {
       const s = controller.getState();
+      if (s.selectedServer.id !== tracker.holdableFor) {
+        tracker.holdable.clear();
+        tracker.holdableFor = s.selectedServer.id;
+      }
       // A switch starts an attempt anew, also from the first step of the one it replaces.
       if (
         s.tunnelStatus === 'connecting' &&
@@ -600,7 +615,10 @@ function world(setup: Setup) {
       ) {
         tracker.attemptCurrent = true;
         tracker.attemptId += 1;
-        tracker.reusable = serialOf(s.lastConfText);
+        tracker.reusable = new Set(tracker.holdable);
+        for (const entry of kept())
+          if (entry.server === s.selectedServer.id)
+            tracker.reusable.add(serialOf(entry.conf) ?? -1);
         tracker.attemptsInStep += 1;
       }
       if (s.tunnelStatus === 'disconnecting' && tracker.lastStatus !== 'disconnecting') {
@@ -662,11 +680,11 @@ function world(setup: Setup) {
   function checkInvariants(where: string) {
     const s = controller.getState();
     if (errors.length) fail(`${where}: an operation failed: ${String(errors[0])}`);
-    if (s.lastConfText !== null && serverOf(s.lastConfText) !== s.selectedServer.id) {
-      fail(
-        `${where}: stored configuration of ${serverOf(s.lastConfText)} while ${s.selectedServer.id} is selected`,
-      );
-    }
+    // Followers tell a drop from an end the app asked by this report, so none may go untold.
+    if (tracker.appEnds !== driver.disconnectCalls)
+      fail(`${where}: ${driver.disconnectCalls} driver disconnects, ${tracker.appEnds} told`);
+    // The configuration carries the tunnel's key: screens and listeners never see it.
+    if (JSON.stringify(s).includes(SECRET)) fail(`${where}: the published state holds a key`);
     if (
       s.tunnelStatus === 'connected' &&
       driver.running !== null &&

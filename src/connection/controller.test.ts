@@ -14,6 +14,7 @@ import {
   WITHHELD_REASON,
 } from './controller';
 import { makeDeviceName } from './deviceName';
+import { reconnect } from './reconnect';
 
 const [USA, NL, CZ] = SERVERS;
 
@@ -66,7 +67,7 @@ describe('connect', () => {
     expect(h.driver.connectCalls).toEqual([
       { confText: conf, name: 'USA', flag: '🇺🇸', countryCode: 'US' },
     ]);
-    expect(h.state()).toMatchObject({ lastConfText: conf, deviceName: 'Android-I' });
+    expect(h.state()).toMatchObject({ deviceName: 'Android-I' });
     expect(h.store.data.get('wg_device_name_v2')).toBe('Android-I');
 
     h.driver.emit('connecting');
@@ -263,7 +264,6 @@ describe('connect', () => {
     h.controller.selectServer(NL);
     token.resolve('t');
     await first;
-    expect(h.state().lastConfText).toBeNull();
 
     h.driver.emit('error');
     await h.controller.connect();
@@ -272,6 +272,44 @@ describe('connect', () => {
       'nl-1',
     ]);
     expect(h.driver.connectCalls.at(-1)?.confText).toContain('# KorvantaVPN-Netherlands');
+  });
+
+  it('never publishes the configuration: no key in the state across connects and a reconnect', async () => {
+    let requests = 0;
+    // The first request is answered; the app API is out of reach after that.
+    const answer = () =>
+      (requests += 1) === 1
+        ? { status: 200, body: { config: WG_CONF } }
+        : { fail: 'network' as const };
+    const h = await started({ savedConfigs: true, wgAnswer: answer });
+    const published: string[] = [];
+    h.controller.subscribe(() => published.push(JSON.stringify(h.state())));
+    const up = async () => {
+      h.driver.emit('connecting');
+      h.driver.emit('connected');
+      await flushPromises(20);
+    };
+    await h.controller.connect();
+    await up();
+    const again = reconnect(h.controller);
+    await flushPromises(20);
+    h.driver.emit('disconnected');
+    await again;
+    await up();
+    // Another server and back: the held configuration is void, so the kept one is used.
+    h.controller.selectServer(NL);
+    h.controller.selectServer(USA);
+    await h.controller.connect();
+    await up();
+
+    expect(h.driver.connectCalls.map((c) => c.confText.includes('PrivateKey'))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(h.state()).toMatchObject({ tunnelStatus: 'connected', savedConfig: true });
+    expect(published.length).toBeGreaterThan(10);
+    for (const text of published) expect(text).not.toMatch(/PrivateKey|\[Interface\]|abc/);
   });
 
   it.each<[string, HarnessOptions, boolean]>([
@@ -565,7 +603,6 @@ describe('server selection', () => {
     expect(h.state()).toMatchObject({
       selectedServer: NL,
       tunnelStatus: 'disconnected',
-      lastConfText: null,
     });
     expect(h.analytics.events.slice(-2)).toEqual([
       { event: 'disconnected', properties: { reason: 'user_initiated', duration_sec: 5 } },
@@ -650,7 +687,6 @@ describe('catalogue updates', () => {
     expect(h.state()).toMatchObject({
       selectedServer: NL,
       tunnelStatus: 'disconnected',
-      lastConfText: null,
     });
     await advance(3000);
     expect(h.state().sessionDuration).toBe('00:00:00');
@@ -674,7 +710,6 @@ describe('catalogue updates', () => {
       servers: list,
       selectedServer: AMNEZIA_SERVERS[1],
       tunnelStatus: 'connected',
-      lastConfText: AWG_CONF,
     });
     expect(h.driver.disconnectCalls).toBe(0);
   });
@@ -900,7 +935,6 @@ describe('stale connects', () => {
       await connecting;
       await flushPromises(10);
       expect(h.driver.connectCalls).toEqual([]);
-      expect(h.state().lastConfText).toBeNull();
       expect(h.state().selectedServer.id).toBe(after.selected);
       if (after.status) expect(h.state().tunnelStatus).toBe(after.status);
       expect(h.analytics.names()).not.toContain('connect_failed');
@@ -1324,6 +1358,77 @@ describe('links that would turn the tunnel off', () => {
     await flushPromises(10);
     expect(h.driver.connectCalls).toHaveLength(1);
     expect(h.driver.disconnectCalls).toBe(0);
+  });
+});
+
+describe('what the controller tells was asked of it', () => {
+  type H = ReturnType<typeof connectionHarness>;
+  const told = (h: H) => {
+    const intents: string[] = [];
+    h.controller.onIntent((i) =>
+      intents.push(i.type === 'ended_by_app' ? 'app ends' : `${i.type} by ${i.by}`),
+    );
+    return intents;
+  };
+
+  it.each<[string, (h: H) => unknown, string[]]>([
+    ['a tap', (h) => h.controller.toggleConnect(), ['disconnect by hand', 'app ends']],
+    ['a disconnect', (h) => h.controller.disconnect(), ['disconnect by hand', 'app ends']],
+    ['another server', (h) => h.controller.selectServer(NL), ['disconnect by hand', 'app ends']],
+    [
+      'another server by hand',
+      (h) => h.controller.selectServerManually(NL),
+      ['disconnect by hand', 'app ends'],
+    ],
+    [
+      'a switch to another server',
+      (h) => h.controller.switchServer(NL),
+      ['disconnect by hand', 'connect by hand', 'app ends'],
+    ],
+    ['the selected server again', (h) => h.controller.selectServer(USA), []],
+    ['the selected server again by hand', (h) => h.controller.selectServerManually(USA), []],
+    ['a switch to the selected server', (h) => h.controller.switchServer(USA), []],
+    ['a connect, which ends nothing', (h) => h.controller.connect(), ['connect by hand']],
+    ['a connect link', (h) => h.links.open('korvanta-vpn://connect'), ['connect by link']],
+    ['a sign-in link', (h) => h.links.open('korvanta-vpn://auth-callback#access_token=x'), []],
+    [
+      'a disconnect link agreed to',
+      (h) => h.links.open('korvanta-vpn://disconnect'),
+      ['disconnect by link', 'app ends'],
+    ],
+  ])('while connected, %s', async (_, act, expected) => {
+    const h = await connectedHarness();
+    const intents = told(h);
+    await act(h);
+    await flushPromises(10);
+    expect(intents).toEqual(expected);
+  });
+
+  it.each<[string, HarnessOptions, (h: H) => unknown, string[]]>([
+    ['a tap', {}, (h) => h.controller.toggleConnect(), ['connect by hand']],
+    ['a toggle link', {}, (h) => h.links.open('korvanta-vpn://'), ['connect by link']],
+    // A link the person kept the tunnel on for asked nothing, so a later drop is still reported.
+    [
+      'a disconnect link kept on',
+      { confirmLink: false },
+      (h) => h.links.open('korvanta-vpn://disconnect'),
+      [],
+    ],
+  ])('%s', async (_, options, act, expected) => {
+    const h = await (expected.length ? started(options) : connectedHarness(options));
+    const intents = told(h);
+    await act(h);
+    await flushPromises(10);
+    expect(intents).toEqual(expected);
+  });
+
+  it('the switch that connects at open tells its connect as automatic', async () => {
+    const h = connectionHarness({ connectOnOpen: async () => true });
+    const intents = told(h);
+    h.controller.start();
+    await flushPromises(10);
+    expect(intents).toEqual(['connect by auto']);
+    expect(h.state().tunnelStatus).toBe('connecting');
   });
 });
 

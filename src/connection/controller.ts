@@ -1,7 +1,8 @@
 // The connection controller: the composition of its parts, each with its own state.
 //   vpnStore           the state, its one dispatch and the screen's listeners
 //   connectionRun      whether started, and the generation that makes an earlier run's answers stale
-//   connectionReports  analytics, the operator's connect notices, device registration, pick invalidation
+//   connectionReports  analytics, the operator's connect notices, device registration, pick
+//                      invalidation, and what is asked of the connection (onIntent)
 //   sessionClock       the shown session's start, server and ticking duration
 //   tunnelLedger       what the driver runs for the app: our tunnel, the stray, pending connects, loans
 //   statusFollower     driver events, the status poll, the start-up query, the disconnect and its re-check
@@ -16,7 +17,11 @@ import { AnalyticsEvent } from '../reporting/analytics';
 import type { Server } from '../servers/server';
 import { createConnectAttempt } from './connectAttempt';
 import type { ConnectionDeps } from './connectionDeps';
-import { createConnectionReports } from './connectionReports';
+import {
+  createConnectionReports,
+  tellingAppEnds,
+  type ConnectionIntent,
+} from './connectionReports';
 import { createConnectionRun } from './connectionRun';
 import { DEVICE_NAME_KEY } from './deviceName';
 import { createDeepLinkCommands } from './deepLinkCommands';
@@ -33,6 +38,7 @@ export { deepLinkCommand } from './deepLinkCommands';
 export { parseStoredSelection, SELECTED_SERVER_KEY } from './serverSelection';
 export { SESSION_TICK_MS } from './sessionClock';
 export { DISCONNECT_RECHECK_MS, STATUS_POLL_MS } from './statusFollower';
+export type { ConnectionIntent, IntentSource } from './connectionReports';
 export type {
   ConnectEventRecord,
   ConnectionAppApi,
@@ -62,6 +68,12 @@ export interface ConnectionOperations {
 export interface ConnectionController extends ConnectionOperations {
   getState(): VpnState;
   subscribe(listener: () => void): () => void;
+  /**
+   * Told what is asked of the connection (a connect, an end of the tunnel, by hand, by link or at
+   * open) before it is acted on, and every end the app asks of the driver; returns the unsubscribe.
+   * Stand-ins may leave it out.
+   */
+  onIntent?(listener: (intent: ConnectionIntent) => void): () => void;
   start(): void;
   stop(): void;
   /**
@@ -72,70 +84,56 @@ export interface ConnectionController extends ConnectionOperations {
   lendDriver?(): () => void;
 }
 
-export function createConnectionController(deps: ConnectionDeps): ConnectionController {
-  const { tunnelDriver: driver, clock, logger } = deps;
+/** A controller that tells what is asked of it, as the real one does. */
+export type ReportingController = ConnectionController &
+  Required<Pick<ConnectionController, 'onIntent'>>;
 
-  const store = createVpnStore(initialVpnState(deps.catalogue.getServers()), {
-    changed: (before, action) => changed(before, action),
-    told: (before) => told(before),
-  });
+export function createConnectionController(deps: ConnectionDeps): ReportingController {
+  const { clock } = deps;
+
+  const store = createVpnStore(initialVpnState(deps.catalogue.getServers()), { changed, told });
   const { dispatch } = store;
   const run = createConnectionRun();
+  const core = { store, run };
 
-  const reports = createConnectionReports(
+  const connectionReports = createConnectionReports(
     deps,
     () => store.getState().deviceName,
     () => store.getState().savedConfig,
   );
-  const { capture } = reports;
-  const session = createSessionClock(store, run, clock, reports);
-  const tunnel = createTunnelLedger(
+  const { capture, asked } = connectionReports;
+  const driver = tellingAppEnds(deps.tunnelDriver, connectionReports);
+  const sessionClock = createSessionClock(core, clock, connectionReports);
+  const tunnelLedger = createTunnelLedger(
     driver,
     () => store.getState().selectedServer.id,
-    () => follower.syncPoll(),
+    () => statusFollower.syncPoll(),
   );
-  const selection = createServerSelection({
-    store,
-    run,
+  const serverSelection = createServerSelection({
+    core,
     services: deps,
-    tunnel,
-    session,
-    reports,
-    connecting: () => attempts.active,
+    tunnel: tunnelLedger,
+    sessionClock,
+    reports: connectionReports,
+    connecting: () => connectAttempt.active,
   });
-  const follower = createStatusFollower({
+  const connectAttempt = createConnectAttempt({
+    core,
+    tunnel: tunnelLedger,
+    follower: () => statusFollower,
+    reports: connectionReports,
+    settleSelection: () => serverSelection.settle(),
+    services: deps,
+  });
+  const statusFollower = createStatusFollower({
     driver,
     clock,
-    store,
-    run,
-    tunnel,
-    reports,
-    attempt: {
-      get active() {
-        return attempts.active;
-      },
-      get autoPicked() {
-        return attempts.autoPicked;
-      },
-      admits: (status) => attempts.admits(status),
-      drop: () => attempts.drop(),
-    },
-    selectionSettled: () => selection.settled,
-    storedServerId: () => selection.storedId,
-  });
-  const attempts = createConnectAttempt({
-    store,
-    run,
-    clock,
-    logger,
-    tunnel,
-    follower,
-    reports,
-    settleSelection: () => selection.settle(),
-    services: deps,
-    random: deps.random ?? Math.random,
-    // Always the current operation, should the composition root swap it.
-    tokenSource: () => deps.getAccessToken(),
+    core,
+    tunnel: tunnelLedger,
+    reports: connectionReports,
+    attempt: connectAttempt,
+    selectionSettled: () => serverSelection.settled,
+    storedServerId: () => serverSelection.storedId,
   });
 
   let unsubscribeAutoMode: (() => void) | null = null;
@@ -149,34 +147,34 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       return operation(...args);
     };
 
-  const links = createDeepLinkCommands({
-    store,
-    run,
+  const deepLinkCommands = createDeepLinkCommands({
+    core,
     services: deps,
-    reports,
-    selection,
-    follower,
-    mayRunInherited: () => tunnel.mayRunInherited,
+    reports: connectionReports,
+    selection: serverSelection,
+    follower: statusFollower,
+    mayRunInherited: () => tunnelLedger.mayRunInherited,
     userActions: () => userActions,
-    connect: attempts.connect,
-    disconnect: follower.disconnect,
+    connect: connectAttempt.connect,
+    disconnect: statusFollower.disconnect,
     toggleConnect: () => toggleConnect(),
   });
 
   function changed(before: VpnState, action: VpnAction) {
+    connectAttempt.stateChanged(before, action);
     const state = store.getState();
     const from = before.tunnelStatus;
     const to = state.tunnelStatus;
     if (to !== from) {
-      follower.shownStatusChanged(to);
-      attempts.shownStatusChanged(to);
+      statusFollower.shownStatusChanged(to);
+      connectAttempt.shownStatusChanged(to);
     }
     if (
       state.selectedServer.id !== before.selectedServer.id &&
       action.type !== 'RESTORE_SELECTION' &&
       run.running
     ) {
-      selection.save(state.selectedServer);
+      serverSelection.save(state.selectedServer);
     }
   }
 
@@ -184,8 +182,20 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     const from = before.tunnelStatus;
     const to = store.getState().tunnelStatus;
     // The session clock follows what the screen shows, nothing else.
-    if (to !== from && to === 'connected') session.begin(tunnel.server);
-    else if (to !== from && from === 'connected') session.end();
+    if (to !== from && to === 'connected') sessionClock.begin(tunnelLedger.server);
+    else if (to !== from && from === 'connected') sessionClock.end();
+  }
+
+  /** A tunnel up or on its way, which an operation may end. */
+  function tunnelOn(): boolean {
+    const status = store.getState().tunnelStatus;
+    return status === 'connected' || status === 'connecting';
+  }
+
+  /** Another server while the tunnel is on ends that tunnel; the selected one again ends nothing. */
+  function askedIfEnds(server: Server) {
+    if (tunnelOn() && server.id !== store.getState().selectedServer.id)
+      asked({ type: 'disconnect', by: 'hand' });
   }
 
   function toggleConnect(): void {
@@ -195,8 +205,8 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       action: turnsOff ? 'disconnect' : 'connect',
       server: store.getState().selectedServer.name,
     });
-    if (turnsOff) void follower.disconnect();
-    else if (status === 'disconnected' || status === 'error') void attempts.connect();
+    if (turnsOff) void statusFollower.disconnect();
+    else if (status === 'disconnected' || status === 'error') void connectAttempt.connect();
   }
 
   function switchServer(server: Server): void {
@@ -207,13 +217,13 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       server.id === state.selectedServer.id ||
       (status !== 'connected' && status !== 'connecting')
     ) {
-      selection.selectManually(server);
+      serverSelection.selectManually(server);
       return;
     }
     runQuietly(() => deps.autoChoice.setAutoModeEnabled(false));
     dispatch({ type: 'SET_AUTO_MODE', on: false });
-    const down = selection.replace();
-    void attempts.switchTo(server, down);
+    const down = serverSelection.replace();
+    void connectAttempt.switchTo(server, down);
     capture(AnalyticsEvent.serverSelected, { server: server.name, source: 'manual' });
   }
 
@@ -233,15 +243,15 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     if (run.running) return;
     // The catalogue's list as it is now (the stored copy once it has loaded), applied before
     // running so that it is not written as a new selection over the stored one.
-    selection.prepare();
+    serverSelection.prepare();
     const started = run.begin();
     const current = () => started === run.generation;
-    tunnel.runBegins();
-    if (deps.inheritedTunnel?.()) tunnel.strayOfSessionBefore();
+    tunnelLedger.runBegins();
+    if (deps.inheritedTunnel?.()) tunnelLedger.strayOfSessionBefore();
     // A status left busy by an earlier run is checked with the driver like any other, and a
     // tunnel shown up is timed afresh, as the start-up query would.
-    follower.syncPoll();
-    if (store.getState().tunnelStatus === 'connected') session.begin(null);
+    statusFollower.syncPoll();
+    if (store.getState().tunnelStatus === 'connected') sessionClock.begin(null);
 
     deps.secureStore
       .getItem(DEVICE_NAME_KEY)
@@ -250,13 +260,13 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
       })
       .catch(() => {});
 
-    selection.restore();
-    selection.follow(current);
+    serverSelection.restore();
+    serverSelection.follow(current);
     followAutoMode(current);
-    follower.follow(current, selection.restored);
+    statusFollower.follow(current, serverSelection.restored);
 
     // Links wait for the stored selection, so a launch link connects to the server the user chose.
-    links.listen(current);
+    deepLinkCommands.listen(current);
     connectOnOpen(current);
   }
 
@@ -265,21 +275,22 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
     const wanted = deps.connectOnOpen;
     if (!wanted) return;
     const statusBefore = store.getState().tunnelStatus;
-    Promise.all([wanted(), selection.restored])
+    Promise.all([wanted(), serverSelection.restored])
       .then(async ([on]) => {
         if (!on || !current()) return;
         const driverStatus = await driver.getStatus();
         if (!current() || (driverStatus !== 'disconnected' && driverStatus !== 'error')) return;
         // Anything the user, a link or the driver did meanwhile wins.
         const state = store.getState();
-        if (state.tunnelStatus !== statusBefore || attempts.active || tunnel.server !== null)
+        if (state.tunnelStatus !== statusBefore || connectAttempt.active || tunnelLedger.server)
           return;
         if (state.tunnelStatus !== 'disconnected' && state.tunnelStatus !== 'error') return;
         capture(AnalyticsEvent.connectClicked, {
           action: 'auto_on_open',
           server: state.selectedServer.name,
         });
-        void attempts.connect();
+        asked({ type: 'connect', by: 'auto' });
+        void connectAttempt.connect();
       })
       .catch(() => {});
   }
@@ -287,40 +298,62 @@ export function createConnectionController(deps: ConnectionDeps): ConnectionCont
   function stop(): void {
     if (!run.running) return;
     // The controller stops at sign-out, when the shell takes the tunnel down: the session ends.
-    if (store.getState().tunnelStatus === 'connected') session.end();
+    if (store.getState().tunnelStatus === 'connected') sessionClock.end();
     // A start still under way is stale: what it brings up later is taken down again.
-    attempts.stop();
+    connectAttempt.stop();
     run.end();
-    selection.stop();
-    follower.stop();
-    links.stop();
-    session.stop();
+    serverSelection.stop();
+    statusFollower.stop();
+    deepLinkCommands.stop();
+    sessionClock.stop();
     runQuietly(() => unsubscribeAutoMode?.());
     unsubscribeAutoMode = null;
   }
 
   function lendDriver(): () => void {
-    const release = tunnel.lend();
+    const release = tunnelLedger.lend();
     return () => {
       if (!release() || !run.running) return;
       // Whatever the check left up is not the app's tunnel; the status is read afresh.
-      tunnel.strayOfUnknownServer();
-      follower.syncPoll();
-      follower.reread();
+      tunnelLedger.strayOfUnknownServer();
+      statusFollower.syncPoll();
+      statusFollower.reread();
     };
   }
 
-  const controller: ConnectionController & { lendDriver(): () => void } = {
+  const controller: ReportingController & { lendDriver(): () => void } = {
     getState: store.getState,
     subscribe: store.subscribe,
+    onIntent: connectionReports.onIntent,
     start,
     stop,
-    connect: byUser(attempts.connect),
-    disconnect: byUser(follower.disconnect),
-    toggleConnect: byUser(toggleConnect),
-    selectServer: byUser(selection.select),
-    selectServerManually: byUser(selection.selectManually),
-    switchServer: byUser(switchServer),
+    connect: byUser(() => {
+      asked({ type: 'connect', by: 'hand' });
+      return connectAttempt.connect();
+    }),
+    disconnect: byUser(() => {
+      asked({ type: 'disconnect', by: 'hand' });
+      return statusFollower.disconnect();
+    }),
+    toggleConnect: byUser(() => {
+      asked({ type: tunnelOn() ? 'disconnect' : 'connect', by: 'hand' });
+      toggleConnect();
+    }),
+    selectServer: byUser((server: Server) => {
+      askedIfEnds(server);
+      serverSelection.select(server);
+    }),
+    selectServerManually: byUser((server: Server) => {
+      askedIfEnds(server);
+      serverSelection.selectManually(server);
+    }),
+    switchServer: byUser((server: Server) => {
+      // A switch to the server already selected ends nothing, so it must not hide a real drop.
+      askedIfEnds(server);
+      if (tunnelOn() && server.id !== store.getState().selectedServer.id)
+        asked({ type: 'connect', by: 'hand' });
+      switchServer(server);
+    }),
     lendDriver,
   };
   return controller;

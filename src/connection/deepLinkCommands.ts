@@ -7,10 +7,9 @@ import { runQuietly } from '../lib/quietly';
 import { AnalyticsEvent } from '../reporting/analytics';
 import type { ConnectionDeps } from './connectionDeps';
 import type { ConnectionReports } from './connectionReports';
-import type { ConnectionRun } from './connectionRun';
+import type { ConnectionCore } from './connectionRun';
 import type { ServerSelection } from './serverSelection';
 import type { StatusFollower } from './statusFollower';
-import type { VpnStore } from './vpnStore';
 
 /** The deep-link command: the text after the prefix up to "/", "?" or "#", lower-cased; null when not ours. */
 export function deepLinkCommand(url: string): string | null {
@@ -22,11 +21,10 @@ export function deepLinkCommand(url: string): string | null {
 const AUTH_CALLBACK_COMMAND = 'auth-callback';
 
 export interface DeepLinkCommandsDeps {
-  store: VpnStore;
-  run: ConnectionRun;
+  core: ConnectionCore;
   /** Read on every use. */
   services: Pick<ConnectionDeps, 'deepLinks' | 'confirmLinkDisconnect'>;
-  reports: Pick<ConnectionReports, 'capture'>;
+  reports: Pick<ConnectionReports, 'capture' | 'asked'>;
   selection: Pick<ServerSelection, 'restored' | 'restoreDone'>;
   follower: Pick<StatusFollower, 'statusKnown' | 'statusKnownNow'>;
   /** The driver may run a tunnel this run has not been told of. */
@@ -45,16 +43,21 @@ export interface DeepLinkCommands {
 }
 
 export function createDeepLinkCommands(deps: DeepLinkCommandsDeps): DeepLinkCommands {
-  const { store, run } = deps;
+  const { store, run } = deps.core;
   let confirmPending = false;
   let unsubscribeUrls: (() => void) | null = null;
+
+  function disconnect() {
+    deps.reports.asked({ type: 'disconnect', by: 'link' });
+    void deps.disconnect();
+  }
 
   /** A link asking to turn the tunnel off: while it is up or on its way, the user confirms first. */
   function linkDisconnect() {
     const status = store.getState().tunnelStatus;
     // A tunnel the driver has not reported on may be up: that asks too.
     if (status !== 'connected' && status !== 'connecting' && !deps.mayRunInherited()) {
-      void deps.disconnect();
+      disconnect();
       return;
     }
     if (confirmPending) return;
@@ -66,7 +69,7 @@ export function createDeepLinkCommands(deps: DeepLinkCommandsDeps): DeepLinkComm
       .catch(() => false)
       .then((confirmed) => {
         confirmPending = false;
-        if (confirmed === true && started === run.generation) void deps.disconnect();
+        if (confirmed === true && started === run.generation) disconnect();
       });
   }
 
@@ -74,6 +77,7 @@ export function createDeepLinkCommands(deps: DeepLinkCommandsDeps): DeepLinkComm
     const command = deepLinkCommand(url);
     if (command === null || command === AUTH_CALLBACK_COMMAND) return;
     if (command === 'connect') {
+      deps.reports.asked({ type: 'connect', by: 'link' });
       void deps.connect();
     } else if (command === 'disconnect') {
       linkDisconnect();
@@ -86,6 +90,7 @@ export function createDeepLinkCommands(deps: DeepLinkCommandsDeps): DeepLinkComm
         });
         linkDisconnect();
       } else {
+        deps.reports.asked({ type: 'connect', by: 'link' });
         deps.toggleConnect();
       }
     }

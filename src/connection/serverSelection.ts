@@ -7,10 +7,9 @@ import { AnalyticsEvent } from '../reporting/analytics';
 import { AMNEZIA_SERVERS, type Server } from '../servers/server';
 import type { ConnectionDeps } from './connectionDeps';
 import { protocolText, type ConnectionReports } from './connectionReports';
-import type { ConnectionRun } from './connectionRun';
+import type { ConnectionCore } from './connectionRun';
 import type { SessionClock } from './sessionClock';
 import type { TunnelLedger } from './tunnelLedger';
-import type { VpnStore } from './vpnStore';
 
 /** The selected server of the last run, so a tunnel that outlived the app is shown with its server. */
 export const SELECTED_SERVER_KEY = 'vpn_selected_server_v1';
@@ -29,15 +28,14 @@ export function parseStoredSelection(text: string | null): string | null {
 const BUILT_IN_AWG_IDS = new Set(AMNEZIA_SERVERS.map((s) => s.id));
 
 export interface ServerSelectionDeps {
-  store: VpnStore;
-  run: ConnectionRun;
+  core: ConnectionCore;
   /** Read on every use. */
   services: Pick<
     ConnectionDeps,
     'secureStore' | 'catalogue' | 'autoChoice' | 'logger' | 'savedConfigs'
   >;
   tunnel: Pick<TunnelLedger, 'server' | 'stop' | 'endTunnelOfSelection' | 'mayRunInherited'>;
-  session: Pick<SessionClock, 'restored'>;
+  sessionClock: Pick<SessionClock, 'restored'>;
   reports: Pick<ConnectionReports, 'capture' | 'catalogueChanged'>;
   /** A connect is under way: the stored selection no longer replaces the one it uses. */
   connecting(): boolean;
@@ -72,7 +70,8 @@ export interface ServerSelection {
 }
 
 export function createServerSelection(deps: ServerSelectionDeps): ServerSelection {
-  const { store, run, tunnel } = deps;
+  const { store, run } = deps.core;
+  const { tunnel } = deps;
   const { dispatch } = store;
   let settled = false;
   let restored: Promise<void> = Promise.resolve();
@@ -160,7 +159,7 @@ export function createServerSelection(deps: ServerSelectionDeps): ServerSelectio
         }
         dispatch({ type: 'RESTORE_SELECTION', server: offered });
         // A tunnel that outlived the app, shown before the stored selection was read, runs that server.
-        if (tunnel.server === null) deps.session.restored(offered);
+        if (tunnel.server === null) deps.sessionClock.restored(offered);
       })
       .catch(() => {});
   }

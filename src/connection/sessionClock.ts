@@ -3,8 +3,7 @@
 import type { Clock } from '../platform/types';
 import type { Server } from '../servers/server';
 import type { ConnectionReports } from './connectionReports';
-import type { ConnectionRun } from './connectionRun';
-import type { VpnStore } from './vpnStore';
+import type { ConnectionCore } from './connectionRun';
 import { formatDuration } from './vpnState';
 
 export const SESSION_TICK_MS = 1000;
@@ -21,11 +20,11 @@ export interface SessionClock {
 }
 
 export function createSessionClock(
-  store: VpnStore,
-  run: ConnectionRun,
+  core: ConnectionCore,
   clock: Clock,
   reports: Pick<ConnectionReports, 'sessionEnded'>,
 ): SessionClock {
+  const { store, run } = core;
   let sessionStart: number | null = null;
   let sessionServer: Server | null = null;
   let tickTimer: unknown = null;

@@ -7,11 +7,10 @@ import { ConnectFailureCode } from '../reporting/analytics';
 import { connectFailure } from './connectFailure';
 import { DRIVER_ERROR_TEXT } from './connectTexts';
 import type { ConnectionReports } from './connectionReports';
-import type { ConnectionRun } from './connectionRun';
+import type { ConnectionCore } from './connectionRun';
 import type { TunnelDriver } from './tunnelDriver';
 import type { TunnelLedger } from './tunnelLedger';
 import { isBusyStatus, isTunnelStatus, type TunnelStatus } from './vpnState';
-import type { VpnStore } from './vpnStore';
 
 export const STATUS_POLL_MS = 2000;
 export const DISCONNECT_RECHECK_MS = 2000;
@@ -30,8 +29,7 @@ export interface FollowedAttempt {
 export interface StatusFollowerDeps {
   driver: TunnelDriver;
   clock: Clock;
-  store: VpnStore;
-  run: ConnectionRun;
+  core: ConnectionCore;
   tunnel: TunnelLedger;
   reports: Pick<ConnectionReports, 'connected' | 'connectFailed' | 'serverFailed'>;
   attempt: FollowedAttempt;
@@ -66,7 +64,8 @@ export interface StatusFollower {
 }
 
 export function createStatusFollower(deps: StatusFollowerDeps): StatusFollower {
-  const { driver, clock, store, run, tunnel, reports, attempt } = deps;
+  const { store, run } = deps.core;
+  const { driver, clock, tunnel, reports, attempt } = deps;
   const { dispatch } = store;
   let lastDriverStatus: TunnelStatus | null = null;
   /** Counts driver reports, so the start-up query never overwrites a newer one. */

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 
-import { fakeAnalytics, fakeDeepLinks, fakeTunnelDriver } from '../../test/fakes';
+import { fakeAnalytics } from '../../test/fakes';
 import { formatProblemReport } from '../reporting/problemReport';
 import { SERVERS } from '../servers/server';
 import { createConnectionFeatures } from './connectionFeatures';
 import { createTrafficFeature } from './trafficFeature';
-import type { ConnectionController, ConnectionDeps } from './controller';
+import type { ConnectionIntent, ReportingController } from './controller';
 import { STALL_AFTER_MS, TRAFFIC_INTERVAL_MS } from './trafficWatch';
 import type { TunnelStatistics } from './tunnelDriver';
 import { initialVpnState, type TunnelStatus, type VpnState } from './vpnState';
@@ -14,15 +14,17 @@ const T0 = 1_767_000_000_000;
 const STALL_TEXTS = { title: 'Connected, but no traffic is getting through.', body: 'Open.' };
 
 /** A controller whose connect and disconnect go through the statuses a tunnel shows. */
-function fakeController(deps: ConnectionDeps) {
+function fakeController() {
   let state: VpnState = initialVpnState(SERVERS);
   const listeners = new Set<() => void>();
+  const intents = new Set<(intent: ConnectionIntent) => void>();
+  const tell = (intent: ConnectionIntent) => intents.forEach((l) => l(intent));
   const calls: string[] = [];
   const set = (tunnelStatus: TunnelStatus) => {
     state = { ...state, tunnelStatus };
     listeners.forEach((l) => l());
   };
-  const controller: ConnectionController & { set: typeof set; calls: string[] } = {
+  const controller: ReportingController & { set: typeof set; calls: string[] } = {
     set,
     calls,
     getState: () => state,
@@ -30,18 +32,25 @@ function fakeController(deps: ConnectionDeps) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
-    start: () => void deps.deepLinks.addURLListener(() => {}),
+    onIntent(listener) {
+      intents.add(listener);
+      return () => void intents.delete(listener);
+    },
+    start: () => {},
     stop: () => {},
     async connect() {
+      tell({ type: 'connect', by: 'hand' });
       calls.push('connect');
       set('connecting');
       await Promise.resolve();
       set('connected');
     },
     async disconnect() {
+      tell({ type: 'disconnect', by: 'hand' });
       calls.push('disconnect');
       set('disconnecting');
-      await deps.tunnelDriver.disconnect();
+      tell({ type: 'ended_by_app' });
+      await Promise.resolve();
       set('disconnected');
     },
     toggleConnect: () => {},
@@ -67,13 +76,9 @@ function setup(options: { reconnectOnStall?: boolean; statistics?: boolean } = {
     };
   };
   const posted: { title: string; body: string }[] = [];
-  let inner!: ReturnType<typeof fakeController>;
+  const inner = fakeController();
   const features = createConnectionFeatures({
-    connectionDeps: {
-      tunnelDriver: fakeTunnelDriver(),
-      deepLinks: fakeDeepLinks(),
-    } as unknown as ConnectionDeps,
-    createController: (d) => (inner = fakeController(d)),
+    controller: inner,
     favourites: { noteConnectedByHand: () => {} },
     notifications: {
       getPermission: async () => 'granted',

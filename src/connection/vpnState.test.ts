@@ -1,11 +1,18 @@
 import { AMNEZIA_SERVERS, DEFAULT_SERVER, SERVERS } from '../servers/server';
-import { formatDuration, initialVpnState, vpnReducer, type VpnState } from './vpnState';
+import {
+  formatDuration,
+  initialVpnState,
+  voidsHeldConfiguration,
+  vpnReducer,
+  type VpnAction,
+  type VpnState,
+} from './vpnState';
 
 const busy: VpnState = {
   ...initialVpnState(SERVERS),
   tunnelStatus: 'connecting',
   connectingStep: 'Requesting config...',
-  lastConfText: '[Interface]',
+  savedConfig: true,
   failure: { code: 'unknown', raw: 'old' },
 };
 
@@ -16,7 +23,6 @@ describe('vpnReducer', () => {
       servers: SERVERS,
       tunnelStatus: 'disconnected',
       connectingStep: '',
-      lastConfText: null,
       savedConfig: false,
       failure: null,
       deviceName: '',
@@ -32,7 +38,7 @@ describe('vpnReducer', () => {
       connectingStep: '',
       failure: null,
     });
-    expect(next.lastConfText).toBe('[Interface]');
+    expect(next.savedConfig).toBe(true);
   });
 
   it('SET_CONNECTING_STEP touches only the step', () => {
@@ -52,7 +58,7 @@ describe('vpnReducer', () => {
     expect(next).toMatchObject({
       tunnelStatus: 'connecting',
       connectingStep: 'Requesting config...',
-      lastConfText: '[Interface]',
+      savedConfig: true,
       failure: { code: 'unknown', raw: 'old' },
     });
   });
@@ -67,7 +73,7 @@ describe('vpnReducer', () => {
       selectedServer: selected,
       tunnelStatus: 'disconnected',
       connectingStep: '',
-      lastConfText: null,
+      savedConfig: false,
       failure: null,
     });
   });
@@ -87,7 +93,7 @@ describe('vpnReducer', () => {
       selectedServer: SERVERS[1],
       tunnelStatus: 'connecting',
       connectingStep: 'Requesting config...',
-      lastConfText: null,
+      savedConfig: false,
       failure: { code: 'unknown', raw: 'old' },
     });
   });
@@ -96,13 +102,28 @@ describe('vpnReducer', () => {
     const next = vpnReducer(busy, { type: 'SELECT_SERVER', server: busy.selectedServer });
     expect(next).toMatchObject({
       tunnelStatus: 'disconnected',
-      lastConfText: null,
+      savedConfig: false,
       failure: null,
       connectingStep: '',
     });
     expect(
       vpnReducer(busy, { type: 'SELECT_SERVER', server: AMNEZIA_SERVERS[0] }).selectedServer,
     ).toBe(AMNEZIA_SERVERS[0]);
+  });
+
+  it.each<[VpnAction, boolean]>([
+    [{ type: 'SELECT_SERVER', server: busy.selectedServer }, true],
+    [{ type: 'SET_AUTO_SELECTED_SERVER', server: SERVERS[1] }, true],
+    [{ type: 'RESTORE_SELECTION', server: busy.selectedServer }, true],
+    [{ type: 'SWITCH_SERVER', server: SERVERS[1] }, true],
+    [{ type: 'SET_SERVERS', servers: [SERVERS[2]] }, true],
+    [{ type: 'SET_SERVERS', servers: [] }, true],
+    [{ type: 'SET_SERVERS', servers: [SERVERS[2]], keepSelection: true }, false],
+    [{ type: 'SET_SERVERS', servers: [SERVERS[1], { ...SERVERS[0], host: '10.9.9.9' }] }, false],
+    [{ type: 'SET_TUNNEL_STATUS', status: 'error' }, false],
+    [{ type: 'SET_CONF', saved: true }, false],
+  ])('the held configuration after %o is void: %s', (action, voided) => {
+    expect(voidsHeldConfiguration(busy, action)).toBe(voided);
   });
 
   it('session actions write the duration; unknown actions change nothing', () => {

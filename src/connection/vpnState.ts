@@ -31,8 +31,10 @@ export interface VpnState {
   readonly servers: readonly Server[];
   readonly tunnelStatus: TunnelStatus;
   readonly connectingStep: string;
-  readonly lastConfText: string | null;
-  /** lastConfText is the kept configuration, used because the app API could not be reached. */
+  /**
+   * The selection's configuration (held by the connect attempt, never here: it carries the
+   * tunnel's private key) is the kept one, used because the app API could not be reached.
+   */
   readonly savedConfig: boolean;
   /** Why the status is "error"; null in every other status. */
   readonly failure: ConnectFailure | null;
@@ -51,7 +53,8 @@ export type VpnAction =
   | { type: 'SET_SERVERS'; servers: readonly Server[]; keepSelection?: boolean }
   | { type: 'SET_DEVICE_NAME'; name: string }
   | { type: 'SET_TUNNEL_STATUS'; status: TunnelStatus; step?: string; failure?: ConnectFailure }
-  | { type: 'SET_CONF'; confText: string; saved?: boolean }
+  /** The connect attempt holds a configuration for the selection; `saved`: the kept one. */
+  | { type: 'SET_CONF'; saved?: boolean }
   | { type: 'SET_CONNECTING_STEP'; step: string }
   | { type: 'SESSION_START' }
   | { type: 'SESSION_END' }
@@ -68,7 +71,6 @@ export function initialVpnState(servers: readonly Server[]): VpnState {
     servers,
     tunnelStatus: 'disconnected',
     connectingStep: '',
-    lastConfText: null,
     savedConfig: false,
     failure: null,
     deviceName: '',
@@ -79,7 +81,6 @@ export function initialVpnState(servers: readonly Server[]): VpnState {
 
 const DROPPED_SELECTION = {
   tunnelStatus: 'disconnected',
-  lastConfText: null,
   savedConfig: false,
   failure: null,
   connectingStep: '',
@@ -92,7 +93,7 @@ export function vpnReducer(state: VpnState, action: VpnAction): VpnState {
       return { ...state, ...DROPPED_SELECTION, selectedServer: action.server };
     case 'SET_AUTO_SELECTED_SERVER':
     case 'RESTORE_SELECTION':
-      return { ...state, selectedServer: action.server, lastConfText: null, savedConfig: false };
+      return { ...state, selectedServer: action.server, savedConfig: false };
     case 'SET_SERVERS': {
       const kept = action.servers.find((s) => s.id === state.selectedServer.id);
       if (kept) return { ...state, servers: action.servers, selectedServer: kept };
@@ -114,7 +115,7 @@ export function vpnReducer(state: VpnState, action: VpnAction): VpnState {
         failure: action.failure ?? null,
       };
     case 'SET_CONF':
-      return { ...state, lastConfText: action.confText, savedConfig: action.saved === true };
+      return { ...state, savedConfig: action.saved === true };
     case 'SET_CONNECTING_STEP':
       return { ...state, connectingStep: action.step };
     case 'SESSION_START':
@@ -128,13 +129,32 @@ export function vpnReducer(state: VpnState, action: VpnAction): VpnState {
         selectedServer: action.server,
         tunnelStatus: 'connecting',
         connectingStep: STEP_PREPARING,
-        lastConfText: null,
         failure: null,
       };
     case 'SET_AUTO_MODE':
       return action.on === state.autoMode ? state : { ...state, autoMode: action.on };
     default:
       return state;
+  }
+}
+
+/**
+ * Whether the configuration held for the selection is void after this action: another server (or
+ * the same one chosen afresh), or a list that dropped the selection.
+ */
+export function voidsHeldConfiguration(before: VpnState, action: VpnAction): boolean {
+  switch (action.type) {
+    case 'SELECT_SERVER':
+    case 'SET_AUTO_SELECTED_SERVER':
+    case 'RESTORE_SELECTION':
+    case 'SWITCH_SERVER':
+      return true;
+    case 'SET_SERVERS':
+      return (
+        !action.keepSelection && !action.servers.some((s) => s.id === before.selectedServer.id)
+      );
+    default:
+      return false;
   }
 }
 

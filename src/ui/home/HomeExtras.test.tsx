@@ -59,7 +59,7 @@ async function renderHome(measure?: (server: Server) => Promise<number | null>) 
 describe('home screen while connected', () => {
   it('says when the saved configuration is in use', async () => {
     const { vpn, up } = await renderHome();
-    act(() => vpn.dispatch({ type: 'SET_CONF', confText: 'x', saved: true }));
+    act(() => vpn.dispatch({ type: 'SET_CONF', saved: true }));
     expect(screen.queryByText('Connected with the saved configuration.')).toBeNull();
     await up();
     expect(screen.getByText('Connected with the saved configuration.')).toBeTruthy();
