@@ -28,7 +28,7 @@ it('useAuth outside the provider is a programming error', () => {
   expect(() => render(<Who />)).toThrow('useAuth must be used within an AuthProvider');
 });
 
-it('restores while mounted, publishes the state and stops listening on unmount', async () => {
+it('publishes the state of the controller it is given, which its builder runs', async () => {
   const deepLinks = fakeDeepLinks();
   const store = fakeSecureStore({
     gt_user_id: 'u1',
@@ -52,15 +52,19 @@ it('restores while mounted, publishes the state and stops listening on unmount',
     logNewUserIfNeeded: async () => {},
     logger: memoryLogger(),
   };
+  const controller = createAuthController(deps);
   const view = render(
-    <AuthProvider controller={createAuthController(deps)}>
+    <AuthProvider controller={controller}>
       <Who />
     </AuthProvider>,
   );
   expect(screen.getByText('restoring')).toBeTruthy();
+  controller.start();
   await act(() => flushPromises(20));
   expect(screen.getByText('ann@example.com')).toBeTruthy();
   expect(deepLinks.listenerCount()).toBe(1);
   view.unmount();
+  expect(deepLinks.listenerCount()).toBe(1);
+  controller.stop();
   expect(deepLinks.listenerCount()).toBe(0);
 });

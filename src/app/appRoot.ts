@@ -77,11 +77,6 @@ export interface App {
   openSession(): SignedInSession;
 }
 
-/** A provider publishes a controller the root runs: its own start and stop do nothing. */
-function runByRoot<C extends { start(): void; stop(): void }>(controller: C): C {
-  return { ...controller, start: () => {}, stop: () => {} };
-}
-
 export function createApp(platform: ShellPlatform, options: AppOptions): App {
   // 1. Analytics: the facade takes calls at once; the client loads after the first screen.
   const firstScreen = createFirstScreenReport();
@@ -172,7 +167,7 @@ export function createApp(platform: ShellPlatform, options: AppOptions): App {
     analytics,
     services,
     language,
-    auth: runByRoot(auth),
+    auth,
     handover,
     running,
     openSession,
@@ -274,7 +269,7 @@ function openConnection({
   });
   const { measurement } = services;
   return {
-    controller: runByRoot(pause.controller),
+    controller: pause.controller,
     features: {
       tryAmneziaWg: features.tryAmneziaWg,
       problemSnapshot: features.problemSnapshot,

@@ -37,8 +37,10 @@ it('useVPN outside the provider is a programming error', () => {
   expect(() => render(<Lost />)).toThrow('useVPN must be used inside VPNProvider');
 });
 
-it('runs the controller while mounted and sends the session tick only to what shows the time', async () => {
+it('publishes a running controller and sends the session tick only to what shows the time', async () => {
   const h = connectionHarness({ driverStatus: 'connected' });
+  // Whoever built the controller runs it; the provider only publishes it.
+  h.controller.start();
   const view = render(
     <VPNProvider controller={h.controller}>
       <Profiler id="duration" onRender={count}>
@@ -63,5 +65,7 @@ it('runs the controller while mounted and sends the session tick only to what sh
   expect(renders.operations).toBe(before.operations);
 
   view.unmount();
+  expect(h.driver.listenerCount()).toBeGreaterThan(0);
+  h.controller.stop();
   expect(h.driver.listenerCount()).toBe(0);
 });

@@ -1,26 +1,17 @@
-// The one way a controller reaches the screens: a provider that runs a ready controller while
-// mounted and publishes it, and the hooks that read it. Both the connection and the account
+// The one way a controller reaches the screens: a provider that publishes a ready controller,
+// and the hooks that read it. Whoever built the controller starts and stops it. Both the connection and the account
 // providers are built from it. It lives at the floor (lib/) because the logic folders' providers
 // use it and logic imports no ui; it is the one React module here, as those providers are theirs.
-import React, {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import React, { createContext, useContext, useMemo, useState, useSyncExternalStore } from 'react';
 
 /** What every controller offers the provider. */
 export interface RunningStore<S> {
   getState(): S;
   subscribe(listener: () => void): () => void;
-  start(): void;
-  stop(): void;
 }
 
 export interface ControllerProvider<C extends RunningStore<S>, S, O> {
-  /** Runs the controller from mount to unmount (the first one given: a later prop is ignored). */
+  /** Publishes the controller (the first one given: a later prop is ignored). */
   Provider(props: { controller: C; children?: React.ReactNode }): React.JSX.Element;
   useController(): C;
   /** The operations only; a component using just these never re-renders on a state change. */
@@ -45,10 +36,6 @@ export function createControllerProvider<C extends RunningStore<S>, S, O>(option
 
   function Provider(props: { controller: C; children?: React.ReactNode }) {
     const [controller] = useState(props.controller);
-    useEffect(() => {
-      controller.start();
-      return () => controller.stop();
-    }, [controller]);
     const operations = useMemo(() => operationsOf(controller), [controller]);
     return (
       <ControllerContext.Provider value={controller}>
