@@ -7,7 +7,7 @@ import { createConnectionFeatures } from './connectionFeatures';
 import { createTrafficFeature } from './trafficFeature';
 import type { ConnectionController, ConnectionDeps } from './controller';
 import { STALL_AFTER_MS, TRAFFIC_INTERVAL_MS } from './trafficWatch';
-import type { TunnelStatistics } from './tunnelDriver';
+import type { TunnelStatistics } from '../platform/tunnelDriver';
 import { initialVpnState, type TunnelStatus, type VpnState } from './vpnState';
 
 const T0 = 1_767_000_000_000;

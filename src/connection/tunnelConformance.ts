@@ -4,7 +4,7 @@
 // wrong status text as "error" and so hide the very fault this is meant to show.
 import { errorMessage } from '../lib/errors';
 import type { Clock } from '../platform/types';
-import { readApplications, readStatistics } from './tunnelDriver';
+import { readApplications, readStatistics } from '../platform/tunnelDriver';
 import { isTunnelStatus, type TunnelStatus } from './vpnState';
 
 /** The module as JavaScript sees it, before the app's wrapper reads anything. */

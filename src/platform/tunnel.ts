@@ -47,7 +47,7 @@ import {
   type TunnelCapabilities,
   type TunnelDriver,
   type TunnelStatusEvent,
-} from '../connection/tunnelDriver';
+} from './tunnelDriver';
 import { isTunnelStatus, type TunnelStatus } from '../connection/vpnState';
 
 export const TUNNEL_MODULE_NAME = 'KorvantaTunnel';

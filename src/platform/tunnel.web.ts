@@ -8,7 +8,7 @@ import {
   type TunnelCapabilities,
   type TunnelDriver,
   type TunnelStatusEvent,
-} from '../connection/tunnelDriver';
+} from './tunnelDriver';
 import type { TunnelStatus } from '../connection/vpnState';
 import { createListeners } from '../lib/listeners';
 import { loadOnce } from '../lib/loadOnce';

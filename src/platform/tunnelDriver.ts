@@ -1,4 +1,4 @@
-import type { TunnelStatus } from './vpnState';
+import type { TunnelStatus } from '../connection/vpnState';
 
 export interface TunnelStatusEvent {
   status: TunnelStatus;
