@@ -10,7 +10,7 @@ import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useDerivedValue, useFrameCallback, useSharedValue } from 'react-native-reanimated';
 
-import type { MeshDriftCanvasProps, MeshDriftComponent } from '../skia/meshDriftComponent';
+import type { MeshDriftCanvasProps, MeshDriftComponent } from '../ui/skia/meshDriftComponent';
 import { useScreenActive } from '../ui/components/useScreenActive';
 import { advanceDriftTime } from './driftTime';
 import { driftSurface } from './driftSurface';

@@ -7,9 +7,9 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { SkiaGate } from '../skia/SkiaGate';
-import type { MeshDriftComponent } from '../skia/meshDriftComponent';
-import type { SkiaDrawn } from '../skia/skiaDrawn';
+import { SkiaGate } from '../ui/skia/SkiaGate';
+import type { MeshDriftComponent } from '../ui/skia/meshDriftComponent';
+import type { SkiaDrawn } from '../ui/skia/skiaDrawn';
 import { useReducedMotion } from '../ui/components/useReducedMotion';
 import { MotionEasing } from '../ui/theme/motion';
 import { FADE_IN_MS, FADE_OUT_MS } from './driftTime';

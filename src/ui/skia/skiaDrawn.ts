@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 
-import type { PowerButtonArtProps } from '../ui/motion/PowerButtonArt';
+import type { PowerButtonArtProps } from '../motion/PowerButtonArt';
 import type { MeshDriftComponent } from './meshDriftComponent';
 
-type DriftModule = typeof import('../shaderBackground/MeshDriftCanvas');
+type DriftModule = typeof import('../../shaderBackground/MeshDriftCanvas');
 
 /**
  * Every module that draws with Skia, each required on first read. Reading is what SkiaGate's
@@ -13,13 +13,13 @@ type DriftModule = typeof import('../shaderBackground/MeshDriftCanvas');
 export const skiaDrawn = {
   get PowerButtonArt(): ComponentType<PowerButtonArtProps> {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return (require('../ui/motion/PowerButtonArt') as typeof import('../ui/motion/PowerButtonArt'))
+    return (require('../motion/PowerButtonArt') as typeof import('../motion/PowerButtonArt'))
       .PowerButtonArt;
   },
   /** Compiles the drift shader; throws when the platform cannot compile it. */
   loadMeshDriftCanvas(): MeshDriftComponent {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const drift = require('../shaderBackground/MeshDriftCanvas') as DriftModule;
+    const drift = require('../../shaderBackground/MeshDriftCanvas') as DriftModule;
     return drift.loadMeshDriftCanvas();
   },
 };
