@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import type { PowerButtonArtProps } from '../motion/PowerButtonArt';
 import type { MeshDriftComponent } from './meshDriftComponent';
 
-type DriftModule = typeof import('../../shaderBackground/MeshDriftCanvas');
+type DriftModule = typeof import('../shaderBackground/MeshDriftCanvas');
 
 /**
  * Every module that draws with Skia, each required on first read. Reading is what SkiaGate's
@@ -19,7 +19,7 @@ export const skiaDrawn = {
   /** Compiles the drift shader; throws when the platform cannot compile it. */
   loadMeshDriftCanvas(): MeshDriftComponent {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const drift = require('../../shaderBackground/MeshDriftCanvas') as DriftModule;
+    const drift = require('../shaderBackground/MeshDriftCanvas') as DriftModule;
     return drift.loadMeshDriftCanvas();
   },
 };

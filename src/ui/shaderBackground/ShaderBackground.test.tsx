@@ -3,7 +3,7 @@ import React from 'react';
 import { View } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
-import type { MeshDriftComponent } from '../ui/skia/meshDriftComponent';
+import type { MeshDriftComponent } from '../skia/meshDriftComponent';
 import { advanceDriftTime } from './driftTime';
 import { MESH_DRIFT_COMPILE_ERROR } from './meshDrift.sksl';
 import { ShaderBackground } from './ShaderBackground';

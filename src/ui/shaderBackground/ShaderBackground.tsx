@@ -7,11 +7,11 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { SkiaGate } from '../ui/skia/SkiaGate';
-import type { MeshDriftComponent } from '../ui/skia/meshDriftComponent';
-import type { SkiaDrawn } from '../ui/skia/skiaDrawn';
-import { useReducedMotion } from '../ui/components/useReducedMotion';
-import { MotionEasing } from '../ui/theme/motion';
+import { SkiaGate } from '../skia/SkiaGate';
+import type { MeshDriftComponent } from '../skia/meshDriftComponent';
+import type { SkiaDrawn } from '../skia/skiaDrawn';
+import { useReducedMotion } from '../components/useReducedMotion';
+import { MotionEasing } from '../theme/motion';
 import { FADE_IN_MS, FADE_OUT_MS } from './driftTime';
 import { NoiseGradientBackground } from './NoiseGradientBackground';
 
