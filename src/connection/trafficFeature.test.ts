@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { fakeAnalytics, fakeDeepLinks, fakeTunnelDriver } from '../../test/fakes';
-import { formatProblemReport } from '../reporting/problemReport';
+import { formatProblemReport } from './problemReport';
 import { SERVERS } from '../servers/server';
 import { createConnectionFeatures } from './connectionFeatures';
 import { createTrafficFeature } from './trafficFeature';
