@@ -1,4 +1,16 @@
-import type { TunnelStatus } from '../connection/vpnState';
+export type TunnelStatus = 'disconnected' | 'connecting' | 'connected' | 'disconnecting' | 'error';
+
+export const TUNNEL_STATUSES: readonly TunnelStatus[] = [
+  'disconnected',
+  'connecting',
+  'connected',
+  'disconnecting',
+  'error',
+];
+
+export function isTunnelStatus(value: unknown): value is TunnelStatus {
+  return typeof value === 'string' && (TUNNEL_STATUSES as readonly string[]).includes(value);
+}
 
 export interface TunnelStatusEvent {
   status: TunnelStatus;
