@@ -115,3 +115,20 @@ export function readApplications(value: unknown): InstalledApplication[] | null 
   }
   return apps;
 }
+
+/** The module as JavaScript sees it, before the app's wrapper reads anything. */
+export interface RawTunnelModule {
+  connect(conf: string, name: string, flag: string, countryCode: string): Promise<unknown>;
+  disconnect(): Promise<unknown>;
+  getStatus(): Promise<unknown>;
+  addStatusListener(handler: (event: unknown) => void): { remove(): void };
+  /** Optional capabilities: absent when the module does not offer them. */
+  getStatistics?(): Promise<unknown>;
+  listApplications?(): Promise<unknown>;
+}
+
+/** What the platform offers the check: its module as is, and a name for the report. */
+export interface ConformanceTarget {
+  driverName: string;
+  module: RawTunnelModule | null;
+}
