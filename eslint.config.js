@@ -168,6 +168,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The providers are the only React in a logic folder.
+    files: LOGIC.map((g) => g + '/*.tsx'),
+    ignores: ['**/*Provider.tsx', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              ...NO_UI_LIBS,
+              message:
+                'In a logic folder only a provider (*Provider.tsx) uses React; views go in src/ui.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The composition root and start-up code are plain TypeScript too (FLOORS keeps the UI out).
     files: ['src/app/**/*.ts'],
     ignores: ['**/*.test.ts'],

@@ -34,14 +34,15 @@ const CASES: [string, string, string | null][] = [
   ['src/i18n/probe.ts', "import '../ui/components/Card';", FLOOR],
   ['src/servers/probe.ts', "import '../app/services';", FLOOR],
   ['src/connection/probe.ts', "import 'react-native';", UI_LIBS],
-  ['src/connection/probe.tsx', "import '../ui/theme/colors';", FLOOR],
+  ['src/connection/ProbeProvider.tsx', "import '../ui/theme/colors';", FLOOR],
   [
     'src/connection/probe.ts',
     "import './controller';\nimport '../servers/server';\nimport '../platform/types';",
     null,
   ],
-  // A provider may use React, and its own folder's controller.
-  ['src/account/probe.tsx', "import 'react';\nimport './controller';", null],
+  // A provider may use React, and its own folder's controller; no other file there may.
+  ['src/account/ProbeProvider.tsx', "import 'react';\nimport './controller';", null],
+  ['src/i18n/Probe.tsx', "import 'react-native';", UI_LIBS],
 
   ['src/config/probe.ts', "import '../connection/vpnState';", FLOOR],
   ['src/config/probe.ts', "import '../ui/theme/colors';", FLOOR],
