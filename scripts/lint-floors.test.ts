@@ -44,6 +44,14 @@ const CASES: [string, string, string | null][] = [
   ['src/account/ProbeProvider.tsx', "import 'react';\nimport './controller';", null],
   ['src/i18n/Probe.tsx', "import 'react-native';", UI_LIBS],
 
+  ['src/servers/probe.ts', "import '../connection/vpnState';\nimport '../config/settings';", null],
+  [
+    'src/reporting/probe.ts',
+    "import '../connection/connectFailure';\nimport '../lib/quietly';",
+    null,
+  ],
+  ['src/i18n/probe.ts', "import './languages';\nimport '../platform/types';", null],
+
   ['src/config/probe.ts', "import '../connection/vpnState';", FLOOR],
   ['src/config/probe.ts', "import '../ui/theme/colors';", FLOOR],
   ['src/config/probe.ts', "import '../platform/pageSettings';\nimport '../lib/text';", null],
