@@ -1,6 +1,66 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The floors (docs/architecture.md, "Which way imports run"). Each zone names the files it holds
+// and what they may not import, by resolved path, so `import()` and `require()` count too.
+const LOGIC_FOLDERS = ['connection', 'servers', 'account', 'reporting', 'i18n'];
+const CONTROLLERS = {
+  connection: 'src/connection/controller.ts',
+  account: 'src/account/controller.ts',
+  i18n: 'src/i18n/languageController.ts',
+};
+const src = (folder) => `./src/${folder}`;
+const FLOORS = [
+  {
+    target: src('platform'),
+    from: [...LOGIC_FOLDERS, 'app', 'ui'].map(src),
+    message: 'src/platform imports no logic, no composition root and no UI: they import it.',
+  },
+  {
+    // The preview's facilities talk to the operator host, a build setting; config reads only
+    // platform's manifest and page settings, which import nothing of config.
+    target: src('platform'),
+    from: src('config'),
+    except: ['./settings.ts'],
+    message: 'src/platform reads no config module but the build settings (config/settings.ts).',
+  },
+  {
+    target: ['./src/platform/**/!(*.web).ts', './src/platform/**/!(*.web).tsx'],
+    from: src('config'),
+    message: 'Only the preview (*.web.ts) reads the build settings in src/platform.',
+  },
+  {
+    target: [...LOGIC_FOLDERS, 'config'].map(src),
+    from: ['app', 'ui'].map(src),
+    message: 'Logic imports no screen, no UI module and not the composition root.',
+  },
+  {
+    target: src('config'),
+    from: LOGIC_FOLDERS.map(src),
+    message: 'src/config is read by logic, never the reverse.',
+  },
+  {
+    target: src('lib'),
+    from: './src',
+    except: ['./lib'],
+    message: 'src/lib imports nothing of the app.',
+  },
+  {
+    target: src('app'),
+    from: src('ui'),
+    message: 'src/app imports no screen or UI module; the UI imports src/app.',
+  },
+  ...LOGIC_FOLDERS.map((folder) => ({
+    target: src(folder),
+    from: Object.entries(CONTROLLERS)
+      .filter(([owner]) => owner !== folder)
+      .map(([, file]) => `./${file}`),
+    message:
+      "No logic folder imports another's controller: share a small module beside its owner, or " +
+      'let src/app hand the controller in.',
+  })),
+];
+
 const LOGIC = [
   'src/connection/**',
   'src/servers/**',
@@ -71,6 +131,8 @@ module.exports = defineConfig([
       'bench/work/*',
       'tmp/*',
       'e2e-artifacts/*',
+      // Files that break the rules on purpose; scripts/lint-floors.test.ts lints them with ignore off.
+      'test/lintFixtures/*',
     ],
   },
   {
@@ -80,6 +142,16 @@ module.exports = defineConfig([
       // tsc already refuses a real redeclaration; a const and a type of one name is how a
       // closed set of codes is written here.
       '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'test/lintFixtures/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: FLOORS }],
+      // A cycle through a module that is import()-ed or required later breaks the web build's
+      // lazy chunks, so those count.
+      'import/no-cycle': ['error', { ignoreExternal: true, commonjs: true }],
     },
   },
   {
@@ -96,19 +168,18 @@ module.exports = defineConfig([
     },
   },
   {
-    // The composition root and start-up code follow the logic rules, and the UI (src/ui) builds
-    // on them, never the other way round.
-    files: ['src/app/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    // The providers are the only React in a logic folder.
+    files: LOGIC.map((g) => g + '/*.tsx'),
+    ignores: ['**/*Provider.tsx', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            NO_UI_LIBS,
             {
-              group: ['**/ui', '**/ui/**'],
-              message: 'src/app imports no screen or UI module; the UI imports src/app.',
+              ...NO_UI_LIBS,
+              message:
+                'In a logic folder only a provider (*Provider.tsx) uses React; views go in src/ui.',
             },
           ],
         },
@@ -116,7 +187,20 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/ui/**/*.tsx', 'src/shaderBackground/**/*.tsx', 'src/skia/**/*.tsx'],
+    // The composition root and start-up code are plain TypeScript too (FLOORS keeps the UI out).
+    files: ['src/app/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [NO_UI_LIBS],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/ui/**/*.tsx'],
     ignores: ['**/*.test.tsx'],
     rules: {
       // Every shown text goes through t().
@@ -133,7 +217,7 @@ module.exports = defineConfig([
   {
     // Every colour comes from the theme tokens. This block replaces the global rule's options,
     // so it carries the logger selectors too.
-    files: ['src/ui/**/*.{ts,tsx}', 'src/shaderBackground/**/*.{ts,tsx}', 'src/skia/**/*.{ts,tsx}'],
+    files: ['src/ui/**/*.{ts,tsx}'],
     ignores: ['src/ui/theme/colors.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': ['error', ...SECRETS_IN_LOGS, ...COLOUR_LITERALS],

@@ -16,7 +16,7 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
-import { DRIVER_NOT_IMPLEMENTED_MESSAGE } from '../src/connection/tunnelDriver';
+import { DRIVER_NOT_IMPLEMENTED_MESSAGE } from '../src/platform/tunnelDriver';
 import { CHECK_TITLES, MALFORMED_MARKER } from '../src/connection/tunnelConformance';
 import { readAppVersion, type AppVersion } from './lib/appVersion';
 import { ROOT, bin, run } from './lib/run';

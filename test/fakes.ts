@@ -1,5 +1,5 @@
 // Fakes of the platform facilities, for unit and component tests.
-import type { TunnelDriver, TunnelStatusEvent } from '../src/connection/tunnelDriver';
+import type { TunnelDriver, TunnelStatusEvent } from '../src/platform/tunnelDriver';
 import type { TunnelStatus } from '../src/connection/vpnState';
 import type { AlertButton } from '../src/platform/alert';
 import {

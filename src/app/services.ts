@@ -12,7 +12,7 @@ import { connectOnceOnOpen } from '../connection/connectOnOpen';
 import type { ConnectionDeps } from '../connection/controller';
 import { withConfigRewrite } from '../connection/rewritingDriver';
 import { createSavedConfigs, type SavedConfigs } from '../connection/savedConfigs';
-import { noTunnelCapabilities, type TunnelCapabilities } from '../connection/tunnelDriver';
+import { noTunnelCapabilities, type TunnelCapabilities } from '../platform/tunnelDriver';
 import { lazyOperatorNotifier } from '../reporting/lazyOperatorNotifier';
 import type { OperatorNotifier } from '../reporting/operatorNotifier';
 import type { Platform } from '../platform';

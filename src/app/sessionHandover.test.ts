@@ -1,6 +1,6 @@
 import { fakeTunnelDriver, flushPromises } from '../../test/fakes';
 import type { AuthController, AuthState } from '../account/authTypes';
-import { absentTunnelDriver } from '../connection/tunnelDriver';
+import { absentTunnelDriver } from '../platform/tunnelDriver';
 import { systemClock } from '../platform/clock';
 import type { AnalyticsClient } from '../platform/types';
 import {

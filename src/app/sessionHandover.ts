@@ -3,7 +3,7 @@
 // user, and no other session's app is on screen until the driver has reported the tunnel down:
 // a connection controller started earlier would take the old tunnel for its own.
 import type { AuthController } from '../account/authTypes';
-import type { TunnelDriver } from '../connection/tunnelDriver';
+import type { TunnelDriver } from '../platform/tunnelDriver';
 import { createListeners } from '../lib/listeners';
 import type { AnalyticsClient, Clock } from '../platform/types';
 import { forgetAnalyticsUser } from '../reporting/analytics';

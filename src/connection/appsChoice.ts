@@ -1,6 +1,6 @@
 // Which apps use the VPN: stored as the user chose it, applied at the next connect through the
 // configuration rewrite. Offered only when the tunnel module can list the installed apps.
-import { isPackageName } from './tunnelDriver';
+import { isPackageName } from '../platform/tunnelDriver';
 import type { SecureStore } from '../platform/types';
 import type { AppsChoice } from './configRewrite';
 

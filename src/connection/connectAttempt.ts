@@ -14,7 +14,7 @@ import { DEVICE_NAME_KEY, makeDeviceName } from './deviceName';
 import type { SavedConfigs } from './savedConfigs';
 import { savedConfigDecision } from './savedConfigDecision';
 import type { FollowedAttempt, StatusFollower } from './statusFollower';
-import { DRIVER_PERMISSION_DENIED_CODE } from './tunnelDriver';
+import { DRIVER_PERMISSION_DENIED_CODE } from '../platform/tunnelDriver';
 import type { TunnelLedger } from './tunnelLedger';
 import {
   isBusyStatus,

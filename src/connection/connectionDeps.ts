@@ -4,7 +4,7 @@ import type { AnalyticsClient, Clock, DeepLinks, SecureStore } from '../platform
 import type { ConnectEvent } from '../reporting/operatorNotifier';
 import type { Server } from '../servers/server';
 import type { SavedConfigs } from './savedConfigs';
-import type { TunnelDriver } from './tunnelDriver';
+import type { TunnelDriver } from '../platform/tunnelDriver';
 
 /**
  * Yields the signed-in user's current access token, or null when nobody is signed in; rejects

@@ -12,7 +12,7 @@ import { dropWatchStep, INITIAL_DROP_WATCH, type DropWatchEvent } from './dropWa
 import { reconnect } from './reconnect';
 import { createTrafficFeature, type TrafficView } from './trafficFeature';
 import { createAutoReconnectGate } from './trafficWatch';
-import type { TunnelStatistics } from './tunnelDriver';
+import type { TunnelStatistics } from '../platform/tunnelDriver';
 import type { TunnelStatus } from './vpnState';
 
 export const STATUS_HISTORY_LIMIT = 10;

@@ -6,7 +6,7 @@ import { runQuietly } from '../lib/quietly';
 import { AnalyticsEvent, type ConnectFailureCode } from '../reporting/analytics';
 import type { Server } from '../servers/server';
 import type { ConnectionDeps } from './connectionDeps';
-import type { TunnelDriver } from './tunnelDriver';
+import type { TunnelDriver } from '../platform/tunnelDriver';
 
 type Properties = Record<string, string | number | boolean>;
 

@@ -1,6 +1,6 @@
 import { loadOnce } from '../lib/loadOnce';
 import type { SecureStore } from '../platform/types';
-import type { TunnelDriver } from './tunnelDriver';
+import type { TunnelDriver } from '../platform/tunnelDriver';
 
 /** The rewrite's code, which only a connect needs; a failed load is tried again by the next call. */
 export const loadConfigRewrite = loadOnce(() => import('./connectRewrite'));

@@ -8,7 +8,7 @@ import { connectFailure } from './connectFailure';
 import { DRIVER_ERROR_TEXT } from './connectTexts';
 import type { ConnectionReports } from './connectionReports';
 import type { ConnectionCore } from './connectionRun';
-import type { TunnelDriver } from './tunnelDriver';
+import type { TunnelDriver } from '../platform/tunnelDriver';
 import type { TunnelLedger } from './tunnelLedger';
 import { isBusyStatus, isTunnelStatus, type TunnelStatus } from './vpnState';
 

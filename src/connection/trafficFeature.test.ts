@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 
 import { fakeAnalytics } from '../../test/fakes';
-import { formatProblemReport } from '../reporting/problemReport';
+import { formatProblemReport } from './problemReport';
 import { SERVERS } from '../servers/server';
 import { createConnectionFeatures } from './connectionFeatures';
 import { createTrafficFeature } from './trafficFeature';
 import type { ConnectionIntent, ReportingController } from './controller';
 import { STALL_AFTER_MS, TRAFFIC_INTERVAL_MS } from './trafficWatch';
-import type { TunnelStatistics } from './tunnelDriver';
+import type { TunnelStatistics } from '../platform/tunnelDriver';
 import { initialVpnState, type TunnelStatus, type VpnState } from './vpnState';
 
 const T0 = 1_767_000_000_000;

@@ -4,7 +4,7 @@
 import { createListeners } from '../lib/listeners';
 import { loadSwitch, saveSwitch } from '../lib/storedSwitch';
 import type { Clock, SecureStore } from '../platform/types';
-import type { TunnelStatistics } from './tunnelDriver';
+import type { TunnelStatistics } from '../platform/tunnelDriver';
 import { createTrafficMonitor, type TrafficReading } from './trafficWatch';
 import type { TunnelStatus } from './vpnState';
 

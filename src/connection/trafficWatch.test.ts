@@ -5,7 +5,7 @@ import {
   createTrafficMonitor,
   type TrafficReading,
 } from './trafficWatch';
-import type { TunnelStatistics } from './tunnelDriver';
+import type { TunnelStatistics } from '../platform/tunnelDriver';
 
 const T0 = 1_767_000_000_000;
 const s = (seconds: number) => T0 + seconds * 1000;

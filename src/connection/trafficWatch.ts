@@ -2,7 +2,7 @@
 // up but carries nothing: no handshake for 3 minutes (WireGuard re-handshakes every 2 while
 // traffic flows), or nothing received for 3 minutes while something was sent.
 import type { Clock } from '../platform/types';
-import type { TunnelStatistics } from './tunnelDriver';
+import type { TunnelStatistics } from '../platform/tunnelDriver';
 
 export const TRAFFIC_INTERVAL_MS = 2_000;
 export const STALL_AFTER_MS = 180_000;

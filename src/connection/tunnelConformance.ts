@@ -4,25 +4,15 @@
 // wrong status text as "error" and so hide the very fault this is meant to show.
 import { errorMessage } from '../lib/errors';
 import type { Clock } from '../platform/types';
-import { readApplications, readStatistics } from './tunnelDriver';
+import {
+  readApplications,
+  readStatistics,
+  type ConformanceTarget,
+  type RawTunnelModule,
+} from '../platform/tunnelDriver';
 import { isTunnelStatus, type TunnelStatus } from './vpnState';
 
-/** The module as JavaScript sees it, before the app's wrapper reads anything. */
-export interface RawTunnelModule {
-  connect(conf: string, name: string, flag: string, countryCode: string): Promise<unknown>;
-  disconnect(): Promise<unknown>;
-  getStatus(): Promise<unknown>;
-  addStatusListener(handler: (event: unknown) => void): { remove(): void };
-  /** Optional capabilities: absent when the module does not offer them. */
-  getStatistics?(): Promise<unknown>;
-  listApplications?(): Promise<unknown>;
-}
-
-/** What the platform offers the check: its module as is, and a name for the report. */
-export interface ConformanceTarget {
-  driverName: string;
-  module: RawTunnelModule | null;
-}
+export type { ConformanceTarget, RawTunnelModule };
 
 export type CheckId =
   | 'found'

@@ -3,7 +3,7 @@
 // pending, and the loans of the driver to a development check.
 import { runQuietly } from '../lib/quietly';
 import type { Server } from '../servers/server';
-import type { TunnelDriver } from './tunnelDriver';
+import type { TunnelDriver } from '../platform/tunnelDriver';
 
 /** One driver.connect call until it settles. */
 interface DriverCall {

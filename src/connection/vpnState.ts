@@ -1,19 +1,9 @@
 import { DEFAULT_SERVER, type Server } from '../servers/server';
 import type { ConnectFailure } from './connectFailure';
+import type { TunnelStatus } from '../platform/tunnelDriver';
 
-export type TunnelStatus = 'disconnected' | 'connecting' | 'connected' | 'disconnecting' | 'error';
-
-export const TUNNEL_STATUSES: readonly TunnelStatus[] = [
-  'disconnected',
-  'connecting',
-  'connected',
-  'disconnecting',
-  'error',
-];
-
-export function isTunnelStatus(value: unknown): value is TunnelStatus {
-  return typeof value === 'string' && (TUNNEL_STATUSES as readonly string[]).includes(value);
-}
+// The driver's status words are the state's own; screens and parts read them from here.
+export { isTunnelStatus, TUNNEL_STATUSES, type TunnelStatus } from '../platform/tunnelDriver';
 
 /** In these the controller refuses connects and disconnects. */
 export function isBusyStatus(status: TunnelStatus): boolean {

@@ -3,7 +3,7 @@ import { ConfigError } from '../connection/appApi';
 import { connectFailureOf, type ConnectStep } from '../connection/connectAttempt';
 import { connectFailure, type ConnectFailure } from '../connection/connectFailure';
 import { CONNECT_TIMEOUT_TEXT, DRIVER_ERROR_TEXT } from '../connection/connectTexts';
-import { DRIVER_PERMISSION_DENIED_CODE } from '../connection/tunnelDriver';
+import { DRIVER_PERMISSION_DENIED_CODE } from '../platform/tunnelDriver';
 import type { VpnProtocol } from '../servers/server';
 import type { TranslationKey } from './en';
 import {

@@ -1,6 +1,6 @@
 // The platform facilities as the running app gets them. Metro picks each `x.web.ts` for the web
 // preview and `x.ts` for Android; both satisfy the same interface.
-import type { TunnelCapabilities, TunnelDriver } from '../connection/tunnelDriver';
+import type { TunnelCapabilities, TunnelDriver } from './tunnelDriver';
 import { authSession } from './authSession';
 import { systemClock } from './clock';
 import { deepLinks } from './deepLinks';

@@ -1,4 +1,4 @@
-import { absentTunnelDriver, DRIVER_NOT_IMPLEMENTED_MESSAGE } from '../connection/tunnelDriver';
+import { absentTunnelDriver, DRIVER_NOT_IMPLEMENTED_MESSAGE } from './tunnelDriver';
 import { createTunnelCapabilities, createTunnelDriver, type KorvantaTunnelModule } from './tunnel';
 
 function fakeModule(...reported: unknown[]) {

@@ -41,14 +41,15 @@ import { requireOptionalNativeModule } from 'expo';
 
 import {
   absentTunnelDriver,
+  isTunnelStatus,
   noTunnelCapabilities,
   readApplications,
   readStatistics,
   type TunnelCapabilities,
   type TunnelDriver,
+  type TunnelStatus,
   type TunnelStatusEvent,
-} from '../connection/tunnelDriver';
-import { isTunnelStatus, type TunnelStatus } from '../connection/vpnState';
+} from './tunnelDriver';
 
 export const TUNNEL_MODULE_NAME = 'KorvantaTunnel';
 

@@ -7,9 +7,9 @@ import {
   type InstalledApplication,
   type TunnelCapabilities,
   type TunnelDriver,
+  type TunnelStatus,
   type TunnelStatusEvent,
-} from '../connection/tunnelDriver';
-import type { TunnelStatus } from '../connection/vpnState';
+} from './tunnelDriver';
 import { createListeners } from '../lib/listeners';
 import { loadOnce } from '../lib/loadOnce';
 import { systemClock } from './clock';

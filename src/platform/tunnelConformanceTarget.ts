@@ -1,4 +1,4 @@
-import type { ConformanceTarget, RawTunnelModule } from '../connection/tunnelConformance';
+import type { ConformanceTarget, RawTunnelModule } from './tunnelDriver';
 import { TUNNEL_MODULE_NAME, nativeTunnelModule, type KorvantaTunnelModule } from './tunnel';
 
 // The native module itself, not the app's wrapper, which smooths over wrong answers.

@@ -1,4 +1,4 @@
-import type { ConformanceTarget } from '../connection/tunnelConformance';
+import type { ConformanceTarget } from './tunnelDriver';
 import { tunnelCapabilities, tunnelDriver } from './tunnel.web';
 
 export const conformanceTarget = {

@@ -10,7 +10,7 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { shownConnectFailure, type FailureAction } from '../../i18n/failureTexts';
 import type { TranslationKey } from '../../i18n/en';
 import { serverProtocol } from '../../servers/server';
-import { ShaderBackground } from '../../shaderBackground/ShaderBackground';
+import { ShaderBackground } from '../shaderBackground/ShaderBackground';
 import { PowerButton } from '../motion/PowerButton';
 import { useConnectionFeatures } from '../shell/connectionFeatures';
 import { AnnouncedText } from '../components/announcement';

@@ -7,7 +7,8 @@ import {
 } from '../../connection/vpnState';
 import type { LanguageCode } from '../../i18n/languages';
 import { fillPlaceholder, type Translate, type TranslationKey } from '../../i18n/translations';
-import { serverPlace, type Server } from '../../servers/server';
+import type { Server } from '../../servers/server';
+import { serverPlace } from '../servers/placeNames';
 
 // Steps with a label of their own; any other step (a config request included) reads as connecting.
 const STEP_KEYS: Readonly<Record<string, TranslationKey>> = {

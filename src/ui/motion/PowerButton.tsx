@@ -5,7 +5,7 @@ import type { TunnelStatus } from '../../connection/vpnState';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { useReducedMotion } from '../components/useReducedMotion';
 import { useScreenActive } from '../components/useScreenActive';
-import { SkiaGate } from '../../skia/SkiaGate';
+import { SkiaGate } from '../skia/SkiaGate';
 import { Colors } from '../theme/colors';
 import { BUTTON_SIZE, powerButtonLabelKey, TOUCH_SLOP } from './powerButtonTargets';
 import { PowerButtonHandover, PowerButtonStill } from './PowerButtonStill';

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
 import type { Latency } from '../../servers/measurement';
-import { countryName, type Server } from '../../servers/server';
+import type { Server } from '../../servers/server';
+import { countryName } from './placeNames';
 import { FlagIcon } from '../theme/FlagIcon';
 import { IconSymbol } from '../theme/IconSymbol';
 import { Colors } from '../theme/colors';

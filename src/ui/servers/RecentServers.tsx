@@ -2,7 +2,8 @@ import React, { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
-import { serverPlace, type Server } from '../../servers/server';
+import type { Server } from '../../servers/server';
+import { serverPlace } from './placeNames';
 import { SectionHeading } from '../components/SectionHeading';
 import { FlagIcon } from '../theme/FlagIcon';
 import { PressableScale } from '../theme/PressableScale';

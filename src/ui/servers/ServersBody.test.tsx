@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { TunnelStatus, VpnState } from '../../connection/vpnState';
 import type { LoadMap, PingMap } from '../../servers/measurement';
-import * as serverModule from '../../servers/server';
+import * as placeNames from './placeNames';
 import { AWG_PRAGUE_SERVER, SERVERS, type Server, type VpnProtocol } from '../../servers/server';
 import { deferred, flushPromises } from '../../../test/fakes';
 import { renderServersBody } from '../../../test/serversBodyRender';
@@ -144,7 +144,7 @@ describe('opening the screen', () => {
 
   it('a pass re-renders only the cards whose values changed', async () => {
     const s = await openScreen({ cacheAgeMs: 150_000 });
-    const names = jest.spyOn(serverModule, 'serverPlace');
+    const names = jest.spyOn(placeNames, 'serverPlace');
     await s.answerPings(0, { ...PINGS, 'nl-1': 99 });
     expect(names.mock.calls.map(([server]) => server.countryCode)).toEqual(['NL']);
     names.mockRestore();

@@ -9,11 +9,11 @@ import { fillPlaceholder } from '../../i18n/translations';
 import type { LoadMap, PingMap } from '../../servers/measurement';
 import {
   AWG_PRAGUE_SERVER,
-  countryName,
   serverProtocol,
   type Server,
   type VpnProtocol,
 } from '../../servers/server';
+import { countryName } from './placeNames';
 import { useServersServices } from './serversServices';
 
 const EMPTY_PINGS: PingMap = Object.freeze({}) as PingMap;

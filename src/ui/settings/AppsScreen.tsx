@@ -6,7 +6,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'r
 
 import { loadAppsChoice, saveAppsChoice } from '../../connection/appsChoice';
 import type { AppsChoice } from '../../connection/configRewrite';
-import type { InstalledApplication } from '../../connection/tunnelDriver';
+import type { InstalledApplication } from '../../platform/tunnelDriver';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import type { TranslationKey } from '../../i18n/translations';
 import { AnalyticsEvent } from '../../reporting/analytics';

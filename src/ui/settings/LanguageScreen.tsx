@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { LanguageList } from '../../i18n/LanguageList';
+import { LanguageList } from './LanguageList';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import type { LanguageCode } from '../../i18n/languages';
 import { AnalyticsEvent } from '../../reporting/analytics';

@@ -4,7 +4,7 @@ import { fakeSettingsServices } from '../../../test/settingsFakes';
 import { renderSettings, settle, type SettingsRenderOptions } from '../../../test/settingsRender';
 import { APPS_CHOICE_KEY } from '../../connection/appsChoice';
 import { RECONNECT_ON_STALL_KEY } from '../../connection/trafficFeature';
-import type { InstalledApplication, TunnelCapabilities } from '../../connection/tunnelDriver';
+import type { InstalledApplication, TunnelCapabilities } from '../../platform/tunnelDriver';
 
 const APPS: InstalledApplication[] = [
   { packageName: 'org.telegram.messenger', label: 'Telegram', icon: null },

@@ -1,7 +1,7 @@
 // The rules of the apps screen: which apps a search shows, and what a tap or a mode makes of the
 // stored choice.
 import type { AppsChoice } from '../../connection/configRewrite';
-import type { InstalledApplication } from '../../connection/tunnelDriver';
+import type { InstalledApplication } from '../../platform/tunnelDriver';
 
 export type AppsMode = AppsChoice['mode'];
 

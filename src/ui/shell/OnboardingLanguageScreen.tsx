@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LanguageList } from '../../i18n/LanguageList';
+import { LanguageList } from '../settings/LanguageList';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import type { LanguageCode } from '../../i18n/languages';
 import { hapticTap } from '../theme/haptics';

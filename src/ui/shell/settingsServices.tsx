@@ -2,7 +2,7 @@
 // a small context so that tests can give fakes.
 import React, { createContext, useContext, useMemo } from 'react';
 
-import type { TunnelCapabilities } from '../../connection/tunnelDriver';
+import type { TunnelCapabilities } from '../../platform/tunnelDriver';
 import { platform } from '../../platform';
 import { showAlert as platformShowAlert, type ShowAlert } from '../../platform/alert';
 import type {

@@ -18,7 +18,7 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { supportFailureText } from '../../i18n/failureTexts';
 import { AnalyticsEvent } from '../../reporting/analytics';
 import { MaskedRegion, useAnalytics } from '../../reporting/AnalyticsProvider';
-import { formatProblemReport } from '../../reporting/problemReport';
+import { formatProblemReport } from '../../connection/problemReport';
 import type { SettingsNavigation } from '../shell/routes';
 import { useSettingsServices } from '../shell/settingsServices';
 import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Colors } from '../ui/theme/colors';
+import { Colors } from '../theme/colors';
 
 /** The static backdrop under the drift: near-black at the top-left to black at the bottom-right. */
 export function NoiseGradientBackground() {

@@ -11,7 +11,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useDerivedValue, useFrameCallback, useSharedValue } from 'react-native-reanimated';
 
 import type { MeshDriftCanvasProps, MeshDriftComponent } from '../skia/meshDriftComponent';
-import { useScreenActive } from '../ui/components/useScreenActive';
+import { useScreenActive } from '../components/useScreenActive';
 import { advanceDriftTime } from './driftTime';
 import { driftSurface } from './driftSurface';
 import { BACKGROUND_DIM, MESH_DRIFT_COMPILE_ERROR, MESH_DRIFT_SKSL } from './meshDrift.sksl';

@@ -1,4 +1,16 @@
-import type { TunnelStatus } from './vpnState';
+export type TunnelStatus = 'disconnected' | 'connecting' | 'connected' | 'disconnecting' | 'error';
+
+export const TUNNEL_STATUSES: readonly TunnelStatus[] = [
+  'disconnected',
+  'connecting',
+  'connected',
+  'disconnecting',
+  'error',
+];
+
+export function isTunnelStatus(value: unknown): value is TunnelStatus {
+  return typeof value === 'string' && (TUNNEL_STATUSES as readonly string[]).includes(value);
+}
 
 export interface TunnelStatusEvent {
   status: TunnelStatus;
@@ -102,4 +114,21 @@ export function readApplications(value: unknown): InstalledApplication[] | null 
     });
   }
   return apps;
+}
+
+/** The module as JavaScript sees it, before the app's wrapper reads anything. */
+export interface RawTunnelModule {
+  connect(conf: string, name: string, flag: string, countryCode: string): Promise<unknown>;
+  disconnect(): Promise<unknown>;
+  getStatus(): Promise<unknown>;
+  addStatusListener(handler: (event: unknown) => void): { remove(): void };
+  /** Optional capabilities: absent when the module does not offer them. */
+  getStatistics?(): Promise<unknown>;
+  listApplications?(): Promise<unknown>;
+}
+
+/** What the platform offers the check: its module as is, and a name for the report. */
+export interface ConformanceTarget {
+  driverName: string;
+  module: RawTunnelModule | null;
 }

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { PowerButtonArtProps } from '../ui/motion/PowerButtonArt';
+import type { PowerButtonArtProps } from '../motion/PowerButtonArt';
 import type { MeshDriftComponent } from './meshDriftComponent';
 
 type DriftModule = typeof import('../shaderBackground/MeshDriftCanvas');
@@ -13,7 +13,7 @@ type DriftModule = typeof import('../shaderBackground/MeshDriftCanvas');
 export const skiaDrawn = {
   get PowerButtonArt(): ComponentType<PowerButtonArtProps> {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return (require('../ui/motion/PowerButtonArt') as typeof import('../ui/motion/PowerButtonArt'))
+    return (require('../motion/PowerButtonArt') as typeof import('../motion/PowerButtonArt'))
       .PowerButtonArt;
   },
   /** Compiles the drift shader; throws when the platform cannot compile it. */

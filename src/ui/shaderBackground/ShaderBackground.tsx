@@ -10,8 +10,8 @@ import Animated, {
 import { SkiaGate } from '../skia/SkiaGate';
 import type { MeshDriftComponent } from '../skia/meshDriftComponent';
 import type { SkiaDrawn } from '../skia/skiaDrawn';
-import { useReducedMotion } from '../ui/components/useReducedMotion';
-import { MotionEasing } from '../ui/theme/motion';
+import { useReducedMotion } from '../components/useReducedMotion';
+import { MotionEasing } from '../theme/motion';
 import { FADE_IN_MS, FADE_OUT_MS } from './driftTime';
 import { NoiseGradientBackground } from './NoiseGradientBackground';
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { useSkiaReady } from './skia.web';
+import { useSkiaReady } from '../skia/skia.web';
 
 const mockLoader: { resolve: () => void; reject: (e: Error) => void; calls: unknown[] } = {
   resolve: () => {},

@@ -1,17 +1,17 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Card, CardDivider } from '../ui/components/Card';
-import { FlagIcon } from '../ui/theme/FlagIcon';
-import { IconSymbol } from '../ui/theme/IconSymbol';
-import { SettingsColors } from '../ui/theme/colors';
-import { SettingsTypography } from '../ui/theme/spacing';
+import { Card, CardDivider } from '../components/Card';
+import { FlagIcon } from '../theme/FlagIcon';
+import { IconSymbol } from '../theme/IconSymbol';
+import { SettingsColors } from '../theme/colors';
+import { SettingsTypography } from '../theme/spacing';
 import {
   LANGUAGE_DISPLAY_NAMES,
   LANGUAGE_FLAG_COUNTRY,
   SUPPORTED_LANGUAGES,
   type LanguageCode,
-} from './languages';
+} from '../../i18n/languages';
 
 export interface LanguageListProps {
   selected: LanguageCode;

@@ -1,7 +1,7 @@
 // The connection details a support request may carry: what the operator needs to act on a
 // problem, and nothing that names the user's network or credentials.
-import type { ConnectFailure } from '../connection/connectFailure';
-import type { ProblemSnapshot } from '../connection/connectionFeatures';
+import type { ConnectFailure } from './connectFailure';
+import type { ProblemSnapshot } from './connectionFeatures';
 
 export const PROBLEM_REPORT_HEADING = 'Connection details';
 const REMOVED = '[removed]';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { SkiaGate } from './SkiaGate.web';
+import { SkiaGate } from '../skia/SkiaGate.web';
 
 const mockSkia = { results: [] as ((ok: boolean) => void)[], reads: 0 };
 

@@ -1,5 +1,5 @@
-import { DRIVER_ERROR_TEXT } from '../connection/controller';
-import { CONNECT_TIMEOUT_TEXT, WG_TEXTS } from '../connection/connectTexts';
+import { DRIVER_ERROR_TEXT } from './controller';
+import { CONNECT_TIMEOUT_TEXT, WG_TEXTS } from './connectTexts';
 import { formatProblemReport, scrubFailureText } from './problemReport';
 
 describe('problem report', () => {
