@@ -64,6 +64,9 @@ const config: ExpoConfig = {
     output: 'single',
     favicon: './assets/images/favicon.png',
   },
+  // Web: a module that two lazily loaded chunks share comes in a small chunk of its own with the
+  // first of them, instead of in one common chunk the page loads at start with the entry.
+  experiments: { chunking: { mode: 'granular' } },
   // The web manifest drops the android section; the build number shown in the preview comes from here.
   extra: {
     androidVersionCode: ANDROID_VERSION_CODE,

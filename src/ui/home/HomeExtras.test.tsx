@@ -20,6 +20,8 @@ const METRICS = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
+const FRAME_MS = 17;
+
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00') }));
 afterEach(() => jest.useRealTimers());
 
@@ -51,6 +53,8 @@ async function renderHome(measure?: (server: Server) => Promise<number | null>) 
       </LanguageProvider>
     </SafeAreaProvider>,
   );
+  // The extras load after the frame that shows the home screen.
+  await act(() => jest.advanceTimersByTimeAsync(FRAME_MS));
   await act(() => flushPromises());
   const up = () => act(() => vpn.dispatch({ type: 'SET_TUNNEL_STATUS', status: 'connected' }));
   return { vpn, pause, up };

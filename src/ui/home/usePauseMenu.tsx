@@ -1,7 +1,7 @@
 import React, { useCallback, useState } from 'react';
 
 import { useLanguage } from '../../i18n/LanguageProvider';
-import { deferredScreen } from '../shell/deferredScreen';
+import { afterFirstFrame, deferredScreen } from '../shell/deferredScreen';
 import { useConnectionFeatures } from '../shell/connectionFeatures';
 
 export interface PauseSheetProps {
@@ -10,10 +10,11 @@ export interface PauseSheetProps {
 }
 
 // The sheet shows only while connected, so its code comes through import() with the home
-// screen's extras (deferredHomeParts.tsx); it is asked for as the home screen mounts.
+// screen's extras (deferredHomeParts.tsx), after the frame that shows the home screen.
 const deferredSheet = deferredScreen<PauseSheetProps>(
   () => import('./HomeExtras').then((m) => m.PauseSheet),
   () => null,
+  afterFirstFrame,
 );
 
 /** The long press on the power button: offered only while connected and where pausing exists. */

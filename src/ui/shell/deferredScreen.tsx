@@ -9,6 +9,37 @@ export interface DeferredScreen<P> {
   preload(): Promise<React.ComponentType<P> | null>;
 }
 
+/** Calls `run` when it is time to start loading; returns what cancels it. */
+export type LoadStart = (run: () => void) => () => void;
+
+/** The frames stop while the page is hidden; the load must still start then. */
+const FIRST_FRAME_WAIT_MS = 500;
+
+/**
+ * After the frame that shows what mounted with it, so a chunk asked for on mount does not share
+ * the start's network and thread with the first screen's drawing.
+ */
+export const afterFirstFrame: LoadStart = (run) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame: number | undefined;
+  let done = false;
+  const start = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    timer = setTimeout(run, 0);
+  };
+  const fallback = setTimeout(start, FIRST_FRAME_WAIT_MS);
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(start);
+  return () => {
+    done = true;
+    clearTimeout(fallback);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+};
+
 /**
  * A screen whose code comes through import(), so it is no part of what the app parses at start
  * (on the web a chunk of its own). Preloaded once the first screen is up, it is there before a
@@ -18,6 +49,8 @@ export function deferredScreen<P extends object>(
   load: () => Promise<React.ComponentType<P>>,
   /** Shown in the screen's place while its code loads; the screen's background otherwise. */
   Placeholder?: React.ComponentType,
+  /** When a mounted screen starts the load; at once when left out. */
+  startLoad?: LoadStart,
 ): DeferredScreen<P> {
   let loaded: React.ComponentType<P> | null = null;
   let pending: Promise<React.ComponentType<P> | null> | null = null;
@@ -35,11 +68,14 @@ export function deferredScreen<P extends object>(
     useEffect(() => {
       if (Loaded) return;
       let live = true;
-      void preload().then((component) => {
-        if (live && component) setLoaded(() => component);
-      });
+      const run = () =>
+        void preload().then((component) => {
+          if (live && component) setLoaded(() => component);
+        });
+      const cancel = startLoad ? startLoad(run) : (run(), undefined);
       return () => {
         live = false;
+        cancel?.();
       };
     }, [Loaded]);
     if (Loaded) return <Loaded {...props} />;
