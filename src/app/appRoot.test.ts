@@ -51,14 +51,15 @@ function build(options: { driver?: ReturnType<typeof fakeTunnelDriver> } = {}) {
     };
   };
   let freshInstallDone: () => void = () => {};
+  // As the real handler: one handling, whose promise every call returns.
+  const freshInstall = new Promise<void>((resolve) => {
+    freshInstallDone = () => {
+      log.push('fresh install handled');
+      resolve();
+    };
+  });
   const app = createApp(platform, {
-    ensureFreshInstallHandled: () =>
-      new Promise<void>((resolve) => {
-        freshInstallDone = () => {
-          log.push('fresh install handled');
-          resolve();
-        };
-      }),
+    ensureFreshInstallHandled: () => freshInstall,
     sessionReplay: true,
     notificationsEnabled: async () => true,
     onFirstScreen: () => void log.push('splash released'),
@@ -173,6 +174,30 @@ describe('createApp', () => {
     app.stop();
     expect(driver.listenerCount()).toBe(0);
     expect(() => session.stop()).not.toThrow();
+  });
+
+  it('runs again after a stop, as a remount does, with the first reads and the announcement once', async () => {
+    const driver = fakeTunnelDriver('disconnected');
+    const { app, log, handleFreshInstall } = build({ driver });
+    app.start();
+    await handleFreshInstall();
+    const session = app.openSession();
+    session.start();
+    await flushPromises(20);
+
+    app.stop();
+    log.length = 0;
+    app.start();
+    await flushPromises(20);
+    expect(storeReads(log)).toEqual(['auth start']);
+    session.start();
+    await flushPromises(20);
+    expect(driver.listenerCount()).toBeGreaterThan(0);
+    driver.emit('connected');
+    await flushPromises(20);
+    expect(session.controller.getState().tunnelStatus).toBe('connected');
+    app.stop();
+    expect(driver.listenerCount()).toBe(0);
   });
 
   it('asks before a link turns the tunnel off, in the language shown at that moment', async () => {

@@ -133,18 +133,19 @@ export function createApp(platform: ShellPlatform, options: AppOptions): App {
       inheritedTunnel: () => handover.takeLeftoverTunnel(),
       notificationsEnabled: options.notificationsEnabled,
     });
-    let phase: 'built' | 'open' | 'closed' = 'built';
+    // Open again after a stop, as a remount in development does: the controllers restart.
+    let open = false;
     const opening: SignedInSession = {
       ...opened,
       start() {
-        if (phase !== 'built') return;
-        phase = 'open';
+        if (open) return;
+        open = true;
         liveSession = opening;
         opened.start();
       },
       stop() {
-        if (phase !== 'open') return;
-        phase = 'closed';
+        if (!open) return;
+        open = false;
         if (liveSession === opening) liveSession = null;
         opened.stop();
       },
@@ -154,8 +155,11 @@ export function createApp(platform: ShellPlatform, options: AppOptions): App {
 
   // The order: the splash and analytics hear the first screen; once the fresh install is handled,
   // the services, the language and the auth controller start; sessions open as the gate mounts
-  // them. Stop runs it backwards.
+  // them. Stop runs it backwards. A start after a stop (a remount in development) runs the
+  // controllers again; the services' first reads and the start announcement happen once.
   let state: 'idle' | 'running' | 'stopped' = 'idle';
+  let started = false;
+  let run = 0;
   let unlistenSplash: (() => void) | null = null;
   let markRunning: () => void = () => {};
   const running = new Promise<void>((resolve) => {
@@ -172,18 +176,21 @@ export function createApp(platform: ShellPlatform, options: AppOptions): App {
     running,
     openSession,
     start() {
-      if (state !== 'idle') return;
+      if (state === 'running') return;
       state = 'running';
+      const thisRun = ++run;
+      const first = !started;
+      started = true;
       if (options.onFirstScreen) unlistenSplash = firstScreen.listen(options.onFirstScreen);
-      announceAnalyticsStart(analytics);
+      if (first) announceAnalyticsStart(analytics);
       analyticsLoader.start();
       // Never fails by contract; a broken handler still must not leave the screen black.
       void options
         .ensureFreshInstallHandled()
         .catch(() => {})
         .then(() => {
-          if (state !== 'running') return;
-          startServices(services);
+          if (run !== thisRun || state !== 'running') return;
+          if (first) startServices(services);
           language.start();
           services.auth.start();
           markRunning();

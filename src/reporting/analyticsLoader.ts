@@ -42,7 +42,7 @@ export interface AnalyticsLoader {
   analytics: AnalyticsClient;
   /** Starts the fallback timer and listens for the first screen. */
   start(): void;
-  /** Cancels what has not run yet; a client that arrives later is left unused. */
+  /** Cancels what has not run yet; a load already on its way still attaches its client. */
   stop(): void;
 }
 
@@ -89,9 +89,10 @@ export function createAnalyticsLoader({
     if (started || !running) return;
     started = true;
     cancel();
+    // Attached even after a stop: a start after it (a remount) must not find the load spent.
     loadClient(apiKey, analyticsClientOptions(host, sessionReplay)).then(
-      (real) => running && buffered.attach(real),
-      () => running && buffered.attach(null),
+      (real) => buffered.attach(real),
+      () => buffered.attach(null),
     );
   };
   const onFirstScreen = () => {
