@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import { useMemo } from 'react';
 
 import { createControllerProvider } from '../lib/controllerProvider';
 import type { AuthController, AuthOperations, AuthState } from './authTypes';
@@ -28,9 +28,7 @@ const auth = createControllerProvider<AuthController, AuthState, AuthOperations>
   }),
 });
 
-export type AuthProviderProps = { controller: AuthController; children?: React.ReactNode };
-
-/** Runs the auth controller the composition root built while mounted, and publishes its state. */
+/** Publishes the auth controller the composition root built and runs. */
 export const AuthProvider = auth.Provider;
 
 /** The operations only; a component using just these never re-renders on a state change. */

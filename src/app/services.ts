@@ -1,5 +1,6 @@
-// The composition root: builds every controller's neighbours once, from the platform
-// facilities and the build settings, and wires them to each other.
+// The controllers' neighbours (app API, catalogue, measurement, stores, notices, the auth
+// controller, the connection's dependencies), built once from the platform facilities and the
+// build settings and wired to each other; the composition root (appRoot.ts) builds on them.
 import { createAuthClient } from '../account/authClient';
 import type { AuthController } from '../account/authTypes';
 import { createBrowserSignIn } from '../account/browserSignIn';
@@ -60,7 +61,7 @@ export interface Services {
 
 export interface ServicesOptions {
   platform: ShellPlatform;
-  /** The facade from the analytics provider; it skips every call while no client is available. */
+  /** The facade from the analytics loader; it holds calls until the client loads, or skips them. */
   analytics: AnalyticsClient;
   logger?: Logger;
 }

@@ -19,9 +19,7 @@ const vpn = createControllerProvider<ConnectionController, VpnState, ConnectionO
   }),
 });
 
-export type VPNProviderProps = { controller: ConnectionController; children?: React.ReactNode };
-
-/** Runs the connection controller the composition root built while mounted, and publishes it. */
+/** Publishes the connection controller the composition root built and runs. */
 export const VPNProvider = vpn.Provider;
 
 /** The operations only; a component using just these never re-renders on a state change. */

@@ -88,6 +88,7 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
   let connectByHand = false;
   let running = false;
   let unsubscribe: (() => void) | null = null;
+  let unlistenIntents: (() => void) | null = null;
 
   const feed = (event: DropWatchEvent) => {
     const result = dropWatchStep(watch, event);
@@ -104,7 +105,6 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
     // The switch that connects at open is not the user's choice of a server.
     else if (intent.by !== 'auto') connectByHand = true;
   }
-  inner.onIntent(onIntent);
 
   async function postDropAlert(texts: () => DropAlertTexts = deps.dropAlertTexts) {
     try {
@@ -168,6 +168,7 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
       if (running) return;
       running = true;
       unsubscribe = inner.subscribe(onState);
+      unlistenIntents = inner.onIntent(onIntent);
       inner.start();
       onState();
     },
@@ -176,6 +177,8 @@ export function createConnectionFeatures(deps: ConnectionFeaturesDeps): Connecti
       running = false;
       unsubscribe?.();
       unsubscribe = null;
+      unlistenIntents?.();
+      unlistenIntents = null;
       traffic?.stop();
       inner.stop();
     },
