@@ -5,7 +5,7 @@ import { fakeSettingsServices } from '../../../test/settingsFakes';
 import { renderSettings, settle } from '../../../test/settingsRender';
 import { ALLOW_LINK_DISCONNECT_KEY } from '../../connection/linkDisconnect';
 import { ALLOW_LAN_KEY, DNS_CHOICE_KEY } from '../../connection/tunnelPreferences';
-import { NOTIFICATIONS_ENABLED_KEY } from './notificationsPreference';
+import { NOTIFICATIONS_ENABLED_KEY } from '../../connection/notificationsPreference';
 
 async function press(name: string | RegExp, role: 'button' | 'radio' = 'button') {
   fireEvent.press(screen.getByRole(role, { name }));

@@ -7,7 +7,10 @@ import { AnalyticsEvent } from '../../reporting/analytics';
 import { useAnalytics } from '../../reporting/AnalyticsProvider';
 import { Colors, SettingsColors } from '../theme/colors';
 import { Card } from '../components/Card';
-import { loadNotificationsEnabled, saveNotificationsEnabled } from './notificationsPreference';
+import {
+  loadNotificationsEnabled,
+  saveNotificationsEnabled,
+} from '../../connection/notificationsPreference';
 import { useSettingsServices } from '../shell/settingsServices';
 import { settingsHintStyle, SwitchRow } from '../components/SwitchRow';
 

@@ -10,7 +10,7 @@ import type { AnalyticsClient } from '../../platform/types';
 import { AnalyticsProvider } from '../../reporting/AnalyticsProvider';
 import { AccountSwitchPrompt } from '../account/AccountSwitchPrompt';
 import { ServersServicesProvider } from '../servers/serversServices';
-import { loadNotificationsEnabled } from '../settings/notificationsPreference';
+import { loadNotificationsEnabled } from '../../connection/notificationsPreference';
 import { Colors } from '../theme/colors';
 import { SettingsServicesProvider } from './settingsServices';
 import { AlertHost } from './AlertHost';

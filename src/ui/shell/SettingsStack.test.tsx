@@ -12,7 +12,7 @@ import {
 } from '../../config/settings';
 import { APP_VERSION, BUILD_NUMBER } from '../../config/version';
 import { ALLOW_LINK_DISCONNECT_KEY } from '../../connection/linkDisconnect';
-import { NOTIFICATIONS_ENABLED_KEY } from '../settings/notificationsPreference';
+import { NOTIFICATIONS_ENABLED_KEY } from '../../connection/notificationsPreference';
 
 async function press(name: string | RegExp) {
   fireEvent.press(screen.getByRole(/button|link|radio/, { name }));

@@ -1,4 +1,4 @@
-import { fakeSecureStore } from '../../../test/fakes';
+import { fakeSecureStore } from '../../test/fakes';
 import {
   loadNotificationsEnabled,
   NOTIFICATIONS_ENABLED_KEY,

@@ -1,5 +1,5 @@
-import { logDamagedValue } from '../../platform/logger';
-import type { SecureStore } from '../../platform/types';
+import { logDamagedValue } from '../platform/logger';
+import type { SecureStore } from '../platform/types';
 
 export const NOTIFICATIONS_ENABLED_KEY = 'notifications_enabled_v1';
 
