@@ -61,7 +61,6 @@ function build(options: { driver?: ReturnType<typeof fakeTunnelDriver> } = {}) {
   const app = createApp(platform, {
     ensureFreshInstallHandled: () => freshInstall,
     sessionReplay: true,
-    notificationsEnabled: async () => true,
     onFirstScreen: () => void log.push('splash released'),
     analyticsClient: client,
     makeServices,

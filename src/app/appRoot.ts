@@ -6,6 +6,7 @@ import { createConnectionFeatures, type ProblemSnapshot } from '../connection/co
 import { createConnectionController, type ConnectionController } from '../connection/controller';
 import { createLinkDisconnectConfirm } from '../connection/linkDisconnect';
 import { withNotificationLinks } from '../connection/notificationLinks';
+import { loadNotificationsEnabled } from '../connection/notificationsPreference';
 import { createPause, outsidePause, type Pause } from '../connection/pause';
 import { loadReconnectOnStall, type TrafficView } from '../connection/trafficFeature';
 import { createLanguageController, type LanguageController } from '../i18n/languageController';
@@ -28,8 +29,6 @@ export interface AppOptions {
   ensureFreshInstallHandled(): Promise<void>;
   /** Session replay exists only natively; the web preview sends events alone. */
   sessionReplay: boolean;
-  /** The notifications switch as stored. */
-  notificationsEnabled(): Promise<boolean>;
   /** Told once the gate has decided what to show first (the splash can go). */
   onFirstScreen?(): void;
   /** Injects the analytics client (tests); null for none. Left out, the real one loads. */
@@ -131,7 +130,7 @@ export function createApp(platform: ShellPlatform, options: AppOptions): App {
       t,
       confirmLinkDisconnect,
       inheritedTunnel: () => handover.takeLeftoverTunnel(),
-      notificationsEnabled: options.notificationsEnabled,
+      notificationsEnabled: () => loadNotificationsEnabled(platform.secureStore),
     });
     // Open again after a stop, as a remount in development does: the controllers restart.
     let open = false;
@@ -213,9 +212,13 @@ interface ConnectionParts {
   platform: Pick<ShellPlatform, 'notifications' | 'secureStore' | 'clock'>;
   services: Pick<
     Services,
-    'connectionDeps' | 'favourites' | 'autoChoice' | 'protocolTabs' | 'measurement'
-  > &
-    Partial<Pick<Services, 'tunnelCapabilities'>>;
+    | 'connectionDeps'
+    | 'favourites'
+    | 'autoChoice'
+    | 'protocolTabs'
+    | 'measurement'
+    | 'tunnelCapabilities'
+  >;
   /** In the language of the moment. */
   t(key: TranslationKey): string;
   confirmLinkDisconnect(): Promise<boolean>;
@@ -233,7 +236,7 @@ function openConnection({
   notificationsEnabled,
 }: ConnectionParts): SignedInSession {
   const deps = services.connectionDeps;
-  const getStatistics = services.tunnelCapabilities?.getStatistics;
+  const getStatistics = services.tunnelCapabilities.getStatistics;
   const features = createConnectionFeatures({
     controller: createConnectionController({
       ...deps,

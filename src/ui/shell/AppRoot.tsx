@@ -10,7 +10,6 @@ import type { AnalyticsClient } from '../../platform/types';
 import { AnalyticsProvider } from '../../reporting/AnalyticsProvider';
 import { AccountSwitchPrompt } from '../account/AccountSwitchPrompt';
 import { ServersServicesProvider } from '../servers/serversServices';
-import { loadNotificationsEnabled } from '../../connection/notificationsPreference';
 import { Colors } from '../theme/colors';
 import { SettingsServicesProvider } from './settingsServices';
 import { AlertHost } from './AlertHost';
@@ -39,7 +38,6 @@ export function AppRoot(props: AppRootProps) {
       ensureFreshInstallHandled: props.ensureFreshInstallHandled,
       // Session replay exists only natively; the web preview sends events alone.
       sessionReplay: Platform.OS !== 'web',
-      notificationsEnabled: () => loadNotificationsEnabled(props.platform.secureStore),
       onFirstScreen: props.onFirstScreen,
       analyticsClient: props.analyticsClient,
       makeServices: props.makeServices,
