@@ -9,7 +9,7 @@ import type { AuthFailure } from '../../account/authFailure';
 import { authFailureText } from '../../i18n/failureTexts';
 import type { Translate } from '../../i18n/translations';
 import { AnnouncedText } from '../components/announcement';
-import { MaskedRegion } from '../../reporting/AnalyticsProvider';
+import { MaskedRegion } from '../components/MaskedRegion';
 import { Card } from '../components/Card';
 import type { SettingsNavigation } from '../shell/routes';
 import { useSettingsServices } from '../shell/settingsServices';

@@ -15,7 +15,7 @@ import { fillPlaceholder } from '../../i18n/translations';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { authFailureText } from '../../i18n/failureTexts';
 import { AnnouncedText } from '../components/announcement';
-import { MaskedRegion } from '../../reporting/AnalyticsProvider';
+import { MaskedRegion } from '../components/MaskedRegion';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { useContentMaxWidth } from '../components/useContentMaxWidth';
 import { Colors, SettingsColors } from '../theme/colors';
