@@ -1,23 +1,13 @@
 // Every change to the published account state, as a named event. The reducer hands back the very
 // state it was given when an event changes nothing, so nobody is woken for it.
 import type { AuthFailure } from './authFailure';
-import {
-  INITIAL_AUTH_STATE,
-  type AccountSwitchQuestion,
-  type AuthState,
-  type SignInMethod,
-  type SignInProvider,
-} from './authTypes';
+import { INITIAL_AUTH_STATE, type AccountSwitchQuestion, type AuthState } from './authTypes';
 
 /** Who a session belongs to, as far as the state shows it. */
-export interface SessionUser {
-  userId: string | null;
-  email: string | null;
-  displayName: string | null;
-  avatarUrl: string | null;
-  provider: SignInProvider | null;
-  signInMethod: SignInMethod | null;
-}
+export type SessionUser = Pick<
+  AuthState,
+  'userId' | 'email' | 'displayName' | 'avatarUrl' | 'provider' | 'signInMethod'
+>;
 
 export type AuthEvent =
   /** The saved session has been read at start: its user, or none. */

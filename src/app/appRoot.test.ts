@@ -86,6 +86,16 @@ function build(options: { driver?: ReturnType<typeof fakeTunnelDriver> } = {}) {
 const storeReads = (log: string[]) =>
   log.filter((line) => !line.startsWith('read ') || /server_favourites|app_language/.test(line));
 
+/** The driver says the tunnel is up; answers the status the session then shows. */
+async function statusAfterConnected(
+  driver: ReturnType<typeof fakeTunnelDriver>,
+  session: ReturnType<ReturnType<typeof build>['app']['openSession']>,
+) {
+  driver.emit('connected');
+  await flushPromises(20);
+  return session.controller.getState().tunnelStatus;
+}
+
 describe('createApp', () => {
   afterEach(() => jest.restoreAllMocks());
 
@@ -149,9 +159,7 @@ describe('createApp', () => {
     session.start();
     await flushPromises(20);
     expect(driver.listenerCount()).toBeGreaterThan(0);
-    driver.emit('connected');
-    await flushPromises(20);
-    expect(session.controller.getState().tunnelStatus).toBe('connected');
+    expect(await statusAfterConnected(driver, session)).toBe('connected');
 
     session.stop();
     expect(driver.listenerCount()).toBe(0);
@@ -192,9 +200,7 @@ describe('createApp', () => {
     session.start();
     await flushPromises(20);
     expect(driver.listenerCount()).toBeGreaterThan(0);
-    driver.emit('connected');
-    await flushPromises(20);
-    expect(session.controller.getState().tunnelStatus).toBe('connected');
+    expect(await statusAfterConnected(driver, session)).toBe('connected');
     app.stop();
     expect(driver.listenerCount()).toBe(0);
   });
