@@ -4,11 +4,42 @@ const expoConfig = require('eslint-config-expo/flat');
 // The floors (docs/architecture.md, "Which way imports run"). Each zone names the files it holds
 // and what they may not import, by resolved path, so `import()` and `require()` count too.
 const LOGIC_FOLDERS = ['connection', 'servers', 'account', 'reporting', 'i18n'];
-const CONTROLLERS = {
-  connection: 'src/connection/controller.ts',
-  account: 'src/account/controller.ts',
-  i18n: 'src/i18n/languageController.ts',
+// What another logic folder may not import: a folder's provider, its controller and the parts
+// the controller's header names. A part holds state the controller wires and unwires; used from
+// outside, it would be a second copy nobody starts or stops.
+const INTERNALS = {
+  connection: [
+    'VPNProvider.tsx',
+    'controller.ts',
+    'vpnStore.ts',
+    'connectionRun.ts',
+    'connectionReports.ts',
+    'sessionClock.ts',
+    'tunnelLedger.ts',
+    'statusFollower.ts',
+    'connectAttempt.ts',
+    'serverSelection.ts',
+    'deepLinkCommands.ts',
+  ],
+  account: [
+    'AuthProvider.tsx',
+    'controller.ts',
+    'authState.ts',
+    'session.ts',
+    'identity.ts',
+    'refresher.ts',
+    'accountSwitch.ts',
+    'googleSignIn.ts',
+    'emailSignIn.ts',
+    'linkHandler.ts',
+    'sessionEnd.ts',
+  ],
+  i18n: ['LanguageProvider.tsx', 'languageController.ts'],
+  reporting: ['AnalyticsProvider.tsx'],
 };
+// What logic may read of src/platform: the contracts and the logger, never a concrete facility
+// (src/app hands those in). Type imports count too: a facility's types live in types.ts.
+const PLATFORM_CONTRACTS = ['./types.ts', './tunnelDriver.ts', './logger.ts'];
 const src = (folder) => `./src/${folder}`;
 const FLOORS = [
   {
@@ -50,14 +81,30 @@ const FLOORS = [
     from: src('ui'),
     message: 'src/app imports no screen or UI module; the UI imports src/app.',
   },
+  {
+    target: src('config'),
+    from: src('platform'),
+    // The resolver takes a module's *.web.ts where there is one.
+    except: ['./manifest.ts', './pageSettings.ts', './pageSettings.web.ts'],
+    message: 'src/config reads only platform/manifest.ts and platform/pageSettings.ts.',
+  },
   ...LOGIC_FOLDERS.map((folder) => ({
     target: src(folder),
-    from: Object.entries(CONTROLLERS)
-      .filter(([owner]) => owner !== folder)
-      .map(([, file]) => `./${file}`),
+    from: src('platform'),
+    // The analytics client is loaded late, so reporting reaches its loader itself.
+    except: folder === 'reporting' ? [...PLATFORM_CONTRACTS, './posthog.ts'] : PLATFORM_CONTRACTS,
     message:
-      "No logic folder imports another's controller: share a small module beside its owner, or " +
-      'let src/app hand the controller in.',
+      'Logic imports only the contracts of src/platform (types.ts, tunnelDriver.ts, logger.ts); ' +
+      'a facility comes in as an argument from src/app.',
+  })),
+  ...LOGIC_FOLDERS.map((folder) => ({
+    target: src(folder),
+    from: Object.entries(INTERNALS)
+      .filter(([owner]) => owner !== folder)
+      .flatMap(([owner, files]) => files.map((file) => `./src/${owner}/${file}`)),
+    message:
+      "No logic folder imports another's provider, controller or controller part: share a small " +
+      'module beside its owner, or let src/app hand the controller in.',
   })),
 ];
 
@@ -88,19 +135,16 @@ const NO_UI_LIBS = {
     'Logic modules import no React, React Native or Expo; receive facilities from src/platform.',
 };
 
-// Everything goes through the logger, which never sees secrets.
+// Everything goes through the logger, which never sees secrets. A logger is `logger`, `log` or
+// `deps.logger`; a configuration text is named `…conf`, `…Conf`, `…confText` or `…ConfText`.
+const LOGGER_CALL =
+  "CallExpression:matches([callee.object.name=/^(logger|log)$/], [callee.object.property.name='logger'])";
+const SECRET_NAME = '/(token|Token|[cC]onf|[cC]onfText|config|secret|password)$/';
 const SECRETS_IN_LOGS = [
-  {
-    selector:
-      "CallExpression[callee.object.name='logger'] > Identifier[name=/(token|Token|confText|config|secret|password)$/]",
-    message: 'Never log tokens, configuration texts or secrets.',
-  },
-  {
-    selector:
-      "CallExpression[callee.object.name='logger'] > MemberExpression[property.name=/(accessToken|refreshToken|confText|lastConfText|token)$/]",
-    message: 'Never log tokens, configuration texts or secrets.',
-  },
-];
+  `${LOGGER_CALL} > Identifier[name=${SECRET_NAME}]`,
+  `${LOGGER_CALL} > TemplateLiteral > Identifier[name=${SECRET_NAME}]`,
+  `${LOGGER_CALL} > MemberExpression[property.name=${SECRET_NAME}]`,
+].map((selector) => ({ selector, message: 'Never log tokens, configuration texts or secrets.' }));
 
 // A colour written out: #rgb, #rrggbb, #rrggbbaa, or rgb()/rgba()/hsl()/hsla() with a number in it
 // (a template that fills the numbers in, as the alpha helper does, is colour maths, not a colour).

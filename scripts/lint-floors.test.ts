@@ -1,6 +1,8 @@
 // The floors in eslint.config.js refuse what they are meant to and let the rest through: each case
 // is a file that does not exist, linted as if it sat at that path.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import { ESLint } from 'eslint';
@@ -9,8 +11,9 @@ import { ROOT } from './lib/run';
 
 const FLOOR = 'import/no-restricted-paths';
 const UI_LIBS = 'no-restricted-imports';
+const SECRETS = 'no-restricted-syntax';
 
-// [file, import, the rule that refuses it, or null when it is allowed]
+// [file, code (mostly an import), the rule that refuses it, or null when it is allowed]
 const CASES: [string, string, string | null][] = [
   ['src/platform/probe.ts', "import '../connection/controller';", FLOOR],
   ['src/platform/probe.ts', "import '../servers/catalogue';", FLOOR],
@@ -65,6 +68,43 @@ const CASES: [string, string, string | null][] = [
   ['src/app/probe.ts', "import '../connection/controller';\nimport '../platform';", null],
 
   ['src/ui/probe.ts', "import '../app/services';\nimport '../connection/controller';", null],
+
+  // Logic reads the contracts of src/platform, and is handed every facility.
+  ['src/connection/probe.ts', "export { secureStore } from '../platform/secureStore';", FLOOR],
+  ['src/servers/probe.ts', "import '../platform';", FLOOR],
+  ['src/account/probe.ts', "export type { HttpClient } from '../platform/http';", FLOOR],
+  ['src/i18n/probe.ts', "export const load = () => import('../platform/pageLanguage');", FLOOR],
+  ['src/connection/probe.ts', "import '../platform/posthog';", FLOOR],
+  [
+    'src/reporting/probe.ts',
+    "import '../platform/posthog';\nimport '../platform/logger';\nimport '../platform/types';",
+    null,
+  ],
+  ['src/account/probe.ts', "export { logger } from '../platform/logger';", null],
+  ['src/servers/probe.ts', "export type { TunnelDriver } from '../platform/tunnelDriver';", null],
+
+  // Config reads the manifest and the page's settings, nothing else of src/platform.
+  ['src/config/probe.ts', "import '../platform/tunnel';", FLOOR],
+  ['src/config/probe.ts', "import '../platform/types';", FLOOR],
+  ['src/config/probe.ts', "import '../platform/manifest';", null],
+
+  // Another folder's provider or controller part is its own business.
+  ['src/servers/probe.ts', "import '../connection/VPNProvider';", FLOOR],
+  ['src/account/probe.ts', "import '../connection/connectAttempt';", FLOOR],
+  ['src/connection/probe.ts', "import '../account/AuthProvider';", FLOOR],
+  ['src/connection/probe.ts', "import '../account/session';", FLOOR],
+  ['src/servers/probe.ts', "import '../i18n/LanguageProvider';", FLOOR],
+  ['src/account/probe.ts', "import '../reporting/AnalyticsProvider';", FLOOR],
+  ['src/connection/probe.ts', "import './connectAttempt';\nimport '../account/authTypes';", null],
+  ['src/app/probe.ts', "import '../connection/connectAttempt';", null],
+
+  // The logger never sees a configuration text or a token, however it is reached.
+  ['src/connection/probe.ts', 'logger.warn(TAG, heldConfText);', SECRETS],
+  ['src/connection/probe.ts', 'logger.log(TAG, `sent ${notedConfText}`);', SECRETS],
+  ['src/connection/probe.ts', 'logger.log(TAG, handedConf);', SECRETS],
+  ['src/account/probe.ts', 'log.warn(TAG, session.accessToken);', SECRETS],
+  ['src/app/probe.ts', 'deps.logger.warn(TAG, refreshToken);', SECRETS],
+  ['src/connection/probe.ts', 'logger.log(TAG, heldConfText !== null, server.id);', null],
 ];
 
 test('each floor refuses a bad import and lets an allowed one through', async () => {
@@ -78,6 +118,27 @@ test('each floor refuses a bad import and lets an allowed one through', async ()
       wrong.push(`${filePath}: ${code.replace(/\n/g, ' ')} gave [${rules.join(', ')}]`);
   }
   assert.deepEqual(wrong, []);
+});
+
+test("no other logic folder may import a part a controller's header names", async () => {
+  const eslint = new ESLint({ cwd: ROOT, overrideConfig: { rules: { 'import/no-cycle': 'off' } } });
+  const letThrough: string[] = [];
+  for (const [folder, other] of [
+    ['connection', 'servers'],
+    ['account', 'reporting'],
+  ]) {
+    const header = readFileSync(path.join(ROOT, 'src', folder, 'controller.ts'), 'utf8');
+    // The header lists one part a line: "//   name   what it holds".
+    const parts = [...header.matchAll(/^\/\/ {3}(\w+) /gm)].map((m) => m[1]);
+    assert.ok(parts.length > 3, `${folder}/controller.ts names its parts`);
+    for (const part of ['controller', ...parts]) {
+      const [result] = await eslint.lintText(`import '../${folder}/${part}';\n`, {
+        filePath: `src/${other}/probe.ts`,
+      });
+      if (!result.messages.some((m) => m.ruleId === FLOOR)) letThrough.push(`${folder}/${part}`);
+    }
+  }
+  assert.deepEqual(letThrough, []);
 });
 
 test('a two-module cycle is refused', async () => {

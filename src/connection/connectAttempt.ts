@@ -141,7 +141,7 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
    * The selection's configuration, reused by the next connect to it. It holds the tunnel's private
    * key, so it stays here and is never published with the state.
    */
-  let held: string | null = null;
+  let heldConfText: string | null = null;
   let watchdogTimer: unknown = null;
 
   function clearWatchdog() {
@@ -196,7 +196,7 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       AMNEZIA_SERVERS.some((s) => s.id === server.id);
     if (!saved && kept && offered) runQuietly(() => kept.remember(server.id, protocol, confText));
     if (store.getState().selectedServer.id === server.id) {
-      held = confText;
+      heldConfText = confText;
       dispatch({ type: 'SET_CONF', saved });
     }
     return confText;
@@ -270,9 +270,9 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
     // Never tears down or restarts a tunnel that is up or on its way.
     if (!run.running || shown === 'connected' || isBusyStatus(shown)) return;
     const noted = store.getState().selectedServer;
-    const notedConf = held;
+    const notedConfText = heldConfText;
     dispatch({ type: 'SET_TUNNEL_STATUS', status: 'connecting', step: STEP_PREPARING });
-    return attemptConnect(noted, notedConf, null);
+    return attemptConnect(noted, notedConfText, null);
   }
 
   async function switchTo(server: Server, down: Promise<void>): Promise<void> {
@@ -287,7 +287,7 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
   /** `down`: a switch, to this server as named, once the driver has answered the old tunnel's stop. */
   async function attemptConnect(
     noted: Server,
-    notedConf: string | null,
+    notedConfText: string | null,
     down: Promise<void> | null,
   ): Promise<void> {
     const mine: Attempt = { step: 'choose', driverMoved: false, autoPicked: false, handed: false };
@@ -297,13 +297,19 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
     attempt = mine;
     const started = run.generation;
     const current = () => attempt === mine && started === run.generation;
-    logger.log(TAG, 'connect start: server', noted.id, 'stored configuration:', notedConf !== null);
+    logger.log(
+      TAG,
+      'connect start: server',
+      noted.id,
+      'stored configuration:',
+      notedConfText !== null,
+    );
     try {
       // The user named the server of a switch; automatic choice has no say in it.
       const chosen = down ? noted : await chooseServer(mine, current);
       const confText =
-        chosen.id === noted.id && notedConf && held === notedConf
-          ? notedConf
+        chosen.id === noted.id && notedConfText && heldConfText === notedConfText
+          ? notedConfText
           : await provision(chosen, mine, current);
       if (!current()) throw new Stale();
       // A catalogue update may have replaced the record (same id) meanwhile.
@@ -387,7 +393,7 @@ export function createConnectAttempt(deps: ConnectAttemptDeps): ConnectAttempt {
       }
     },
     stateChanged(before, action) {
-      if (voidsHeldConfiguration(before, action)) held = null;
+      if (voidsHeldConfiguration(before, action)) heldConfText = null;
     },
     stop() {
       if (attempt?.handed) tunnel.abandonPendingCalls();
