@@ -25,6 +25,16 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** Holds the read of the stored selection until the returned promise is resolved. */
+function holdStoredSelection(h: ReturnType<typeof connectionHarness>) {
+  const read = deferred<string | null>();
+  const getItem = h.store.getItem;
+  h.store.getItem = jest.fn((key: string) =>
+    key === 'vpn_selected_server_v1' ? read.promise : getItem(key),
+  );
+  return read;
+}
+
 async function started(options: HarnessOptions = {}) {
   const h = connectionHarness(options);
   h.controller.start();
@@ -765,11 +775,7 @@ describe('deep links', () => {
         store: { vpn_selected_server_v1: '{"id":"nl-1"}' },
         initialURL: TILE_LINK,
       });
-      const read = deferred<string | null>();
-      const getItem = h.store.getItem;
-      h.store.getItem = jest.fn((key: string) =>
-        key === 'vpn_selected_server_v1' ? read.promise : getItem(key),
-      );
+      const read = holdStoredSelection(h);
       h.controller.start();
       await flushPromises(10);
       expect(h.driver.connectCalls).toHaveLength(0);
@@ -1280,11 +1286,7 @@ describe('the selection across restarts', () => {
       driverStatus: 'connected',
       store: { vpn_selected_server_v1: '{"id":"nl-1"}' },
     });
-    const read = deferred<string | null>();
-    const getItem = h.store.getItem;
-    h.store.getItem = jest.fn((key: string) =>
-      key === 'vpn_selected_server_v1' ? read.promise : getItem(key),
-    );
+    const read = holdStoredSelection(h);
     h.controller.start();
     await flushPromises(10);
     expect(h.state()).toMatchObject({ tunnelStatus: 'disconnected', selectedServer: USA });
@@ -1299,11 +1301,7 @@ describe('the selection across restarts', () => {
 
   it('a tunnel reported up before the stored selection is read ends its session under the stored server', async () => {
     const h = connectionHarness({ store: { vpn_selected_server_v1: '{"id":"nl-1"}' } });
-    const read = deferred<string | null>();
-    const getItem = h.store.getItem;
-    h.store.getItem = jest.fn((key: string) =>
-      key === 'vpn_selected_server_v1' ? read.promise : getItem(key),
-    );
+    const read = holdStoredSelection(h);
     h.controller.start();
     h.driver.emit('connected');
     read.resolve('{"id":"nl-1"}');
@@ -1694,11 +1692,7 @@ describe('the start-up window, with a tunnel that outlived the app', () => {
 
   it('a link that arrived before the stored selection was read is dropped once the user acts', async () => {
     const h = connectionHarness({ store: { vpn_selected_server_v1: '{"id":"nl-1"}' } });
-    const stored = deferred<string | null>();
-    const getItem = h.store.getItem;
-    h.store.getItem = jest.fn((key: string) =>
-      key === 'vpn_selected_server_v1' ? stored.promise : getItem(key),
-    );
+    const stored = holdStoredSelection(h);
     h.controller.start();
     h.links.open('korvanta-vpn://connect');
     await flushPromises(10);
