@@ -13,6 +13,7 @@ import { fillPlaceholder } from '../../i18n/translations';
 import { useScreenActive } from '../components/useScreenActive';
 import { useConnectionFeatures, type ConnectionFeaturesValue } from '../shell/connectionFeatures';
 import { Colors } from '../theme/colors';
+import { QuietButton } from './QuietButton';
 import type { PauseSheetProps } from './usePauseMenu';
 import { useRoundTrip } from './useRoundTrip';
 
@@ -75,13 +76,7 @@ export function HomeExtras() {
           <Text style={styles.pausedText} accessibilityLiveRegion="polite" aria-live="polite">
             {fillPlaceholder(t('pausedUntil'), 'time', resumeTimeText(paused.until, language))}
           </Text>
-          <Pressable
-            onPress={() => features?.pause?.resumeNow()}
-            accessibilityRole="button"
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Text style={styles.buttonText}>{t('pauseResumeNow')}</Text>
-          </Pressable>
+          <QuietButton onPress={() => features?.pause?.resumeNow()} label={t('pauseResumeNow')} />
         </View>
       ) : null}
     </>
@@ -136,15 +131,6 @@ const styles = StyleSheet.create({
   note: { color: Colors.labelSecondary, fontSize: 13, marginTop: 6, textAlign: 'center' },
   paused: { alignItems: 'center', marginTop: 8 },
   pausedText: { color: Colors.label, fontSize: 15, textAlign: 'center' },
-  button: {
-    maxWidth: '100%',
-    marginTop: 10,
-    paddingHorizontal: 22,
-    paddingVertical: 8,
-    borderRadius: 999,
-    backgroundColor: Colors.quietButton,
-  },
-  buttonText: { color: Colors.label, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   pressed: { opacity: 0.6 },
   scrim: {
     flex: 1,

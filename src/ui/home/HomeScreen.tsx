@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthOperationsIfAny } from '../../account/AuthProvider';
@@ -19,6 +19,7 @@ import { Colors } from '../theme/colors';
 import { homeServerLine, showsAutoChoice, stateHeadlineText, statusLineText } from './homeStatus';
 import { SessionTimeLine } from './SessionTimeLine';
 import { DeferredHomeExtras, DeferredTrafficLine, DeferredTrafficStall } from './deferredHomeParts';
+import { QuietButton } from './QuietButton';
 import { usePauseMenu } from './usePauseMenu';
 
 /**
@@ -110,26 +111,14 @@ export function HomeScreen() {
               ) : null}
               {isError ? (
                 <View style={styles.actions}>
-                  <Pressable
-                    onPress={onAction}
-                    accessibilityRole="button"
-                    style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
-                  >
-                    <Text style={styles.retryText}>{t(ACTION_LABELS[action ?? 'retry'])}</Text>
-                  </Pressable>
+                  <QuietButton onPress={onAction} label={t(ACTION_LABELS[action ?? 'retry'])} />
                   {fallback ? (
-                    <Pressable
+                    <QuietButton
                       onPress={features.tryAmneziaWg}
-                      accessibilityRole="button"
                       accessibilityHint={t('fallbackAmneziaHint')}
-                      style={({ pressed }) => [
-                        styles.retry,
-                        styles.fallback,
-                        pressed && styles.retryPressed,
-                      ]}
-                    >
-                      <Text style={styles.retryText}>{t('fallbackTryAmnezia')}</Text>
-                    </Pressable>
+                      style={styles.fallback}
+                      label={t('fallbackTryAmnezia')}
+                    />
                   ) : null}
                 </View>
               ) : null}
@@ -192,15 +181,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.redTint,
   },
   errorText: { color: Colors.red, fontSize: 13, textAlign: 'center' },
-  retry: {
-    maxWidth: '100%',
-    marginTop: 10,
-    paddingHorizontal: 22,
-    paddingVertical: 8,
-    borderRadius: 999,
-    backgroundColor: Colors.quietButton,
-  },
-  retryPressed: { opacity: 0.6 },
   // Stretched to the block's width so that long labels wrap onto a second row, never off screen.
   actions: {
     alignSelf: 'stretch',
@@ -217,5 +197,4 @@ const styles = StyleSheet.create({
     maxWidth: 280,
     marginTop: 8,
   },
-  retryText: { color: Colors.label, fontSize: 15, fontWeight: '600', textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { TrafficView } from '../../connection/trafficFeature';
 import type { TrafficReading } from '../../connection/trafficWatch';
@@ -8,6 +8,7 @@ import { useLanguage } from '../../i18n/LanguageProvider';
 import { useScreenActive } from '../components/useScreenActive';
 import { useConnectionFeatures } from '../shell/connectionFeatures';
 import { Colors } from '../theme/colors';
+import { QuietButton } from './QuietButton';
 import { trafficText } from './trafficText';
 
 const noSubscription = () => () => {};
@@ -57,14 +58,12 @@ export function TrafficStall() {
         {t('trafficStalled')}
       </Text>
       {reconnect ? (
-        <Pressable
+        <QuietButton
           onPress={() => void reconnect()}
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.reconnect, pressed && styles.pressed]}
+          style={styles.reconnect}
           testID="traffic-reconnect"
-        >
-          <Text style={styles.reconnectText}>{t('trafficReconnect')}</Text>
-        </Pressable>
+          label={t('trafficReconnect')}
+        />
       ) : null}
     </View>
   );
@@ -87,14 +86,5 @@ const styles = StyleSheet.create({
   },
   stall: { alignItems: 'center', alignSelf: 'stretch', marginTop: 8 },
   stallText: { color: Colors.warning, fontSize: 13, textAlign: 'center', maxWidth: 280 },
-  reconnect: {
-    maxWidth: '100%',
-    marginTop: 8,
-    paddingHorizontal: 22,
-    paddingVertical: 8,
-    borderRadius: 999,
-    backgroundColor: Colors.quietButton,
-  },
-  pressed: { opacity: 0.6 },
-  reconnectText: { color: Colors.label, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  reconnect: { marginTop: 8 },
 });
