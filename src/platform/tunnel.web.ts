@@ -86,6 +86,17 @@ export function createPreviewTunnel(deps: PreviewDeps): PreviewTunnel {
     listeners.notify({ status: next });
   };
 
+  // The sandbox's check and traffic endpoints: JSON in, never cached.
+  const post = (url: string, body: unknown) =>
+    deps.http({
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      timeoutMs: PREVIEW_CHECK_TIMEOUT_MS,
+      noStore: true,
+    });
+
   const cancelErrorTimer = () => {
     if (errorTimer !== null) deps.clock.clearTimeout(errorTimer);
     errorTimer = null;
@@ -95,14 +106,7 @@ export function createPreviewTunnel(deps: PreviewDeps): PreviewTunnel {
     emit('connecting');
     let answer: CheckAnswer;
     try {
-      const response = await deps.http({
-        method: 'POST',
-        url: deps.checkUrl,
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ config: confText }),
-        timeoutMs: PREVIEW_CHECK_TIMEOUT_MS,
-        noStore: true,
-      });
+      const response = await post(deps.checkUrl, { config: confText });
       answer = readCheckAnswer(response.status, response.text);
     } catch {
       answer = { ok: false };
@@ -154,14 +158,7 @@ export function createPreviewTunnel(deps: PreviewDeps): PreviewTunnel {
       const id = tunnelId;
       if (status !== 'connected' || id === null)
         return { rxBytes: 0, txBytes: 0, lastHandshakeAt: null };
-      const response = await deps.http({
-        method: 'POST',
-        url: deps.trafficUrl,
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ tunnelId: id }),
-        timeoutMs: PREVIEW_CHECK_TIMEOUT_MS,
-        noStore: true,
-      });
+      const response = await post(deps.trafficUrl, { tunnelId: id });
       let stats = null;
       let sandboxNow: unknown = null;
       try {
