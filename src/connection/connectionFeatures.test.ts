@@ -1,55 +1,28 @@
 import { fakeAnalytics, flushPromises } from '../../test/fakes';
+import { fakeReportingController } from '../../test/fakeVpnController';
 import { AMNEZIA_SERVERS, SERVERS, type Server } from '../servers/server';
 import { isTunnelFailure, offersAmneziaFallback, type ConnectFailure } from './connectFailure';
 import { createConnectionFeatures, type ConnectionFeaturesDeps } from './connectionFeatures';
-import { DRIVER_ERROR_TEXT, type ConnectionIntent, type ReportingController } from './controller';
+import { DRIVER_ERROR_TEXT, type ConnectionIntent } from './controller';
 import { ASK_WINDOW_MS, dropWatchStep, INITIAL_DROP_WATCH, type DropWatchEvent } from './dropWatch';
-import { initialVpnState, type TunnelStatus, type VpnState } from './vpnState';
+import type { TunnelStatus } from './vpnState';
 
 const [USA, NL] = SERVERS;
 
-/** A controller whose state and intents the test sets; its operations only record. */
+/** Records its operations; a connect by hand tells its intent, a manual choice selects. */
 function fakeController() {
-  let state: VpnState = initialVpnState(SERVERS);
-  const listeners = new Set<() => void>();
-  const intents = new Set<(intent: ConnectionIntent) => void>();
-  const calls: string[] = [];
-  const controller: ReportingController & {
-    set(patch: Partial<VpnState>): void;
-    tell(intent: ConnectionIntent): void;
-    calls: string[];
-  } = {
-    calls,
-    set(patch) {
-      state = { ...state, ...patch };
-      listeners.forEach((l) => l());
-    },
-    tell: (intent) => intents.forEach((l) => l(intent)),
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    onIntent(listener) {
-      intents.add(listener);
-      return () => void intents.delete(listener);
-    },
-    start: () => void calls.push('start'),
-    stop: () => void calls.push('stop'),
+  return fakeReportingController((fake) => ({
+    start: () => void fake.calls.push('start'),
+    stop: () => void fake.calls.push('stop'),
     connect: async () => {
-      controller.tell({ type: 'connect', by: 'hand' });
-      calls.push('connect');
+      fake.tell({ type: 'connect', by: 'hand' });
+      fake.calls.push('connect');
     },
-    disconnect: async () => void calls.push('disconnect'),
-    toggleConnect: () => void calls.push('toggleConnect'),
-    selectServer: (s: Server) => void calls.push(`selectServer ${s.id}`),
     selectServerManually: (s: Server) => {
-      calls.push(`selectServerManually ${s.id}`);
-      state = { ...state, selectedServer: s, tunnelStatus: 'disconnected', failure: null };
+      fake.calls.push(`selectServerManually ${s.id}`);
+      fake.set({ selectedServer: s, tunnelStatus: 'disconnected', failure: null });
     },
-    switchServer: (s: Server) => void calls.push(`switchServer ${s.id}`),
-  };
-  return controller;
+  }));
 }
 
 function setup(

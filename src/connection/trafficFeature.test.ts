@@ -1,64 +1,41 @@
 import fc from 'fast-check';
 
 import { fakeAnalytics } from '../../test/fakes';
+import { fakeReportingController } from '../../test/fakeVpnController';
 import { formatProblemReport } from './problemReport';
-import { SERVERS } from '../servers/server';
 import { createConnectionFeatures } from './connectionFeatures';
 import { createTrafficFeature } from './trafficFeature';
-import type { ConnectionIntent, ReportingController } from './controller';
 import { STALL_AFTER_MS, TRAFFIC_INTERVAL_MS } from './trafficWatch';
 import type { TunnelStatistics } from '../platform/tunnelDriver';
-import { initialVpnState, type TunnelStatus, type VpnState } from './vpnState';
+import type { TunnelStatus } from './vpnState';
 
 const T0 = 1_767_000_000_000;
 const STALL_TEXTS = { title: 'Connected, but no traffic is getting through.', body: 'Open.' };
 
 /** A controller whose connect and disconnect go through the statuses a tunnel shows. */
 function fakeController() {
-  let state: VpnState = initialVpnState(SERVERS);
-  const listeners = new Set<() => void>();
-  const intents = new Set<(intent: ConnectionIntent) => void>();
-  const tell = (intent: ConnectionIntent) => intents.forEach((l) => l(intent));
-  const calls: string[] = [];
-  const set = (tunnelStatus: TunnelStatus) => {
-    state = { ...state, tunnelStatus };
-    listeners.forEach((l) => l());
-  };
-  const controller: ReportingController & { set: typeof set; calls: string[] } = {
-    set,
-    calls,
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    onIntent(listener) {
-      intents.add(listener);
-      return () => void intents.delete(listener);
-    },
-    start: () => {},
-    stop: () => {},
+  return fakeReportingController((fake) => ({
     async connect() {
-      tell({ type: 'connect', by: 'hand' });
-      calls.push('connect');
-      set('connecting');
+      fake.tell({ type: 'connect', by: 'hand' });
+      fake.calls.push('connect');
+      fake.set({ tunnelStatus: 'connecting' });
       await Promise.resolve();
-      set('connected');
+      fake.set({ tunnelStatus: 'connected' });
     },
     async disconnect() {
-      tell({ type: 'disconnect', by: 'hand' });
-      calls.push('disconnect');
-      set('disconnecting');
-      tell({ type: 'ended_by_app' });
+      fake.tell({ type: 'disconnect', by: 'hand' });
+      fake.calls.push('disconnect');
+      fake.set({ tunnelStatus: 'disconnecting' });
+      fake.tell({ type: 'ended_by_app' });
       await Promise.resolve();
-      set('disconnected');
+      fake.set({ tunnelStatus: 'disconnected' });
     },
+    // Nothing else is called by the traffic feature.
     toggleConnect: () => {},
     selectServer: () => {},
     selectServerManually: () => {},
     switchServer: () => {},
-  };
-  return controller;
+  }));
 }
 
 function setup(options: { reconnectOnStall?: boolean; statistics?: boolean } = {}) {
@@ -132,7 +109,7 @@ describe('traffic of the running tunnel', () => {
     await t.wait(10_000);
     expect(t.reads).toEqual([]);
 
-    t.inner.set('connected');
+    t.inner.set({ tunnelStatus: 'connected' });
     await t.wait(0);
     await t.wait(TRAFFIC_INTERVAL_MS * 2);
     expect(t.reads).toEqual([T0 + 10_000, T0 + 12_000, T0 + 14_000]);
@@ -147,7 +124,7 @@ describe('traffic of the running tunnel', () => {
     await t.wait(0);
     expect(t.reads).toHaveLength(4);
 
-    t.inner.set('disconnected');
+    t.inner.set({ tunnelStatus: 'disconnected' });
     expect(traffic.getReading()).toBeNull();
     await t.wait(20_000);
     expect(t.reads).toHaveLength(4);
@@ -157,7 +134,7 @@ describe('traffic of the running tunnel', () => {
   it('a stall with the switch off: one alert that says so, no reconnect, in the problem report', async () => {
     const t = setup();
     t.features.traffic!.watch();
-    t.inner.set('connected');
+    t.inner.set({ tunnelStatus: 'connected' });
     t.stopTraffic();
     await t.wait(STALL_AFTER_MS + 10_000);
     expect(t.features.traffic!.getReading()?.stalled).toBe(true);
@@ -177,7 +154,7 @@ describe('traffic of the running tunnel', () => {
   it('with the switch on reconnects once per 10 minutes, and alerts when it may not', async () => {
     const t = setup({ reconnectOnStall: true });
     t.features.traffic!.watch();
-    t.inner.set('connected');
+    t.inner.set({ tunnelStatus: 'connected' });
     t.stopTraffic();
     await t.wait(STALL_AFTER_MS + 10_000);
     expect(t.inner.calls).toEqual(['disconnect', 'connect']);
@@ -191,9 +168,9 @@ describe('traffic of the running tunnel', () => {
     expect(t.posted).toEqual([STALL_TEXTS]);
 
     // Ten minutes after the first, the next stall may reconnect again.
-    t.inner.set('disconnected');
+    t.inner.set({ tunnelStatus: 'disconnected' });
     await t.wait(10 * 60_000);
-    t.inner.set('connected');
+    t.inner.set({ tunnelStatus: 'connected' });
     await t.wait(STALL_AFTER_MS + 10_000);
     expect(t.inner.calls).toEqual(['disconnect', 'connect', 'disconnect', 'connect']);
   });
@@ -202,7 +179,7 @@ describe('traffic of the running tunnel', () => {
     const t = setup();
     await t.features.reconnect();
     expect(t.inner.calls).toEqual([]);
-    t.inner.set('connected');
+    t.inner.set({ tunnelStatus: 'connected' });
     await t.features.reconnect();
     expect(t.inner.calls).toEqual(['disconnect', 'connect']);
     expect(t.inner.getState().tunnelStatus).toBe('connected');
