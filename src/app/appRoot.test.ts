@@ -86,6 +86,18 @@ function build(options: { driver?: ReturnType<typeof fakeTunnelDriver> } = {}) {
 const storeReads = (log: string[]) =>
   log.filter((line) => !line.startsWith('read ') || /server_favourites|app_language/.test(line));
 
+/** The root started over a driver in `status`, with one session open and running. */
+async function withOpenSession(status: 'connected' | 'disconnected') {
+  const driver = fakeTunnelDriver(status);
+  const built = build({ driver });
+  built.app.start();
+  await built.handleFreshInstall();
+  const session = built.app.openSession();
+  session.start();
+  await flushPromises(20);
+  return { ...built, session };
+}
+
 /** The driver says the tunnel is up; answers the status the session then shows. */
 async function statusAfterConnected(
   driver: ReturnType<typeof fakeTunnelDriver>,
@@ -170,13 +182,7 @@ describe('createApp', () => {
   });
 
   it('stopping the app stops the open session, and a session stops once', async () => {
-    const driver = fakeTunnelDriver('disconnected');
-    const { app, handleFreshInstall } = build({ driver });
-    app.start();
-    await handleFreshInstall();
-    const session = app.openSession();
-    session.start();
-    await flushPromises(20);
+    const { app, driver, session } = await withOpenSession('disconnected');
 
     app.stop();
     expect(driver.listenerCount()).toBe(0);
@@ -184,13 +190,7 @@ describe('createApp', () => {
   });
 
   it('runs again after a stop, as a remount does, with the first reads and the announcement once', async () => {
-    const driver = fakeTunnelDriver('disconnected');
-    const { app, log, handleFreshInstall } = build({ driver });
-    app.start();
-    await handleFreshInstall();
-    const session = app.openSession();
-    session.start();
-    await flushPromises(20);
+    const { app, log, driver, session } = await withOpenSession('disconnected');
 
     app.stop();
     log.length = 0;
@@ -207,13 +207,7 @@ describe('createApp', () => {
 
   it('asks before a link turns the tunnel off, in the language shown at that moment', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const driver = fakeTunnelDriver('connected');
-    const { app, deepLinks, handleFreshInstall } = build({ driver });
-    app.start();
-    await handleFreshInstall();
-    const session = app.openSession();
-    session.start();
-    await flushPromises(20);
+    const { app, deepLinks, driver, session } = await withOpenSession('connected');
     expect(session.controller.getState().tunnelStatus).toBe('connected');
 
     app.language.setLanguage('de');
