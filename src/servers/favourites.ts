@@ -141,18 +141,6 @@ export function createFavourites(store: SecureStore): Favourites {
   };
 }
 
-/** Favourites first, in catalogue order among themselves; then the others, in catalogue order. */
-export function splitFavourites(
-  servers: readonly Server[],
-  favourites: readonly string[],
-): { favourites: Server[]; others: Server[] } {
-  const wanted = new Set(favourites);
-  return {
-    favourites: servers.filter((s) => wanted.has(s.id)),
-    others: servers.filter((s) => !wanted.has(s.id)),
-  };
-}
-
 /** The recent servers still in the list, most recent first. */
 export function recentServers(servers: readonly Server[], recent: readonly string[]): Server[] {
   return recent
