@@ -18,17 +18,7 @@ if (Store && !process.env.EXPO_METRO_CACHE_OUTPUT_DIR) {
 }
 
 // Modules that release bundles replace: code that only development builds run.
-const RELEASE_STUBS = require('./scripts/metro/releaseStubs');
-const webReleaseFileStub = require('./scripts/metro/webReleaseFileStubs');
-
-const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const stub = context.dev ? undefined : RELEASE_STUBS[moduleName];
-  if (stub) return { type: 'sourceFile', filePath: stub };
-  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  if (context.dev || platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
-  const fileStub = webReleaseFileStub(resolved.filePath);
-  return fileStub ? { type: 'sourceFile', filePath: fileStub } : resolved;
-};
+const withReleaseStubs = require('./scripts/metro/releaseResolver');
+withReleaseStubs(config);
 
 module.exports = config;

@@ -14,6 +14,7 @@ import {
   createCatalogue,
   validateCatalogueDocument,
 } from '../src/servers/catalogue';
+import { runAsScript } from './lib/runAsScript';
 
 const OVERSIZED_ENTRIES = 10_000;
 const ROUNDS = 30;
@@ -142,13 +143,4 @@ export async function run(): Promise<Record<string, number | string>> {
   };
 }
 
-if (require.main === module) {
-  run()
-    .then((figures) => {
-      console.table(figures);
-    })
-    .catch((error) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
-}
+runAsScript(module, run);

@@ -8,6 +8,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { previewEnv } from '../scripts/lib/previewBuild';
+import { hookCanvasKit } from './lib/canvasKitHook';
 import { exportBaseline } from './lib/expoApps';
 import {
   chromiumPath,
@@ -55,7 +56,6 @@ const STILL = '[data-testid="power-button-still"] svg';
 const watchArt = (selector: string) => `(() => {
   const selector = ${JSON.stringify(selector)};
   const still = ${JSON.stringify(STILL)};
-  let kit;
   let seen = false;
   const note = (label) => {
     if (seen) return;
@@ -79,43 +79,16 @@ const watchArt = (selector: string) => `(() => {
     }
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
-  Object.defineProperty(window, 'CanvasKit', {
-    configurable: true,
-    get() { return kit; },
-    set(value) {
-      if (value && !value.__benchArt) {
-        value.__benchArt = true;
-        const canvasOf = new Map();
-        const getContext = value.GetWebGLContext;
-        value.GetWebGLContext = function (canvas, ...rest) {
-          const handle = getContext.call(this, canvas, ...rest);
-          if (handle) canvasOf.set(handle, canvas);
-          return handle;
-        };
-        const makeContext = value.MakeWebGLContext;
-        value.MakeWebGLContext = function (handle, ...rest) {
-          const gr = makeContext.call(this, handle, ...rest);
-          if (gr) canvasOf.set(gr, canvasOf.get(handle));
-          return gr;
-        };
-        const makeSurface = value.MakeOnScreenGLSurface;
-        value.MakeOnScreenGLSurface = function (gr, ...rest) {
-          const surface = makeSurface.call(this, gr, ...rest);
-          const canvas = canvasOf.get(gr);
-          if (surface && canvas) {
-            const flush = surface.flush;
-            surface.flush = function (...args) {
-              const out = flush.apply(this, args);
-              if (!seen && onButton(canvas)) note('power button art (Skia)');
-              return out;
-            };
-          }
-          return surface;
-        };
-      }
-      kit = value;
-    },
-  });
+  ${hookCanvasKit({
+    onSurface: `(surface, canvas) => {
+      const flush = surface.flush;
+      surface.flush = function (...args) {
+        const out = flush.apply(this, args);
+        if (!seen && onButton(canvas)) note('power button art (Skia)');
+        return out;
+      };
+    }`,
+  })}
 })();`;
 
 async function coldLoad(

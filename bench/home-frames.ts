@@ -12,6 +12,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { expectText } from '../e2e/harness';
+import { hookCanvasKit } from './lib/canvasKitHook';
 import {
   chromiumPath,
   ensureBenchPreview,
@@ -88,54 +89,20 @@ const COUNT_COMMITS = `
 // compile, so the home screen takes its static-gradient path.
 const instrumentSkia = (noShader: boolean) => `
   window.__skiaDraws = [];
-  (() => {
-    let kit;
-    Object.defineProperty(window, 'CanvasKit', {
-      configurable: true,
-      get() { return kit; },
-      set(value) {
-        if (value && !value.__benchWrapped) {
-          value.__benchWrapped = true;
-          if (${noShader} && value.RuntimeEffect) value.RuntimeEffect.Make = () => null;
-          // A surface's canvas: given directly (MakeWebGLCanvasSurface, Skia 2.6), or through the
-          // GL handle and GrDirectContext it was made on (MakeOnScreenGLSurface, Skia 2.14).
-          const canvasOf = new Map();
-          const count = (surface, canvas) => {
-            if (!surface || !canvas || typeof canvas === 'string') return surface;
-            const flush = surface.flush;
-            surface.flush = function (...args) {
-              const box = canvas.getBoundingClientRect();
-              const drift = box.width >= window.innerWidth * 0.9 && box.height >= window.innerHeight * 0.8;
-              window.__skiaDraws.push([performance.now(), drift ? 1 : 0]);
-              return flush.apply(this, args);
-            };
-            return surface;
-          };
-          const make = value.MakeWebGLCanvasSurface;
-          value.MakeWebGLCanvasSurface = function (canvas, ...rest) {
-            return count(make.call(this, canvas, ...rest), canvas);
-          };
-          const getContext = value.GetWebGLContext;
-          value.GetWebGLContext = function (canvas, ...rest) {
-            const handle = getContext.call(this, canvas, ...rest);
-            if (handle) canvasOf.set(handle, canvas);
-            return handle;
-          };
-          const makeContext = value.MakeWebGLContext;
-          value.MakeWebGLContext = function (handle, ...rest) {
-            const grContext = makeContext.call(this, handle, ...rest);
-            if (grContext) canvasOf.set(grContext, canvasOf.get(handle));
-            return grContext;
-          };
-          const onScreen = value.MakeOnScreenGLSurface;
-          value.MakeOnScreenGLSurface = function (grContext, ...rest) {
-            return count(onScreen.call(this, grContext, ...rest), canvasOf.get(grContext));
-          };
-        }
-        kit = value;
-      },
-    });
-  })();
+  ${hookCanvasKit({
+    onKit: `if (${noShader} && kit.RuntimeEffect) kit.RuntimeEffect.Make = () => null;`,
+    canvasSurfaces: true,
+    onSurface: `(surface, canvas) => {
+      if (typeof canvas === 'string') return;
+      const flush = surface.flush;
+      surface.flush = function (...args) {
+        const box = canvas.getBoundingClientRect();
+        const drift = box.width >= window.innerWidth * 0.9 && box.height >= window.innerHeight * 0.8;
+        window.__skiaDraws.push([performance.now(), drift ? 1 : 0]);
+        return flush.apply(this, args);
+      };
+    }`,
+  })}
 `;
 
 interface Figures {

@@ -11,6 +11,7 @@ import { systemClock } from '../src/platform/clock';
 import { createHttpClient } from '../src/platform/http';
 import { createMeasurement } from '../src/servers/measurement';
 import type { Server } from '../src/servers/server';
+import { runAsScript } from './lib/runAsScript';
 
 const SERVER_COUNT = 500;
 const MIN_DELAY_MS = 10;
@@ -141,14 +142,4 @@ export async function run(): Promise<Record<string, number | string>> {
   return figures;
 }
 
-if (require.main === module) {
-  run()
-    .then((figures) => {
-      console.log('probe pass over loopback servers');
-      console.table(figures);
-    })
-    .catch((error) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
-}
+runAsScript(module, run, { heading: 'probe pass over loopback servers' });

@@ -76,18 +76,8 @@ config.watchFolders = [fs.realpathSync(path.join(__dirname, 'node_modules'))];
 config.resolver.nodeModulesPaths = [path.join(__dirname, 'node_modules')];
 if (!config.resolver.assetExts.includes('wasm')) config.resolver.assetExts.push('wasm');
 // The app's release stubs, so that the baseline ships what the app's release build ships.
-const RELEASE_STUBS = require(${JSON.stringify(join(ROOT, 'scripts', 'metro', 'releaseStubs.js'))});
-const webReleaseFileStub = require(${JSON.stringify(join(ROOT, 'scripts', 'metro', 'webReleaseFileStubs.js'))});
+require(${JSON.stringify(join(ROOT, 'scripts', 'metro', 'releaseResolver.js'))})(config);
 config.watchFolders.push(${JSON.stringify(join(ROOT, 'scripts', 'metro'))});
-const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const stub = context.dev ? undefined : RELEASE_STUBS[moduleName];
-  if (stub) return { type: 'sourceFile', filePath: stub };
-  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  if (context.dev || platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
-  const fileStub = webReleaseFileStub(resolved.filePath);
-  return fileStub ? { type: 'sourceFile', filePath: fileStub } : resolved;
-};
 module.exports = config;
 `;
 

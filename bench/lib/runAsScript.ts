@@ -6,6 +6,8 @@ type Figures = Record<string, number | string>;
 export interface RunAsScriptOptions {
   /** Leave at once when done, whatever browsers, servers or timers the run left open. */
   exitWhenDone?: boolean;
+  /** A line printed above the table. */
+  heading?: string;
 }
 
 /** Runs `run` when `self` (the calling file's `module`) is the script node was started with. */
@@ -16,7 +18,10 @@ export function runAsScript(
 ): void {
   if (require.main !== self) return;
   run()
-    .then((figures) => console.table(figures))
+    .then((figures) => {
+      if (options.heading) console.log(options.heading);
+      console.table(figures);
+    })
     .catch((error: unknown) => {
       console.error(error);
       process.exitCode = 1;

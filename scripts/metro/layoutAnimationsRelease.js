@@ -96,19 +96,7 @@ const NAMES = [
   'SequencedTransition',
 ];
 
-function leftOut(name) {
-  const fail = () => {
-    throw new Error(
-      `${name}: Reanimated's layout animations are left out of web release builds (scripts/metro/layoutAnimationsRelease.js)`,
-    );
-  };
-  return new Proxy(function () {}, {
-    get: (target, key) => (typeof key === 'symbol' ? undefined : fail()),
-    apply: fail,
-    construct: fail,
-  });
-}
-
-module.exports = Object.fromEntries(NAMES.map((name) => [name, leftOut(name)]));
-// Not enumerable, so not one of the names the index re-exports.
-Object.defineProperty(module.exports, 'NAMES', { value: NAMES });
+module.exports = require('./leftOutExports')(
+  NAMES,
+  "Reanimated's layout animations are left out of web release builds (scripts/metro/layoutAnimationsRelease.js)",
+);

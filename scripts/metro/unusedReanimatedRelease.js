@@ -12,19 +12,7 @@ const NAMES = [
   'withDecay',
 ];
 
-function leftOut(name) {
-  const fail = () => {
-    throw new Error(
-      `${name}: this part of Reanimated is left out of web release builds (scripts/metro/unusedReanimatedRelease.js)`,
-    );
-  };
-  return new Proxy(function () {}, {
-    get: (target, key) => (typeof key === 'symbol' ? undefined : fail()),
-    apply: fail,
-    construct: fail,
-  });
-}
-
-module.exports = Object.fromEntries(NAMES.map((name) => [name, leftOut(name)]));
-// Not enumerable, so not one of the names the index re-exports.
-Object.defineProperty(module.exports, 'NAMES', { value: NAMES });
+module.exports = require('./leftOutExports')(
+  NAMES,
+  'this part of Reanimated is left out of web release builds (scripts/metro/unusedReanimatedRelease.js)',
+);
