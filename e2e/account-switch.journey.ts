@@ -11,12 +11,12 @@ import type { Page } from 'playwright-core';
 import { expectText, journey, openApp } from './harness';
 import {
   answerDialogs,
+  connectAndWait,
   eventually,
   openTab,
   posthogEvents,
   recordShownTexts,
   signInByEmail,
-  tapPower,
   waitForEvents,
 } from './steps';
 
@@ -58,8 +58,7 @@ export default journey(
   async ({ page, baseUrl, sandbox }) => {
     await openApp(page, { baseUrl });
     await signInByEmail(page, sandbox, ANN);
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 15_000);
+    await connectAndWait(page, 15_000);
     const [connected] = await waitForEvents(sandbox, 'connected');
     const annId = connected.distinct_id;
     const bob = await sessionMadeElsewhere(baseUrl, BOB);

@@ -7,12 +7,13 @@ import assert from 'node:assert/strict';
 
 import { expectText, journey, openApp } from './harness';
 import {
+  connectAndWait,
+  disconnectAndWait,
   posthogEvents,
   probeRequests,
   recordRequests,
   sentTo,
   signInByEmail,
-  tapPower,
   waitForEvents,
 } from './steps';
 
@@ -35,8 +36,7 @@ export default journey(
     await openApp(page, { baseUrl });
     await signInByEmail(page, sandbox, EMAIL);
 
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await connectAndWait(page);
     await expectText(page, '🇨🇿 Prague, Czechia');
     const config = JSON.parse(sentTo(sent, 'POST', '/api/app/wg-config')[0]?.body ?? '{}') as {
       server?: string;
@@ -47,14 +47,12 @@ export default journey(
     assert.equal(selected.properties.server, 'Czechia');
     assert.equal(selected.properties.source, 'auto');
 
-    await tapPower(page);
-    await expectText(page, 'TAP TO CONNECT', 10_000);
+    await disconnectAndWait(page);
 
     // The second connect: the pick is younger than 72 hours, so not a single probe goes out.
     const probesBefore = (await probeRequests(sandbox)).length;
     assert.ok(probesBefore > 0, 'the first connect measured the servers');
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await connectAndWait(page);
     await expectText(page, '🇨🇿 Prague, Czechia');
     // Only the home screen's round trip to the connected server may follow; a measurement pass
     // would probe every server.

@@ -11,11 +11,11 @@ import type { Page } from 'playwright-core';
 
 import { expectText, journey, openApp } from './harness';
 import {
-  openTab,
+  disconnectAndWait,
+  pickServer,
   posthogEvents,
   recordRequests,
   sentTo,
-  serverCard,
   signInByEmail,
   tapPower,
   waitForEvents,
@@ -27,8 +27,7 @@ const BLOCKED = "Couldn't connect. This network may be blocking VPN connections.
 async function retryUntilConnected(page: Page) {
   await page.getByRole('button', { name: 'Retry', exact: true }).click();
   await expectText(page, 'TAP TO DISCONNECT', 20_000);
-  await tapPower(page);
-  await expectText(page, 'TAP TO CONNECT', 10_000);
+  await disconnectAndWait(page);
 }
 
 export default journey(
@@ -39,9 +38,7 @@ export default journey(
     await signInByEmail(page, sandbox, EMAIL);
     // A server chosen by hand: automatic choice would measure again after the tunnel error below
     // (and might pick another server), which is not what this journey is about.
-    await openTab(page, 'Servers');
-    await serverCard(page, 'Netherlands, Amsterdam').click();
-    await openTab(page, 'VPN');
+    await pickServer(page, 'Netherlands, Amsterdam');
 
     // Each fault answers one request and Retry meets the next one; a failed connect stores no
     // configuration, so every Retry asks the app API again. The last Retry gets a real one.

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 
 import { expectText, journey, openApp, sleep } from './harness';
-import { openTab, posthogEvents, signInByEmail, waitForEvents } from './steps';
+import { openConnectionSettings, posthogEvents, signInByEmail, waitForEvents } from './steps';
 
 const EMAIL = 'connect.on.open@example.com';
 
@@ -20,8 +20,7 @@ export default journey(
     await sleep(1500);
     await expectText(page, 'TAP TO CONNECT');
 
-    await openTab(page, 'Settings');
-    await page.getByRole('button', { name: /^Connection/ }).click();
+    await openConnectionSettings(page);
     const toggle = page.getByLabel('Connect when the app opens');
     assert.equal(await toggle.isChecked(), false);
     await toggle.click();

@@ -12,6 +12,7 @@ import { versionText } from '../scripts/lib/appVersion';
 import { SANDBOX_BOT_TOKEN } from '../scripts/lib/previewBuild';
 import { expectText, journey, openApp } from './harness';
 import {
+  connectAndWait,
   eventually,
   openTab,
   posthogEvents,
@@ -19,7 +20,6 @@ import {
   recordShownTexts,
   sentTo,
   signInByEmail,
-  tapPower,
   tunnelConfigs,
   waitForEvents,
 } from './steps';
@@ -49,8 +49,7 @@ export default journey(
       await page.getByRole('tab', { name: tab, exact: true }).waitFor();
 
     const shown = await recordShownTexts(page);
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await connectAndWait(page);
     const steps = (await shown()).filter((t) => /\.\.\.$/.test(t));
     assert.ok(steps.includes('PREPARING...'), `steps seen: ${steps.join(' | ')}`);
     assert.ok(steps.includes('CONNECTING...'), `steps seen: ${steps.join(' | ')}`);

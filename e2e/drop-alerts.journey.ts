@@ -16,7 +16,15 @@ import {
   sleep,
   type SandboxControl,
 } from './harness';
-import { answerDialogs, eventually, openTab, signInByEmail, tapPower } from './steps';
+import {
+  answerDialogs,
+  connectAndWait,
+  disconnectAndWait,
+  eventually,
+  openTab,
+  signInByEmail,
+  tapPower,
+} from './steps';
 
 const EMAIL = 'drops@example.com';
 
@@ -62,17 +70,14 @@ export default journey(
 
     // The user's own disconnect: nothing posted.
     await openTab(page, 'VPN');
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
-    await tapPower(page);
-    await expectText(page, 'TAP TO CONNECT', 10_000);
+    await connectAndWait(page);
+    await disconnectAndWait(page);
     await sleep(500);
     assert.deepEqual(await posted(page), []);
 
     // The tunnel fails on its own a moment after coming up.
     await sandbox.tunnelFaults({ errorAfterMs: 1500 });
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await connectAndWait(page);
     await openTab(page, 'Servers');
     const alerts = await eventually(
       'a drop alert',

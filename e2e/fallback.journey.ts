@@ -10,6 +10,7 @@ import { expectText, journey, openApp } from './harness';
 import {
   answerDialogs,
   openTab,
+  pickServer,
   posthogEvents,
   recordRequests,
   sentTo,
@@ -40,9 +41,7 @@ export default journey(
     );
     assert.equal(await page.getByRole('button', { name: 'Try AmneziaWG' }).count(), 0);
 
-    await openTab(page, 'Servers');
-    await serverCard(page, 'Netherlands, Amsterdam').click();
-    await openTab(page, 'VPN');
+    await pickServer(page, 'Netherlands, Amsterdam');
 
     await sandbox.tunnelFaults({ blockKinds: ['wireguard'] });
     await tapPower(page);

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 
 import { expectText, journey, openApp } from './harness';
-import { openTab, serverCard, signInByEmail, tapPower } from './steps';
+import { connectAndWait, disconnectAndWait, openTab, serverCard, signInByEmail } from './steps';
 
 const EMAIL = 'favourites@example.com';
 
@@ -50,10 +50,8 @@ export default journey(
     // Netherlands by hand, connected: it becomes the one recent server.
     await serverCard(page, 'Netherlands, Amsterdam').click();
     await openTab(page, 'VPN');
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
-    await tapPower(page);
-    await expectText(page, 'TAP TO CONNECT', 10_000);
+    await connectAndWait(page);
+    await disconnectAndWait(page);
 
     await page.reload({ waitUntil: 'load' });
     await expectText(page, 'TAP TO CONNECT', 20_000);

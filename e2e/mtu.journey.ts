@@ -5,7 +5,14 @@
 import assert from 'node:assert/strict';
 
 import { expectText, journey, openApp } from './harness';
-import { openTab, recordRequests, signInByEmail, tapPower, tunnelConfigs } from './steps';
+import {
+  connectAndWait,
+  openConnectionSettings,
+  openTab,
+  recordRequests,
+  signInByEmail,
+  tunnelConfigs,
+} from './steps';
 
 const EMAIL = 'mtu.custom@example.com';
 
@@ -15,13 +22,11 @@ export default journey(
     const sent = recordRequests(page);
     await openApp(page, { baseUrl });
     await signInByEmail(page, sandbox, EMAIL);
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await connectAndWait(page);
     const issued = tunnelConfigs(sent)[0];
     assert.ok(!/\nMTU =/.test(issued), issued);
 
-    await openTab(page, 'Settings');
-    await page.getByRole('button', { name: /^Connection/ }).click();
+    await openConnectionSettings(page);
     await page.getByRole('radio', { name: 'Custom', exact: true }).last().click();
     const field = page.getByLabel('Custom MTU', { exact: true });
     for (const bad of ['1600', '12a0', '1279']) {

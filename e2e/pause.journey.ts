@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { expectText, journey, openApp, sleep } from './harness';
-import { powerButton, recordRequests, signInByEmail, tapPower, tunnelConfigs } from './steps';
+import { connectAndWait, powerButton, recordRequests, signInByEmail, tunnelConfigs } from './steps';
 
 const EMAIL = 'pause.resume@example.com';
 
@@ -31,8 +31,7 @@ export default journey(
     const sent = recordRequests(page);
     await openApp(page, { baseUrl });
     await signInByEmail(page, sandbox, EMAIL);
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await connectAndWait(page);
     // The state, the hint and the server (the round trip may follow).
     const serverLines = async () =>
       (await page.getByTestId('home-status').innerText()).split('\n').slice(0, 3);

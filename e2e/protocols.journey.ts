@@ -9,12 +9,12 @@ import assert from 'node:assert/strict';
 import { expectText, journey, openApp } from './harness';
 import {
   answerDialogs,
+  connectAndWait,
   openTab,
   recordRequests,
   sentTo,
   serverCard,
   signInByEmail,
-  tapPower,
   tunnelConfigs,
 } from './steps';
 
@@ -28,8 +28,7 @@ export default journey(
     const sent = recordRequests(page);
     await openApp(page, { baseUrl });
     await signInByEmail(page, sandbox, EMAIL);
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await connectAndWait(page);
     assert.match(tunnelConfigs(sent)[0].split('\n')[0], /^# KorvantaVPN-\S/);
 
     await openTab(page, 'Servers');
@@ -57,8 +56,7 @@ export default journey(
 
     await openTab(page, 'VPN');
     await expectText(page, 'TAP TO CONNECT', 10_000);
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await connectAndWait(page);
     await expectText(page, '🇨🇿 Prague, Czechia');
 
     const awg = sentTo(sent, 'POST', '/api/app/awg-config');

@@ -6,11 +6,12 @@ import assert from 'node:assert/strict';
 
 import { expectText, journey, openApp } from './harness';
 import {
-  openTab,
+  connectAndWait,
+  disconnectAndWait,
+  pickServer,
   posthogEvents,
   recordRequests,
   sentTo,
-  serverCard,
   signInByEmail,
   tapPower,
   tunnelConfigs,
@@ -27,21 +28,16 @@ export default journey(
     await openApp(page, { baseUrl });
     await signInByEmail(page, sandbox, EMAIL);
     // Chosen by hand, so that the next start connects to the same server.
-    await openTab(page, 'Servers');
-    await serverCard(page, 'Netherlands, Amsterdam').click();
-    await openTab(page, 'VPN');
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await pickServer(page, 'Netherlands, Amsterdam');
+    await connectAndWait(page);
     assert.equal(await page.getByText(SAVED).count(), 0);
-    await tapPower(page);
-    await expectText(page, 'TAP TO CONNECT', 10_000);
+    await disconnectAndWait(page);
 
     // A new start holds no configuration in memory; the configuration endpoint is blocked.
     await page.reload({ waitUntil: 'load' });
     await expectText(page, 'TAP TO CONNECT', 20_000);
     await sandbox.addFault({ method: 'POST', path: '/api/app/wg-config', drop: true });
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 30_000);
+    await connectAndWait(page, 30_000);
     await expectText(page, SAVED);
     assert.equal(sentTo(sent, 'POST', '/api/app/wg-config').length, 2);
     const [issued, reused] = tunnelConfigs(sent);
@@ -56,8 +52,7 @@ export default journey(
     assert.ok(!/PrivateKey/.test(everything), 'no configuration text in analytics');
 
     // The app API refuses the server: the kept configuration goes, the connect fails.
-    await tapPower(page);
-    await expectText(page, 'TAP TO CONNECT', 10_000);
+    await disconnectAndWait(page);
     await page.reload({ waitUntil: 'load' });
     await expectText(page, 'TAP TO CONNECT', 20_000);
     await sandbox.clearFaults();

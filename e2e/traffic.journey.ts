@@ -13,11 +13,12 @@ import type { Page } from 'playwright-core';
 import { expectText, journey, openApp, sleep } from './harness';
 import {
   answerDialogs,
+  connectAndWait,
+  disconnectAndWait,
   eventually,
   openTab,
   recordRequests,
   signInByEmail,
-  tapPower,
   tunnelConfigs,
 } from './steps';
 
@@ -66,8 +67,7 @@ export default journey(
     // Connected: the amounts show and grow, in the line under the server.
     await openTab(page, 'VPN');
     assert.equal(await trafficLine(page).count(), 0);
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await connectAndWait(page);
     await trafficLine(page).waitFor({ timeout: 10_000 });
     const first = await readTraffic(page);
     assert.match(first, /^↓ [\d.,]+ (B|kB|MB) ↑ [\d.,]+ (B|kB|MB)$/);
@@ -167,10 +167,8 @@ export default journey(
 
     await openTab(page, 'VPN');
     const configsBefore = tunnelConfigs(seen).length;
-    await tapPower(page);
-    await expectText(page, 'TAP TO CONNECT', 10_000);
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await disconnectAndWait(page);
+    await connectAndWait(page);
     const configs = tunnelConfigs(seen);
     assert.equal(configs.length, configsBefore + 1);
     assert.match(configs.at(-1) ?? '', /\nExcludedApplications = com\.example\.bank\r?\n/);

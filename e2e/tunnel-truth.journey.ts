@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { expectText, journey, openApp, sleep } from './harness';
-import { answerDialogs, openTab, serverCard, signInByEmail, tapPower } from './steps';
+import { answerDialogs, pickServer, signInByEmail, tapPower } from './steps';
 
 const EMAIL = 'tunnel.truth@example.com';
 
@@ -33,9 +33,7 @@ export default journey(
 
     // Meanwhile another server; the servers screen asks first while a connect is under way, and
     // the switch connects through the new server at once.
-    await openTab(page, 'Servers');
-    await serverCard(page, 'Czechia, Prague').click();
-    await openTab(page, 'VPN');
+    await pickServer(page, 'Czechia, Prague');
     await expectText(page, 'TAP TO DISCONNECT', 20_000);
     await expectText(page, '🇨🇿 Prague, Czechia');
     // The held-back answer arrives and must not start a tunnel.
