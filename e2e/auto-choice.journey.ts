@@ -5,15 +5,15 @@
 // browser profile (automatic mode on, no stored pick).
 import assert from 'node:assert/strict';
 
-import { expectText, journey, openApp } from './harness';
+import { expectText, journey } from './harness';
 import {
   connectAndWait,
   disconnectAndWait,
+  openSignedIn,
   posthogEvents,
   probeRequests,
   recordRequests,
   sentTo,
-  signInByEmail,
   waitForEvents,
 } from './steps';
 
@@ -33,8 +33,7 @@ export default journey(
     });
     const sent = recordRequests(page);
 
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
 
     await connectAndWait(page);
     await expectText(page, '🇨🇿 Prague, Czechia');

@@ -9,14 +9,14 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { expectText, journey, openApp } from './harness';
+import { expectText, journey } from './harness';
 import {
   disconnectAndWait,
+  openSignedIn,
   pickServer,
   posthogEvents,
   recordRequests,
   sentTo,
-  signInByEmail,
   tapPower,
   waitForEvents,
 } from './steps';
@@ -34,8 +34,7 @@ export default journey(
   'connect faults: HTTP 500, 401 and a hang end in plain texts with Retry or Sign In; a refused tunnel start',
   async ({ page, baseUrl, sandbox }) => {
     const sent = recordRequests(page);
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
     // A server chosen by hand: automatic choice would measure again after the tunnel error below
     // (and might pick another server), which is not what this journey is about.
     await pickServer(page, 'Netherlands, Amsterdam');

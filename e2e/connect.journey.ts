@@ -10,16 +10,16 @@ import assert from 'node:assert/strict';
 
 import { versionText } from '../scripts/lib/appVersion';
 import { SANDBOX_BOT_TOKEN } from '../scripts/lib/previewBuild';
-import { expectText, journey, openApp } from './harness';
+import { expectText, journey } from './harness';
 import {
   connectAndWait,
   eventually,
+  openSignedIn,
   openTab,
   posthogEvents,
   recordRequests,
   recordShownTexts,
   sentTo,
-  signInByEmail,
   tunnelConfigs,
   waitForEvents,
 } from './steps';
@@ -43,8 +43,7 @@ export default journey(
     await sandbox.addFault({ method: 'POST', path: '/api/app/wg-config', delayMs: 1200 });
     const sent = recordRequests(page);
 
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
     for (const tab of ['VPN', 'Servers', 'Settings'])
       await page.getByRole('tab', { name: tab, exact: true }).waitFor();
 

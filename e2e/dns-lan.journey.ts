@@ -5,14 +5,14 @@
 // Preconditions: a fresh sandbox and a fresh browser profile.
 import assert from 'node:assert/strict';
 
-import { expectText, journey, openApp } from './harness';
+import { expectText, journey } from './harness';
 import {
   connectAndWait,
   disconnectAndWait,
   openConnectionSettings,
+  openSignedIn,
   openTab,
   recordRequests,
-  signInByEmail,
   tunnelConfigs,
 } from './steps';
 
@@ -22,8 +22,7 @@ export default journey(
   'dns and local network: the choices rewrite the configuration handed to the driver',
   async ({ page, baseUrl, sandbox }) => {
     const sent = recordRequests(page);
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
 
     // First the configuration as issued.
     await connectAndWait(page);

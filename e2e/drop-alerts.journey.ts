@@ -21,6 +21,7 @@ import {
   connectAndWait,
   disconnectAndWait,
   eventually,
+  openSignedIn,
   openTab,
   signInByEmail,
   tapPower,
@@ -59,8 +60,7 @@ export default journey(
   'drop alerts: an unasked drop notifies, a tap opens home; the problem report reaches the chat',
   async ({ page, baseUrl, sandbox, context }) => {
     answerDialogs(page, ['accept']);
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
     const toggle = await turnNotificationsOn(page);
     await eventually(
       'the switch on',

@@ -4,13 +4,13 @@
 // Preconditions: a fresh sandbox and a fresh browser profile.
 import assert from 'node:assert/strict';
 
-import { expectText, journey, openApp } from './harness';
+import { expectText, journey } from './harness';
 import {
   connectAndWait,
   openConnectionSettings,
+  openSignedIn,
   openTab,
   recordRequests,
-  signInByEmail,
   tunnelConfigs,
 } from './steps';
 
@@ -20,8 +20,7 @@ export default journey(
   'mtu: a custom value is checked, then reaches the configuration; Reconnect now applies it',
   async ({ page, baseUrl, sandbox }) => {
     const sent = recordRequests(page);
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
     await connectAndWait(page);
     const issued = tunnelConfigs(sent)[0];
     assert.ok(!/\nMTU =/.test(issued), issued);

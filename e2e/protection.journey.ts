@@ -8,15 +8,15 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { expectText, journey, openApp, sleep } from './harness';
+import { expectText, journey, sleep } from './harness';
 import {
   answerDialogs,
   eventually,
+  openSignedIn,
   pickServer,
   posthogEvents,
   powerButton,
   recordShownTexts,
-  signInByEmail,
   tapPower,
 } from './steps';
 
@@ -43,8 +43,7 @@ export default journey(
       'fr-1': 400,
       'gb-1': 400,
     });
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
     const dialogs = answerDialogs(page);
 
     // Before: the state in words, and the server a tap will use.

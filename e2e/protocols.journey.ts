@@ -6,15 +6,15 @@
 // connected is covered by the servers journey.
 import assert from 'node:assert/strict';
 
-import { expectText, journey, openApp } from './harness';
+import { expectText, journey } from './harness';
 import {
   answerDialogs,
   connectAndWait,
+  openSignedIn,
   openTab,
   recordRequests,
   sentTo,
   serverCard,
-  signInByEmail,
   tunnelConfigs,
 } from './steps';
 
@@ -26,8 +26,7 @@ export default journey(
   'protocols: switching to AmneziaWG while connected, then an AmneziaWG connect',
   async ({ page, baseUrl, sandbox }) => {
     const sent = recordRequests(page);
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
     await connectAndWait(page);
     assert.match(tunnelConfigs(sent)[0].split('\n')[0], /^# KorvantaVPN-\S/);
 

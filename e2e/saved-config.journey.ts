@@ -4,15 +4,15 @@
 // Preconditions: a fresh sandbox and a fresh browser profile.
 import assert from 'node:assert/strict';
 
-import { expectText, journey, openApp } from './harness';
+import { expectText, journey } from './harness';
 import {
   connectAndWait,
   disconnectAndWait,
+  openSignedIn,
   pickServer,
   posthogEvents,
   recordRequests,
   sentTo,
-  signInByEmail,
   tapPower,
   tunnelConfigs,
   waitForEvents,
@@ -25,8 +25,7 @@ export default journey(
   'saved configuration: the app API blocked after one connect, the kept configuration connects',
   async ({ page, baseUrl, sandbox }) => {
     const sent = recordRequests(page);
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
     // Chosen by hand, so that the next start connects to the same server.
     await pickServer(page, 'Netherlands, Amsterdam');
     await connectAndWait(page);

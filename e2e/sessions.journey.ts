@@ -7,8 +7,15 @@
 // are the sign-in and settings journeys.
 import assert from 'node:assert/strict';
 
-import { expectText, journey, openApp } from './harness';
-import { connectAndWait, openTab, recordRequests, signInByEmail, waitForEvents } from './steps';
+import { expectText, journey } from './harness';
+import {
+  connectAndWait,
+  openSignedIn,
+  openTab,
+  recordRequests,
+  signInByEmail,
+  waitForEvents,
+} from './steps';
 
 const FIRST = 'sessions.first@example.com';
 const SECOND = 'sessions.second@example.com';
@@ -26,8 +33,7 @@ export default journey(
       }),
     );
 
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, FIRST);
+    await openSignedIn({ page, baseUrl, sandbox }, FIRST);
 
     // The token the sign-in gave is dead at the sandbox now; the app refreshes it before asking.
     await sandbox.expireTokens();

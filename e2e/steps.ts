@@ -3,7 +3,7 @@
 // have received something.
 import type { Dialog, Page, Request } from 'playwright-core';
 
-import { expectText, sleep, type SandboxControl } from './harness';
+import { expectText, openApp, sleep, type JourneyContext, type SandboxControl } from './harness';
 
 export type SignInOptions = {
   /** The language picked on the first-start screen, by its display name. */
@@ -54,6 +54,15 @@ export async function signInByEmail(
   await page.getByTestId('email-code').fill(code);
   await page.getByRole('button', { name: texts.signIn, exact: true }).click();
   await expectText(page, texts.landed, 20_000);
+}
+
+/** Opens the app afresh and signs in by e-mail: the journey goes on from the home screen. */
+export async function openSignedIn(
+  { page, baseUrl, sandbox }: Pick<JourneyContext, 'page' | 'baseUrl' | 'sandbox'>,
+  email: string,
+) {
+  await openApp(page, { baseUrl });
+  await signInByEmail(page, sandbox, email);
 }
 
 export async function openTab(page: Page, name: 'VPN' | 'Servers' | 'Settings' | string) {

@@ -10,15 +10,15 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { expectText, journey, openApp, sleep } from './harness';
+import { expectText, journey, sleep } from './harness';
 import {
   answerDialogs,
   connectAndWait,
   disconnectAndWait,
   eventually,
+  openSignedIn,
   openTab,
   recordRequests,
-  signInByEmail,
   tunnelConfigs,
 } from './steps';
 
@@ -49,8 +49,7 @@ export default journey(
     await page.clock.install();
     answerDialogs(page, ['accept']);
     const seen = recordRequests(page);
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
 
     // Notifications on, so that a stall may post its alert.
     await openTab(page, 'Settings');
