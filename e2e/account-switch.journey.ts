@@ -8,15 +8,15 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { expectText, journey, openApp } from './harness';
+import { expectText, journey } from './harness';
 import {
   answerDialogs,
+  connectAndWait,
   eventually,
+  openSignedIn,
   openTab,
   posthogEvents,
   recordShownTexts,
-  signInByEmail,
-  tapPower,
   waitForEvents,
 } from './steps';
 
@@ -56,10 +56,8 @@ async function sessionMadeElsewhere(
 export default journey(
   'account switch: a link for another user asks first; Cancel keeps, Switch signs in',
   async ({ page, baseUrl, sandbox }) => {
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, ANN);
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 15_000);
+    await openSignedIn({ page, baseUrl, sandbox }, ANN);
+    await connectAndWait(page, 15_000);
     const [connected] = await waitForEvents(sandbox, 'connected');
     const annId = connected.distinct_id;
     const bob = await sessionMadeElsewhere(baseUrl, BOB);

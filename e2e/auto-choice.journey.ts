@@ -5,14 +5,15 @@
 // browser profile (automatic mode on, no stored pick).
 import assert from 'node:assert/strict';
 
-import { expectText, journey, openApp } from './harness';
+import { expectText, journey } from './harness';
 import {
+  connectAndWait,
+  disconnectAndWait,
+  openSignedIn,
   posthogEvents,
   probeRequests,
   recordRequests,
   sentTo,
-  signInByEmail,
-  tapPower,
   waitForEvents,
 } from './steps';
 
@@ -32,11 +33,9 @@ export default journey(
     });
     const sent = recordRequests(page);
 
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
 
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await connectAndWait(page);
     await expectText(page, '🇨🇿 Prague, Czechia');
     const config = JSON.parse(sentTo(sent, 'POST', '/api/app/wg-config')[0]?.body ?? '{}') as {
       server?: string;
@@ -47,14 +46,12 @@ export default journey(
     assert.equal(selected.properties.server, 'Czechia');
     assert.equal(selected.properties.source, 'auto');
 
-    await tapPower(page);
-    await expectText(page, 'TAP TO CONNECT', 10_000);
+    await disconnectAndWait(page);
 
     // The second connect: the pick is younger than 72 hours, so not a single probe goes out.
     const probesBefore = (await probeRequests(sandbox)).length;
     assert.ok(probesBefore > 0, 'the first connect measured the servers');
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await connectAndWait(page);
     await expectText(page, '🇨🇿 Prague, Czechia');
     // Only the home screen's round trip to the connected server may follow; a measurement pass
     // would probe every server.

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { defaultCatalogueText, moveHost } from '../sandbox/catalogue';
 import { expectText, journey, openApp, sleep, type SandboxControl } from './harness';
-import { openTab, sandboxRequests, serverCard, signInByEmail } from './steps';
+import { openSignedIn, openTab, sandboxRequests, serverCard } from './steps';
 
 const BUILT_IN_ROWS = ['USA, Atlanta', 'Netherlands, Amsterdam', 'Czechia, Prague'];
 const CATALOGUE_ROWS = [
@@ -42,8 +42,7 @@ async function restart(page: Page, baseUrl: string) {
 export default journey(
   'catalogue faults: a malformed or hanging download leaves the list as it was',
   async ({ page, baseUrl, sandbox, probeShift }) => {
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, 'catalogue.faults@example.com');
+    await openSignedIn({ page, baseUrl, sandbox }, 'catalogue.faults@example.com');
     assert.deepEqual(await serverRows(page, 'United Kingdom, London'), CATALOGUE_ROWS);
 
     // A document with a new row and an entry that breaks the rules (empty city): rejected whole.

@@ -4,15 +4,14 @@
 // Preconditions: a fresh sandbox and a fresh browser profile.
 import assert from 'node:assert/strict';
 
-import { expectText, journey, openApp, sleep } from './harness';
-import { openTab, recordRequests, signInByEmail, tunnelConfigs } from './steps';
+import { expectText, journey, sleep } from './harness';
+import { openSignedIn, openTab, recordRequests, tunnelConfigs } from './steps';
 
 export default journey(
   'conformance: the tunnel module check passes on the preview driver',
   async ({ page, baseUrl, sandbox }) => {
     const seen = recordRequests(page);
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, 'module.writer@example.com');
+    await openSignedIn({ page, baseUrl, sandbox }, 'module.writer@example.com');
     await openTab(page, 'Settings');
     await page.getByRole('button', { name: 'About' }).click();
 

@@ -9,14 +9,14 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { expectText, journey, openApp } from './harness';
+import { expectText, journey } from './harness';
 import {
-  openTab,
+  disconnectAndWait,
+  openSignedIn,
+  pickServer,
   posthogEvents,
   recordRequests,
   sentTo,
-  serverCard,
-  signInByEmail,
   tapPower,
   waitForEvents,
 } from './steps';
@@ -27,21 +27,17 @@ const BLOCKED = "Couldn't connect. This network may be blocking VPN connections.
 async function retryUntilConnected(page: Page) {
   await page.getByRole('button', { name: 'Retry', exact: true }).click();
   await expectText(page, 'TAP TO DISCONNECT', 20_000);
-  await tapPower(page);
-  await expectText(page, 'TAP TO CONNECT', 10_000);
+  await disconnectAndWait(page);
 }
 
 export default journey(
   'connect faults: HTTP 500, 401 and a hang end in plain texts with Retry or Sign In; a refused tunnel start',
   async ({ page, baseUrl, sandbox }) => {
     const sent = recordRequests(page);
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
     // A server chosen by hand: automatic choice would measure again after the tunnel error below
     // (and might pick another server), which is not what this journey is about.
-    await openTab(page, 'Servers');
-    await serverCard(page, 'Netherlands, Amsterdam').click();
-    await openTab(page, 'VPN');
+    await pickServer(page, 'Netherlands, Amsterdam');
 
     // Each fault answers one request and Retry meets the next one; a failed connect stores no
     // configuration, so every Retry asks the app API again. The last Retry gets a real one.

@@ -4,24 +4,22 @@
 // Preconditions: a fresh sandbox and a fresh browser profile.
 import assert from 'node:assert/strict';
 
-import { expectText, journey, openApp, sleep } from './harness';
-import { openTab, posthogEvents, signInByEmail, waitForEvents } from './steps';
+import { expectText, journey, sleep } from './harness';
+import { openConnectionSettings, openSignedIn, posthogEvents, waitForEvents } from './steps';
 
 const EMAIL = 'connect.on.open@example.com';
 
 export default journey(
   'connect on open: the switch makes the next start connect by itself',
   async ({ page, baseUrl, sandbox }) => {
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
     await expectText(page, 'TAP TO CONNECT', 20_000);
     await page.reload({ waitUntil: 'load' });
     await expectText(page, 'TAP TO CONNECT', 20_000);
     await sleep(1500);
     await expectText(page, 'TAP TO CONNECT');
 
-    await openTab(page, 'Settings');
-    await page.getByRole('button', { name: /^Connection/ }).click();
+    await openConnectionSettings(page);
     const toggle = page.getByLabel('Connect when the app opens');
     assert.equal(await toggle.isChecked(), false);
     await toggle.click();

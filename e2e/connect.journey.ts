@@ -10,16 +10,16 @@ import assert from 'node:assert/strict';
 
 import { versionText } from '../scripts/lib/appVersion';
 import { SANDBOX_BOT_TOKEN } from '../scripts/lib/previewBuild';
-import { expectText, journey, openApp } from './harness';
+import { expectText, journey } from './harness';
 import {
+  connectAndWait,
   eventually,
+  openSignedIn,
   openTab,
   posthogEvents,
   recordRequests,
   recordShownTexts,
   sentTo,
-  signInByEmail,
-  tapPower,
   tunnelConfigs,
   waitForEvents,
 } from './steps';
@@ -43,14 +43,12 @@ export default journey(
     await sandbox.addFault({ method: 'POST', path: '/api/app/wg-config', delayMs: 1200 });
     const sent = recordRequests(page);
 
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
     for (const tab of ['VPN', 'Servers', 'Settings'])
       await page.getByRole('tab', { name: tab, exact: true }).waitFor();
 
     const shown = await recordShownTexts(page);
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await connectAndWait(page);
     const steps = (await shown()).filter((t) => /\.\.\.$/.test(t));
     assert.ok(steps.includes('PREPARING...'), `steps seen: ${steps.join(' | ')}`);
     assert.ok(steps.includes('CONNECTING...'), `steps seen: ${steps.join(' | ')}`);

@@ -11,10 +11,10 @@ import type { Page } from 'playwright-core';
 import { expectText, journey, openApp, sleep } from './harness';
 import {
   answerDialogs,
+  openSignedIn,
   posthogEvents,
   recordRequests,
   sentTo,
-  signInByEmail,
   waitForEvents,
 } from './steps';
 
@@ -32,8 +32,7 @@ export default journey(
   'deep links: connect at start, then disconnect, toggle and an ignored link as messages',
   async ({ page, baseUrl, sandbox }) => {
     const sent = recordRequests(page);
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
 
     // Started by a link: the restored session's controller picks it up and connects.
     await openApp(page, { baseUrl, link: 'korvanta-vpn://connect' });

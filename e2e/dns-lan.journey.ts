@@ -5,8 +5,16 @@
 // Preconditions: a fresh sandbox and a fresh browser profile.
 import assert from 'node:assert/strict';
 
-import { expectText, journey, openApp } from './harness';
-import { openTab, recordRequests, signInByEmail, tapPower, tunnelConfigs } from './steps';
+import { expectText, journey } from './harness';
+import {
+  connectAndWait,
+  disconnectAndWait,
+  openConnectionSettings,
+  openSignedIn,
+  openTab,
+  recordRequests,
+  tunnelConfigs,
+} from './steps';
 
 const EMAIL = 'dns.lan@example.com';
 
@@ -14,20 +22,16 @@ export default journey(
   'dns and local network: the choices rewrite the configuration handed to the driver',
   async ({ page, baseUrl, sandbox }) => {
     const sent = recordRequests(page);
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
 
     // First the configuration as issued.
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
-    await tapPower(page);
-    await expectText(page, 'TAP TO CONNECT', 10_000);
+    await connectAndWait(page);
+    await disconnectAndWait(page);
     const issued = tunnelConfigs(sent)[0];
     assert.match(issued, /\nDNS = 1\.1\.1\.1, 1\.0\.0\.1\n/);
     assert.match(issued, /\nAllowedIPs = 0\.0\.0\.0\/0, ::\/0\n/);
 
-    await openTab(page, 'Settings');
-    await page.getByRole('button', { name: /^Connection/ }).click();
+    await openConnectionSettings(page);
     await page.getByRole('button', { name: /^DNS/ }).click();
     await page.getByRole('radio', { name: 'Custom' }).click();
     await page.getByLabel('First address', { exact: true }).fill('dns.example');
@@ -48,8 +52,7 @@ export default journey(
     await page.getByLabel('Allow local network access').click();
 
     await openTab(page, 'VPN');
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await connectAndWait(page);
     const rewritten = tunnelConfigs(sent)[1];
     assert.match(rewritten, /\nDNS = 9\.9\.9\.9, 149\.112\.112\.112\n/);
     const allowed = /\nAllowedIPs = (.*)\n/.exec(rewritten)?.[1] ?? '';

@@ -16,7 +16,16 @@ import {
   sleep,
   type SandboxControl,
 } from './harness';
-import { answerDialogs, eventually, openTab, signInByEmail, tapPower } from './steps';
+import {
+  answerDialogs,
+  connectAndWait,
+  disconnectAndWait,
+  eventually,
+  openSignedIn,
+  openTab,
+  signInByEmail,
+  tapPower,
+} from './steps';
 
 const EMAIL = 'drops@example.com';
 
@@ -51,8 +60,7 @@ export default journey(
   'drop alerts: an unasked drop notifies, a tap opens home; the problem report reaches the chat',
   async ({ page, baseUrl, sandbox, context }) => {
     answerDialogs(page, ['accept']);
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
     const toggle = await turnNotificationsOn(page);
     await eventually(
       'the switch on',
@@ -62,17 +70,14 @@ export default journey(
 
     // The user's own disconnect: nothing posted.
     await openTab(page, 'VPN');
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
-    await tapPower(page);
-    await expectText(page, 'TAP TO CONNECT', 10_000);
+    await connectAndWait(page);
+    await disconnectAndWait(page);
     await sleep(500);
     assert.deepEqual(await posted(page), []);
 
     // The tunnel fails on its own a moment after coming up.
     await sandbox.tunnelFaults({ errorAfterMs: 1500 });
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await connectAndWait(page);
     await openTab(page, 'Servers');
     const alerts = await eventually(
       'a drop alert',

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 
 import { expectText, journey, openApp } from './harness';
+import { requestEmailCode } from './steps';
 
 const EMAIL = 'mailbox.tab@example.com';
 
@@ -11,12 +12,7 @@ export default journey(
   'e-mailed link from the mailbox page signs in the tab that asked',
   async ({ page, context, baseUrl, sandbox }) => {
     await openApp(page, { baseUrl });
-    await expectText(page, 'Choose your language', 20_000);
-    await page.getByRole('radio', { name: 'English', exact: true }).click();
-    await page.getByRole('button', { name: 'Continue with Email', exact: true }).click();
-    await page.getByPlaceholder('name@example.com').fill(EMAIL);
-    await page.getByRole('button', { name: 'Send Code', exact: true }).click();
-    await sandbox.waitForMailboxCode(EMAIL);
+    await requestEmailCode(page, sandbox, EMAIL);
 
     const mailbox = await context.newPage();
     await mailbox.setViewportSize({ width: 320, height: 640 });

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 
 import { expectText, journey, openApp } from './harness';
+import { requestEmailCode } from './steps';
 
 const EMAIL = 'mailed.link@example.com';
 
@@ -20,12 +21,7 @@ export default journey(
   'e-mailed link: PKCE code handed back and exchanged after a restart',
   async ({ page, baseUrl, sandbox }) => {
     await openApp(page, { baseUrl });
-    await expectText(page, 'Choose your language', 20_000);
-    await page.getByRole('radio', { name: 'English', exact: true }).click();
-    await page.getByRole('button', { name: 'Continue with Email', exact: true }).click();
-    await page.getByPlaceholder('name@example.com').fill(EMAIL);
-    await page.getByRole('button', { name: 'Send Code', exact: true }).click();
-    await sandbox.waitForMailboxCode(EMAIL);
+    await requestEmailCode(page, sandbox, EMAIL);
 
     // The mail client opens the link; the sandbox hands back the app's address.
     const mail = (await (

@@ -6,15 +6,16 @@
 // Preconditions: a fresh sandbox and a fresh browser profile.
 import assert from 'node:assert/strict';
 
-import { expectText, journey, openApp } from './harness';
+import { expectText, journey } from './harness';
 import {
   answerDialogs,
+  openSignedIn,
   openTab,
+  pickServer,
   posthogEvents,
   recordRequests,
   sentTo,
   serverCard,
-  signInByEmail,
   tapPower,
   waitForEvents,
 } from './steps';
@@ -27,8 +28,7 @@ export default journey(
   async ({ page, baseUrl, sandbox }) => {
     const sent = recordRequests(page);
     const dialogs = answerDialogs(page);
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
 
     // A refused configuration request says nothing about blocking: Retry only.
     await sandbox.addFault({ method: 'POST', path: '/api/app/wg-config', status: 500, times: 1 });
@@ -40,9 +40,7 @@ export default journey(
     );
     assert.equal(await page.getByRole('button', { name: 'Try AmneziaWG' }).count(), 0);
 
-    await openTab(page, 'Servers');
-    await serverCard(page, 'Netherlands, Amsterdam').click();
-    await openTab(page, 'VPN');
+    await pickServer(page, 'Netherlands, Amsterdam');
 
     await sandbox.tunnelFaults({ blockKinds: ['wireguard'] });
     await tapPower(page);

@@ -4,8 +4,8 @@
 // Preconditions: a fresh sandbox and a fresh browser profile.
 import assert from 'node:assert/strict';
 
-import { expectText, journey, openApp } from './harness';
-import { openTab, serverCard, signInByEmail, tapPower } from './steps';
+import { expectText, journey } from './harness';
+import { connectAndWait, disconnectAndWait, openSignedIn, openTab, serverCard } from './steps';
 
 const EMAIL = 'favourites@example.com';
 
@@ -27,8 +27,7 @@ async function listOrder(page: import('playwright-core').Page): Promise<string[]
 export default journey(
   'favourites: a star, a recent chip, both kept across a reload',
   async ({ page, baseUrl, sandbox }) => {
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
     await openTab(page, 'Servers');
     await serverCard(page, 'Czechia, Prague').waitFor();
 
@@ -50,10 +49,8 @@ export default journey(
     // Netherlands by hand, connected: it becomes the one recent server.
     await serverCard(page, 'Netherlands, Amsterdam').click();
     await openTab(page, 'VPN');
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
-    await tapPower(page);
-    await expectText(page, 'TAP TO CONNECT', 10_000);
+    await connectAndWait(page);
+    await disconnectAndWait(page);
 
     await page.reload({ waitUntil: 'load' });
     await expectText(page, 'TAP TO CONNECT', 20_000);

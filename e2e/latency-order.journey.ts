@@ -5,8 +5,8 @@
 // mode on, no measurement yet).
 import assert from 'node:assert/strict';
 
-import { journey, openApp } from './harness';
-import { eventually, openTab, serverCard, signInByEmail } from './steps';
+import { journey } from './harness';
+import { eventually, openSignedIn, openTab, serverCard } from './steps';
 
 const EMAIL = 'latency.order@example.com';
 
@@ -24,8 +24,7 @@ export default journey(
   async ({ page, baseUrl, sandbox }) => {
     await sandbox.putProbes(Object.fromEntries(DELAYS.map(([id, , ms]) => [id, ms])));
 
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
     await openTab(page, 'Servers');
 
     const shown = await eventually(

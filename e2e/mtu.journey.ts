@@ -4,8 +4,15 @@
 // Preconditions: a fresh sandbox and a fresh browser profile.
 import assert from 'node:assert/strict';
 
-import { expectText, journey, openApp } from './harness';
-import { openTab, recordRequests, signInByEmail, tapPower, tunnelConfigs } from './steps';
+import { expectText, journey } from './harness';
+import {
+  connectAndWait,
+  openConnectionSettings,
+  openSignedIn,
+  openTab,
+  recordRequests,
+  tunnelConfigs,
+} from './steps';
 
 const EMAIL = 'mtu.custom@example.com';
 
@@ -13,15 +20,12 @@ export default journey(
   'mtu: a custom value is checked, then reaches the configuration; Reconnect now applies it',
   async ({ page, baseUrl, sandbox }) => {
     const sent = recordRequests(page);
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
+    await connectAndWait(page);
     const issued = tunnelConfigs(sent)[0];
     assert.ok(!/\nMTU =/.test(issued), issued);
 
-    await openTab(page, 'Settings');
-    await page.getByRole('button', { name: /^Connection/ }).click();
+    await openConnectionSettings(page);
     await page.getByRole('radio', { name: 'Custom', exact: true }).last().click();
     const field = page.getByLabel('Custom MTU', { exact: true });
     for (const bad of ['1600', '12a0', '1279']) {

@@ -5,15 +5,14 @@
 import assert from 'node:assert/strict';
 
 import { expectText, journey, openApp } from './harness';
-import { openTab, sandboxRequests, serverCard, signInByEmail } from './steps';
+import { openSignedIn, openTab, sandboxRequests, serverCard } from './steps';
 
 const EMAIL = 'offline.restart@example.com';
 
 export default journey(
   'restart offline: signed in from storage, servers listed without catalogue or probes',
   async ({ page, baseUrl, sandbox }) => {
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
     await openTab(page, 'Servers');
     await serverCard(page, 'Germany, Frankfurt').waitFor();
 

@@ -6,8 +6,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { expectText, journey, openApp, sleep } from './harness';
-import { powerButton, recordRequests, signInByEmail, tapPower, tunnelConfigs } from './steps';
+import { expectText, journey, sleep } from './harness';
+import { connectAndWait, openSignedIn, powerButton, recordRequests, tunnelConfigs } from './steps';
 
 const EMAIL = 'pause.resume@example.com';
 
@@ -29,10 +29,8 @@ export default journey(
   async ({ page, baseUrl, sandbox }) => {
     await page.clock.install();
     const sent = recordRequests(page);
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
+    await connectAndWait(page);
     // The state, the hint and the server (the round trip may follow).
     const serverLines = async () =>
       (await page.getByTestId('home-status').innerText()).split('\n').slice(0, 3);

@@ -8,16 +8,15 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { expectText, journey, openApp, sleep } from './harness';
+import { expectText, journey, sleep } from './harness';
 import {
   answerDialogs,
   eventually,
-  openTab,
+  openSignedIn,
+  pickServer,
   posthogEvents,
   powerButton,
   recordShownTexts,
-  serverCard,
-  signInByEmail,
   tapPower,
 } from './steps';
 
@@ -44,8 +43,7 @@ export default journey(
       'fr-1': 400,
       'gb-1': 400,
     });
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
     const dialogs = answerDialogs(page);
 
     // Before: the state in words, and the server a tap will use.
@@ -81,10 +79,8 @@ export default journey(
     // Switch while connected: straight from connected to connecting to connected, through Atlanta.
     const shown = await recordShownTexts(page);
     const before = (await shown()).length;
-    await openTab(page, 'Servers');
     dialogs.plan('accept');
-    await serverCard(page, 'USA, Atlanta').click();
-    await openTab(page, 'VPN');
+    await pickServer(page, 'USA, Atlanta');
     await expectText(page, '🇺🇸 Atlanta, USA', 10_000);
     await expectText(page, 'TAP TO DISCONNECT', 20_000);
     assert.deepEqual(dialogs.texts, [`Switch to USA?\n\n${SWITCH_MESSAGE}`]);
@@ -118,17 +114,13 @@ export default journey(
     // By hand, automatic choice is off: the next tap uses Atlanta, and says so.
     await expectText(page, '🇺🇸 Atlanta, USA');
     // Frankfurt, whose configuration is not stored yet, so that the connect asks for it.
-    await openTab(page, 'Servers');
-    await serverCard(page, 'Germany, Frankfurt').click();
-    await openTab(page, 'VPN');
+    await pickServer(page, 'Germany, Frankfurt');
     await expectText(page, '🇩🇪 Frankfurt, Germany');
     await sandbox.addFault({ method: 'POST', path: '/api/app/wg-config', delayMs: 5000, times: 1 });
     await tapPower(page);
     await expectText(page, 'Connecting...', 10_000);
-    await openTab(page, 'Servers');
     dialogs.plan('accept');
-    await serverCard(page, 'Czechia, Prague').click();
-    await openTab(page, 'VPN');
+    await pickServer(page, 'Czechia, Prague');
     await expectText(page, '🇨🇿 Prague, Czechia', 10_000);
     await expectText(page, 'TAP TO DISCONNECT', 20_000);
     assert.equal(dialogs.texts.at(-1), `Switch to Czechia?\n\n${SWITCH_MESSAGE}`);

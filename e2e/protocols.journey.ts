@@ -6,15 +6,15 @@
 // connected is covered by the servers journey.
 import assert from 'node:assert/strict';
 
-import { expectText, journey, openApp } from './harness';
+import { expectText, journey } from './harness';
 import {
   answerDialogs,
+  connectAndWait,
+  openSignedIn,
   openTab,
   recordRequests,
   sentTo,
   serverCard,
-  signInByEmail,
-  tapPower,
   tunnelConfigs,
 } from './steps';
 
@@ -26,10 +26,8 @@ export default journey(
   'protocols: switching to AmneziaWG while connected, then an AmneziaWG connect',
   async ({ page, baseUrl, sandbox }) => {
     const sent = recordRequests(page);
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
+    await connectAndWait(page);
     assert.match(tunnelConfigs(sent)[0].split('\n')[0], /^# KorvantaVPN-\S/);
 
     await openTab(page, 'Servers');
@@ -57,8 +55,7 @@ export default journey(
 
     await openTab(page, 'VPN');
     await expectText(page, 'TAP TO CONNECT', 10_000);
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await connectAndWait(page);
     await expectText(page, '🇨🇿 Prague, Czechia');
 
     const awg = sentTo(sent, 'POST', '/api/app/awg-config');

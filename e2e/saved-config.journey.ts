@@ -4,14 +4,15 @@
 // Preconditions: a fresh sandbox and a fresh browser profile.
 import assert from 'node:assert/strict';
 
-import { expectText, journey, openApp } from './harness';
+import { expectText, journey } from './harness';
 import {
-  openTab,
+  connectAndWait,
+  disconnectAndWait,
+  openSignedIn,
+  pickServer,
   posthogEvents,
   recordRequests,
   sentTo,
-  serverCard,
-  signInByEmail,
   tapPower,
   tunnelConfigs,
   waitForEvents,
@@ -24,24 +25,18 @@ export default journey(
   'saved configuration: the app API blocked after one connect, the kept configuration connects',
   async ({ page, baseUrl, sandbox }) => {
     const sent = recordRequests(page);
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
     // Chosen by hand, so that the next start connects to the same server.
-    await openTab(page, 'Servers');
-    await serverCard(page, 'Netherlands, Amsterdam').click();
-    await openTab(page, 'VPN');
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await pickServer(page, 'Netherlands, Amsterdam');
+    await connectAndWait(page);
     assert.equal(await page.getByText(SAVED).count(), 0);
-    await tapPower(page);
-    await expectText(page, 'TAP TO CONNECT', 10_000);
+    await disconnectAndWait(page);
 
     // A new start holds no configuration in memory; the configuration endpoint is blocked.
     await page.reload({ waitUntil: 'load' });
     await expectText(page, 'TAP TO CONNECT', 20_000);
     await sandbox.addFault({ method: 'POST', path: '/api/app/wg-config', drop: true });
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 30_000);
+    await connectAndWait(page, 30_000);
     await expectText(page, SAVED);
     assert.equal(sentTo(sent, 'POST', '/api/app/wg-config').length, 2);
     const [issued, reused] = tunnelConfigs(sent);
@@ -56,8 +51,7 @@ export default journey(
     assert.ok(!/PrivateKey/.test(everything), 'no configuration text in analytics');
 
     // The app API refuses the server: the kept configuration goes, the connect fails.
-    await tapPower(page);
-    await expectText(page, 'TAP TO CONNECT', 10_000);
+    await disconnectAndWait(page);
     await page.reload({ waitUntil: 'load' });
     await expectText(page, 'TAP TO CONNECT', 20_000);
     await sandbox.clearFaults();

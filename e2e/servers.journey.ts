@@ -6,8 +6,8 @@ import assert from 'node:assert/strict';
 
 import type { Locator } from 'playwright-core';
 
-import { expectText, journey, openApp, sleep } from './harness';
-import { answerDialogs, serverCard as card, signInByEmail } from './steps';
+import { expectText, journey, sleep } from './harness';
+import { answerDialogs, openSignedIn, serverCard as card } from './steps';
 
 const EMAIL = 'servers@example.com';
 
@@ -26,8 +26,7 @@ export default journey(
     await sandbox.putProbes({ 'usa-1': 150, 'nl-1': 10, 'cz-1': null, ...others });
     await sandbox.putLoads({ 'usa-1': 'high', 'nl-1': 'low', 'cz-1': 'medium' });
 
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
 
     // Automatic mode picks the fastest server for the connect: Amsterdam.
     await page.getByRole('button', { name: 'Connect' }).click();

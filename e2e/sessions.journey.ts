@@ -7,8 +7,15 @@
 // are the sign-in and settings journeys.
 import assert from 'node:assert/strict';
 
-import { expectText, journey, openApp } from './harness';
-import { openTab, recordRequests, signInByEmail, tapPower, waitForEvents } from './steps';
+import { expectText, journey } from './harness';
+import {
+  connectAndWait,
+  openSignedIn,
+  openTab,
+  recordRequests,
+  signInByEmail,
+  waitForEvents,
+} from './steps';
 
 const FIRST = 'sessions.first@example.com';
 const SECOND = 'sessions.second@example.com';
@@ -26,13 +33,11 @@ export default journey(
       }),
     );
 
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, FIRST);
+    await openSignedIn({ page, baseUrl, sandbox }, FIRST);
 
     // The token the sign-in gave is dead at the sandbox now; the app refreshes it before asking.
     await sandbox.expireTokens();
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await connectAndWait(page);
     const order = answers
       .map((a) => `${a.path} ${a.status}`)
       .filter((a) => /wg-config|grant_type=refresh_token/.test(a));

@@ -12,11 +12,11 @@ import type { Page } from 'playwright-core';
 
 import { expectText, journey, openApp } from './harness';
 import {
+  connectAndWait,
   eventually,
   openTab,
   recordRequests,
   sandboxRequests,
-  tapPower,
   tunnelConfigs,
 } from './steps';
 
@@ -69,8 +69,7 @@ export default journey(
 
     // Connected, on a small phone.
     await page.setViewportSize({ width: 320, height: 640 });
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await connectAndWait(page);
     await openTab(page, 'Settings');
     const connectionRow = page.getByTestId('settings-connection-row');
     await connectionRow.getByText('DNS: From the VPN server', { exact: true }).waitFor();

@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 
 import { versionText } from '../scripts/lib/appVersion';
-import { expectText, journey, openApp, sleep, type SandboxControl } from './harness';
-import { answerDialogs, signInByEmail } from './steps';
+import { expectText, journey, sleep, type SandboxControl } from './harness';
+import { answerDialogs, openSignedIn } from './steps';
 
 const EMAIL = 'support.user@example.com';
 const MESSAGE = 'The tunnel drops <often> & then\nreconnects';
@@ -26,8 +26,7 @@ export default journey(
   async ({ page, baseUrl, sandbox }) => {
     const dialogs = answerDialogs(page, Array<'accept'>(10).fill('accept')).texts;
 
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
     await page.getByRole('tab', { name: 'Settings' }).click();
 
     // The support form, prefilled with the account's address.

@@ -1,8 +1,9 @@
 // Steps that several journeys share: signing in as a person would, the tabs, the server cards,
-// the power button, what the browser sent, and waiting for the sandbox to have received something.
+// the power button and connecting with it, what the browser sent, and waiting for the sandbox to
+// have received something.
 import type { Dialog, Page, Request } from 'playwright-core';
 
-import { expectText, sleep, type SandboxControl } from './harness';
+import { expectText, openApp, sleep, type JourneyContext, type SandboxControl } from './harness';
 
 export type SignInOptions = {
   /** The language picked on the first-start screen, by its display name. */
@@ -20,13 +21,16 @@ const ENGLISH = {
   landed: 'TAP TO CONNECT',
 };
 
-/** From a fresh start: the language choice, then sign-in with the code the sandbox mailed. */
-export async function signInByEmail(
+/**
+ * From a fresh start: the language choice, then the address; resolves with the code once the
+ * sandbox has mailed it (its mail also holds the sign-in link).
+ */
+export async function requestEmailCode(
   page: Page,
   sandbox: SandboxControl,
   email: string,
   opts: SignInOptions = {},
-) {
+): Promise<string> {
   const texts = opts.texts ?? ENGLISH;
   if (!opts.skipLanguage) {
     await expectText(page, 'Choose your language', 20_000);
@@ -35,10 +39,30 @@ export async function signInByEmail(
   await page.getByRole('button', { name: texts.continueWithEmail, exact: true }).click();
   await page.getByPlaceholder('name@example.com').fill(email);
   await page.getByRole('button', { name: texts.sendCode, exact: true }).click();
-  const code = await sandbox.waitForMailboxCode(email);
+  return sandbox.waitForMailboxCode(email);
+}
+
+/** From a fresh start: the language choice, then sign-in with the code the sandbox mailed. */
+export async function signInByEmail(
+  page: Page,
+  sandbox: SandboxControl,
+  email: string,
+  opts: SignInOptions = {},
+) {
+  const texts = opts.texts ?? ENGLISH;
+  const code = await requestEmailCode(page, sandbox, email, opts);
   await page.getByTestId('email-code').fill(code);
   await page.getByRole('button', { name: texts.signIn, exact: true }).click();
   await expectText(page, texts.landed, 20_000);
+}
+
+/** Opens the app afresh and signs in by e-mail: the journey goes on from the home screen. */
+export async function openSignedIn(
+  { page, baseUrl, sandbox }: Pick<JourneyContext, 'page' | 'baseUrl' | 'sandbox'>,
+  email: string,
+) {
+  await openApp(page, { baseUrl });
+  await signInByEmail(page, sandbox, email);
 }
 
 export async function openTab(page: Page, name: 'VPN' | 'Servers' | 'Settings' | string) {
@@ -90,6 +114,31 @@ export async function tapPower(page: Page) {
   const button = powerButton(page);
   await button.waitFor({ state: 'visible' });
   await button.click();
+}
+
+/** Taps the power button while disconnected and waits until the tunnel is up. */
+export async function connectAndWait(page: Page, timeoutMs = 20_000) {
+  await tapPower(page);
+  await expectText(page, 'TAP TO DISCONNECT', timeoutMs);
+}
+
+/** Taps the power button while connected and waits until the VPN is off. */
+export async function disconnectAndWait(page: Page, timeoutMs = 10_000) {
+  await tapPower(page);
+  await expectText(page, 'TAP TO CONNECT', timeoutMs);
+}
+
+/** Chooses a server by hand on the Servers screen, then goes back to the home screen. */
+export async function pickServer(page: Page, place: string) {
+  await openTab(page, 'Servers');
+  await serverCard(page, place).click();
+  await openTab(page, 'VPN');
+}
+
+/** Settings, then its Connection screen. */
+export async function openConnectionSettings(page: Page) {
+  await openTab(page, 'Settings');
+  await page.getByRole('button', { name: /^Connection/ }).click();
 }
 
 /** Polls until `read` gives a value that `ok` accepts; throws with the last value otherwise. */

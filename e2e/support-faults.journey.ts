@@ -6,8 +6,8 @@
 import assert from 'node:assert/strict';
 
 import { SANDBOX_BOT_TOKEN } from '../scripts/lib/previewBuild';
-import { expectText, journey, openApp } from './harness';
-import { answerDialogs, eventually, openTab, signInByEmail } from './steps';
+import { expectText, journey } from './harness';
+import { answerDialogs, eventually, openSignedIn, openTab } from './steps';
 
 const EMAIL = 'support.faults@example.com';
 const ERROR =
@@ -16,8 +16,7 @@ const ERROR =
 export default journey(
   'support faults: Bot API down shows the inline error; a second send succeeds',
   async ({ page, baseUrl, sandbox }) => {
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
     await openTab(page, 'Settings');
     await page.getByRole('button', { name: 'Contact Support', exact: true }).click();
     await expectText(page, 'Describe the issue');

@@ -10,14 +10,15 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { expectText, journey, openApp, sleep } from './harness';
+import { expectText, journey, sleep } from './harness';
 import {
   answerDialogs,
+  connectAndWait,
+  disconnectAndWait,
   eventually,
+  openSignedIn,
   openTab,
   recordRequests,
-  signInByEmail,
-  tapPower,
   tunnelConfigs,
 } from './steps';
 
@@ -48,8 +49,7 @@ export default journey(
     await page.clock.install();
     answerDialogs(page, ['accept']);
     const seen = recordRequests(page);
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
 
     // Notifications on, so that a stall may post its alert.
     await openTab(page, 'Settings');
@@ -66,8 +66,7 @@ export default journey(
     // Connected: the amounts show and grow, in the line under the server.
     await openTab(page, 'VPN');
     assert.equal(await trafficLine(page).count(), 0);
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await connectAndWait(page);
     await trafficLine(page).waitFor({ timeout: 10_000 });
     const first = await readTraffic(page);
     assert.match(first, /^↓ [\d.,]+ (B|kB|MB) ↑ [\d.,]+ (B|kB|MB)$/);
@@ -167,10 +166,8 @@ export default journey(
 
     await openTab(page, 'VPN');
     const configsBefore = tunnelConfigs(seen).length;
-    await tapPower(page);
-    await expectText(page, 'TAP TO CONNECT', 10_000);
-    await tapPower(page);
-    await expectText(page, 'TAP TO DISCONNECT', 20_000);
+    await disconnectAndWait(page);
+    await connectAndWait(page);
     const configs = tunnelConfigs(seen);
     assert.equal(configs.length, configsBefore + 1);
     assert.match(configs.at(-1) ?? '', /\nExcludedApplications = com\.example\.bank\r?\n/);

@@ -7,8 +7,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { expectText, journey, openApp, sleep } from './harness';
-import { answerDialogs, openTab, serverCard, signInByEmail, tapPower } from './steps';
+import { expectText, journey, sleep } from './harness';
+import { answerDialogs, openSignedIn, pickServer, tapPower } from './steps';
 
 const EMAIL = 'tunnel.truth@example.com';
 
@@ -22,8 +22,7 @@ async function sendLink(page: Page, url: string) {
 export default journey(
   'a connect overtaken by another server never reaches the tunnel; a disconnect link asks first',
   async ({ page, baseUrl, sandbox }) => {
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
     const dialogs = answerDialogs(page, ['accept']);
 
     await sandbox.addFault({ method: 'POST', path: '/api/app/wg-config', delayMs: 6000, times: 1 });
@@ -33,9 +32,7 @@ export default journey(
 
     // Meanwhile another server; the servers screen asks first while a connect is under way, and
     // the switch connects through the new server at once.
-    await openTab(page, 'Servers');
-    await serverCard(page, 'Czechia, Prague').click();
-    await openTab(page, 'VPN');
+    await pickServer(page, 'Czechia, Prague');
     await expectText(page, 'TAP TO DISCONNECT', 20_000);
     await expectText(page, '🇨🇿 Prague, Czechia');
     // The held-back answer arrives and must not start a tunnel.

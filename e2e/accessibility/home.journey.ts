@@ -1,15 +1,14 @@
 // Accessibility of the home screen in its three looks: disconnected, failed with Retry, connected.
 // Preconditions: a fresh sandbox and a fresh browser profile; the first configuration request fails.
 import { screenAuditor } from '../axe';
-import { expectText, journey, openApp } from '../harness';
-import { signInByEmail, tapPower } from '../steps';
+import { expectText, journey } from '../harness';
+import { openSignedIn, tapPower } from '../steps';
 
 export default journey(
   'accessibility of the home screen: disconnected, error, connected',
   async ({ page, baseUrl, sandbox }) => {
     const a = screenAuditor(page, (landmark) => expectText(page, landmark, 20_000));
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, 'a11y.home@example.com');
+    await openSignedIn({ page, baseUrl, sandbox }, 'a11y.home@example.com');
     await a.audit('home, disconnected', 'TAP TO CONNECT');
 
     await sandbox.addFault({ method: 'POST', path: '/api/app/wg-config', status: 500, times: 1 });

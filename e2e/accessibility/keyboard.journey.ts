@@ -8,8 +8,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { expectText, journey, openApp } from '../harness';
-import { openTab, signInByEmail } from '../steps';
+import { expectText, journey } from '../harness';
+import { openSignedIn, openTab } from '../steps';
 
 // Kept as text: the script runner renames functions in ways the page cannot resolve.
 // What has the focus, and whether a person can see it: the element drawn topmost at its centre is
@@ -52,8 +52,7 @@ export default journey(
   'keyboard and structure: Tab stays on the shown tab at 320, headings and language',
   async ({ page, baseUrl, sandbox }) => {
     await page.setViewportSize({ width: 320, height: 640 });
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, 'keyboard@example.com');
+    await openSignedIn({ page, baseUrl, sandbox }, 'keyboard@example.com');
     // All three tabs mounted, then back home.
     await openTab(page, 'Servers');
     await expectText(page, 'Low load', 20_000);

@@ -2,8 +2,8 @@
 // account and the contact support form.
 // Preconditions: a fresh sandbox and a fresh browser profile.
 import { screenAuditor } from '../axe';
-import { expectText, journey, openApp } from '../harness';
-import { openTab, signInByEmail } from '../steps';
+import { expectText, journey } from '../harness';
+import { openSignedIn, openTab } from '../steps';
 
 const EMAIL = 'a11y.settings@example.com';
 
@@ -11,8 +11,7 @@ export default journey(
   'accessibility of the settings screens, the account screen and the support form',
   async ({ page, baseUrl, sandbox }) => {
     const a = screenAuditor(page, (landmark) => expectText(page, landmark, 20_000));
-    await openApp(page, { baseUrl });
-    await signInByEmail(page, sandbox, EMAIL);
+    await openSignedIn({ page, baseUrl, sandbox }, EMAIL);
 
     await openTab(page, 'Settings');
     await a.audit('settings list', 'Contact Support');
